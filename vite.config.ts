@@ -1,0 +1,31 @@
+import { execSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+
+// The build id: package version plus the short commit, made when the app is built.
+function buildId(): string {
+  const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+  let commit = "dev";
+  try {
+    commit = execSync("git rev-parse --short=8 HEAD", { stdio: ["ignore", "pipe", "ignore"] }).toString().trim() || "dev";
+  } catch {
+    // not a checkout: keep "dev"
+  }
+  return `${pkg.version}+${commit}`;
+}
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __BUILD_ID__: JSON.stringify(buildId()),
+  },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    sourcemap: false,
+  },
+  server: {
+    proxy: { "/api": "http://localhost:8080" },
+  },
+});
