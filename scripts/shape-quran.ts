@@ -1,0 +1,324 @@
+// Shapes the Quran source files of data/quran/ into the shipped files of public/quran/.
+// Run with `npx tsx scripts/shape-quran.ts`; the output is deterministic (same input, same bytes).
+// Verse texts and notes are only moved and re-keyed here, never rewritten.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { arabicVerseText, normalizeArabic, type ArabicVerseRow } from "../src/quran/text.ts";
+
+export const TOTAL_VERSES = 6236;
+
+const ARABIC_NOTICE = [
+  "Tanzil Quran Text (Uthmani, Version 1.1). Copyright (C) 2007-2022 Tanzil Project. License: Creative Commons Attribution 3.0.",
+  "Permission is granted to copy and distribute verbatim copies of this text, but changing it is not allowed.",
+  "Source: Tanzil Project, https://tanzil.net (updates: http://tanzil.net/updates/).",
+  "Juz, page and sajda data: Tanzil Quran metadata 1.0, (C) 2008-2009 Tanzil.info, cc-by.",
+  "Tanzil's Uthmani text follows the Madinah mushaf of the Hafs reading.",
+].join(" ");
+
+interface EditionCredit {
+  id: string;
+  lang: string;
+  dir: "ltr" | "rtl";
+  name: string;
+  translator: string;
+  note: string;
+  source: string;
+  version: string;
+  url: string;
+  audio?: string;
+}
+
+// Credits of the five editions, in the order the app lists them.
+export const EDITION_CREDITS: EditionCredit[] = [
+  {
+    id: "en.saheeh",
+    lang: "en",
+    dir: "ltr",
+    name: "English: Saheeh International",
+    translator: "Saheeh International",
+    note: "Translation of the meanings with the translator's notes, published by QuranEnc.com; the publisher's verse numbers at the start of each verse are left out.",
+    source: "QuranEnc.com (english_saheeh), CSV download",
+    version: "not stated (before 1.1.1)",
+    url: "https://quranenc.com/en/browse/english_saheeh",
+  },
+  {
+    id: "en.rwwad",
+    lang: "en",
+    dir: "ltr",
+    name: "English: Rowwad Translation Center",
+    translator: "Rowwad Translation Center",
+    note: "Translation of the meanings published by QuranEnc.com; this version has no notes, so every verse has an empty note.",
+    source: "QuranEnc.com (english_rwwad), CSV download",
+    version: "not stated (before 1.0.3)",
+    url: "https://quranenc.com/en/browse/english_rwwad",
+    audio: "data/audio/english_rwwad/",
+  },
+  {
+    id: "ur.merovan",
+    lang: "ur",
+    dir: "rtl",
+    name: "اردو: محمد جوناگڑھی",
+    translator: "Muhammad Junagarhi, via Tanzil.net",
+    note: "Tanzil's copy of the translation, without notes, so every verse has an empty note.",
+    source: "Tanzil.net (ur.junagarhi)",
+    version: "Tanzil, 2011-04-25",
+    url: "https://tanzil.net/trans/ur.junagarhi",
+  },
+  {
+    id: "hi.talsevi",
+    lang: "hi",
+    dir: "ltr",
+    name: "हिन्दी: अज़ीज़ुल-हक़ अल-उमरी",
+    translator: "Maulana Azizul-Haq al-Umari",
+    note: "Translation of the meanings with the translator's notes, published by QuranEnc.com, notes numbered within each surah; three markers of this copy that pointed at another verse's note (3:35, 19:24, 22:15) are left out, and twelve notes that no verse marks are not shown.",
+    source: "QuranEnc.com (hindi_omari), converted copy dated 2020-12-22",
+    version: "not stated (QuranEnc, 2020-12-22)",
+    url: "https://quranenc.com/en/browse/hindi_omari",
+  },
+  {
+    id: "bn.rwwad",
+    lang: "bn",
+    dir: "ltr",
+    name: "বাংলা: মুহিউদ্দীন খান",
+    translator: "Muhiuddin Khan, via Tanzil.net",
+    note: "Tanzil's copy of Muhiuddin Khan's translation (not the Rowwad Translation Center's), without notes, so every verse has an empty note.",
+    source: "Tanzil.net (bn.bengali)",
+    version: "Tanzil, 2011-05-01",
+    url: "https://tanzil.net/trans/bn.bengali",
+  },
+];
+
+// Markers of the Hindi copy that point at another verse's note: verse -> source note number.
+// The right notes are missing from the copy, so these markers are dropped.
+export const HINDI_MISPLACED_MARKS: ReadonlyMap<number, string> = new Map([
+  [328, "2213"],
+  [2274, "2326"],
+  [2610, "2472"],
+]);
+
+type Attrs = Record<string, string>;
+
+/** Attributes of every `<tag .../>` or `<tag ...>` element in document order. */
+function elements(xml: string, tag: string): Attrs[] {
+  const out: Attrs[] = [];
+  const re = new RegExp(`<${tag}\\s([^>]*?)/?>`, "g");
+  for (let m = re.exec(xml); m; m = re.exec(xml)) {
+    const attrs: Attrs = {};
+    for (const a of m[1].matchAll(/([\w-]+)="([^"]*)"/g)) attrs[a[1]] = a[2];
+    out.push(attrs);
+  }
+  return out;
+}
+
+/** The part of the document between `<name` and `</name>`. */
+function section(xml: string, name: string): string {
+  const from = xml.indexOf(`<${name}`);
+  const to = xml.indexOf(`</${name}>`, from);
+  if (from < 0 || to < 0) throw new Error(`quran-data.xml: no <${name}> section`);
+  return xml.slice(from, to);
+}
+
+/** RFC 4180 records (quoted fields may hold commas, doubled quotes and line feeds). */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = "";
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '"') {
+        if (text[i + 1] === '"') {
+          field += '"';
+          i++;
+        } else quoted = false;
+      } else field += c;
+    } else if (c === '"') quoted = true;
+    else if (c === ",") {
+      row.push(field);
+      field = "";
+    } else if (c === "\n") {
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = "";
+    } else field += c;
+  }
+  if (field !== "" || row.length > 0) {
+    row.push(field);
+    rows.push(row);
+  }
+  return rows;
+}
+
+interface Key {
+  sura: number;
+  aya: number;
+}
+
+/** For each verse, the 1-based index of the last start that is not after it. */
+function positionIn(starts: Key[], sura: number, aya: number): number {
+  let found = 0;
+  for (let i = 0; i < starts.length; i++) {
+    const s = starts[i];
+    if (s.sura < sura || (s.sura === sura && s.aya <= aya)) found = i + 1;
+    else break;
+  }
+  return found;
+}
+
+function keyList(xml: string, name: string, tag: string): Key[] {
+  return elements(section(xml, name), tag).map((a) => ({ sura: Number(a.sura), aya: Number(a.aya) }));
+}
+
+function csvEdition(path: string, stripVerseNumber: boolean): { texts: string[]; notes: string[] } {
+  const rows = parseCsv(readFileSync(path, "utf8"));
+  const header = rows.shift()?.join(",");
+  if (header !== "id,sura,aya,translation,footnotes") throw new Error(`${path}: unexpected header ${header}`);
+  if (rows.length !== TOTAL_VERSES) throw new Error(`${path}: ${rows.length} rows`);
+  const texts: string[] = [];
+  const notes: string[] = [];
+  rows.forEach(([id, , aya, text, foot], i) => {
+    if (Number(id) !== i + 1) throw new Error(`${path}: row ${i + 1} has id ${id}`);
+    let t = text;
+    if (stripVerseNumber) {
+      const prefix = `(${aya}) `;
+      if (!t.startsWith(prefix)) throw new Error(`${path}: verse ${id} lacks its number prefix`);
+      t = t.slice(prefix.length);
+    }
+    texts.push(t);
+    notes.push(foot);
+  });
+  return { texts, notes };
+}
+
+interface JsonEdition {
+  translations: Record<string, string>;
+  footnotes: Record<string, string>;
+}
+
+function jsonTexts(file: JsonEdition, path: string): string[] {
+  const texts: string[] = [];
+  for (let n = 1; n <= TOTAL_VERSES; n++) {
+    const t = file.translations[String(n)];
+    if (typeof t !== "string" || t === "") throw new Error(`${path}: verse ${n} missing`);
+    texts.push(t);
+  }
+  return texts;
+}
+
+/** The Hindi copy: "[^k]" markers renumbered within each surah, one "[k] note" line per marker. */
+function hindiEdition(file: JsonEdition, path: string, surahOf: number[]): { texts: string[]; notes: string[] } {
+  const texts: string[] = [];
+  const notes: string[] = [];
+  let surah = 0;
+  let k = 0;
+  jsonTexts(file, path).forEach((text, i) => {
+    const n = i + 1;
+    if (surahOf[i] !== surah) {
+      surah = surahOf[i];
+      k = 0;
+    }
+    const lines: string[] = [];
+    const shaped = text.replace(/\[\^(\d+)\]/g, (_all, src: string) => {
+      if (HINDI_MISPLACED_MARKS.get(n) === src) return "";
+      const note = file.footnotes[src];
+      if (typeof note !== "string") throw new Error(`${path}: verse ${n} marks missing note ${src}`);
+      k += 1;
+      lines.push(`[${k}] ${note}`);
+      return `[${k}]`;
+    });
+    texts.push(shaped);
+    notes.push(lines.join("\n"));
+  });
+  return { texts, notes };
+}
+
+/** Every shipped file by name, as the exact text to write. */
+export function shapeQuran(srcDir: string): Map<string, string> {
+  const textXml = readFileSync(join(srcDir, "arabic/quran-uthmani.xml"), "utf8");
+  const metaXml = readFileSync(join(srcDir, "arabic/quran-data.xml"), "utf8");
+
+  const suras = elements(section(metaXml, "suras"), "sura");
+  const juzs = keyList(metaXml, "juzs", "juz");
+  const pages = keyList(metaXml, "pages", "page");
+  const sajdas = keyList(metaXml, "sajdas", "sajda");
+  if (suras.length !== 114 || juzs.length !== 30 || pages.length !== 604 || sajdas.length !== 15) {
+    throw new Error("quran-data.xml: unexpected list lengths");
+  }
+  const sajdaSet = new Set(sajdas.map((s) => `${s.sura}:${s.aya}`));
+
+  // The text: <sura index> elements holding <aya index text bismillah?/> elements.
+  const rows: ArabicVerseRow[] = [];
+  const surahOf: number[] = [];
+  const suraRe = /<sura index="(\d+)"[^>]*>([\s\S]*?)<\/sura>/g;
+  for (let s = suraRe.exec(textXml); s; s = suraRe.exec(textXml)) {
+    const sura = Number(s[1]);
+    const ayas = elements(s[2], "aya");
+    if (ayas.length !== Number(suras[sura - 1].ayas)) throw new Error(`surah ${sura}: ${ayas.length} ayahs`);
+    for (const a of ayas) {
+      const aya = Number(a.index);
+      const prefix = a.bismillah === undefined ? "" : a.bismillah + " ";
+      rows.push([
+        sura,
+        aya,
+        prefix + a.text,
+        prefix.length,
+        positionIn(juzs, sura, aya),
+        positionIn(pages, sura, aya),
+        sajdaSet.has(`${sura}:${aya}`) ? 1 : 0,
+      ]);
+      surahOf.push(sura);
+    }
+  }
+  if (rows.length !== TOTAL_VERSES) throw new Error(`quran-uthmani.xml: ${rows.length} ayahs`);
+
+  const meta = {
+    source: {
+      arabic: ARABIC_NOTICE,
+      dataset: "Tanzil Quran Text, Uthmani variant, version 1.1 (quran-uthmani.xml), with the Tanzil metadata 1.0 (quran-data.xml), from the repository zain-ali-12/Al-Quran",
+      dataset_commit: "032fd4c6613e20f6",
+      integrity: "All 6236 verses of the Arabic text and of the five translations, and the translators' notes, are taken unchanged from their sources; only their arrangement into these files was changed.",
+    },
+    surahs: suras.map((a) => [Number(a.index), "سورة " + a.name, a.tname, a.ename, a.type, Number(a.ayas)]),
+    editions: EDITION_CREDITS,
+    juz: juzs.map((j) => [j.sura, j.aya]),
+    verses: TOTAL_VERSES,
+  };
+
+  const files = new Map<string, string>();
+  const put = (name: string, value: unknown) => files.set(name, JSON.stringify(value));
+  put("meta.json", meta);
+  put("ar.json", rows);
+  put("ar-search.json", rows.map((r) => normalizeArabic(arabicVerseText(r))));
+
+  const tr = (name: string) => join(srcDir, "translations", name);
+  const readJson = (name: string) => JSON.parse(readFileSync(tr(name), "utf8")) as JsonEdition;
+  const empty = () => new Array<string>(TOTAL_VERSES).fill("");
+
+  const saheeh = csvEdition(tr("en.saheeh.csv"), true);
+  const rwwad = csvEdition(tr("en.rwwad.csv"), false);
+  const hindi = hindiEdition(readJson("hi.talsevi.json"), tr("hi.talsevi.json"), surahOf);
+  const editions: Record<string, { texts: string[]; notes: string[] }> = {
+    "en.saheeh": saheeh,
+    "en.rwwad": { texts: rwwad.texts, notes: empty() },
+    "ur.merovan": { texts: jsonTexts(readJson("ur.merovan.json"), tr("ur.merovan.json")), notes: empty() },
+    "hi.talsevi": hindi,
+    "bn.rwwad": { texts: jsonTexts(readJson("bn.rwwad.json"), tr("bn.rwwad.json")), notes: empty() },
+  };
+  for (const { id } of EDITION_CREDITS) {
+    put(`${id}.json`, editions[id].texts);
+    put(`${id}.notes.json`, editions[id].notes);
+  }
+  return files;
+}
+
+const here = fileURLToPath(new URL(".", import.meta.url));
+export const SOURCE_DIR = resolve(here, "../data/quran");
+export const OUTPUT_DIR = resolve(here, "../public/quran");
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  for (const [name, text] of shapeQuran(SOURCE_DIR)) writeFileSync(join(OUTPUT_DIR, name), text);
+}
