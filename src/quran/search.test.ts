@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeQuranFetch, type FakeQuranFetch } from "./testing.ts";
+import type * as SearchModule from "./search.ts";
+
+let net: FakeQuranFetch;
+let search: typeof SearchModule.searchQuranText;
+
+// Loads a fresh copy of the modules, so every test starts with nothing loaded.
+async function setUp(overrides: Record<string, unknown> = {}) {
+  vi.resetModules();
+  net = fakeQuranFetch(overrides);
+  vi.stubGlobal("fetch", net.fetch);
+  search = (await import("./search.ts")).searchQuranText;
+}
+
+const names = () => net.requests.map((u) => u.replace("quran/", ""));
+const blank = () => new Array<string>(6236).fill("");
+
+beforeEach(() => setUp());
+afterEach(() => vi.unstubAllGlobals());
+
+describe("searchQuranText", () => {
+  test.each(["", "a", "  ب  ", "\n"])("a query under two characters (%j) finds nothing and loads nothing", async (q) => {
+    expect(await search(q)).toEqual({ total: 0, hits: [] });
+    expect(net.requests).toEqual([]);
+  });
+
+  test("each script loads only its own files", async () => {
+    await search("mercy");
+    expect(names()).toEqual(["en.saheeh.json"]);
+    await setUp();
+    await search("رحمة");
+    expect(names().sort()).toEqual(["ar-search.json", "ur.merovan.json"]);
+    await setUp();
+    await search("अल्लाह");
+    expect(names()).toEqual(["hi.talsevi.json"]);
+    await setUp();
+    await search("আল্লাহ");
+    expect(names()).toEqual(["bn.rwwad.json"]);
+  });
+
+  test("a query mixing Bengali and Devanagari searches the Bengali edition", async () => {
+    const bn = blank();
+    bn[9] = "আল্লাহ अल्लाह";
+    await setUp({ "bn.rwwad.json": bn });
+    expect(await search("অল अल्लाह")).toEqual({ total: 0, hits: [] });
+    expect(await search("আল্লাহ अल्लाह")).toEqual({ total: 1, hits: [{ n: 10, field: "bn.rwwad" }] });
+    expect(names()).toEqual(["bn.rwwad.json"]);
+  });
+
+  test("Arabic search is blind to diacritics and hamza forms", async () => {
+    const bare = await search("الحمد");
+    const marked = await search("ٱلْحَمْدُ");
+    expect(marked).toEqual(bare);
+    expect(bare.hits[0]).toEqual({ n: 2, field: "ar" });
+    expect((await search("العلمين لله رب")).hits.map((h) => h.n)).toContain(2);
+  });
+
+  test("Arabic hits come first, Urdu hits follow, and no verse is counted twice", async () => {
+    const ar = blank();
+    const ur = blank();
+    ar[4] = "قال موسي"; // search texts are stored normalised
+    ar[2] = "قال موسي";
+    ur[2] = "قال موسى"; // matches both ways: listed once, as Arabic
+    ur[0] = "موسى نے قال";
+    ur[99] = "قال موسى";
+    await setUp({ "ar-search.json": ar, "ur.merovan.json": ur });
+    expect(await search("موسى قال")).toEqual({
+      total: 4,
+      hits: [
+        { n: 3, field: "ar" },
+        { n: 5, field: "ar" },
+        { n: 1, field: "ur.merovan" },
+        { n: 100, field: "ur.merovan" },
+      ],
+    });
+    // Diacritics are dropped for the Arabic pass only; the Urdu pass compares the query as typed.
+    expect(await search("قالَ مُوسَى")).toEqual({
+      total: 2,
+      hits: [
+        { n: 3, field: "ar" },
+        { n: 5, field: "ar" },
+      ],
+    });
+  });
+
+  test("total counts every match while hits stop at the limit, in verse order", async () => {
+    const en = blank().map((_, i) => (i % 50 === 7 && i < 6000 ? `text ${i} zqx here` : `text ${i}`));
+    await setUp({ "en.saheeh.json": en });
+    const all = await search("zqx");
+    expect(all.total).toBe(120);
+    expect(all.hits).toHaveLength(50);
+    expect(all.hits.map((h) => h.n)).toEqual(Array.from({ length: 50 }, (_, k) => 8 + 50 * k));
+    const few = await search("ZQX", 12);
+    expect([few.total, few.hits.length]).toEqual([120, 12]);
+  });
+
+  test("Latin search folds case and accents, and needs every word", async () => {
+    const plain = await search("allah");
+    expect(await search("ALLĀH")).toEqual(plain);
+    expect(plain.hits[0]).toEqual({ n: 1, field: "en.saheeh" });
+    const both = await search("merciful  allāh");
+    expect(both.total).toBeGreaterThan(0);
+    expect(both.total).toBeLessThan(plain.total);
+    expect(await search("allah zzzqqq")).toEqual({ total: 0, hits: [] });
+  });
+
+  test("the same Latin search twice gives the same result", async () => {
+    const first = await search("Especially Merciful");
+    expect(await search("especially merciful")).toEqual(first);
+    expect(names()).toEqual(["en.saheeh.json"]);
+  });
+
+  test("a failed load fails the search, and the next search loads again", async () => {
+    net.failures.set("ur.merovan.json", [500]);
+    await expect(search("الحمد")).rejects.toThrow("quran/ur.merovan.json: 500");
+    expect((await search("الحمد")).total).toBeGreaterThan(0);
+    expect(names().filter((n) => n === "ur.merovan.json")).toHaveLength(2);
+  });
+
+  test("a query of marks only finds nothing rather than every verse", async () => {
+    const r = await search("\u064E\u064F");
+    expect(r.hits.every((h) => h.field === "ur.merovan")).toBe(true);
+    expect(r.total).toBeLessThan(6236);
+  });
+});
