@@ -1,0 +1,75 @@
+/**
+ * The one door to the device: the types of the platform bridge and the choice
+ * of the bridge in use (the native shell's when the app runs inside it, else
+ * the web page's). Members answer with short status words, never by raising,
+ * apart from the key-value store and the shell's notification calls.
+ */
+
+/** Asynchronous text store by key; a platform failure reaches the caller. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type NotificationKind = "soon" | "near" | "time";
+
+export interface ScheduledNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** Epoch ms. */
+  at: number;
+  /** Absent counts as "time". */
+  kind?: NotificationKind;
+}
+
+export interface NotificationBridge {
+  supported: boolean;
+  request(): Promise<"granted" | "denied">;
+  schedule(list: readonly ScheduledNotification[]): Promise<void>;
+  cancelAll(): Promise<void>;
+  exact(): Promise<"granted" | "denied" | "unsupported">;
+  openExactSettings(): Promise<void>;
+}
+
+export type ListenResult = { text: string } | "denied" | "nothing" | "unavailable";
+
+export interface VoiceBridge {
+  canListen(): boolean | Promise<boolean>;
+  listen(opts: { lang: string; onPartial?: (text: string) => void }): Promise<ListenResult>;
+  stopListening(): void | Promise<void>;
+  canSpeak(): boolean;
+  speak(opts: { text: string; lang: string }): Promise<void>;
+  stopSpeaking(): void | Promise<void>;
+}
+
+export type Platform = "web" | "ios" | "android";
+export type ShareResult = "shared" | "copied" | "failed";
+export type ShareImageResult = "shared" | "cancelled" | "saved" | "failed";
+export type LocationResult = { lat: number; lng: number } | "denied" | "unavailable";
+export type GoogleSignInResult = string | "cancelled" | "failed";
+
+export interface PlatformBridge {
+  platform: Platform;
+  kv: KeyValueStore;
+  share(opts: { title?: string; text?: string; url?: string }): Promise<ShareResult>;
+  shareImage(opts: { blob: Blob; name: string; title?: string }): Promise<ShareImageResult>;
+  copy(text: string): Promise<boolean>;
+  location(): Promise<LocationResult>;
+  locationAllowed(): Promise<boolean>;
+  notifications: NotificationBridge;
+  /** The handler gives false when nothing took the press: the app then goes to the background. */
+  onBack(handler: () => boolean): void;
+  ready(): void;
+  setBars(dark: boolean): void;
+  openExternal(url: string): void;
+  voice: VoiceBridge;
+  /** Android shell only: the ID token, or "cancelled" / "failed". */
+  googleSignIn?: (clientId: string) => Promise<GoogleSignInResult>;
+  /**
+   * Calls `fn` whenever the app goes to the background (phone shell) or the
+   * page is hidden (web); gives back the undo.
+   */
+  onBackground?: (fn: () => void) => () => void;
+}

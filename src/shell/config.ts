@@ -1,0 +1,58 @@
+/**
+ * Every build setting of the app in one place. Deployment values may be
+ * overridden at build time through VITE_* variables; the module reads them
+ * behind a guard so that it also imports cleanly in plain Node.
+ */
+
+type EnvRecord = Record<string, string | boolean | undefined>;
+
+function buildEnv(): EnvRecord {
+  try {
+    return ((import.meta as unknown as { env?: EnvRecord }).env ?? {}) as EnvRecord;
+  } catch {
+    return {};
+  }
+}
+
+function textSetting(name: string, fallback: string): string {
+  const v = buildEnv()[name];
+  return typeof v === "string" ? v : fallback;
+}
+
+function flagSetting(name: string, fallback: boolean): boolean {
+  const v = buildEnv()[name];
+  if (v === undefined || v === "") return fallback;
+  return v === true || v === "1" || v === "true" || v === "on";
+}
+
+/** Base path of the service host; non-empty selects the server client. */
+export const serviceBasePath: string = textSetting("VITE_SERVICE_BASE_PATH", "/");
+
+/** With an empty base path: true runs the service on the device, false the preview configuration. */
+export const onDeviceService: boolean = flagSetting("VITE_ON_DEVICE_SERVICE", true);
+
+/** The product's web host, bare and www form; a page on the www form over https moves to the bare one. */
+export const webHost: string = textSetting("VITE_WEB_HOST", "zarawel.app");
+export const webHostWww: string = textSetting("VITE_WEB_HOST_WWW", "www." + webHost);
+
+/** HTTPS base of the public Hisn al-Muslim JSON service, ending in "/api/". */
+export const hisnApiBase: string = textSetting("VITE_HISN_API_BASE", "https://www.hisnmuslim.com/api/");
+
+/** The operator's support e-mail address, named in a few help texts. */
+export const supportAddress: string = textSetting("VITE_SUPPORT_ADDRESS", "support@zarawel.app");
+
+/** Name of the preview host, shown in the preview configuration's notes. */
+export const previewHostName: string = textSetting("VITE_PREVIEW_HOST_NAME", "the preview host");
+
+/** Switches of features that the shipped build leaves off. */
+export const features = {
+  /** The guided-tour recordings of the 3D view. */
+  tourAudio: flagSetting("VITE_TOUR_AUDIO", false),
+  /** Reading the assistant's answers aloud. */
+  speakAnswers: flagSetting("VITE_SPEAK_ANSWERS", false),
+  /** Saving pictures to the preview host's downloads. */
+  hostDownloads: flagSetting("VITE_HOST_DOWNLOADS", false),
+} as const;
+
+/** Package version and commit, made when the app is built ("dev" outside a build). */
+export const buildId: string = typeof __BUILD_ID__ === "string" ? __BUILD_ID__ : "dev";
