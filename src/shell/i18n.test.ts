@@ -1,0 +1,283 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  chooseLocale,
+  dateTimeFormat,
+  makeFormatter,
+  makeTranslator,
+  numberFormat,
+  parseLocalizedInt,
+  pluralCategory,
+  type Translator,
+} from "./i18n.ts";
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("parseLocalizedInt", () => {
+  it.each([
+    [12, 12],
+    [0, 0],
+    [7.5, NaN],
+    [Infinity, NaN],
+    [NaN, NaN],
+    ["", NaN],
+    [null, NaN],
+    [undefined, NaN],
+    [{}, NaN],
+    ["12", 12],
+    ["\u0661\u0662", 12], // Arabic-Indic
+    ["\u06F1\u06F2", 12], // Extended Arabic-Indic
+    ["\u0967\u0968", 12], // Devanagari
+    ["\u09E7,\u09E8\u09E9\u09EA", 1234], // Bengali with a group comma
+    ["\u0663\u066C\u0660\u0660\u0660", 3000], // Arabic thousands separator
+    ["1 2", 12],
+    ["1,2", 12],
+    ["12\u00A0000", 12000],
+    ["12\u202F000", 12000],
+    ["\u200F12\u200E", 12],
+    ["1\u060C2", 12],
+    ["12.", 12], // a full stop not followed by a digit is only punctuation
+    ["12.0", NaN],
+    ["1.5", NaN],
+    ["2.5", NaN],
+    ["-1", NaN],
+    ["+1", NaN],
+    ["12a", NaN],
+    [" , ", NaN],
+  ])("%j gives %d", (value, expected) => {
+    expect(parseLocalizedInt(value)).toBe(expected);
+  });
+});
+
+describe("pluralCategory", () => {
+  it.each([
+    ["ar", [0, 1, 2, 3, 10, 11, 99, 100, 101, 102, 103], "zero one two few few many many other other other few"],
+    ["en", [0, 1, 2, 5], "other one other other"],
+    ["ur", [0, 1, 2], "other one other"],
+    ["hi", [0, 1, 2], "one one other"],
+    ["bn", [0, 1, 2], "one one other"],
+    // No rules can be made for a malformed tag: only 1 is "one".
+    ["not a tag!", [0, 1, 2], "other one other"],
+  ])("%s", (lang, counts, expected) => {
+    expect(counts.map((n) => pluralCategory(lang, n)).join(" ")).toBe(expected);
+  });
+});
+
+describe("makeTranslator", () => {
+  const source = {
+    en: {
+      "x.count": "{n} things",
+      "x.count#one": "{n} thing",
+      "x.only_en": "{n} apples",
+      "x.only_en#one": "One apple",
+      "x.greet": "Hello {name}, see {other}",
+      "x.blank": "English blank",
+    },
+    ar: {
+      "x.count": "ar-other {n}",
+      "x.count#zero": "ar-zero",
+      "x.count#few": "ar-few {n}",
+      "x.blank": "",
+    },
+    hi: {
+      "x.count": "hi-other {n}",
+      "x.count#one": "hi-one {n}",
+    },
+  };
+
+  it.each<[string, string, Record<string, unknown> | undefined, string]>([
+    // Variants of the current catalogue, for counts in any digits.
+    ["ar", "x.count", { n: "\u0663" }, "ar-few \u0663"],
+    ["ar", "x.count", { n: 0 }, "ar-zero"],
+    ["ar", "x.count", { n: "\u0661\u0660\u0660" }, "ar-other \u0661\u0660\u0660"],
+    ["hi", "x.count", { n: 0 }, "hi-one 0"],
+    ["en", "x.count", { n: "1" }, "1 thing"],
+    ["en", "x.count", { n: 2 }, "2 things"],
+    // A missing variant falls back to the current base text, never to English.
+    ["ar", "x.count", { n: 1 }, "ar-other 1"],
+    // A key only English holds takes English's variant for English's category.
+    ["hi", "x.only_en", { n: 1 }, "One apple"],
+    ["hi", "x.only_en", { n: 0 }, "0 apples"],
+    ["ar", "x.only_en", { n: "\u0662" }, "\u0662 apples"],
+    // An empty text in the current catalogue is still its text.
+    ["ar", "x.blank", undefined, ""],
+    // A count that is not whole picks no variant and still fills {n}.
+    ["en", "x.count", { n: "2.5" }, "2.5 things"],
+    ["en", "x.count", { n: "-1" }, "-1 things"],
+    ["en", "x.count", { n: "1.0" }, "1.0 things"],
+    // Placeholders: filled when given, kept as written otherwise.
+    ["en", "x.greet", { name: "Amina" }, "Hello Amina, see {other}"],
+    ["en", "x.greet", { name: "{other}", other: "x" }, "Hello {other}, see x"],
+    ["en", "x.greet", { name: undefined }, "Hello {name}, see {other}"],
+    ["en", "x.greet", undefined, "Hello {name}, see {other}"],
+    ["en", "x.greet", { name: 0 }, "Hello 0, see {other}"],
+    // Unknown keys come back as the key, placeholders filled.
+    ["ar", "soon.{topic}", { topic: "news" }, "soon.news"],
+    ["en", "no.such_key", undefined, "no.such_key"],
+    ["en", "constructor", undefined, "constructor"],
+    ["en", "toString", { n: 1 }, "toString"],
+    // A language without a catalogue reads English.
+    ["fr", "x.count", { n: 1 }, "1 thing"],
+    ["bn", "x.count", { n: 1 }, "1 thing"],
+  ])("%s %s %j gives %j", (lang, key, params, expected) => {
+    expect(makeTranslator(lang, source)(key, params)).toBe(expected);
+  });
+});
+
+describe("chooseLocale", () => {
+  it.each<[string, string[], string]>([
+    ["ur", ["fr-FR", "ur-PK"], "ur-PK"],
+    ["hi", ["hi"], "hi-IN"],
+    ["en", [], "en-GB"],
+    ["en", ["en"], "en-GB"],
+    ["en", ["en-US", "en-GB"], "en-US"],
+    ["en", ["EN-us"], "EN-us"],
+    ["ar", ["en-GB", "ar"], "ar"],
+    ["ar", ["ar-EG"], "ar-EG"],
+    ["bn", ["bn-IN"], "bn-IN"],
+    ["bn", ["bnx-IN"], "bn-BD"],
+    ["xx", ["xx-YY"], "xx-YY"],
+    ["zz", [], "en-GB"],
+    ["constructor", [], "en-GB"],
+  ])("%s on a device listing %j gives %s", (lang, preferred, expected) => {
+    expect(chooseLocale(lang, preferred)).toBe(expected);
+  });
+
+  it("reads the device's list of languages, and nothing when there is none", () => {
+    vi.stubGlobal("navigator", { languages: ["fr-FR", "ur-PK"], language: "hi-IN" });
+    expect(chooseLocale("ur")).toBe("ur-PK");
+    expect(chooseLocale("hi")).toBe("hi-IN");
+    vi.stubGlobal("navigator", { language: "en-US" });
+    expect(chooseLocale("en")).toBe("en-GB");
+  });
+});
+
+describe("makeFormatter digits", () => {
+  const echo: Translator = (key) => key;
+  const at = Date.UTC(2025, 2, 7, 13, 5);
+
+  // The digits of every default locale are fixed, whatever the platform's
+  // default for the bare language tag.
+  it.each([
+    ["en", "en-GB-u-nu-latn", "1,234,567", "2025", "13:05"],
+    ["ar", "ar-u-nu-arab", "\u0661\u066C\u0662\u0663\u0664\u066C\u0665\u0666\u0667", "\u0662\u0660\u0662\u0665", "\u0661\u0663:\u0660\u0665"],
+    ["ur", "ur-u-nu-latn", "1,234,567", "2025", "13:05"],
+    ["hi", "hi-IN-u-nu-latn", "12,34,567", "2025", "13:05"],
+    ["bn", "bn-BD-u-nu-beng", "\u09E7\u09E8,\u09E9\u09EA,\u09EB\u09EC\u09ED", "\u09E8\u09E6\u09E8\u09EB", "\u09E7\u09E9:\u09E6\u09EB"],
+  ])("%s formats with %s", (lang, locale, grouped, year, time) => {
+    vi.stubGlobal("navigator", { languages: [] });
+    const fmt = makeFormatter(lang, false, echo);
+    expect(fmt.locale).toBe(locale);
+    expect(fmt.num(1234567)).toBe(grouped);
+    expect(fmt.plain(2025)).toBe(year);
+    expect(fmt.time(at, "UTC")).toBe(time);
+    expect(fmt.date(at, "UTC")).toContain(year);
+  });
+
+  it("keeps the device's regional variant with its own digits", () => {
+    vi.stubGlobal("navigator", { languages: ["ar-MA", "en-US"] });
+    expect(makeFormatter("ar", false, echo).locale).toBe("ar-MA");
+    expect(makeFormatter("en", true, echo).time(at, "UTC")).toBe("1:05 PM");
+  });
+
+  // Counts reach the translator already formatted: every locale's output must
+  // read back as the same number.
+  it.each([[[]], [["ar-SA"]], [["ar-EG"]], [["ur-IN"]], [["hi-IN"]], [["bn-IN"]]])(
+    "counts formatted on a device listing %j read back",
+    (languages) => {
+      vi.stubGlobal("navigator", { languages });
+      for (const lang of ["en", "ar", "ur", "hi", "bn"]) {
+        const fmt = makeFormatter(lang, false, echo);
+        for (const n of [0, 7, 1234567]) expect(parseLocalizedInt(fmt.num(n)), `${lang} ${n}`).toBe(n);
+      }
+    },
+  );
+});
+
+describe("makeFormatter members", () => {
+  const echo: Translator = (key, params) => (params ? `${key}:${String(params.n)}` : key);
+  const at = Date.UTC(2025, 2, 7, 13, 5);
+  const en12 = () => makeFormatter("en", true, echo);
+  const en24 = () => makeFormatter("en", false, echo);
+
+  it("writes times on either clock, in the zone given", () => {
+    vi.stubGlobal("navigator", { languages: [] });
+    expect(en12().time(at, "UTC")).toBe("1:05 pm");
+    expect(en24().time(at, "UTC")).toBe("13:05");
+    expect(en24().time(at, "Asia/Karachi")).toBe("18:05");
+    expect(en12().clock(at, "UTC")).toEqual({ main: "1:05", period: "pm" });
+    expect(en24().clock(at, "UTC")).toEqual({ main: "13:05", period: "" });
+    expect(makeFormatter("ar", true, echo).clock(at, "UTC")).toEqual({ main: "\u0661:\u0660\u0665", period: "\u0645" });
+  });
+
+  it("writes dates in the zone given, with the caller's options when passed", () => {
+    vi.stubGlobal("navigator", { languages: [] });
+    const late = Date.UTC(2025, 2, 7, 22, 0);
+    expect(en24().date(late, "UTC")).toBe("7 March 2025");
+    expect(en24().date(late, "Asia/Karachi")).toBe("8 March 2025");
+    expect(en24().date(late, "UTC", { month: "short", year: "numeric" })).toBe("Mar 2025");
+    expect(en24().weekdayDate(late, "UTC")).toBe("Friday 7 March");
+  });
+
+  it("writes numbers, plain numbers and money", () => {
+    vi.stubGlobal("navigator", { languages: [] });
+    const fmt = en24();
+    expect([fmt.num(1.23456, 2), fmt.num(1.5, 2), fmt.num(2.4), fmt.num(-1234.5, 1)]).toEqual([
+      "1.23", "1.5", "2", "-1,234.5",
+    ]);
+    expect([fmt.plain(12345.6), fmt.plain(2025)]).toEqual(["12346", "2025"]);
+    expect(fmt.money(1234.5, "GBP")).toBe("£1,234.50");
+    expect(fmt.money(1234.567, "INR")).toBe("₹1,234.57");
+  });
+
+  it.each([
+    ["XX", 5, "5 XX"],
+    ["ABCD", 1234.567, "1,234.57 ABCD"],
+    ["", 2, "2 "],
+    ["£", 2.5, "2.5 £"],
+  ])("money in the code %j writes the number and the code", (code, x, expected) => {
+    vi.stubGlobal("navigator", { languages: [] });
+    expect(en24().money(x, code)).toBe(expected);
+  });
+
+  it("writes UTC instants in ASCII digits in every language", () => {
+    vi.stubGlobal("navigator", { languages: [] });
+    for (const lang of ["en", "ar", "bn"]) {
+      expect(makeFormatter(lang, true, echo).utc(Date.UTC(2025, 2, 7, 1, 5))).toBe("2025-03-07 01:05");
+    }
+  });
+
+  const now = Date.UTC(2025, 2, 7, 12, 0);
+  it.each([
+    [-5_000, "time.now"],
+    [0, "time.now"],
+    [59_400, "time.now"],
+    [59_500, "time.m:1"],
+    [60_000, "time.m:1"],
+    [3_599_000, "time.m:59"],
+    [3_600_000, "time.h:1"],
+    [86_399_000, "time.h:23"],
+    [86_400_000, "time.d:1"],
+    [30 * 86_400_000 - 1_000, "time.d:29"],
+  ])("ago of %d ms gives %s", (age, expected) => {
+    vi.stubGlobal("navigator", { languages: [] });
+    expect(en24().ago(now - age, now)).toBe(expected);
+  });
+
+  it("ago of 30 days or more gives a short date; counts carry the locale's digits", () => {
+    vi.stubGlobal("navigator", { languages: [] });
+    expect(en24().ago(now - 31 * 86_400_000, now)).toBe("4 Feb 2025");
+    expect(en24().ago(now - 30 * 86_400_000, now)).toBe("5 Feb 2025");
+    expect(makeFormatter("ar", false, echo).ago(now - 5 * 60_000, now)).toBe("time.m:\u0665");
+    expect(makeFormatter("bn", false, echo).ago(now - 12 * 3_600_000, now)).toBe("time.h:\u09E7\u09E8");
+  });
+
+  it("serves a refused locale as en-GB and reuses formatters", () => {
+    const refused = numberFormat("not a locale!", { maximumFractionDigits: 1 });
+    expect(refused.resolvedOptions().locale).toBe("en-GB");
+    expect(numberFormat("not a locale!", { maximumFractionDigits: 1 })).toBe(refused);
+    expect(dateTimeFormat("en_US", { year: "numeric", timeZone: "UTC" }).format(0)).toBe("1970");
+    expect(numberFormat("ar-u-nu-arab")).toBe(numberFormat("ar-u-nu-arab"));
+  });
+});

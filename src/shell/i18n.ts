@@ -1,0 +1,254 @@
+/**
+ * Translator and formatter: every visible text goes through `t`, every
+ * number, time and date through `fmt`.
+ *
+ * Platform plural rules and Intl formatters are made once and reused: the
+ * formatter runs on every redraw.
+ */
+import { catalogues, type Catalogue } from "../catalogues/index.ts";
+
+/** Fills a text's placeholders; `n` also picks the plural variant. */
+export type Translator = (key: string, params?: Readonly<Record<string, unknown>>) => string;
+
+export interface ClockParts {
+  /** The time without its day-period mark, trimmed. */
+  main: string;
+  /** The locale's am/pm mark, "" on a 24-hour clock. */
+  period: string;
+}
+
+export interface Formatter {
+  locale: string;
+  time(ms: number, tz: string): string;
+  clock(ms: number, tz: string): ClockParts;
+  date(ms: number, tz: string, options?: Intl.DateTimeFormatOptions): string;
+  weekdayDate(ms: number, tz: string): string;
+  num(x: number, digits?: number): string;
+  plain(x: number): string;
+  money(x: number, currency: string): string;
+  ago(ms: number, now?: number): string;
+  utc(ms: number): string;
+}
+
+export type PluralCategory = "zero" | "one" | "two" | "few" | "many" | "other";
+
+/** The formatting locale of each UI language when the device lists none of its own. */
+export const defaultLocales: Readonly<Record<string, string>> = {
+  en: "en-GB",
+  ar: "ar",
+  ur: "ur",
+  hi: "hi-IN",
+  bn: "bn-BD",
+};
+
+/**
+ * The digits each default locale writes. Plain "ar" has moved between Latin
+ * and Arabic-Indic digits across ICU versions, so every default locale names
+ * its numbering system outright.
+ */
+export const defaultDigits: Readonly<Record<string, string>> = {
+  "en-GB": "latn",
+  ar: "arab",
+  ur: "latn",
+  "hi-IN": "latn",
+  "bn-BD": "beng",
+};
+
+/** The zero of each digit script `parseLocalizedInt` reads. */
+export const digitZeros: readonly number[] = [0x30, 0x660, 0x6f0, 0x966, 0x9e6];
+
+const separators = new Set([",", ".", "\u066C", "\u060C", "\u00A0", "\u202F", "\u200F", "\u200E"]);
+
+function digitValue(cp: number): number {
+  for (const zero of digitZeros) if (cp >= zero && cp <= zero + 9) return cp - zero;
+  return -1;
+}
+
+/**
+ * Reads a whole number written in ASCII, Arabic-Indic, Extended Arabic-Indic,
+ * Devanagari or Bengali digits, skipping group separators; NaN for anything
+ * else (a sign, a decimal point, other characters, no digit at all).
+ */
+export function parseLocalizedInt(value: unknown): number {
+  if (typeof value === "number") return Number.isInteger(value) ? value : NaN;
+  if (typeof value !== "string" || value === "") return NaN;
+  const decimalPoint = /\.[0-9]/.test(value);
+  let digits = "";
+  for (const ch of value) {
+    const d = digitValue(ch.codePointAt(0)!);
+    if (d >= 0) digits += String(d);
+    else if (ch === "." ? decimalPoint : !(separators.has(ch) || /\s/u.test(ch))) return NaN;
+  }
+  return digits === "" ? NaN : Number(digits);
+}
+
+const pluralRulesCache = new Map<string, Intl.PluralRules | null>();
+
+function pluralRules(lang: string): Intl.PluralRules | null {
+  if (!pluralRulesCache.has(lang)) {
+    let rules: Intl.PluralRules | null = null;
+    try {
+      rules = new Intl.PluralRules(lang);
+    } catch {
+      rules = null;
+    }
+    pluralRulesCache.set(lang, rules);
+  }
+  return pluralRulesCache.get(lang)!;
+}
+
+/** The CLDR cardinal category of n in a language; "one"/"other" without rules. */
+export function pluralCategory(lang: string, n: number): PluralCategory {
+  const rules = pluralRules(lang);
+  if (!rules) return n === 1 ? "one" : "other";
+  return rules.select(n) as PluralCategory;
+}
+
+const has = (cat: Catalogue, key: string) => Object.hasOwn(cat, key);
+
+/**
+ * The translator of a UI language over its catalogue, with English behind it;
+ * a language without a catalogue reads English.
+ */
+export function makeTranslator(lang: string, source: Readonly<Record<string, Catalogue>> = catalogues): Translator {
+  const english = source.en;
+  const id = Object.hasOwn(source, lang) ? lang : "en";
+  const current = source[id];
+  return (key, params) => {
+    let text: string | undefined;
+    if (params && Object.hasOwn(params, "n")) {
+      const whole = parseLocalizedInt(params.n);
+      if (!Number.isNaN(whole)) {
+        const variant = has(current, key)
+          ? `${key}#${pluralCategory(id, whole)}`
+          : `${key}#${pluralCategory("en", whole)}`;
+        const from = has(current, key) ? current : english;
+        if (has(from, variant)) text = from[variant];
+      }
+    }
+    if (text === undefined) text = has(current, key) ? current[key] : has(english, key) ? english[key] : key;
+    if (!params) return text;
+    return text.replace(/\{([\p{L}\p{Nd}_]+)\}/gu, (whole, name: string) =>
+      Object.hasOwn(params, name) && params[name] !== undefined ? String(params[name]) : whole,
+    );
+  };
+}
+
+/** The device's preferred languages: the list only, none where there is none. */
+function devicePreferredLanguages(): readonly string[] {
+  const nav = (globalThis as { navigator?: { languages?: readonly string[] } }).navigator;
+  return Array.isArray(nav?.languages) ? nav.languages : [];
+}
+
+/**
+ * The formatting locale of a UI language: the first device language of that
+ * language that names a region or script (as the device writes it), else the
+ * language's default locale ("en-GB" for a language without one).
+ */
+export function chooseLocale(lang: string, preferred: readonly string[] = devicePreferredLanguages()): string {
+  for (const tag of preferred) {
+    if (typeof tag !== "string" || !tag.includes("-")) continue;
+    if (tag.split("-")[0].toLowerCase() === lang) return tag;
+  }
+  return Object.hasOwn(defaultLocales, lang) ? defaultLocales[lang] : "en-GB";
+}
+
+/** The tag every formatter is made with: a default locale carries its digits. */
+export function formattingLocale(locale: string): string {
+  const digits = Object.hasOwn(defaultDigits, locale) ? defaultDigits[locale] : "";
+  return digits ? `${locale}-u-nu-${digits}` : locale;
+}
+
+const formatterCache = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>();
+
+function acceptedLocale(locale: string): string {
+  try {
+    return Intl.getCanonicalLocales(locale).length > 0 ? locale : "en-GB";
+  } catch {
+    return "en-GB";
+  }
+}
+
+function cached<T extends Intl.DateTimeFormat | Intl.NumberFormat>(
+  kind: "d" | "n",
+  locale: string,
+  options: object,
+  make: (locale: string) => T,
+): T {
+  const key = `${kind}|${locale}|${JSON.stringify(options)}`;
+  let f = formatterCache.get(key) as T | undefined;
+  if (!f) {
+    // A locale the platform refuses is served, and remembered, as en-GB.
+    f = make(acceptedLocale(locale));
+    formatterCache.set(key, f);
+  }
+  return f;
+}
+
+/** The platform date-time formatter for a locale and options, made once. */
+export function dateTimeFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  return cached("d", locale, options, (l) => new Intl.DateTimeFormat(l, options));
+}
+
+/** The platform number formatter for a locale and options, made once. */
+export function numberFormat(locale: string, options: Intl.NumberFormatOptions = {}): Intl.NumberFormat {
+  return cached("n", locale, options, (l) => new Intl.NumberFormat(l, options));
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+const DAY_S = 86_400;
+
+/** Numbers, times and dates for a UI language and clock style. */
+export function makeFormatter(lang: string, hour12: boolean, t: Translator): Formatter {
+  const locale = formattingLocale(chooseLocale(lang));
+  const timeOptions = (tz: string): Intl.DateTimeFormatOptions => ({
+    hour: "numeric",
+    minute: "2-digit",
+    hour12,
+    timeZone: tz,
+  });
+  const num = (x: number, digits = 0) =>
+    numberFormat(locale, { maximumFractionDigits: digits, minimumFractionDigits: 0 }).format(x);
+  return {
+    locale,
+    time: (ms, tz) => dateTimeFormat(locale, timeOptions(tz)).format(ms),
+    clock(ms, tz) {
+      let main = "";
+      let period = "";
+      for (const part of dateTimeFormat(locale, timeOptions(tz)).formatToParts(ms)) {
+        if (part.type === "dayPeriod") period += part.value;
+        else main += part.value;
+      }
+      return { main: main.trim(), period: period.trim() };
+    },
+    date: (ms, tz, options = { day: "numeric", month: "long", year: "numeric" }) =>
+      dateTimeFormat(locale, { ...options, timeZone: tz }).format(ms),
+    weekdayDate: (ms, tz) =>
+      dateTimeFormat(locale, { weekday: "long", day: "numeric", month: "long", timeZone: tz }).format(ms),
+    num,
+    plain: (x) => numberFormat(locale, { useGrouping: false, maximumFractionDigits: 0 }).format(x),
+    money(x, currency) {
+      try {
+        return numberFormat(locale, { style: "currency", currency, maximumFractionDigits: 2 }).format(x);
+      } catch {
+        return `${num(x, 2)} ${currency}`;
+      }
+    },
+    ago(ms, now = Date.now()) {
+      const s = Math.max(0, Math.round((now - ms) / 1000));
+      const count = (n: number) => numberFormat(locale).format(n);
+      if (s < 60) return t("time.now");
+      if (s < 3_600) return t("time.m", { n: count(Math.floor(s / 60)) });
+      if (s < DAY_S) return t("time.h", { n: count(Math.floor(s / 3_600)) });
+      if (s < 30 * DAY_S) return t("time.d", { n: count(Math.floor(s / DAY_S)) });
+      return dateTimeFormat(locale, { day: "numeric", month: "short", year: "numeric" }).format(ms);
+    },
+    utc(ms) {
+      const d = new Date(ms);
+      return (
+        `${String(d.getUTCFullYear()).padStart(4, "0")}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
+        `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+      );
+    },
+  };
+}
