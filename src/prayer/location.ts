@@ -1,0 +1,237 @@
+// Turning a device position into the stored prayer place, and the refresh of
+// that place at start-up.
+
+import { cities, getCountryDefaults, type City } from "./cities.ts";
+import { isValidZone } from "./day.ts";
+import { distanceKm } from "./engine.ts";
+import type { SavedLocation } from "./types.ts";
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+/** What a reverse geocode gives back; every field is text, possibly empty. */
+export interface GeocodedAddress {
+  address: string;
+  city: string;
+  country: string;
+  area: string;
+}
+
+export interface AreaName {
+  name: string;
+  country: string;
+}
+
+/** The reverse geocoder behind `lookupAreaName`: only used when it has a key. */
+export interface AreaGeocoder {
+  hasKey(): boolean;
+  reverse(lat: number, lng: number): Promise<GeocodedAddress | null>;
+}
+
+/** No map key on this build: every lookup answers null without a request. */
+export const noGeocoder: AreaGeocoder = { hasKey: () => false, reverse: async () => null };
+
+/** What the locator needs of the platform bridge. */
+export interface LocationSource {
+  location(): Promise<Position | "denied" | "unavailable">;
+  locationAllowed(): Promise<boolean>;
+}
+
+/** The first city with the strictly smallest distance to the point, and that distance. */
+export function nearestCity(lat: number, lng: number): { city: City; km: number } {
+  let best = cities[0];
+  let bestKm = Infinity;
+  for (const city of cities) {
+    const km = distanceKm(lat, lng, city.lat, city.lng);
+    if (km < bestKm) {
+      best = city;
+      bestKm = km;
+    }
+  }
+  return { city: best, km: bestKm };
+}
+
+/** The device's own IANA zone, or "" when the platform gives none. */
+export function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? "";
+  } catch {
+    return "";
+  }
+}
+
+const roundTo5 = (x: number) => Math.round(x * 100000) / 100000;
+
+/** A location made from the device position (`auto` true). */
+export function locationFromPosition(
+  position: Position,
+  previous: SavedLocation | null,
+  fallbackName: string,
+  geocoded: AreaName | null,
+  deviceZone: string = deviceTimeZone(),
+): SavedLocation {
+  const { city, km } = nearestCity(position.lat, position.lng);
+  const tz = isValidZone(deviceZone) ? deviceZone : city.tz;
+  const code = geocoded?.country?.trim().toUpperCase() ?? "";
+  const country = /^[A-Z]{2}$/.test(code) ? code : city.country;
+  const sameCountry = previous !== null && previous.country === country;
+  const name = geocoded?.name ? geocoded.name : km <= 15 ? city.name : fallbackName;
+  const defaults = getCountryDefaults(country);
+  return {
+    name,
+    country,
+    lat: roundTo5(position.lat),
+    lng: roundTo5(position.lng),
+    tz,
+    method: sameCountry ? previous.method : defaults.method,
+    asr: sameCountry ? previous.asr : defaults.asr,
+    adjust: sameCountry ? { ...(previous.adjust ?? {}) } : {},
+    auto: true,
+  };
+}
+
+/** The area's name from the reverse geocoder, or null (no key, no answer, any failure). */
+export async function lookupAreaName(lat: number, lng: number, geocoder: AreaGeocoder = noGeocoder): Promise<AreaName | null> {
+  try {
+    if (!geocoder.hasKey()) return null;
+    const answer = await geocoder.reverse(lat, lng);
+    if (!answer) return null;
+    const parts: string[] = [];
+    for (const part of [answer.area, answer.city]) {
+      const p = (part ?? "").trim();
+      if (p && !parts.includes(p)) parts.push(p);
+    }
+    let name = parts.join(", ");
+    if (!name) {
+      name = (answer.address ?? "").split(",").slice(0, 2).join(",").trim();
+    }
+    if (!name) return null;
+    return { name: name.slice(0, 60), country: answer.country ?? "" };
+  } catch {
+    return null;
+  }
+}
+
+export type LocateResult = SavedLocation | "denied" | "none";
+
+/**
+ * The locate operation of the location screens: the device position turned
+ * into a location, or "denied" / "none".
+ */
+export function deviceLocator(
+  source: Pick<LocationSource, "location">,
+  fallbackName: string,
+  geocoder: AreaGeocoder = noGeocoder,
+): (current: SavedLocation | null) => Promise<LocateResult> {
+  return async (current) => {
+    let position: Awaited<ReturnType<LocationSource["location"]>>;
+    try {
+      position = await source.location();
+    } catch {
+      return "none";
+    }
+    if (position === "denied") return "denied";
+    if (position === "unavailable" || !isPosition(position)) return "none";
+    const area = await lookupAreaName(position.lat, position.lng, geocoder);
+    return locationFromPosition(position, current, fallbackName, area);
+  };
+}
+
+function isPosition(p: unknown): p is Position {
+  return (
+    typeof p === "object" &&
+    p !== null &&
+    Number.isFinite((p as Position).lat) &&
+    Number.isFinite((p as Position).lng)
+  );
+}
+
+/** True when a latitude is written with exactly five decimals (a record made from the device). */
+export function hasDevicePrecision(lat: number): boolean {
+  return /^-?\d+\.\d{5}$/.test(String(lat));
+}
+
+/** What the start-up refresh reads and writes of the settings. */
+export interface RefreshSettings {
+  onboarded: boolean;
+  location: SavedLocation | null;
+  locAsked?: boolean;
+}
+
+export interface LocationRefreshDeps {
+  /** The settings as they are now (read again before writing). */
+  settings(): RefreshSettings;
+  setSettings(patch: { location?: SavedLocation; locAsked?: boolean }): void;
+  source: LocationSource;
+  /** The text of "loc.my_location" in the UI language. */
+  fallbackName: string;
+  geocoder?: AreaGeocoder;
+}
+
+export type RefreshOutcome =
+  | "waiting" // onboarding not finished or no location yet: may start later in this run
+  | "settled" // a picked location that was already asked about
+  | "done" // already ran in this run
+  | "not-allowed"
+  | "no-position"
+  | "kept"
+  | "replaced"
+  | "changed-meanwhile";
+
+/**
+ * The start-up refresh of the stored location. Each returned function acts at
+ * most once: the App root keeps one for the app's run and calls it again when
+ * onboarding or the presence of a location changes.
+ */
+export function createLocationRefresh(): (deps: LocationRefreshDeps) => Promise<RefreshOutcome> {
+  let started = false;
+  return async (deps) => {
+    if (started) return "done";
+    const start = deps.settings();
+    const stored = start.location;
+    if (!start.onboarded || !stored) return "waiting";
+    const auto = stored.auto === true;
+    if (!auto && start.locAsked) return "settled";
+    started = true;
+
+    if (auto) {
+      let allowed = false;
+      try {
+        allowed = await deps.source.locationAllowed();
+      } catch {
+        allowed = false;
+      }
+      if (!allowed) return "not-allowed";
+    } else {
+      deps.setSettings({ locAsked: true });
+    }
+
+    let position: Awaited<ReturnType<LocationSource["location"]>>;
+    try {
+      position = await deps.source.location();
+    } catch {
+      return "no-position";
+    }
+    if (!isPosition(position)) return "no-position";
+
+    if (auto && distanceKm(stored.lat, stored.lng, position.lat, position.lng) < 0.5 && hasDevicePrecision(stored.lat)) {
+      return "kept";
+    }
+    const area = await lookupAreaName(position.lat, position.lng, deps.geocoder);
+    const next = locationFromPosition(position, stored, deps.fallbackName, area);
+    // The user may have picked another place while the position was on its way:
+    // their choice wins.
+    if (!sameLocation(deps.settings().location, stored)) return "changed-meanwhile";
+    deps.setSettings({ location: next });
+    return "replaced";
+  };
+}
+
+function sameLocation(a: SavedLocation | null, b: SavedLocation | null): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** The one start-up refresh of this app run. */
+export const refreshLocationOnStart = createLocationRefresh();
