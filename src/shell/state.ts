@@ -4,6 +4,7 @@
  * parser that reads and repairs a stored copy. Pure: safe to import anywhere.
  */
 import type { SavedLocation } from "../prayer/types.ts";
+import { retiredEditions, supportedEditions } from "../quran/editions.ts";
 import { detectLanguage, isUiLanguage, type UiLanguageId } from "./languages.ts";
 
 export const deviceStateKey = "zuvo.device";
@@ -25,9 +26,6 @@ export const appVersion = "1.3.9";
 
 /** Verses are numbered 1 to this in mushaf order. */
 export const lastVerseNumber = 6236;
-
-export const supportedEditions = ["en.saheeh", "en.rwwad", "ur.merovan", "hi.talsevi", "bn.rwwad"] as const;
-export const retiredEditions: Readonly<Record<string, string>> = { "en.dorimest": "en.saheeh", "ur.fenwarel": "ur.merovan" };
 
 export const defaultReciter = "selvaro";
 export const audioSpeeds = [0.75, 1, 1.25, 1.5] as const;
@@ -330,7 +328,7 @@ function repairTasbih(value: unknown): TasbihState {
     const list = Array.isArray(stored.counts) ? stored.counts : [];
     counts = [0, 1, 2].map((i) => clampInt(list[i], 0, tasbihRound, 0)) as [number, number, number];
   }
-  const active = stored.active === undefined || stored.active === null ? (legacy ? stored.phrase : 0) : stored.active;
+  const active = stored.active ?? stored.phrase ?? 0;
   return {
     counts,
     active: clampInt(active, 0, 2, 0),
