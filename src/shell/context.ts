@@ -1,0 +1,87 @@
+/**
+ * The one record every screen reads: services, device state, client, router
+ * and clock. The App root builds it on each of its redraws and provides it;
+ * views reach it with `appContext()`.
+ */
+import { createContext, useContext } from "react";
+import type { PrayerPlace } from "../prayer/types.ts";
+import type { PlatformBridge } from "./bridge.ts";
+import type { ClientState, RpcClient, RpcUser } from "./client.ts";
+import type { Formatter, Translator } from "./i18n.ts";
+import type { TextDirection, UiLanguageId } from "./languages.ts";
+import type { DeviceSettings, DeviceState } from "./state.ts";
+import type { DeviceStore } from "./store.ts";
+
+/** A route as the router parses it from the address fragment. */
+export interface Route {
+  name: string;
+  [param: string]: string | number;
+}
+
+/** The router members screens use. */
+export interface Navigator {
+  readonly route: Route;
+  readonly canGoBack: boolean;
+  go(target: Route | string, replace?: boolean): void;
+  back(fallback?: Route): void;
+  subscribe(listener: (route: Route) => void): () => void;
+}
+
+/** What a confirmation shows. */
+export interface ConfirmOptions {
+  title: string;
+  body?: string;
+  /** The OK button's text. */
+  ok: string;
+  /** The confirmed action destroys something. */
+  danger?: boolean;
+}
+
+/** A shown confirmation with the function that hands the answer to whoever asked. */
+export interface ConfirmRequest extends ConfirmOptions {
+  answer(ok: boolean): void;
+}
+
+export interface AppContext {
+  t: Translator;
+  fmt: Formatter;
+  lang: UiLanguageId;
+  dir: TextDirection;
+  native: PlatformBridge;
+  /** Screens change device data only through its `update`. */
+  device: DeviceStore;
+  state: DeviceState;
+  settings: DeviceSettings;
+  /** Lays the patch over the settings through the device store. */
+  setSettings(patch: Partial<DeviceSettings>): void;
+  client: RpcClient;
+  /** The client's state when this record was built. */
+  clientState: ClientState;
+  /** The client's change counter; every bump redraws. */
+  version: number;
+  me: RpcUser | null;
+  nav: Navigator;
+  route: Route;
+  place: PrayerPlace | null;
+  /** The app's clock for "today" and countdowns (epoch ms). */
+  now: number;
+  /** Shows one short message; a newer toast replaces it. */
+  toast(text: string): void;
+  /** True for OK, false for every other way of closing. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+const AppContextCell = createContext<AppContext | null>(null);
+AppContextCell.displayName = "AppContext";
+
+/** Provides the record to every view below it. */
+export const AppContextProvider = AppContextCell.Provider;
+
+/** The record of the nearest provider; a view outside every provider is a programming fault. */
+function useAppContext(): AppContext {
+  const ctx = useContext(AppContextCell);
+  if (!ctx) throw new Error("Zarawel context missing");
+  return ctx;
+}
+
+export { useAppContext as appContext };
