@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { previewHostName, supportAddress } from "../shell/config.ts";
+import { makeTranslator } from "../shell/i18n.ts";
 import { englishCatalogue as en } from "./en.ts";
 import {
   appNameKeys,
@@ -57,9 +59,17 @@ describe("English catalogue: plural texts", () => {
     ["place.followers_n", "{n} followers", "{n} follower"],
   ];
 
+  const t = makeTranslator("en", { en });
+  const params = { total: "30", q: "mercy" };
+  const filled = (text: string, n: string) => text.replace("{n}", n).replace("{total}", "30").replace("{q}", "mercy");
+
   it.each(cases)("%s", (base, other, one) => {
     expect(en[base]).toBe(other);
     expect(en[`${base}#one`]).toBe(one);
+    expect(t(base, { ...params, n: 1 })).toBe(filled(one, "1"));
+    for (const n of [0, 2, 11]) expect(t(base, { ...params, n }), `n = ${n}`).toBe(filled(other, String(n)));
+    // A count that is not a whole number selects no variant.
+    expect(t(base, { ...params, n: "1.5" })).toBe(filled(other, "1.5"));
   });
 
   it("covers every English variant in the table above", () => {
@@ -109,13 +119,21 @@ describe("English catalogue: texts", () => {
     expect([en["nav.features"], en["ai.note"]]).toEqual(["Zarawel", "Zarawel"]);
   });
 
-  it("writes the support address and the preview host's name into their texts", () => {
-    const address = /\bwrite to [^\s@]+@[^\s@]+\.[a-z]+[ .]|\bfrom [^\s@]+@[^\s@]+\.[a-z]+\.$/i;
-    for (const k of ["auth.forgot_hint", "auth.suspended", "email.send_note", "help.contact"]) {
-      expect(en[k], k).toMatch(address);
-    }
-    expect(en["help.contact"]).toMatch(/^Still stuck\? Write to \S+@\S+ and include your username\.$/);
-    expect(en["preview.note"]).toMatch(/^Preview inside .+\. Demo accounts and sample content, so you can try everything\.$/);
-    expect(en["audio.off_preview"]).toMatch(/^The preview inside .+ can’t play sound from other sites\. /);
+  it("writes the support address and the preview host's name of the build into their texts", () => {
+    // key, setting, text before it, text after it
+    const around: [string, string, string, string][] = [
+      ["auth.forgot_hint", supportAddress, "Forgot your password? Write to ", " with your username and the team will reset it."],
+      ["auth.suspended", supportAddress, "This account is suspended. If you think this is a mistake, write to ", "."],
+      ["email.send_note", supportAddress, "We send one email with a 6-digit code from ", "."],
+      ["help.contact", supportAddress, "Still stuck? Write to ", " and include your username."],
+      ["preview.note", previewHostName, "Preview inside ", ". Demo accounts and sample content, so you can try everything."],
+      [
+        "audio.off_preview",
+        previewHostName,
+        "The preview inside ",
+        " can’t play sound from other sites. The player works in the Zarawel app once a licensed recitation source is set.",
+      ],
+    ];
+    for (const [key, setting, before, after] of around) expect(en[key], key).toBe(before + setting + after);
   });
 });

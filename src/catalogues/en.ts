@@ -6,12 +6,7 @@
  * Six texts name the operator's support address or the preview host; both are
  * build settings and are written into the texts when this module loads.
  */
-
-/** The operator's support e-mail address, named in the sign-in and help texts. */
-const supportAddress = "support@zarawel.app";
-
-/** The name of the preview host, named in the preview configuration's notes. */
-const previewHostName = "the preview host";
+import { previewHostName, supportAddress } from "../shell/config.ts";
 
 export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze({
   // a11y: accessibility labels of the app frame
