@@ -72,6 +72,12 @@ describe("English catalogue: plural texts", () => {
     expect(t(base, { ...params, n: "1.5" })).toBe(filled(other, "1.5"));
   });
 
+  it("leaves a placeholder without a parameter as written", () => {
+    expect(t("settings.username_fixed", { name: "amina" })).toBe("Your username is @{u}. It can’t be changed.");
+    expect(t("auth.agree")).toBe(en["auth.agree"]);
+    expect(t("quran.results", { n: 1 })).toBe("1 verse found");
+  });
+
   it("covers every English variant in the table above", () => {
     expect(cases.map(([base]) => `${base}#one`).sort()).toEqual([...variantKeys].sort());
   });
