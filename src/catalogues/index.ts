@@ -9,6 +9,8 @@
  *
  * Only the translator (src/shell/i18n.ts) reads texts out of `catalogues`.
  */
+import { englishCatalogue } from "./en.ts";
+
 /** One language's texts: key to text, never changed at run time. */
 export type Catalogue = Readonly<Record<string, string>>;
 
@@ -23,7 +25,6 @@ const notYetWritten: Catalogue = Object.freeze({});
 // `englishCatalogue`, "./ar.ts" `arabicCatalogue`, "./ur.ts" `urduCatalogue`,
 // "./hi.ts" `hindiCatalogue`, "./bn.ts" `bengaliCatalogue`); its import then
 // takes the place of the `notYetWritten` line below.
-const englishCatalogue: Catalogue = notYetWritten;
 const arabicCatalogue: Catalogue = notYetWritten;
 const urduCatalogue: Catalogue = notYetWritten;
 const hindiCatalogue: Catalogue = notYetWritten;
