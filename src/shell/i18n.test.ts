@@ -281,3 +281,16 @@ describe("makeFormatter members", () => {
     expect(numberFormat("ar-u-nu-arab")).toBe(numberFormat("ar-u-nu-arab"));
   });
 });
+
+describe("translator and formatter over the shipped catalogues", () => {
+  it("writes ages through the English texts", () => {
+    vi.stubGlobal("navigator", { languages: [] });
+    const t = makeTranslator("en");
+    const fmt = makeFormatter("en", false, t);
+    const now = Date.UTC(2025, 2, 7, 12, 0);
+    expect(t("time.m", { n: "5" })).toBe("5 min ago");
+    expect(fmt.ago(now - 5 * 60_000, now)).toBe("5 min ago");
+    expect(fmt.ago(now + 60_000, now)).toBe("just now");
+    expect(t("ram.begins_in", { n: "\u09E7" })).toBe("Begins tomorrow");
+  });
+});
