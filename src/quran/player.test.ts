@@ -288,6 +288,17 @@ describe("recitationPlayer", () => {
     expect(player.get()).toMatchObject({ n: 263, playing: false, loading: false, error: false });
   });
 
+  test("a file that fails to load keeps error on when its start is refused after the error event", async () => {
+    player.play(262, 8, 293);
+    main().refuse = true;
+    player.next();
+    main().paused = false; // a browser leaves the element unpaused after a failed load
+    main().emit("error");
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(player.get()).toMatchObject({ n: 263, playing: false, loading: false, error: true });
+  });
+
   test("speed applies on every load and at once through setSpeed", () => {
     speed = 1.25;
     player.play(262, 8, 293);

@@ -180,9 +180,10 @@ export class RecitationPlayer {
     this.options.onVerse?.(n);
     el.src = this.basmala ? reciterById(currentReciterId()).base + "001001.mp3" : verseAudioUrl(n);
     el.playbackRate = this.speed();
+    // A refused start leaves `error` as it is: a file that failed to load also refuses the start,
+    // after its error event has already set the flag (the element is not paused then).
     this.start(el, () => {
-      if (token !== this.loads) return;
-      this.set({ playing: false, loading: false, error: el.paused ? this.state.error : false });
+      if (token === this.loads) this.set({ playing: false, loading: false });
     });
     this.fetchAhead(this.basmala ? n : n < audioVerseCount ? n + 1 : 0);
   }
