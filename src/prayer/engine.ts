@@ -3,7 +3,8 @@
 // function of its arguments (plus the device clock where a default says so).
 
 import type { PrayerPlace } from "./types.ts";
-import { type CivilDate, isValidZone, shiftDays, zoneDate } from "./day.ts";
+import { type PrayerKey, prayerKeys } from "../shell/state.ts";
+import { type CivilDate, addDays, dateInZone, isValidZone } from "./day.ts";
 
 export interface PrayerMethod {
   /** Sun's depression at fajr, degrees. */
@@ -33,10 +34,6 @@ export const prayerMethodKeys: readonly string[] = Object.keys(prayerMethods);
 /** The six time keys in display order. */
 export const prayerTimeKeys = ["fajr", "sunrise", "dhuhr", "asr", "maghrib", "isha"] as const;
 export type PrayerTimeKey = (typeof prayerTimeKeys)[number];
-
-/** The five prayers in order. */
-export const prayerKeys = ["fajr", "dhuhr", "asr", "maghrib", "isha"] as const;
-export type PrayerKey = (typeof prayerKeys)[number];
 
 /** Instants (epoch ms, whole minutes) of one day's times. */
 export type PrayerTimes = Record<PrayerTimeKey, number>;
@@ -213,7 +210,7 @@ export function prayerStatus(place: PrayerPlace, now: number = Date.now()): Pray
   if (!isValidZone(place.tz) || !Number.isFinite(now)) {
     return { ymd: [NaN, NaN, NaN], times: null, next: null, current: null };
   }
-  const ymd = zoneDate(place.tz, now);
+  const ymd = dateInZone(place.tz, now);
   const times = prayerTimesFor(place, ymd);
   if (!times) return { ymd, times: null, next: null, current: null };
 
@@ -222,7 +219,7 @@ export function prayerStatus(place: PrayerPlace, now: number = Date.now()): Pray
   if (upcoming) {
     next = { key: upcoming, at: times[upcoming] };
   } else {
-    const tomorrow = prayerTimesFor(place, shiftDays(ymd, 1));
+    const tomorrow = prayerTimesFor(place, addDays(ymd, 1));
     if (tomorrow) next = { key: "fajr", at: tomorrow.fajr };
   }
 

@@ -54,7 +54,7 @@ export function nearestCity(lat: number, lng: number): { city: City; km: number 
 }
 
 /** The device's own IANA zone, or "" when the platform gives none. */
-export function deviceTimeZone(): string {
+export function platformTimeZone(): string {
   try {
     return Intl.DateTimeFormat().resolvedOptions().timeZone ?? "";
   } catch {
@@ -70,7 +70,7 @@ export function locationFromPosition(
   previous: SavedLocation | null,
   fallbackName: string,
   geocoded: AreaName | null,
-  deviceZone: string = deviceTimeZone(),
+  deviceZone: string = platformTimeZone(),
 ): SavedLocation {
   const { city, km } = nearestCity(position.lat, position.lng);
   const tz = isValidZone(deviceZone) ? deviceZone : city.tz;

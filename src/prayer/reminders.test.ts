@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { prayerTimesFor } from "./engine.ts";
+import type { ReminderSettings } from "../shell/state.ts";
 import {
-  type ReminderSettings,
   type ReminderTexts,
   buildReminderSchedule,
   clockInZone,
@@ -15,6 +15,7 @@ const MIN = 60000;
 const mumbai: PrayerPlace = { lat: 19.076, lng: 72.8777, tz: "Asia/Kolkata", method: "Karachi", asr: "hanafi" };
 const london: PrayerPlace = { lat: 51.5074, lng: -0.1278, tz: "Europe/London", method: "MWL", asr: "standard" };
 
+const none = { fajr: false, dhuhr: false, asr: false, maghrib: false, isha: false };
 const allOn: ReminderSettings = {
   prayers: { fajr: true, dhuhr: true, asr: true, maghrib: true, isha: true },
   before: 10,
@@ -95,7 +96,7 @@ describe("buildReminderSchedule", () => {
   });
 
   it("follows the switches", () => {
-    const some: ReminderSettings = { ...allOn, prayers: { asr: true }, before: 0, last: false };
+    const some: ReminderSettings = { ...allOn, prayers: { ...none, asr: true }, before: 0, last: false };
     const list = build(day.fajr - 60 * MIN, some);
     expect(list).toHaveLength(7);
     expect(list.every((n) => n.kind === "time" && n.id % 100 === 2)).toBe(true);
@@ -183,13 +184,13 @@ describe("dueWebReminders", () => {
   });
 
   it("ignores quiet hours and switched-off prayers", () => {
-    const quiet = { ...allOn, quietFrom: "00:00", quietTo: "23:59", prayers: { dhuhr: true } };
+    const quiet = { ...allOn, quietFrom: "00:00", quietTo: "23:59", prayers: { ...none, dhuhr: true } };
     expect(sweep(day.fajr - 15 * MIN, day.isha + 5 * MIN, quiet).map((r) => r.key[0])).toEqual(["d", "d", "d"]);
   });
 
   it("still raises yesterday's isha after local midnight", () => {
     const june21 = prayerTimesFor(london, [2025, 6, 21])!;
-    const ishaOnly = { ...allOn, prayers: { isha: true }, before: 0, last: false };
+    const ishaOnly = { ...allOn, prayers: { ...none, isha: true }, before: 0, last: false };
     const raised = sweep(june21.isha - 2 * MIN, june21.isha + 2 * MIN, ishaOnly, london);
     expect(raised).toEqual([{ at: june21.isha, key: `ishat${june21.isha / MIN}`, kind: "time" }]);
   });

@@ -7,35 +7,19 @@
 // their reminder: the schedule and the in-page check also look at the
 // neighbouring days' times, and an id or key always carries the producing day.
 
-import { type CivilDate, isValidZone, shiftDays, zoneDate } from "./day.ts";
-import { type PrayerKey, prayerKeys, prayerTimesFor } from "./engine.ts";
+import { type CivilDate, addDays, dateInZone, isValidZone } from "./day.ts";
+import type { Formatter, Translator } from "../shell/i18n.ts";
+import type { NotificationKind, ScheduledNotification } from "../shell/bridge.ts";
+import { type PrayerKey, type ReminderSettings, prayerKeys } from "../shell/state.ts";
+import { prayerTimesFor } from "./engine.ts";
 import type { PrayerPlace } from "./types.ts";
 
-export type ReminderKind = "time" | "soon" | "near";
-
-/** What the reminders read of `settings.remind`. */
-export interface ReminderSettings {
-  prayers: Partial<Record<PrayerKey, boolean>>;
-  before: number;
-  atTime: boolean;
-  last: boolean;
-  quietFrom: string;
-  quietTo: string;
-}
-
-/** One local notification handed to the platform. */
-export interface ScheduledNotification {
-  id: number;
-  title: string;
-  body: string;
-  at: number;
-  kind: ReminderKind;
-}
+export type ReminderKind = NotificationKind;
 
 /** The texts a reminder is written with. */
 export interface ReminderTexts {
-  t(key: string, params?: Record<string, string | number>): string;
-  fmt: { num(x: number): string; time(ms: number, timeZone: string): string };
+  t: Translator;
+  fmt: Pick<Formatter, "num" | "time">;
 }
 
 const MIN = 60000;
@@ -137,9 +121,9 @@ export interface ScheduleInput {
 export function buildReminderSchedule({ place, remind, placeName, now, texts }: ScheduleInput): ScheduledNotification[] {
   if (!place || !isValidZone(place.tz)) return [];
   const earliest = now + MIN;
-  const today = zoneDate(place.tz, now);
+  const today = dateInZone(place.tz, now);
   const days: CivilDate[] = [];
-  for (let i = -1; i < 7; i++) days.push(shiftDays(today, i));
+  for (let i = -1; i < 7; i++) days.push(addDays(today, i));
 
   // Day by day, prayer by prayer, each prayer's reminders as time, soon, near.
   const order = (o: Occurrence) => prayerKeys.indexOf(o.prayer) * 100 + kindOffset[o.kind];
@@ -189,9 +173,9 @@ export function dueWebReminders(
   fired: ReadonlySet<string>,
 ): DueReminder[] {
   if (!place || !isValidZone(place.tz)) return [];
-  const today = zoneDate(place.tz, now);
+  const today = dateInZone(place.tz, now);
   const due: DueReminder[] = [];
-  for (const o of occurrences(place, remind, [shiftDays(today, -1), today, shiftDays(today, 1)])) {
+  for (const o of occurrences(place, remind, [addDays(today, -1), today, addDays(today, 1)])) {
     if (now < o.moment || now > o.moment + reminderWindowMs) continue;
     const key = `${o.prayer}${kindLetter[o.kind]}${Math.floor(o.moment / MIN)}`;
     if (fired.has(key) || due.some((d) => d.key === key)) continue;
