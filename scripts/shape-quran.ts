@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { EditionInfo } from "../src/quran/data.ts";
 import { arabicVerseText, normalizeArabic, type ArabicVerseRow } from "../src/quran/text.ts";
 
 export const TOTAL_VERSES = 6236;
@@ -16,21 +17,8 @@ const ARABIC_NOTICE = [
   "Tanzil's Uthmani text follows the Madinah mushaf of the Hafs reading.",
 ].join(" ");
 
-interface EditionCredit {
-  id: string;
-  lang: string;
-  dir: "ltr" | "rtl";
-  name: string;
-  translator: string;
-  note: string;
-  source: string;
-  version: string;
-  url: string;
-  audio?: string;
-}
-
 // Credits of the five editions, in the order the app lists them.
-export const EDITION_CREDITS: EditionCredit[] = [
+export const EDITION_CREDITS: EditionInfo[] = [
   {
     id: "en.saheeh",
     lang: "en",
