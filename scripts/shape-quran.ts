@@ -9,13 +9,16 @@ import { arabicVerseText, normalizeArabic, type ArabicVerseRow } from "../src/qu
 
 export const TOTAL_VERSES = 6236;
 
-const ARABIC_NOTICE = [
-  "Tanzil Quran Text (Uthmani, Version 1.1). Copyright (C) 2007-2022 Tanzil Project. License: Creative Commons Attribution 3.0.",
-  "Permission is granted to copy and distribute verbatim copies of this text, but changing it is not allowed.",
-  "Source: Tanzil Project, https://tanzil.net (updates: http://tanzil.net/updates/).",
-  "Juz, page and sajda data: Tanzil Quran metadata 1.0, (C) 2008-2009 Tanzil.info, cc-by.",
-  "Tanzil's Uthmani text follows the Madinah mushaf of the Hafs reading.",
-].join(" ");
+/** The copyright notice of the Tanzil text file, as one line: it travels with every derived file. */
+export function tanzilNotice(xml: string): string {
+  const comment = /<!--([\s\S]*?)-->/.exec(xml)?.[1] ?? "";
+  const lines = comment
+    .split("\n")
+    .map((l) => l.replace(/^\s*#\s?/, "").trim())
+    .filter((l) => l !== "" && !/^=+$/.test(l) && !l.startsWith("PLEASE DO NOT REMOVE"));
+  if (!lines[0]?.startsWith("Tanzil Quran Text")) throw new Error("quran-uthmani.xml: copyright notice not found");
+  return lines.join(" ").replace(/\s+/g, " ");
+}
 
 // Credits of the five editions, in the order the app lists them.
 export const EDITION_CREDITS: EditionInfo[] = [
@@ -264,10 +267,10 @@ export function shapeQuran(srcDir: string): Map<string, string> {
 
   const meta = {
     source: {
-      arabic: ARABIC_NOTICE,
-      dataset: "Tanzil Quran Text, Uthmani variant, version 1.1 (quran-uthmani.xml), with the Tanzil metadata 1.0 (quran-data.xml), from the repository zain-ali-12/Al-Quran",
+      arabic: tanzilNotice(textXml),
+      dataset: "Tanzil Quran Text, Uthmani variant, version 1.1 (quran-uthmani.xml, https://tanzil.net), with juz, page and sajda data from the Tanzil Quran metadata 1.0 ((C) 2008-2009 Tanzil.info, cc-by), taken from the repository zain-ali-12/Al-Quran",
       dataset_commit: "032fd4c6613e20f6",
-      integrity: "All 6236 verses of the Arabic text and of the five translations, and the translators' notes, are taken unchanged from their sources; only their arrangement into these files was changed.",
+      integrity: "All 6236 verses of the Arabic text and of the five translations, and the translators' notes, were taken unchanged from their sources; only their arrangement changed, with the publisher's verse numbers left out of en.saheeh and the note markers of hi.talsevi renumbered as each edition's note says.",
     },
     surahs: suras.map((a) => [Number(a.index), "سورة " + a.name, a.tname, a.ename, a.type, Number(a.ayas)]),
     editions: EDITION_CREDITS,
