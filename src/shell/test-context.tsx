@@ -1,0 +1,200 @@
+/**
+ * A small stand-in for the App root in component tests: an English app
+ * context over a fake service client, a fake router and a real device store
+ * without storage, kept live as the client bumps and the store changes.
+ */
+import { useCallback, useState, useSyncExternalStore, type ReactNode } from "react";
+import { AppError } from "../service/errors.ts";
+import type { PlatformBridge } from "./bridge.ts";
+import { RpcClient, type ClientKind, type ClientState, type CodeContact, type RpcParams, type RpcUser, type SignInResult } from "./client.ts";
+import { AppContextProvider, type AppContext, type Navigator, type Route } from "./context.ts";
+import { makeFormatter, makeTranslator } from "./i18n.ts";
+import { textDirection } from "./languages.ts";
+import { defaultDeviceState, type DeviceSettings } from "./state.ts";
+import { DeviceStore } from "./store.ts";
+
+export type CallHandler = (method: string, params: unknown) => unknown;
+
+/** A client whose every call goes to `handler`; calls are recorded in `calls`. */
+export class FakeClient extends RpcClient {
+  kind: ClientKind = "device";
+  state: ClientState = "ready";
+  me: RpcUser | null = null;
+  readonly calls: { method: string; params: unknown }[] = [];
+  handler: CallHandler;
+
+  constructor(handler: CallHandler = () => null) {
+    super();
+    this.handler = handler;
+  }
+
+  async call<T = unknown>(method: string, params: unknown = {}): Promise<T> {
+    this.calls.push({ method, params });
+    return (await this.handler(method, params)) as T;
+  }
+
+  /** The methods called so far, in order. */
+  methods(): string[] {
+    return this.calls.map((c) => c.method);
+  }
+
+  private refuse(): Promise<never> {
+    return Promise.reject(new AppError("error.generic"));
+  }
+  signIn(_username: string, _password: string): Promise<RpcUser> {
+    return this.refuse();
+  }
+  register(_form: RpcParams): Promise<RpcUser> {
+    return this.refuse();
+  }
+  codeVerify(_contact: CodeContact, _code: string): Promise<SignInResult> {
+    return this.refuse();
+  }
+  google(_idToken: string): Promise<SignInResult> {
+    return this.refuse();
+  }
+  codeRegister(_form: RpcParams): Promise<RpcUser> {
+    return this.refuse();
+  }
+  async signOut(): Promise<void> {
+    this.me = null;
+    this.bump();
+  }
+}
+
+/** A router over a plain stack of routes, without the page's address. */
+export class FakeRouter implements Navigator {
+  stack: Route[];
+  private readonly listeners = new Set<(route: Route) => void>();
+
+  constructor(route: Route = { name: "home" }) {
+    this.stack = [route];
+  }
+  get route(): Route {
+    return this.stack[this.stack.length - 1];
+  }
+  get canGoBack(): boolean {
+    return this.stack.length > 1;
+  }
+  go(target: Route | string, replace = false): void {
+    const route = typeof target === "string" ? { name: target.replace(/^#/, "") } : target;
+    if (replace) this.stack[this.stack.length - 1] = route;
+    else this.stack.push(route);
+    this.emit();
+  }
+  back(fallback: Route = { name: "home" }): void {
+    if (this.canGoBack) this.stack.pop();
+    else this.stack = [fallback];
+    this.emit();
+  }
+  subscribe(listener: (route: Route) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  private emit(): void {
+    for (const fn of [...this.listeners]) fn(this.route);
+  }
+}
+
+/** A web bridge that does nothing and answers with its plain status words. */
+export function fakeBridge(): PlatformBridge {
+  const kv = new Map<string, string>();
+  return {
+    platform: "web",
+    kv: {
+      get: async (key) => kv.get(key) ?? null,
+      set: async (key, text) => {
+        kv.set(key, text);
+      },
+      remove: async (key) => {
+        kv.delete(key);
+      },
+    },
+    share: async () => "copied",
+    shareImage: async () => "saved",
+    copy: async () => true,
+    location: async () => "unavailable",
+    locationAllowed: async () => false,
+    notifications: {
+      supported: false,
+      request: async () => "denied",
+      schedule: async () => {},
+      cancelAll: async () => {},
+      exact: async () => "unsupported",
+      openExactSettings: async () => {},
+    },
+    onBack: () => {},
+    ready: () => {},
+    setBars: () => {},
+    openExternal: () => {},
+    voice: {
+      canListen: () => false,
+      listen: async () => "unavailable",
+      stopListening: () => {},
+      canSpeak: () => false,
+      speak: async () => {},
+      stopSpeaking: () => {},
+    },
+  };
+}
+
+/** A whole English app context; any member can be replaced. */
+export function testContext(overrides: Partial<AppContext> = {}): AppContext {
+  const lang = overrides.lang ?? "en";
+  const t = overrides.t ?? makeTranslator(lang);
+  const device = overrides.device ?? new DeviceStore(overrides.state ?? defaultDeviceState(lang));
+  const client = overrides.client ?? new FakeClient();
+  const nav = overrides.nav ?? new FakeRouter();
+  const state = overrides.state ?? device.get();
+  return {
+    t,
+    fmt: makeFormatter(lang, state.settings.hour12, t),
+    lang,
+    dir: textDirection(lang),
+    native: fakeBridge(),
+    device,
+    state,
+    settings: state.settings,
+    setSettings: (patch: Partial<DeviceSettings>) =>
+      device.update((s) => ({ ...s, settings: { ...s.settings, ...patch } })),
+    client,
+    clientState: client.state,
+    version: client.version,
+    me: client.me,
+    nav,
+    route: nav.route,
+    place: null,
+    now: Date.now(),
+    toast: () => {},
+    confirm: async () => true,
+    ...overrides,
+  };
+}
+
+/**
+ * Provides `value` (or a fresh `testContext()`), redrawn with the current
+ * `version`, `me`, device state and route as they change.
+ */
+export function TestContext({ value, children }: { value?: AppContext; children: ReactNode }) {
+  const [base] = useState(() => value ?? testContext());
+  const ctx = value ?? base;
+  const { client, device, nav } = ctx;
+  const subscribeClient = useCallback((fn: () => void) => client.subscribe(fn), [client]);
+  const subscribeDevice = useCallback((fn: () => void) => device.subscribe(fn), [device]);
+  const subscribeNav = useCallback((fn: () => void) => nav.subscribe(fn), [nav]);
+  const version = useSyncExternalStore(subscribeClient, () => client.version);
+  const state = useSyncExternalStore(subscribeDevice, () => device.get());
+  const route = useSyncExternalStore(subscribeNav, () => nav.route);
+  const live: AppContext = {
+    ...ctx,
+    version,
+    me: client.me,
+    clientState: client.state,
+    state,
+    settings: state.settings,
+    route,
+  };
+  return <AppContextProvider value={live}>{children}</AppContextProvider>;
+}
