@@ -1,0 +1,194 @@
+import { describe, expect, test } from "vitest";
+import { AppError } from "./errors.ts";
+import { createFrame, createService, type CallContext, type CredentialStore } from "./service.ts";
+import { methodNames, methodTable, readOnlyMethods, signedInUserOf } from "./methods.ts";
+import { TableStore } from "./table-store.ts";
+import type { GroupRow, PostRow, UserRow } from "./rows.ts";
+
+const ip = "1.1.1.1";
+const t0 = 1_767_000_000_000;
+
+function memoryCreds(): CredentialStore & { map: Map<string, string> } {
+  const map = new Map<string, string>();
+  return {
+    map,
+    get: async (uid) => map.get(uid) ?? null,
+    set: async (uid, hash) => void map.set(uid, hash),
+    del: async (uid) => void map.delete(uid),
+  };
+}
+
+function setup() {
+  const store = new TableStore();
+  const clock = { t: t0 };
+  const creds = memoryCreds();
+  const options = { store, creds, now: () => clock.t, iterations: 1000 };
+  return { store, clock, creds, api: createService(options), frame: createFrame(options) };
+}
+
+function user(id: string, extra: Partial<UserRow> = {}): UserRow {
+  return {
+    id,
+    username: id.replace(/-/g, "_"),
+    name: "Name " + id,
+    bio: "",
+    role: "user",
+    type: "person",
+    verified: false,
+    status: "active",
+    demo: false,
+    lang: "en",
+    city: "",
+    country: "",
+    created: t0,
+    ...extra,
+  };
+}
+
+const as = (uid: string | null): CallContext => ({ uid, ip });
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return "ok";
+  } catch (e) {
+    return e instanceof AppError ? e.code : "plain";
+  }
+}
+
+describe("method table", () => {
+  test("holds the 98 methods, 34 of them read-only, and names every sign-in that opens a session", () => {
+    expect(methodNames).toHaveLength(98);
+    expect(readOnlyMethods.size).toBe(34);
+    expect(signedInUserOf("auth.register", { id: "u-1" })).toBe("u-1");
+    expect(signedInUserOf("auth.otpVerify", { user: null, ticket: "t" })).toBeNull();
+    expect(signedInUserOf("auth.google", { user: { id: "u-2" } })).toBe("u-2");
+    expect(signedInUserOf("auth.me", { id: "u-1" })).toBeNull();
+  });
+
+  test("every access level is checked before the handler", async () => {
+    const { store, api } = setup();
+    store.put("users", user("u-plain"));
+    store.put("users", user("u-susp", { status: "suspended" }));
+    store.put("users", user("u-smod", { role: "moderator", status: "suspended" }));
+    store.put("users", user("u-mod", { role: "moderator" }));
+    for (const name of methodNames) {
+      const { access } = methodTable[name];
+      if (access === "anyone") continue;
+      expect([name, await codeOf(api[name](as(null), {}))]).toEqual([name, "auth.required"]);
+      expect([name, await codeOf(api[name](as("u-gone"), {}))]).toEqual([name, "auth.required"]);
+      if (access === "active") expect([name, await codeOf(api[name](as("u-susp"), {}))]).toEqual([name, "auth.suspended"]);
+      if (access === "moderator" || access === "admin") {
+        expect([name, await codeOf(api[name](as("u-plain"), {}))]).toEqual([name, "error.forbidden"]);
+        expect([name, await codeOf(api[name](as("u-smod"), {}))]).toEqual([name, "error.forbidden"]);
+      }
+      if (access === "admin") expect([name, await codeOf(api[name](as("u-mod"), {}))]).toEqual([name, "error.forbidden"]);
+    }
+  });
+});
+
+describe("sign-up through the frame", () => {
+  const form = { name: "Amina", username: "amina", password: "good pass 42", adult: true, agree: true, lang: "ur" };
+
+  test("stores a cleaned user row and a password hash, and auth.me gives the row", async () => {
+    const { api, creds, store } = setup();
+    const row = (await api["auth.register"](as(null), { ...form, name: "a\r\n\r\n\r\n\r\n\r\nb\t" })) as UserRow;
+    expect(row.id).toMatch(new RegExp("^u-" + t0.toString(36) + "[0-9a-z]{5}$"));
+    expect(row.name).toBe("a\n\nb");
+    expect(row.lang).toBe("ur");
+    expect(store.get("users", row.id)).toEqual(row);
+    expect(creds.map.get(row.id)).toMatch(/^pbkdf2-sha256\$1000\$/);
+    expect(await api["auth.me"](as(row.id), {})).toEqual(row);
+    expect(await api["auth.me"](as(null), "not a record" as never)).toBeNull();
+  });
+
+  test("the sixth sign-up from one address within the hour is refused and writes nothing", async () => {
+    const { api, store, clock } = setup();
+    for (let i = 0; i < 5; i++) await api["auth.register"](as(null), { ...form, username: "amina" + i });
+    const writes: string[] = [];
+    store.onWrite((e) => writes.push(e.id));
+    expect(await codeOf(api["auth.register"](as(null), { ...form, username: "amina9" }))).toBe("auth.too_many");
+    expect(writes).toEqual([]);
+    expect(store.count("users")).toBe(5);
+    clock.t += 3_600_000;
+    expect(await codeOf(api["auth.register"](as(null), { ...form, username: "amina9" }))).toBe("ok");
+  });
+
+  test("a method not built yet answers error.generic", async () => {
+    const { api } = setup();
+    expect(await codeOf(api["posts.feed"](as(null), {}))).toBe("error.generic");
+  });
+});
+
+describe("frame rules", () => {
+  test("notify skips oneself, missing and blocked people and a duplicate unread notice", () => {
+    const { store, frame } = setup();
+    for (const id of ["u-a", "u-b", "u-c"]) store.put("users", user(id));
+    store.put("blocks", { id: "u-c~u-a", blocker: "u-c", blocked: "u-a", created: t0 });
+    frame.notify("u-a", "u-a", "follow");
+    frame.notify("u-gone", "u-a", "follow");
+    frame.notify("u-c", "u-a", "follow");
+    frame.notify("u-b", "u-a", "like", "p-1");
+    frame.notify("u-b", "u-a", "like", "p-1");
+    expect(store.all("notifs")).toHaveLength(1);
+    const n = store.all("notifs")[0];
+    expect(n).toMatchObject({ to: "u-b", from: "u-a", type: "like", post: "p-1", read: false, created: t0 });
+    store.put("notifs", { ...n, read: true });
+    frame.notify("u-b", "u-a", "like", "p-1");
+    expect(store.all("notifs")).toHaveLength(2);
+  });
+
+  test("cards: the deleted-user card, and a photo only when set", () => {
+    const { store, frame } = setup();
+    store.put("users", user("u-a", { photo: "" }));
+    store.put("users", user("u-b", { photo: "data:image/jpeg;base64,xx" }));
+    expect(frame.userCardOf("u-x")).toEqual({
+      id: "u-x",
+      username: "deleted",
+      name: "—",
+      type: "person",
+      verified: false,
+      role: "user",
+      demo: false,
+      status: "suspended",
+    });
+    expect("photo" in frame.userCardOf("u-a")).toBe(false);
+    expect(frame.userCardOf("u-b").photo).toBe("data:image/jpeg;base64,xx");
+    expect(frame.metaConfig()).toEqual({ id: "config", demoSignin: false });
+  });
+
+  test("post visibility", () => {
+    const { store, frame } = setup();
+    store.put("users", user("u-a"));
+    store.put("users", user("u-s", { status: "suspended" }));
+    store.put("users", user("u-v"));
+    store.put("users", user("u-m", { role: "moderator" }));
+    store.put("users", user("u-x", { role: "admin", status: "suspended" }));
+    const group: GroupRow = {
+      id: "g-1", name: "G", description: "", category: "quran", lang: "en", country: "", city: "", rules: "",
+      privacy: "private", owner: "u-a", status: "active", created: t0, demo: false,
+    };
+    store.put("groups", group);
+    store.put("members", { id: "g-1~u-v", group: "g-1", user: "u-v", role: "member", status: "member", created: t0 });
+    store.put("blocks", { id: "u-v~u-a", blocker: "u-v", blocked: "u-a", created: t0 });
+    const post = (extra: Partial<PostRow>): PostRow => ({
+      id: "p", author: "u-a", body: "x", verse: 0, city: "", created: t0, removed: false, group: "", place: "", ...extra,
+    });
+    const v = (id: string | null) => (id ? store.get("users", id) : null);
+    const cases: [string, PostRow, string | null, boolean, boolean][] = [
+      ["plain post, signed out", post({}), null, false, true],
+      ["author gone, even for staff", post({ author: "u-gone" }), "u-m", true, false],
+      ["removed", post({ removed: true }), "u-m", false, false],
+      ["removed, staff flag", post({ removed: true }), "u-m", true, true],
+      ["removed, staff flag, suspended admin", post({ removed: true }), "u-x", true, false],
+      ["suspended author", post({ author: "u-s" }), null, false, false],
+      ["private group, outsider", post({ group: "g-1", author: "u-v" }), "u-m", false, false],
+      ["private group, member", post({ group: "g-1", author: "u-m" }), "u-v", false, true],
+      ["missing group", post({ group: "g-9" }), null, false, false],
+      ["blocked either way", post({}), "u-v", false, false],
+    ];
+    for (const [label, p, viewer, staff, out] of cases) {
+      expect([label, frame.canSeePost(p, v(viewer), staff)]).toEqual([label, out]);
+    }
+  });
+});

@@ -1,0 +1,446 @@
+/**
+ * The community service: `createService(options)` builds the shared frame
+ * (`Frame`) over the table store and returns one asynchronous handler per
+ * method of `methodTable`.
+ *
+ * Adding a method family
+ * ----------------------
+ * Every family lives in its own file under `families/` and exports one
+ * `Family`: a function that takes the frame and returns its handlers by
+ * method name, for example
+ *
+ *     // families/people.ts
+ *     import type { Family } from "../service.ts";
+ *     export const peopleFamily: Family = (f) => ({
+ *       "posts.get": async (ctx, params) => { ... f.requireUser(ctx) ... },
+ *     });
+ *
+ * The files and the methods they hold:
+ *   families/auth.ts     auth.config, auth.me, auth.register, auth.login, the code and Google sign-ins
+ *   families/account.ts  auth.password, auth.delete, auth.phoneRemove, auth.emailRemove, auth.account, auth.export
+ *   families/people.ts   users, posts, comments, notifs, search, reports, ai
+ *   families/places.ts   places, photos (and claims)
+ *   families/events.ts   events, groups
+ *   families/chats.ts    chats
+ *   families/khani.ts    khani
+ *   families/admin.ts    admin
+ * Each file is already listed in `families` below, so filling one in needs
+ * no change here or in any other family's file. The access check of the
+ * method table runs before every handler; a name the table does not hold,
+ * or one that two families both define, stops `createService` at once.
+ * Helpers that other families need (a removal cascade, card builders) are
+ * exported from the family file as plain functions taking the frame.
+ */
+import { AppError } from "./errors.ts";
+import { ExpiringMap, RateLimiter, limitRules, type LimitName } from "./limits.ts";
+import { hashPassword, newId, randomToken, verifyPassword } from "./crypto.ts";
+import { asText, type ConnectionKey } from "./safeguards.ts";
+import { methodNames, methodTable, type Access, type MethodName } from "./methods.ts";
+import { chatIdOf, pairId, type EventRow, type GroupRow, type MetaRow, type NotifType, type PhotoRow, type PostRow, type UserRow } from "./rows.ts";
+import type { TableStore } from "./table-store.ts";
+import { authFamily } from "./families/auth.ts";
+import { accountFamily } from "./families/account.ts";
+import { peopleFamily } from "./families/people.ts";
+import { placesFamily } from "./families/places.ts";
+import { eventsFamily } from "./families/events.ts";
+import { chatsFamily } from "./families/chats.ts";
+import { khaniFamily } from "./families/khani.ts";
+import { adminFamily } from "./families/admin.ts";
+
+const families: readonly Family[] = [
+  authFamily,
+  accountFamily,
+  peopleFamily,
+  placesFamily,
+  eventsFamily,
+  chatsFamily,
+  khaniFamily,
+  adminFamily,
+];
+
+/** The caller: the signed-in user id or null, and the network address ("device" on the phone). */
+export interface CallContext {
+  uid: string | null;
+  ip: string;
+}
+
+export type Params = Record<string, unknown>;
+export type Handler = (ctx: CallContext, params: Params) => Promise<unknown>;
+export type ServiceApi = Record<MethodName, Handler>;
+export type Family = (f: Frame) => Partial<Record<MethodName, Handler>>;
+
+export interface CredentialStore {
+  get(uid: string): Promise<string | null>;
+  set(uid: string, hash: string): Promise<void>;
+  del(uid: string): Promise<void>;
+}
+
+/** One value per user and one user per value. */
+export interface ContactDirectory {
+  uidOf(value: string): Promise<string | null | undefined>;
+  valueOf(uid: string): Promise<string | null>;
+  set(uid: string, value: string): Promise<void>;
+  del(uid: string): Promise<void>;
+}
+
+export type ConnectionSource = "env" | "app" | "off";
+
+export interface ConnectionStatus {
+  mail: ConnectionSource;
+  mailUser: string;
+  sms: ConnectionSource;
+  smsSender: ConnectionSource;
+  smsMessage: ConnectionSource;
+}
+
+export interface ConnectionSettings {
+  ready(channel: "sms" | "mail"): boolean;
+  status(): ConnectionStatus;
+  set(key: ConnectionKey, value: string | null): void | Promise<void>;
+  testMail(code: string, lang: string): Promise<{ ok: boolean; reason: string }>;
+}
+
+export interface GoogleVerifier {
+  clientId: string;
+  verify(idToken: string): Promise<{ email: string; name: string } | null>;
+}
+
+export interface AiTurn {
+  role: "user" | "assistant";
+  text: string;
+}
+
+export interface AiVoiceClip {
+  data: string;
+  mime: string;
+}
+
+/** A one-time code waiting to be checked; only a peppered hash of the code is kept. */
+export interface CodeEntry {
+  hash: string;
+  expires: number;
+  tries: number;
+  uid: string;
+}
+
+export interface RegistrationTicket {
+  ch: "phone" | "email";
+  value: string;
+  expires: number;
+  google?: boolean;
+}
+
+export interface ServiceOptions {
+  store: TableStore;
+  now?: () => number;
+  hits?: RateLimiter;
+  codes?: ExpiringMap<CodeEntry>;
+  tickets?: ExpiringMap<RegistrationTicket>;
+  pepper?: string;
+  iterations?: number;
+  creds?: CredentialStore;
+  phones?: ContactDirectory;
+  emails?: ContactDirectory;
+  sms?: (phone: string, code: string) => Promise<void>;
+  mail?: (email: string, code: string, lang: string) => Promise<void>;
+  smsDaily?: number;
+  mailDaily?: number;
+  connections?: ConnectionSettings;
+  google?: GoogleVerifier;
+  ai?: (turns: AiTurn[], lang: string) => Promise<string>;
+  aiName?: string;
+  aiDaily?: number;
+  aiVoice?: (text: string, lang: string) => Promise<AiVoiceClip>;
+  mapKey?: string;
+  sync?: () => unknown;
+}
+
+export interface UserCard {
+  id: string;
+  username: string;
+  name: string;
+  type: UserRow["type"];
+  verified: boolean;
+  role: UserRow["role"];
+  demo: boolean;
+  status: UserRow["status"];
+  photo?: string;
+}
+
+export type EventCard = EventRow & { organiserCard: UserCard; going: number; mine: boolean; own: boolean; placeName: string };
+export type GroupCard = GroupRow & { members: number; role: string; requested: boolean };
+
+export interface PhotoCard {
+  id: string;
+  kind: PhotoRow["kind"];
+  src: string;
+  w: number;
+  h: number;
+  pending: boolean;
+  mine: boolean;
+  by: UserCard;
+}
+
+/** A viewer is the caller's users row, or nothing for a signed-out caller. */
+export type Viewer = UserRow | null | undefined;
+
+/** What every family shares: the options in force, the instance's own state and the frame functions. */
+export interface Frame {
+  readonly options: ServiceOptions;
+  readonly store: TableStore;
+  readonly now: () => number;
+  readonly hits: RateLimiter;
+  readonly codes: ExpiringMap<CodeEntry>;
+  readonly tickets: ExpiringMap<RegistrationTicket>;
+  readonly pepper: string;
+  readonly iterations: number;
+  newId(prefix: string): string;
+  /** Raises `code` (field "") when the key already has `count` hits in the last `windowSeconds`. */
+  rateLimit(key: string, count: number, windowSeconds: number, code?: string): void;
+  /** `rateLimit` by a rule of `limitRules`; the key is the rule's name and the parts joined by ":". */
+  limit(rule: LimitName, ...parts: string[]): void;
+  hashPassword(password: string): Promise<string>;
+  checkPassword(user: UserRow, password: unknown, hash: string): Promise<boolean>;
+  currentUser(ctx: CallContext): UserRow | undefined;
+  requireUser(ctx: CallContext): UserRow;
+  requireActive(ctx: CallContext): UserRow;
+  requireModerator(ctx: CallContext): UserRow;
+  requireAdmin(ctx: CallContext): UserRow;
+  isModerator(user: Viewer): boolean;
+  isAdmin(user: Viewer): boolean;
+  metaConfig(): MetaRow;
+  isBlockedEitherWay(a: string, b: string): boolean;
+  canSeePost(post: PostRow, viewer: Viewer, staff?: boolean): boolean;
+  isGroupMember(group: string, user: string): boolean;
+  groupRoleOf(group: string, user: string): string;
+  isTrustedOrganiser(user: UserRow): boolean;
+  chatIdOf(a: string, b: string): string;
+  toUserCard(user: UserRow): UserCard;
+  userCardOf(id: string): UserCard;
+  toEventCard(event: EventRow, viewer: Viewer): EventCard;
+  toGroupCard(group: GroupRow, viewer: Viewer): GroupCard;
+  toPhotoCard(photo: PhotoRow, viewer: Viewer): PhotoCard;
+  notify(to: string, from: string, type: NotifType, post?: string): void;
+  writeAudit(actor: UserRow, action: string, targetType: string, target: string, reason: string): void;
+}
+
+function isRecord(v: unknown): v is Params {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function buildFrame(options: ServiceOptions): Frame {
+  const store = options.store;
+  const now = options.now ?? (() => Date.now());
+  const hits = options.hits ?? new RateLimiter();
+  const codes = options.codes ?? new ExpiringMap<CodeEntry>();
+  const tickets = options.tickets ?? new ExpiringMap<RegistrationTicket>();
+  const pepper = options.pepper ?? randomToken(24);
+  const iterations = options.iterations ?? 100_000;
+  const globalCounts: Partial<Record<LimitName, number>> = {
+    "otp-everyone": options.smsDaily ?? 300,
+    "otp-mail-everyone": options.mailDaily ?? 80,
+    "ai:everyone": options.aiDaily ?? 450,
+  };
+
+  const rateLimit = (key: string, count: number, windowSeconds: number, code = "post.too_many"): void => {
+    const t = now();
+    if (!hits.take(key, count, t - windowSeconds * 1000, t)) throw new AppError(code);
+  };
+
+  const isModerator = (u: Viewer): boolean => !!u && u.status === "active" && (u.role === "moderator" || u.role === "admin");
+  const isAdmin = (u: Viewer): boolean => !!u && u.status === "active" && u.role === "admin";
+
+  const currentUser = (ctx: CallContext): UserRow | undefined => (ctx.uid ? store.get("users", ctx.uid) : undefined);
+  const requireUser = (ctx: CallContext): UserRow => {
+    const u = currentUser(ctx);
+    if (!u) throw new AppError("auth.required");
+    return u;
+  };
+
+  const isBlockedEitherWay = (a: string, b: string): boolean =>
+    store.get("blocks", pairId(a, b)) !== undefined || store.get("blocks", pairId(b, a)) !== undefined;
+
+  const isGroupMember = (group: string, user: string): boolean =>
+    store.get("members", pairId(group, user))?.status === "member";
+
+  const toUserCard = (u: UserRow): UserCard => {
+    const card: UserCard = {
+      id: u.id,
+      username: u.username,
+      name: u.name,
+      type: u.type,
+      verified: u.verified,
+      role: u.role,
+      demo: u.demo,
+      status: u.status,
+    };
+    if (u.photo) card.photo = u.photo;
+    return card;
+  };
+
+  const userCardOf = (id: string): UserCard => {
+    const u = store.get("users", id);
+    if (u) return toUserCard(u);
+    return { id, username: "deleted", name: "\u2014", type: "person", verified: false, role: "user", demo: false, status: "suspended" };
+  };
+
+  const f: Frame = {
+    options,
+    store,
+    now,
+    hits,
+    codes,
+    tickets,
+    pepper,
+    iterations,
+    newId: (prefix) => newId(prefix, now()),
+    rateLimit,
+    limit(rule, ...parts) {
+      const r = limitRules[rule];
+      const key = parts.length ? rule + ":" + parts.join(":") : rule;
+      rateLimit(key, globalCounts[rule] ?? r.count, r.window, r.code);
+    },
+    hashPassword: (password) => hashPassword(password, iterations),
+    async checkPassword(user, password, hash) {
+      f.limit("pw", user.id);
+      return verifyPassword(asText(password), hash);
+    },
+    currentUser,
+    requireUser,
+    requireActive(ctx) {
+      const u = requireUser(ctx);
+      if (u.status !== "active") throw new AppError("auth.suspended");
+      return u;
+    },
+    requireModerator(ctx) {
+      const u = requireUser(ctx);
+      if (!isModerator(u)) throw new AppError("error.forbidden");
+      return u;
+    },
+    requireAdmin(ctx) {
+      const u = requireUser(ctx);
+      if (!isAdmin(u)) throw new AppError("error.forbidden");
+      return u;
+    },
+    isModerator,
+    isAdmin,
+    metaConfig: () => store.get("meta", "config") ?? { id: "config", demoSignin: false },
+    isBlockedEitherWay,
+    canSeePost(post, viewer, staff = false) {
+      const author = store.get("users", post.author);
+      if (!author) return false;
+      if (staff && isModerator(viewer)) return true;
+      if (post.removed || author.status !== "active") return false;
+      if (post.group) {
+        const g = store.get("groups", post.group);
+        if (!g || g.status !== "active") return false;
+        if (g.privacy === "private" && (!viewer || !isGroupMember(g.id, viewer.id))) return false;
+      }
+      if (viewer && isBlockedEitherWay(viewer.id, post.author)) return false;
+      return true;
+    },
+    isGroupMember,
+    groupRoleOf(group, user) {
+      const m = store.get("members", pairId(group, user));
+      return m?.status === "member" ? m.role : "";
+    },
+    isTrustedOrganiser: (u) => isModerator(u) || (u.verified && u.type !== "person"),
+    chatIdOf,
+    toUserCard,
+    userCardOf,
+    toEventCard(event, viewer) {
+      let going = 0;
+      for (const r of store.tables.rsvps.values()) if (r.event === event.id) going++;
+      return {
+        ...event,
+        organiserCard: userCardOf(event.organiser),
+        going,
+        mine: !!viewer && store.get("rsvps", pairId(event.id, viewer.id)) !== undefined,
+        own: !!viewer && viewer.id === event.organiser,
+        placeName: (event.place && store.get("places", event.place)?.name) || "",
+      };
+    },
+    toGroupCard(group, viewer) {
+      let members = 0;
+      for (const m of store.tables.members.values()) if (m.group === group.id && m.status === "member") members++;
+      const own = viewer ? store.get("members", pairId(group.id, viewer.id)) : undefined;
+      return {
+        ...group,
+        members,
+        role: own?.status === "member" ? own.role : "",
+        requested: own?.status === "requested",
+      };
+    },
+    toPhotoCard(photo, viewer) {
+      return {
+        id: photo.id,
+        kind: photo.kind,
+        src: photo.data,
+        w: photo.w,
+        h: photo.h,
+        pending: photo.status === "pending",
+        mine: !!viewer && viewer.id === photo.by,
+        by: userCardOf(photo.by),
+      };
+    },
+    notify(to, from, type, post = "") {
+      if (to === from || !store.get("users", to) || isBlockedEitherWay(to, from)) return;
+      for (const n of store.tables.notifs.values()) {
+        if (!n.read && n.to === to && n.from === from && n.type === type && n.post === post) return;
+      }
+      store.put("notifs", { id: f.newId("n-"), to, from, type, post, created: now(), read: false });
+    },
+    writeAudit(actor, action, targetType, target, reason) {
+      store.put("audit", { id: f.newId("a-"), at: now(), actor: actor.id, action, targetType, target, reason });
+    },
+  };
+  return f;
+}
+
+function accessCheck(f: Frame, access: Access, ctx: CallContext): void {
+  switch (access) {
+    case "anyone":
+      return;
+    case "user":
+      f.requireUser(ctx);
+      return;
+    case "active":
+      f.requireActive(ctx);
+      return;
+    case "moderator":
+      f.requireModerator(ctx);
+      return;
+    case "admin":
+      f.requireAdmin(ctx);
+      return;
+  }
+}
+
+/** Builds the frame and the handlers of every method. Starts no timers and adds no listeners. */
+export function createService(options: ServiceOptions): ServiceApi {
+  const f = buildFrame(options);
+  const handlers = new Map<MethodName, Handler>();
+  for (const family of families) {
+    for (const [name, h] of Object.entries(family(f))) {
+      if (!Object.prototype.hasOwnProperty.call(methodTable, name)) throw new Error(`unknown method ${name}`);
+      if (handlers.has(name as MethodName)) throw new Error(`method ${name} is defined twice`);
+      if (h) handlers.set(name as MethodName, h);
+    }
+  }
+  const api = {} as ServiceApi;
+  for (const name of methodNames) {
+    const h = handlers.get(name);
+    const access = methodTable[name].access;
+    api[name] = async (ctx, params) => {
+      accessCheck(f, access, ctx);
+      if (!h) throw new AppError("error.generic");
+      return h(ctx, isRecord(params) ? params : {});
+    };
+  }
+  return api;
+}
+
+/** The frame alone, for tests and tools that need the shared functions over a store. */
+export function createFrame(options: ServiceOptions): Frame {
+  return buildFrame(options);
+}
