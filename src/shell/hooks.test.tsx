@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppError } from "../service/errors.ts";
 import type { AppContext, ConfirmRequest } from "./context.ts";
+import { activeTimeZone, deviceTimeZone } from "./dates.ts";
 import {
   actionRunner,
   confirmService,
@@ -322,5 +323,13 @@ describe("confirmService", () => {
       await expect(run).resolves.toBe("no");
     });
     expect(result.current.pending).toBe(false);
+  });
+});
+
+describe("activeTimeZone", () => {
+  it("is the saved place's zone, else the device's", () => {
+    const place = { lat: 21.42, lng: 39.83, tz: "Asia/Riyadh", method: "Makkah", asr: "standard" };
+    expect(mount(() => activeTimeZone(), {}, { place }).result.current).toBe("Asia/Riyadh");
+    expect(mount(() => activeTimeZone(), {}, { place: null }).result.current).toBe(deviceTimeZone());
   });
 });
