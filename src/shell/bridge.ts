@@ -5,6 +5,9 @@
  * apart from the key-value store and the shell's notification calls.
  */
 
+import { capacitorPlugins, createNativeBridge, installDeepLinks, isNative, nativePlatform } from "./bridge-native.ts";
+import { webBridge } from "./bridge-web.ts";
+
 /** Asynchronous text store by key; a platform failure reaches the caller. */
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -72,4 +75,26 @@ export interface PlatformBridge {
    * page is hidden (web); gives back the undo.
    */
   onBackground?: (fn: () => void) => () => void;
+}
+
+let chosen: PlatformBridge | null = null;
+
+/**
+ * The bridge in use, chosen on first use and kept for the run: the shell's
+ * when the app runs natively (which also starts following opened links),
+ * else the web page's.
+ */
+export function platformBridge(): PlatformBridge {
+  if (!chosen) {
+    if (isNative()) {
+      const plugins = capacitorPlugins();
+      chosen = createNativeBridge({ platform: nativePlatform(), plugins });
+      installDeepLinks(plugins.app, (fragment) => {
+        globalThis.location.hash = fragment;
+      });
+    } else {
+      chosen = webBridge;
+    }
+  }
+  return chosen;
 }
