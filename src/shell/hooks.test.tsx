@@ -2,7 +2,7 @@ import { act, cleanup, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppError } from "../service/errors.ts";
-import type { AppContext, ConfirmRequest } from "./context.ts";
+import { appContext, type AppContext, type ConfirmRequest } from "./context.ts";
 import { activeTimeZone, deviceTimeZone } from "./dates.ts";
 import {
   actionRunner,
@@ -331,5 +331,13 @@ describe("activeTimeZone", () => {
     const place = { lat: 21.42, lng: 39.83, tz: "Asia/Riyadh", method: "Makkah", asr: "standard" };
     expect(mount(() => activeTimeZone(), {}, { place }).result.current).toBe("Asia/Riyadh");
     expect(mount(() => activeTimeZone(), {}, { place: null }).result.current).toBe(deviceTimeZone());
+  });
+});
+
+describe("appContext", () => {
+  it("fails outside every provider", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => renderHook(() => appContext())).toThrow("Zarawel context missing");
+    errors.mockRestore();
   });
 });
