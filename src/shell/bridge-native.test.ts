@@ -19,7 +19,7 @@ function fakePlugins(over: Partial<{ [K in keyof NativePlugins]: Partial<NativeP
     vi.fn(async (...args: unknown[]) => {
       calls.push(name + (args.length ? " " + JSON.stringify(args[0]) : ""));
       return value;
-    });
+    }) as never;
   const base: NativePlugins = {
     preferences: { get: rec("get", { value: null }), set: rec("set"), remove: rec("remove") },
     notifications: {
