@@ -5,8 +5,9 @@
  */
 import { createContext, useContext } from "react";
 import type { PrayerPlace } from "../prayer/types.ts";
+import type { UserRow } from "../service/rows.ts";
 import type { PlatformBridge } from "./bridge.ts";
-import type { ClientState, RpcClient, RpcUser } from "./client.ts";
+import type { ClientState, RpcClient } from "./client.ts";
 import type { Formatter, Translator } from "./i18n.ts";
 import type { TextDirection, UiLanguageId } from "./languages.ts";
 import type { DeviceSettings, DeviceState } from "./state.ts";
@@ -59,7 +60,8 @@ export interface AppContext {
   clientState: ClientState;
   /** The client's change counter; every bump redraws. */
   version: number;
-  me: RpcUser | null;
+  /** The signed-in user's record as the service keeps it. */
+  me: UserRow | null;
   nav: Navigator;
   route: Route;
   place: PrayerPlace | null;

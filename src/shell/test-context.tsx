@@ -5,6 +5,7 @@
  */
 import { useCallback, useState, useSyncExternalStore, type ReactNode } from "react";
 import { AppError } from "../service/errors.ts";
+import type { UserRow } from "../service/rows.ts";
 import type { PlatformBridge } from "./bridge.ts";
 import { RpcClient, type ClientKind, type ClientState, type CodeContact, type RpcParams, type RpcUser, type SignInResult } from "./client.ts";
 import { AppContextProvider, type AppContext, type Navigator, type Route } from "./context.ts";
@@ -162,7 +163,7 @@ export function testContext(overrides: Partial<AppContext> = {}): AppContext {
     client,
     clientState: client.state,
     version: client.version,
-    me: client.me,
+    me: client.me as UserRow | null,
     nav,
     route: nav.route,
     place: null,
@@ -190,7 +191,7 @@ export function TestContext({ value, children }: { value?: AppContext; children:
   const live: AppContext = {
     ...ctx,
     version,
-    me: client.me,
+    me: client.me as UserRow | null,
     clientState: client.state,
     state,
     settings: state.settings,
