@@ -9,14 +9,15 @@
  *
  * Only the translator (src/shell/i18n.ts) reads texts out of `catalogues`.
  */
+import { uiLanguages, type UiLanguageId } from "../shell/languages.ts";
 import { englishCatalogue } from "./en.ts";
 
 /** One language's texts: key to text, never changed at run time. */
 export type Catalogue = Readonly<Record<string, string>>;
 
-/** The ids of the five UI languages, in the order of every language list. */
-export const catalogueLanguages = ["en", "ar", "ur", "hi", "bn"] as const;
-export type CatalogueLanguage = (typeof catalogueLanguages)[number];
+/** One catalogue per UI language, in the order of the language list. */
+export type CatalogueLanguage = UiLanguageId;
+export const catalogueLanguages: readonly CatalogueLanguage[] = uiLanguages.map((l) => l.id);
 
 /** A catalogue that has not been written yet. */
 const notYetWritten: Catalogue = Object.freeze({});
