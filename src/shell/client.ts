@@ -5,6 +5,7 @@
  * Pure apart from the injected fetch and page-event hooks.
  */
 import { AppError } from "../service/errors.ts";
+import type { UserRow } from "../service/rows.ts";
 import type { SessionAccessor } from "./store.ts";
 
 export type { SessionAccessor } from "./store.ts";
@@ -14,10 +15,7 @@ export type ClientKind = "server" | "device" | "preview";
 export type ClientState = "loading" | "ready" | "offline" | "error" | "slow" | "readonly";
 
 /** The signed-in user's record as the service gives it. */
-export interface RpcUser {
-  id: string;
-  [field: string]: unknown;
-}
+export type RpcUser = UserRow;
 
 export interface SignInResult {
   user: RpcUser | null;
@@ -250,7 +248,7 @@ export class ServerClient extends RpcClient {
   async call<T = unknown>(method: string, params: unknown = {}): Promise<T> {
     const { result } = await this.rpc(method, params);
     if (!readOnlyMethods.has(method)) {
-      if ((method === "users.update" || method === "users.setPhoto") && isRecord(result)) this.me = result as RpcUser;
+      if ((method === "users.update" || method === "users.setPhoto") && isRecord(result)) this.me = result as unknown as RpcUser;
       if (method === "auth.delete") {
         this.me = null;
         this.session.set(null);
