@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
 import { englishCatalogue } from "./en.ts";
+import { methodNames } from "../service/methods.ts";
 import { catalogueFamilies } from "./index.ts";
 
 // Every message key that stands whole in the app's code must have an English
@@ -14,23 +15,20 @@ import { catalogueFamilies } from "./index.ts";
 const srcRoot = fileURLToPath(new URL("..", import.meta.url));
 const catalogueDir = fileURLToPath(new URL(".", import.meta.url)).replace(/\/$/, "");
 
-/** Remote methods and audit actions of the service share some families with the messages. */
-const serviceNames = new Set(
-  Object.entries({
-    auth: "config me register login logout delete account export",
-    ai: "ask speak",
-    search: "all",
-    events: "list get rsvp",
-    groups: "list get feed respond remove",
-    chats: "list get open read respond",
-    khani: "list get create update mark",
-    admin: "overview resolve photos connections demo",
+/**
+ * The service's own names that share a family with the messages: its remote
+ * methods, the host's sign-out and the actions of the audit log.
+ */
+const serviceNames = new Set<string>([
+  ...methodNames,
+  "auth.logout",
+  ...Object.entries({
     place: "approve reject edit merge",
-    photo: "approve",
+    photo: "approve remove",
     demo: "remove signin_on signin_off",
     report: "dismiss remove suspend_author",
   }).flatMap(([family, names]) => names.split(" ").map((name) => `${family}.${name}`)),
-);
+]);
 
 /** Error codes raised on purpose without a text of their own: they show "error.generic". */
 const codesWithoutText = new Set(["error.network"]);
