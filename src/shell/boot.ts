@@ -1,14 +1,184 @@
 /**
- * Start-up: the three objects made before the first screen, and the page's
- * entry step.
+ * Start-up: the three objects made before the first screen (platform bridge,
+ * device store, service client), and the page's entry step.
  */
-import type { PlatformBridge } from "./bridge.ts";
-import type { RpcClient } from "./client.ts";
-import type { DeviceStore } from "./store.ts";
+import { platformBridge, type KeyValueStore, type PlatformBridge } from "./bridge.ts";
+import { webBridge } from "./bridge-web.ts";
+import { ServerClient, type ClientState, type RpcClient, type ServerClientOptions } from "./client.ts";
+import { onDeviceService, serviceBasePath, webHost, webHostWww } from "./config.ts";
+import { defaultDeviceState, deviceStateKey, parseDeviceState, refusedDeviceStateKey, type DeviceState } from "./state.ts";
+import { DeviceStore, sessionAccessor, type SessionAccessor } from "./store.ts";
 
 /** What start-up hands to the App root. */
 export interface AppBoot {
   native: PlatformBridge;
   device: DeviceStore;
   client: RpcClient;
+}
+
+/** A client that runs the service on the device and reports its own state. */
+export interface LocalClientLike extends RpcClient {
+  setState(state: ClientState): void;
+}
+
+/** The service modules the device and preview configurations are built from. */
+export interface DeviceServiceModules {
+  TableStore: new () => object;
+  persistTables(store: object, kv: KeyValueStore): Promise<void>;
+  CredentialMap: new (kv: KeyValueStore) => object;
+  LocalClient: new (kind: "device" | "preview", store: object, creds: object, session: SessionAccessor, state?: ClientState) => LocalClientLike;
+  preview?: PreviewModules;
+}
+
+/** The pieces of the preview-host configuration. */
+export interface PreviewModules {
+  getHostCapability(name: string): Promise<unknown>;
+  HostUserStore: new (db: unknown, uid: string) => KeyValueStore;
+  HostTableSync: new (db: unknown, store: object, onStatus: (status: ClientState, code?: string) => void) => { start(): void };
+  SwitchableCredentialMap: new (inner: object) => object & { use(next: object): void };
+  HostCredentialMap: new (kv: KeyValueStore) => object;
+}
+
+export interface BootOptions {
+  bridge?: PlatformBridge;
+  /** The web page's own store, used by the preview configuration. */
+  webKv?: KeyValueStore;
+  basePath?: string;
+  onDevice?: boolean;
+  loadService?: () => Promise<DeviceServiceModules | null>;
+  server?: ServerClientOptions;
+}
+
+/** Loads the on-device service when this build carries it; null otherwise. */
+async function loadServiceModules(): Promise<DeviceServiceModules | null> {
+  const found = import.meta.glob(["../service/local-client.ts", "../service/table-store.ts", "../service/preview.ts"]);
+  const local = found["../service/local-client.ts"];
+  const tables = found["../service/table-store.ts"];
+  if (!local || !tables) return null;
+  const [localMod, tablesMod] = await Promise.all([local(), tables()]);
+  const preview = found["../service/preview.ts"];
+  return {
+    ...(tablesMod as object),
+    ...(localMod as object),
+    preview: preview ? ((await preview()) as PreviewModules) : undefined,
+  } as DeviceServiceModules;
+}
+
+async function readText(kv: KeyValueStore, key: string): Promise<string | null> {
+  try {
+    return await kv.get(key);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads and repairs the stored device state. A stored text that cannot be
+ * read as a device state is kept under a side key first, so that the
+ * defaults saved over it on the first change do not lose it.
+ */
+export async function loadDeviceState(kv: KeyValueStore): Promise<DeviceState> {
+  const text = await readText(kv, deviceStateKey);
+  const parsed = parseDeviceState(text);
+  if (parsed) return parsed;
+  if (text) {
+    try {
+      await kv.set(refusedDeviceStateKey, text);
+    } catch {
+      // nothing more can be done for it
+    }
+  }
+  return defaultDeviceState();
+}
+
+function startPreview(mods: DeviceServiceModules, pv: PreviewModules, device: DeviceStore, webKv: KeyValueStore, session: SessionAccessor): RpcClient {
+  const store = new mods.TableStore();
+  const creds = new pv.SwitchableCredentialMap(new mods.CredentialMap(webKv));
+  const client = new mods.LocalClient("preview", store, creds, session, "loading");
+  void (async () => {
+    const db = await pv.getHostCapability("db");
+    if (!db) {
+      await mods.persistTables(store, webKv);
+      client.setState("ready");
+      return;
+    }
+    let uid: string | null = null;
+    try {
+      const user = (await pv.getHostCapability("user")) as { id(): Promise<string> } | null;
+      uid = user ? await user.id() : null;
+    } catch {
+      uid = null;
+    }
+    if (uid) {
+      const hostKv = new pv.HostUserStore(db, uid);
+      const hostState = parseDeviceState(await readText(hostKv, deviceStateKey));
+      if (hostState) device.replace(hostState);
+      device.addTarget(hostKv);
+      if (!hostState) await device.flush();
+      creds.use(new pv.HostCredentialMap(hostKv));
+    }
+    new pv.HostTableSync(db, store, (status) => client.setState(status)).start();
+  })();
+  return client;
+}
+
+/** Builds the platform bridge, the device store and the client of the configured service. */
+export async function bootApp(options: BootOptions = {}): Promise<AppBoot> {
+  const native = options.bridge ?? platformBridge();
+  const device = new DeviceStore(await loadDeviceState(native.kv), [native.kv]);
+  native.onBackground?.(() => void device.flushPending());
+  const session = sessionAccessor(device);
+  const basePath = options.basePath ?? serviceBasePath;
+
+  const serverClient = (base: string) => {
+    const client = new ServerClient(base, session, options.server);
+    void client.start();
+    return { native, device, client };
+  };
+  if (basePath !== "") return serverClient(basePath);
+
+  const mods = await (options.loadService ?? loadServiceModules)();
+  // A build without the on-device service talks to the host of the page instead.
+  if (!mods) return serverClient("");
+
+  const onDevice = options.onDevice ?? onDeviceService;
+  if (!onDevice && mods.preview) {
+    return { native, device, client: startPreview(mods, mods.preview, device, options.webKv ?? webBridge.kv, session) };
+  }
+  const store = new mods.TableStore();
+  await mods.persistTables(store, native.kv);
+  const client = new mods.LocalClient("device", store, new mods.CredentialMap(native.kv), session);
+  return { native, device, client };
+}
+
+/** The parts of the page address the entry step reads. */
+export interface PageAddress {
+  protocol: string;
+  hostname: string;
+  pathname: string;
+  search: string;
+  hash: string;
+}
+
+/** The bare-host address of a page served over https at the www host; null for every other page. */
+export function bareHostAddress(page: PageAddress, www: string = webHostWww, bare: string = webHost): string | null {
+  if (page.protocol !== "https:" || page.hostname.toLowerCase() !== www.toLowerCase()) return null;
+  return "https://" + bare + page.pathname + page.search + page.hash;
+}
+
+/**
+ * The page's entry step: a page at the www host moves to the bare host (no
+ * new history entry) and nothing else runs; otherwise boot, then `render`.
+ */
+export function startApp(
+  render: (boot: AppBoot) => void,
+  page: PageAddress & { replace(url: string): void } = globalThis.location,
+  boot: () => Promise<AppBoot> = () => bootApp(),
+): void {
+  const target = bareHostAddress(page);
+  if (target !== null) {
+    page.replace(target);
+    return;
+  }
+  void boot().then(render);
 }
