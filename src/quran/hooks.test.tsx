@@ -1,0 +1,52 @@
+import { act, renderHook, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { fakeQuranFetch, type FakeQuranFetch } from "./testing.ts";
+import type * as HooksModule from "./hooks.ts";
+
+let net: FakeQuranFetch;
+let hooks: typeof HooksModule;
+
+beforeEach(async () => {
+  vi.resetModules();
+  net = fakeQuranFetch({ "en.rwwad.json": ["a", "b"] });
+  vi.stubGlobal("fetch", net.fetch);
+  hooks = await import("./hooks.ts");
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+test("quranMetaData: a failed load shows the error, and retry loads again", async () => {
+  net.failures.set("meta.json", [500]);
+  const { result } = renderHook(() => hooks.quranMetaData());
+  await waitFor(() => expect(result.current.error).toBe(true));
+  expect(result.current.data).toBeNull();
+  act(() => result.current.retry());
+  await waitFor(() => expect(result.current.data?.surahs).toHaveLength(114));
+  expect(result.current.error).toBe(false);
+  expect(net.requests).toEqual(["quran/meta.json", "quran/meta.json"]);
+});
+
+test("two views share one load of an edition; \"none\" and an unwanted Arabic text load nothing", async () => {
+  const a = renderHook(() => hooks.editionTextData("en.rwwad"));
+  const b = renderHook(() => hooks.editionTextData("en.rwwad"));
+  await waitFor(() => expect(b.result.current.data).toEqual(["a", "b"]));
+  expect(a.result.current.data).toBe(b.result.current.data);
+  const none = renderHook(() => hooks.editionTextData("none"));
+  const off = renderHook(() => hooks.arabicTextData(false));
+  await Promise.resolve();
+  expect([none.result.current.data, none.result.current.error, off.result.current.data, off.result.current.error]).toEqual([
+    null,
+    false,
+    null,
+    false,
+  ]);
+  expect(net.requests).toEqual(["quran/en.rwwad.json"]);
+});
+
+test("arabicTextData follows the wanted flag", async () => {
+  const { result, rerender } = renderHook(({ wanted }) => hooks.arabicTextData(wanted), { initialProps: { wanted: false } });
+  expect(result.current.data).toBeNull();
+  rerender({ wanted: true });
+  await waitFor(() => expect(result.current.data).toHaveLength(6236));
+  expect(net.requests).toEqual(["quran/ar.json"]);
+});
