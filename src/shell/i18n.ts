@@ -119,10 +119,10 @@ export function makeTranslator(lang: string, source: Readonly<Record<string, Cat
     if (params && Object.hasOwn(params, "n")) {
       const whole = parseLocalizedInt(params.n);
       if (!Number.isNaN(whole)) {
-        const variant = has(current, key)
-          ? `${key}#${pluralCategory(id, whole)}`
-          : `${key}#${pluralCategory("en", whole)}`;
-        const from = has(current, key) ? current : english;
+        // The variant comes from the catalogue that holds the base key, by its language's rules.
+        const own = has(current, key);
+        const from = own ? current : english;
+        const variant = `${key}#${pluralCategory(own ? id : "en", whole)}`;
         if (has(from, variant)) text = from[variant];
       }
     }
