@@ -44,10 +44,13 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-/** Starts a host on a free loopback port with its own data folder. */
-export async function startHost(opts: HostOptions & { dataDir?: string } = {}): Promise<RunningHost> {
+/**
+ * Starts a host on a free loopback port with its own data folder (a new
+ * temporary one unless given); settings and other host options pass through.
+ */
+export async function startHost(opts: HostOptions = {}): Promise<RunningHost> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "zarawel-e2e-"));
-  const app = await buildHost({ distDir: "dist", ...opts });
+  const app = await buildHost({ distDir: "dist", env: {}, ...opts, dataDir });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, dataDir, close: () => app.close() };

@@ -1,11 +1,229 @@
-import { describe, expect, test } from "vitest";
-import { buildHost } from "./host.ts";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, test } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { buildHost, type HostOptions } from "./host.ts";
+import { promote } from "./admin.ts";
+import { tokenHash } from "./sessions.ts";
+import { openSqliteStorage } from "./sqlite-storage.ts";
+import type { HostStorage } from "./storage.ts";
 
-describe("host", () => {
-  test("answers a remote call with a reply envelope", async () => {
-    const app = await buildHost({ distDir: "does-not-exist" });
-    const res = await app.inject({ method: "POST", url: "/api/rpc", payload: { method: "auth.me", params: {} } });
-    expect(res.json()).toEqual({ ok: false, error: { code: "error.generic", field: "" } });
+const dirs: string[] = [];
+const apps: FastifyInstance[] = [];
+
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function tempDir(): string {
+  const d = mkdtempSync(join(tmpdir(), "zarawel-host-"));
+  dirs.push(d);
+  return d;
+}
+
+async function host(opts: HostOptions = {}): Promise<FastifyInstance> {
+  const app = await buildHost({ distDir: "does-not-exist", iterations: 1000, env: {}, ...opts });
+  apps.push(app);
+  return app;
+}
+
+async function rpc(app: FastifyInstance, method: unknown, params: unknown = {}, token = "", headers: Record<string, string> = {}) {
+  const res = await app.inject({
+    method: "POST",
+    url: "/api/rpc",
+    headers: { ...(token && { authorization: "Bearer " + token }), ...headers },
+    payload: { method, params },
+  });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
+  return res.json() as { ok: boolean; result?: any; token?: string; error?: { code: string; field: string } };
+}
+
+const form = (username: string) => ({ name: "Amina", username, password: "good pass 42", adult: true, agree: true, lang: "en" });
+const required = { ok: false, error: { code: "auth.required", field: "" } };
+
+describe("sessions over /api/rpc", () => {
+  test("register, auth.me with the token, logout, then nobody", async () => {
+    const app = await host();
+    const reg = await rpc(app, "auth.register", form("amina"));
+    expect(reg.ok).toBe(true);
+    expect(reg.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const me = await rpc(app, "auth.me", {}, reg.token);
+    expect(me).toEqual({ ok: true, result: reg.result });
+    expect(await rpc(app, "auth.logout", {}, reg.token)).toEqual({ ok: true, result: true });
+    expect(await rpc(app, "auth.me", {}, reg.token)).toEqual({ ok: true, result: null });
+    expect(await rpc(app, "auth.account", {}, reg.token)).toEqual(required);
+  });
+
+  test.each([
+    ["no token", ""],
+    ["a token nobody issued", "A".repeat(43)],
+    ["a malformed token", "x y"],
+  ])("%s runs as nobody", async (_label, token) => {
+    const app = await host();
+    expect(await rpc(app, "auth.me", {}, token)).toEqual({ ok: true, result: null });
+    expect(await rpc(app, "auth.account", {}, token)).toEqual(required);
+  });
+
+  test("a session lapses after its lifetime without use, and use moves its end on", async () => {
+    const clock = { t: 1_767_000_000_000 };
+    const app = await host({ now: () => clock.t, settings: { sessionDays: 1 } });
+    const { token } = await rpc(app, "auth.register", form("amina"));
+    clock.t += 20 * 3_600_000;
+    expect((await rpc(app, "auth.me", {}, token)).result).not.toBeNull();
+    clock.t += 20 * 3_600_000;
+    expect((await rpc(app, "auth.me", {}, token)).result).not.toBeNull();
+    clock.t += 25 * 3_600_000;
+    expect((await rpc(app, "auth.me", {}, token)).result).toBeNull();
+  });
+
+  test("only the token's hash is stored; a suspended or deleted account's sessions end", async () => {
+    const dir = tempDir();
+    const app = await host({ dataDir: dir });
+    const a = await rpc(app, "auth.register", form("amina"));
+    const b = await rpc(app, "auth.register", form("bilal"));
+    const { store, storage } = app.zarawel;
+    expect(storage.getSession(tokenHash(a.token!))?.uid).toBe(a.result.id);
     await app.close();
+    apps.splice(apps.indexOf(app), 1);
+    expect(readFileSync(join(dir, "zarawel.db")).includes(a.token!)).toBe(false);
+
+    const again = await host({ dataDir: dir });
+    const s = again.zarawel.store;
+    expect(s).not.toBe(store);
+    s.put("users", { ...s.get("users", a.result.id)!, status: "suspended" });
+    s.del("users", b.result.id);
+    expect((await rpc(again, "auth.me", {}, a.token)).result).toBeNull();
+    expect((await rpc(again, "auth.me", {}, b.token)).result).toBeNull();
+    expect(again.zarawel.storage.getSession(tokenHash(a.token!))).toBeNull();
+    expect(again.zarawel.storage.getSession(tokenHash(b.token!))).toBeNull();
+  });
+
+  test("a password set for a user from outside their session ends all their sessions, as does dropping it", async () => {
+    const app = await host();
+    const a1 = await rpc(app, "auth.register", form("amina"));
+    const other = await rpc(app, "auth.register", form("bilal"));
+    const { creds, storage } = app.zarawel;
+    expect(storage.getSession(tokenHash(a1.token!))?.uid).toBe(a1.result.id);
+    await creds.set(a1.result.id, "pbkdf2-sha256$1$AA==$AA==");
+    expect((await rpc(app, "auth.me", {}, a1.token)).result).toBeNull();
+    expect(storage.getSession(tokenHash(a1.token!))).toBeNull();
+    expect((await rpc(app, "auth.me", {}, other.token)).result.id).toBe(other.result.id);
+    await creds.del(other.result.id);
+    expect((await rpc(app, "auth.me", {}, other.token)).result).toBeNull();
+  });
+});
+
+describe("persistence", () => {
+  test("the data and the session survive a restart on the same file, in table order", async () => {
+    const dir = tempDir();
+    const first = await host({ dataDir: dir });
+    const tokens: string[] = [];
+    for (const name of ["cara", "amina", "bilal"]) tokens.push((await rpc(first, "auth.register", form(name))).token!);
+    await first.close();
+    apps.splice(apps.indexOf(first), 1);
+
+    const second = await host({ dataDir: dir });
+    expect(second.zarawel.store.all("users").map((u) => u.username)).toEqual(["cara", "amina", "bilal"]);
+    expect((await rpc(second, "auth.me", {}, tokens[1])).result.username).toBe("amina");
+    expect(readFileSync(join(dir, "pepper"), "utf8").trim()).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  test("a failed commit stops the host and is never answered as a success", async () => {
+    const inner = openSqliteStorage(":memory:");
+    const storage: HostStorage = {
+      ...inner,
+      commit() {
+        throw new Error("disk full");
+      },
+    };
+    const fatal: unknown[] = [];
+    const app = await host({ storage, onFatal: (e) => fatal.push(e) });
+    const reg = await rpc(app, "auth.register", form("amina"));
+    expect(reg).toEqual({ ok: false, error: { code: "error.generic", field: "" } });
+    expect(fatal).toHaveLength(1);
+    expect(await rpc(app, "auth.me")).toEqual({ ok: false, error: { code: "error.generic", field: "" } });
+  });
+
+  test("npm run admin -- promote makes the named account an admin", async () => {
+    const dir = tempDir();
+    const app = await host({ dataDir: dir });
+    const reg = await rpc(app, "auth.register", form("Amina"));
+    await app.close();
+    apps.splice(apps.indexOf(app), 1);
+    const storage = openSqliteStorage(join(dir, "zarawel.db"));
+    expect(promote(storage, "@amina")).toEqual({ ok: true, id: reg.result.id });
+    expect(promote(storage, "nobody")).toMatchObject({ ok: false });
+    storage.close();
+    const again = await host({ dataDir: dir });
+    expect(again.zarawel.store.get("users", reg.result.id)?.role).toBe("admin");
+  });
+});
+
+describe("bad input", () => {
+  test("bodies that are not JSON records, or too large, get an error reply and the host keeps serving", async () => {
+    const app = await host();
+    const cases: [string, string, string | undefined][] = [
+      ["not JSON", "{nope", "application/json"],
+      ["an array", "[1,2]", "application/json"],
+      ["null", "null", "application/json"],
+      ["plain text", "hello", "text/plain"],
+      ["too large", JSON.stringify({ method: "auth.me", params: { x: "a".repeat(600 * 1024) } }), "application/json"],
+    ];
+    for (const [label, payload, type] of cases) {
+      const res = await app.inject({ method: "POST", url: "/api/rpc", payload, headers: type ? { "content-type": type } : {} });
+      expect([label, res.json().ok, res.json().error.code]).toEqual([label, false, "error.bad_request"]);
+    }
+    expect(await rpc(app, "auth.me")).toEqual({ ok: true, result: null });
+  });
+
+  test.each([["no.such"], ["constructor"], ["__proto__"], ["toString"], ["hasOwnProperty"], [42], [null]])(
+    "method %s answers error.generic",
+    async (method) => {
+      const app = await host();
+      expect(await rpc(app, method)).toEqual({ ok: false, error: { code: "error.generic", field: "" } });
+      expect(await rpc(app, "auth.me")).toEqual({ ok: true, result: null });
+    },
+  );
+
+  test("params that are not a record count as {}", async () => {
+    const app = await host();
+    for (const params of [[1], "x", 5, null]) {
+      expect(await rpc(app, "auth.register", params)).toEqual({ ok: false, error: { code: "auth.err_name", field: "name" } });
+    }
+  });
+
+  test("a failure that is not an AppError answers error.generic without its message", async () => {
+    const app = await host({
+      service: {
+        creds: {
+          get: async () => null,
+          set: async () => {
+            throw new Error("secret detail");
+          },
+          del: async () => {},
+        },
+      },
+    });
+    const res = await app.inject({ method: "POST", url: "/api/rpc", payload: { method: "auth.register", params: form("amina") } });
+    expect(res.json()).toEqual({ ok: false, error: { code: "error.generic", field: "" } });
+    expect(res.body).not.toContain("secret");
+  });
+});
+
+describe("caller address", () => {
+  const burst = async (app: FastifyInstance) => {
+    const codes: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const r = await rpc(app, "auth.register", form("user" + i), "", { "x-forwarded-for": "10.0.0." + i });
+      codes.push(r.ok ? "ok" : r.error!.code);
+    }
+    return codes;
+  };
+
+  test("a forwarded-for header is ignored unless the proxy is named in the settings", async () => {
+    expect(await burst(await host())).toEqual(["ok", "ok", "ok", "ok", "ok", "auth.too_many"]);
+    expect(await burst(await host({ settings: { trustProxy: ["127.0.0.1"] } }))).toEqual(["ok", "ok", "ok", "ok", "ok", "ok"]);
   });
 });

@@ -1,21 +1,244 @@
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { AsyncLocalStorage } from "node:async_hooks";
+import { existsSync, mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
+import { isAppError } from "../src/service/errors.ts";
+import { signedInUserOf } from "../src/service/methods.ts";
+import { randomToken } from "../src/service/crypto.ts";
+import { tableNames } from "../src/service/rows.ts";
+import { TableStore } from "../src/service/table-store.ts";
+import {
+  createService,
+  type ContactDirectory,
+  type CredentialStore,
+  type ServiceApi,
+  type ServiceOptions,
+} from "../src/service/service.ts";
+import { hostGateways } from "./gateways.ts";
+import { Persister } from "./persister.ts";
+import { Sessions } from "./sessions.ts";
+import { keptPepper, settingsFromEnv, type HostSettings } from "./settings.ts";
+import { openSqliteStorage } from "./sqlite-storage.ts";
+import type { ContactKind, HostStorage } from "./storage.ts";
 
 export interface HostOptions {
   /** Folder of the built app; not served when missing. */
   distDir?: string;
   logger?: boolean;
+  /** Folder of the database and the kept pepper; without it (and without `storage`) the data lives in memory only. */
+  dataDir?: string;
+  /** Storage to use in place of the SQLite file of `dataDir`. */
+  storage?: HostStorage;
+  /** Settings over those of the environment. */
+  settings?: Partial<HostSettings>;
+  env?: Record<string, string | undefined>;
+  now?: () => number;
+  /** PBKDF2 iterations of new password hashes (600,000 unless a test asks for fewer). */
+  iterations?: number;
+  /** Service options over the host's own (gateways, limits). */
+  service?: Partial<ServiceOptions>;
+  /** Called when a commit fails; by default the process stops. */
+  onFatal?: (err: unknown) => void;
+}
+
+export interface HostHandle {
+  store: TableStore;
+  storage: HostStorage;
+  api: ServiceApi;
+  /** The credential store the service writes through; it ends sessions when a password changes. */
+  creds: CredentialStore;
+  sessions: Sessions;
+  persister: Persister;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    zarawel: HostHandle;
+  }
+}
+
+const dayMs = 86_400_000;
+const generic = { code: "error.generic", field: "" };
+const badRequest = { code: "error.bad_request", field: "" };
+
+/** The caller of the call under way, for the stores that end sessions. */
+interface CallScope {
+  uid: string | null;
+  sessionHash: string | null;
+}
+
+function defaultFatal(err: unknown): void {
+  console.error("zarawel: the database refused a commit; stopping", err instanceof Error ? err.message : "");
+  process.exit(1);
+}
+
+function contactDirectory(storage: HostStorage, kind: ContactKind, flush: () => void): ContactDirectory {
+  return {
+    uidOf: async (value) => storage.contactUid(kind, value),
+    valueOf: async (uid) => storage.contactValue(kind, uid),
+    async set(uid, value) {
+      flush();
+      storage.setContact(kind, uid, value);
+    },
+    async del(uid) {
+      flush();
+      storage.deleteContact(kind, uid);
+    },
+  };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function bearer(header: unknown): string {
+  if (typeof header !== "string") return "";
+  const m = /^Bearer +(\S+)$/i.exec(header.trim());
+  return m ? m[1] : "";
 }
 
 /** The host: serves the built app and answers the remote calls at /api/rpc. */
 export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 512 * 1024 });
+  const env = opts.env ?? process.env;
+  const settings: HostSettings = { ...settingsFromEnv(env), ...opts.settings };
+  const now = opts.now ?? (() => Date.now());
 
-  app.post("/api/rpc", async () => ({ ok: false, error: { code: "error.generic", field: "" } }));
+  let storage: HostStorage;
+  let pepper = settings.pepper;
+  if (opts.storage) {
+    storage = opts.storage;
+  } else if (opts.dataDir) {
+    mkdirSync(opts.dataDir, { recursive: true });
+    storage = openSqliteStorage(join(opts.dataDir, "zarawel.db"), { synchronous: settings.dbSync });
+    pepper ??= keptPepper(opts.dataDir);
+  } else {
+    storage = openSqliteStorage(":memory:");
+  }
+  pepper ??= randomToken(32);
 
-  const dist = resolve(opts.distDir ?? "dist");
+  const store = new TableStore();
+  const loaded = storage.loadTables();
+  store.silently(() => {
+    for (const name of tableNames) store.load(name, loaded.get(name) ?? []);
+  });
+  storage.deleteExpiredSessions(now());
+
+  const persister = new Persister(store, storage, opts.onFatal ?? defaultFatal);
+  const flush = () => persister.flush();
+  const sessions = new Sessions(storage, now, settings.sessionDays * dayMs);
+  const scope = new AsyncLocalStorage<CallScope>();
+
+  // A new password ends the user's other sessions (all of them when someone
+  // else, an admin, sets it); dropping the password ends every session.
+  const creds: CredentialStore = {
+    get: async (uid) => storage.getCredential(uid),
+    async set(uid, hash) {
+      flush();
+      storage.setCredential(uid, hash);
+      const call = scope.getStore();
+      sessions.endAllOf(uid, call?.uid === uid ? (call.sessionHash ?? undefined) : undefined);
+    },
+    async del(uid) {
+      flush();
+      storage.deleteCredential(uid);
+      sessions.endAllOf(uid);
+    },
+  };
+
+  const gateways = hostGateways({ settings, env, storage });
+  const api = createService({
+    store,
+    now,
+    pepper,
+    iterations: opts.iterations ?? 600_000,
+    creds,
+    phones: contactDirectory(storage, "phone", flush),
+    emails: contactDirectory(storage, "email", flush),
+    mapKey: settings.mapKey,
+    aiName: settings.aiName,
+    ...(settings.aiDaily !== undefined && { aiDaily: settings.aiDaily }),
+    ...(settings.smsDaily !== undefined && { smsDaily: settings.smsDaily }),
+    ...(settings.mailDaily !== undefined && { mailDaily: settings.mailDaily }),
+    ...gateways,
+    ...opts.service,
+  });
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 512 * 1024,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+  });
+  app.decorate("zarawel", { store, storage, api, creds, sessions, persister });
+  app.addHook("onClose", async () => {
+    try {
+      if (!persister.broken) persister.flush();
+    } finally {
+      persister.stop();
+      storage.close();
+    }
+  });
+
+  /** The user of a live session whose account is still active; any other session is ended. */
+  const caller = (token: string): CallScope => {
+    const s = token ? sessions.resolve(token) : null;
+    if (!s) return { uid: null, sessionHash: null };
+    const user = store.get("users", s.uid);
+    if (!user || user.status !== "active") {
+      sessions.endAllOf(s.uid);
+      return { uid: null, sessionHash: null };
+    }
+    return { uid: s.uid, sessionHash: s.hash };
+  };
+
+  await app.register(async (rpc) => {
+    rpc.setErrorHandler(async (err, _req, reply) => {
+      const status = (err as { statusCode?: number }).statusCode;
+      reply.code(status && status >= 400 && status < 500 ? status : 500);
+      return { ok: false, error: status && status < 500 ? badRequest : generic };
+    });
+
+    rpc.post("/api/rpc", async (req, reply) => {
+      if (persister.broken) {
+        reply.code(503);
+        return { ok: false, error: generic };
+      }
+      const body = req.body;
+      if (!isRecord(body)) {
+        reply.code(400);
+        return { ok: false, error: badRequest };
+      }
+      const method = body.method;
+      const params = isRecord(body.params) ? body.params : {};
+      const call = caller(bearer(req.headers.authorization));
+
+      if (method === "auth.logout") {
+        if (call.sessionHash) sessions.end(call.sessionHash);
+        return { ok: true, result: true };
+      }
+      if (typeof method !== "string" || !Object.prototype.hasOwnProperty.call(api, method)) {
+        return { ok: false, error: generic };
+      }
+      const handler = api[method as keyof ServiceApi];
+      try {
+        const result = await scope.run(call, () => handler({ uid: call.uid, ip: req.ip }, params));
+        flush();
+        const uid = signedInUserOf(method, result);
+        if (uid) return { ok: true, result, token: sessions.open(uid) };
+        return { ok: true, result };
+      } catch (err) {
+        try {
+          flush();
+        } catch {
+          return { ok: false, error: generic };
+        }
+        if (isAppError(err)) return { ok: false, error: { code: err.code, field: err.field } };
+        return { ok: false, error: generic };
+      }
+    });
+  });
+
+  const dist = resolve(opts.distDir ?? settings.distDir);
   if (existsSync(dist)) {
     await app.register(fastifyStatic, { root: dist, index: ["index.html"] });
   }

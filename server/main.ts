@@ -1,8 +1,29 @@
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { buildHost } from "./host.ts";
+import { settingsFromEnv } from "./settings.ts";
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? "127.0.0.1";
+const settings = settingsFromEnv();
+mkdirSync(settings.dataDir, { recursive: true });
+const pidFile = join(settings.dataDir, "host.pid");
 
-const app = await buildHost({ distDir: process.env.DIST_DIR ?? "dist" });
-await app.listen({ port, host });
+const app = await buildHost({ distDir: settings.distDir, dataDir: settings.dataDir });
+await app.listen({ port: settings.port, host: settings.host });
+writeFileSync(pidFile, String(process.pid));
+
+const address = app.server.address();
+const port = typeof address === "object" && address ? address.port : settings.port;
 console.log(`Zarawel is on http://localhost:${port}`);
+
+let stopping = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    rmSync(pidFile, { force: true });
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,20 @@
+import type { ServiceOptions } from "../src/service/service.ts";
+import type { HostSettings } from "./settings.ts";
+import type { HostStorage } from "./storage.ts";
+
+export interface GatewayContext {
+  settings: HostSettings;
+  /** The environment, for the gateways' own addresses and secrets. */
+  env: Record<string, string | undefined>;
+  /** Gateway settings set from the admin console live in `storage.getSetting` / `setSetting`. */
+  storage: HostStorage;
+}
+
+/**
+ * The outside gateways the host hands the service (`sms`, `mail`,
+ * `connections`, `google`, `ai`, `aiVoice`). Each one is left out until it
+ * is built and configured, which switches its feature off.
+ */
+export function hostGateways(_ctx: GatewayContext): Partial<ServiceOptions> {
+  return {};
+}

@@ -1,0 +1,72 @@
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { randomToken } from "../src/service/crypto.ts";
+
+/**
+ * The host's settings, all from the environment; nothing secret is kept in
+ * the repository. With nothing set the host runs on 127.0.0.1:8080 with its
+ * data in var/.
+ */
+export interface HostSettings {
+  port: number;
+  host: string;
+  distDir: string;
+  dataDir: string;
+  /** Addresses or CIDR ranges of the proxies whose forwarded-for header is believed; empty: none. */
+  trustProxy: string[];
+  /** Mixed into every one-time-code hash; from ZARAWEL_PEPPER, else kept in the data folder. */
+  pepper: string | undefined;
+  sessionDays: number;
+  dbSync: "full" | "normal";
+  mapKey: string;
+  aiName: string;
+  aiDaily: number | undefined;
+  smsDaily: number | undefined;
+  mailDaily: number | undefined;
+}
+
+type Env = Record<string, string | undefined>;
+
+function num(v: string | undefined): number | undefined {
+  if (v === undefined || v.trim() === "") return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) && n >= 0 ? n : undefined;
+}
+
+export function settingsFromEnv(env: Env = process.env): HostSettings {
+  return {
+    port: num(env.PORT) ?? 8080,
+    host: env.HOST || "127.0.0.1",
+    distDir: env.DIST_DIR || "dist",
+    dataDir: env.ZARAWEL_DATA_DIR || "var",
+    trustProxy: (env.ZARAWEL_TRUST_PROXY ?? "")
+      .split(",")
+      .map((s) => s.trim())
+      .filter(Boolean),
+    pepper: env.ZARAWEL_PEPPER || undefined,
+    sessionDays: num(env.ZARAWEL_SESSION_DAYS) || 30,
+    dbSync: env.ZARAWEL_DB_SYNC === "normal" ? "normal" : "full",
+    mapKey: env.ZARAWEL_MAP_KEY ?? "",
+    aiName: env.ZARAWEL_AI_NAME ?? "",
+    aiDaily: num(env.ZARAWEL_AI_DAILY),
+    smsDaily: num(env.ZARAWEL_SMS_DAILY),
+    mailDaily: num(env.ZARAWEL_MAIL_DAILY),
+  };
+}
+
+/**
+ * The pepper kept in the data folder: read when there, else made once
+ * (32 random bytes) and written readable by the owner only.
+ */
+export function keptPepper(dataDir: string): string {
+  const file = join(dataDir, "pepper");
+  if (existsSync(file)) {
+    const kept = readFileSync(file, "utf8").trim();
+    if (kept) return kept;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const pepper = randomToken(32);
+  writeFileSync(file, pepper + "\n", { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return pepper;
+}

@@ -1,0 +1,123 @@
+import Database from "better-sqlite3";
+import { tableNames, type Row, type TableName } from "../src/service/rows.ts";
+import type { WriteEvent } from "../src/service/table-store.ts";
+import type { ContactKind, HostStorage, StoredSession } from "./storage.ts";
+
+export interface SqliteOptions {
+  /** "full" syncs every commit to disk; "normal" may lose the last commits on a power cut, never on a crash of the process. */
+  synchronous?: "full" | "normal";
+}
+
+const schema = `
+CREATE TABLE IF NOT EXISTS rows (
+  tbl TEXT NOT NULL,
+  id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  PRIMARY KEY (tbl, id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS rows_order ON rows (tbl, seq);
+CREATE TABLE IF NOT EXISTS credentials (uid TEXT PRIMARY KEY, hash TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS contacts (
+  kind TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  value TEXT NOT NULL,
+  PRIMARY KEY (kind, uid),
+  UNIQUE (kind, value)
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  expires INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
+CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+/**
+ * Host storage in one SQLite file (WAL). Each row keeps the sequence number
+ * it got when its id was first stored, so the tables load back in table
+ * order; replacing a row keeps its number, deleting and storing it again
+ * gives it a new one.
+ */
+export function openSqliteStorage(file: string, opts: SqliteOptions = {}): HostStorage {
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma(`synchronous = ${opts.synchronous === "normal" ? "NORMAL" : "FULL"}`);
+  db.pragma("busy_timeout = 5000");
+  db.exec(schema);
+
+  const known = new Set<string>(tableNames);
+  let nextSeq = ((db.prepare("SELECT MAX(seq) AS m FROM rows").get() as { m: number | null }).m ?? 0) + 1;
+
+  const upsertRow = db.prepare(
+    "INSERT INTO rows (tbl, id, seq, data) VALUES (?, ?, ?, ?) ON CONFLICT (tbl, id) DO UPDATE SET data = excluded.data",
+  );
+  const deleteRow = db.prepare("DELETE FROM rows WHERE tbl = ? AND id = ?");
+  const applyWrites = db.transaction((writes: readonly WriteEvent[]) => {
+    let seq = nextSeq;
+    for (const w of writes) {
+      if (w.row === null) deleteRow.run(w.table, w.id);
+      else upsertRow.run(w.table, w.id, seq++, JSON.stringify(w.row));
+    }
+    return seq;
+  });
+
+  const q = {
+    getCred: db.prepare("SELECT hash FROM credentials WHERE uid = ?").pluck(),
+    setCred: db.prepare("INSERT INTO credentials (uid, hash) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET hash = excluded.hash"),
+    delCred: db.prepare("DELETE FROM credentials WHERE uid = ?"),
+    contactUid: db.prepare("SELECT uid FROM contacts WHERE kind = ? AND value = ?").pluck(),
+    contactValue: db.prepare("SELECT value FROM contacts WHERE kind = ? AND uid = ?").pluck(),
+    unbind: db.prepare("DELETE FROM contacts WHERE kind = ? AND (uid = ? OR value = ?)"),
+    bind: db.prepare("INSERT INTO contacts (kind, uid, value) VALUES (?, ?, ?)"),
+    delContact: db.prepare("DELETE FROM contacts WHERE kind = ? AND uid = ?"),
+    getSession: db.prepare("SELECT uid, created, expires FROM sessions WHERE hash = ?"),
+    putSession: db.prepare("INSERT OR REPLACE INTO sessions (hash, uid, created, expires) VALUES (?, ?, ?, ?)"),
+    touchSession: db.prepare("UPDATE sessions SET expires = ? WHERE hash = ?"),
+    delSession: db.prepare("DELETE FROM sessions WHERE hash = ?"),
+    delSessionsOf: db.prepare("DELETE FROM sessions WHERE uid = ? AND hash <> ?"),
+    delExpired: db.prepare("DELETE FROM sessions WHERE expires < ?"),
+    getSetting: db.prepare("SELECT value FROM settings WHERE key = ?").pluck(),
+    setSetting: db.prepare("INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value"),
+    delSetting: db.prepare("DELETE FROM settings WHERE key = ?"),
+  };
+  const setContact = db.transaction((kind: ContactKind, uid: string, value: string) => {
+    q.unbind.run(kind, uid, value);
+    q.bind.run(kind, uid, value);
+  });
+  const text = (v: unknown): string | null => (typeof v === "string" ? v : null);
+
+  return {
+    loadTables() {
+      const out = new Map<TableName, Row[]>();
+      for (const name of tableNames) out.set(name, []);
+      const all = db.prepare("SELECT tbl, data FROM rows ORDER BY tbl, seq").raw().iterate() as Iterable<[string, string]>;
+      for (const [tbl, data] of all) {
+        if (known.has(tbl)) out.get(tbl as TableName)!.push(JSON.parse(data) as Row);
+      }
+      return out;
+    },
+    commit(writes) {
+      if (writes.length === 0) return;
+      nextSeq = applyWrites(writes);
+    },
+    getCredential: (uid) => text(q.getCred.get(uid)),
+    setCredential: (uid, hash) => void q.setCred.run(uid, hash),
+    deleteCredential: (uid) => void q.delCred.run(uid),
+    contactUid: (kind, value) => text(q.contactUid.get(kind, value)),
+    contactValue: (kind, uid) => text(q.contactValue.get(kind, uid)),
+    setContact: (kind, uid, value) => setContact(kind, uid, value),
+    deleteContact: (kind, uid) => void q.delContact.run(kind, uid),
+    getSession: (hash) => (q.getSession.get(hash) as StoredSession | undefined) ?? null,
+    putSession: (hash, s) => void q.putSession.run(hash, s.uid, s.created, s.expires),
+    touchSession: (hash, expires) => void q.touchSession.run(expires, hash),
+    deleteSession: (hash) => void q.delSession.run(hash),
+    deleteSessionsOf: (uid, except = "") => void q.delSessionsOf.run(uid, except),
+    deleteExpiredSessions: (now) => void q.delExpired.run(now),
+    getSetting: (key) => text(q.getSetting.get(key)),
+    setSetting: (key, value) => void (value === null ? q.delSetting.run(key) : q.setSetting.run(key, value)),
+    close: () => db.close(),
+  };
+}
