@@ -1,0 +1,14 @@
+// A host in a child process for the kill test: its data folder comes as the
+// first argument, and it prints its port once it listens.
+import { buildHost } from "./host.ts";
+
+const app = await buildHost({
+  distDir: "does-not-exist",
+  dataDir: process.argv[2],
+  iterations: 1000,
+  env: {},
+  settings: { trustProxy: ["127.0.0.1"] },
+});
+await app.listen({ port: 0, host: "127.0.0.1" });
+const address = app.server.address();
+console.log("port " + (typeof address === "object" && address ? address.port : 0));
