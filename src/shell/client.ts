@@ -14,8 +14,11 @@ export type ClientKind = "server" | "device" | "preview";
 /** "slow" and "readonly" are states of the preview configuration's host sync. */
 export type ClientState = "loading" | "ready" | "offline" | "error" | "slow" | "readonly";
 
-/** The signed-in user's record as the service gives it. */
-export type RpcUser = UserRow;
+/**
+ * The signed-in user's record as the service gives it (its user row); only
+ * the id is relied on here.
+ */
+export type RpcUser = Pick<UserRow, "id"> & Partial<Omit<UserRow, "id">> & Record<string, unknown>;
 
 export interface SignInResult {
   user: RpcUser | null;
