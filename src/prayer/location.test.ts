@@ -6,7 +6,7 @@ import {
   type LocationSource,
   type RefreshSettings,
   createLocationRefresh,
-  deviceLocator,
+  makeLocator,
   locationFromPosition,
   lookupAreaName,
 } from "./location.ts";
@@ -100,17 +100,17 @@ describe("lookupAreaName", () => {
   });
 });
 
-describe("deviceLocator", () => {
+describe("makeLocator", () => {
   it.each([
     ["denied", "denied"],
     ["unavailable", "none"],
   ] as const)("answers %s with %s", async (word, expected) => {
-    const locate = deviceLocator({ location: async () => word }, MY);
+    const locate = makeLocator({ location: async () => word }, MY);
     expect(await locate(null)).toBe(expected);
   });
 
   it("turns a position into an automatic location", async () => {
-    const locate = deviceLocator({ location: async () => ({ lat: 21.42, lng: 39.83 }) }, MY);
+    const locate = makeLocator({ location: async () => ({ lat: 21.42, lng: 39.83 }) }, MY);
     expect(await locate(null)).toMatchObject({ name: "Makkah", country: "SA", method: "Makkah", auto: true });
   });
 });

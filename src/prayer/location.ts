@@ -1,6 +1,12 @@
 // Turning a device position into the stored prayer place, and the refresh of
 // that place at start-up.
 
+import { useEffect, useRef } from "react";
+import type { PlatformBridge } from "../shell/bridge.ts";
+import { appContext } from "../shell/context.ts";
+import type { Translator } from "../shell/i18n.ts";
+import type { DeviceSettings } from "../shell/state.ts";
+import type { DeviceStore } from "../shell/store.ts";
 import { cities, getCountryDefaults, type City } from "./cities.ts";
 import { isValidZone } from "./day.ts";
 import { distanceKm } from "./engine.ts";
@@ -32,6 +38,14 @@ export interface AreaGeocoder {
 
 /** No map key on this build: every lookup answers null without a request. */
 export const noGeocoder: AreaGeocoder = { hasKey: () => false, reverse: async () => null };
+
+/** The reverse geocoder that area names come from. */
+let areaGeocoder: AreaGeocoder = noGeocoder;
+
+/** Puts the map's reverse geocoder behind area-name lookups. */
+export function setAreaGeocoder(geocoder: AreaGeocoder): void {
+  areaGeocoder = geocoder;
+}
 
 /** What the locator needs of the platform bridge. */
 export interface LocationSource {
@@ -93,7 +107,7 @@ export function locationFromPosition(
 }
 
 /** The area's name from the reverse geocoder, or null (no key, no answer, any failure). */
-export async function lookupAreaName(lat: number, lng: number, geocoder: AreaGeocoder = noGeocoder): Promise<AreaName | null> {
+export async function lookupAreaName(lat: number, lng: number, geocoder: AreaGeocoder = areaGeocoder): Promise<AreaName | null> {
   try {
     if (!geocoder.hasKey()) return null;
     const answer = await geocoder.reverse(lat, lng);
@@ -117,13 +131,13 @@ export async function lookupAreaName(lat: number, lng: number, geocoder: AreaGeo
 export type LocateResult = SavedLocation | "denied" | "none";
 
 /**
- * The locate operation of the location screens: the device position turned
- * into a location, or "denied" / "none".
+ * A locate operation over a position source: the device position turned into
+ * a location, or "denied" / "none".
  */
-export function deviceLocator(
+export function makeLocator(
   source: Pick<LocationSource, "location">,
   fallbackName: string,
-  geocoder: AreaGeocoder = noGeocoder,
+  geocoder: AreaGeocoder = areaGeocoder,
 ): (current: SavedLocation | null) => Promise<LocateResult> {
   return async (current) => {
     let position: Awaited<ReturnType<LocationSource["location"]>>;
@@ -137,6 +151,15 @@ export function deviceLocator(
     const area = await lookupAreaName(position.lat, position.lng, geocoder);
     return locationFromPosition(position, current, fallbackName, area);
   };
+}
+
+/**
+ * Hook: the locate operation of the location screens, over the app's
+ * platform bridge and the "my location" text of the UI language.
+ */
+export function deviceLocator(): (current: SavedLocation | null) => Promise<LocateResult> {
+  const { native, t } = appContext();
+  return makeLocator(native, t("loc.my_location"), areaGeocoder);
 }
 
 function isPosition(p: unknown): p is Position {
@@ -219,7 +242,7 @@ export function createLocationRefresh(): (deps: LocationRefreshDeps) => Promise<
     if (auto && distanceKm(stored.lat, stored.lng, position.lat, position.lng) < 0.5 && hasDevicePrecision(stored.lat)) {
       return "kept";
     }
-    const area = await lookupAreaName(position.lat, position.lng, deps.geocoder);
+    const area = await lookupAreaName(position.lat, position.lng, deps.geocoder ?? areaGeocoder);
     const next = locationFromPosition(position, stored, deps.fallbackName, area);
     // The user may have picked another place while the position was on its way:
     // their choice wins.
@@ -235,3 +258,35 @@ function sameLocation(a: SavedLocation | null, b: SavedLocation | null): boolean
 
 /** The one start-up refresh of this app run. */
 export const refreshLocationOnStart = createLocationRefresh();
+
+/** What the App root hands the start-up refresh. */
+export interface LocationRefreshRoot {
+  native: Pick<PlatformBridge, "location" | "locationAllowed">;
+  device: Pick<DeviceStore, "get">;
+  settings: DeviceSettings;
+  setSettings(patch: Partial<DeviceSettings>): void;
+  t: Translator;
+}
+
+/**
+ * The App root's start-up effect: runs the refresh once onboarding is done and
+ * a location is stored, and looks again when either of those changes.
+ */
+export function useLocationRefresh(root: LocationRefreshRoot, refresh = refreshLocationOnStart): void {
+  const latest = useRef(root);
+  useEffect(() => {
+    latest.current = root;
+  });
+  const onboarded = root.settings.onboarded;
+  const hasLocation = root.settings.location !== null;
+  useEffect(() => {
+    if (!onboarded || !hasLocation) return;
+    const r = latest.current;
+    void refresh({
+      settings: () => r.device.get().settings,
+      setSettings: (patch) => latest.current.setSettings(patch),
+      source: r.native,
+      fallbackName: r.t("loc.my_location"),
+    });
+  }, [onboarded, hasLocation, refresh]);
+}
