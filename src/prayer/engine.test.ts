@@ -201,7 +201,7 @@ describe("prayerStatus", () => {
 
   it("never throws for a place with an unknown zone", () => {
     const s = prayerStatus({ ...mumbai, tz: "Mars/Olympus" }, times.asr);
-    expect(s).toMatchObject({ times: null, next: null, current: null });
+    expect(s).toEqual({ ymd: [2025, 5, 5], times: null, next: null, current: null });
     expect(pickArtPeriod({ ...mumbai, tz: "" }, times.asr)).toMatch(/^(fajr|dhuhr|asr|maghrib|isha)$/);
   });
 });

@@ -207,9 +207,9 @@ export function prayerTimesFor(place: PrayerPlace, date: CivilDate): PrayerTimes
 
 /** The current and the next prayer of a place at an instant. A place with an unknown zone gets no times. */
 export function prayerStatus(place: PrayerPlace, now: number = Date.now()): PrayerStatus {
-  if (!isValidZone(place.tz) || !Number.isFinite(now)) {
-    return { ymd: [NaN, NaN, NaN], times: null, next: null, current: null };
-  }
+  const at = Number.isFinite(now) ? now : Date.now();
+  if (!isValidZone(place.tz)) return { ymd: dateInZone("UTC", at), times: null, next: null, current: null };
+  now = at;
   const ymd = dateInZone(place.tz, now);
   const times = prayerTimesFor(place, ymd);
   if (!times) return { ymd, times: null, next: null, current: null };
