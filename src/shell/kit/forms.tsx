@@ -1,0 +1,151 @@
+import { useId, useRef, useState, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from "react";
+import { appContext } from "../context.ts";
+
+export interface FormFieldProps {
+  label: ReactNode;
+  hint?: ReactNode;
+  error?: ReactNode;
+  id?: string;
+  /** Draws the control, given its id and the ids that describe it (absent when there are none). */
+  children: (id: string, describedBy: string | undefined) => ReactNode;
+}
+
+/** A labelled form field with a hint and an error paragraph tied to the control. */
+export function FormField({ label, hint, error, id, children }: FormFieldProps) {
+  const auto = useId();
+  const fid = id ?? `f${auto.replace(/[^a-zA-Z0-9_-]/g, "")}`;
+  const described = [hint ? `${fid}-hint` : "", error ? `${fid}-err` : ""].filter(Boolean).join(" ") || undefined;
+  return (
+    <div className={error ? "field field-error" : "field"}>
+      <label className="field-label" htmlFor={fid}>
+        {label}
+      </label>
+      {children(fid, described)}
+      {hint && (
+        <p className="field-hint" id={`${fid}-hint`}>
+          {hint}
+        </p>
+      )}
+      {error && (
+        <p className="field-err" id={`${fid}-err`} role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** A password entry with a "show password" check box below it; hidden at first. */
+export function PasswordInput(props: InputHTMLAttributes<HTMLInputElement>) {
+  const { t } = appContext();
+  const [shown, setShown] = useState(false);
+  return (
+    <div className="password">
+      <input
+        {...props}
+        className={props.className ? `input ${props.className}` : "input"}
+        type={shown ? "text" : "password"}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+      />
+      <label className="check-line">
+        <input type="checkbox" checked={shown} onChange={(e) => setShown(e.target.checked)} />
+        <span>{t("auth.show_password")}</span>
+      </label>
+    </div>
+  );
+}
+
+export interface SwitchRowProps {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  label: ReactNode;
+  hint?: ReactNode;
+  disabled?: boolean;
+}
+
+/** A row with a label (and hint) tied to a check box that acts as a switch. */
+export function SwitchRow({ checked, onChange, label, hint, disabled }: SwitchRowProps) {
+  const id = `s${useId().replace(/[^a-zA-Z0-9_-]/g, "")}`;
+  return (
+    <div className={disabled ? "switch-row disabled" : "switch-row"}>
+      <span className="switch-text">
+        <label className="switch-label" htmlFor={id}>
+          {label}
+        </label>
+        {hint && (
+          <span className="switch-hint" id={`${id}-hint`}>
+            {hint}
+          </span>
+        )}
+      </span>
+      <input
+        id={id}
+        className="switch"
+        type="checkbox"
+        role="switch"
+        checked={checked}
+        disabled={disabled}
+        aria-describedby={hint ? `${id}-hint` : undefined}
+        onChange={(e) => onChange(e.target.checked)}
+      />
+    </div>
+  );
+}
+
+export interface SegmentOption<T extends string | number> {
+  value: T;
+  label: ReactNode;
+}
+
+export interface SegmentedControlProps<T extends string | number> {
+  value: T;
+  options: ReadonlyArray<SegmentOption<T>>;
+  onChange: (value: T) => void;
+  label: string;
+}
+
+/**
+ * A row of options grouped as a tab list. The selected tab sits in the tab
+ * order; the arrow keys (following the reading direction), Home and End move
+ * between tabs, and Enter or Space picks one.
+ */
+export function SegmentedControl<T extends string | number>({ value, options, onChange, label }: SegmentedControlProps<T>) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const selected = options.findIndex((o) => o.value === value);
+  const focusable = selected >= 0 ? selected : 0;
+
+  function onKeyDown(e: KeyboardEvent<HTMLDivElement>) {
+    const tabs = Array.from(listRef.current?.querySelectorAll<HTMLButtonElement>('[role="tab"]') ?? []);
+    const at = tabs.indexOf(document.activeElement as HTMLButtonElement);
+    if (at < 0 || tabs.length === 0) return;
+    const rtl = listRef.current?.closest("[dir]")?.getAttribute("dir") === "rtl";
+    let to = -1;
+    if (e.key === "ArrowRight") to = at + (rtl ? -1 : 1);
+    else if (e.key === "ArrowLeft") to = at + (rtl ? 1 : -1);
+    else if (e.key === "Home") to = 0;
+    else if (e.key === "End") to = tabs.length - 1;
+    else return;
+    e.preventDefault();
+    tabs[(to + tabs.length) % tabs.length].focus();
+  }
+
+  return (
+    <div className="segmented" role="tablist" aria-label={label} ref={listRef} onKeyDown={onKeyDown}>
+      {options.map((o, i) => (
+        <button
+          key={String(o.value)}
+          type="button"
+          role="tab"
+          className={i === selected ? "segment on" : "segment"}
+          aria-selected={i === selected}
+          tabIndex={i === focusable ? 0 : -1}
+          onClick={() => onChange(o.value)}
+        >
+          {o.label}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+// The view kit: icons, controls, sheets, dialogs and state views.
+export { Icon, type IconProps } from "./icon.tsx";
+export { iconNames, iconPaths, mirroredIcons, prayerIcons, placeCategoryIcons, type IconName } from "./icons.ts";
+export { artPath, artNames, type ArtName } from "./art.ts";
+export { avatarTones, avatarTone } from "./avatar.ts";
+export { backHandlers, handleBackPress, type BackNav } from "./back-handlers.ts";
+export { BrandMark, Logo, ArchFrame, IconPlate, StarNumber } from "./pictures.tsx";
+export { Button, IconButton, type ButtonKind, type ButtonProps, type IconButtonProps } from "./buttons.tsx";
+export { FormField, PasswordInput, SwitchRow, SegmentedControl, type SegmentOption } from "./forms.tsx";
+export { ListRow, SectionHead, TitledSection, ProgressRing } from "./lists.tsx";
+export { Avatar, VerifiedBadge, UserNameLine, RoleTag, type KitUser } from "./people.tsx";
+export { PageFrame, type PageFrameProps } from "./page-frame.tsx";
+export { BottomSheet, ConfirmDialog } from "./sheets.tsx";
+export { Notice, EmptyState, LoadingIndicator, ErrorView, SkeletonFeed, type NoticeKind } from "./states.tsx";

@@ -1,0 +1,15 @@
+// Renders a kit view inside the shared test context, with the router's moves spied on.
+import { render } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { vi } from "vitest";
+import { TestContext, FakeRouter, testContext } from "../test-context.tsx";
+
+export function renderKit(ui: ReactElement, lang: "en" | "ar" = "en") {
+  const nav = new FakeRouter();
+  vi.spyOn(nav, "back");
+  vi.spyOn(nav, "go");
+  const ctx = testContext({ lang, nav });
+  const wrap = (el: ReactElement) => <TestContext value={ctx}>{el}</TestContext>;
+  const result = render(wrap(ui));
+  return { ...result, nav, ctx, rerender: (el: ReactElement) => result.rerender(wrap(el)) };
+}
