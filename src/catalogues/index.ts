@@ -10,6 +10,7 @@
  * Only the translator (src/shell/i18n.ts) reads texts out of `catalogues`.
  */
 import { uiLanguages, type UiLanguageId } from "../shell/languages.ts";
+import { arabicCatalogue } from "./ar.ts";
 import { englishCatalogue } from "./en.ts";
 
 /** One language's texts: key to text, never changed at run time. */
@@ -26,7 +27,6 @@ const notYetWritten: Catalogue = Object.freeze({});
 // `englishCatalogue`, "./ar.ts" `arabicCatalogue`, "./ur.ts" `urduCatalogue`,
 // "./hi.ts" `hindiCatalogue`, "./bn.ts" `bengaliCatalogue`); its import then
 // takes the place of the `notYetWritten` line below.
-const arabicCatalogue: Catalogue = notYetWritten;
 const urduCatalogue: Catalogue = notYetWritten;
 const hindiCatalogue: Catalogue = notYetWritten;
 const bengaliCatalogue: Catalogue = notYetWritten;
