@@ -1,13 +1,15 @@
 import type { ServiceOptions } from "../src/service/service.ts";
 import type { HostSettings } from "./settings.ts";
+import type { SecretSettings } from "./secrets.ts";
 import type { HostStorage } from "./storage.ts";
 
 export interface GatewayContext {
   settings: HostSettings;
   /** The environment, for the gateways' own addresses and secrets. */
   env: Record<string, string | undefined>;
-  /** Gateway settings set from the admin console live in `storage.getSetting` / `setSetting`. */
   storage: HostStorage;
+  /** Gateway secrets set from the admin console, sealed at rest. */
+  secrets: SecretSettings;
 }
 
 /**

@@ -18,7 +18,8 @@ import {
 import { hostGateways } from "./gateways.ts";
 import { Persister } from "./persister.ts";
 import { Sessions } from "./sessions.ts";
-import { keptPepper, settingsFromEnv, type HostSettings } from "./settings.ts";
+import { sealedSettings } from "./secrets.ts";
+import { keptSecret, settingsFromEnv, type HostSettings } from "./settings.ts";
 import { openSqliteStorage } from "./sqlite-storage.ts";
 import type { ContactKind, HostStorage } from "./storage.ts";
 
@@ -106,16 +107,19 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
 
   let storage: HostStorage;
   let pepper = settings.pepper;
+  let secretKey = settings.secretKey;
   if (opts.storage) {
     storage = opts.storage;
   } else if (opts.dataDir) {
-    mkdirSync(opts.dataDir, { recursive: true });
+    mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
     storage = openSqliteStorage(join(opts.dataDir, "zarawel.db"), { synchronous: settings.dbSync });
-    pepper ??= keptPepper(opts.dataDir);
+    pepper ??= keptSecret(opts.dataDir, "pepper");
+    secretKey ??= keptSecret(opts.dataDir, "secret-key");
   } else {
     storage = openSqliteStorage(":memory:");
   }
   pepper ??= randomToken(32);
+  secretKey ??= randomToken(32);
 
   const store = new TableStore();
   const loaded = storage.loadTables();
@@ -146,7 +150,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     },
   };
 
-  const gateways = hostGateways({ settings, env, storage });
+  const gateways = hostGateways({ settings, env, storage, secrets: sealedSettings(storage, secretKey) });
   const api = createService({
     store,
     now,

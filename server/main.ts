@@ -4,7 +4,7 @@ import { buildHost } from "./host.ts";
 import { settingsFromEnv } from "./settings.ts";
 
 const settings = settingsFromEnv();
-mkdirSync(settings.dataDir, { recursive: true });
+mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
 const pidFile = join(settings.dataDir, "host.pid");
 
 const app = await buildHost({ distDir: settings.distDir, dataDir: settings.dataDir });

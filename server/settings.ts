@@ -16,6 +16,8 @@ export interface HostSettings {
   trustProxy: string[];
   /** Mixed into every one-time-code hash; from ZARAWEL_PEPPER, else kept in the data folder. */
   pepper: string | undefined;
+  /** Seals the gateway secrets kept in the database; from ZARAWEL_SECRET_KEY, else kept in the data folder. */
+  secretKey: string | undefined;
   sessionDays: number;
   dbSync: "full" | "normal";
   mapKey: string;
@@ -44,6 +46,7 @@ export function settingsFromEnv(env: Env = process.env): HostSettings {
       .map((s) => s.trim())
       .filter(Boolean),
     pepper: env.ZARAWEL_PEPPER || undefined,
+    secretKey: env.ZARAWEL_SECRET_KEY || undefined,
     sessionDays: num(env.ZARAWEL_SESSION_DAYS) || 30,
     dbSync: env.ZARAWEL_DB_SYNC === "normal" ? "normal" : "full",
     mapKey: env.ZARAWEL_MAP_KEY ?? "",
@@ -55,16 +58,16 @@ export function settingsFromEnv(env: Env = process.env): HostSettings {
 }
 
 /**
- * The pepper kept in the data folder: read when there, else made once
- * (32 random bytes) and written readable by the owner only.
+ * A secret kept in the data folder under `name`: read when there, else made
+ * once (32 random bytes) and written readable by the owner only.
  */
-export function keptPepper(dataDir: string): string {
-  const file = join(dataDir, "pepper");
+export function keptSecret(dataDir: string, name: string): string {
+  const file = join(dataDir, name);
   if (existsSync(file)) {
     const kept = readFileSync(file, "utf8").trim();
     if (kept) return kept;
   }
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const pepper = randomToken(32);
   writeFileSync(file, pepper + "\n", { mode: 0o600 });
   chmodSync(file, 0o600);
