@@ -176,6 +176,21 @@ describe("SegmentedControl", () => {
     fireEvent.keyDown(tabs[2], { key: "ArrowRight" });
     expect(document.activeElement).toBe(tabs[0]);
   });
+
+  it("follows the reading direction with the arrow keys in a right-to-left page", () => {
+    renderKit(
+      <div dir="rtl">
+        <SegmentedControl label="Range" value="day" options={options} onChange={() => {}} />
+      </div>,
+      "ar",
+    );
+    const tabs = screen.getAllByRole("tab");
+    tabs[0].focus();
+    fireEvent.keyDown(tabs[0], { key: "ArrowLeft" });
+    expect(document.activeElement).toBe(tabs[1]);
+    fireEvent.keyDown(tabs[1], { key: "ArrowRight" });
+    expect(document.activeElement).toBe(tabs[0]);
+  });
 });
 
 describe("ListRow", () => {
