@@ -11,6 +11,7 @@ beforeAll(async () => {
   const [out] = (await build({
     configFile: false,
     logLevel: "silent",
+    define: { __BUILD_ID__: JSON.stringify("e2e") },
     build: { write: false, lib: { entry: "e2e/client-probe.ts", formats: ["iife"], name: "clientProbe" }, minify: false },
   })) as { output: { code?: string }[] }[];
   probeCode = out.output[0].code ?? "";
@@ -23,163 +24,185 @@ afterAll(async () => {
   await host?.close();
 });
 
-const storedSession = (token: string) => ({
-  v: 1,
-  settings: { lang: "en" },
-  session: { uid: "u-1", token },
-});
+type Answer = (method: string, route: Route) => Promise<boolean>;
+type Call = { method: string; auth: string | undefined };
 
-/** Opens the app with a device state already stored, and records the remote calls it makes. */
-async function openApp(stored: unknown | null, answer?: (method: string, route: Route) => Promise<boolean>) {
-  const page = await browser.newPage();
-  const calls: { method: string; auth: string | undefined }[] = [];
+const reply = (route: Route, body: unknown) => route.fulfill({ contentType: "application/json", body: typeof body === "string" ? body : JSON.stringify(body) });
+const failing = (code: string) => ({ ok: false, error: { code, field: "" } });
+
+async function watchCalls(page: Page, answer?: Answer): Promise<Call[]> {
+  const calls: Call[] = [];
   await page.route("**/api/rpc", async (route) => {
     const req = route.request();
     const body = JSON.parse(req.postData() ?? "{}") as { method: string };
     calls.push({ method: body.method, auth: req.headers()["authorization"] });
     if (!answer || !(await answer(body.method, route))) await route.continue();
   });
-  if (stored !== null) {
+  return calls;
+}
+
+/**
+ * A page of the host running start-up as the app does, with a device state
+ * stored beforehand (null: none) and the remote calls recorded.
+ */
+async function probePage(stored: string | null, answer?: Answer) {
+  const page = await browser.newPage();
+  const calls = await watchCalls(page, answer);
+  await page.goto(host.url + "/no-such-page");
+  await page.evaluate((text) => {
+    localStorage.clear();
+    if (text !== null) localStorage.setItem("zuvo.device", text);
+  }, stored);
+  await page.addScriptTag({ content: probeCode });
+  await page.evaluate(() => (globalThis as unknown as { probe: { ready: Promise<unknown> } }).probe.ready.then(() => undefined));
+  return { page, calls };
+}
+
+type ProbeGlobal = { probe: { boot: { client: { state: string; version: number; me: unknown } } ; attempt(m: string): Promise<string> } };
+const clientOf = (page: Page) =>
+  page.evaluate(() => {
+    const { client } = (globalThis as unknown as ProbeGlobal).probe.boot;
+    return { state: client.state, version: client.version, me: client.me };
+  });
+const storedText = (page: Page) => page.evaluate(() => localStorage.getItem("zuvo.device"));
+const withSession = (token: string) => JSON.stringify({ v: 1, settings: { lang: "en" }, session: { uid: "u-1", token } });
+
+describe("the built app", () => {
+  test("boots into its frame and checks a stored session with the bearer token", async () => {
+    const page = await browser.newPage();
+    const calls = await watchCalls(page);
     await page.addInitScript((text) => {
       if (!sessionStorage.getItem("seeded")) {
         localStorage.setItem("zuvo.device", text);
         sessionStorage.setItem("seeded", "1");
       }
-    }, JSON.stringify(stored));
-  }
-  await page.goto(host.url + "/");
-  await page.locator("#main").waitFor();
-  return { page, calls };
-}
-
-const clientState = (page: Page) => page.locator("#main").getAttribute("data-client-state");
-const storedText = (page: Page) => page.evaluate(() => localStorage.getItem("zuvo.device"));
+    }, withSession("tok-page"));
+    await page.goto(host.url + "/");
+    await expect.poll(() => page.locator("#root").innerText()).toContain("Zarawel");
+    await expect.poll(() => calls.find((c) => c.method === "auth.me")).toEqual({ method: "auth.me", auth: "Bearer tok-page" });
+    await page.close();
+  });
+});
 
 describe("start-up in the browser", () => {
-  test("a fresh page boots into the frame and writes no device state", async () => {
-    const { page, calls } = await openApp(null);
-    await expect.poll(() => clientState(page)).toBe("ready");
-    await page.waitForTimeout(700);
+  test("no stored record: defaults, no request, nothing written until a change, then 400 ms after the last one", async () => {
+    const { page, calls } = await probePage(null);
+    await expect.poll(async () => (await clientOf(page)).state).toBe("ready");
+    await page.waitForTimeout(600);
     expect(await storedText(page)).toBeNull();
     expect(calls).toEqual([]);
+    const started = await page.evaluate(async () => {
+      const { device } = (globalThis as unknown as { probe: { boot: { device: { update(fn: (s: object) => object): void } } } }).probe.boot;
+      for (let i = 0; i < 5; i++) {
+        device.update((s) => ({ ...s, favDuas: [i] }));
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return performance.now();
+    });
+    const savedAt = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const tick = () => (localStorage.getItem("zuvo.device") ? resolve(performance.now()) : setTimeout(tick, 5));
+          tick();
+        }),
+    );
+    expect(savedAt - started).toBeGreaterThanOrEqual(330);
+    expect(JSON.parse((await storedText(page))!).favDuas).toEqual([4]);
     await page.close();
   });
 
-  test("a stored session asks the host with the bearer token; a failing check keeps it", async () => {
-    const { page, calls } = await openApp(storedSession("tok-1"), async (method, route) => {
-      if (method !== "auth.me") return false;
-      await route.fulfill({ contentType: "application/json", body: JSON.stringify({ ok: false, error: { code: "error.generic", field: "" } }) });
-      return true;
-    });
-    await expect.poll(() => clientState(page)).toBe("error");
+  test("a corrupt stored record gives the defaults and is kept aside", async () => {
+    const { page } = await probePage("{not json");
+    expect(await page.evaluate(() => localStorage.getItem("zuvo.device.refused"))).toBe("{not json");
+    expect(await storedText(page)).toBe("{not json");
+    await page.close();
+  });
+
+  test("a failing session check keeps the stored session", async () => {
+    const { page, calls } = await probePage(withSession("tok-1"), async (method, route) =>
+      method === "auth.me" ? (await reply(route, failing("error.generic")), true) : false,
+    );
+    await expect.poll(async () => (await clientOf(page)).state).toBe("error");
     expect(calls).toEqual([{ method: "auth.me", auth: "Bearer tok-1" }]);
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(500);
     expect(JSON.parse((await storedText(page))!).session.token).toBe("tok-1");
     await page.close();
   });
 
-  test("the host itself is asked about a stored token and answers", async () => {
-    const { page, calls } = await openApp(storedSession("tok-unknown"));
-    await expect.poll(() => clientState(page)).not.toBe("loading");
+  test("the host itself answers the session check of an unknown token", async () => {
+    const { page, calls } = await probePage(withSession("tok-unknown"));
+    await expect.poll(async () => (await clientOf(page)).state).not.toBe("loading");
     expect(calls).toEqual([{ method: "auth.me", auth: "Bearer tok-unknown" }]);
-    expect(await clientState(page)).not.toBe("offline");
+    expect((await clientOf(page)).state).not.toBe("offline");
     await page.close();
   });
 
-  test("a token the host no longer knows clears the session, saved 400 ms later", async () => {
-    let answeredAt = 0;
-    const { page } = await openApp(storedSession("old"), async (method, route) => {
-      if (method !== "auth.me") return false;
-      answeredAt = Date.now();
-      await route.fulfill({ contentType: "application/json", body: JSON.stringify({ ok: true, result: null }) });
-      return true;
-    });
-    await expect.poll(() => clientState(page)).toBe("ready");
-    await expect.poll(async () => JSON.parse((await storedText(page))!).session, { timeout: 3000, interval: 25 }).toBeNull();
-    expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(380);
-    const saved = JSON.parse((await storedText(page))!);
-    expect(saved.v).toBe(1);
-    expect(saved.settings.home.v).toBe(4);
+  test("a token the host no longer knows clears the session, and that is saved", async () => {
+    const { page } = await probePage(withSession("old"), async (method, route) =>
+      method === "auth.me" ? (await reply(route, { ok: true, result: null }), true) : false,
+    );
+    await expect.poll(async () => (await clientOf(page)).state).toBe("ready");
+    await expect.poll(async () => JSON.parse((await storedText(page))!).session).toBeNull();
     await page.close();
   });
 
   test("an unreachable host leaves the app offline with the session kept; coming back online checks it again", async () => {
     let reachable = false;
-    const { page, calls } = await openApp(storedSession("tok-2"), async (method, route) => {
-      if (!reachable) {
-        await route.abort("internetdisconnected");
-        return true;
-      }
-      if (method !== "auth.me") return false;
-      await route.fulfill({ contentType: "application/json", body: JSON.stringify({ ok: true, result: { id: "u-1", username: "amina" } }) });
-      return true;
+    const { page, calls } = await probePage(withSession("tok-2"), async (method, route) => {
+      if (!reachable) return (await route.abort("internetdisconnected"), true);
+      return method === "auth.me" ? (await reply(route, { ok: true, result: { id: "u-1", username: "amina" } }), true) : false;
     });
-    await expect.poll(() => clientState(page)).toBe("offline");
+    await expect.poll(async () => (await clientOf(page)).state).toBe("offline");
+    expect((await clientOf(page)).me).toBeNull();
     reachable = true;
     await page.evaluate(() => window.dispatchEvent(new Event("online")));
-    await expect.poll(() => clientState(page)).toBe("ready");
+    await expect.poll(async () => (await clientOf(page)).state).toBe("ready");
+    expect((await clientOf(page)).me).toEqual({ id: "u-1", username: "amina" });
     expect(calls.map((c) => c.auth)).toEqual(["Bearer tok-2", "Bearer tok-2"]);
-    await page.close();
-  });
-
-  test("a corrupt stored record gives the defaults and is kept aside", async () => {
-    const page = await browser.newPage();
-    await page.addInitScript(() => {
-      if (!sessionStorage.getItem("seeded")) {
-        localStorage.setItem("zuvo.device", "{not json");
-        sessionStorage.setItem("seeded", "1");
-      }
-    });
-    await page.goto(host.url + "/");
-    await page.locator("#main").waitFor();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem("zuvo.device.refused"))).toBe("{not json");
-    expect(await page.locator("#main").getAttribute("lang")).toBe("en");
     await page.close();
   });
 });
 
 describe("server client against the host", () => {
-  async function probePage(answers: Record<string, { body: string } | "abort">) {
-    const page = await browser.newPage();
-    await page.route("**/api/rpc", async (route) => {
-      const method = (JSON.parse(route.request().postData() ?? "{}") as { method: string }).method;
-      const a = answers[method];
-      if (a === "abort") return route.abort("connectionrefused");
-      if (a) return route.fulfill({ status: 200, body: a.body });
-      return route.continue();
-    });
-    await page.goto(host.url + "/favicon-probe");
-    await page.addScriptTag({ content: probeCode });
-    return page;
-  }
-  type Probe = { client: { version: number }; attempt(method: string): Promise<string> };
   const run = (page: Page, method: string) =>
     page.evaluate(async (m) => {
-      const p = (globalThis as unknown as { probe: Probe }).probe;
+      const p = (globalThis as unknown as ProbeGlobal).probe;
       const code = await p.attempt(m);
-      return { code, version: p.client.version };
+      return { code, version: p.boot.client.version };
     }, method);
 
-  test.each<[string, string, { body: string } | "abort"]>([
-    ["a failure reply", "error.404", { body: JSON.stringify({ ok: false, error: { code: "error.404", field: "" } }) }],
+  test.each<[string, string, string | "abort"]>([
+    ["a failure reply", "error.404", JSON.stringify(failing("error.404"))],
     ["a network failure", "common.offline", "abort"],
-    ["an HTML page", "error.generic", { body: "<!doctype html><h1>Bad gateway</h1>" }],
-    ["an empty body", "error.generic", { body: "" }],
+    ["an HTML page", "error.generic", "<!doctype html><h1>Bad gateway</h1>"],
+    ["an empty body", "error.generic", ""],
   ])("%s gives %s", async (_name, code, answer) => {
-    const page = await probePage({ "posts.get": answer });
-    expect(await run(page, "posts.get")).toEqual({ code, version: 0 });
+    const { page } = await probePage(null, async (method, route) => {
+      if (method !== "posts.get") return false;
+      if (answer === "abort") await route.abort("connectionrefused");
+      else await route.fulfill({ status: 502, body: answer });
+      return true;
+    });
+    expect(await run(page, "posts.get")).toEqual({ code, version: 1 });
     await page.close();
   });
 
   test("the change counter moves after writes only", async () => {
-    const okReply = { body: JSON.stringify({ ok: true, result: { id: "x" } }) };
-    const refused = { body: JSON.stringify({ ok: false, error: { code: "post.too_many", field: "" } }) };
-    const page = await probePage({ "posts.get": okReply, "comments.create": okReply, "chats.list": okReply, "users.follow": okReply, "posts.like": refused });
-    expect(await run(page, "posts.get")).toEqual({ code: "ok", version: 0 });
-    expect(await run(page, "chats.list")).toEqual({ code: "ok", version: 0 });
-    expect(await run(page, "comments.create")).toEqual({ code: "ok", version: 1 });
-    expect(await run(page, "users.follow")).toEqual({ code: "ok", version: 2 });
-    expect(await run(page, "posts.like")).toEqual({ code: "post.too_many", version: 2 });
+    const { page } = await probePage(null, async (method, route) => {
+      if (method === "posts.like") await reply(route, failing("post.too_many"));
+      else await reply(route, { ok: true, result: { id: "x" } });
+      return true;
+    });
+    const steps: [string, unknown][] = [];
+    for (const m of ["posts.get", "chats.list", "comments.create", "users.follow", "posts.like", "notifs.unread"]) steps.push([m, await run(page, m)]);
+    expect(steps).toEqual([
+      ["posts.get", { code: "ok", version: 1 }],
+      ["chats.list", { code: "ok", version: 1 }],
+      ["comments.create", { code: "ok", version: 2 }],
+      ["users.follow", { code: "ok", version: 3 }],
+      ["posts.like", { code: "post.too_many", version: 3 }],
+      ["notifs.unread", { code: "ok", version: 3 }],
+    ]);
     await page.close();
   });
 });

@@ -1,7 +1,9 @@
-import { useSyncExternalStore } from "react";
+import { useSyncExternalStore, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { startApp, type AppBoot } from "./shell/boot.ts";
 import { textDirection } from "./shell/languages.ts";
+
+type RootView = ComponentType<{ boot: AppBoot }>;
 
 /** The frame drawn around the app while its root view is not part of the build. */
 function PlainFrame({ boot }: { boot: AppBoot }) {
@@ -22,7 +24,18 @@ function PlainFrame({ boot }: { boot: AppBoot }) {
   );
 }
 
+/** The App root view when the build has one, else the plain frame. */
+async function rootView(): Promise<RootView> {
+  const found = import.meta.glob<{ AppRoot?: RootView }>(["./shell/app-root.tsx", "./shell/app.tsx"]);
+  for (const load of Object.values(found)) {
+    const view = (await load()).AppRoot;
+    if (view) return view;
+  }
+  return PlainFrame;
+}
+
 startApp((boot) => {
   const el = document.getElementById("root");
-  if (el) createRoot(el).render(<PlainFrame boot={boot} />);
+  if (!el) return;
+  void rootView().then((View) => createRoot(el).render(<View boot={boot} />));
 });
