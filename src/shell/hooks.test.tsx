@@ -341,3 +341,19 @@ describe("appContext", () => {
     errors.mockRestore();
   });
 });
+
+describe("test context", () => {
+  it("follows the route, the device state and the client's counter", async () => {
+    const client = new FakeClient(() => "card");
+    const { ctx, result } = mount(() => appContext(), {}, { client });
+    expect(result.current.route).toEqual({ name: "home" });
+    act(() => ctx.nav.go({ name: "post", id: "p-1" }));
+    expect(result.current.route).toMatchObject({ name: "post", id: "p-1" });
+    act(() => ctx.nav.back());
+    expect(result.current.route.name).toBe("home");
+    act(() => result.current.setSettings({ hour12: true }));
+    expect(result.current.settings.hour12).toBe(true);
+    act(() => client.bump());
+    expect(result.current.version).toBe(1);
+  });
+});

@@ -1,16 +1,18 @@
 /**
  * A small stand-in for the App root in component tests: an English app
- * context over a fake service client, a fake router and a real device store
- * without storage, kept live as the client bumps and the store changes.
+ * context over a fake service client, the real router over an in-memory page
+ * and a real device store without storage, kept live as the client bumps, the
+ * store changes and the route moves.
  */
 import { useCallback, useState, useSyncExternalStore, type ReactNode } from "react";
 import { AppError } from "../service/errors.ts";
 import type { UserRow } from "../service/rows.ts";
 import type { PlatformBridge } from "./bridge.ts";
 import { RpcClient, type ClientKind, type ClientState, type CodeContact, type RpcParams, type RpcUser, type SignInResult } from "./client.ts";
-import { AppContextProvider, type AppContext, type Navigator, type Route } from "./context.ts";
+import { AppContextProvider, type AppContext } from "./context.ts";
 import { makeFormatter, makeTranslator } from "./i18n.ts";
 import { textDirection } from "./languages.ts";
+import { HashRouter, type RouterPage } from "./router.ts";
 import { defaultDeviceState, type DeviceSettings } from "./state.ts";
 import { DeviceStore } from "./store.ts";
 
@@ -63,40 +65,38 @@ export class FakeClient extends RpcClient {
   }
 }
 
-/** A router over a plain stack of routes, without the page's address. */
-export class FakeRouter implements Navigator {
-  stack: Route[];
-  private readonly listeners = new Set<(route: Route) => void>();
+/** A page address and history held in memory, for a real router in tests. */
+export function memoryPage(fragment = "#home"): RouterPage {
+  const entries = [fragment];
+  let at = 0;
+  const listeners: (() => void)[] = [];
+  const changed = () => {
+    for (const fn of [...listeners]) fn();
+  };
+  return {
+    hash: () => entries[at],
+    setHash(next) {
+      entries.splice(at + 1, entries.length, next);
+      at += 1;
+      changed();
+    },
+    replaceHash(next) {
+      entries[at] = next;
+    },
+    historyBack() {
+      if (at === 0) return;
+      at -= 1;
+      changed();
+    },
+    onHashChange(listener) {
+      listeners.push(listener);
+    },
+  };
+}
 
-  constructor(route: Route = { name: "home" }) {
-    this.stack = [route];
-  }
-  get route(): Route {
-    return this.stack[this.stack.length - 1];
-  }
-  get canGoBack(): boolean {
-    return this.stack.length > 1;
-  }
-  go(target: Route | string, replace = false): void {
-    const route = typeof target === "string" ? { name: target.replace(/^#/, "") } : target;
-    if (replace) this.stack[this.stack.length - 1] = route;
-    else this.stack.push(route);
-    this.emit();
-  }
-  back(fallback: Route = { name: "home" }): void {
-    if (this.canGoBack) this.stack.pop();
-    else this.stack = [fallback];
-    this.emit();
-  }
-  subscribe(listener: (route: Route) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-  private emit(): void {
-    for (const fn of [...this.listeners]) fn(this.route);
-  }
+/** The app's router over an in-memory page starting at `fragment`. */
+export function testRouter(fragment = "#home"): HashRouter {
+  return new HashRouter(memoryPage(fragment));
 }
 
 /** A web bridge that does nothing and answers with its plain status words. */
@@ -147,7 +147,7 @@ export function testContext(overrides: Partial<AppContext> = {}): AppContext {
   const t = overrides.t ?? makeTranslator(lang);
   const device = overrides.device ?? new DeviceStore(overrides.state ?? defaultDeviceState(lang));
   const client = overrides.client ?? new FakeClient();
-  const nav = overrides.nav ?? new FakeRouter();
+  const nav = overrides.nav ?? testRouter();
   const state = overrides.state ?? device.get();
   return {
     t,
