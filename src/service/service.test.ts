@@ -190,5 +190,12 @@ describe("frame rules", () => {
     for (const [label, p, viewer, staff, out] of cases) {
       expect([label, frame.canSeePost(p, v(viewer), staff)]).toEqual([label, out]);
     }
+    store.put("posts", post({ id: "p-hidden", removed: true }));
+    store.put("posts", post({ id: "p-open" }));
+    for (const id of ["p-hidden", "p-missing", 42]) {
+      expect(() => frame.visiblePost(id, v("u-a"))).toThrow(new AppError("error.404"));
+    }
+    expect(frame.visiblePost("p-hidden", v("u-m"), true).id).toBe("p-hidden");
+    expect(frame.visiblePost("p-open", null).id).toBe("p-open");
   });
 });

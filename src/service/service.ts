@@ -211,6 +211,8 @@ export interface Frame {
   metaConfig(): MetaRow;
   isBlockedEitherWay(a: string, b: string): boolean;
   canSeePost(post: PostRow, viewer: Viewer, staff?: boolean): boolean;
+  /** The post of that id when `canSeePost` allows it; a missing or hidden post raises "error.404" alike. */
+  visiblePost(id: unknown, viewer: Viewer, staff?: boolean): PostRow;
   isGroupMember(group: string, user: string): boolean;
   groupRoleOf(group: string, user: string): string;
   isTrustedOrganiser(user: UserRow): boolean;
@@ -338,6 +340,11 @@ function buildFrame(options: ServiceOptions): Frame {
       }
       if (viewer && isBlockedEitherWay(viewer.id, post.author)) return false;
       return true;
+    },
+    visiblePost(id, viewer, staff = false) {
+      const post = typeof id === "string" ? store.get("posts", id) : undefined;
+      if (!post || !f.canSeePost(post, viewer, staff)) throw new AppError("error.404");
+      return post;
     },
     isGroupMember,
     groupRoleOf(group, user) {
