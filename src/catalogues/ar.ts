@@ -5,7 +5,9 @@
  * flat, frozen map.
  */
 import { arabicShellTexts } from "./ar-shell.ts";
+import { arabicWorshipTexts } from "./ar-worship.ts";
 
 export const arabicCatalogue: Readonly<Record<string, string>> = Object.freeze({
   ...arabicShellTexts,
+  ...arabicWorshipTexts,
 });
