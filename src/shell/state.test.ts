@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { clampInt, defaultDeviceState, parseDeviceState, type DeviceState } from "./state.ts";
 
 const english = () => "en" as const;
@@ -217,5 +217,20 @@ describe("defaultDeviceState", () => {
     expect(b.settings.remind.prayers.asr).toBe(true);
     expect(b.settings.home.order).toHaveLength(9);
     expect(Number.isInteger(a.seed)).toBe(true);
+  });
+});
+
+describe("the device language", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [["ur-PK", "en-GB"], "ur", "ur.merovan"],
+    [["fr-FR"], "en", "en.saheeh"],
+  ])("a device listing %j starts in %s with %s, and a foreign stored lang follows it", (languages, lang, edition) => {
+    vi.stubGlobal("navigator", { languages });
+    const fresh = defaultDeviceState();
+    expect([fresh.settings.lang, fresh.settings.edition]).toEqual([lang, edition]);
+    const repaired = parseDeviceState(JSON.stringify({ v: 1, settings: { lang: "fr" } }))!;
+    expect([repaired.settings.lang, repaired.settings.edition]).toEqual([lang, edition]);
   });
 });
