@@ -2,13 +2,13 @@
 import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { vi } from "vitest";
-import { TestContext, FakeRouter, testContext } from "../test-context.tsx";
+import { TestContext, testContext } from "../test-context.tsx";
 
 export function renderKit(ui: ReactElement, lang: "en" | "ar" = "en") {
-  const nav = new FakeRouter();
+  const ctx = testContext({ lang });
+  const nav = ctx.nav;
   vi.spyOn(nav, "back");
   vi.spyOn(nav, "go");
-  const ctx = testContext({ lang, nav });
   const wrap = (el: ReactElement) => <TestContext value={ctx}>{el}</TestContext>;
   const result = render(wrap(ui));
   return { ...result, nav, ctx, rerender: (el: ReactElement) => result.rerender(wrap(el)) };
