@@ -49,19 +49,21 @@ export interface BootOptions {
   server?: ServerClientOptions;
 }
 
-/** Loads the on-device service when this build carries it; null otherwise. */
+/** Loads the on-device service when this build carries all of it; null otherwise. */
 async function loadServiceModules(): Promise<DeviceServiceModules | null> {
   const found = import.meta.glob(["../service/local-client.ts", "../service/table-store.ts", "../service/preview.ts"]);
   const local = found["../service/local-client.ts"];
   const tables = found["../service/table-store.ts"];
   if (!local || !tables) return null;
   const [localMod, tablesMod] = await Promise.all([local(), tables()]);
+  const mods = { ...(tablesMod as object), ...(localMod as object) } as Partial<DeviceServiceModules>;
+  if (typeof mods.TableStore !== "function" || typeof mods.persistTables !== "function" || typeof mods.CredentialMap !== "function" || typeof mods.LocalClient !== "function") {
+    return null;
+  }
   const preview = found["../service/preview.ts"];
-  return {
-    ...(tablesMod as object),
-    ...(localMod as object),
-    preview: preview ? ((await preview()) as PreviewModules) : undefined,
-  } as DeviceServiceModules;
+  const previewMod = preview ? ((await preview()) as Partial<PreviewModules>) : undefined;
+  const complete = previewMod && (["getHostCapability", "HostUserStore", "HostTableSync", "SwitchableCredentialMap", "HostCredentialMap"] as const).every((k) => typeof previewMod[k] === "function");
+  return { ...(mods as DeviceServiceModules), preview: complete ? (previewMod as PreviewModules) : undefined };
 }
 
 async function readText(kv: KeyValueStore, key: string): Promise<string | null> {
