@@ -64,7 +64,7 @@ const generic = { code: "error.generic", field: "" };
 const badRequest = { code: "error.bad_request", field: "" };
 
 /** The caller of the call under way, for the stores that end sessions. */
-interface CallScope {
+export interface CallScope {
   uid: string | null;
   sessionHash: string | null;
 }
@@ -85,6 +85,34 @@ function contactDirectory(storage: HostStorage, kind: ContactKind, flush: () => 
     async del(uid) {
       flush();
       storage.deleteContact(kind, uid);
+    },
+  };
+}
+
+/**
+ * The credential store over the host storage. A new password ends the
+ * user's other sessions (all of them when someone else, an admin, sets it);
+ * dropping the password ends every session. Buffered table writes are
+ * committed first, so a hash never lands before its account.
+ */
+export function sessionAwareCredentials(
+  storage: HostStorage,
+  sessions: Sessions,
+  scope: AsyncLocalStorage<CallScope>,
+  flush: () => void,
+): CredentialStore {
+  return {
+    get: async (uid) => storage.getCredential(uid),
+    async set(uid, hash) {
+      flush();
+      storage.setCredential(uid, hash);
+      const call = scope.getStore();
+      sessions.endAllOf(uid, call?.uid === uid ? (call.sessionHash ?? undefined) : undefined);
+    },
+    async del(uid) {
+      flush();
+      storage.deleteCredential(uid);
+      sessions.endAllOf(uid);
     },
   };
 }
@@ -133,22 +161,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   const sessions = new Sessions(storage, now, settings.sessionDays * dayMs);
   const scope = new AsyncLocalStorage<CallScope>();
 
-  // A new password ends the user's other sessions (all of them when someone
-  // else, an admin, sets it); dropping the password ends every session.
-  const creds: CredentialStore = {
-    get: async (uid) => storage.getCredential(uid),
-    async set(uid, hash) {
-      flush();
-      storage.setCredential(uid, hash);
-      const call = scope.getStore();
-      sessions.endAllOf(uid, call?.uid === uid ? (call.sessionHash ?? undefined) : undefined);
-    },
-    async del(uid) {
-      flush();
-      storage.deleteCredential(uid);
-      sessions.endAllOf(uid);
-    },
-  };
+  const creds = sessionAwareCredentials(storage, sessions, scope, flush);
 
   const gateways = hostGateways({ settings, env, storage, secrets: sealedSettings(storage, secretKey) });
   const api = createService({
