@@ -1,11 +1,13 @@
-import { renderHook, waitFor } from "@testing-library/react";
+import { cleanup, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { defaultDeviceState } from "../shell/state.ts";
 import { DeviceStore } from "../shell/store.ts";
 import { TestContext, fakeBridge, testContext } from "../shell/test-context.tsx";
 import { type LocationRefreshRoot, createLocationRefresh, deviceLocator, useLocationRefresh } from "./location.ts";
 import { mumbaiLocation } from "./reminder-fakes.ts";
+
+afterEach(cleanup);
 
 describe("deviceLocator", () => {
   it("locates through the app's bridge and names a far point in the UI language", async () => {

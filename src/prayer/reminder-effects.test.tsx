@@ -1,10 +1,13 @@
-import { act, renderHook, waitFor } from "@testing-library/react";
+import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { prayerTimesFor } from "./engine.ts";
 import { type ReminderRoot, type WebAlert, useReminderPrompt, useReminderSchedule, useWebReminderCheck } from "./reminder-effects.ts";
 import { recordingNotifications, reminderRoot } from "./reminder-fakes.ts";
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe("useReminderSchedule", () => {
   it("rebuilds on a settings change, replacing the whole schedule, and not on a theme change", async () => {
