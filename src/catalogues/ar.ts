@@ -4,10 +4,12 @@
  * live in family files by area of the app and are gathered here into one
  * flat, frozen map.
  */
+import { arabicCommunityTexts } from "./ar-community.ts";
 import { arabicShellTexts } from "./ar-shell.ts";
 import { arabicWorshipTexts } from "./ar-worship.ts";
 
 export const arabicCatalogue: Readonly<Record<string, string>> = Object.freeze({
   ...arabicShellTexts,
   ...arabicWorshipTexts,
+  ...arabicCommunityTexts,
 });
