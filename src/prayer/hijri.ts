@@ -128,7 +128,7 @@ export function hijriToCivil(hijri: HijriDate, adjust = 0): CivilDate {
  */
 export function formatHijriDate(hijri: HijriDate, t: Translator, num: (x: number) => string): string {
   const text = `${num(hijri.d)} ${t(`hijri.m${hijri.m}`)} ${num(hijri.y)} ${t("hijri.suffix")}`;
-  return text.replace(/(?<=[0-9])[,.\u066C\u00A0\u202F](?=[0-9]{3}(?![0-9A-Za-z_]))/g, "");
+  return text.replace(/([0-9])[,.\u066C\u00A0\u202F](?=[0-9]{3}(?![0-9A-Za-z_]))/g, "$1");
 }
 
 /** Every day of a Hijri month: its calendar day and its Hijri day number. */
