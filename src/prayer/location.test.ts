@@ -29,7 +29,7 @@ const london: SavedLocation = {
 
 describe("locationFromPosition", () => {
   it.each([
-    ["14.9999 km", 14.9999, "Malé"],
+    ["15.0 km", 15, "Malé"],
     ["15.1 km", 15.1, MY],
   ])("names a point %s north of the nearest city", (_label, km, name) => {
     const loc = locationFromPosition({ lat: male.lat + km / KM_PER_DEG, lng: male.lng }, null, MY, null, "Indian/Maldives");

@@ -91,7 +91,8 @@ export function locationFromPosition(
   const code = geocoded?.country?.trim().toUpperCase() ?? "";
   const country = /^[A-Z]{2}$/.test(code) ? code : city.country;
   const sameCountry = previous !== null && previous.country === country;
-  const name = geocoded?.name ? geocoded.name : km <= 15 ? city.name : fallbackName;
+  // 15.0 km still counts, also when rounding leaves it a hair above.
+  const name = geocoded?.name ? geocoded.name : km <= 15 + 1e-9 ? city.name : fallbackName;
   const defaults = getCountryDefaults(country);
   return {
     name,
