@@ -5,6 +5,7 @@
  * flat, frozen map.
  */
 import { arabicCommunityTexts } from "./ar-community.ts";
+import { arabicPlacesTexts } from "./ar-places.ts";
 import { arabicShellTexts } from "./ar-shell.ts";
 import { arabicWorshipTexts } from "./ar-worship.ts";
 
@@ -12,4 +13,5 @@ export const arabicCatalogue: Readonly<Record<string, string>> = Object.freeze({
   ...arabicShellTexts,
   ...arabicWorshipTexts,
   ...arabicCommunityTexts,
+  ...arabicPlacesTexts,
 });
