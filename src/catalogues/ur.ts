@@ -1,0 +1,11 @@
+/**
+ * The Urdu catalogue: every message key of the English catalogue in Urdu,
+ * with the "one" plural variants Urdu needs ("key#one"). The texts live in
+ * family files by area of the app and are gathered here into one flat,
+ * frozen map.
+ */
+import { urduShellTexts } from "./ur-shell.ts";
+
+export const urduCatalogue: Readonly<Record<string, string>> = Object.freeze({
+  ...urduShellTexts,
+});
