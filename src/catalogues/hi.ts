@@ -1,0 +1,11 @@
+/**
+ * The Hindi catalogue: every message key of the English catalogue in Hindi
+ * (Devanagari script), with the "one" variants Hindi needs ("key#one", which
+ * covers 0 and 1). The texts live in family files by area of the app and are
+ * gathered here into one flat, frozen map.
+ */
+import { hindiShellTexts } from "./hi-shell.ts";
+
+export const hindiCatalogue: Readonly<Record<string, string>> = Object.freeze({
+  ...hindiShellTexts,
+});
