@@ -1,0 +1,314 @@
+/**
+ * The one view at the top of the page. From the boot's bridge, device store
+ * and service client it builds the app context, runs the app-wide effects and
+ * draws the frame around the current screen: skip link, screen, tab bar,
+ * toast and confirmation.
+ *
+ * Effects that must act once per bridge, store or client remember that in a
+ * module-wide record, so a second mount of the same root (React's strict mode
+ * mounts twice while developing) does not repeat them.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type MouseEvent } from "react";
+import { hasOlaKey, setOlaKey } from "../map/ola-key.ts";
+import { usePrayerReminders } from "../prayer/reminder-effects.ts";
+import { useLocationRefresh } from "../prayer/location.ts";
+import { recitationPlayer, configurePlayerFromSettings } from "../quran/player.ts";
+import { setCurrentReciter } from "../quran/reciters.ts";
+import { applyPageLook, browserPageTarget, onceEach, placeOfLocation, type PageTarget } from "./app-page.ts";
+import type { AppBoot } from "./boot.ts";
+import type { PlatformBridge } from "./bridge.ts";
+import type { RpcClient } from "./client.ts";
+import { AppContextProvider, appContext, type AppContext, type ConfirmRequest } from "./context.ts";
+import { unreadCounts, confirmService } from "./hooks.ts";
+import { makeFormatter, makeTranslator } from "./i18n.ts";
+import { ConfirmDialog, Icon, handleBackPress } from "./kit/index.ts";
+import "./kit/kit.css";
+import { textDirection } from "./languages.ts";
+import { HashRouter, formatRoute, tabOfRoute, tabRoots, type Route, type TabId } from "./router.ts";
+import { ScreenSwitch } from "./screens.tsx";
+import type { DeviceSettings } from "./state.ts";
+import type { DeviceStore } from "./store.ts";
+
+export const clockTickMs = 30_000;
+export const toastMs = 3_200;
+
+/** The bottom tabs in bar order: tab, icon and label key. */
+export const bottomTabs: readonly { tab: TabId; icon: string; label: string }[] = Object.freeze([
+  { tab: "home", icon: "home", label: "nav.home" },
+  { tab: "library", icon: "library", label: "nav.library" },
+  { tab: "features", icon: "crown", label: "nav.features" },
+  { tab: "community", icon: "community", label: "nav.community" },
+  { tab: "me", icon: "me", label: "nav.profile" },
+]);
+
+/** The routes open while onboarding is not done. */
+export const preOnboardingRoutes: ReadonlySet<string> = new Set([
+  "onboarding", "about", "privacy", "terms", "guidelines", "delete-account", "signin", "join", "phone", "email", "location",
+]);
+
+/** Routes that ask for dark system bars whatever the theme. */
+export const darkBarRoutes: ReadonlySet<string> = new Set(["home", "onboarding", "library", "me", "haram"]);
+
+/** Routes drawn without the tab bar. */
+export const noTabRoutes: ReadonlySet<string> = new Set(["onboarding", "haram", "ask"]);
+
+const askedForMapKey = onceEach<RpcClient>();
+const backInstalled = onceEach<PlatformBridge>();
+const splashHidden = onceEach<PlatformBridge>();
+const playerConfigured = onceEach<DeviceStore>();
+const routers = new WeakMap<AppBoot, HashRouter>();
+
+/**
+ * HOOK POINT: the mini player bar of the recitation player. It is drawn above
+ * the tab bar while a verse is loaded, off the listen screen and on routes
+ * with the tab bar; set it here once the bar is built.
+ */
+const miniPlayerBar = null as ComponentType | null;
+
+/** The one router of a boot, made at its root's first draw. */
+function routerOf(boot: AppBoot): HashRouter {
+  let router = routers.get(boot);
+  if (!router) {
+    router = new HashRouter();
+    routers.set(boot, router);
+  }
+  return router;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+interface PendingToast {
+  text: string;
+  id: number;
+}
+
+export interface AppRootProps {
+  boot: AppBoot;
+  /** The router to use in place of one over the page's address (tests). */
+  router?: HashRouter;
+  /** The page whose language, theme and title the root sets (tests). */
+  page?: PageTarget;
+}
+
+export function AppRoot({ boot, router, page }: AppRootProps) {
+  const { native, device, client } = boot;
+  const [nav] = useState(() => router ?? routerOf(boot));
+
+  const subscribeDevice = useCallback((fn: () => void) => device.subscribe(fn), [device]);
+  const state = useSyncExternalStore(subscribeDevice, () => device.get());
+  const subscribeClient = useCallback((fn: () => void) => client.subscribe(fn), [client]);
+  const version = useSyncExternalStore(subscribeClient, () => client.version);
+  const subscribeNav = useCallback((fn: () => void) => nav.subscribe(fn), [nav]);
+  const route = useSyncExternalStore(subscribeNav, () => nav.route);
+  const player = useSyncExternalStore(
+    useCallback((fn: () => void) => recitationPlayer.subscribe(fn), []),
+    () => recitationPlayer.get(),
+  );
+
+  const [now, setNow] = useState(() => Date.now());
+  const [pendingToast, setPendingToast] = useState<PendingToast | null>(null);
+  const [pendingConfirm, setPendingConfirm] = useState<ConfirmRequest | null>(null);
+  const [, setKeyAccepted] = useState(false);
+  const [confirms] = useState(() => confirmService(setPendingConfirm));
+
+  const settings = state.settings;
+  const lang = settings.lang;
+  const dir = textDirection(lang);
+  const t = useMemo(() => makeTranslator(lang), [lang]);
+  const fmt = useMemo(() => makeFormatter(lang, settings.hour12, t), [lang, settings.hour12, t]);
+  const place = useMemo(() => placeOfLocation(settings.location), [settings.location]);
+  const setSettings = useCallback(
+    (patch: Partial<DeviceSettings>) => device.update((s) => ({ ...s, settings: { ...s.settings, ...patch } })),
+    [device],
+  );
+  const lastToastId = useRef(0);
+  const toast = useCallback((text: string) => {
+    // Ids only grow, so two toasts asked in the same millisecond are still two.
+    const id = Math.max(Date.now(), lastToastId.current + 1);
+    lastToastId.current = id;
+    setPendingToast({ text, id });
+  }, []);
+
+  const ctx: AppContext = {
+    t,
+    fmt,
+    lang,
+    dir,
+    native,
+    device,
+    state,
+    settings,
+    setSettings,
+    client,
+    clientState: client.state,
+    version,
+    me: client.me as AppContext["me"],
+    nav,
+    route,
+    place,
+    now,
+    toast,
+    confirm: confirms.confirm,
+  };
+
+  // 1. The map key, asked of the server once per client.
+  const live = useRef(false);
+  useEffect(() => {
+    live.current = true;
+    if (!hasOlaKey() && client.kind === "server" && askedForMapKey.first(client)) {
+      client.call("auth.config", {}).then(
+        (config) => {
+          if (live.current && isRecord(config) && setOlaKey(config.mapKey)) setKeyAccepted(true);
+        },
+        () => {
+          // Ola Maps stays off for this run.
+        },
+      );
+    }
+    return () => {
+      live.current = false;
+    };
+  }, [client]);
+
+  // 2. The clock: every 30 s and whenever the page becomes visible again.
+  useEffect(() => {
+    const tick = () => setNow(Date.now());
+    const timer = setInterval(tick, clockTickMs);
+    const onVisible = () => {
+      if (document.visibilityState === "visible") tick();
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener("visibilitychange", onVisible);
+    };
+  }, []);
+
+  // 3. The page's language, direction, theme, system bars and title.
+  const darkBars = darkBarRoutes.has(route.name);
+  const theme = settings.theme;
+  const [target] = useState(() => page ?? browserPageTarget());
+  useEffect(() => {
+    applyPageLook({ lang, dir, theme, darkBars }, target, (dark) => native.setBars(dark));
+  }, [lang, dir, theme, darkBars, target, native]);
+
+  // 4. A toast leaves 3.2 s after it was shown; a newer one starts its own time.
+  useEffect(() => {
+    if (!pendingToast) return;
+    const timer = setTimeout(() => setPendingToast((shown) => (shown === pendingToast ? null : shown)), toastMs);
+    return () => clearTimeout(timer);
+  }, [pendingToast]);
+
+  // 5. Until onboarding is done only its own pages and a few others open.
+  const onboarded = settings.onboarded;
+  useEffect(() => {
+    if (!onboarded && !preOnboardingRoutes.has(route.name)) nav.go({ name: "onboarding" }, true);
+  }, [onboarded, route.name, nav]);
+
+  // 6. The hardware back button, installed once.
+  useEffect(() => {
+    if (backInstalled.first(native)) native.onBack(() => handleBackPress(nav));
+  }, [native, nav]);
+
+  // 7. The splash screen goes once the first frame is drawn.
+  useEffect(() => {
+    if (splashHidden.first(native)) native.ready();
+  }, [native]);
+
+  // 8. The recitation player reads the settings afresh whenever it needs them.
+  useEffect(() => {
+    if (!playerConfigured.first(device)) return;
+    configurePlayerFromSettings(
+      () => device.get().settings,
+      (n) => device.update((s) => ({ ...s, listen: { n } })),
+    );
+  }, [device]);
+
+  // 9. and 10. The recitation speed and the reciter follow the settings.
+  useEffect(() => {
+    recitationPlayer.setSpeed(settings.audioSpeed);
+  }, [settings.audioSpeed]);
+  useEffect(() => {
+    setCurrentReciter(settings.reciter);
+  }, [settings.reciter]);
+
+  // 11. to 13. The prayer reminders: the web check, the phone's offer and its schedule.
+  usePrayerReminders(ctx);
+
+  const withTabs = !noTabRoutes.has(route.name);
+  const showMini = miniPlayerBar !== null && player.n > 0 && route.name !== "listen" && withTabs;
+  const MiniPlayer = miniPlayerBar;
+  const frameClass = ["app", withTabs ? "" : "no-tabs", showMini ? "has-audio" : ""].filter(Boolean).join(" ");
+
+  return (
+    <AppContextProvider value={ctx}>
+      <div className={frameClass}>
+        <SkipLink />
+        <ScreenSwitch route={route} />
+        <AppEffects />
+        {showMini && MiniPlayer && <MiniPlayer />}
+        {withTabs && <TabBar route={route} />}
+        {pendingToast && (
+          <div className="toast" role="status" key={pendingToast.id}>
+            {pendingToast.text}
+          </div>
+        )}
+        {pendingConfirm && <ConfirmDialog o={pendingConfirm} done={(ok) => pendingConfirm.answer(ok)} />}
+      </div>
+    </AppContextProvider>
+  );
+}
+
+/** Draws nothing; runs the start-up refresh of the stored location. */
+export function AppEffects() {
+  const ctx = appContext();
+  useLocationRefresh(ctx);
+  return null;
+}
+
+/** The first focusable element: moves the keyboard focus to the screen's content. */
+function SkipLink() {
+  const { t } = appContext();
+  function skip(e: MouseEvent<HTMLAnchorElement>) {
+    e.preventDefault();
+    document.getElementById("content")?.focus();
+  }
+  return (
+    <a className="skip-link" href="#content" onClick={skip}>
+      {t("a11y.skip")}
+    </a>
+  );
+}
+
+/** A dot on the community tab while there are unread notifications or chats. */
+export function UnreadDot() {
+  const { notifs, chats } = unreadCounts();
+  return notifs + chats > 0 ? <span className="unread-dot" aria-hidden="true" /> : null;
+}
+
+function TabBar({ route }: { route: Route }) {
+  const { t } = appContext();
+  const current = tabOfRoute(route);
+  return (
+    <nav className="tabbar" aria-label={t("a11y.main_nav")}>
+      {bottomTabs.map(({ tab, icon, label }) => {
+        const on = tab === current;
+        const root = tabRoots[tab];
+        function press(e: MouseEvent<HTMLAnchorElement>) {
+          if (!on || route.name !== root.name) return;
+          e.preventDefault();
+          window.scrollTo({ top: 0, behavior: "smooth" });
+        }
+        return (
+          <a key={tab} className={on ? "tab on" : "tab"} href={formatRoute(root)} aria-current={on ? "page" : undefined} onClick={press}>
+            <Icon name={icon} size={22} />
+            <span>{t(label)}</span>
+            {tab === "community" && <UnreadDot />}
+          </a>
+        );
+      })}
+    </nav>
+  );
+}
