@@ -4,6 +4,7 @@
  * live in family files by area of the app and are gathered here into one
  * flat, frozen map.
  */
+import { arabicAssistantTexts } from "./ar-assistant.ts";
 import { arabicCommunityTexts } from "./ar-community.ts";
 import { arabicPlacesTexts } from "./ar-places.ts";
 import { arabicShellTexts } from "./ar-shell.ts";
@@ -14,4 +15,5 @@ export const arabicCatalogue: Readonly<Record<string, string>> = Object.freeze({
   ...arabicWorshipTexts,
   ...arabicCommunityTexts,
   ...arabicPlacesTexts,
+  ...arabicAssistantTexts,
 });
