@@ -12,6 +12,8 @@
 import { uiLanguages, type UiLanguageId } from "../shell/languages.ts";
 import { arabicCatalogue } from "./ar.ts";
 import { englishCatalogue } from "./en.ts";
+import { hindiCatalogue } from "./hi.ts";
+import { urduCatalogue } from "./ur.ts";
 
 /** One language's texts: key to text, never changed at run time. */
 export type Catalogue = Readonly<Record<string, string>>;
@@ -27,8 +29,6 @@ const notYetWritten: Catalogue = Object.freeze({});
 // `englishCatalogue`, "./ar.ts" `arabicCatalogue`, "./ur.ts" `urduCatalogue`,
 // "./hi.ts" `hindiCatalogue`, "./bn.ts" `bengaliCatalogue`); its import then
 // takes the place of the `notYetWritten` line below.
-const urduCatalogue: Catalogue = notYetWritten;
-const hindiCatalogue: Catalogue = notYetWritten;
 const bengaliCatalogue: Catalogue = notYetWritten;
 
 /** Every catalogue by UI language id. */
