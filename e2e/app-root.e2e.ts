@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, startHost, type RunningHost } from "./support.ts";
+
+let host: RunningHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  host = await startHost();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+/**
+ * A page of the app opened at `fragment`, with `stored` (null: nothing) as
+ * the device state; the remote methods it calls are recorded in order.
+ */
+async function openApp(fragment: string, stored: unknown) {
+  const page = await browser.newPage();
+  const methods: string[] = [];
+  page.on("request", (req) => {
+    if (req.url().endsWith("/api/rpc") && req.method() === "POST") {
+      methods.push((JSON.parse(req.postData() ?? "{}") as { method: string }).method);
+    }
+  });
+  await page.addInitScript((text) => {
+    (globalThis as unknown as { startLength: number }).startLength = history.length;
+    // Only the first load of this page starts from the given storage.
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.clear();
+    if (text !== null) localStorage.setItem("zuvo.device", text);
+  }, stored === null ? null : JSON.stringify(stored));
+  await page.goto(host.url + "/" + fragment);
+  await page.waitForSelector("#content");
+  return { page, methods };
+}
+
+/** History entries added since the page's own scripts started. */
+const addedEntries = (page: Page) => page.evaluate(() => history.length - (globalThis as unknown as { startLength: number }).startLength);
+const onboarded = { v: 1, settings: { onboarded: true, lang: "ar", theme: "dark" } };
+
+describe("first start", () => {
+  test("a link into the app lands on onboarding without a new history entry", async () => {
+    const { page } = await openApp("#post-abc", null);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#onboarding");
+    expect(await addedEntries(page)).toBe(0);
+    expect(await page.title()).toBe("Zarawel");
+    expect(await page.locator("nav").count()).toBe(0);
+    await page.close();
+  });
+
+  test("a page open before onboarding stays", async () => {
+    const { page } = await openApp("#privacy", null);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => location.hash)).toBe("#privacy");
+    await page.close();
+  });
+
+  test("finishing onboarding opens home and keeps that choice across a reload", async () => {
+    const { page } = await openApp("", null);
+    await page.locator("#content button").click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#home");
+    await page.waitForTimeout(600);
+    await page.reload();
+    await page.waitForSelector("nav");
+    expect(await page.evaluate(() => location.hash)).toBe("#home");
+    await page.close();
+  });
+
+  test("an unknown fragment or a verse out of range opens home", async () => {
+    for (const fragment of ["#nothing-here-", "#surah-115", "#surah-2-1000"]) {
+      const { page } = await openApp(fragment, { v: 1, settings: { onboarded: true } });
+      await expect.poll(() => page.locator("nav a[aria-current=page]").getAttribute("href")).toBe("#home");
+      await page.close();
+    }
+  });
+});
+
+describe("an onboarded app", () => {
+  test("follows the stored language and theme", async () => {
+    const { page } = await openApp("#home", onboarded);
+    const html = page.locator("html");
+    await expect.poll(() => html.getAttribute("lang")).toBe("ar");
+    expect(await html.getAttribute("dir")).toBe("rtl");
+    expect(await html.getAttribute("data-zuvo-theme")).toBe("dark");
+    await page.close();
+  });
+
+  test("links the five tabs and leaves the bar off the assistant", async () => {
+    const { page } = await openApp("#home", onboarded);
+    const hrefs = await page.locator("nav a").evaluateAll((links) => links.map((a) => a.getAttribute("href")));
+    expect(hrefs).toEqual(["#home", "#library", "#features", "#community", "#me"]);
+    await page.evaluate(() => {
+      location.hash = "#ask";
+    });
+    await expect.poll(() => page.locator("nav").count()).toBe(0);
+    await page.close();
+  });
+
+  test("the browser's back button walks the router's stack", async () => {
+    const { page } = await openApp("#home", onboarded);
+    await page.locator("nav a[href='#library']").click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#library");
+    await page.locator("nav a[href='#me']").click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#me");
+    // The screen's own back button steps back through the same history.
+    await page.evaluate(() => {
+      location.hash = "#prayer";
+    });
+    await page.locator("header button").first().click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#me");
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#library");
+    await expect.poll(() => page.locator("nav a[aria-current=page]").getAttribute("href")).toBe("#library");
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#home");
+    await page.close();
+  });
+
+  test("the skip link moves the focus to the content and leaves the address", async () => {
+    const { page } = await openApp("#prayer", onboarded);
+    const first = await page.evaluate(() => document.querySelector("a[href], button, input, select, textarea")?.className);
+    expect(first).toBe("skip-link");
+    await page.locator(".skip-link").focus();
+    await page.keyboard.press("Enter");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("content");
+    expect(await page.evaluate(() => location.hash)).toBe("#prayer");
+    await page.close();
+  });
+});
+
+test("with the server client and no session: one auth.config call and no auth.me", async () => {
+  const { page, methods } = await openApp("#home", onboarded);
+  await page.waitForTimeout(500);
+  expect(methods).toEqual(["auth.config"]);
+  await page.close();
+});
