@@ -294,3 +294,27 @@ describe("translator and formatter over the shipped catalogues", () => {
     expect(t("ram.begins_in", { n: "\u09E7" })).toBe("Begins tomorrow");
   });
 });
+
+describe("plural choice from formatted counts", () => {
+  /** n grouped by thousands with "sep", in the digit script whose zero is given. */
+  const numeral = (n: number, zero: number, sep: string) =>
+    n
+      .toLocaleString("en-US")
+      .replaceAll(",", sep)
+      .replace(/[0-9]/g, (d) => String.fromCodePoint(zero + Number(d)));
+  const scripts: [string, number, string][] = [
+    ["Arabic-Indic", 0x660, "\u066C"],
+    ["Extended Arabic-Indic", 0x6f0, "\u066C"],
+    ["Devanagari", 0x966, ","],
+    ["Bengali", 0x9e6, ","],
+    ["ASCII", 0x30, "\u00A0"],
+  ];
+
+  it.each(scripts)("a count in %s digits picks the variant of the plain number", (_, zero, sep) => {
+    const t = makeTranslator("ar");
+    for (const n of [0, 1, 2, 5, 11, 100, 1000, 1002, 1005]) {
+      const text = numeral(n, zero, sep);
+      expect(t("map.count", { n: text }).replace(text, "#"), `${n}`).toBe(t("map.count", { n }).replace(String(n), "#"));
+    }
+  });
+});
