@@ -5,7 +5,9 @@
  * frozen map.
  */
 import { urduShellTexts } from "./ur-shell.ts";
+import { urduWorshipTexts } from "./ur-worship.ts";
 
 export const urduCatalogue: Readonly<Record<string, string>> = Object.freeze({
   ...urduShellTexts,
+  ...urduWorshipTexts,
 });
