@@ -5,7 +5,9 @@
  * gathered here into one flat, frozen map.
  */
 import { hindiShellTexts } from "./hi-shell.ts";
+import { hindiWorshipTexts } from "./hi-worship.ts";
 
 export const hindiCatalogue: Readonly<Record<string, string>> = Object.freeze({
   ...hindiShellTexts,
+  ...hindiWorshipTexts,
 });
