@@ -9,6 +9,7 @@
  */
 import { Fragment, lazy, Suspense, type ReactNode } from "react";
 import { OnboardingPlaceholder } from "../account/onboarding-placeholder.tsx";
+import { HijriCalendarScreen } from "../prayer/calendar-screen.tsx";
 import { appContext } from "./context.ts";
 import { EmptyState, LoadingIndicator, PageFrame } from "./kit/index.ts";
 import { tabOfRoute, tabRoots, type Route } from "./router.ts";
@@ -60,7 +61,7 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
   explore: pending("explore.title"),
   prayer: pending("prayer.title"),
   qibla: pending("qibla.title"),
-  calendar: pending("cal.title"),
+  calendar: { draw: () => <HijriCalendarScreen /> },
   ramadan: pending("ram.title"),
   rakat: pending("rakat.title"),
   location: pending("settings.location"),
