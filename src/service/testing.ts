@@ -1,0 +1,121 @@
+/**
+ * Building blocks for tests of the service: an in-memory service on a fake
+ * clock, row builders with plain defaults and a way to read the code of a
+ * refused call. Nothing here is used by the app itself.
+ */
+import { AppError } from "./errors.ts";
+import { createFrame, createService, type CallContext, type CredentialStore, type ServiceOptions } from "./service.ts";
+import { TableStore } from "./table-store.ts";
+import type { GroupRow, PlaceRow, PostRow, UserRow } from "./rows.ts";
+
+/** The network address every test caller comes from. */
+export const testIp = "1.1.1.1";
+/** The fake clock's start. */
+export const testT0 = 1_767_000_000_000;
+
+export function memoryCreds(): CredentialStore & { map: Map<string, string> } {
+  const map = new Map<string, string>();
+  return {
+    map,
+    get: async (uid) => map.get(uid) ?? null,
+    set: async (uid, hash) => void map.set(uid, hash),
+    del: async (uid) => void map.delete(uid),
+  };
+}
+
+/**
+ * A service over a fresh table store with a clock the test moves by hand
+ * (`clock.t`) and cheap password hashing; `extra` adds or replaces options.
+ * The frame shares the store and clock, not the rate-limit hits.
+ */
+export function testService(extra: Partial<ServiceOptions> = {}) {
+  const store = new TableStore();
+  const clock = { t: testT0 };
+  const creds = memoryCreds();
+  const options: ServiceOptions = { store, creds, now: () => clock.t, iterations: 1000, ...extra };
+  return { store, clock, creds, options, api: createService(options), frame: createFrame(options) };
+}
+
+/** The call context of a user id, or of nobody. */
+export const as = (uid: string | null): CallContext => ({ uid, ip: testIp });
+
+/** "ok" when the call succeeds, the `AppError` code when it is refused, "plain" for any other failure. */
+export async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return "ok";
+  } catch (e) {
+    return e instanceof AppError ? e.code : "plain";
+  }
+}
+
+export function userRow(id: string, extra: Partial<UserRow> = {}): UserRow {
+  return {
+    id,
+    username: id.replace(/-/g, "_"),
+    name: "Name " + id,
+    bio: "",
+    role: "user",
+    type: "person",
+    verified: false,
+    status: "active",
+    demo: false,
+    lang: "en",
+    city: "",
+    country: "",
+    created: testT0,
+    ...extra,
+  };
+}
+
+export function postRow(id: string, author: string, extra: Partial<PostRow> = {}): PostRow {
+  return { id, author, body: "text of " + id, verse: 0, city: "", created: testT0, removed: false, group: "", place: "", ...extra };
+}
+
+export function groupRow(id: string, owner: string, extra: Partial<GroupRow> = {}): GroupRow {
+  return {
+    id,
+    name: "Group " + id,
+    description: "",
+    category: "quran",
+    lang: "en",
+    country: "",
+    city: "",
+    rules: "",
+    privacy: "public",
+    owner,
+    status: "active",
+    created: testT0,
+    demo: false,
+    ...extra,
+  };
+}
+
+export function placeRow(id: string, by: string, extra: Partial<PlaceRow> = {}): PlaceRow {
+  return {
+    id,
+    name: "Place " + id,
+    category: "masjid",
+    lat: 0,
+    lng: 0,
+    address: "",
+    website: "",
+    description: "",
+    status: "approved",
+    by,
+    created: testT0,
+    reviewedBy: "",
+    reason: "",
+    demo: false,
+    country: "",
+    city: "",
+    phone: "",
+    hours: "",
+    facilities: "",
+    jamaat: "",
+    owner: "",
+    verified: false,
+    social: "",
+    ...extra,
+  };
+}
