@@ -273,7 +273,7 @@ export const arabicShellTexts: Readonly<Record<string, string>> = {
   "settings.export_body": "نسخة من بيانات حسابك: الملف الشخصي والمنشورات والتعليقات.",
 
   // theme: theme choices
-  "theme.system": "مثل هاتفي",
+  "theme.system": "مطابق لإعدادات الهاتف",
   "theme.light": "فاتح",
   "theme.dark": "داكن",
 
