@@ -4,10 +4,12 @@
  * covers 0 and 1). The texts live in family files by area of the app and are
  * gathered here into one flat, frozen map.
  */
+import { hindiCommunityTexts } from "./hi-community.ts";
 import { hindiShellTexts } from "./hi-shell.ts";
 import { hindiWorshipTexts } from "./hi-worship.ts";
 
 export const hindiCatalogue: Readonly<Record<string, string>> = Object.freeze({
   ...hindiShellTexts,
   ...hindiWorshipTexts,
+  ...hindiCommunityTexts,
 });
