@@ -4,10 +4,12 @@
  * family files by area of the app and are gathered here into one flat,
  * frozen map.
  */
+import { urduCommunityTexts } from "./ur-community.ts";
 import { urduShellTexts } from "./ur-shell.ts";
 import { urduWorshipTexts } from "./ur-worship.ts";
 
 export const urduCatalogue: Readonly<Record<string, string>> = Object.freeze({
   ...urduShellTexts,
   ...urduWorshipTexts,
+  ...urduCommunityTexts,
 });
