@@ -5,6 +5,7 @@
  * gathered here into one flat, frozen map.
  */
 import { hindiCommunityTexts } from "./hi-community.ts";
+import { hindiDailyTexts } from "./hi-daily.ts";
 import { hindiPlacesTexts } from "./hi-places.ts";
 import { hindiShellTexts } from "./hi-shell.ts";
 import { hindiWorshipTexts } from "./hi-worship.ts";
@@ -14,4 +15,5 @@ export const hindiCatalogue: Readonly<Record<string, string>> = Object.freeze({
   ...hindiWorshipTexts,
   ...hindiCommunityTexts,
   ...hindiPlacesTexts,
+  ...hindiDailyTexts,
 });
