@@ -5,6 +5,7 @@
  * frozen map.
  */
 import { urduCommunityTexts } from "./ur-community.ts";
+import { urduPlacesTexts } from "./ur-places.ts";
 import { urduShellTexts } from "./ur-shell.ts";
 import { urduWorshipTexts } from "./ur-worship.ts";
 
@@ -12,4 +13,5 @@ export const urduCatalogue: Readonly<Record<string, string>> = Object.freeze({
   ...urduShellTexts,
   ...urduWorshipTexts,
   ...urduCommunityTexts,
+  ...urduPlacesTexts,
 });
