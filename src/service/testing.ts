@@ -119,3 +119,10 @@ export function placeRow(id: string, by: string, extra: Partial<PlaceRow> = {}):
     ...extra,
   };
 }
+
+/** Every row write of the store from now on, as "table/id" ("-" in front for a deletion). */
+export function recordWrites(store: TableStore): string[] {
+  const writes: string[] = [];
+  store.onWrite((e) => writes.push((e.row ? "" : "-") + e.table + "/" + e.id));
+  return writes;
+}
