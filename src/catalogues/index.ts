@@ -11,6 +11,7 @@
  */
 import { uiLanguages, type UiLanguageId } from "../shell/languages.ts";
 import { arabicCatalogue } from "./ar.ts";
+import { bengaliCatalogue } from "./bn.ts";
 import { englishCatalogue } from "./en.ts";
 import { hindiCatalogue } from "./hi.ts";
 import { urduCatalogue } from "./ur.ts";
@@ -21,15 +22,6 @@ export type Catalogue = Readonly<Record<string, string>>;
 /** One catalogue per UI language, in the order of the language list. */
 export type CatalogueLanguage = UiLanguageId;
 export const catalogueLanguages: readonly CatalogueLanguage[] = uiLanguages.map((l) => l.id);
-
-/** A catalogue that has not been written yet. */
-const notYetWritten: Catalogue = Object.freeze({});
-
-// Each language's catalogue lands as its own module ("./en.ts" exporting
-// `englishCatalogue`, "./ar.ts" `arabicCatalogue`, "./ur.ts" `urduCatalogue`,
-// "./hi.ts" `hindiCatalogue`, "./bn.ts" `bengaliCatalogue`); its import then
-// takes the place of the `notYetWritten` line below.
-const bengaliCatalogue: Catalogue = notYetWritten;
 
 /** Every catalogue by UI language id. */
 export const catalogues: Readonly<Record<CatalogueLanguage, Catalogue>> = Object.freeze({
