@@ -4,6 +4,7 @@
  * family files by area of the app and are gathered here into one flat,
  * frozen map.
  */
+import { urduAssistantTexts } from "./ur-assistant.ts";
 import { urduCommunityTexts } from "./ur-community.ts";
 import { urduPlacesTexts } from "./ur-places.ts";
 import { urduShellTexts } from "./ur-shell.ts";
@@ -14,4 +15,5 @@ export const urduCatalogue: Readonly<Record<string, string>> = Object.freeze({
   ...urduWorshipTexts,
   ...urduCommunityTexts,
   ...urduPlacesTexts,
+  ...urduAssistantTexts,
 });
