@@ -4,6 +4,7 @@
  * covers 0 and 1). The texts live in family files by area of the app and are
  * gathered here into one flat, frozen map.
  */
+import { hindiAssistantTexts } from "./hi-assistant.ts";
 import { hindiCommunityTexts } from "./hi-community.ts";
 import { hindiDailyTexts } from "./hi-daily.ts";
 import { hindiPlacesTexts } from "./hi-places.ts";
@@ -16,4 +17,5 @@ export const hindiCatalogue: Readonly<Record<string, string>> = Object.freeze({
   ...hindiCommunityTexts,
   ...hindiPlacesTexts,
   ...hindiDailyTexts,
+  ...hindiAssistantTexts,
 });
