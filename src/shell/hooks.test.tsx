@@ -357,3 +357,19 @@ describe("test context", () => {
     expect(result.current.version).toBe(1);
   });
 });
+
+describe("a write through the action runner", () => {
+  it("makes every mounted read ask again", async () => {
+    let likes = 0;
+    const client = new FakeClient((method) => (method === "posts.like" ? (likes += 1) : likes));
+    const { result } = mount(() => ({ post: rpcQuery<number>("posts.get", { id: "p-1" }), runner: actionRunner() }), {}, { client });
+    await settle();
+    expect(result.current.post.data).toBe(0);
+    await act(async () => {
+      await result.current.runner.run(() => client.call("posts.like", { id: "p-1", on: true }));
+    });
+    await settle();
+    expect(result.current.post.data).toBe(1);
+    expect(client.methods()).toEqual(["posts.get", "posts.like", "posts.get"]);
+  });
+});

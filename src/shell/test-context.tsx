@@ -8,7 +8,16 @@ import { useCallback, useState, useSyncExternalStore, type ReactNode } from "rea
 import { AppError } from "../service/errors.ts";
 import type { UserRow } from "../service/rows.ts";
 import type { PlatformBridge } from "./bridge.ts";
-import { RpcClient, type ClientKind, type ClientState, type CodeContact, type RpcParams, type RpcUser, type SignInResult } from "./client.ts";
+import {
+  readOnlyMethods,
+  RpcClient,
+  type ClientKind,
+  type ClientState,
+  type CodeContact,
+  type RpcParams,
+  type RpcUser,
+  type SignInResult,
+} from "./client.ts";
 import { AppContextProvider, type AppContext } from "./context.ts";
 import { makeFormatter, makeTranslator } from "./i18n.ts";
 import { textDirection } from "./languages.ts";
@@ -18,7 +27,10 @@ import { DeviceStore } from "./store.ts";
 
 export type CallHandler = (method: string, params: unknown) => unknown;
 
-/** A client whose every call goes to `handler`; calls are recorded in `calls`. */
+/**
+ * A client whose every call goes to `handler`; calls are recorded in `calls`.
+ * Like the real clients it bumps its counter after a write that succeeded.
+ */
 export class FakeClient extends RpcClient {
   kind: ClientKind = "device";
   state: ClientState = "ready";
@@ -33,7 +45,9 @@ export class FakeClient extends RpcClient {
 
   async call<T = unknown>(method: string, params: unknown = {}): Promise<T> {
     this.calls.push({ method, params });
-    return (await this.handler(method, params)) as T;
+    const result = (await this.handler(method, params)) as T;
+    if (!readOnlyMethods.has(method)) this.bump();
+    return result;
   }
 
   /** The methods called so far, in order. */
