@@ -4,10 +4,12 @@
  * ("key#one", which covers 0 and 1). The texts live in family files by area
  * of the app and are gathered here into one flat, frozen map.
  */
+import { bengaliCommunityTexts } from "./bn-community.ts";
 import { bengaliShellTexts } from "./bn-shell.ts";
 import { bengaliWorshipTexts } from "./bn-worship.ts";
 
 export const bengaliCatalogue: Readonly<Record<string, string>> = Object.freeze({
   ...bengaliShellTexts,
   ...bengaliWorshipTexts,
+  ...bengaliCommunityTexts,
 });
