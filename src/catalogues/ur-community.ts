@@ -42,7 +42,7 @@ export const urduCommunityTexts: Readonly<Record<string, string>> = {
   "post.like": "پسند",
   "post.comments": "تبصرے",
   "post.err_empty": "کچھ لکھیں، تصویر شامل کریں یا آیت منسلک کریں۔",
-  "post.err_verse": "اس حوالے کی کوئی آیت موجود نہیں۔ سورت:آیت لکھیں، جیسے 2:255",
+  "post.err_verse": "اس حوالے کی کوئی آیت موجود نہیں۔ سورت:آیت لکھیں، جیسے 2:255۔",
   "post.too_many": "آپ بہت تیزی سے پوسٹ کر رہے ہیں۔ تھوڑا انتظار کر کے دوبارہ کوشش کریں۔",
   "post.save": "پوسٹ محفوظ کریں",
   "post.unsave": "محفوظ شدہ سے ہٹائیں",
