@@ -210,6 +210,19 @@ describe("Hindi script and punctuation", () => {
     expect(withSemicolon.sort()).toEqual(["auth.username_later", "rakat.note"]);
   });
 
+  it("puts placeholders in the English order except where the Hindi phrase turns it round", () => {
+    const turned = new Set([
+      "giving.r_out", "reminders.notif_body", "ram.day_n", "goals.today_n", "goals.khatm_at", "audio.verse_of",
+      "tasbih.tap", "quiz.score_line", "quiz.progress", "quiz.x_day", "tasbih.n_of", "khani.progress",
+      "khani.people_of",
+    ]);
+    const order = (text: string) => (text.match(/\{[A-Za-z0-9_]+\}/g) ?? []).join("");
+    const faults = bases
+      .filter(([key, text]) => !turned.has(key) && order(text) !== order(english[key]))
+      .map(([key]) => key);
+    expect(faults).toEqual([]);
+  });
+
   it("holds each placeholder as often as English does", () => {
     const count = (text: string) => (text.match(/\{[A-Za-z0-9_]+\}/g) ?? []).sort().join();
     const faults = bases.filter(([key, text]) => count(text) !== count(english[key])).map(([key]) => key);
