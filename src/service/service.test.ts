@@ -114,9 +114,10 @@ describe("sign-up through the frame", () => {
     expect(await codeOf(api["auth.register"](as(null), { ...form, username: "amina9" }))).toBe("ok");
   });
 
-  test("a method not built yet answers error.generic", async () => {
+  test("every method of the table has a handler", () => {
     const { api } = setup();
-    expect(await codeOf(api["posts.feed"](as(null), {}))).toBe("error.generic");
+    const missing = methodNames.filter((m) => typeof api[m] !== "function");
+    expect(missing).toEqual([]);
   });
 });
 
