@@ -5,6 +5,7 @@
  * of the app and are gathered here into one flat, frozen map.
  */
 import { bengaliCommunityTexts } from "./bn-community.ts";
+import { bengaliPlacesTexts } from "./bn-places.ts";
 import { bengaliShellTexts } from "./bn-shell.ts";
 import { bengaliWorshipTexts } from "./bn-worship.ts";
 
@@ -12,4 +13,5 @@ export const bengaliCatalogue: Readonly<Record<string, string>> = Object.freeze(
   ...bengaliShellTexts,
   ...bengaliWorshipTexts,
   ...bengaliCommunityTexts,
+  ...bengaliPlacesTexts,
 });
