@@ -168,7 +168,7 @@ export const hindiAssistantTexts: Readonly<Record<string, string>> = {
   "admin.who": "किसने",
   "admin.action": "कार्रवाई",
   "admin.target": "किस पर",
-  "admin.queue": "आपका इंतज़ार",
+  "admin.queue": "आपके इंतज़ार में",
   "admin.waiting_n": "{n} जाँचने हैं",
   "admin.events": "कार्यक्रम",
   "admin.no_events": "यहाँ कोई कार्यक्रम नहीं।",

@@ -139,7 +139,7 @@ export const hindiDailyTexts: Readonly<Record<string, string>> = {
   "scene.time": "दिन का वक़्त",
   "scene.dawn": "भोर",
   "scene.midday": "दोपहर",
-  "scene.afternoon": "सहपहर",
+  "scene.afternoon": "दोपहर बाद",
   "scene.sunset": "सूर्यास्त",
   "scene.night": "रात",
   "scene.views": "नज़ारे",

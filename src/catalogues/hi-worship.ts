@@ -67,7 +67,7 @@ export const hindiWorshipTexts: Readonly<Record<string, string>> = {
   "quran.line_space": "पंक्तियों के बीच की दूरी",
   "quran.space_0": "पास-पास",
   "quran.space_1": "सामान्य",
-  "quran.space_2": "खुली",
+  "quran.space_2": "खुली-खुली",
   "quran.paper": "पेज का रंग",
   "quran.paper_auto": "सामान्य",
   "quran.paper_sepia": "हल्का पीला काग़ज़",
@@ -338,7 +338,7 @@ export const hindiWorshipTexts: Readonly<Record<string, string>> = {
   "rakat.jumuah": "जुमा",
   "rakat.k_fard": "फ़र्ज़: अनिवार्य",
   "rakat.k_sunnah": "सुन्नत",
-  "rakat.k_nafl": "नफ़्ल: ऐच्छिक",
+  "rakat.k_nafl": "नफ़्ल: स्वैच्छिक",
   "rakat.k_witr": "वित्र (वाजिब)",
   "rakat.note": "जैसा आम तौर पर हनफ़ी मसलक में सिखाया जाता है। फ़र्ज़ रकअतें हर मसलक में एक जैसी हैं; सुन्नत और नफ़्ल की गिनती मसलकों में थोड़ी अलग है। किसी भरोसेमंद आलिम से पूछें।",
 
