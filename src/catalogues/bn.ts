@@ -4,6 +4,7 @@
  * ("key#one", which covers 0 and 1). The texts live in family files by area
  * of the app and are gathered here into one flat, frozen map.
  */
+import { bengaliAssistantTexts } from "./bn-assistant.ts";
 import { bengaliCommunityTexts } from "./bn-community.ts";
 import { bengaliPlacesTexts } from "./bn-places.ts";
 import { bengaliShellTexts } from "./bn-shell.ts";
@@ -14,4 +15,5 @@ export const bengaliCatalogue: Readonly<Record<string, string>> = Object.freeze(
   ...bengaliWorshipTexts,
   ...bengaliCommunityTexts,
   ...bengaliPlacesTexts,
+  ...bengaliAssistantTexts,
 });
