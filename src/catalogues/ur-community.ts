@@ -119,7 +119,7 @@ export const urduCommunityTexts: Readonly<Record<string, string>> = {
   "report.r_fraud": "دھوکا یا فراڈ",
   "report.r_spam": "اسپام",
   "report.r_charity": "غیر تصدیق شدہ چندے کی اپیل",
-  "report.r_copyright": "حقِ اشاعت",
+  "report.r_copyright": "حقِ اشاعت کی خلاف ورزی",
   "report.r_misinformation": "غلط دینی معلومات",
   "report.r_explicit": "فحش یا دل دہلا دینے والا مواد",
   "report.r_child_safety": "کسی بچے کو خطرے میں ڈالتا ہے",

@@ -217,12 +217,12 @@ export const urduPlacesTexts: Readonly<Record<string, string>> = {
   "features.f_khani": "قرآن خوانی",
   "features.d_ai": "اسلام کے بارے میں پوچھیں، تصدیق شدہ متن سے جڑی آیات کے ساتھ",
   "features.d_cards": "عید، رمضان اور جمعہ کے لیے 22 ڈیزائن اور 20 رنگ",
-  "features.d_3d": "فجر سے رات تک دونوں مساجد کے گرد گھومیں",
+  "features.d_3d": "صبح سے رات تک دونوں مساجد کے گرد گھومیں",
   "features.d_khani": "مل کر پورا قرآن پڑھیں، پارہ بہ پارہ",
 
   // soon: coming-soon topics and reasons
   "soon.not_yet": "Zarawel کا یہ حصہ ابھی دستیاب نہیں۔",
-  "soon.hadith": "مجموعہ ہائے حدیث",
+  "soon.hadith": "حدیث کے مجموعے",
   "soon.tafsir": "تفسیر",
   "soon.books": "اسلامی کتابیں",
   "soon.children": "بچوں کی لائبریری",
@@ -379,7 +379,7 @@ export const urduPlacesTexts: Readonly<Record<string, string>> = {
   "scene.zoom_in": "قریب جائیں",
   "scene.zoom_out": "پیچھے ہٹیں",
   "scene.reset": "پہلے منظر پر واپس",
-  "scene.play": "دن چلائیں",
+  "scene.play": "دن کا منظر چلائیں",
   "scene.pause": "روکیں",
   "scene.time": "دن کا وقت",
   "scene.dawn": "صبح صادق",
