@@ -38,6 +38,19 @@ describe("posts.feed paging", () => {
     expect(next.more).toBe(false);
   });
 
+  test("posts stored in time order: equal times keep table order, hidden posts do not fill the page", async () => {
+    const { store, api } = world();
+    store.put("posts", postRow("p-first", "u-a", { created: testT0 }));
+    for (const id of ["p-t1", "p-t2", "p-t3"]) store.put("posts", postRow(id, "u-a", { created: testT0 + 1 }));
+    for (let i = 0; i < 18; i++) store.put("posts", postRow("p-" + i, "u-b", { created: testT0 + 10 + i }));
+    for (let i = 0; i < 5; i++) store.put("posts", postRow("p-hidden" + i, "u-c", { created: testT0 + 100 + i, removed: true }));
+    const page = (await api["posts.feed"](as(null), {})) as FeedPage;
+    expect(ids(page).slice(17)).toEqual(["p-0", "p-t1", "p-t2"]);
+    expect(page.more).toBe(true);
+    const next = (await api["posts.feed"](as(null), { before: testT0 + 1 })) as FeedPage;
+    expect([ids(next), next.more]).toEqual([["p-first"], false]);
+  });
+
   test("a bound that is not a number reads as the first page", async () => {
     const { store, api } = world();
     store.put("posts", postRow("p-1", "u-a"));

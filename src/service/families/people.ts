@@ -143,26 +143,53 @@ export function toPostCards(f: Frame, posts: readonly PostRow[], viewer: Viewer)
 }
 
 /**
+ * The newest `count` rows that `visible` allows, newest first with rows of
+ * the same time in table order, and whether more were allowed. Visibility
+ * is asked only of the rows the walk reaches: when the rows come in time
+ * order (as stored rows do) the walk starts at the newest and stops once
+ * one row past the page is found; otherwise the rows are sorted first.
+ */
+export function newestVisible<T extends { created: number }>(
+  rows: T[],
+  count: number,
+  visible: (row: T) => boolean = () => true,
+): { rows: T[]; more: boolean } {
+  let inOrder = true;
+  for (let i = 1; i < rows.length && inOrder; i++) inOrder = rows[i - 1].created <= rows[i].created;
+  const ordered = inOrder ? rows : [...rows].sort((a, b) => a.created - b.created);
+  const out: T[] = [];
+  let end = ordered.length;
+  while (end > 0) {
+    // One run of equal times, read forward so that table order holds within it.
+    let start = end - 1;
+    while (start > 0 && ordered[start - 1].created === ordered[end - 1].created) start--;
+    for (let i = start; i < end; i++) {
+      if (!visible(ordered[i])) continue;
+      if (out.length === count) return { rows: out, more: true };
+      out.push(ordered[i]);
+    }
+    end = start;
+  }
+  return { rows: out, more: false };
+}
+
+/**
  * One page of posts: those created before `before` (all when it is 0),
  * newest first with equal times in table order, at most `feedPageSize`,
- * and whether more matched. Only the page itself is kept while counting,
- * so a long candidate list is never sorted whole.
+ * and whether more matched. `visible` filters the candidates further; it is
+ * asked only of the posts the page needs.
  */
-export function makeFeedPage(f: Frame, candidates: Iterable<PostRow>, before: number, viewer: Viewer): FeedPage {
-  const keep = feedPageSize + 1;
-  const top: PostRow[] = [];
-  let matched = 0;
-  for (const p of candidates) {
-    if (before !== 0 && !(p.created < before)) continue;
-    matched++;
-    if (top.length === keep && p.created <= top[keep - 1].created) continue;
-    // Later rows go after earlier rows of the same time.
-    let i = top.length;
-    while (i > 0 && top[i - 1].created < p.created) i--;
-    top.splice(i, 0, p);
-    if (top.length > keep) top.pop();
-  }
-  return { posts: toPostCards(f, top.slice(0, feedPageSize), viewer), more: matched > feedPageSize };
+export function makeFeedPage(
+  f: Frame,
+  candidates: Iterable<PostRow>,
+  before: number,
+  viewer: Viewer,
+  visible?: (post: PostRow) => boolean,
+): FeedPage {
+  const kept: PostRow[] = [];
+  for (const p of candidates) if (before === 0 || p.created < before) kept.push(p);
+  const page = newestVisible(kept, feedPageSize, visible);
+  return { posts: toPostCards(f, page.rows, viewer), more: page.more };
 }
 
 /** Removes a post with its comments, its likes and every notification about it. */
@@ -174,10 +201,9 @@ export function deletePostCascade(f: Frame, postId: string): void {
   store.del("posts", postId);
 }
 
-function* visibleFeedPosts(f: Frame, viewer: Viewer, keep: (p: PostRow) => boolean): Generator<PostRow> {
-  for (const p of f.store.tables.posts.values()) {
-    if (p.group === "" && keep(p) && f.canSeePost(p, viewer)) yield p;
-  }
+/** The posts outside groups that `keep` picks, in table order. */
+function* feedPosts(f: Frame, keep: (p: PostRow) => boolean): Generator<PostRow> {
+  for (const p of f.store.tables.posts.values()) if (p.group === "" && keep(p)) yield p;
 }
 
 function followedBy(f: Frame, uid: string): Set<string> {
@@ -306,7 +332,8 @@ export const peopleFamily: Family = (f) => {
     "users.posts": async (ctx, params) => {
       const viewer = viewerOf(ctx.uid);
       const author = asText(params.id);
-      return makeFeedPage(f, visibleFeedPosts(f, viewer, (p) => p.author === author), beforeOf(params.before), viewer);
+      const candidates = feedPosts(f, (p) => p.author === author);
+      return makeFeedPage(f, candidates, beforeOf(params.before), viewer, (p) => f.canSeePost(p, viewer));
     },
 
     "users.suggest": async (ctx) => {
@@ -361,18 +388,19 @@ export const peopleFamily: Family = (f) => {
       const viewer = viewerOf(ctx.uid);
       const before = beforeOf(params.before);
       const kind = asText(params.kind);
+      const visible = (p: PostRow) => f.canSeePost(p, viewer);
       if (kind === "following") {
         if (!viewer) return { posts: [], more: false } satisfies FeedPage;
         const authors = followedBy(f, viewer.id);
         authors.add(viewer.id);
-        return makeFeedPage(f, visibleFeedPosts(f, viewer, (p) => authors.has(p.author)), before, viewer);
+        return makeFeedPage(f, feedPosts(f, (p) => authors.has(p.author)), before, viewer, visible);
       }
       if (kind === "local") {
         const city = (asText(params.city) || viewer?.city || "").trim().toLowerCase();
         if (!city) return { posts: [], more: false } satisfies FeedPage;
-        return makeFeedPage(f, visibleFeedPosts(f, viewer, (p) => p.city.toLowerCase() === city), before, viewer);
+        return makeFeedPage(f, feedPosts(f, (p) => p.city.toLowerCase() === city), before, viewer, visible);
       }
-      return makeFeedPage(f, visibleFeedPosts(f, viewer, () => true), before, viewer);
+      return makeFeedPage(f, feedPosts(f, () => true), before, viewer, visible);
     },
 
     "posts.get": async (ctx, params) => {
@@ -528,8 +556,12 @@ export const peopleFamily: Family = (f) => {
         if (viewer && f.isBlockedEitherWay(viewer.id, u.id)) continue;
         results.people.push(f.toUserCard(u));
       }
-      const posts = newestFirst(store.all("posts").filter((p) => has(p.body) && f.canSeePost(p, viewer)));
-      results.posts = toPostCards(f, posts.slice(0, maxSearchPosts), viewer);
+      const posts = newestVisible(
+        store.all("posts").filter((p) => has(p.body)),
+        maxSearchPosts,
+        (p) => f.canSeePost(p, viewer),
+      );
+      results.posts = toPostCards(f, posts.rows, viewer);
       for (const p of store.tables.places.values()) {
         if (results.places.length >= maxSearchOthers) break;
         if (p.status === "approved" && has(p.name, p.city, p.address)) results.places.push(p);
