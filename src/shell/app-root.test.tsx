@@ -154,8 +154,7 @@ describe("the frame", () => {
   });
 
   it("scrolls to the top on the current tab's root and moves as a link elsewhere", () => {
-    const scroll = vi.fn();
-    window.scrollTo = scroll as typeof window.scrollTo;
+    const scroll = vi.spyOn(window, "scrollTo").mockImplementation(() => {});
     const { router } = mount({ hash: "#home" });
     const home = () => screen.getByRole("link", { name: ctx().t("nav.home") });
     expect(fireEvent.click(home())).toBe(false);
