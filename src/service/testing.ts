@@ -4,7 +4,7 @@
  * refused call. Nothing here is used by the app itself.
  */
 import { AppError } from "./errors.ts";
-import { createFrame, createService, type CallContext, type CredentialStore, type ServiceOptions } from "./service.ts";
+import { createFrame, createService, type CallContext, type ContactDirectory, type CredentialStore, type ServiceOptions } from "./service.ts";
 import { TableStore } from "./table-store.ts";
 import type { GroupRow, PlaceRow, PostRow, UserRow } from "./rows.ts";
 
@@ -125,4 +125,22 @@ export function recordWrites(store: TableStore): string[] {
   const writes: string[] = [];
   store.onWrite((e) => writes.push((e.row ? "" : "-") + e.table + "/" + e.id));
   return writes;
+}
+
+/** A contact directory in memory: one value per user and one user per value. */
+export function memoryDirectory(): ContactDirectory & { byUid: Map<string, string> } {
+  const byUid = new Map<string, string>();
+  return {
+    byUid,
+    uidOf: async (value) => {
+      for (const [uid, v] of byUid) if (v === value) return uid;
+      return null;
+    },
+    valueOf: async (uid) => byUid.get(uid) ?? null,
+    set: async (uid, value) => {
+      for (const [other, v] of byUid) if (v === value) byUid.delete(other);
+      byUid.set(uid, value);
+    },
+    del: async (uid) => void byUid.delete(uid),
+  };
 }
