@@ -142,7 +142,7 @@ export const bengaliShellTexts: Readonly<Record<string, string>> = {
   "phone.send_mine": "আমার ফোনে কোড পাঠান",
   "phone.sms_note": "আমরা ৬ অঙ্কের কোডসহ একটি SMS পাঠাই। এটি পেতে কোনো খরচ নেই।",
   "phone.sent_to": "আমরা কোড পাঠিয়েছি:",
-  "phone.sent_to_short": "পাঠানো হয়েছে {to} নম্বরে",
+  "phone.sent_to_short": "{to} নম্বরে পাঠানো হয়েছে",
   "phone.code": "৬ অঙ্কের কোড",
   "phone.code_hint": "এটি ১০ মিনিট কাজ করবে। কাউকে কখনো এটি দেবেন না, Zarawel-এর কাউকেও না।",
   "phone.continue": "এগিয়ে যান",

@@ -35,7 +35,7 @@ export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
   "quran.juz": "পারা",
   "quran.juz_n": "পারা {n}",
   "quran.verses_n": "{n}টি আয়াত",
-  "quran.starts_at": "শুরু {name} {ref} থেকে",
+  "quran.starts_at": "{name} {ref} থেকে শুরু",
   "quran.surah_meta": "{meaning}। {type}, {n}টি আয়াত।",
   "quran.meccan": "মাক্কি",
   "quran.medinan": "মাদানি",

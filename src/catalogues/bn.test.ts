@@ -98,6 +98,16 @@ describe("Bengali catalogue: fixed texts", () => {
     expect(bn[key]).toBe(text);
   });
 
+  it("keeps the English order of placeholders except where the total or the place comes first", () => {
+    const reordered = [
+      "giving.r_out", "reminders.notif_body", "ram.day_n", "goals.today_n", "goals.khatm_at", "audio.verse_of",
+      "tasbih.tap", "quiz.score_line", "quiz.progress", "quiz.x_day", "tasbih.n_of", "khani.progress", "khani.people_of",
+    ];
+    const order = (text: string) => (text.match(/\{\w+\}/g) ?? []).join("");
+    const differing = Object.keys(en).filter((key) => !key.includes("#") && order(bn[key]) !== order(en[key]));
+    expect(differing.sort()).toEqual(reordered.sort());
+  });
+
   const holds: [string, string[]][] = [
     ["auth.password_hint", ["৮"]],
     ["auth.username_hint", ["৩ থেকে ২০টি"]],
