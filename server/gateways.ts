@@ -2,6 +2,7 @@ import type { ServiceOptions } from "../src/service/service.ts";
 import type { HostSettings } from "./settings.ts";
 import type { SecretSettings } from "./secrets.ts";
 import type { HostStorage } from "./storage.ts";
+import { aiGateways } from "./gateways/ai.ts";
 
 export interface GatewayContext {
   settings: HostSettings;
@@ -17,6 +18,6 @@ export interface GatewayContext {
  * `connections`, `google`, `ai`, `aiVoice`). Each one is left out until it
  * is built and configured, which switches its feature off.
  */
-export function hostGateways(_ctx: GatewayContext): Partial<ServiceOptions> {
-  return {};
+export function hostGateways(ctx: GatewayContext): Partial<ServiceOptions> {
+  return { ...aiGateways(ctx) };
 }
