@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, test } from "vitest";
 import { AppError } from "../../src/service/errors.ts";
+import { buildHost } from "../host.ts";
 import { aiConfigFromEnv, aiGateways, AiProviderError, createAiClient, isSafeAiAddress, maxAiReplyBytes } from "./ai.ts";
 
 interface Seen {
@@ -165,5 +166,39 @@ describe("AI settings", () => {
     ["ftp://127.0.0.1/x", false],
   ])("%s may carry the key: %s", (address, ok) => {
     expect(isSafeAiAddress(address)).toBe(ok);
+  });
+});
+
+describe("the assistant over /api/rpc", () => {
+  test("the host hands the provider the cleaned turns and answers its text; without settings the assistant is off", async () => {
+    const fake = await fakeProvider((res) => json(res, 200, reply("Read 2:255 after every prayer.")));
+    const env = { ZARAWEL_AI_URL: fake.url, ZARAWEL_AI_MODEL: "model-x", ZARAWEL_AI_KEY: key };
+    const call = async (app: Awaited<ReturnType<typeof buildHost>>, method: string, params: unknown, token = "") =>
+      (
+        await app.inject({
+          method: "POST",
+          url: "/api/rpc",
+          headers: token ? { authorization: "Bearer " + token } : {},
+          payload: { method, params },
+        })
+      ).json();
+    const form = { name: "Amina", username: "amina", password: "good pass 42", adult: true, agree: true, lang: "en" };
+    for (const [label, hostEnv, expected] of [
+      ["on", env, { ok: true, result: { text: "Read 2:255 after every prayer." } }],
+      ["off", {}, { ok: false, error: { code: "ai.off", field: "" } }],
+    ] as const) {
+      const app = await buildHost({ distDir: "does-not-exist", iterations: 1000, env: hostEnv });
+      try {
+        const { token } = await call(app, "auth.register", form);
+        const answer = await call(app, "ai.ask", { turns: [{ role: "user", text: " Which verse protects? " }], lang: "bn" }, token);
+        expect([label, answer]).toEqual([label, expected]);
+      } finally {
+        await app.close();
+      }
+    }
+    expect(fake.seen).toHaveLength(1);
+    const body = fake.seen[0].body as { messages: { role: string; content: string }[] };
+    expect(body.messages.slice(1)).toEqual([{ role: "user", content: "Which verse protects?" }]);
+    expect(body.messages[0].content).toMatch(/Answer in Bengali\.$/);
   });
 });
