@@ -25,7 +25,43 @@ export interface HostSettings {
   aiDaily: number | undefined;
   smsDaily: number | undefined;
   mailDaily: number | undefined;
+  /** The Fast2SMS gateway; key, sender and message id set here win over those set from the admin console. */
+  sms: SmsSettings;
+  /** The SMTP mailbox that sends code mails; a password set here wins over one set from the admin console. */
+  mail: MailSettings;
+  /** Google sign-in; off without a client id. */
+  google: GoogleSettings;
 }
+
+export interface SmsSettings {
+  url: string;
+  key: string;
+  sender: string;
+  message: string;
+  timeoutMs: number;
+}
+
+export interface MailSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (port 465); otherwise STARTTLS, required except on this machine. */
+  secure: boolean;
+  user: string;
+  password: string;
+  /** The sender shown on code mails; the mailbox itself when empty. */
+  from: string;
+  timeoutMs: number;
+}
+
+export interface GoogleSettings {
+  clientId: string;
+  jwksUrl: string;
+  timeoutMs: number;
+}
+
+export const defaultSmsUrl = "https://www.fast2sms.com/dev/bulkV2";
+export const defaultGoogleKeysUrl = "https://www.googleapis.com/oauth2/v3/certs";
+export const defaultGatewayTimeoutMs = 10_000;
 
 type Env = Record<string, string | undefined>;
 
@@ -54,6 +90,27 @@ export function settingsFromEnv(env: Env = process.env): HostSettings {
     aiDaily: num(env.ZARAWEL_AI_DAILY),
     smsDaily: num(env.ZARAWEL_SMS_DAILY),
     mailDaily: num(env.ZARAWEL_MAIL_DAILY),
+    sms: {
+      url: env.ZARAWEL_FAST2SMS_URL || defaultSmsUrl,
+      key: env.ZARAWEL_FAST2SMS_KEY ?? "",
+      sender: env.ZARAWEL_FAST2SMS_SENDER ?? "",
+      message: env.ZARAWEL_FAST2SMS_MESSAGE ?? "",
+      timeoutMs: num(env.ZARAWEL_SMS_TIMEOUT_MS) || defaultGatewayTimeoutMs,
+    },
+    mail: {
+      host: env.ZARAWEL_SMTP_HOST ?? "",
+      port: num(env.ZARAWEL_SMTP_PORT) || 587,
+      secure: env.ZARAWEL_SMTP_SECURE === "true" || env.ZARAWEL_SMTP_SECURE === "1",
+      user: env.ZARAWEL_SMTP_USER ?? "",
+      password: env.ZARAWEL_SMTP_PASSWORD ?? "",
+      from: env.ZARAWEL_MAIL_FROM ?? "",
+      timeoutMs: num(env.ZARAWEL_MAIL_TIMEOUT_MS) || defaultGatewayTimeoutMs,
+    },
+    google: {
+      clientId: env.ZARAWEL_GOOGLE_CLIENT_ID ?? "",
+      jwksUrl: env.ZARAWEL_GOOGLE_KEYS_URL || defaultGoogleKeysUrl,
+      timeoutMs: num(env.ZARAWEL_GOOGLE_TIMEOUT_MS) || defaultGatewayTimeoutMs,
+    },
   };
 }
 
