@@ -160,7 +160,7 @@ describe("claims", () => {
     s.store.put("claims", claimRow("cl-done", "pl-1", "u-c", { status: "rejected" }));
     s.store.put("claims", claimRow("cl-lost", "pl-gone", "u-c"));
     const before = s.store.snapshot();
-    const cases: [string, object, string][] = [
+    const cases: [string, Record<string, unknown>, string][] = [
       ["u-mod", { id: "cl-1", approve: true, reason: "r" }, "error.forbidden"],
       ["u-adm", { id: "cl-1", approve: true }, "admin.err_reason"],
       ["u-adm", { id: "cl-1", approve: false, reason: "  " }, "admin.err_reason"],
