@@ -250,6 +250,36 @@ describe("admin.demo", () => {
     ]);
   });
 
+  test("a removed demo account hands its Quran Khani on, keeps its read paras anonymous and leaves approved listings it suggested", async () => {
+    const s = await world();
+    s.store.put("users", userRow("u-d", { demo: true }));
+    s.store.put("users", userRow("u-b"));
+    s.store.put("khanis", { id: "k-1", title: "Khatm", note: "", owner: "u-d", code: "ABCDEF", seats: 30, status: "active", completedAt: 0, created: testT0, demo: false });
+    s.store.put("kmembers", { id: "k-1~u-d", khani: "k-1", user: "u-d", created: testT0 });
+    s.store.put("kmembers", { id: "k-1~u-b", khani: "k-1", user: "u-b", created: testT0 + 2 });
+    s.store.put("kmembers", { id: "k-1~u-a", khani: "k-1", user: "u-a", created: testT0 + 1 });
+    s.store.put("kparts", { id: "k-1~1", khani: "k-1", para: 1, user: "u-d", done: true, takenAt: testT0, doneAt: testT0 });
+    s.store.put("kparts", { id: "k-1~2", khani: "k-1", para: 2, user: "u-d", done: false, takenAt: testT0, doneAt: 0 });
+    s.store.put("places", placeRow("pl-ok", "u-d"));
+    s.store.put("places", placeRow("pl-wait", "u-d", { status: "pending" }));
+    s.store.put("places", placeRow("pl-owned", "u-a", { owner: "u-d", verified: true }));
+    s.store.put("chats", {
+      id: "u-a~u-d", a: "u-a", b: "u-d", status: "open", by: "u-d", last: "", lastFrom: "", lastAt: 0,
+      readA: 0, readB: 0, mutedA: false, mutedB: false, created: testT0,
+    });
+    s.store.put("messages", { id: "m-1", chat: "u-a~u-d", from: "u-d", body: "salam", created: testT0, deleted: false });
+    s.store.put("follows", { id: "u-a~u-d", follower: "u-a", following: "u-d", created: testT0 });
+    expect(await s.api["admin.demo"](as("u-adm"), { action: "remove", confirm: "REMOVE" })).toBe(1);
+    expect(s.store.get("khanis", "k-1")?.owner).toBe("u-a");
+    expect(s.store.all("kparts")).toEqual([expect.objectContaining({ id: "k-1~1", user: "", done: true })]);
+    expect(s.store.all("kmembers").map((m) => m.id)).toEqual(["k-1~u-b", "k-1~u-a"]);
+    expect(s.store.all("places").map((p) => [p.id, p.owner, p.verified])).toEqual([
+      ["pl-ok", "", false],
+      ["pl-owned", "", false],
+    ]);
+    expect([s.store.count("chats"), s.store.count("messages"), s.store.count("follows")]).toEqual([0, 0, 0]);
+  });
+
   test("another action switches demo sign-in and answers 0", async () => {
     const s = await world();
     expect(s.frame.metaConfig().demoSignin).toBe(false);
