@@ -109,11 +109,14 @@ describe("smoothScrollBy", () => {
 
 describe("splitArabicWords", async () => {
   const { splitArabicWords } = await import("./follow-along.ts");
+  // Stand-in words around real pause marks (U+06DB, U+06D6, U+06DA, U+06D7) and the sign U+0600.
   it.each([
-    { text: "ذَٰلِكَ ٱلْكِتَٰبُ لَا رَيْبَ ۛ فِيهِ ۛ هُدًى", want: ["ذَٰلِكَ", "ٱلْكِتَٰبُ", "لَا", "رَيْبَ ۛ", "فِيهِ ۛ", "هُدًى"] },
-    { text: "ۖ قُلْ هُوَ", want: ["ۖ قُلْ", "هُوَ"] },
-    { text: "  قُلْ  هُوَ ", want: ["قُلْ", "هُوَ"] },
-    { text: "قُلْ ۚ ۗ", want: ["قُلْ ۚ ۗ"] },
+    { text: "w1 w2 \u06DB w3 \u06DB w4", want: ["w1", "w2 \u06DB", "w3 \u06DB", "w4"] },
+    { text: "\u06D6 w1 w2", want: ["\u06D6 w1", "w2"] },
+    { text: "  w1  w2 ", want: ["w1", "w2"] },
+    { text: "w1 \u06DA \u06D7", want: ["w1 \u06DA \u06D7"] },
+    { text: "\u0600 w1", want: ["\u0600 w1"] },
+    { text: "w1 \u06DBw2", want: ["w1", "\u06DBw2"] },
     { text: "", want: [] },
   ])("$text", ({ text, want }) => {
     expect(splitArabicWords(text)).toEqual(want);

@@ -1,0 +1,79 @@
+// The private note of one verse: edit, save or delete.
+import { useState, type FormEvent } from "react";
+import { appContext } from "../shell/context.ts";
+import { BottomSheet, Button, FormField } from "../shell/kit/index.ts";
+import { noteLimit, noteText, savedNotes } from "./reading.ts";
+
+export interface VerseNoteSheetProps {
+  /** Global verse number; 0 keeps the sheet closed. */
+  n: number;
+  onClose: () => void;
+  label: string;
+}
+
+export function VerseNoteSheet({ n, onClose, label }: VerseNoteSheetProps) {
+  const { t, state } = appContext();
+  const stored = n > 0 ? noteText(state.notes[String(n)]) : "";
+  const hasNote = n > 0 && Object.hasOwn(state.notes, String(n));
+  return (
+    <BottomSheet open={n > 0} onClose={onClose} title={`${t("quran.note")}: ${label}`}>
+      {/* A new verse or a changed stored note starts the field afresh. */}
+      <NoteForm key={`${n}\u0000${stored}`} n={n} stored={stored} hasNote={hasNote} onClose={onClose} />
+    </BottomSheet>
+  );
+}
+
+function NoteForm({ n, stored, hasNote, onClose }: { n: number; stored: string; hasNote: boolean; onClose: () => void }) {
+  const { t, device, toast } = appContext();
+  const [text, setText] = useState(stored);
+
+  function save(e: FormEvent) {
+    e.preventDefault();
+    let kept = false;
+    device.update((s) => {
+      const notes = savedNotes(s.notes, n, text, Date.now());
+      kept = Object.hasOwn(notes, String(n));
+      return { ...s, notes };
+    });
+    toast(t(kept ? "note.saved" : "note.deleted"));
+    onClose();
+  }
+
+  function remove() {
+    device.update((s) => {
+      const notes = { ...s.notes };
+      delete notes[String(n)];
+      return { ...s, notes };
+    });
+    toast(t("note.deleted"));
+    onClose();
+  }
+
+  return (
+      <form className="note-form" onSubmit={save}>
+        <FormField label={t("quran.note")} hint={t("quran.note_private")}>
+          {(id, described) => (
+            <textarea
+              id={id}
+              className="input"
+              rows={5}
+              maxLength={noteLimit}
+              dir="auto"
+              placeholder={t("quran.note_ph")}
+              aria-describedby={described}
+              value={text}
+              onChange={(e) => setText(e.target.value)}
+            />
+          )}
+        </FormField>
+        <div className="note-actions">
+          {hasNote && (
+            <Button kind="text" icon="trash" onClick={remove}>
+              {t("common.delete")}
+            </Button>
+          )}
+          <Button type="submit">{t("common.save")}</Button>
+        </div>
+      </form>
+  );
+}

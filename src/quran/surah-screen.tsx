@@ -1,0 +1,573 @@
+// The surah reader: one surah verse by verse with its translation, notes and bookmarks; it records
+// what is read, follows the recitation player and offers the reading options.
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
+import type { PlatformBridge } from "../shell/bridge.ts";
+import type { Bookmark } from "../shell/state.ts";
+import type { DeviceStore } from "../shell/store.ts";
+import { appContext } from "../shell/context.ts";
+import { activeTimeZone, dateInZone, dateKey } from "../shell/dates.ts";
+import {
+  Button,
+  ErrorView,
+  Icon,
+  IconButton,
+  LoadingIndicator,
+  Notice,
+  PageFrame,
+} from "../shell/kit/index.ts";
+import { formatRoute } from "../shell/router.ts";
+import type { Formatter, Translator } from "../shell/i18n.ts";
+import type { EditionInfo, QuranMeta, SurahInfo } from "./data.ts";
+import { smoothScrollBy, userScrolledRecently, watchUserScroll } from "./follow-along.ts";
+import { arabicTextData, editionTextData, quranMetaData } from "./hooks.ts";
+import { FootnotePanel } from "./notes-panel.tsx";
+import { VerseNoteSheet } from "./note-sheet.tsx";
+import { recitationPlayer, type PlayerState } from "./player.ts";
+import { ReadingOptionsSheet } from "./reading-options.tsx";
+import {
+  afterVerseSeen,
+  arabicDigits,
+  lineSpacings,
+  noteText,
+  showsBasmala,
+  textScale,
+  toggledBookmarks,
+  verseShareText,
+  withRecent,
+  type VersesCountedToday,
+} from "./reading.ts";
+import { reciterById } from "./reciters.ts";
+import { arabicVerseText, splitNoteMarks, stripNoteMarks, type ArabicVerseRow } from "./text.ts";
+import { loadWordTimings, type WordSegment, type WordTimings } from "./timings.ts";
+import { TranslationAudioButton } from "./translation-audio.tsx";
+import { transliterationLines } from "./translit.ts";
+import { surahName } from "./verses.ts";
+import { WordFollow } from "./word-follow.tsx";
+import "../shell/kit/type-quran.css";
+import "./reader.css";
+
+/** Verses counted as read today; in memory only, so a restart counts a verse again. */
+const versesCountedToday: VersesCountedToday = { day: "", set: new Set() };
+
+/** How long a verse stays first in the reading band before it counts as read. */
+export const readDwellMs = 1200;
+
+function subscribePlayer(listener: () => void): () => void {
+  return recitationPlayer.subscribe(listener);
+}
+function playerState(): PlayerState {
+  return recitationPlayer.get();
+}
+
+/** The site name shown for a translation publisher's address. */
+function publisherSite(url: string): string {
+  try {
+    const host = new URL(url).hostname.replace(/^www\./, "");
+    return host === "quranenc.com" ? "QuranEnc.com" : host;
+  } catch {
+    return url;
+  }
+}
+
+export function QuranSourcesFooter({ meta, edition }: { meta: QuranMeta; edition: string }) {
+  const { t, settings } = appContext();
+  const info = meta.editions.find((e) => e.id === edition);
+  return (
+    <footer className="quran-sources">
+      <p>{t("quran.src_arabic")}</p>
+      {info && (
+        <p>
+          {t("quran.src_translation", { name: info.translator, note: info.note })}
+          {info.version && (
+            <>
+              {" "}
+              <a href={info.url} target="_blank" rel="noopener noreferrer" referrerPolicy="no-referrer">
+                {publisherSite(info.url)}, v{info.version}
+              </a>
+            </>
+          )}
+        </p>
+      )}
+      <p>{t("quran.src_audio", { name: reciterById(settings.reciter).name })}</p>
+    </footer>
+  );
+}
+
+/** What a verse row does; one stable record for all rows, so that rows redraw only for their own changes. */
+interface VerseActions {
+  play(n: number): void;
+  bookmark(n: number): void;
+  note(n: number): void;
+  copy(n: number): void;
+  share(n: number): void;
+  footnotes(n: number): void;
+}
+
+interface VerseRowProps {
+  n: number;
+  surah: number;
+  ayah: number;
+  enName: string;
+  arabic: string | null;
+  sajda: boolean;
+  translit: string | null;
+  translation: string | null;
+  edition: EditionInfo | null;
+  editionId: string;
+  footOpen: boolean;
+  bookmarked: boolean;
+  note: string | null;
+  /** "playing", "next" or "" */
+  mark: string;
+  /** The player holds this verse. */
+  loaded: boolean;
+  /** The player is playing this verse (its basmala and translation included). */
+  playing: boolean;
+  /** The player is sounding this verse itself. */
+  sounding: boolean;
+  /** The player is sounding this verse's recorded translation. */
+  meaning: boolean;
+  segs: readonly WordSegment[] | null;
+  t: Translator;
+  fmt: Formatter;
+  actions: VerseActions;
+}
+
+export const VerseRow = memo(function VerseRow(p: VerseRowProps) {
+  const { t, fmt, n, actions } = p;
+  const ref = `${p.surah}:${p.ayah}`;
+  const shownRef = `${fmt.plain(p.surah)}:${fmt.plain(p.ayah)}`;
+  const dir = p.edition?.dir ?? "ltr";
+  const lang = p.edition?.lang ?? p.editionId.split(".")[0];
+  const classes = ["verse", p.mark === "playing" && "playing", p.mark === "next" && "up-next"].filter(Boolean).join(" ");
+  return (
+    <article id={`v-${p.surah}-${p.ayah}`} className={classes} data-n={n} aria-label={`${p.enName} ${ref}`}>
+      {p.arabic !== null && (
+        <p className="verse-ar quran-text" dir="rtl" lang="ar">
+          {p.sounding ? <WordFollow text={p.arabic} segs={p.segs} /> : p.arabic}
+          <span className="ayah-end">
+            {" \u06DD"}
+            {arabicDigits(p.ayah)}
+          </span>
+          {p.sajda && (
+            <span className="sajda" title={t("quran.sajda")}>
+              {" ۩"}
+            </span>
+          )}
+        </p>
+      )}
+      {p.translit !== null && (
+        <p className="verse-translit" dir="ltr" lang="ar-Latn">
+          {p.translit}
+        </p>
+      )}
+      {p.translation !== null && (
+        <p className={p.meaning ? "verse-tr sounding" : "verse-tr"} dir={dir} lang={lang}>
+          {splitNoteMarks(p.translation).map((piece, i) => (
+            <span key={i}>
+              {piece.text}
+              {piece.mark !== undefined && (
+                <button
+                  type="button"
+                  className="fn-mark"
+                  aria-label={t("quran.footnote_n", { n: piece.mark })}
+                  aria-expanded={p.footOpen}
+                  onClick={() => actions.footnotes(n)}
+                >
+                  {piece.mark}
+                </button>
+              )}
+            </span>
+          ))}
+        </p>
+      )}
+      {p.translation !== null && p.footOpen && <FootnotePanel n={n} edition={p.editionId} dir={dir} lang={lang} />}
+      {p.note !== null && (
+        <button type="button" className="verse-note" dir="auto" onClick={() => actions.note(n)}>
+          <Icon name="note" size={18} />
+          <span>{p.note}</span>
+        </button>
+      )}
+      <div className="verse-actions">
+        <span className="verse-ref">{shownRef}</span>
+        <IconButton
+          icon={p.playing ? "pause" : "play"}
+          label={t("audio.play_verse")}
+          on={p.loaded}
+          onClick={() => actions.play(n)}
+        />
+        <IconButton icon="bookmark" label={t("quran.bookmark")} on={p.bookmarked} onClick={() => actions.bookmark(n)} />
+        <IconButton icon="note" label={t("quran.note")} on={p.note !== null} onClick={() => actions.note(n)} />
+        <IconButton icon="copy" label={t("quran.copy_verse")} onClick={() => actions.copy(n)} />
+        <IconButton icon="share" label={t("common.share")} onClick={() => actions.share(n)} />
+      </div>
+    </article>
+  );
+});
+
+/** What the verse actions need, refreshed after every redraw. */
+interface ReaderLatest {
+  player: PlayerState;
+  rows: ArabicVerseRow[];
+  translation: string[] | null;
+  info: SurahInfo;
+  first: number;
+  last: number;
+  device: DeviceStore;
+  native: PlatformBridge;
+  toast: (text: string) => void;
+  t: Translator;
+  setNoteFor: (n: number) => void;
+  setFootFor: (update: (open: number) => number) => void;
+}
+
+/** The verse actions, one stable record for the reader's life, reading what the last redraw left. */
+class ReaderActions {
+  private latest: ReaderLatest | null = null;
+  readonly actions: VerseActions = verseActions(() => this.latest!);
+
+  update(latest: ReaderLatest): void {
+    this.latest = latest;
+  }
+}
+
+// The set of bookmarked verses, made once per bookmark list.
+const bookmarkSets = new WeakMap<readonly Bookmark[], Set<number>>();
+
+function bookmarkSet(bookmarks: readonly Bookmark[]): Set<number> {
+  let set = bookmarkSets.get(bookmarks);
+  if (!set) {
+    set = new Set(bookmarks.map((b) => b.n));
+    bookmarkSets.set(bookmarks, set);
+  }
+  return set;
+}
+
+function verseActions(now: () => ReaderLatest): VerseActions {
+  const shareText = (n: number) => {
+    const { rows, translation, info, first } = now();
+    const row = rows[n - first];
+    const text = translation && typeof translation[n - 1] === "string" ? stripNoteMarks(translation[n - 1]) : null;
+    return { text: verseShareText(arabicVerseText(row), text, info.en, info.n, row[1]), title: `${info.en} ${info.n}:${row[1]}` };
+  };
+  return {
+    play(n) {
+      const { player, first, last } = now();
+      if (player.n === n) recitationPlayer.toggle();
+      else recitationPlayer.play(n, first, last);
+    },
+    bookmark(n) {
+      const { device, toast, t } = now();
+      const { added } = toggledBookmarks(device.get(), n, Date.now());
+      device.update((s) => toggledBookmarks(s, n, Date.now()).state);
+      toast(t(added ? "bm.added" : "bm.removed"));
+    },
+    note: (n) => now().setNoteFor(n),
+    footnotes: (n) => now().setFootFor((open) => (open === n ? 0 : n)),
+    copy(n) {
+      const { native, toast, t } = now();
+      void native.copy(shareText(n).text).then(
+        (ok) => toast(t(ok ? "common.copied_text" : "error.generic")),
+        () => toast(t("error.generic")),
+      );
+    },
+    share(n) {
+      const { native, toast, t } = now();
+      const { text, title } = shareText(n);
+      void native.share({ title, text }).then(
+        (result) => {
+          if (result === "copied") toast(t("common.copied_text"));
+        },
+        () => {},
+      );
+    },
+  };
+}
+
+export interface SurahScreenProps {
+  surah: number;
+  /** The verse to open at; 0 or 1 opens at the top. */
+  ayah: number;
+}
+
+export function SurahScreen({ surah, ayah }: SurahScreenProps) {
+  const { t } = appContext();
+  const meta = quranMetaData();
+  const arabic = arabicTextData();
+  const retry = () => {
+    meta.retry();
+    arabic.retry();
+  };
+  if (meta.error || arabic.error) {
+    return (
+      <PageFrame title={t("quran.title")} back={{ name: "quran" }}>
+        <ErrorView code="quran.load_error" retry={retry} />
+      </PageFrame>
+    );
+  }
+  const info = meta.data?.surahs[surah - 1];
+  if (!meta.data || !arabic.data || !info) {
+    return (
+      <PageFrame title={t("quran.title")} back={{ name: "quran" }}>
+        <LoadingIndicator label={t("quran.loading")} />
+      </PageFrame>
+    );
+  }
+  return <SurahReader meta={meta.data} rows={arabic.data} info={info} ayah={ayah} />;
+}
+
+interface SurahReaderProps {
+  meta: QuranMeta;
+  rows: ArabicVerseRow[];
+  info: SurahInfo;
+  ayah: number;
+}
+
+function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
+  const ctx = appContext();
+  const { t, fmt, lang, settings, device, state, native, toast, nav } = ctx;
+  const surah = info.n;
+  const first = info.start;
+  const last = info.start + info.count - 1;
+  const edition = settings.edition;
+  const editionInfo = meta.editions.find((e) => e.id === edition) ?? null;
+  const translation = editionTextData(edition);
+  const showArabic = settings.readMode !== "translation" || edition === "none";
+  const showTranslation = settings.readMode !== "arabic" && edition !== "none";
+  const translit = transliterationLines(settings.translit && showArabic ? surah : 0);
+  const player = useSyncExternalStore(subscribePlayer, playerState);
+  const inSurah = player.n >= first && player.n <= last;
+  const zone = activeTimeZone();
+
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const [noteFor, setNoteFor] = useState(0);
+  const [footFor, setFootFor] = useState(0);
+  const [timingsOf, setTimingsOf] = useState<{ key: string; found: WordTimings } | null>(null);
+  const list = useRef<HTMLDivElement>(null);
+
+  const rows = useMemo(() => allRows.slice(first - 1, last), [allRows, first, last]);
+  const marked = bookmarkSet(state.bookmarks);
+
+  useEffect(() => {
+    watchUserScroll();
+  }, []);
+
+  // Opening puts this surah first among the recent ones.
+  useEffect(() => {
+    const recent = device.get().recent;
+    if (withRecent(recent, surah) !== recent) device.update((s) => ({ ...s, recent: withRecent(s.recent, surah) }));
+  }, [device, surah]);
+
+  // Opening at a verse puts it under the app bar; a verse the surah does not have opens at the top.
+  useLayoutEffect(() => {
+    const el = ayah > 1 ? document.getElementById(`v-${surah}-${ayah}`) : null;
+    if (el) el.scrollIntoView({ block: "start" });
+    else if (typeof window.scrollTo === "function") window.scrollTo(0, 0);
+  }, [surah, ayah]);
+
+  // The reading band: the first verse that stays in it for a moment is the last read and counts for today.
+  const zoneRef = useRef(zone);
+  useEffect(() => {
+    zoneRef.current = zone;
+  }, [zone]);
+  useEffect(() => {
+    const root = list.current;
+    if (!root || typeof IntersectionObserver === "undefined") return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const seen = (n: number) => {
+      const now = Date.now();
+      const day = dateKey(dateInZone(zoneRef.current, now));
+      const next = afterVerseSeen(device.get(), versesCountedToday, n, day, now);
+      if (next) device.update((s) => ({ ...s, lastRead: next.lastRead, readLog: next.readLog }));
+    };
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const inBand = entries.filter((e) => e.isIntersecting).map((e) => Number((e.target as HTMLElement).dataset.n));
+        if (inBand.length === 0) return;
+        const n = Math.min(...inBand);
+        clearTimeout(timer);
+        timer = setTimeout(() => seen(n), readDwellMs);
+      },
+      { rootMargin: "-80px 0px -60% 0px" },
+    );
+    for (const el of root.querySelectorAll("article[data-n]")) observer.observe(el);
+    return () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+  }, [device, rows]);
+
+  // Word timings of this surah while the player is in it; an answer after it left is dropped.
+  const timingKey = `${settings.reciter}:${surah}`;
+  useEffect(() => {
+    if (!inSurah) return;
+    let live = true;
+    const [reciter] = timingKey.split(":");
+    loadWordTimings(reciter, surah).then(
+      (found) => {
+        if (live) setTimingsOf({ key: timingKey, found });
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [inSurah, timingKey, surah]);
+  const timings = inSurah && timingsOf?.key === timingKey ? timingsOf.found : null;
+
+  // The playing verse is brought to a fifth of the window height unless the user scrolled lately.
+  const playingN = inSurah ? player.n : 0;
+  useEffect(() => {
+    if (playingN === 0 || userScrolledRecently()) return;
+    const el = document.getElementById(`v-${surah}-${playingN - first + 1}`);
+    if (!el) return;
+    const top = el.getBoundingClientRect().top;
+    const height = window.innerHeight;
+    if (top < height * 0.12 || top > height * 0.42) smoothScrollBy(top - height * 0.2, 650);
+  }, [playingN, surah, first]);
+
+  // Running on: when the player moves from this surah's end into the next surah, the reader follows.
+  const wasIn = useRef(false);
+  useEffect(() => {
+    if (inSurah) {
+      wasIn.current = true;
+      return;
+    }
+    if (!wasIn.current) return;
+    wasIn.current = false;
+    if (player.n === last + 1 && surah < 114) nav.go({ name: "surah", s: surah + 1, a: 0 }, true);
+  }, [inSurah, player.n, last, surah, nav]);
+
+  const [hub] = useState(() => new ReaderActions());
+  useLayoutEffect(() => {
+    hub.update({ player, rows, translation: translation.data, info, first, last, device, native, toast, t, setNoteFor, setFootFor });
+  }, [hub, player, rows, translation.data, info, first, last, device, native, toast, t]);
+  const actions = hub.actions;
+  const playVerse = (n: number) => actions.play(n);
+
+  const active = inSurah && (player.playing || player.loading);
+  const scale = textScale(settings.textSize);
+  const style = {
+    "--q-scale": String(scale),
+    "--q-line": String(2.15 + (lineSpacings[settings.lineSpace] ?? 0)),
+  } as CSSProperties;
+  const headerVerse = inSurah ? player.n : first;
+  const surahPlaying = inSurah && player.playing;
+  const basmalaSounding = player.basmala === true && player.n === first && player.playing;
+  const prev = surah > 1 ? meta.surahs[surah - 2] : null;
+  const next = surah < 114 ? meta.surahs[surah] : null;
+  const trText = translation.data;
+  const segsOf = (ayahNo: number) => timings?.get(ayahNo) ?? null;
+  const noteLabel = noteFor > 0 ? `${info.en} ${surah}:${noteFor - first + 1}` : "";
+  const pageClass = settings.paper === "sepia" ? "reader paper-sepia" : "reader";
+
+  return (
+    <PageFrame
+      title={surahName(info, lang)}
+      back={{ name: "quran" }}
+      className={pageClass}
+      actions={<IconButton icon="text" label={t("quran.reading_options")} onClick={() => setOptionsOpen(true)} />}
+    >
+      <div className="reader-body" style={style}>
+        <header className="surah-head">
+          <p className="surah-ar quran-text" lang="ar" dir="rtl">
+            {info.ar}
+          </p>
+          {lang === "ar" || lang === "ur" ? (
+            <p className="surah-meta">
+              {t(info.type === "Meccan" ? "quran.meccan" : "quran.medinan")}
+              {"، "}
+              {t("quran.verses_n", { n: info.count })}
+            </p>
+          ) : (
+            <>
+              <p className="surah-en">{info.en}</p>
+              <p className="surah-meta">
+                {t("quran.surah_meta", {
+                  meaning: info.meaning,
+                  type: t(info.type === "Meccan" ? "quran.meccan" : "quran.medinan"),
+                  n: info.count,
+                })}
+              </p>
+            </>
+          )}
+          <div className="surah-play">
+            <Button kind="brass" small icon={surahPlaying ? "pause" : "play"} onClick={() => playVerse(headerVerse)}>
+              {surahPlaying ? t("audio.pause") : t("audio.listen")}
+            </Button>
+            {edition === "en.saheeh" && settings.readMode !== "arabic" && <TranslationAudioButton surah={surah} />}
+          </div>
+        </header>
+
+        {showsBasmala(surah) && showArabic && (
+          <p className={basmalaSounding ? "basmala quran-text sounding" : "basmala quran-text"} lang="ar" dir="rtl">
+            {allRows[0][2]}
+          </p>
+        )}
+
+        {edition === "none" && (lang === "hi" || lang === "bn") && <Notice>{t("quran.tr_missing")}</Notice>}
+
+        {translit.failed && settings.translit && showArabic && <ErrorView code="error.generic" retry={translit.retry} />}
+
+        <div className={active ? "verse-list dim" : "verse-list"} ref={list}>
+          {rows.map((row) => {
+            const n = first + row[1] - 1;
+            const isPlaying = inSurah && player.n === n;
+            const sounding = isPlaying && player.playing && !player.basmala && !player.meaning;
+            const tr = showTranslation && trText && typeof trText[n - 1] === "string" ? trText[n - 1] : null;
+            const noteStored = Object.hasOwn(state.notes, String(n)) ? noteText(state.notes[String(n)]) : null;
+            return (
+              <VerseRow
+                key={n}
+                n={n}
+                surah={surah}
+                ayah={row[1]}
+                enName={info.en}
+                arabic={showArabic ? arabicVerseText(row) : null}
+                sajda={row[6] > 0}
+                translit={showArabic && translit.lines ? (translit.lines[row[1] - 1] ?? "") : null}
+                translation={tr}
+                edition={editionInfo}
+                editionId={edition}
+                footOpen={footFor === n}
+                bookmarked={marked.has(n)}
+                note={noteStored}
+                mark={active && isPlaying ? "playing" : active && inSurah && player.n + 1 === n ? "next" : ""}
+                loaded={isPlaying}
+                playing={isPlaying && player.playing}
+                sounding={sounding}
+                meaning={isPlaying && player.meaning === true}
+                segs={sounding ? segsOf(row[1]) : null}
+                t={t}
+                fmt={fmt}
+                actions={actions}
+              />
+            );
+          })}
+        </div>
+
+        <nav className="surah-nav">
+          {prev ? (
+            <a href={formatRoute({ name: "surah", s: surah - 1, a: 0 })} className="surah-nav-prev">
+              <Icon name="back" size={20} />
+              <span>{surahName(prev, lang)}</span>
+            </a>
+          ) : (
+            <span />
+          )}
+          {next && (
+            <a href={formatRoute({ name: "surah", s: surah + 1, a: 0 })} className="surah-nav-next">
+              <span>{surahName(next, lang)}</span>
+              <Icon name="chevron" size={20} />
+            </a>
+          )}
+        </nav>
+
+        <QuranSourcesFooter meta={meta} edition={edition} />
+      </div>
+
+      <ReadingOptionsSheet open={optionsOpen} onClose={() => setOptionsOpen(false)} meta={meta} />
+      <VerseNoteSheet n={noteFor} onClose={() => setNoteFor(0)} label={noteLabel} />
+    </PageFrame>
+  );
+}
