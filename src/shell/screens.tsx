@@ -10,6 +10,10 @@
 import { Fragment, lazy, Suspense, type ReactNode } from "react";
 import { OnboardingPlaceholder } from "../account/onboarding-placeholder.tsx";
 import { HijriCalendarScreen } from "../prayer/calendar-screen.tsx";
+import { BookmarksScreen } from "../quran/bookmarks-screen.tsx";
+import { QuranIndexScreen } from "../quran/quran-index-screen.tsx";
+import { QuranSearchScreen } from "../quran/search-screen.tsx";
+import { SurahScreen } from "../quran/surah-screen.tsx";
 import { appContext } from "./context.ts";
 import { EmptyState, LoadingIndicator, PageFrame } from "./kit/index.ts";
 import { tabOfRoute, tabRoots, type Route } from "./router.ts";
@@ -70,10 +74,10 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
   quiz: pending("quiz.title"),
 
   library: pending("nav.library"),
-  quran: pending("quran.title"),
-  surah: pending("quran.title", "s"),
-  qsearch: pending("quran.search"),
-  bookmarks: pending("bm.title"),
+  quran: { draw: () => <QuranIndexScreen /> },
+  surah: { draw: (route) => <SurahScreen surah={Number(route.s)} ayah={Number(route.a) || 0} />, key: (route) => `surah-${String(route.s)}` },
+  qsearch: { draw: () => <QuranSearchScreen /> },
+  bookmarks: { draw: () => <BookmarksScreen /> },
   duas: pending("duas.title"),
   listen: pending("audio.title"),
   goals: pending("goals.title"),
