@@ -1,0 +1,53 @@
+// The small bar over the other screens while a verse is loaded: what plays, previous, play or
+// pause, next and close, and a way into the listen screen. It keeps no playback state of its own.
+import { useSyncExternalStore } from "react";
+import { appContext } from "../shell/context.ts";
+import { Icon } from "../shell/kit/index.ts";
+import { quranMetaData } from "./hooks.ts";
+import { recitationPlayer, type PlayerState, type RecitationPlayer } from "./player.ts";
+import { surahName, verseRef } from "./verses.ts";
+import "./devotions.css";
+
+/** The player's state, redrawn on each of its changes. */
+function usePlayerState(player: RecitationPlayer = recitationPlayer): PlayerState {
+  return useSyncExternalStore(
+    (fn) => player.subscribe(fn),
+    () => player.get(),
+  );
+}
+export { usePlayerState as playerState };
+
+export function MiniPlayerBar() {
+  const { t, fmt, lang, nav } = appContext();
+  const meta = quranMetaData().data;
+  const p = usePlayerState();
+  if (p.n <= 0) return null;
+  const ref = meta ? verseRef(meta, p.n) : null;
+  const line = p.error ? t("audio.error") : ref ? t("audio.verse_n", { n: fmt.num(ref[1]) }) : "";
+
+  return (
+    <section className="mini-player" aria-label={t("audio.title")}>
+      <button type="button" className="mini-open" onClick={() => nav.go({ name: "listen" })}>
+        <b>{meta && ref ? surahName(meta.surahs[ref[0] - 1], lang) : t("audio.title")}</b>
+        {line && <span className={p.error ? "mini-line error" : "mini-line"}>{line}</span>}
+      </button>
+      <button type="button" className="icon-btn" aria-label={t("audio.prev")} disabled={!(p.n > p.from)} onClick={() => recitationPlayer.prev()}>
+        <Icon name="prev" size={22} />
+      </button>
+      <button
+        type="button"
+        className="icon-btn mini-play"
+        aria-label={p.playing ? t("audio.pause") : t("audio.play")}
+        onClick={() => recitationPlayer.toggle()}
+      >
+        <Icon name={p.playing ? "pause" : "play"} size={22} />
+      </button>
+      <button type="button" className="icon-btn" aria-label={t("audio.next")} disabled={p.n >= p.to} onClick={() => recitationPlayer.next()}>
+        <Icon name="next" size={22} />
+      </button>
+      <button type="button" className="icon-btn" aria-label={t("common.close")} onClick={() => recitationPlayer.stop()}>
+        <Icon name="close" size={22} />
+      </button>
+    </section>
+  );
+}
