@@ -4,9 +4,10 @@
  * refused call. Nothing here is used by the app itself.
  */
 import { AppError } from "./errors.ts";
+import { toBase64 } from "./crypto.ts";
 import { createFrame, createService, type CallContext, type ContactDirectory, type CredentialStore, type ServiceOptions } from "./service.ts";
 import { TableStore } from "./table-store.ts";
-import type { GroupRow, PlaceRow, PostRow, UserRow } from "./rows.ts";
+import type { ClaimRow, EventRow, GroupRow, PhotoRow, PlaceRow, PostRow, UserRow } from "./rows.ts";
 
 /** The network address every test caller comes from. */
 export const testIp = "1.1.1.1";
@@ -142,5 +143,46 @@ export function memoryDirectory(): ContactDirectory & { byUid: Map<string, strin
       byUid.set(uid, value);
     },
     del: async (uid) => void byUid.delete(uid),
+  };
+}
+
+/**
+ * The bytes of a tiny but whole JPEG: the start-of-image marker, a comment
+ * segment of `pad` filler bytes, a baseline frame header of w by h pixels
+ * with three components, and the end-of-image marker.
+ */
+export function jpegBytes(w: number, h: number, pad = 160): number[] {
+  const comment = [0xff, 0xfe, (pad + 2) >> 8, (pad + 2) & 0xff, ...new Array<number>(pad).fill(0x41)];
+  const frame = [0xff, 0xc0, 0x00, 0x11, 8, h >> 8, h & 0xff, w >> 8, w & 0xff, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+  return [0xff, 0xd8, ...comment, ...frame, 0xff, 0xd9];
+}
+
+/** Bytes as a JPEG data URL. */
+export function jpegUrlOf(bytes: readonly number[]): string {
+  return "data:image/jpeg;base64," + toBase64(Uint8Array.from(bytes));
+}
+
+/** A JPEG data URL of a w by h picture, long enough to pass the length floor of picture uploads. */
+export function jpegDataUrl(w: number, h: number, pad = 160): string {
+  return jpegUrlOf(jpegBytes(w, h, pad));
+}
+
+export function photoRow(id: string, target: string, extra: Partial<PhotoRow> = {}): PhotoRow {
+  const data = jpegDataUrl(100, 100);
+  return {
+    id, scope: "place", target, kind: "photo", by: "u-a", data, thumb: data, w: 100, h: 100,
+    status: "approved", created: testT0, reviewedBy: "", ...extra,
+  };
+}
+
+export function claimRow(id: string, place: string, user: string, extra: Partial<ClaimRow> = {}): ClaimRow {
+  return { id, place, user, role: "Imam", contact: "call me", note: "", status: "pending", created: testT0, reviewedBy: "", reason: "", ...extra };
+}
+
+export function eventRow(id: string, organiser: string, extra: Partial<EventRow> = {}): EventRow {
+  return {
+    id, title: "Talk " + id, description: "", type: "lecture", organiser, place: "", venue: "Hall", city: "",
+    country: "", lat: 0, lng: 0, online: false, link: "", start: testT0 + 3_600_000, end: testT0 + 7_200_000, tz: "UTC",
+    capacity: 0, contact: "", status: "approved", reason: "", created: testT0, demo: false, ...extra,
   };
 }
