@@ -12,6 +12,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { hasOlaKey, setOlaKey } from "../map/ola-key.ts";
 import { usePrayerReminders } from "../prayer/reminder-effects.ts";
 import { useLocationRefresh } from "../prayer/location.ts";
+import { MiniPlayerBar } from "../quran/mini-player.tsx";
 import { recitationPlayer, configurePlayerFromSettings } from "../quran/player.ts";
 import { setCurrentReciter } from "../quran/reciters.ts";
 import { applyPageLook, browserPageTarget, onceEach, placeOfLocation, type PageTarget } from "./app-page.ts";
@@ -63,7 +64,7 @@ const routers = new WeakMap<AppBoot, HashRouter>();
  * the tab bar while a verse is loaded, off the listen screen and on routes
  * with the tab bar; set it here once the bar is built.
  */
-const miniPlayerBar = null as ComponentType | null;
+const miniPlayerBar: ComponentType | null = MiniPlayerBar;
 
 /** The one router of a boot, made at its root's first draw. */
 function routerOf(boot: AppBoot): HashRouter {
