@@ -12,7 +12,9 @@ test("gateway secrets are sealed at rest and open only under the same key and na
   expect(sealedSettings(storage, "key two").get("mail_password")).toBeNull();
   storage.setSetting("secret:fast2sms_key", raw);
   expect(sealed.get("fast2sms_key")).toBeNull();
-  storage.setSetting("secret:mail_password", raw.slice(0, -2) + (raw.endsWith("A") ? "B" : "A") + raw.slice(-1));
+  // flip one character inside the sealed data (not the last, whose low bits may be padding)
+  const at = raw.length - 2;
+  storage.setSetting("secret:mail_password", raw.slice(0, at) + (raw[at] === "A" ? "B" : "A") + raw.slice(at + 1));
   expect(sealed.get("mail_password")).toBeNull();
   sealed.set("mail_password", null);
   expect(storage.getSetting("secret:mail_password")).toBeNull();
