@@ -109,10 +109,17 @@ export function shapeDhikr(item: unknown): HisnDhikr {
 
 export async function loadHisnChapter(lang: string, id: number): Promise<HisnChapter> {
   const l = hisnLanguage(lang);
-  const entry = firstEntry(await fetchJsonCached(`${base}${l}/${id}.json`));
+  const url = `${base}${l}/${id}.json`;
+  const entry = firstEntry(await fetchJsonCached(url));
   if (!entry) return { title: "", duas: [] };
   const [title, items] = entry;
-  return { title: title.trim(), duas: Array.isArray(items) ? items.map(shapeDhikr) : [] };
+  try {
+    return { title: title.trim(), duas: Array.isArray(items) ? items.map(shapeDhikr) : [] };
+  } catch (failure) {
+    // An unusable file is forgotten too, so that a retry asks the service again.
+    hisnCache.delete(url);
+    throw failure;
+  }
 }
 
 export interface RemoteData<T> {
