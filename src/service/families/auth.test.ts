@@ -128,6 +128,22 @@ describe("one-time codes", () => {
     expect(both.sort()).toEqual(["auth.otp_expired", "ok"]);
   });
 
+  test("a code is checkable while its delivery is still under way", async () => {
+    let deliver = () => {};
+    let code = "";
+    const s = setup({
+      sms: (_to, c) => {
+        code = c;
+        return new Promise<void>((r) => (deliver = r));
+      },
+    });
+    const sending = s.api["auth.otpSend"](nobody, { phone });
+    await vi.waitFor(() => expect(code).not.toBe(""));
+    expect(await codeOf(s.api["auth.otpVerify"](nobody, { phone, code }))).toBe("ok");
+    deliver();
+    expect(await sending).toMatchObject({ sent: true });
+  });
+
   test("a failed or timed-out delivery answers the channel's failure and keeps no code", async () => {
     const gone = new Error("gateway timed out");
     const s = setup({
