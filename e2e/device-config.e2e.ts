@@ -100,8 +100,11 @@ async function probe(page: Page): Promise<void> {
 
 const me = (page: Page) => page.evaluate(() => (globalThis as unknown as ProbeGlobal).probe.boot.client.me?.username ?? null);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-/** The device state saves 400 ms and the tables 500 ms after the last change. */
-const saved = (page: Page) => page.waitForTimeout(700);
+/** Waits until the device state (saved 400 ms after a change) holds the session, and the tables (500 ms) the account. */
+async function saved(page: Page, signedIn: boolean): Promise<void> {
+  await expect.poll(async () => (JSON.parse((await stored(page, "zuvo.device")) ?? "{}") as { session?: unknown }).session ?? null).toEqual(signedIn ? { uid: expect.any(String) } : null);
+  await expect.poll(() => stored(page, "zuvo.community.v2")).toContain('"amina"');
+}
 
 test("the device build boots with no host and keeps its tables in the page's store", async () => {
   const page = await browser.newPage();
@@ -125,19 +128,19 @@ test("register and sign in on the device; after a reload the user is still signe
     (globalThis as unknown as ProbeGlobal).probe.boot.client.register({ name: "Amina Rahman", username: "amina", password: "good pass 42", adult: true, agree: true, lang: "en" }),
   );
   expect(await me(page)).toBe("amina");
-  await saved(page);
+  await saved(page, true);
   await page.reload();
   await probe(page);
   expect(await me(page)).toBe("amina");
 
   await page.evaluate(() => (globalThis as unknown as ProbeGlobal).probe.boot.client.signOut());
-  await saved(page);
+  await saved(page, false);
   await page.reload();
   await probe(page);
   expect(await me(page)).toBeNull();
 
   await page.evaluate(() => (globalThis as unknown as ProbeGlobal).probe.boot.client.signIn("@Amina", "good pass 42"));
-  await saved(page);
+  await saved(page, true);
   await page.reload();
   await probe(page);
   expect(await me(page)).toBe("amina");
