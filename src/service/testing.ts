@@ -147,14 +147,23 @@ export function memoryDirectory(): ContactDirectory & { byUid: Map<string, strin
 }
 
 /**
- * The bytes of a tiny but whole JPEG: the start-of-image marker, a comment
- * segment of `pad` filler bytes, a baseline frame header of w by h pixels
- * with three components, and the end-of-image marker.
+ * The bytes of a tiny but whole JPEG: the start-of-image marker, comment
+ * segments of `pad` filler bytes in all (one segment up to 65,533), a
+ * baseline frame header of w by h pixels with three components, and the
+ * end-of-image marker.
  */
 export function jpegBytes(w: number, h: number, pad = 160): number[] {
-  const comment = [0xff, 0xfe, (pad + 2) >> 8, (pad + 2) & 0xff, ...new Array<number>(pad).fill(0x41)];
-  const frame = [0xff, 0xc0, 0x00, 0x11, 8, h >> 8, h & 0xff, w >> 8, w & 0xff, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
-  return [0xff, 0xd8, ...comment, ...frame, 0xff, 0xd9];
+  const out = [0xff, 0xd8];
+  let left = pad;
+  do {
+    const n = Math.min(left, 65_533);
+    out.push(0xff, 0xfe, (n + 2) >> 8, (n + 2) & 0xff);
+    for (let i = 0; i < n; i++) out.push(0x41);
+    left -= n;
+  } while (left > 0);
+  out.push(0xff, 0xc0, 0x00, 0x11, 8, h >> 8, h & 0xff, w >> 8, w & 0xff, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1);
+  out.push(0xff, 0xd9);
+  return out;
 }
 
 /** Bytes as a JPEG data URL. */
