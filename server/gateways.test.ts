@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer as createNetServer, type AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { SMTPServer } from "smtp-server";
@@ -209,6 +209,17 @@ describe("one-time codes through the host's gateways", () => {
     const signedIn = await rpc(app, "auth.otpVerify", { email: "reader@example.org", code: codeIn(mailText(smtp.mails[1].raw)) });
     expect(signedIn.result).toEqual({ user: joined.result, ticket: "" });
     expect((await rpc(app, "auth.me", {}, signedIn.token)).result.id).toBe(joined.result.id);
+  });
+
+  test("a mail server that never answers fails the send after the timeout", async () => {
+    const silent = createNetServer(() => {});
+    await new Promise<void>((r) => silent.listen(0, "127.0.0.1", () => r()));
+    const port = (silent.address() as AddressInfo).port;
+    const settings = settingsFromEnv(mailEnv({ ZARAWEL_SMTP_PORT: String(port), ZARAWEL_MAIL_TIMEOUT_MS: "200" }));
+    const started = Date.now();
+    await expect(createMailer(settings.mail, () => "mailbox-pass")("a@example.org", "123456", "en")).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(2000);
+    await new Promise((r) => silent.close(r));
   });
 
   test("a wrong mailbox password answers auth.mail_failed", async () => {
