@@ -201,12 +201,12 @@ describe("one-time codes", () => {
     expect(await codeOf(s.api["auth.otpSend"](nobody, { email: "a@x.io" }))).toBe("ok");
 
     const t = setup();
-    const five = [];
+    const perContact = [];
     for (let i = 0; i < 6; i++) {
-      five.push(await codeOf(t.api["auth.otpSend"]({ uid: null, ip: "ip" + i }, { phone })));
+      perContact.push(await codeOf(t.api["auth.otpSend"]({ uid: null, ip: "ip" + i }, { phone })));
       t.clock.t += 46_000;
     }
-    expect(five).toEqual(["ok", "ok", "ok", "ok", "ok", "auth.otp_too_many"]);
+    expect(perContact).toEqual(["ok", "ok", "ok", "ok", "ok", "auth.otp_too_many"]);
   });
 });
 
