@@ -359,11 +359,30 @@ function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
   }, [device, surah]);
 
   // Opening at a verse puts it under the app bar; a verse the surah does not have opens at the top.
-  useLayoutEffect(() => {
-    const el = ayah > 1 ? document.getElementById(`v-${surah}-${ayah}`) : null;
-    if (el) el.scrollIntoView({ block: "start" });
-    else if (typeof window.scrollTo === "function") window.scrollTo(0, 0);
-  }, [surah, ayah]);
+  // It waits for the wanted translation, whose lines move every verse below, and is put right once
+  // more when the Quran font has arrived, unless the user has scrolled meanwhile. A passive effect,
+  // so that it runs after the page frame's own move to the top.
+  const textReady = !showTranslation || translation.data !== null || translation.error;
+  useEffect(() => {
+    if (!textReady) return;
+    const place = () => {
+      const el = ayah > 1 ? document.getElementById(`v-${surah}-${ayah}`) : null;
+      if (el) el.scrollIntoView({ block: "start" });
+      else if (typeof window.scrollTo === "function") window.scrollTo(0, 0);
+    };
+    place();
+    let live = true;
+    const fonts = typeof document.fonts === "object" ? document.fonts : null;
+    fonts?.ready.then(
+      () => {
+        if (live && ayah > 1 && !userScrolledRecently()) place();
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [surah, ayah, textReady]);
 
   // The reading band: the first verse that stays in it for a moment is the last read and counts for today.
   const zoneRef = useRef(zone);
