@@ -342,3 +342,14 @@ describe("gateway texts and addresses", () => {
     expect(safeGatewayUrl(url) !== null).toBe(ok);
   });
 });
+
+describe("gateway settings", () => {
+  test("defaults point at the public services with a 10 s timeout, and the environment overrides them", () => {
+    const plain = settingsFromEnv({});
+    expect(plain.sms).toEqual({ url: "https://www.fast2sms.com/dev/bulkV2", key: "", sender: "", message: "", timeoutMs: 10_000 });
+    expect(plain.mail).toMatchObject({ host: "", port: 587, secure: false, timeoutMs: 10_000 });
+    expect(plain.google).toEqual({ clientId: "", jwksUrl: "https://www.googleapis.com/oauth2/v3/certs", timeoutMs: 10_000 });
+    const set = settingsFromEnv({ ZARAWEL_SMTP_PORT: "465", ZARAWEL_SMTP_SECURE: "true", ZARAWEL_SMS_TIMEOUT_MS: "2500", ZARAWEL_MAIL_TIMEOUT_MS: "soon" });
+    expect([set.mail.port, set.mail.secure, set.sms.timeoutMs, set.mail.timeoutMs]).toEqual([465, true, 2500, 10_000]);
+  });
+});
