@@ -111,7 +111,9 @@ describe("opening", () => {
   ])("surah 2 at $ayah scrolls into $into", async ({ ayah, into }) => {
     setup(2, ayah);
     await loaded();
-    expect(scrolledInto).toEqual(into);
+    // The move waits for the translation and is put right again once the fonts are in.
+    await waitFor(() => expect(document.querySelector(".verse-tr")).not.toBeNull());
+    await waitFor(() => expect(new Set(scrolledInto)).toEqual(new Set(into)));
     if (into.length === 0) expect(window.scrollTo).toHaveBeenCalledWith(0, 0);
   });
 
