@@ -125,8 +125,7 @@ describe("khani.invite and khani.join", () => {
     const w = world();
     const k = await w.start();
     for (const code of ["ABCDE", "", k.code.slice(0, 5) + "-"]) {
-      const invite = await w.call("khani.invite", "u-b", { code }).catch((e) => e);
-      expect([invite.code, invite.field]).toEqual(["khani.err_code", "code"]);
+      await expect(w.call("khani.invite", "u-b", { code })).rejects.toMatchObject({ code: "khani.err_code", field: "code" });
     }
     expect(w.hits.hits.get("kcode:u-b")).toBeUndefined();
     expect(await codeOf(w.join("u-b", "ABCDE"))).toBe("khani.err_code");
