@@ -5,7 +5,7 @@ import type { Paper, ReadMode } from "../shell/state.ts";
 import type { QuranMeta } from "./data.ts";
 import { meaningAudio } from "./editions.ts";
 import { recitationPlayer } from "./player.ts";
-import { textScale, translationLanguageNames } from "./reading.ts";
+import { editionChoiceLabel, textScale } from "./reading.ts";
 import { reciters } from "./reciters.ts";
 
 export interface ReadingOptionsSheetProps {
@@ -40,7 +40,7 @@ export function ReadingOptionsSheet({ open, onClose, meta }: ReadingOptionsSheet
   const editions = [
     ...meta.editions.map((e) => ({
       value: e.id,
-      label: `${translationLanguageNames[e.lang] ?? e.lang}: ${e.name}`,
+      label: editionChoiceLabel(e.lang, e.name),
       lang: e.lang,
     })),
     { value: "none", label: t("quran.arabic_only") },

@@ -4,6 +4,7 @@ import {
   afterVerseSeen,
   arabicDigits,
   cleanNote,
+  editionChoiceLabel,
   savedNotes,
   showsBasmala,
   textScale,
@@ -97,6 +98,15 @@ describe("reading look", () => {
     [0, 0.85],
   ])("text size %d scales by %d", (size, scale) => {
     expect(textScale(size)).toBe(scale);
+  });
+
+  it.each([
+    ["en", "English: Saheeh International", "English: Saheeh International"],
+    ["en", "Saheeh International", "English: Saheeh International"],
+    ["ur", "Some name", "اردو: Some name"],
+    ["ta", "Some name", "ta: Some name"],
+  ])("edition %s %s is listed as %s", (lang, name, want) => {
+    expect(editionChoiceLabel(lang, name)).toBe(want);
   });
 
   it("writes Arabic-Indic digits and knows which surahs open with the basmala", () => {

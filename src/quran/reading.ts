@@ -19,6 +19,12 @@ export const translationLanguageNames: Readonly<Record<string, string>> = Object
   bn: "বাংলা",
 });
 
+/** An edition in the translation list: its language's own name, ": " and its name, said once. */
+export function editionChoiceLabel(lang: string, name: string): string {
+  const language = translationLanguageNames[lang] ?? lang;
+  return name.startsWith(`${language}: `) ? name : `${language}: ${name}`;
+}
+
 /** Every surah but 1 and 9 opens with the basmala line. */
 export function showsBasmala(surah: number): boolean {
   return surah !== 1 && surah !== 9;
