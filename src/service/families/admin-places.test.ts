@@ -181,10 +181,10 @@ describe("admin.editPlace", () => {
     s.store.put("places", placeRow("pl-1", "u-a", { country: "PK", description: "kept" }));
     await s.api["admin.editPlace"](as("u-mod"), good);
     expect(s.store.get("places", "pl-1")).toMatchObject({
-      name: "Central Masjid", category: "masjid", lat: 51.12346, lng: -0, address: "1 Road", city: "Leeds", country: "GB", description: "kept",
+      name: "Central Masjid", category: "masjid", lat: 51.12346, lng: 0, address: "1 Road", city: "Leeds", country: "GB", description: "kept",
     });
-    await s.api["admin.editPlace"](as("u-mod"), { ...good, lat: "12.5", country: "gb" });
-    expect(s.store.get("places", "pl-1")).toMatchObject({ lat: 12.5, country: "GB" });
+    await s.api["admin.editPlace"](as("u-mod"), { ...good, lat: "19.614205", lng: 72.000004, country: "gb" });
+    expect(s.store.get("places", "pl-1")).toMatchObject({ lat: 19.61421, lng: 72, country: "GB" });
     expect(s.store.all("audit").map((a) => [a.action, a.target, a.reason])).toEqual([
       ["place.edit", "pl-1", "typo"],
       ["place.edit", "pl-1", "typo"],

@@ -19,6 +19,7 @@ import {
 import type { ConnectionSettings, EventCard, Family, Frame, Params, PhotoCard, UserCard, Viewer } from "../service.ts";
 import { cutUnits } from "./people.ts";
 import { newCode } from "./auth.ts";
+import { numberOf, roundDegrees } from "./places.ts";
 
 export interface SignupDay {
   day: string;
@@ -231,18 +232,6 @@ function newestFirst<T extends { created: number }>(rows: T[]): T[] {
 /** The UTC calendar date of an instant as "YYYY-MM-DD". */
 export function utcDay(t: number): string {
   return new Date(t).toISOString().slice(0, 10);
-}
-
-/** A number as given, or the number a non-blank text spells; anything else is NaN. */
-function numberOf(value: unknown): number {
-  if (typeof value === "number") return value;
-  if (typeof value === "string" && value.trim() !== "") return Number(value);
-  return NaN;
-}
-
-/** Degrees kept to five decimal places, halves rounded upward. */
-function roundDegrees(value: number): number {
-  return Math.round(value * 100_000) / 100_000;
 }
 
 /** A status filter: the text given, or the queue's default when it is empty. */
