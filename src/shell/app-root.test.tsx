@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hasOlaKey, resetOlaKeyForTests } from "../map/ola-key.ts";
-import { recitationPlayer } from "../quran/player.ts";
+import { idlePlayerState, recitationPlayer } from "../quran/player.ts";
+import { fakeQuranFetch } from "../quran/testing.ts";
 import { currentReciterId } from "../quran/reciters.ts";
 import type { PageTarget } from "./app-page.ts";
 import { AppRoot, bottomTabs } from "./app-root.tsx";
@@ -85,6 +86,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe("onboarding", () => {
@@ -173,6 +175,20 @@ describe("the frame", () => {
     fireEvent.click(skip);
     expect(document.activeElement).toBe(screen.getByTestId("screen"));
     expect(router.stack).toEqual(["#prayer"]);
+  });
+
+  it.each([
+    ["#home", true],
+    ["#prayer", true],
+    ["#listen", false],
+    ["#ask", false],
+    ["#madinah", false],
+  ])("while a verse is loaded, on %s the mini player shows: %s", (hash, shown) => {
+    vi.stubGlobal("fetch", fakeQuranFetch().fetch);
+    vi.spyOn(recitationPlayer, "get").mockReturnValue({ ...idlePlayerState, n: 8 });
+    const { container } = mount({ hash });
+    expect(container.querySelector(".mini-player") !== null).toBe(shown);
+    expect(container.firstElementChild?.classList.contains("has-audio")).toBe(shown);
   });
 
   it("shows the unread dot on the community tab while something is unread", async () => {

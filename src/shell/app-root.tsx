@@ -8,7 +8,7 @@
  * module-wide record, so a second mount of the same root (React's strict mode
  * mounts twice while developing) does not repeat them.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type MouseEvent } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent } from "react";
 import { hasOlaKey, setOlaKey } from "../map/ola-key.ts";
 import { usePrayerReminders } from "../prayer/reminder-effects.ts";
 import { useLocationRefresh } from "../prayer/location.ts";
@@ -58,13 +58,6 @@ const backInstalled = onceEach<PlatformBridge>();
 const splashHidden = onceEach<PlatformBridge>();
 const playerConfigured = onceEach<DeviceStore>();
 const routers = new WeakMap<AppBoot, HashRouter>();
-
-/**
- * HOOK POINT: the mini player bar of the recitation player. It is drawn above
- * the tab bar while a verse is loaded, off the listen screen and on routes
- * with the tab bar; set it here once the bar is built.
- */
-const miniPlayerBar: ComponentType | null = MiniPlayerBar;
 
 /** The one router of a boot, made at its root's first draw. */
 function routerOf(boot: AppBoot): HashRouter {
@@ -239,8 +232,7 @@ export function AppRoot({ boot, router, page }: AppRootProps) {
   usePrayerReminders(ctx);
 
   const withTabs = !noTabRoutes.has(route.name);
-  const showMini = miniPlayerBar !== null && player.n > 0 && route.name !== "listen" && withTabs;
-  const MiniPlayer = miniPlayerBar;
+  const showMini = player.n > 0 && route.name !== "listen" && withTabs;
   const frameClass = ["app", withTabs ? "" : "no-tabs", showMini ? "has-audio" : ""].filter(Boolean).join(" ");
 
   return (
@@ -249,7 +241,7 @@ export function AppRoot({ boot, router, page }: AppRootProps) {
         <SkipLink />
         <ScreenSwitch route={route} />
         <AppEffects />
-        {showMini && MiniPlayer && <MiniPlayer />}
+        {showMini && <MiniPlayerBar />}
         {withTabs && <TabBar route={route} />}
         {pendingToast && (
           <div className="toast" role="status" key={pendingToast.id}>

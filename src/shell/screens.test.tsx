@@ -1,12 +1,20 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OnboardingPlaceholder } from "../account/onboarding-placeholder.tsx";
+import { fakeQuranFetch } from "../quran/testing.ts";
 import { formatRoute, idRouteKinds, parseRoute, plainRoutes, type Route } from "./router.ts";
 import { ScreenSwitch, screenTable } from "./screens.tsx";
 import { TestContext, testContext, testRouter } from "./test-context.tsx";
 
-afterEach(cleanup);
+// Screens that load shipped files get them from the repository; anything else is not found.
+beforeEach(() => {
+  vi.stubGlobal("fetch", fakeQuranFetch().fetch);
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 function renderRoute(route: Route) {
   const ctx = testContext({ nav: testRouter(formatRoute(route)) });

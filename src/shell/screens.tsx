@@ -11,9 +11,15 @@ import { Fragment, lazy, Suspense, type ReactNode } from "react";
 import { OnboardingPlaceholder } from "../account/onboarding-placeholder.tsx";
 import { HijriCalendarScreen } from "../prayer/calendar-screen.tsx";
 import { BookmarksScreen } from "../quran/bookmarks-screen.tsx";
+import { DuasScreen } from "../quran/duas-screen.tsx";
+import { ReadingGoalsScreen } from "../quran/goals-screen.tsx";
+import { HisnChapterScreen, HisnScreen } from "../quran/hisn-screen.tsx";
+import { LibraryScreen } from "../quran/library-screen.tsx";
+import { ListenScreen } from "../quran/listen-screen.tsx";
 import { QuranIndexScreen } from "../quran/quran-index-screen.tsx";
 import { QuranSearchScreen } from "../quran/search-screen.tsx";
 import { SurahScreen } from "../quran/surah-screen.tsx";
+import { TasbihScreen } from "../quran/tasbih-screen.tsx";
 import { appContext } from "./context.ts";
 import { EmptyState, LoadingIndicator, PageFrame } from "./kit/index.ts";
 import { tabOfRoute, tabRoots, type Route } from "./router.ts";
@@ -70,20 +76,20 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
   rakat: pending("rakat.title"),
   location: pending("settings.location"),
   reminders: pending("reminders.title"),
-  tasbih: pending("tasbih.title"),
+  tasbih: { draw: () => <TasbihScreen /> },
   quiz: pending("quiz.title"),
 
-  library: pending("nav.library"),
+  library: { draw: () => <LibraryScreen /> },
   quran: { draw: () => <QuranIndexScreen /> },
   surah: { draw: (route) => <SurahScreen surah={Number(route.s)} ayah={Number(route.a) || 0} />, key: (route) => `surah-${String(route.s)}` },
   qsearch: { draw: () => <QuranSearchScreen /> },
   bookmarks: { draw: () => <BookmarksScreen /> },
-  duas: pending("duas.title"),
-  listen: pending("audio.title"),
-  goals: pending("goals.title"),
+  duas: { draw: () => <DuasScreen /> },
+  listen: { draw: () => <ListenScreen /> },
+  goals: { draw: () => <ReadingGoalsScreen /> },
   soon: pending("lib.not_yet"),
-  hisn: pending("hisn.title"),
-  adhkar: pending("hisn.title", "id"),
+  hisn: { draw: () => <HisnScreen /> },
+  adhkar: { draw: (route) => <HisnChapterScreen id={Number(route.id)} />, key: (route) => `adhkar-${String(route.id)}` },
 
   features: pending("nav.features"),
   wish: pending("wish.title"),
