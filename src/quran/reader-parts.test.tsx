@@ -8,6 +8,7 @@ import { recitationPlayer } from "./player.ts";
 import { ReadingOptionsSheet } from "./reading-options.tsx";
 import { fakeQuranFetch } from "./testing.ts";
 import { TranslationAudioButton } from "./translation-audio.tsx";
+import { QuranSourcesFooter, sourceLinkText } from "./surah-screen.tsx";
 import type { ReactElement } from "react";
 
 // An audio element that plays on request and reports through its listeners.
@@ -132,5 +133,32 @@ describe("reading options", () => {
     fireEvent.click(second);
     expect(stop).toHaveBeenCalled();
     expect(device.get().settings.reciter).toBe("dumetin");
+  });
+});
+
+describe("sources footer", () => {
+  it.each([
+    ["https://quranenc.com/en/browse/english_saheeh", "1.2.0", "QuranEnc.com, v1.2.0"],
+    ["https://tanzil.net/trans/ur.junagarhi", "Tanzil, 2011-04-25", "Tanzil.net (Tanzil, 2011-04-25)"],
+    ["https://example.org/x", "2", "example.org, v2"],
+  ])("%s %s reads %s", (url, version, want) => {
+    expect(sourceLinkText(url, version)).toBe(want);
+  });
+
+  it("credits the translation and reciter and opens the publisher outside the app", () => {
+    const { ctx } = show(<QuranSourcesFooter meta={meta} edition="en.saheeh" />);
+    const open = vi.spyOn(ctx.native, "openExternal");
+    const link = screen.getByRole("link");
+    expect(link.getAttribute("rel")).toBe("noopener noreferrer");
+    fireEvent.click(link);
+    expect(open).toHaveBeenCalledWith(meta.editions[0].url);
+    expect(document.body.textContent).toContain("Translation: Saheeh International.");
+    expect(document.body.textContent).toContain("Recitation: Selvaro");
+  });
+
+  it("names no translation for Arabic only", () => {
+    show(<QuranSourcesFooter meta={meta} edition="none" />);
+    expect(screen.queryByRole("link")).toBeNull();
+    expect(document.body.textContent).not.toContain("Translation:");
   });
 });

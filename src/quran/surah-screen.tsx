@@ -59,18 +59,26 @@ function playerState(): PlayerState {
   return recitationPlayer.get();
 }
 
+const publisherSites: Readonly<Record<string, string>> = Object.freeze({ "quranenc.com": "QuranEnc.com", "tanzil.net": "Tanzil.net" });
+
+/** The credits link's text: the site and a version number, or the site and the publisher's own words on it. */
+export function sourceLinkText(url: string, version: string): string {
+  const site = publisherSite(url);
+  return /^\d/.test(version) ? `${site}, v${version}` : `${site} (${version})`;
+}
+
 /** The site name shown for a translation publisher's address. */
 function publisherSite(url: string): string {
   try {
     const host = new URL(url).hostname.replace(/^www\./, "");
-    return host === "quranenc.com" ? "QuranEnc.com" : host;
+    return publisherSites[host] ?? host;
   } catch {
     return url;
   }
 }
 
 export function QuranSourcesFooter({ meta, edition }: { meta: QuranMeta; edition: string }) {
-  const { t, settings } = appContext();
+  const { t, settings, native } = appContext();
   const info = meta.editions.find((e) => e.id === edition);
   return (
     <footer className="quran-sources">
@@ -81,8 +89,17 @@ export function QuranSourcesFooter({ meta, edition }: { meta: QuranMeta; edition
           {info.version && (
             <>
               {" "}
-              <a href={info.url} target="_blank" rel="noopener noreferrer" referrerPolicy="no-referrer">
-                {publisherSite(info.url)}, v{info.version}
+              <a
+                href={info.url}
+                target="_blank"
+                rel="noopener noreferrer"
+                referrerPolicy="no-referrer"
+                onClick={(e) => {
+                  e.preventDefault();
+                  native.openExternal(info.url);
+                }}
+              >
+                {sourceLinkText(info.url, info.version)}
               </a>
             </>
           )}
