@@ -10,7 +10,12 @@ import { dateInZone, dateKey, deviceTimeZone } from "../shell/dates.ts";
 import { fakeQuranFetch } from "./testing.ts";
 import { recitationPlayer, idlePlayerState } from "./player.ts";
 import { SurahScreen } from "./surah-screen.tsx";
-import { splitArabicWords } from "./follow-along.ts";
+import { smoothScrollBy, splitArabicWords } from "./follow-along.ts";
+
+vi.mock("./follow-along.ts", async (original) => ({
+  ...(await original<typeof import("./follow-along.ts")>()),
+  smoothScrollBy: vi.fn(),
+}));
 import { arabicVerseText, stripNoteMarks, type ArabicVerseRow } from "./text.ts";
 
 const shipped = (name: string) => JSON.parse(readFileSync(join(import.meta.dirname, "../../public/quran", name), "utf8")) as unknown;
@@ -309,6 +314,25 @@ describe("following the player", () => {
     act(() => recitationPlayer.set({ n: 6225, from: 6222, to: 6225 }));
     act(() => recitationPlayer.set({ n: 6226, from: 6226, to: 6230 }));
     expect(nav.go).toHaveBeenCalledWith({ name: "surah", s: 113, a: 0 }, true);
+  });
+
+  it("brings the playing verse to a fifth of the window when it lies outside 12% to 42%", async () => {
+    setup(112);
+    await loaded();
+    Object.defineProperty(window, "innerHeight", { value: 1000, configurable: true });
+    const tops: Record<string, number> = { "v-112-1": 300, "v-112-2": 900, "v-112-3": 50 };
+    const rect = vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      return DOMRect.fromRect({ x: 0, y: tops[this.id] ?? 0, width: 300, height: 100 });
+    });
+    vi.mocked(smoothScrollBy).mockClear();
+    act(() => recitationPlayer.set({ n: 6222, from: 6222, to: 6225, playing: true }));
+    const verseCalls = () => vi.mocked(smoothScrollBy).mock.calls.filter((c) => c[1] === 650);
+    expect(verseCalls()).toEqual([]);
+    act(() => recitationPlayer.set({ n: 6223 }));
+    expect(verseCalls()).toEqual([[700, 650]]);
+    act(() => recitationPlayer.set({ n: 6224 }));
+    expect(verseCalls()).toEqual([[700, 650], [-150, 650]]);
+    rect.mockRestore();
   });
 
   it("stays on the surah when the player stops or starts elsewhere, and on surah 114", async () => {
