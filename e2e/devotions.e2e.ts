@@ -166,14 +166,18 @@ describe("listening", () => {
 });
 
 describe("reading goals", () => {
-  test("a goal of 20 verses shows today's count, the streak, the week and the challenges", async () => {
-    const page = await openApp("#goals", {
-      readLog: { [dayKey(0)]: 12, [dayKey(-1)]: 25 },
-      lastRead: { n: 262, at: Date.now() },
-    });
+  test("a goal of 20 verses shows today's count, the streak, the week and the challenges after reading", async () => {
+    const page = await openApp("#goals", { readLog: { [dayKey(0)]: 11, [dayKey(-1)]: 25 } });
     await page.getByRole("button", { name: "20 verses" }).click();
     await expect.poll(() => page.locator(".toast").textContent()).toBe("Saved.");
     expect(await page.getByRole("button", { name: "20 verses" }).getAttribute("aria-pressed")).toBe("true");
+
+    // Reading 2:255 in the reader counts it for today and makes it the place in the Quran.
+    await go(page, "#surah-2-255");
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem("zuvo.device") ?? "{}") as { lastRead?: { n: number } });
+    await expect.poll(async () => (await stored()).lastRead?.n, { timeout: 10_000 }).toBe(262);
+    await go(page, "#goals");
+    await page.locator(".khatm-card").waitFor();
 
     expect(await page.locator(".ring-label").textContent()).toBe("4%");
     expect(await page.locator(".khatm-text").textContent()).toContain("Verse 262 of 6,236");
