@@ -20,6 +20,8 @@ import type { ConnectionSettings, EventCard, Family, Frame, Params, PhotoCard, U
 import { cutUnits } from "./people.ts";
 import { newCode } from "./auth.ts";
 import { numberOf, roundDegrees } from "./places.ts";
+import { removeAccount } from "./account.ts";
+import { deleteKhaniRows } from "./khani.ts";
 
 export interface SignupDay {
   day: string;
@@ -137,79 +139,6 @@ export function detachPlace(f: Frame, placeId: string): void {
   for (const p of placePhotos(f, placeId)) store.del("photos", p.id);
   for (const r of store.all("pfollows")) if (r.place === placeId) store.del("pfollows", r.id);
   for (const p of store.all("posts")) if (p.place === placeId) store.put("posts", { ...p, place: "" });
-}
-
-/**
- * Takes a user out of a Quran Khani: the member row goes, unread paras are
- * freed and read ones stay (with no reader when `anonymise` is set). When
- * the user owned it, the longest-standing member takes it over; with no
- * member left its paras and the Quran Khani itself are deleted.
- */
-function leaveKhani(f: Frame, khaniId: string, uid: string, anonymise: boolean): void {
-  const { store } = f;
-  store.del("kmembers", pairId(khaniId, uid));
-  for (const part of store.all("kparts")) {
-    if (part.khani !== khaniId || part.user !== uid) continue;
-    if (!part.done) store.del("kparts", part.id);
-    else if (anonymise) store.put("kparts", { ...part, user: "" });
-  }
-  const khani = store.get("khanis", khaniId);
-  if (!khani || khani.owner !== uid) return;
-  const members = oldestFirst(store.all("kmembers").filter((m) => m.khani === khaniId));
-  if (members.length > 0) {
-    store.put("khanis", { ...khani, owner: members[0].user });
-    return;
-  }
-  for (const part of store.all("kparts")) if (part.khani === khaniId) store.del("kparts", part.id);
-  store.del("khanis", khaniId);
-}
-
-/**
- * Removes an account's data from the tables in one synchronous run. The
- * credential store and the contact directories are left to the caller.
- * Rows that only name the user (audit rows, closed reports, approved
- * listings they suggested, answers to their comments) stay.
- */
-export function removeAccountRows(f: Frame, uid: string): void {
-  const { store } = f;
-  const posts = new Set<string>();
-  for (const p of store.all("posts")) {
-    if (p.author !== uid) continue;
-    posts.add(p.id);
-    store.del("posts", p.id);
-  }
-  for (const c of store.all("comments")) if (c.author === uid || posts.has(c.post)) store.del("comments", c.id);
-  for (const l of store.all("likes")) if (l.user === uid || posts.has(l.post)) store.del("likes", l.id);
-  for (const r of store.all("follows")) if (r.follower === uid || r.following === uid) store.del("follows", r.id);
-  for (const b of store.all("blocks")) if (b.blocker === uid || b.blocked === uid) store.del("blocks", b.id);
-  for (const n of store.all("notifs")) if (n.to === uid || n.from === uid || posts.has(n.post)) store.del("notifs", n.id);
-  for (const r of store.all("reports")) if (r.by === uid && r.status === "open") store.del("reports", r.id);
-  for (const p of store.all("places")) {
-    if (p.by === uid && p.status !== "approved") store.del("places", p.id);
-    else if (p.owner === uid) store.put("places", { ...p, owner: "", verified: false });
-  }
-  for (const c of store.all("claims")) if (c.user === uid) store.del("claims", c.id);
-  for (const r of store.all("pfollows")) if (r.user === uid) store.del("pfollows", r.id);
-  for (const p of store.all("photos")) if (p.by === uid) store.del("photos", p.id);
-  const events = new Set<string>();
-  for (const e of store.all("events")) {
-    if (e.organiser !== uid) continue;
-    events.add(e.id);
-    store.del("events", e.id);
-  }
-  for (const r of store.all("rsvps")) if (r.user === uid || events.has(r.event)) store.del("rsvps", r.id);
-  for (const g of store.all("groups")) if (g.owner === uid) deleteGroupRows(f, g.id);
-  for (const m of store.all("members")) if (m.user === uid) store.del("members", m.id);
-  const khanis = new Set<string>();
-  for (const m of store.all("kmembers")) if (m.user === uid) khanis.add(m.khani);
-  for (const k of store.all("khanis")) if (k.owner === uid) khanis.add(k.id);
-  for (const k of khanis) leaveKhani(f, k, uid, true);
-  for (const c of store.all("chats")) {
-    if (c.a !== uid && c.b !== uid) continue;
-    for (const m of store.all("messages")) if (m.chat === c.id) store.del("messages", m.id);
-    store.del("chats", c.id);
-  }
-  store.del("users", uid);
 }
 
 /** Deletes a group with its member rows and every post in it. */
@@ -765,7 +694,7 @@ export const adminFamily: Family = (f) => {
       if (params.confirm !== "REMOVE") throw new AppError("admin.err_confirm");
       const removed = store.all("users").filter((u) => u.demo && u.id !== me.id).map((u) => u.id);
       // All table work runs in one stretch; the option stores are cleared after it.
-      for (const uid of removed) removeAccountRows(f, uid);
+      for (const uid of removed) removeAccount(f, uid);
       for (const p of store.all("places")) {
         if (!p.demo) continue;
         detachPlace(f, p.id);
@@ -777,13 +706,7 @@ export const adminFamily: Family = (f) => {
         store.del("events", e.id);
       }
       for (const g of store.all("groups")) if (g.demo) deleteGroupRows(f, g.id);
-      for (const k of store.all("khanis")) {
-        if (!k.demo) continue;
-        for (const part of store.all("kparts")) if (part.khani === k.id) store.del("kparts", part.id);
-        for (const m of store.all("kmembers")) if (m.khani === k.id) store.del("kmembers", m.id);
-        for (const n of store.all("notifs")) if (n.post === k.id) store.del("notifs", n.id);
-        store.del("khanis", k.id);
-      }
+      for (const k of store.all("khanis")) if (k.demo) deleteKhaniRows(f, k.id);
       store.put("meta", { ...f.metaConfig(), demoSignin: false });
       f.writeAudit(me, "demo.remove", "system", "demo", removed.length + " demo accounts removed");
       const { creds, phones, emails } = f.options;
