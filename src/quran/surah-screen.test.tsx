@@ -105,7 +105,11 @@ function setup(surah: number, ayah = 0, patch: Partial<DeviceState> = {}, settin
 }
 
 const verse = (surah: number, ayah: number) => document.getElementById(`v-${surah}-${ayah}`)!;
-const loaded = () => waitFor(() => expect(document.querySelector("article[data-n]")).not.toBeNull(), { timeout: 5000 });
+/** Waits for the verses, then lets the screen's effects (observer, player subscription) run. */
+async function loaded() {
+  await waitFor(() => expect(document.querySelector("article[data-n]")).not.toBeNull(), { timeout: 5000 });
+  await act(async () => {});
+}
 
 describe("opening", () => {
   it.each([
