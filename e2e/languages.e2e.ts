@@ -1,0 +1,240 @@
+import { mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { arabicCatalogue } from "../src/catalogues/ar.ts";
+import { bengaliCatalogue } from "../src/catalogues/bn.ts";
+import { hindiCatalogue } from "../src/catalogues/hi.ts";
+import { urduCatalogue } from "../src/catalogues/ur.ts";
+import type { Catalogue } from "../src/catalogues/index.ts";
+import { reciters } from "../src/quran/reciters.ts";
+import { previewHostName, supportAddress } from "../src/shell/config.ts";
+import { launchBrowser, startHost, type RunningHost } from "./support.ts";
+
+// The main screens drawn in each translated language: every run of Latin
+// letters a screen shows must be one its catalogue holds, or data.
+
+const translated: Record<string, Catalogue> = { ar: arabicCatalogue, ur: urduCatalogue, hi: hindiCatalogue, bn: bengaliCatalogue };
+
+/** The five tab roots, then the other screens the route table draws. */
+const routes = [
+  "#home", "#library", "#features", "#community", "#me",
+  "#quran", "#surah-1", "#qsearch", "#bookmarks", "#duas", "#listen", "#goals", "#hisn", "#adhkar-1",
+  "#calendar", "#prayer", "#tasbih",
+];
+
+/**
+ * Screens known to show English UI text in a language, each with the run it
+ * shows: the case is expected to fail until that text is translated.
+ */
+const knownIssues: Record<string, string> = {
+  // The browser's Urdu narrow weekday names are the Latin initials S, M, T, W, F.
+  "ur#calendar": "S M T W F",
+  "ur#goals": "S M T W F",
+};
+
+/**
+ * A run of Latin letters: letters and digits with at least one letter,
+ * including the ".", "-" and "@" between two of them ("Quran.com",
+ * "quran-database", "name@example.com").
+ */
+const latinRun = /[A-Za-z0-9]*[A-Za-z][A-Za-z0-9]*(?:[.@-][A-Za-z0-9]+)*/g;
+
+/** Build settings written into texts whole: removed before looking for runs. */
+const settingTexts = [supportAddress, previewHostName].filter((s) => /[A-Za-z]/.test(s));
+
+function withoutAll(text: string, parts: readonly string[]): string {
+  let rest = text;
+  for (const part of parts) rest = rest.split(part).join(" ");
+  return rest;
+}
+
+/** Every Latin run a catalogue's own texts hold, placeholders aside. */
+function catalogueRuns(catalogue: Catalogue): Set<string> {
+  const runs = new Set<string>(["Zarawel"]);
+  for (const text of Object.values(catalogue)) {
+    const bare = withoutAll(text, settingTexts).replace(/\{[A-Za-z0-9_]+\}/g, " ");
+    for (const run of bare.match(latinRun) ?? []) runs.add(run);
+  }
+  return runs;
+}
+
+interface QuranMeta {
+  surahs: [number, string, string, string, string, number][];
+  editions: { translator: string; note: string }[];
+}
+const meta = JSON.parse(readFileSync("dist/quran/meta.json", "utf8")) as QuranMeta;
+
+/** Longest first, so that a name is taken out before a shorter name inside it. */
+const longestFirst = (texts: Iterable<string>) => [...new Set(texts)].sort((a, b) => b.length - a.length);
+
+/**
+ * Data shown as it is in every language: the translator and the note of each
+ * translation edition (its sources footer) and the reciters' Latin names (the
+ * recitation line of the same footer).
+ */
+const sourceTexts = [...meta.editions.flatMap((e) => [e.translator, e.note]), ...reciters.map((r) => r.name)];
+
+/** The surahs' transliterated names, which every verse's accessible label holds. */
+const surahLatinNames = meta.surahs.map((s) => s[2]);
+
+/**
+ * The data each language's screens show as it is, in their visible text and
+ * in the labels of their controls. Arabic and Urdu name the surahs in Arabic;
+ * the others show the transliterated name and the English meaning.
+ */
+function dataTexts(lang: string): { text: string[]; labels: string[] } {
+  const names = lang === "ar" || lang === "ur" ? [] : [...surahLatinNames, ...meta.surahs.map((s) => s[3])];
+  return { text: longestFirst([...sourceTexts, ...names]), labels: longestFirst([...sourceTexts, ...names, ...surahLatinNames]) };
+}
+
+/**
+ * The Latin runs of a screen's UI text that are neither the catalogue's nor
+ * one of the `data` texts shown as they are.
+ */
+function strayRuns(uiText: string, allowed: ReadonlySet<string>, data: readonly string[] = []): string[] {
+  const rest = withoutAll(withoutAll(uiText, settingTexts), data);
+  return [...new Set((rest.match(latinRun) ?? []).filter((run) => !allowed.has(run)))];
+}
+
+interface ScreenText {
+  /** Visible text in the UI language. */
+  text: string[];
+  /** The `aria-label`, `title` and `placeholder` of the visible controls. */
+  labels: string[];
+}
+
+/**
+ * The visible text of the page and the labels of its controls. Text inside an
+ * element whose `lang` is not the page's language (Quran text, translations,
+ * transliteration) is data of that language and left out, and so is a link
+ * to another site that begins with that site's name (the sources of the
+ * texts, such as a publisher's domain and the version of its edition).
+ */
+function readScreen(page: Page): Promise<ScreenText> {
+  return page.evaluate(() => {
+    const pageLang = document.documentElement.lang;
+    const ownLang = (el: Element) => {
+      const marked = el.closest("[lang]");
+      return !marked || marked === document.documentElement || marked.getAttribute("lang") === pageLang;
+    };
+    const ownAddress = (el: Element) => {
+      const link = el.closest("a[href]");
+      if (!link) return false;
+      const url = new URL(link.getAttribute("href") ?? "", location.href);
+      if (url.origin === location.origin) return false;
+      const letters = (s: string) => s.toLowerCase().replace(/[^a-z0-9]/g, "");
+      return letters(link.textContent ?? "").startsWith(letters(url.hostname.replace(/^www\./, "").split(".")[0]));
+    };
+    const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true });
+    const text: string[] = [];
+    const labels: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const value = node.nodeValue?.trim() ?? "";
+      if (!el || !value || el.closest("script, style, noscript") || !shown(el)) continue;
+      if (ownLang(el) && !ownAddress(el)) text.push(value);
+    }
+    const controls = "a, button, input, select, textarea, summary, article, [role], [tabindex], [title], [aria-label]";
+    for (const el of document.body.querySelectorAll(controls)) {
+      if (!shown(el) || !ownLang(el)) continue;
+      for (const name of ["aria-label", "title", "placeholder"]) {
+        const value = el.getAttribute(name)?.trim();
+        if (value) labels.push(value);
+      }
+    }
+    return { text, labels };
+  });
+}
+
+/** Waits until the screen shows no loading indicator and its text holds still. */
+async function settle(page: Page): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  let last = "";
+  let still = 0;
+  while (Date.now() < deadline) {
+    const now = await page.evaluate(() => (document.querySelector("#content .loading") ? "" : document.body.innerText));
+    if (now && now === last) {
+      if (++still >= 3) return;
+    } else {
+      still = 0;
+      last = now;
+    }
+    await page.waitForTimeout(120);
+  }
+}
+
+let host: RunningHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(join("var", "screens"), { recursive: true });
+  host = await startHost();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+describe("Latin runs on the main screens", () => {
+  test("a run the catalogue does not hold is found, and surah names and setting values are not", () => {
+    const allowed = catalogueRuns({ "a.b": "حول Zarawel", "a.c": "راسل {email} عبر Google" });
+    expect(strayRuns("حول Zarawel Google", allowed)).toEqual([]);
+    expect(strayRuns("Al-Faatiha, The Opening 1:1", allowed, dataTexts("hi").text)).toEqual([]);
+    expect(strayRuns("Al-Faatiha, The Opening", allowed, dataTexts("ar").text)).toEqual(["Al-Faatiha", "The", "Opening"]);
+    expect(strayRuns("Al-Faatiha 1:1", allowed, dataTexts("ar").labels)).toEqual([]);
+    expect(strayRuns("Al-Faatiha", allowed)).toEqual(["Al-Faatiha"]);
+    expect(strayRuns(`راسل ${supportAddress}`, allowed)).toEqual([]);
+    expect(strayRuns("Save حفظ Save Settings", allowed)).toEqual(["Save", "Settings"]);
+    // Placeholders are not text a catalogue allows.
+    expect(strayRuns("email", allowed)).toEqual(["email"]);
+  });
+});
+
+describe.each(Object.keys(translated))("main screens in %s", (lang) => {
+  const allowed = catalogueRuns(translated[lang]);
+  const data = dataTexts(lang);
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.addInitScript((text) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.clear();
+      localStorage.setItem("zuvo.device", text);
+    }, JSON.stringify({ v: 1, settings: { onboarded: true, lang } }));
+    await page.goto(host.url + "/#home");
+    await page.waitForSelector("#content");
+  });
+
+  afterAll(async () => {
+    await page?.close();
+  });
+
+  test("turns the page to the language and its direction", async () => {
+    const look = await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
+    expect(look).toEqual({ lang, dir: lang === "ar" || lang === "ur" ? "rtl" : "ltr" });
+  });
+
+  for (const route of routes) {
+    const name = `${lang}${route}`;
+    const check = Object.hasOwn(knownIssues, name) ? test.fails : test;
+    check(`${route} shows Latin letters only in the catalogue's runs and in data`, async () => {
+      await page.goto(`${host.url}/${route}`);
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe(route);
+      await page.waitForSelector("#content");
+      await settle(page);
+      await page.screenshot({ path: join("var", "screens", `lang-${lang}-${route.slice(1)}.png`), fullPage: true });
+      const screen = await readScreen(page);
+      expect(screen.text.length).toBeGreaterThan(0);
+      expect({
+        text: strayRuns(screen.text.join("\n"), allowed, data.text),
+        labels: strayRuns(screen.labels.join("\n"), allowed, data.labels),
+      }).toEqual({ text: [], labels: [] });
+    });
+  }
+});
