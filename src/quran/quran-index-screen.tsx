@@ -16,7 +16,7 @@ export function bareArabicName(info: SurahInfo): string {
 }
 
 function SurahList({ meta }: { meta: QuranMeta }) {
-  const { t, lang } = appContext();
+  const { t, lang, fmt } = appContext();
   const arabicUi = lang === "ar" || lang === "ur";
   return (
     <ol className="quran-list">
@@ -28,7 +28,7 @@ function SurahList({ meta }: { meta: QuranMeta }) {
               <span className="item-title">{arabicUi ? bareArabicName(s) : s.en}</span>
               <span className="item-sub">
                 {!arabicUi && `${s.meaning}, `}
-                {t(s.type === "Meccan" ? "quran.meccan" : "quran.medinan")}, {t("quran.verses_n", { n: s.count })}
+                {t(s.type === "Meccan" ? "quran.meccan" : "quran.medinan")}, {t("quran.verses_n", { n: fmt.num(s.count) })}
               </span>
             </span>
             {!arabicUi && (

@@ -6,6 +6,7 @@ import { QuranIndexScreen } from "./quran-index-screen.tsx";
 import { QuranSearchScreen } from "./search-screen.tsx";
 import { setPendingQuranQuery } from "./search-query.ts";
 import { searchQuranText } from "./search.ts";
+import { loadQuranMeta } from "./data.ts";
 import { defaultDeviceState } from "../shell/state.ts";
 import { DeviceStore } from "../shell/store.ts";
 
@@ -42,6 +43,26 @@ describe("the index", () => {
     cleanup();
     show("search");
     expect((field() as HTMLInputElement).value).toBe("36");
+  });
+
+  it("names surahs by their Arabic name without the word for sura, with the language's digits", async () => {
+    const ctx = testContext({ lang: "ar" });
+    render(
+      <TestContext value={ctx}>
+        <QuranIndexScreen />
+      </TestContext>,
+    );
+    const second = await waitFor(() => {
+      const row = document.querySelectorAll(".quran-list a")[1];
+      expect(row).toBeTruthy();
+      return row;
+    });
+    expect(second.getAttribute("href")).toBe("#surah-2");
+    const stored = (await loadQuranMeta()).surahs[1].ar;
+    expect(stored.startsWith("سورة ")).toBe(true);
+    expect(second.querySelector(".item-title")!.textContent).toBe(stored.slice("سورة ".length));
+    expect(second.querySelector(".item-sub")!.textContent).toContain("٢٨٦");
+    expect(second.querySelector(".item-ar")).toBeNull();
   });
 
   it("lists the juz starts and links the last-read verse", async () => {

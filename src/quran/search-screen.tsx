@@ -86,7 +86,7 @@ interface SearchRun {
 }
 
 export function QuranSearchScreen() {
-  const { t, nav } = appContext();
+  const { t, nav, fmt } = appContext();
   const meta = quranMetaData();
   const [first] = useState(takePendingQuranQuery);
   const [text, setText] = useState(first);
@@ -160,9 +160,9 @@ export function QuranSearchScreen() {
         <>
           <p className="search-status" role="status">
             {result.total > result.hits.length
-              ? t("quran.results_more", { n: result.total })
+              ? t("quran.results_more", { n: fmt.num(result.total) })
               : result.total > 0
-                ? t("quran.results", { n: result.total })
+                ? t("quran.results", { n: fmt.num(result.total) })
                 : ""}
           </p>
           {result.total === 0 && <EmptyState icon="search">{t("quran.no_results")}</EmptyState>}

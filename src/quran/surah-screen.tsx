@@ -513,7 +513,7 @@ function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
             <p className="surah-meta">
               {t(info.type === "Meccan" ? "quran.meccan" : "quran.medinan")}
               {"، "}
-              {t("quran.verses_n", { n: info.count })}
+              {t("quran.verses_n", { n: fmt.num(info.count) })}
             </p>
           ) : (
             <>
@@ -522,7 +522,7 @@ function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
                 {t("quran.surah_meta", {
                   meaning: info.meaning,
                   type: t(info.type === "Meccan" ? "quran.meccan" : "quran.medinan"),
-                  n: info.count,
+                  n: fmt.num(info.count),
                 })}
               </p>
             </>
