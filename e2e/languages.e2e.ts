@@ -20,7 +20,7 @@ const translated: Record<string, Catalogue> = { ar: arabicCatalogue, ur: urduCat
 const routes = [
   "#home", "#library", "#features", "#community", "#me",
   "#quran", "#surah-1", "#qsearch", "#bookmarks", "#duas", "#listen", "#goals", "#hisn", "#adhkar-1",
-  "#calendar", "#prayer", "#tasbih",
+  "#calendar", "#prayer", "#tasbih", "#makkah",
 ];
 
 /**
@@ -79,13 +79,32 @@ const sourceTexts = [...meta.editions.flatMap((e) => [e.translator, e.note]), ..
 const surahLatinNames = meta.surahs.map((s) => s[2]);
 
 /**
+ * A small copy of the Hisn al-Muslim service, one chapter in each edition,
+ * so that its screens show their contents; the English edition's title and
+ * translation are texts of the service that Urdu, Hindi and Bengali show.
+ */
+const hisnChapterEn = "Morning and evening";
+const hisnItem = { ID: 1, ARABIC_TEXT: "\u0646\u0635 1", LANGUAGE_ARABIC_TRANSLATED_TEXT: "transliteration 1", TRANSLATED_TEXT: "meaning 1", REPEAT: 3, AUDIO: "https://www.hisnmuslim.com/audio/1.mp3" };
+const hisnFiles: Record<string, unknown> = {
+  "en/husn_en.json": { English: [{ ID: 1, TITLE: hisnChapterEn }] },
+  "en/1.json": { [hisnChapterEn]: [hisnItem] },
+  "ar/husn_ar.json": { "\u0627\u0644\u0639\u0631\u0628\u064a\u0629": [{ ID: 1, TITLE: "\u0628\u0627\u0628 1" }] },
+  "ar/1.json": { "\u0628\u0627\u0628 1": [{ ...hisnItem, TRANSLATED_TEXT: "" }] },
+};
+const hisnTexts = [hisnChapterEn, hisnItem.TRANSLATED_TEXT];
+
+/**
  * The data each language's screens show as it is, in their visible text and
  * in the labels of their controls. Arabic and Urdu name the surahs in Arabic;
  * the others show the transliterated name and the English meaning.
  */
 function dataTexts(lang: string): { text: string[]; labels: string[] } {
   const names = lang === "ar" || lang === "ur" ? [] : [...surahLatinNames, ...meta.surahs.map((s) => s[3])];
-  return { text: longestFirst([...sourceTexts, ...names]), labels: longestFirst([...sourceTexts, ...names, ...surahLatinNames]) };
+  const service = lang === "ar" ? [] : hisnTexts;
+  return {
+    text: longestFirst([...sourceTexts, ...names, ...service]),
+    labels: longestFirst([...sourceTexts, ...names, ...service, ...surahLatinNames]),
+  };
 }
 
 /**
@@ -201,6 +220,13 @@ describe.each(Object.keys(translated))("main screens in %s", (lang) => {
 
   beforeAll(async () => {
     page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.route(/^https:\/\/www\.hisnmuslim\.com\//, (route) => {
+      const path = new URL(route.request().url()).pathname.replace(/^\/api\//, "");
+      const headers = { "access-control-allow-origin": "*" };
+      return Object.hasOwn(hisnFiles, path)
+        ? route.fulfill({ headers, json: hisnFiles[path] })
+        : route.fulfill({ status: 404, headers, body: "missing" });
+    });
     await page.addInitScript((text) => {
       if (sessionStorage.getItem("seeded")) return;
       sessionStorage.setItem("seeded", "1");
