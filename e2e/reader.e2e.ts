@@ -184,6 +184,16 @@ describe("following the recitation", () => {
     const glow = await page.evaluate(() => (document.querySelector("#v-112-1 .word-glow") as HTMLElement).style.opacity);
     expect(glow).toBe("1");
     expect(asked).toContain(timings112);
+    // Once the glide has settled, the glow covers the sounding word.
+    await page.waitForTimeout(400);
+    const boxes = await page.evaluate(() => {
+      const word = document.querySelector("#v-112-1 .word.sounding")!.getBoundingClientRect();
+      const glowBox = document.querySelector("#v-112-1 .word-glow")!.getBoundingClientRect();
+      return { word: [word.left, word.right], glow: [glowBox.left, glowBox.right] };
+    });
+    expect(boxes.glow[0]).toBeLessThanOrEqual(boxes.word[0]);
+    expect(boxes.glow[1]).toBeGreaterThanOrEqual(boxes.word[1]);
+    await page.screenshot({ path: "var/screens/reader-playing.png" });
     await page.close();
   });
 });
