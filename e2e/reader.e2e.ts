@@ -153,6 +153,8 @@ describe("what the reader keeps", () => {
     expect(await row.locator(".verse-note b").count()).toBe(0);
     await page.goto(host.url + "/#bookmarks");
     await expect.poll(() => page.locator(".mark-row > a").first().getAttribute("href")).toBe("#surah-112-3");
+    await page.waitForSelector(".mark-row .mark-text");
+    await page.screenshot({ path: "var/screens/bookmarks-en.png" });
     await page.close();
   });
 });
@@ -169,6 +171,7 @@ describe("search", () => {
     expect(hits).toBe(Math.min(total, 50));
     await expect.poll(() => page.locator(".quran-list mark").count()).toBeGreaterThan(0);
     expect((await page.locator(".quran-list mark").first().textContent())!.toLowerCase()).toBe("patient");
+    await page.screenshot({ path: "var/screens/quran-search-en.png" });
     await page.close();
   });
 });
