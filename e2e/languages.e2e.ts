@@ -27,11 +27,7 @@ const routes = [
  * Screens known to show English UI text in a language, each with the run it
  * shows: the case is expected to fail until that text is translated.
  */
-const knownIssues: Record<string, string> = {
-  // The browser's Urdu narrow weekday names are the Latin initials S, M, T, W, F.
-  "ur#calendar": "S M T W F",
-  "ur#goals": "S M T W F",
-};
+const knownIssues: Record<string, string> = {};
 
 /**
  * A run of Latin letters: letters and digits with at least one letter,

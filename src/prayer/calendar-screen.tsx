@@ -4,6 +4,7 @@
 import { useState } from "react";
 import { appContext } from "../shell/context.ts";
 import { activeTimeZone, dateInZone } from "../shell/dates.ts";
+import { narrowWeekday } from "../shell/i18n.ts";
 import { IconButton, ListRow, PageFrame, TitledSection } from "../shell/kit/index.ts";
 import { toUtcNoon } from "./engine.ts";
 import { civilToHijri, formatHijriDate, hijriMonthDays, islamicDays, upcomingIslamicDays } from "./hijri.ts";
@@ -13,9 +14,8 @@ const upcomingIcons: Record<string, string> = { ramadan: "lantern", eidfitr: "st
 
 /** The seven narrow weekday names from Sunday, in a locale. */
 function narrowWeekdays(locale: string): string[] {
-  const f = new Intl.DateTimeFormat(locale, { weekday: "narrow", timeZone: "UTC" });
   // 4 January 1970 was a Sunday.
-  return Array.from({ length: 7 }, (_, i) => f.format(Date.UTC(1970, 0, 4 + i, 12)));
+  return Array.from({ length: 7 }, (_, i) => narrowWeekday(locale, Date.UTC(1970, 0, 4 + i, 12), "UTC"));
 }
 
 /** One month earlier or later, across year ends. */

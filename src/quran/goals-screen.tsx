@@ -4,6 +4,7 @@ import { useState, type FormEvent } from "react";
 import type { AppContext } from "../shell/context.ts";
 import { appContext } from "../shell/context.ts";
 import { activeTimeZone, dateInZone, dateKey, streakDays } from "../shell/dates.ts";
+import { narrowWeekday } from "../shell/i18n.ts";
 import { Button, FormField, Icon, ListRow, PageFrame, ProgressRing, StarNumber, TitledSection } from "../shell/kit/index.ts";
 import { totalVerses } from "./data.ts";
 import {
@@ -56,8 +57,8 @@ export function ReadingGoalsScreen() {
     setCustom("");
   }
 
-  const weekday = (day: (typeof week)[number]["day"], style: "long" | "narrow") => fmt.date(noonUtc(day), "UTC", { weekday: style });
-  const chartLabel = week.map((d) => `${weekday(d.day, "long")}: ${d.count}`).join(", ");
+  const weekday = (day: (typeof week)[number]["day"]) => fmt.date(noonUtc(day), "UTC", { weekday: "long" });
+  const chartLabel = week.map((d) => `${weekday(d.day)}: ${d.count}`).join(", ");
 
   return (
     <PageFrame title={t("goals.title")} back={{ name: "library" }} className="goals">
@@ -95,7 +96,7 @@ export function ReadingGoalsScreen() {
             <div className="week-col" key={dateKey(d.day)} aria-hidden="true">
               <span className="week-n">{d.count > 0 ? fmt.num(d.count) : ""}</span>
               <span className={`week-bar tone-${barTone(d.count, goal)}`} style={{ height: `${barHeight(d.count, scale)}px` }} />
-              <span className="week-day">{weekday(d.day, "narrow")}</span>
+              <span className="week-day">{narrowWeekday(fmt.locale, noonUtc(d.day), "UTC")}</span>
             </div>
           ))}
         </div>

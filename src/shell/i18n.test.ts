@@ -4,6 +4,7 @@ import {
   dateTimeFormat,
   makeFormatter,
   makeTranslator,
+  narrowWeekday,
   numberFormat,
   parseLocalizedInt,
   pluralCategory,
@@ -316,5 +317,18 @@ describe("plural choice from formatted counts", () => {
       const text = numeral(n, zero, sep);
       expect(t("map.count", { n: text }).replace(text, "#"), `${n}`).toBe(t("map.count", { n }).replace(String(n), "#"));
     }
+  });
+});
+
+describe("narrowWeekday", () => {
+  // 7 January 2024 was a Sunday.
+  const week = (locale: string) => Array.from({ length: 7 }, (_, i) => narrowWeekday(locale, Date.UTC(2024, 0, 7 + i, 12), "UTC")).join(" ");
+  it.each([
+    ["en-GB", "S M T W T F S"],
+    // Urdu has no narrow names of its own: the first letter of each full name, never English initials
+    ["ur", "ا پ م ب ج ج ہ"],
+    ["ar", "ح ن ث ر خ ج س"],
+  ])("%s", (locale, expected) => {
+    expect(week(locale)).toBe(expected);
   });
 });

@@ -252,3 +252,19 @@ export function makeFormatter(lang: string, hour12: boolean, t: Translator): For
     },
   };
 }
+
+const latinLetter = /\p{Script=Latin}/u;
+
+/**
+ * The narrow (one-letter) weekday name of an instant. Some locales have no
+ * narrow names of their own and the platform falls back to English initials
+ * (Urdu gives "S M T W T F S"); there the first letter of the full name is used.
+ */
+export function narrowWeekday(locale: string, ms: number, timeZone: string): string {
+  const narrow = new Intl.DateTimeFormat(locale, { weekday: "narrow", timeZone }).format(ms);
+  if (!latinLetter.test(narrow)) return narrow;
+  const long = new Intl.DateTimeFormat(locale, { weekday: "long", timeZone }).format(ms);
+  if (latinLetter.test(long)) return narrow;
+  const first = new Intl.Segmenter(locale, { granularity: "grapheme" }).segment(long)[Symbol.iterator]().next();
+  return first.done ? narrow : first.value.segment;
+}
