@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { AppError } from "../errors.ts";
-import { ExpiringMap } from "../limits.ts";
+import { ExpiringMap, RateLimiter } from "../limits.ts";
 import type { CodeEntry, ServiceOptions } from "../service.ts";
 import { as, codeOf, memoryDirectory, testIp, testService, userRow } from "../testing.ts";
 import { newCode, suggestUsername } from "./auth.ts";
@@ -400,6 +400,17 @@ describe("sign-up and sign-in with a password", () => {
     expect(await tries(2, "4.4.4.6", "carol")).toEqual(["auth.bad_login", "auth.too_many"]);
     s.clock.t += 3_600_001;
     expect(await tries(1, "4.4.4.6", "carol")).toEqual(["auth.bad_login"]);
+  });
+
+  test("a very long name tried at sign-in keeps the limiter's keys short", async () => {
+    const hits = new RateLimiter();
+    const s = setup({ hits });
+    const long = "b".repeat(100_000);
+    expect(await codeOf(s.api["auth.login"](nobody, { username: long, password: "x" }))).toBe("auth.bad_login");
+    expect(await codeOf(s.api["auth.login"](nobody, { username: long + "c", password: "x" }))).toBe("auth.bad_login");
+    const keys = [...hits.hits.keys()];
+    expect(keys.length).toBe(3);
+    expect(Math.max(...keys.map((k) => k.length))).toBeLessThan(100);
   });
 
   test("sign-ups: 5 per address per hour", async () => {

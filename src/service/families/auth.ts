@@ -54,6 +54,9 @@ export const codeWaitSeconds = 45;
 /** A registration ticket is valid this long after it was issued. */
 export const ticketLifeMs = 1_800_000;
 
+/** How much of a name tried at sign-in goes into its rate-limit keys (user names have at most 20 characters). */
+export const loginKeyUnits = 32;
+
 /** The largest multiple of 1,000,000 below 2^32: draws at or above it are thrown away. */
 const codeDrawCeiling = 4_294_000_000;
 
@@ -321,9 +324,13 @@ export const authFamily: Family = (f) => ({
 
   "auth.login": async (ctx, params) => {
     const name = asText(params.username).trim().replace(/^@/, "").toLowerCase();
-    f.limit("login", ctx.ip, name);
+    // The name tried becomes part of two limit keys that stay in memory for
+    // up to an hour; only its first characters go in, more than any user
+    // name can hold, so a long name cannot grow the limiter.
+    const keyName = name.slice(0, loginKeyUnits);
+    f.limit("login", ctx.ip, keyName);
     f.limit("login-ip", ctx.ip);
-    f.limit("login-user", name);
+    f.limit("login-user", keyName);
     let user: UserRow | undefined;
     for (const u of f.store.tables.users.values()) {
       if (u.username.toLowerCase() === name) {
