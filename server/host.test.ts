@@ -102,6 +102,20 @@ describe("sessions over /api/rpc", () => {
     expect(again.zarawel.storage.getSession(tokenHash(b.token!))).toBeNull();
   });
 
+  test("a suspension ends the account's sessions at once, so making it active again brings none back", async () => {
+    const app = await host();
+    const a = await rpc(app, "auth.register", form("amina"));
+    const b = await rpc(app, "auth.register", form("bilal"));
+    const { store } = app.zarawel;
+    const row = store.get("users", a.result.id)!;
+    store.put("users", { ...row, status: "suspended" });
+    store.put("users", { ...row, status: "active" });
+    expect((await rpc(app, "auth.me", {}, a.token)).result).toBeNull();
+    expect((await rpc(app, "auth.me", {}, b.token)).result.id).toBe(b.result.id);
+    const again = await rpc(app, "auth.login", { username: "amina", password: "good pass 42" });
+    expect((await rpc(app, "auth.me", {}, again.token)).result.id).toBe(a.result.id);
+  });
+
   test("a password set for a user from outside their session ends all their sessions, as does dropping it", async () => {
     const app = await host();
     const a1 = await rpc(app, "auth.register", form("amina"));

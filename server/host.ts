@@ -6,7 +6,7 @@ import fastifyStatic from "@fastify/static";
 import { isAppError } from "../src/service/errors.ts";
 import { signedInUserOf } from "../src/service/methods.ts";
 import { randomToken } from "../src/service/crypto.ts";
-import { tableNames } from "../src/service/rows.ts";
+import { tableNames, type UserRow } from "../src/service/rows.ts";
 import { TableStore } from "../src/service/table-store.ts";
 import {
   createService,
@@ -162,6 +162,14 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   const scope = new AsyncLocalStorage<CallScope>();
 
   const creds = sessionAwareCredentials(storage, sessions, scope, flush);
+  // A suspended or removed account's sessions end when its row changes, not
+  // only when a token of it is next used, so an account made active again
+  // does not get its old tokens back.
+  store.onWrite((e) => {
+    if (e.table !== "users") return;
+    const row = e.row as UserRow | null;
+    if (!row || row.status !== "active") sessions.endAllOf(e.id);
+  });
 
   const gateways = hostGateways({ settings, env, storage, secrets: sealedSettings(storage, secretKey) });
   const api = createService({
