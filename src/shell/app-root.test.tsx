@@ -240,6 +240,18 @@ describe("toast and confirmation", () => {
     await expect(answer).resolves.toBe(true);
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
+
+  it("answers an open question no when the route changes under it", async () => {
+    const { router } = mount();
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = ctx().confirm({ title: "Reset all?", ok: "Reset", danger: true });
+    });
+    expect(screen.getByRole("alertdialog", { name: "Reset all?" })).toBeTruthy();
+    act(() => router.go("#library"));
+    await expect(answer).resolves.toBe(false);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
 });
 
 describe("effects", () => {

@@ -106,6 +106,11 @@ export function AppRoot({ boot, router, page }: AppRootProps) {
   const [pendingConfirm, setPendingConfirm] = useState<ConfirmRequest | null>(null);
   const [, setKeyAccepted] = useState(false);
   const [confirms] = useState(() => confirmService(setPendingConfirm));
+  // A question belongs to the screen that asked it: moving to another route answers it "no".
+  const routeKey = formatRoute(route);
+  useEffect(() => {
+    confirms.current()?.answer(false);
+  }, [routeKey, confirms]);
 
   const settings = state.settings;
   const lang = settings.lang;
