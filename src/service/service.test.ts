@@ -1,60 +1,8 @@
 import { describe, expect, test } from "vitest";
-import { AppError } from "./errors.ts";
-import { createFrame, createService, type CallContext, type CredentialStore } from "./service.ts";
 import { methodNames, methodTable, readOnlyMethods, signedInUserOf } from "./methods.ts";
-import { TableStore } from "./table-store.ts";
+import { as, codeOf, testService as setup, testT0 as t0, userRow as user } from "./testing.ts";
+import { AppError } from "./errors.ts";
 import type { GroupRow, PostRow, UserRow } from "./rows.ts";
-
-const ip = "1.1.1.1";
-const t0 = 1_767_000_000_000;
-
-function memoryCreds(): CredentialStore & { map: Map<string, string> } {
-  const map = new Map<string, string>();
-  return {
-    map,
-    get: async (uid) => map.get(uid) ?? null,
-    set: async (uid, hash) => void map.set(uid, hash),
-    del: async (uid) => void map.delete(uid),
-  };
-}
-
-function setup() {
-  const store = new TableStore();
-  const clock = { t: t0 };
-  const creds = memoryCreds();
-  const options = { store, creds, now: () => clock.t, iterations: 1000 };
-  return { store, clock, creds, api: createService(options), frame: createFrame(options) };
-}
-
-function user(id: string, extra: Partial<UserRow> = {}): UserRow {
-  return {
-    id,
-    username: id.replace(/-/g, "_"),
-    name: "Name " + id,
-    bio: "",
-    role: "user",
-    type: "person",
-    verified: false,
-    status: "active",
-    demo: false,
-    lang: "en",
-    city: "",
-    country: "",
-    created: t0,
-    ...extra,
-  };
-}
-
-const as = (uid: string | null): CallContext => ({ uid, ip });
-
-async function codeOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return "ok";
-  } catch (e) {
-    return e instanceof AppError ? e.code : "plain";
-  }
-}
 
 describe("method table", () => {
   test("holds the 98 methods, 34 of them read-only, and names every sign-in that opens a session", () => {
