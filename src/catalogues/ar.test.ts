@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { previewHostName, supportAddress } from "../shell/config.ts";
-import { makeTranslator } from "../shell/i18n.ts";
 import { arabicCatalogue as ar } from "./ar.ts";
+import { fill, joinedKeys, latinRunFaults, placeholders, reorderedKeys, translatorFor } from "./catalogue-test-kit.ts";
 import { englishCatalogue } from "./en.ts";
 import { appNameKeys } from "./index.ts";
 
-const t = makeTranslator("ar", { en: englishCatalogue, ar });
+const t = translatorFor("ar", ar);
 
 type Forms = Partial<Record<"other" | "zero" | "one" | "two" | "few" | "many", string>>;
 
@@ -36,9 +36,6 @@ const pluralTexts: [string, Forms][] = [
 
 // A number of each Arabic plural category.
 const sample = { zero: 0, one: 1, two: 2, few: 5, many: 11, other: 100 } as const;
-
-const fill = (text: string, params: Record<string, string | number>) =>
-  text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
 
 describe("Arabic catalogue: counting texts", () => {
   it.each(pluralTexts)("%s comes out in the right form for each number", (key, forms) => {
@@ -132,16 +129,7 @@ for (const key of [...appNameKeys, "me.about_h", "demo.title"]) latinRuns[key] =
 
 describe("Arabic catalogue: script and punctuation", () => {
   it("writes Latin letters only in the runs each key may hold, and holds those runs", () => {
-    const faults: string[] = [];
-    for (const [key, text] of Object.entries(ar)) {
-      const runs = [...(latinRuns[key] ?? [])].sort((a, b) => b.length - a.length);
-      for (const run of runs) if (!text.includes(run)) faults.push(`${key}: lacks ${run}`);
-      let rest = text.replace(/\{\w+\}/g, "");
-      for (const run of runs) rest = rest.split(run).join("");
-      const latin = rest.match(/[A-Za-z]+/g);
-      if (latin) faults.push(`${key}: ${latin.join(" ")}`);
-    }
-    expect(faults).toEqual([]);
+    expect(latinRunFaults(ar, latinRuns)).toEqual([]);
   });
 
   it("uses the Arabic comma and question mark, and guillemets for quotes", () => {
@@ -157,11 +145,7 @@ describe("Arabic catalogue: script and punctuation", () => {
   });
 
   it("ends no text that a screen joins onto a line with a full stop or comma", () => {
-    const joined = Object.keys(ar).filter((key) =>
-      /^(groups\.c_|map\.cat_|groups\.members_n|khani\.people_n|khani\.yours_reading|events\.going_n)/.test(key),
-    );
-    joined.push("pstatus.pending", "map.unnamed");
-    for (const key of joined) expect(ar[key], key).not.toMatch(/[.،]$/);
+    for (const key of joinedKeys(ar)) expect(ar[key], key).not.toMatch(/[.،]$/);
   });
 
   it("writes numbers of the texts in Latin digits, and some in words", () => {
@@ -243,10 +227,7 @@ describe("Arabic catalogue: fixed texts", () => {
   });
 
   it("keeps the order of the placeholders of texts with two or more", () => {
-    const order = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).join(" ");
-    const faults = Object.keys(englishCatalogue)
-      .filter((key) => !key.includes("#") && order(englishCatalogue[key]).includes(" "))
-      .filter((key) => order(ar[key]) !== order(englishCatalogue[key]));
-    expect(faults).toEqual([]);
+    const keys = Object.keys(englishCatalogue).filter((key) => !key.includes("#") && placeholders(englishCatalogue[key]).length >= 2);
+    expect(reorderedKeys(ar, keys)).toEqual([]);
   });
 });

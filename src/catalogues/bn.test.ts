@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { previewHostName, supportAddress } from "../shell/config.ts";
-import { makeTranslator } from "../shell/i18n.ts";
 import { bengaliCatalogue as bn } from "./bn.ts";
+import { latinRunFaults, reorderedKeys, translatorFor, withoutRuns } from "./catalogue-test-kit.ts";
 import { englishCatalogue as en } from "./en.ts";
 import { appNameKeys } from "./index.ts";
 
-const t = makeTranslator("bn", { en, bn });
+const t = translatorFor("bn", bn);
 
 describe("Bengali catalogue: counting texts", () => {
   // Bengali "one" covers 0 and 1; only two keys have a text of their own for it.
@@ -103,8 +103,7 @@ describe("Bengali catalogue: fixed texts", () => {
       "giving.r_out", "reminders.notif_body", "ram.day_n", "goals.today_n", "goals.khatm_at", "audio.verse_of",
       "tasbih.tap", "quiz.score_line", "quiz.progress", "quiz.x_day", "tasbih.n_of", "khani.progress", "khani.people_of",
     ];
-    const order = (text: string) => (text.match(/\{\w+\}/g) ?? []).join("");
-    const differing = Object.keys(en).filter((key) => !key.includes("#") && order(bn[key]) !== order(en[key]));
+    const differing = reorderedKeys(bn, Object.keys(en).filter((key) => !key.includes("#")));
     expect(differing.sort()).toEqual(reordered.sort());
   });
 
@@ -216,29 +215,16 @@ const latinRuns: Record<string, string[]> = {
 };
 for (const key of appNameKeys) latinRuns[key] = [...(latinRuns[key] ?? []), "Zarawel"];
 
-/** A text without its placeholders and without the Latin runs it may hold. */
-function withoutRuns(key: string, text: string): string {
-  let rest = text.replace(/\{\w+\}/g, "");
-  for (const run of [...(latinRuns[key] ?? [])].sort((a, b) => b.length - a.length)) rest = rest.split(run).join("");
-  return rest;
-}
-
 describe("Bengali catalogue: script, digits and punctuation", () => {
   it("writes Latin letters only in the runs each key may hold, and holds those runs", () => {
-    const faults: string[] = [];
-    for (const [key, text] of Object.entries(bn)) {
-      for (const run of latinRuns[key] ?? []) if (!text.includes(run)) faults.push(`${key}: lacks ${run}`);
-      const latin = withoutRuns(key, text).match(/[A-Za-z]+/g);
-      if (latin) faults.push(`${key}: ${latin.join(" ")}`);
-    }
-    expect(faults).toEqual([]);
+    expect(latinRunFaults(bn, latinRuns)).toEqual([]);
   });
 
   it("writes numbers in Bengali digits except the verse-reference examples", () => {
     const references = ["quran.search_ph", "quran.search_tips", "post.verse_ph", "post.err_verse"];
     const faults: string[] = [];
     for (const [key, text] of Object.entries(bn)) {
-      const rest = withoutRuns(key, text);
+      const rest = withoutRuns(latinRuns, key, text);
       const latinDigits = references.includes(key) ? rest.replace("2:255", "") : rest;
       if (/[0-9]/.test(latinDigits)) faults.push(key);
       if (references.includes(key) && !rest.includes("2:255")) faults.push(`${key}: lacks 2:255`);
@@ -252,7 +238,7 @@ describe("Bengali catalogue: script, digits and punctuation", () => {
       const english = en[key.split("#")[0]];
       if (english.endsWith(".") && !text.endsWith("।")) faults.push(`${key}: no danda at the end`);
       if (english.endsWith("?") && !text.endsWith("?")) faults.push(`${key}: no question mark at the end`);
-      if (/\./.test(withoutRuns(key, text).replace(/[০-৯]\.[০-৯]/g, ""))) faults.push(`${key}: full stop`);
+      if (/\./.test(withoutRuns(latinRuns, key, text).replace(/[০-৯]\.[০-৯]/g, ""))) faults.push(`${key}: full stop`);
     }
     expect(faults).toEqual([]);
   });

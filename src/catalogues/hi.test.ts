@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { previewHostName, supportAddress } from "../shell/config.ts";
-import { makeTranslator } from "../shell/i18n.ts";
+import { placeholders, reorderedKeys, translatorFor } from "./catalogue-test-kit.ts";
 import { englishCatalogue } from "./en.ts";
 import { hindiCatalogue } from "./hi.ts";
 
-const t = makeTranslator("hi", { en: englishCatalogue, hi: hindiCatalogue });
+const t = translatorFor("hi", hindiCatalogue);
 
 describe("Hindi plural texts", () => {
   // Hindi "one" covers 0 and 1; a base key without a variant serves every count.
@@ -216,15 +216,12 @@ describe("Hindi script and punctuation", () => {
       "tasbih.tap", "quiz.score_line", "quiz.progress", "quiz.x_day", "tasbih.n_of", "khani.progress",
       "khani.people_of",
     ]);
-    const order = (text: string) => (text.match(/\{[A-Za-z0-9_]+\}/g) ?? []).join("");
-    const faults = bases
-      .filter(([key, text]) => !turned.has(key) && order(text) !== order(english[key]))
-      .map(([key]) => key);
+    const faults = reorderedKeys(hindiCatalogue, bases.map(([key]) => key).filter((key) => !turned.has(key)));
     expect(faults).toEqual([]);
   });
 
   it("holds each placeholder as often as English does", () => {
-    const count = (text: string) => (text.match(/\{[A-Za-z0-9_]+\}/g) ?? []).sort().join();
+    const count = (text: string) => placeholders(text).sort().join();
     const faults = bases.filter(([key, text]) => count(text) !== count(english[key])).map(([key]) => key);
     expect(faults).toEqual([]);
   });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { previewHostName, supportAddress } from "../shell/config.ts";
-import { makeTranslator } from "../shell/i18n.ts";
+import { fill, joinedKeys, latinRunFaults, translatorFor, withoutRuns } from "./catalogue-test-kit.ts";
 import { englishCatalogue } from "./en.ts";
 import { appNameKeys } from "./index.ts";
 import { urduCatalogue as ur } from "./ur.ts";
 
-const t = makeTranslator("ur", { en: englishCatalogue, ur });
+const t = translatorFor("ur", ur);
 
 // The counting texts: the base text serves every number but 1, and the "one"
 // text (where there is one) serves 1.
@@ -24,9 +24,6 @@ const pluralTexts: [string, { other: string; one?: string }][] = [
   ["khani.progress", { other: "{total} میں سے {n} پارے پڑھے گئے" }],
   ["track.streak", { other: "لگاتار {n} دن" }],
 ];
-
-const fill = (text: string, params: Record<string, string | number>) =>
-  text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
 
 describe("Urdu catalogue: counting texts", () => {
   it.each(pluralTexts)("%s comes out in the right form for each number", (key, forms) => {
@@ -105,28 +102,15 @@ const latinRuns: Record<string, string[]> = {
 };
 for (const key of [...appNameKeys, "me.about_h"]) latinRuns[key] = [...(latinRuns[key] ?? []), "Zarawel"];
 
-/** Removes the Latin runs a key may hold, and its placeholders. */
-function withoutRuns(key: string, text: string): string {
-  let rest = text.replace(/\{\w+\}/g, "");
-  for (const run of [...(latinRuns[key] ?? [])].sort((a, b) => b.length - a.length)) rest = rest.split(run).join("");
-  return rest;
-}
-
 describe("Urdu catalogue: script and punctuation", () => {
   it("writes Latin letters only in the runs each key may hold, and holds those runs", () => {
-    const faults: string[] = [];
-    for (const [key, text] of Object.entries(ur)) {
-      for (const run of latinRuns[key] ?? []) if (!text.includes(run)) faults.push(`${key}: lacks ${run}`);
-      const latin = withoutRuns(key, text).match(/[A-Za-z]+/g);
-      if (latin) faults.push(`${key}: ${latin.join(" ")}`);
-    }
-    expect(faults).toEqual([]);
+    expect(latinRunFaults(ur, latinRuns)).toEqual([]);
   });
 
   it("uses the Urdu full stop, comma, semicolon and question mark outside Latin runs", () => {
     const faults: string[] = [];
     for (const [key, text] of Object.entries(ur)) {
-      const rest = withoutRuns(key, text).replace(/2\.5%/g, "");
+      const rest = withoutRuns(latinRuns, key, text).replace(/2\.5%/g, "");
       if (/[.,;?]/.test(rest)) faults.push(key);
     }
     expect(faults).toEqual([]);
@@ -151,11 +135,7 @@ describe("Urdu catalogue: script and punctuation", () => {
   });
 
   it("ends no text that a screen joins onto a line with a full stop or comma", () => {
-    const joined = Object.keys(ur).filter((key) =>
-      /^(groups\.c_|map\.cat_|groups\.members_n|khani\.people_n|khani\.yours_reading|events\.going_n)/.test(key),
-    );
-    joined.push("pstatus.pending", "map.unnamed");
-    for (const key of joined) expect(ur[key], key).not.toMatch(/[.،۔]$/);
+    for (const key of joinedKeys(ur)) expect(ur[key], key).not.toMatch(/[.،۔]$/);
   });
 
   it("writes the numbers of the texts in Latin digits, and all thirty paras in words", () => {
