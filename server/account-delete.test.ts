@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildHost } from "./host.ts";
+import { rpc } from "./rpc-test-kit.ts";
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
@@ -8,17 +9,6 @@ afterEach(async () => {
 });
 
 const password = "good pass 42";
-
-async function rpc(app: FastifyInstance, method: string, params: unknown = {}, token = "") {
-  const res = await app.inject({
-    method: "POST",
-    url: "/api/rpc",
-    headers: token ? { authorization: "Bearer " + token } : {},
-    payload: { method, params },
-  });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
-  return res.json() as { ok: boolean; result?: any; token?: string; error?: { code: string; field: string } };
-}
 
 async function host() {
   const app = await buildHost({ distDir: "does-not-exist", iterations: 1000, env: {} });

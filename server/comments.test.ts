@@ -1,22 +1,12 @@
 import { afterEach, describe, expect, test } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildHost } from "./host.ts";
+import { rpc } from "./rpc-test-kit.ts";
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
   for (const app of apps.splice(0)) await app.close();
 });
-
-async function rpc(app: FastifyInstance, method: string, params: unknown = {}, token = "") {
-  const res = await app.inject({
-    method: "POST",
-    url: "/api/rpc",
-    headers: token ? { authorization: "Bearer " + token } : {},
-    payload: { method, params },
-  });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
-  return res.json() as { ok: boolean; result?: any; token?: string; error?: { code: string; field: string } };
-}
 
 async function signUp(app: FastifyInstance, username: string): Promise<{ id: string; token: string }> {
   const reg = await rpc(app, "auth.register", { name: "Name " + username, username, password: "good pass 42", adult: true, agree: true, lang: "en" });
