@@ -1,16 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { as, codeOf, postRow, testService, testT0, userRow } from "../testing.ts";
+import { as, codeOf, postRow, testT0, userRow } from "../testing.ts";
+import { staffAndMembers } from "./admin-test-kit.ts";
 import type { UserRow } from "../rows.ts";
 import type { AdminUserView, TemporaryPassword } from "./admin.ts";
 
 /** One active admin (u-adm), a moderator and two members. */
 function world() {
-  const s = testService();
-  s.store.put("users", userRow("u-adm", { role: "admin" }));
-  s.store.put("users", userRow("u-mod", { role: "moderator" }));
-  s.store.put("users", userRow("u-a"));
-  s.store.put("users", userRow("u-b"));
-  return s;
+  return staffAndMembers();
 }
 
 describe("admin.users", () => {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { as, codeOf, placeRow, postRow, testService, testT0, userRow } from "../testing.ts";
+import { as, codeOf, placeRow, postRow, testT0, userRow } from "../testing.ts";
+import { staffAndMembers } from "./admin-test-kit.ts";
 import { pairId, type ClaimRow, type EventRow, type PhotoRow, type ReportRow } from "../rows.ts";
 import type { EventCard } from "../service.ts";
 import type { ClaimView, PendingPhotoView, PendingPlaceView } from "./admin.ts";
@@ -31,11 +32,7 @@ function openPlaceReport(id: string, target: string): ReportRow {
 
 /** An admin, a moderator, two members and a listing pl-1 with a photo, a follower and an announcement. */
 function world() {
-  const s = testService();
-  s.store.put("users", userRow("u-adm", { role: "admin" }));
-  s.store.put("users", userRow("u-mod", { role: "moderator" }));
-  s.store.put("users", userRow("u-a"));
-  s.store.put("users", userRow("u-b"));
+  const s = staffAndMembers();
   s.store.put("places", placeRow("pl-1", "u-a", { status: "pending" }));
   s.store.put("photos", photoRow("ph-1", "pl-1"));
   s.store.put("pfollows", { id: "pl-1~u-b", place: "pl-1", user: "u-b", created: testT0 });

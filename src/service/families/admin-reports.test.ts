@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { as, codeOf, groupRow, placeRow, postRow, testService, testT0, userRow } from "../testing.ts";
+import { as, codeOf, groupRow, placeRow, postRow, testT0, userRow } from "../testing.ts";
+import { staffAndMembers } from "./admin-test-kit.ts";
 import { AppError } from "../errors.ts";
 import { methodNames, methodTable } from "../methods.ts";
 import type { ReportRow, ReportType, Role } from "../rows.ts";
@@ -24,12 +25,7 @@ function reportRow(id: string, type: ReportType, target: string, by: string, ext
 
 /** An admin, a moderator and two members; u-a reports, u-b is reported. */
 function world() {
-  const s = testService();
-  s.store.put("users", userRow("u-adm", { role: "admin" }));
-  s.store.put("users", userRow("u-mod", { role: "moderator" }));
-  s.store.put("users", userRow("u-a"));
-  s.store.put("users", userRow("u-b"));
-  return s;
+  return staffAndMembers();
 }
 
 async function refusal(p: Promise<unknown>): Promise<{ code: string; field: string }> {
