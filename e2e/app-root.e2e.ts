@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, startHost, type RunningHost } from "./support.ts";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { sharedHostAndBrowser } from "./support.ts";
 
-let host: RunningHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startHost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const env = sharedHostAndBrowser();
 
 /**
  * A page of the app opened at `fragment`, with `stored` (null: nothing) as
  * the device state; the remote methods it calls are recorded in order.
  */
 async function openApp(fragment: string, stored: unknown) {
-  const page = await browser.newPage();
+  const page = await env.browser.newPage();
   const methods: string[] = [];
   page.on("request", (req) => {
     if (req.url().endsWith("/api/rpc") && req.method() === "POST") {
@@ -35,7 +24,7 @@ async function openApp(fragment: string, stored: unknown) {
     localStorage.clear();
     if (text !== null) localStorage.setItem("zuvo.device", text);
   }, stored === null ? null : JSON.stringify(stored));
-  await page.goto(host.url + "/" + fragment);
+  await page.goto(env.host.url + "/" + fragment);
   await page.waitForSelector("#content");
   return { page, methods };
 }

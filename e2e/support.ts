@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from "vitest";
 import { accessSync, constants, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
@@ -54,4 +55,26 @@ export async function startHost(opts: HostOptions = {}): Promise<RunningHost> {
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, dataDir, close: () => app.close() };
+}
+
+export interface HostAndBrowser {
+  host: RunningHost;
+  browser: Browser;
+}
+
+/**
+ * A host and a browser shared by the tests of one file: started before the
+ * first test, closed after the last. Read its fields inside tests only.
+ */
+export function sharedHostAndBrowser(opts: HostOptions & { dataDir?: string } = {}): HostAndBrowser {
+  const env = {} as HostAndBrowser;
+  beforeAll(async () => {
+    env.host = await startHost(opts);
+    env.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.host?.close();
+  });
+  return env;
 }
