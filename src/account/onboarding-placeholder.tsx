@@ -1,4 +1,4 @@
-import { appContext } from "../shell/context.ts";
+import { useAppContext } from "../shell/context.ts";
 import { Button, EmptyState, PageFrame } from "../shell/kit/index.ts";
 
 /**
@@ -6,7 +6,7 @@ import { Button, EmptyState, PageFrame } from "../shell/kit/index.ts";
  * goes home in place of this entry.
  */
 export function OnboardingPlaceholder() {
-  const { t, setSettings, nav } = appContext();
+  const { t, setSettings, nav } = useAppContext();
   function finish() {
     setSettings({ onboarded: true });
     nav.go({ name: "home" }, true);

@@ -2,8 +2,8 @@
 // days, and the next notable days of the year.
 
 import { useState } from "react";
-import { appContext } from "../shell/context.ts";
-import { activeTimeZone, dateInZone } from "../shell/dates.ts";
+import { useAppContext } from "../shell/context.ts";
+import { useActiveTimeZone, dateInZone } from "../shell/dates.ts";
 import { narrowWeekday } from "../shell/i18n.ts";
 import { IconButton, ListRow, PageFrame, TitledSection } from "../shell/kit/index.ts";
 import { toUtcNoon } from "./engine.ts";
@@ -25,8 +25,8 @@ export function stepMonth(shown: { y: number; m: number }, by: 1 | -1): { y: num
 }
 
 export function HijriCalendarScreen() {
-  const { t, fmt, settings, now } = appContext();
-  const zone = activeTimeZone();
+  const { t, fmt, settings, now } = useAppContext();
+  const zone = useActiveTimeZone();
   const adjust = settings.hijriAdjust;
   const today = dateInZone(zone, now);
   const todayKey = today.join("-");

@@ -4,17 +4,17 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { defaultDeviceState } from "../shell/state.ts";
 import { DeviceStore } from "../shell/store.ts";
 import { TestContext, fakeBridge, testContext } from "../shell/test-context.tsx";
-import { type LocationRefreshRoot, createLocationRefresh, deviceLocator, useLocationRefresh } from "./location.ts";
+import { type LocationRefreshRoot, createLocationRefresh, useDeviceLocator, useLocationRefresh } from "./location.ts";
 import { mumbaiLocation } from "./reminder-fakes.ts";
 
 afterEach(cleanup);
 
-describe("deviceLocator", () => {
+describe("useDeviceLocator", () => {
   it("locates through the app's bridge and names a far point in the UI language", async () => {
     const native = { ...fakeBridge(), location: async () => ({ lat: 0.5, lng: -30 }) };
     const ctx = testContext({ native });
     const wrapper = ({ children }: { children: ReactNode }) => <TestContext value={ctx}>{children}</TestContext>;
-    const { result } = renderHook(() => deviceLocator(), { wrapper });
+    const { result } = renderHook(() => useDeviceLocator(), { wrapper });
     const loc = await result.current(null);
     expect(loc).toMatchObject({ name: "My location", auto: true, lat: 0.5, lng: -30 });
   });

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef } from "react";
 import type { PlatformBridge } from "../shell/bridge.ts";
-import { appContext } from "../shell/context.ts";
+import { useAppContext } from "../shell/context.ts";
 import type { Translator } from "../shell/i18n.ts";
 import type { DeviceSettings } from "../shell/state.ts";
 import type { DeviceStore } from "../shell/store.ts";
@@ -158,8 +158,8 @@ export function makeLocator(
  * Hook: the locate operation of the location screens, over the app's
  * platform bridge and the "my location" text of the UI language.
  */
-export function deviceLocator(): (current: SavedLocation | null) => Promise<LocateResult> {
-  const { native, t } = appContext();
+export function useDeviceLocator(): (current: SavedLocation | null) => Promise<LocateResult> {
+  const { native, t } = useAppContext();
   return makeLocator(native, t("loc.my_location"), areaGeocoder);
 }
 

@@ -1,11 +1,11 @@
 // Bookmarks and notes kept on the device, each leading back to its verse.
 import { useState } from "react";
-import { appContext } from "../shell/context.ts";
+import { useAppContext } from "../shell/context.ts";
 import { Button, EmptyState, IconButton, PageFrame, SegmentedControl } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import type { QuranMeta } from "./data.ts";
 import { editionLanguage, isRtlEdition } from "./editions.ts";
-import { arabicTextData, editionTextData, quranMetaData } from "./hooks.ts";
+import { useArabicTextData, useEditionTextData, useQuranMetaData } from "./hooks.ts";
 import { VerseNoteSheet } from "./note-sheet.tsx";
 import { noteText } from "./reading.ts";
 import { arabicVerseText, stripNoteMarks } from "./text.ts";
@@ -14,17 +14,17 @@ import "../shell/kit/type-quran.css";
 import "./reader.css";
 
 export function BookmarksScreen() {
-  const { t, lang, fmt, state, settings, device } = appContext();
+  const { t, lang, fmt, state, settings, device } = useAppContext();
   const [tab, setTab] = useState<"bm" | "notes">("bm");
   const [noteFor, setNoteFor] = useState(0);
-  const meta = quranMetaData();
+  const meta = useQuranMetaData();
   const bookmarks = state.bookmarks;
   const notes = Object.entries(state.notes)
     .map(([key, note]) => ({ n: Number(key), text: noteText(note), at: Number(note?.at) || 0 }))
     .sort((a, b) => b.at - a.at);
-  const arabic = arabicTextData(bookmarks.length > 0 || notes.length > 0);
+  const arabic = useArabicTextData(bookmarks.length > 0 || notes.length > 0);
   const edition = settings.edition;
-  const translation = editionTextData(edition);
+  const translation = useEditionTextData(edition);
 
   const reference = (m: QuranMeta | null, n: number) => {
     if (!m) return "";

@@ -1,7 +1,7 @@
 // The Quranic duas: theme and favourite filters, one card per dua with its verses cut out of the
 // shipped Quran text (and the chosen translation), a link into the reader, saving and sharing.
 import { useState } from "react";
-import { appContext } from "../shell/context.ts";
+import { useAppContext } from "../shell/context.ts";
 import { EmptyState, Icon, IconButton, LoadingIndicator, PageFrame } from "../shell/kit/index.ts";
 import {
   duaArabic,
@@ -16,16 +16,16 @@ import {
   type DuaFilter,
 } from "./duas.ts";
 import { editionLanguage, isRtlEdition } from "./editions.ts";
-import { arabicTextData, editionTextData, quranMetaData } from "./hooks.ts";
+import { useArabicTextData, useEditionTextData, useQuranMetaData } from "./hooks.ts";
 import "./devotions.css";
 
 export function DuasScreen() {
-  const { t, fmt, lang, settings, state, device, native, toast } = appContext();
+  const { t, fmt, lang, settings, state, device, native, toast } = useAppContext();
   const [filter, setFilter] = useState<DuaFilter>("all");
-  const meta = quranMetaData().data;
-  const arabic = arabicTextData().data;
+  const meta = useQuranMetaData().data;
+  const arabic = useArabicTextData().data;
   const edition = settings.edition;
-  const texts = editionTextData(edition).data;
+  const texts = useEditionTextData(edition).data;
   const favourites = state.favDuas;
   const shown = filterDuas(filter, favourites);
 

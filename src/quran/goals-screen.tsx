@@ -2,8 +2,8 @@
 // last seven days as bars, the daily goal and the three reading challenges.
 import { useState, type FormEvent } from "react";
 import type { AppContext } from "../shell/context.ts";
-import { appContext } from "../shell/context.ts";
-import { activeTimeZone, dateInZone, dateKey, streakDays } from "../shell/dates.ts";
+import { useAppContext } from "../shell/context.ts";
+import { useActiveTimeZone, dateInZone, dateKey, streakDays } from "../shell/dates.ts";
 import { narrowWeekday } from "../shell/i18n.ts";
 import { Button, FormField, Icon, ListRow, PageFrame, ProgressRing, StarNumber, TitledSection } from "../shell/kit/index.ts";
 import { totalVerses } from "./data.ts";
@@ -22,7 +22,7 @@ import {
   weekCounts,
   weekScale,
 } from "./goals.ts";
-import { quranMetaData } from "./hooks.ts";
+import { useQuranMetaData } from "./hooks.ts";
 import { surahName, verseRef } from "./verses.ts";
 import "./devotions.css";
 
@@ -33,11 +33,11 @@ export function setDailyGoal(ctx: Pick<AppContext, "setSettings" | "toast" | "t"
 }
 
 export function ReadingGoalsScreen() {
-  const ctx = appContext();
+  const ctx = useAppContext();
   const { t, fmt, lang, state, settings, now } = ctx;
-  const meta = quranMetaData().data;
+  const meta = useQuranMetaData().data;
   const [custom, setCustom] = useState("");
-  const zone = activeTimeZone();
+  const zone = useActiveTimeZone();
 
   const today = dateInZone(zone, now);
   const week = weekCounts(state.readLog, today);

@@ -1,9 +1,9 @@
 // Hisn al-Muslim: the searchable chapter index, and a chapter page that plays each item's
 // recording one at a time or all in a row while the page follows along.
 import { useEffect, useRef, useState } from "react";
-import { appContext } from "../shell/context.ts";
+import { useAppContext } from "../shell/context.ts";
 import { Button, ErrorView, IconButton, ListRow, LoadingIndicator, PageFrame, TitledSection, Icon } from "../shell/kit/index.ts";
-import { hisnBase, hisnLanguage, loadHisnChapter, loadHisnChapters, remoteData, type HisnDhikr } from "./hisn.ts";
+import { hisnBase, hisnLanguage, loadHisnChapter, loadHisnChapters, useRemoteData, type HisnDhikr } from "./hisn.ts";
 import { recitationPlayer } from "./player.ts";
 import "./devotions.css";
 
@@ -29,7 +29,7 @@ export function siteDomain(url: string): string {
 }
 
 export function HisnCredits() {
-  const { t } = appContext();
+  const { t } = useAppContext();
   const service = hisnServiceSite();
   return (
     <p className="small hisn-credits">
@@ -46,9 +46,9 @@ export function HisnCredits() {
 }
 
 export function HisnScreen() {
-  const { t, lang } = appContext();
+  const { t, lang } = useAppContext();
   const l = hisnLanguage(lang);
-  const index = remoteData(() => loadHisnChapters(l), l);
+  const index = useRemoteData(() => loadHisnChapters(l), l);
   const [query, setQuery] = useState("");
   const q = query.trim().toLowerCase();
   const shown = index.data?.filter((c) => q === "" || c.title.toLowerCase().includes(q)) ?? [];
@@ -99,9 +99,9 @@ interface Playback {
 }
 
 export function HisnChapterScreen({ id }: { id: number }) {
-  const { t, fmt, lang } = appContext();
+  const { t, fmt, lang } = useAppContext();
   const l = hisnLanguage(lang);
-  const chapter = remoteData(() => loadHisnChapter(l, id), `${l}:${id}`);
+  const chapter = useRemoteData(() => loadHisnChapter(l, id), `${l}:${id}`);
   const duas = chapter.data?.duas ?? [];
   const [play, setPlay] = useState<Playback>({ current: -1, playing: false, all: false });
   const audio = useRef<HTMLAudioElement | null>(null);

@@ -132,7 +132,7 @@ export interface RemoteData<T> {
  * Runs `load` when the view mounts, whenever `key` changes and on each retry; a result that
  * arrives after the key changed, after a retry or after the view left is dropped.
  */
-function useRemoteData<T>(load: () => Promise<T>, key: string): RemoteData<T> {
+export function useRemoteData<T>(load: () => Promise<T>, key: string): RemoteData<T> {
   const [attempt, setAttempt] = useState(0);
   const [result, setResult] = useState<{ run: string; data?: T; error?: true } | null>(null);
   const latest = useRef(load);
@@ -159,4 +159,3 @@ function useRemoteData<T>(load: () => Promise<T>, key: string): RemoteData<T> {
   return result.error ? { error: true, retry } : { data: result.data as T, retry };
 }
 
-export { useRemoteData as remoteData };

@@ -15,9 +15,9 @@ beforeEach(async () => {
 
 afterEach(() => vi.unstubAllGlobals());
 
-test("quranMetaData: a failed load shows the error, and retry loads again", async () => {
+test("useQuranMetaData: a failed load shows the error, and retry loads again", async () => {
   net.failures.set("meta.json", [500]);
-  const { result } = renderHook(() => hooks.quranMetaData());
+  const { result } = renderHook(() => hooks.useQuranMetaData());
   await waitFor(() => expect(result.current.error).toBe(true));
   expect(result.current.data).toBeNull();
   act(() => result.current.retry());
@@ -27,12 +27,12 @@ test("quranMetaData: a failed load shows the error, and retry loads again", asyn
 });
 
 test("two views share one load of an edition; \"none\" and an unwanted Arabic text load nothing", async () => {
-  const a = renderHook(() => hooks.editionTextData("en.rwwad"));
-  const b = renderHook(() => hooks.editionTextData("en.rwwad"));
+  const a = renderHook(() => hooks.useEditionTextData("en.rwwad"));
+  const b = renderHook(() => hooks.useEditionTextData("en.rwwad"));
   await waitFor(() => expect(b.result.current.data).toEqual(["a", "b"]));
   expect(a.result.current.data).toBe(b.result.current.data);
-  const none = renderHook(() => hooks.editionTextData("none"));
-  const off = renderHook(() => hooks.arabicTextData(false));
+  const none = renderHook(() => hooks.useEditionTextData("none"));
+  const off = renderHook(() => hooks.useArabicTextData(false));
   await Promise.resolve();
   expect([none.result.current.data, none.result.current.error, off.result.current.data, off.result.current.error]).toEqual([
     null,
@@ -43,8 +43,8 @@ test("two views share one load of an edition; \"none\" and an unwanted Arabic te
   expect(net.requests).toEqual(["quran/en.rwwad.json"]);
 });
 
-test("arabicTextData follows the wanted flag", async () => {
-  const { result, rerender } = renderHook(({ wanted }) => hooks.arabicTextData(wanted), { initialProps: { wanted: false } });
+test("useArabicTextData follows the wanted flag", async () => {
+  const { result, rerender } = renderHook(({ wanted }) => hooks.useArabicTextData(wanted), { initialProps: { wanted: false } });
   expect(result.current.data).toBeNull();
   rerender({ wanted: true });
   await waitFor(() => expect(result.current.data).toHaveLength(6236));

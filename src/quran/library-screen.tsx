@@ -1,12 +1,12 @@
 // The library tab's root: resume reading, one search box for words or a verse reference,
 // shortcuts, the recently opened surahs and rows to every reading and devotional screen.
 import { useState, type FormEvent } from "react";
-import { appContext } from "../shell/context.ts";
-import { activeTimeZone, dateInZone } from "../shell/dates.ts";
+import { useAppContext } from "../shell/context.ts";
+import { useActiveTimeZone, dateInZone } from "../shell/dates.ts";
 import { artPath, Icon, IconPlate, ListRow, PageFrame, TitledSection } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { todayCount } from "./goals.ts";
-import { quranMetaData } from "./hooks.ts";
+import { useQuranMetaData } from "./hooks.ts";
 import { referencedVerse, setPendingQuranQuery } from "./search-query.ts";
 import { surahName, verseRef } from "./verses.ts";
 import "./devotions.css";
@@ -24,10 +24,10 @@ const shortcuts = [
 ];
 
 export function LibraryScreen() {
-  const { t, fmt, lang, state, settings, nav, now } = appContext();
-  const meta = quranMetaData().data;
+  const { t, fmt, lang, state, settings, nav, now } = useAppContext();
+  const meta = useQuranMetaData().data;
   const [query, setQuery] = useState("");
-  const today = dateInZone(activeTimeZone(), now);
+  const today = dateInZone(useActiveTimeZone(), now);
 
   function search(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();

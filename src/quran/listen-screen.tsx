@@ -2,13 +2,13 @@
 // pause and next, speed and repeat (user settings), and every surah to start at once.
 import type { MouseEvent } from "react";
 import { pickArtPeriod } from "../prayer/engine.ts";
-import { appContext } from "../shell/context.ts";
+import { useAppContext } from "../shell/context.ts";
 import { ArchFrame, artPath, Icon, IconButton, LoadingIndicator, PageFrame, SegmentedControl, StarNumber } from "../shell/kit/index.ts";
 import { audioSpeeds, type AudioRepeat } from "../shell/state.ts";
 import type { QuranMeta } from "./data.ts";
-import { quranMetaData } from "./hooks.ts";
+import { useQuranMetaData } from "./hooks.ts";
 import { shortSurahName } from "./library-screen.tsx";
-import { playerState } from "./mini-player.tsx";
+import { usePlayerState } from "./mini-player.tsx";
 import { recitationPlayer } from "./player.ts";
 import { surahName, verseRef } from "./verses.ts";
 import "./devotions.css";
@@ -24,9 +24,9 @@ export function playSurah(meta: QuranMeta | null, s: number, at?: number, player
 }
 
 export function ListenScreen() {
-  const { t, fmt, lang, settings, setSettings, state, place, now } = appContext();
-  const meta = quranMetaData().data;
-  const p = playerState();
+  const { t, fmt, lang, settings, setSettings, state, place, now } = useAppContext();
+  const meta = useQuranMetaData().data;
+  const p = usePlayerState();
   const shown = p.n > 0 ? p.n : (state.listen?.n ?? 0);
   const ref = meta && shown > 0 ? verseRef(meta, shown) : null;
   const info = ref && meta ? meta.surahs[ref[0] - 1] : null;

@@ -1,25 +1,24 @@
 // The small bar over the other screens while a verse is loaded: what plays, previous, play or
 // pause, next and close, and a way into the listen screen. It keeps no playback state of its own.
 import { useSyncExternalStore } from "react";
-import { appContext } from "../shell/context.ts";
+import { useAppContext } from "../shell/context.ts";
 import { Icon } from "../shell/kit/index.ts";
-import { quranMetaData } from "./hooks.ts";
+import { useQuranMetaData } from "./hooks.ts";
 import { recitationPlayer, type PlayerState, type RecitationPlayer } from "./player.ts";
 import { surahName, verseRef } from "./verses.ts";
 import "./devotions.css";
 
 /** The player's state, redrawn on each of its changes. */
-function usePlayerState(player: RecitationPlayer = recitationPlayer): PlayerState {
+export function usePlayerState(player: RecitationPlayer = recitationPlayer): PlayerState {
   return useSyncExternalStore(
     (fn) => player.subscribe(fn),
     () => player.get(),
   );
 }
-export { usePlayerState as playerState };
 
 export function MiniPlayerBar() {
-  const { t, fmt, lang, nav } = appContext();
-  const meta = quranMetaData().data;
+  const { t, fmt, lang, nav } = useAppContext();
+  const meta = useQuranMetaData().data;
   const p = usePlayerState();
   if (p.n <= 0) return null;
   const ref = meta ? verseRef(meta, p.n) : null;

@@ -1,6 +1,6 @@
 // The private note of one verse: edit, save or delete.
 import { useState, type FormEvent } from "react";
-import { appContext } from "../shell/context.ts";
+import { useAppContext } from "../shell/context.ts";
 import { BottomSheet, Button, FormField } from "../shell/kit/index.ts";
 import { noteLimit, noteText, savedNotes } from "./reading.ts";
 
@@ -12,7 +12,7 @@ export interface VerseNoteSheetProps {
 }
 
 export function VerseNoteSheet({ n, onClose, label }: VerseNoteSheetProps) {
-  const { t, state } = appContext();
+  const { t, state } = useAppContext();
   const stored = n > 0 ? noteText(state.notes[String(n)]) : "";
   const hasNote = n > 0 && Object.hasOwn(state.notes, String(n));
   return (
@@ -24,7 +24,7 @@ export function VerseNoteSheet({ n, onClose, label }: VerseNoteSheetProps) {
 }
 
 function NoteForm({ n, stored, hasNote, onClose }: { n: number; stored: string; hasNote: boolean; onClose: () => void }) {
-  const { t, device, toast } = appContext();
+  const { t, device, toast } = useAppContext();
   const [text, setText] = useState(stored);
 
   function save(e: FormEvent) {

@@ -1,6 +1,6 @@
 // The translator's notes of one verse, as plain paragraphs.
 import { useEffect, useState } from "react";
-import { appContext } from "../shell/context.ts";
+import { useAppContext } from "../shell/context.ts";
 import { loadEditionNotes } from "./data.ts";
 
 export interface FootnotePanelProps {
@@ -13,7 +13,7 @@ export interface FootnotePanelProps {
 
 /** Shows the loading text until the notes are there (also when they fail: reopening asks again). */
 export function FootnotePanel({ n, edition, dir, lang }: FootnotePanelProps) {
-  const { t } = appContext();
+  const { t } = useAppContext();
   const [notes, setNotes] = useState<{ edition: string; list: string[] } | null>(null);
 
   useEffect(() => {

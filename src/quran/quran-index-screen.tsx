@@ -1,10 +1,10 @@
 // The Quran index: search bar, continue reading, and the surah and juz lists.
 import { useState, type FormEvent } from "react";
-import { appContext } from "../shell/context.ts";
+import { useAppContext } from "../shell/context.ts";
 import { ErrorView, Icon, IconButton, LoadingIndicator, PageFrame, SegmentedControl, StarNumber } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import type { QuranMeta, SurahInfo } from "./data.ts";
-import { quranMetaData } from "./hooks.ts";
+import { useQuranMetaData } from "./hooks.ts";
 import { referencedVerse, setPendingQuranQuery } from "./search-query.ts";
 import { surahName, verseRef } from "./verses.ts";
 import "../shell/kit/type-quran.css";
@@ -16,7 +16,7 @@ export function bareArabicName(info: SurahInfo): string {
 }
 
 function SurahList({ meta }: { meta: QuranMeta }) {
-  const { t, lang, fmt } = appContext();
+  const { t, lang, fmt } = useAppContext();
   const arabicUi = lang === "ar" || lang === "ur";
   return (
     <ol className="quran-list">
@@ -44,7 +44,7 @@ function SurahList({ meta }: { meta: QuranMeta }) {
 }
 
 function JuzList({ meta }: { meta: QuranMeta }) {
-  const { t, lang, fmt } = appContext();
+  const { t, lang, fmt } = useAppContext();
   return (
     <ol className="quran-list">
       {meta.juz.map(([s, a], i) => (
@@ -65,8 +65,8 @@ function JuzList({ meta }: { meta: QuranMeta }) {
 }
 
 export function QuranIndexScreen() {
-  const { t, lang, fmt, nav, state } = appContext();
-  const meta = quranMetaData();
+  const { t, lang, fmt, nav, state } = useAppContext();
+  const meta = useQuranMetaData();
   const [text, setText] = useState("");
   const [tab, setTab] = useState<"surahs" | "juz">("surahs");
 

@@ -1,5 +1,5 @@
 // The reading-options sheet of the surah reader; every change is written at once.
-import { appContext } from "../shell/context.ts";
+import { useAppContext } from "../shell/context.ts";
 import { BottomSheet, Button, SegmentedControl, SwitchRow } from "../shell/kit/index.ts";
 import type { Paper, ReadMode } from "../shell/state.ts";
 import type { QuranMeta } from "./data.ts";
@@ -35,7 +35,7 @@ function ChoiceList<T extends string>({ label, value, options, onChange }: {
 }
 
 export function ReadingOptionsSheet({ open, onClose, meta }: ReadingOptionsSheetProps) {
-  const { t, lang, settings, setSettings } = appContext();
+  const { t, lang, settings, setSettings } = useAppContext();
   const size = settings.textSize;
   const editions = [
     ...meta.editions.map((e) => ({

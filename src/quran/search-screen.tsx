@@ -1,11 +1,11 @@
 // The Quran search screen and the list of search hits, which the assistant screen shows as well.
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
-import { appContext } from "../shell/context.ts";
+import { useAppContext } from "../shell/context.ts";
 import { Button, EmptyState, ErrorView, LoadingIndicator, PageFrame } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import type { QuranMeta } from "./data.ts";
 import { editionLanguage, isRtlEdition } from "./editions.ts";
-import { arabicTextData, editionTextData, quranMetaData } from "./hooks.ts";
+import { useArabicTextData, useEditionTextData, useQuranMetaData } from "./hooks.ts";
 import { searchQuranText, type QuranSearchResult } from "./search.ts";
 import { highlightMatches, referencedVerse, surahOfDigits, takePendingQuranQuery } from "./search-query.ts";
 import { arabicVerseText, stripNoteMarks, type ArabicVerseRow } from "./text.ts";
@@ -30,13 +30,13 @@ function hitText(field: string, n: number, arabic: ArabicVerseRow[] | null, text
 
 /** The ordered hits of a search, each a link to its verse. */
 export function QuranResultList({ res, query }: { res: QuranSearchResult; query: string }) {
-  const { lang, fmt } = appContext();
-  const meta = quranMetaData();
-  const arabic = arabicTextData();
-  const en = editionTextData("en.saheeh");
-  const ur = editionTextData("ur.merovan");
-  const hi = editionTextData("hi.talsevi");
-  const bn = editionTextData("bn.rwwad");
+  const { lang, fmt } = useAppContext();
+  const meta = useQuranMetaData();
+  const arabic = useArabicTextData();
+  const en = useEditionTextData("en.saheeh");
+  const ur = useEditionTextData("ur.merovan");
+  const hi = useEditionTextData("hi.talsevi");
+  const bn = useEditionTextData("bn.rwwad");
   const texts = { "en.saheeh": en.data, "ur.merovan": ur.data, "hi.talsevi": hi.data, "bn.rwwad": bn.data };
   return (
     <ol className="quran-list">
@@ -86,8 +86,8 @@ interface SearchRun {
 }
 
 export function QuranSearchScreen() {
-  const { t, nav, fmt } = appContext();
-  const meta = quranMetaData();
+  const { t, nav, fmt } = useAppContext();
+  const meta = useQuranMetaData();
   const [first] = useState(takePendingQuranQuery);
   const [text, setText] = useState(first);
   const [query, setQuery] = useState(first);

@@ -4,8 +4,8 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExt
 import type { PlatformBridge } from "../shell/bridge.ts";
 import type { Bookmark } from "../shell/state.ts";
 import type { DeviceStore } from "../shell/store.ts";
-import { appContext } from "../shell/context.ts";
-import { activeTimeZone, dateInZone, dateKey } from "../shell/dates.ts";
+import { useAppContext } from "../shell/context.ts";
+import { useActiveTimeZone, dateInZone, dateKey } from "../shell/dates.ts";
 import {
   Button,
   ErrorView,
@@ -19,7 +19,7 @@ import { formatRoute } from "../shell/router.ts";
 import type { Formatter, Translator } from "../shell/i18n.ts";
 import type { EditionInfo, QuranMeta, SurahInfo } from "./data.ts";
 import { smoothScrollBy, userScrolledRecently, watchUserScroll } from "./follow-along.ts";
-import { arabicTextData, editionTextData, quranMetaData } from "./hooks.ts";
+import { useArabicTextData, useEditionTextData, useQuranMetaData } from "./hooks.ts";
 import { FootnotePanel } from "./notes-panel.tsx";
 import { VerseNoteSheet } from "./note-sheet.tsx";
 import { recitationPlayer, type PlayerState } from "./player.ts";
@@ -40,7 +40,7 @@ import { reciterById } from "./reciters.ts";
 import { arabicVerseText, splitNoteMarks, stripNoteMarks, type ArabicVerseRow } from "./text.ts";
 import { loadWordTimings, type WordSegment, type WordTimings } from "./timings.ts";
 import { TranslationAudioButton } from "./translation-audio.tsx";
-import { transliterationLines } from "./translit.ts";
+import { useTransliterationLines } from "./translit.ts";
 import { surahName } from "./verses.ts";
 import { WordFollow } from "./word-follow.tsx";
 import "../shell/kit/type-quran.css";
@@ -55,7 +55,7 @@ export const readDwellMs = 1200;
 function subscribePlayer(listener: () => void): () => void {
   return recitationPlayer.subscribe(listener);
 }
-function playerState(): PlayerState {
+function readPlayerState(): PlayerState {
   return recitationPlayer.get();
 }
 
@@ -78,7 +78,7 @@ function publisherSite(url: string): string {
 }
 
 export function QuranSourcesFooter({ meta, edition }: { meta: QuranMeta; edition: string }) {
-  const { t, settings, native } = appContext();
+  const { t, settings, native } = useAppContext();
   const info = meta.editions.find((e) => e.id === edition);
   return (
     <footer className="quran-sources">
@@ -308,9 +308,9 @@ export interface SurahScreenProps {
 }
 
 export function SurahScreen({ surah, ayah }: SurahScreenProps) {
-  const { t } = appContext();
-  const meta = quranMetaData();
-  const arabic = arabicTextData();
+  const { t } = useAppContext();
+  const meta = useQuranMetaData();
+  const arabic = useArabicTextData();
   const retry = () => {
     meta.retry();
     arabic.retry();
@@ -341,20 +341,20 @@ interface SurahReaderProps {
 }
 
 function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
-  const ctx = appContext();
+  const ctx = useAppContext();
   const { t, fmt, lang, settings, device, state, native, toast, nav } = ctx;
   const surah = info.n;
   const first = info.start;
   const last = info.start + info.count - 1;
   const edition = settings.edition;
   const editionInfo = meta.editions.find((e) => e.id === edition) ?? null;
-  const translation = editionTextData(edition);
+  const translation = useEditionTextData(edition);
   const showArabic = settings.readMode !== "translation" || edition === "none";
   const showTranslation = settings.readMode !== "arabic" && edition !== "none";
-  const translit = transliterationLines(settings.translit && showArabic ? surah : 0);
-  const player = useSyncExternalStore(subscribePlayer, playerState);
+  const translit = useTransliterationLines(settings.translit && showArabic ? surah : 0);
+  const player = useSyncExternalStore(subscribePlayer, readPlayerState);
   const inSurah = player.n >= first && player.n <= last;
-  const zone = activeTimeZone();
+  const zone = useActiveTimeZone();
 
   const [optionsOpen, setOptionsOpen] = useState(false);
   const [noteFor, setNoteFor] = useState(0);

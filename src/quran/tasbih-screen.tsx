@@ -2,7 +2,7 @@
 // completion card. Every count is one device-store update; the store writes the record once a
 // burst of taps is over.
 import type { CSSProperties } from "react";
-import { appContext } from "../shell/context.ts";
+import { useAppContext } from "../shell/context.ts";
 import { Button, Icon, PageFrame } from "../shell/kit/index.ts";
 import { tasbihRound, type TasbihState } from "../shell/state.ts";
 import {
@@ -21,7 +21,7 @@ import {
 import "./devotions.css";
 
 export function TasbihScreen() {
-  const { t, fmt, state, device, toast, confirm } = appContext();
+  const { t, fmt, state, device, toast, confirm } = useAppContext();
   const tasbih = state.tasbih;
   const active = tasbih.active;
   const count = tasbih.counts[active];
@@ -124,7 +124,7 @@ export function TasbihScreen() {
 }
 
 function Bead({ count, full, label, onTap }: { count: number; full: boolean; label: string; onTap: () => void }) {
-  const { t, fmt } = appContext();
+  const { t, fmt } = useAppContext();
   const dash = (count / tasbihRound) * beadArcLength;
   return (
     <button

@@ -1,6 +1,6 @@
 // The recorded English translation of a whole surah, played and paused from one button.
 import { useEffect, useRef, useState } from "react";
-import { appContext } from "../shell/context.ts";
+import { useAppContext } from "../shell/context.ts";
 import { Button } from "../shell/kit/index.ts";
 import { quranHosts } from "./hosts.ts";
 import { recitationPlayer } from "./player.ts";
@@ -13,7 +13,7 @@ export function translationRecordingUrl(surah: number): string {
 }
 
 export function TranslationAudioButton({ surah }: { surah: number }) {
-  const { t } = appContext();
+  const { t } = useAppContext();
   const [state, setState] = useState<TranslationAudioState>("idle");
   const audio = useRef<HTMLAudioElement | null>(null);
 

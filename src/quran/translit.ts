@@ -49,7 +49,7 @@ interface Loaded {
 }
 
 /** Hook: the transliteration lines of a surah; surah 0 asks for nothing. */
-function useTransliterationLines(surah: number): TransliterationState {
+export function useTransliterationLines(surah: number): TransliterationState {
   const [attempt, setAttempt] = useState(0);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   useEffect(() => {
@@ -76,4 +76,3 @@ function useTransliterationLines(surah: number): TransliterationState {
   };
 }
 
-export { useTransliterationLines as transliterationLines };

@@ -17,10 +17,10 @@ import { fakeBridge, FakeClient, memoryPage, type CallHandler } from "./test-con
 // The screens are replaced by a probe that shows the route and keeps the context it was drawn with.
 const probe = vi.hoisted(() => ({ ctx: null as AppContext | null }));
 vi.mock("./screens.tsx", async () => {
-  const { appContext } = await import("./context.ts");
+  const { useAppContext } = await import("./context.ts");
   return {
     ScreenSwitch({ route }: { route: Route }) {
-      probe.ctx = appContext();
+      probe.ctx = useAppContext();
       return (
         <main id="content" tabIndex={-1} data-testid="screen">
           {route.name}

@@ -19,8 +19,8 @@ import { applyPageLook, browserPageTarget, onceEach, placeOfLocation, type PageT
 import type { AppBoot } from "./boot.ts";
 import type { PlatformBridge } from "./bridge.ts";
 import type { RpcClient } from "./client.ts";
-import { AppContextProvider, appContext, type AppContext, type ConfirmRequest } from "./context.ts";
-import { unreadCounts, confirmService } from "./hooks.ts";
+import { AppContextProvider, useAppContext, type AppContext, type ConfirmRequest } from "./context.ts";
+import { useUnreadCounts, confirmService } from "./hooks.ts";
 import { makeFormatter, makeTranslator } from "./i18n.ts";
 import { ConfirmDialog, Icon, handleBackPress } from "./kit/index.ts";
 import "./kit/kit.css";
@@ -261,14 +261,14 @@ export function AppRoot({ boot, router, page }: AppRootProps) {
 
 /** Draws nothing; runs the start-up refresh of the stored location. */
 export function AppEffects() {
-  const ctx = appContext();
+  const ctx = useAppContext();
   useLocationRefresh(ctx);
   return null;
 }
 
 /** The first focusable element: moves the keyboard focus to the screen's content. */
 function SkipLink() {
-  const { t } = appContext();
+  const { t } = useAppContext();
   function skip(e: MouseEvent<HTMLAnchorElement>) {
     e.preventDefault();
     document.getElementById("content")?.focus();
@@ -282,12 +282,12 @@ function SkipLink() {
 
 /** A dot on the community tab while there are unread notifications or chats. */
 export function UnreadDot() {
-  const { notifs, chats } = unreadCounts();
+  const { notifs, chats } = useUnreadCounts();
   return notifs + chats > 0 ? <span className="unread-dot" aria-hidden="true" /> : null;
 }
 
 function TabBar({ route }: { route: Route }) {
-  const { t } = appContext();
+  const { t } = useAppContext();
   const current = tabOfRoute(route);
   return (
     <nav className="tabbar" aria-label={t("a11y.main_nav")}>

@@ -1,7 +1,7 @@
 /**
  * The one record every screen reads: services, device state, client, router
  * and clock. The App root builds it on each of its redraws and provides it;
- * views reach it with `appContext()`.
+ * views reach it with `useAppContext()`.
  */
 import { createContext, useContext } from "react";
 import type { PrayerPlace } from "../prayer/types.ts";
@@ -80,10 +80,9 @@ AppContextCell.displayName = "AppContext";
 export const AppContextProvider = AppContextCell.Provider;
 
 /** The record of the nearest provider; a view outside every provider is a programming fault. */
-function useAppContext(): AppContext {
+export function useAppContext(): AppContext {
   const ctx = useContext(AppContextCell);
   if (!ctx) throw new Error("Zarawel context missing");
   return ctx;
 }
 
-export { useAppContext as appContext };

@@ -2,7 +2,7 @@
  * Calendar days in a time zone, and the day keys that every day log of the
  * device state is keyed by.
  */
-import { appContext } from "./context.ts";
+import { useAppContext } from "./context.ts";
 import { dateTimeFormat } from "./i18n.ts";
 
 /** A Gregorian day [year, month 1-12, day 1-31], meant in a zone the caller knows. */
@@ -72,7 +72,7 @@ export function deviceTimeZone(): string {
 }
 
 /** Hook: the zone of "today": the saved place's, else the device's, else UTC. */
-export function activeTimeZone(): string {
-  const { place } = appContext();
+export function useActiveTimeZone(): string {
+  const { place } = useAppContext();
   return place?.tz || deviceTimeZone();
 }

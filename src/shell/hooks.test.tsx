@@ -2,16 +2,16 @@ import { act, cleanup, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppError } from "../service/errors.ts";
-import { appContext, type AppContext, type ConfirmRequest } from "./context.ts";
-import { activeTimeZone, deviceTimeZone } from "./dates.ts";
+import { useAppContext, type AppContext, type ConfirmRequest } from "./context.ts";
+import { useActiveTimeZone, deviceTimeZone } from "./dates.ts";
 import {
-  actionRunner,
+  useActionRunner,
   confirmService,
   errorCode,
   errorText,
-  rpcQuery,
-  staticData,
-  unreadCounts,
+  useRpcQuery,
+  useStaticData,
+  useUnreadCounts,
 } from "./hooks.ts";
 import { makeTranslator } from "./i18n.ts";
 import { FakeClient, TestContext, testContext } from "./test-context.tsx";
@@ -60,7 +60,7 @@ describe("errorCode and errorText", () => {
   });
 });
 
-describe("rpcQuery", () => {
+describe("useRpcQuery", () => {
   it("asks once per request, compares params by JSON text and keeps data across a version bump", async () => {
     const replies: ReturnType<typeof deferred<unknown>>[] = [];
     const client = new FakeClient(() => {
@@ -68,7 +68,7 @@ describe("rpcQuery", () => {
       replies.push(d);
       return d.promise;
     });
-    const { result, rerender } = mount(({ p }) => rpcQuery<string>("posts.get", p), { p: { a: 1 } as object | null }, { client });
+    const { result, rerender } = mount(({ p }) => useRpcQuery<string>("posts.get", p), { p: { a: 1 } as object | null }, { client });
 
     expect(result.current).toMatchObject({ data: undefined, error: null, loading: true });
     expect(client.calls).toEqual([{ method: "posts.get", params: { a: 1 } }]);
@@ -97,7 +97,7 @@ describe("rpcQuery", () => {
   it("drops a late reply once the params have changed", async () => {
     const slow = deferred<unknown>();
     const client = new FakeClient((_m, params) => ((params as { id: string }).id === "a" ? slow.promise : "b-card"));
-    const { result, rerender } = mount(({ id }) => rpcQuery("users.get", { id }), { id: "a" }, { client });
+    const { result, rerender } = mount(({ id }) => useRpcQuery("users.get", { id }), { id: "a" }, { client });
     rerender({ id: "b" });
     await settle();
     expect(result.current).toMatchObject({ data: "b-card", loading: false });
@@ -109,7 +109,7 @@ describe("rpcQuery", () => {
   it("makes no call for null params, keeps its last data and stops loading when params go mid-load", async () => {
     const slow = deferred<unknown>();
     const client = new FakeClient(() => slow.promise);
-    const { result, rerender } = mount(({ p }) => rpcQuery("posts.feed", p), { p: null as object | null }, { client });
+    const { result, rerender } = mount(({ p }) => useRpcQuery("posts.feed", p), { p: null as object | null }, { client });
     expect(result.current).toMatchObject({ data: undefined, loading: false });
     expect(client.calls).toHaveLength(0);
 
@@ -136,7 +136,7 @@ describe("rpcQuery", () => {
     const slow = deferred<unknown>();
     const client = new FakeClient(() => slow.promise);
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    const { unmount } = mount(() => rpcQuery("posts.get", { id: "p-1" }), {}, { client });
+    const { unmount } = mount(() => useRpcQuery("posts.get", { id: "p-1" }), {}, { client });
     unmount();
     slow.resolve("late");
     await settle();
@@ -145,10 +145,10 @@ describe("rpcQuery", () => {
   });
 });
 
-describe("actionRunner", () => {
+describe("useActionRunner", () => {
   it("runs one action at a time and toasts the success text", async () => {
     const toast = vi.fn();
-    const { result } = mount(() => actionRunner(), {}, { toast });
+    const { result } = mount(() => useActionRunner(), {}, { toast });
     const job = deferred<string>();
     const action = vi.fn(() => job.promise);
 
@@ -188,7 +188,7 @@ describe("actionRunner", () => {
     ],
   ])("toasts only the failure's text for %s, then runs again", async (_, action, text) => {
     const toast = vi.fn();
-    const { result } = mount(() => actionRunner(), {}, { toast });
+    const { result } = mount(() => useActionRunner(), {}, { toast });
     await act(async () => {
       await expect(result.current.run(action, "Saved")).resolves.toBeUndefined();
     });
@@ -200,9 +200,9 @@ describe("actionRunner", () => {
   });
 });
 
-describe("staticData", () => {
+describe("useStaticData", () => {
   it("loads nothing without a loader", async () => {
-    const { result } = mount(() => staticData(null, "off"), {});
+    const { result } = mount(() => useStaticData(null, "off"), {});
     await settle();
     expect(result.current).toMatchObject({ data: null, error: false });
   });
@@ -214,7 +214,7 @@ describe("staticData", () => {
       loads[key].push(d);
       return d.promise;
     };
-    const { result, rerender } = mount(({ k }) => staticData(loaderOf(k), k), { k: "a" as "a" | "b" });
+    const { result, rerender } = mount(({ k }) => useStaticData(loaderOf(k), k), { k: "a" as "a" | "b" });
 
     loads.a[0].reject(new Error("offline"));
     await settle();
@@ -242,10 +242,10 @@ describe("staticData", () => {
   });
 });
 
-describe("unreadCounts", () => {
+describe("useUnreadCounts", () => {
   it("is 0 and 0 with no call when signed out", async () => {
     const client = new FakeClient(() => 5);
-    const { result } = mount(() => unreadCounts(), {}, { client });
+    const { result } = mount(() => useUnreadCounts(), {}, { client });
     await settle();
     expect(result.current).toEqual({ notifs: 0, chats: 0 });
     expect(client.calls).toHaveLength(0);
@@ -259,7 +259,7 @@ describe("unreadCounts", () => {
       return method === "notifs.unread" ? notifs : 1;
     });
     client.me = { id: "u-1" };
-    const { result } = mount(() => unreadCounts(), {}, { client });
+    const { result } = mount(() => useUnreadCounts(), {}, { client });
     await settle();
     expect(result.current).toEqual({ notifs: 3, chats: 1 });
     expect(client.calls.map((c) => [c.method, c.params])).toEqual([
@@ -312,7 +312,7 @@ describe("confirmService", () => {
 
   it("frees an action runner waiting on a replaced confirmation", async () => {
     const service = confirmService(() => {});
-    const { result } = mount(() => actionRunner(), {});
+    const { result } = mount(() => useActionRunner(), {});
     let run!: Promise<unknown>;
     act(() => {
       run = result.current.run(async () => ((await service.confirm({ title: "A", ok: "OK" })) ? "yes" : "no"));
@@ -326,18 +326,18 @@ describe("confirmService", () => {
   });
 });
 
-describe("activeTimeZone", () => {
+describe("useActiveTimeZone", () => {
   it("is the saved place's zone, else the device's", () => {
     const place = { lat: 21.42, lng: 39.83, tz: "Asia/Riyadh", method: "Makkah", asr: "standard" };
-    expect(mount(() => activeTimeZone(), {}, { place }).result.current).toBe("Asia/Riyadh");
-    expect(mount(() => activeTimeZone(), {}, { place: null }).result.current).toBe(deviceTimeZone());
+    expect(mount(() => useActiveTimeZone(), {}, { place }).result.current).toBe("Asia/Riyadh");
+    expect(mount(() => useActiveTimeZone(), {}, { place: null }).result.current).toBe(deviceTimeZone());
   });
 });
 
-describe("appContext", () => {
+describe("useAppContext", () => {
   it("fails outside every provider", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    expect(() => renderHook(() => appContext())).toThrow("Zarawel context missing");
+    expect(() => renderHook(() => useAppContext())).toThrow("Zarawel context missing");
     errors.mockRestore();
   });
 });
@@ -345,7 +345,7 @@ describe("appContext", () => {
 describe("test context", () => {
   it("follows the route, the device state and the client's counter", async () => {
     const client = new FakeClient(() => "card");
-    const { ctx, result } = mount(() => appContext(), {}, { client });
+    const { ctx, result } = mount(() => useAppContext(), {}, { client });
     expect(result.current.route).toEqual({ name: "home" });
     act(() => ctx.nav.go({ name: "post", id: "p-1" }));
     expect(result.current.route).toMatchObject({ name: "post", id: "p-1" });
@@ -362,7 +362,7 @@ describe("a write through the action runner", () => {
   it("makes every mounted read ask again", async () => {
     let likes = 0;
     const client = new FakeClient((method) => (method === "posts.like" ? (likes += 1) : likes));
-    const { result } = mount(() => ({ post: rpcQuery<number>("posts.get", { id: "p-1" }), runner: actionRunner() }), {}, { client });
+    const { result } = mount(() => ({ post: useRpcQuery<number>("posts.get", { id: "p-1" }), runner: useActionRunner() }), {}, { client });
     await settle();
     expect(result.current.post.data).toBe(0);
     await act(async () => {

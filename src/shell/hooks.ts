@@ -8,7 +8,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { RpcClient } from "./client.ts";
-import { appContext, type ConfirmOptions, type ConfirmRequest } from "./context.ts";
+import { useAppContext, type ConfirmOptions, type ConfirmRequest } from "./context.ts";
 import type { Translator } from "./i18n.ts";
 
 /** The message key of any failure: its `code` when that is a text, else "error.generic". */
@@ -37,8 +37,8 @@ export interface ActionRunner {
   pending: boolean;
 }
 
-function useActionRunner(): ActionRunner {
-  const { t, toast } = appContext();
+export function useActionRunner(): ActionRunner {
+  const { t, toast } = useAppContext();
   const busy = useRef(false);
   const [pending, setPending] = useState(false);
   const run = useCallback(
@@ -84,8 +84,8 @@ interface QueryResult<T> {
  * Calls a read method and calls it again whenever the client's change counter
  * moves; null params ask for nothing. Params are compared by their JSON text.
  */
-function useRpcQuery<T = unknown>(method: string, params: object | null | undefined): QueryState<T> {
-  const { client, version } = appContext();
+export function useRpcQuery<T = unknown>(method: string, params: object | null | undefined): QueryState<T> {
+  const { client, version } = useAppContext();
   const [reloads, setReloads] = useState(0);
   const [result, setResult] = useState<QueryResult<T>>({ request: null, client: null, data: undefined, error: null });
   const paramsText = params == null ? null : JSON.stringify(params);
@@ -130,7 +130,7 @@ interface FileState<T> {
  * Loads a shipped file for `key` and offers a retry; a null loader loads
  * nothing. Only the key and the retries are watched, not the loader itself.
  */
-function useStaticData<T>(loader: (() => Promise<T>) | null, key: string): StaticDataState<T> {
+export function useStaticData<T>(loader: (() => Promise<T>) | null, key: string): StaticDataState<T> {
   const [attempt, setAttempt] = useState(0);
   const [file, setFile] = useState<FileState<T> | null>(null);
   const latest = useRef(loader);
@@ -175,8 +175,8 @@ export interface UnreadCounts {
 const asCount = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
 /** The unread notifications and chats of the signed-in user; 0 and 0 when signed out. */
-function useUnreadCounts(): UnreadCounts {
-  const { client, me, version } = appContext();
+export function useUnreadCounts(): UnreadCounts {
+  const { client, me, version } = useAppContext();
   const uid = me?.id ?? null;
   const [counts, setCounts] = useState<{ uid: string | null; notifs: number; chats: number }>({
     uid: null,
@@ -204,12 +204,6 @@ function useUnreadCounts(): UnreadCounts {
   return { notifs: counts.notifs, chats: counts.chats };
 }
 
-export {
-  useActionRunner as actionRunner,
-  useRpcQuery as rpcQuery,
-  useStaticData as staticData,
-  useUnreadCounts as unreadCounts,
-};
 
 export interface ConfirmService {
   /** Shows a confirmation; a newer one replaces it and answers the older false. */

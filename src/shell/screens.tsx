@@ -20,7 +20,7 @@ import { QuranIndexScreen } from "../quran/quran-index-screen.tsx";
 import { QuranSearchScreen } from "../quran/search-screen.tsx";
 import { SurahScreen } from "../quran/surah-screen.tsx";
 import { TasbihScreen } from "../quran/tasbih-screen.tsx";
-import { appContext } from "./context.ts";
+import { useAppContext } from "./context.ts";
 import { EmptyState, LoadingIndicator, PageFrame } from "./kit/index.ts";
 import { tabOfRoute, tabRoots, type Route } from "./router.ts";
 
@@ -32,7 +32,7 @@ export interface ScreenEntry {
 
 /** A screen not built yet: its title, the way back to its tab, and a notice. */
 function PendingScreen({ title, route }: { title: string; route: Route }) {
-  const { t } = appContext();
+  const { t } = useAppContext();
   const tab = tabOfRoute(route);
   const root = tabRoots[tab].name === route.name;
   return (
@@ -53,7 +53,7 @@ function pending(title: string, param?: string): ScreenEntry {
 const SceneScreen = lazy(() => import("./app-scene-placeholder.tsx"));
 
 function LazyScene({ place }: { place: string }) {
-  const { t } = appContext();
+  const { t } = useAppContext();
   return (
     <Suspense fallback={<LoadingIndicator label={t("scene.loading")} />}>
       <SceneScreen place={place} />

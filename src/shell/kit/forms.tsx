@@ -1,5 +1,5 @@
 import { useId, useRef, useState, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from "react";
-import { appContext } from "../context.ts";
+import { useAppContext } from "../context.ts";
 
 export interface FormFieldProps {
   label: ReactNode;
@@ -37,7 +37,7 @@ export function FormField({ label, hint, error, id, children }: FormFieldProps) 
 
 /** A password entry with a "show password" check box below it; hidden at first. */
 export function PasswordInput(props: InputHTMLAttributes<HTMLInputElement>) {
-  const { t } = appContext();
+  const { t } = useAppContext();
   const [shown, setShown] = useState(false);
   return (
     <div className="password">

@@ -1,7 +1,7 @@
 import type { MouseEventHandler, ReactNode } from "react";
 import { Icon } from "./icon.tsx";
 import { ringArc, ringBox, ringRadius } from "./measures.ts";
-import { appContext } from "../context.ts";
+import { useAppContext } from "../context.ts";
 import { formatRoute, type Route } from "../router.ts";
 
 export interface ListRowProps {
@@ -51,7 +51,7 @@ export function ListRow({ icon, title, sub, to, onClick, end, danger, lead }: Li
 
 /** A level-two heading with an optional "see all" link. */
 export function SectionHead({ title, to, more, id }: { title: ReactNode; to?: Route; more?: ReactNode; id?: string }) {
-  const { t } = appContext();
+  const { t } = useAppContext();
   return (
     <div className="section-head">
       <h2 id={id}>{title}</h2>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { IconButton } from "./buttons.tsx";
 import { BrandMark } from "./pictures.tsx";
-import { appContext } from "../context.ts";
+import { useAppContext } from "../context.ts";
 import type { Route } from "../router.ts";
 
 export interface PageFrameProps {
@@ -19,7 +19,7 @@ export interface PageFrameProps {
 
 /** The frame of every screen: app bar with its title heading, then the content region. */
 export function PageFrame({ title, back, actions, children, className, root, bare }: PageFrameProps) {
-  const { t, nav } = appContext();
+  const { t, nav } = useAppContext();
   const heading = useRef<HTMLHeadingElement>(null);
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { Icon } from "./icon.tsx";
 import { avatarLetter, avatarTone, isJpegDataUrl } from "./avatar.ts";
-import { appContext } from "../context.ts";
+import { useAppContext } from "../context.ts";
 
 /** What the person views need of a user card. */
 export interface KitUser {
@@ -45,7 +45,7 @@ function verifiedKey(type: string | undefined): string {
 
 /** The user's name, a verified badge, and "@username" kept left to right in any page. */
 export function UserNameLine({ user, showUsername = true }: { user: KitUser; showUsername?: boolean }) {
-  const { t } = appContext();
+  const { t } = useAppContext();
   return (
     <span className="name-line">
       <span className="name">{user.name}</span>
@@ -61,7 +61,7 @@ export function UserNameLine({ user, showUsername = true }: { user: KitUser; sho
 
 /** The tag of a verified scholar or organisation, else of staff; nothing for anyone else. */
 export function RoleTag({ user }: { user: KitUser }) {
-  const { t } = appContext();
+  const { t } = useAppContext();
   let key = "";
   if (user.verified && (user.type === "scholar" || user.type === "organisation")) key = `badge.${user.type}`;
   else if (user.role === "admin" || user.role === "moderator") key = `role.${user.role}`;

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Icon } from "./icon.tsx";
 import { brandIconPath, logoPath, logoWidth, type BrandTone } from "./art.ts";
-import { appContext } from "../context.ts";
+import { useAppContext } from "../context.ts";
 
 /** The brand mark, decorative. */
 export function BrandMark({ size = 28, tone = "gold" }: { size?: number; tone?: BrandTone }) {
@@ -44,7 +44,7 @@ const starPoints = Array.from({ length: 16 }, (_, i) => {
 
 /** A number in an eight-pointed star, in the UI language's digits; hidden from screen readers. */
 export function StarNumber({ n }: { n: number }) {
-  const { fmt } = appContext();
+  const { fmt } = useAppContext();
   return (
     <span className="star-number" aria-hidden="true">
       <svg width={40} height={40} viewBox="0 0 40 40" fill="none" stroke="currentColor" strokeWidth={1.5} strokeLinejoin="round" focusable="false">

@@ -2,7 +2,7 @@ import { useEffect, useId, useLayoutEffect, useRef, type MouseEvent, type Pointe
 import { createPortal } from "react-dom";
 import { Button, IconButton } from "./buttons.tsx";
 import { backHandlers } from "./back-handlers.ts";
-import { appContext, type ConfirmOptions } from "../context.ts";
+import { useAppContext, type ConfirmOptions } from "../context.ts";
 
 const tabbable =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -73,7 +73,7 @@ export function BottomSheet({ open, ...rest }: BottomSheetProps) {
 }
 
 function OpenSheet({ onClose, title, children }: Omit<BottomSheetProps, "open">) {
-  const { t } = appContext();
+  const { t } = useAppContext();
   const sheet = useRef<HTMLDivElement>(null);
   const close = useLatest(onClose);
   const backdrop = useBackdropPress(close as RefObject<() => void>);
@@ -133,7 +133,7 @@ function OpenSheet({ onClose, title, children }: Omit<BottomSheetProps, "open">)
  * the focus to OK again.
  */
 export function ConfirmDialog({ o, done }: { o: ConfirmOptions; done: (ok: boolean) => void }) {
-  const { t } = appContext();
+  const { t } = useAppContext();
   const box = useRef<HTMLDivElement>(null);
   const okButton = useRef<HTMLButtonElement>(null);
   const answer = useLatest(done);

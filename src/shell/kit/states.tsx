@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { Icon } from "./icon.tsx";
 import { Button } from "./buttons.tsx";
 import { IconPlate } from "./pictures.tsx";
-import { appContext } from "../context.ts";
+import { useAppContext } from "../context.ts";
 
 export type NoticeKind = "info" | "ok" | "warn";
 
@@ -29,7 +29,7 @@ export function EmptyState({ icon, children, action }: { icon: string; children?
 
 /** A spinning mark and a label, as a polite status region. */
 export function LoadingIndicator({ label }: { label?: ReactNode }) {
-  const { t } = appContext();
+  const { t } = useAppContext();
   return (
     <div className="loading" role="status" aria-live="polite">
       <span className="spinner" aria-hidden="true" />
@@ -40,7 +40,7 @@ export function LoadingIndicator({ label }: { label?: ReactNode }) {
 
 /** The view of a failed read: the failure's text (or the generic one) and a retry button when given. */
 export function ErrorView({ code, retry }: { code: string; retry?: () => void }) {
-  const { t } = appContext();
+  const { t } = useAppContext();
   const text = t(code);
   return (
     <EmptyState
@@ -60,7 +60,7 @@ export function ErrorView({ code, retry }: { code: string; retry?: () => void })
 
 /** Shimmering placeholder cards where a feed will appear. */
 export function SkeletonFeed({ n = 2 }: { n?: number }) {
-  const { t } = appContext();
+  const { t } = useAppContext();
   return (
     <div className="skeleton-feed" role="status" aria-label={t("common.loading")}>
       {Array.from({ length: Math.max(0, n) }, (_, i) => (
