@@ -363,6 +363,16 @@ export const idPrefixes = {
   khanis: "k-",
 } as const satisfies Partial<Record<TableName, string>>;
 
+/** Rows sorted in place by time, oldest first; rows of the same time keep their order. */
+export function oldestFirst<T extends { created: number }>(rows: T[]): T[] {
+  return rows.sort((a, b) => a.created - b.created);
+}
+
+/** Rows sorted in place by time, newest first; rows of the same time keep their order. */
+export function newestFirst<T extends { created: number }>(rows: T[]): T[] {
+  return rows.sort((a, b) => b.created - a.created);
+}
+
 /** Key of a row that links two things: both ids joined by "~". */
 export function pairId(a: string, b: string): string {
   return a + "~" + b;

@@ -37,6 +37,14 @@ export function cleanText(value: unknown, n: number): string {
 }
 
 /** Names nobody may take, compared in lower case. */
+/** The text cut to n UTF-16 code units, without leaving half of a surrogate pair at the end. */
+export function cutUnits(text: string, n: number): string {
+  if (text.length <= n) return text;
+  const cut = text.slice(0, n);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
 export const reservedUsernames: ReadonlySet<string> = new Set([
   "admin",
   "administrator",

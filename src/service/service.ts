@@ -9,21 +9,30 @@
  * `Family`: a function that takes the frame and returns its handlers by
  * method name, for example
  *
- *     // families/people.ts
+ *     // families/posts.ts
  *     import type { Family } from "../service.ts";
- *     export const peopleFamily: Family = (f) => ({
+ *     export const postsFamily: Family = (f) => ({
  *       "posts.get": async (ctx, params) => { ... f.requireUser(ctx) ... },
  *     });
  *
  * The files and the methods they hold:
  *   families/auth.ts     auth.config, auth.me, auth.register, auth.login, the code and Google sign-ins
  *   families/account.ts  auth.password, auth.delete, auth.phoneRemove, auth.emailRemove, auth.account, auth.export
- *   families/people.ts   users, posts, comments, notifs, search, reports, ai
+ *   families/users.ts          users
+ *   families/posts.ts          posts, comments
+ *   families/notifications.ts  notifs
+ *   families/search.ts         search
+ *   families/reports.ts        reports
+ *   families/ai.ts             ai
  *   families/places.ts   places, photos (and claims)
  *   families/events.ts   events, groups
  *   families/chats.ts    chats
  *   families/khani.ts    khani
- *   families/admin.ts    admin
+ *   families/admin-reports.ts   admin: the report queue
+ *   families/admin-places.ts    admin: listings, photos, claims, events
+ *   families/admin-accounts.ts  admin: accounts
+ *   families/admin-system.ts    admin: dashboard, connections, audit log, demo data
+ *   families/admin.ts           helpers the admin families share
  * Each file is already listed in `families` below, so filling one in needs
  * no change here or in any other family's file. The access check of the
  * method table runs before every handler; a name the table does not hold,
@@ -40,22 +49,38 @@ import { chatIdOf, pairId, type EventRow, type GroupRow, type MetaRow, type Noti
 import type { TableStore } from "./table-store.ts";
 import { authFamily } from "./families/auth.ts";
 import { accountFamily } from "./families/account.ts";
-import { peopleFamily } from "./families/people.ts";
+import { usersFamily } from "./families/users.ts";
+import { postsFamily } from "./families/posts.ts";
+import { notificationsFamily } from "./families/notifications.ts";
+import { searchFamily } from "./families/search.ts";
+import { reportsFamily } from "./families/reports.ts";
+import { aiFamily } from "./families/ai.ts";
 import { placesFamily } from "./families/places.ts";
 import { eventsFamily } from "./families/events.ts";
 import { chatsFamily } from "./families/chats.ts";
 import { khaniFamily } from "./families/khani.ts";
-import { adminFamily } from "./families/admin.ts";
+import { adminReportsFamily } from "./families/admin-reports.ts";
+import { adminPlacesFamily } from "./families/admin-places.ts";
+import { adminAccountsFamily } from "./families/admin-accounts.ts";
+import { adminSystemFamily } from "./families/admin-system.ts";
 
 const families: readonly Family[] = [
   authFamily,
   accountFamily,
-  peopleFamily,
+  usersFamily,
+  postsFamily,
+  notificationsFamily,
+  searchFamily,
+  reportsFamily,
+  aiFamily,
   placesFamily,
   eventsFamily,
   chatsFamily,
   khaniFamily,
-  adminFamily,
+  adminReportsFamily,
+  adminPlacesFamily,
+  adminAccountsFamily,
+  adminSystemFamily,
 ];
 
 /** The caller: the signed-in user id or null, and the network address ("device" on the phone). */

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { as, codeOf, postRow, testT0, userRow } from "../testing.ts";
 import { staffAndMembers } from "./admin-test-kit.ts";
 import type { UserRow } from "../rows.ts";
-import type { AdminUserView, TemporaryPassword } from "./admin.ts";
+import type { AdminUserView, TemporaryPassword } from "./admin-accounts.ts";
 
 /** One active admin (u-adm), a moderator and two members. */
 function world() {

@@ -3,7 +3,7 @@ import { as, codeOf, placeRow, postRow, testT0, userRow } from "../testing.ts";
 import { staffAndMembers } from "./admin-test-kit.ts";
 import { pairId, type ClaimRow, type EventRow, type PhotoRow, type ReportRow } from "../rows.ts";
 import type { EventCard } from "../service.ts";
-import type { ClaimView, PendingPhotoView, PendingPlaceView } from "./admin.ts";
+import type { ClaimView, PendingPhotoView, PendingPlaceView } from "./admin-places.ts";
 
 const jpeg = "data:image/jpeg;base64,AAAA";
 

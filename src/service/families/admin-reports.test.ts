@@ -4,7 +4,7 @@ import { staffAndMembers } from "./admin-test-kit.ts";
 import { AppError } from "../errors.ts";
 import { methodNames, methodTable } from "../methods.ts";
 import type { ReportRow, ReportType, Role } from "../rows.ts";
-import type { ReportView } from "./admin.ts";
+import type { ReportView } from "./admin-reports.ts";
 
 function reportRow(id: string, type: ReportType, target: string, by: string, extra: Partial<ReportRow> = {}): ReportRow {
   return {

@@ -3,7 +3,7 @@ import { as, codeOf, groupRow, placeRow, postRow, testService, testT0, userRow }
 import { AppError } from "../errors.ts";
 import { msPerDay, type ConnectionKey } from "../safeguards.ts";
 import type { ConnectionSettings, ConnectionStatus, ContactDirectory, ServiceOptions } from "../service.ts";
-import type { AdminOverview, AuditView, MailTestResult } from "./admin.ts";
+import type { AdminOverview, AuditView, MailTestResult } from "./admin-system.ts";
 
 /** Gateway settings in memory: a key set here reads "app", the mailbox is on once its password is set. */
 function fakeConnections(testOutcome = { ok: true, reason: "" }) {

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { as, codeOf, groupRow, postRow, recordWrites, testService, testT0, userRow } from "../testing.ts";
 import type { MemberRow } from "../rows.ts";
 import type { GroupCard } from "../service.ts";
-import type { FeedPage } from "./people.ts";
+import type { FeedPage } from "./posts.ts";
 import type { GroupPage } from "./events.ts";
 
 function member(group: string, user: string, extra: Partial<MemberRow> = {}): MemberRow {

@@ -2,7 +2,7 @@ import { AppError } from "../errors.ts";
 import { asText, cleanText } from "../safeguards.ts";
 import { eventTypes, groupTopics, pairId, type EventRow, type GroupRow, type MemberRow } from "../rows.ts";
 import type { Family, GroupCard, UserCard } from "../service.ts";
-import { beforeOf, makeFeedPage } from "./people.ts";
+import { beforeOf, makeFeedPage } from "./posts.ts";
 import { codePoints, countryOf, isSecureLink, numberOf } from "./places.ts";
 
 export type GroupMemberCard = UserCard & { groupRole: MemberRow["role"] };

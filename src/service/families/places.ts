@@ -4,7 +4,7 @@ import { asText, cleanText } from "../safeguards.ts";
 import { pairId, placeCategories, type PhotoRow, type PlaceRow } from "../rows.ts";
 import type { EventCard, Family, Frame, Params, PhotoCard, UserCard, Viewer } from "../service.ts";
 import { claimDocuments, placePhotos } from "./admin.ts";
-import { toPostCards, type PostCard } from "./people.ts";
+import { toPostCards, type PostCard } from "./posts.ts";
 
 export type PlaceListItem = PlaceRow & { thumb: string };
 

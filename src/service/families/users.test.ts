@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { as, codeOf, postRow, recordWrites, testService, testT0, userRow } from "../testing.ts";
-import type { ProfileView } from "./people.ts";
+import type { ProfileView } from "./users.ts";
 import type { UserCard } from "../service.ts";
 import type { UserRow } from "../rows.ts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { as, codeOf, groupRow, placeRow, postRow, recordWrites, testService, testT0, userRow } from "../testing.ts";
-import type { FeedPage, PostCard, PostThread } from "./people.ts";
+import type { FeedPage, PostCard, PostThread } from "./posts.ts";
 
 function world() {
   const s = testService();

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { as, codeOf, postRow, recordWrites, testService, testT0, userRow } from "../testing.ts";
-import type { NotificationView } from "./people.ts";
+import type { NotificationView } from "./notifications.ts";
 
 function world() {
   const s = testService();
