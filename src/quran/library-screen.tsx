@@ -5,11 +5,11 @@ import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone, dateInZone } from "../shell/dates.ts";
 import { artPath, Icon, IconPlate, ListRow, PageFrame, TitledSection } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
-import { todayCount } from "./goals.ts";
+import { todayCount } from "../devotions/goals.ts";
 import { useQuranMetaData } from "./hooks.ts";
 import { referencedVerse, setPendingQuranQuery } from "./search-query.ts";
 import { surahName, verseRef } from "./verses.ts";
-import "./devotions.css";
+import "../devotions/devotions.css";
 
 /** A surah name without the leading word "سورة" that the Arabic and Urdu names begin with. */
 export function shortSurahName(name: string): string {

@@ -11,7 +11,7 @@ import { shortSurahName } from "./library-screen.tsx";
 import { usePlayerState } from "./mini-player.tsx";
 import { recitationPlayer } from "./player.ts";
 import { surahName, verseRef } from "./verses.ts";
-import "./devotions.css";
+import "../devotions/devotions.css";
 
 export const playbackSpeeds: readonly number[] = audioSpeeds;
 

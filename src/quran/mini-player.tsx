@@ -6,7 +6,7 @@ import { Icon } from "../shell/kit/index.ts";
 import { useQuranMetaData } from "./hooks.ts";
 import { recitationPlayer, type PlayerState, type RecitationPlayer } from "./player.ts";
 import { surahName, verseRef } from "./verses.ts";
-import "./devotions.css";
+import "../devotions/devotions.css";
 
 /** The player's state, redrawn on each of its changes. */
 export function usePlayerState(player: RecitationPlayer = recitationPlayer): PlayerState {

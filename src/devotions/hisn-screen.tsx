@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { Button, ErrorView, IconButton, ListRow, LoadingIndicator, PageFrame, TitledSection, Icon } from "../shell/kit/index.ts";
 import { hisnBase, hisnLanguage, loadHisnChapter, loadHisnChapters, useRemoteData, type HisnDhikr } from "./hisn.ts";
-import { recitationPlayer } from "./player.ts";
+import { recitationPlayer } from "../quran/player.ts";
 import "./devotions.css";
 
 /** The public site of the second source of the texts and recordings. */

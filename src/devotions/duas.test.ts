@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { shapeQuranMeta, type QuranMetaFile } from "./data.ts";
+import { shapeQuranMeta, type QuranMetaFile } from "../quran/data.ts";
 import {
   duaArabic,
   duaLabel,
@@ -14,8 +14,8 @@ import {
   quranDuas,
   toggleFavourite,
 } from "./duas.ts";
-import type { ArabicVerseRow } from "./text.ts";
-import { verseNumber } from "./verses.ts";
+import type { ArabicVerseRow } from "../quran/text.ts";
+import { verseNumber } from "../quran/verses.ts";
 
 const shipped = (name: string) => JSON.parse(readFileSync(join(import.meta.dirname, "../../public/quran", name), "utf8")) as unknown;
 const meta = shapeQuranMeta(shipped("meta.json") as QuranMetaFile);

@@ -6,7 +6,7 @@ import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone, dateInZone, dateKey, streakDays } from "../shell/dates.ts";
 import { narrowWeekday } from "../shell/i18n.ts";
 import { Button, FormField, Icon, ListRow, PageFrame, ProgressRing, StarNumber, TitledSection } from "../shell/kit/index.ts";
-import { totalVerses } from "./data.ts";
+import { totalVerses } from "../quran/data.ts";
 import {
   barHeight,
   barTone,
@@ -22,8 +22,8 @@ import {
   weekCounts,
   weekScale,
 } from "./goals.ts";
-import { useQuranMetaData } from "./hooks.ts";
-import { surahName, verseRef } from "./verses.ts";
+import { useQuranMetaData } from "../quran/hooks.ts";
+import { surahName, verseRef } from "../quran/verses.ts";
 import "./devotions.css";
 
 /** Stores the daily goal (rounded, held to 0..500) and says so. */

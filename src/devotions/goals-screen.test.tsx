@@ -3,10 +3,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { TestContext, testContext } from "../shell/test-context.tsx";
 import { defaultDeviceState, type DeviceState } from "../shell/state.ts";
 import { DeviceStore } from "../shell/store.ts";
-import { fakeQuranFetch } from "./testing.ts";
+import { fakeQuranFetch } from "../quran/testing.ts";
 import { ReadingGoalsScreen } from "./goals-screen.tsx";
-import { LibraryScreen } from "./library-screen.tsx";
-import { takePendingQuranQuery } from "./search-query.ts";
+import { LibraryScreen } from "../quran/library-screen.tsx";
+import { takePendingQuranQuery } from "../quran/search-query.ts";
 
 beforeAll(() => {
   vi.stubGlobal("fetch", fakeQuranFetch().fetch);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TestContext, testContext } from "../shell/test-context.tsx";
 import { hisnCache, setHisnBase } from "./hisn.ts";
 import { HisnChapterScreen, HisnScreen } from "./hisn-screen.tsx";
-import { recitationPlayer } from "./player.ts";
+import { recitationPlayer } from "../quran/player.ts";
 
 const base = "https://hisn.test/api/";
 let files: Record<string, unknown>;

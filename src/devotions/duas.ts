@@ -1,9 +1,9 @@
 // The Quranic duas: a fixed table of verse ranges with a theme each. The texts are never kept here:
 // they are cut out of the shipped Quran files when shown. Favourites store the ids (the 1-based
 // position in the table), so rows are only ever added at the end, never moved or removed.
-import type { QuranMeta } from "./data.ts";
-import { arabicVerseText, stripNoteMarks, type ArabicVerseRow } from "./text.ts";
-import { surahName, verseNumber } from "./verses.ts";
+import type { QuranMeta } from "../quran/data.ts";
+import { arabicVerseText, stripNoteMarks, type ArabicVerseRow } from "../quran/text.ts";
+import { surahName, verseNumber } from "../quran/verses.ts";
 
 export const duaThemes = ["guidance", "forgiveness", "family", "ease", "hereafter", "gratitude", "worship"] as const;
 export type DuaTheme = (typeof duaThemes)[number];

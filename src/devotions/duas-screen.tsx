@@ -15,8 +15,8 @@ import {
   toggleFavourite,
   type DuaFilter,
 } from "./duas.ts";
-import { editionLanguage, isRtlEdition } from "./editions.ts";
-import { useArabicTextData, useEditionTextData, useQuranMetaData } from "./hooks.ts";
+import { editionLanguage, isRtlEdition } from "../quran/editions.ts";
+import { useArabicTextData, useEditionTextData, useQuranMetaData } from "../quran/hooks.ts";
 import "./devotions.css";
 
 export function DuasScreen() {

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { fakeBridge, TestContext, testContext } from "../shell/test-context.tsx";
 import { defaultDeviceState, type DeviceState } from "../shell/state.ts";
 import { DeviceStore } from "../shell/store.ts";
-import { fakeQuranFetch } from "./testing.ts";
+import { fakeQuranFetch } from "../quran/testing.ts";
 import { DuasScreen } from "./duas-screen.tsx";
 
 beforeAll(() => {
