@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { sharedHostAndBrowser } from "./support.ts";
+import { rpcMethods, sharedHostAndBrowser, storedState, type StoredState } from "./support.ts";
 
 const env = sharedHostAndBrowser();
 
@@ -8,25 +8,14 @@ const env = sharedHostAndBrowser();
  * A page of the app opened at `fragment`, with `stored` (null: nothing) as
  * the device state; the remote methods it calls are recorded in order.
  */
-async function openApp(fragment: string, stored: unknown) {
-  const page = await env.browser.newPage();
-  const methods: string[] = [];
-  page.on("request", (req) => {
-    if (req.url().endsWith("/api/rpc") && req.method() === "POST") {
-      methods.push((JSON.parse(req.postData() ?? "{}") as { method: string }).method);
-    }
+async function openApp(fragment: string, stored: StoredState) {
+  const page = await env.openApp(fragment, stored, {
+    before: (p) =>
+      p.addInitScript(() => {
+        (globalThis as unknown as { startLength: number }).startLength = history.length;
+      }),
   });
-  await page.addInitScript((text) => {
-    (globalThis as unknown as { startLength: number }).startLength = history.length;
-    // Only the first load of this page starts from the given storage.
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.clear();
-    if (text !== null) localStorage.setItem("zuvo.device", text);
-  }, stored === null ? null : JSON.stringify(stored));
-  await page.goto(env.host.url + "/" + fragment);
-  await page.waitForSelector("#content");
-  return { page, methods };
+  return { page, methods: rpcMethods(page) };
 }
 
 /** History entries added since the page's own scripts started. */
@@ -45,7 +34,9 @@ describe("first start", () => {
 
   test("a page open before onboarding stays", async () => {
     const { page } = await openApp("#privacy", null);
-    await page.waitForTimeout(200);
+    // The way to onboarding is taken as soon as a screen is drawn.
+    await page.waitForSelector("h1", { state: "attached" });
+    await page.evaluate(() => new Promise(requestAnimationFrame));
     expect(await page.evaluate(() => location.hash)).toBe("#privacy");
     await page.close();
   });
@@ -54,7 +45,7 @@ describe("first start", () => {
     const { page } = await openApp("", null);
     await page.locator("#content button").click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#home");
-    await page.waitForTimeout(600);
+    await expect.poll(async () => (await storedState<{ settings?: { onboarded?: boolean } }>(page)).settings?.onboarded).toBe(true);
     await page.reload();
     await page.waitForSelector("nav");
     expect(await page.evaluate(() => location.hash)).toBe("#home");
@@ -125,7 +116,7 @@ describe("an onboarded app", () => {
 
 test("with the server client and no session: one auth.config call and no auth.me", async () => {
   const { page, methods } = await openApp("#home", onboarded);
-  await page.waitForTimeout(500);
+  await page.waitForLoadState("networkidle");
   expect(methods).toEqual(["auth.config"]);
   await page.close();
 });

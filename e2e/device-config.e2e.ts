@@ -6,7 +6,7 @@ import { extname, join, resolve } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { build } from "vite";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./support.ts";
+import { fixClock, launchBrowser } from "./support.ts";
 
 // The app built with an empty service base path runs the community service
 // in the page itself. It is served here by a plain static server: there is
@@ -119,6 +119,7 @@ test("the device build boots with no host and keeps its tables in the page's sto
 
 test("register and sign in on the device; after a reload the user is still signed in", async () => {
   const page = await browser.newPage();
+  await fixClock(page, "2026-03-11T09:00:00Z");
   await page.goto(url + "/blank");
   await page.evaluate(() => localStorage.clear());
   await probe(page);
@@ -156,7 +157,8 @@ test("register and sign in on the device; after a reload the user is still signe
   // The app itself, started over these stores, keeps the account.
   await page.goto(url + "/");
   await expect.poll(() => page.locator("#root").innerText()).toContain("Zarawel");
-  await page.waitForTimeout(700);
+  // Past the first saves of the device state and the tables, on the page's clock.
+  await page.clock.runFor(700);
   expect(await stored(page, "zuvo.community.v2")).toContain('"amina"');
   expect(rpcCalls).toEqual([]);
   await page.close();

@@ -3,7 +3,7 @@ import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, startHost, type RunningHost } from "./support.ts";
+import { launchBrowser, onboardedState, openApp, startHost, type RunningHost } from "./support.ts";
 import { silentMp3 } from "./fixtures/silent-mp3.ts";
 
 // The built app on a loopback host. Recitation files and the Hisn al-Muslim service are answered
@@ -68,52 +68,54 @@ afterAll(async () => {
   await new Promise<void>((resolve) => (fixture ? fixture.close(() => resolve()) : resolve()));
 });
 
-/** Today's day key in UTC, the zone the pages run in. */
+/** The pages' clock: a fixed morning, so that day keys and weeks never straddle midnight. */
+const today = new Date("2026-03-11T09:00:00Z");
+
+/** The day key `offset` days from `today`, in UTC, the zone the pages run in. */
 function dayKey(offset = 0): string {
-  const at = new Date(Date.now() + offset * 86_400_000);
-  return at.toISOString().slice(0, 10);
+  return new Date(today.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
 }
 
 /**
  * A page of the app at `fragment` over the stored device state; vibrations, shares and writes
  * of the device record are recorded on `window.rec`.
  */
-async function openApp(fragment: string, stored: Record<string, unknown> = {}): Promise<Page> {
-  const page = await browser.newPage({ timezoneId: "UTC", locale: "en-GB", viewport: { width: 400, height: 860 } });
-  await page.route(/^https:\/\/(verses\.quran\.com|mirrors\.quranicaudio\.com|www\.hisnmuslim\.com|media\.hisn\.test)\//, async (route) => {
-    const url = new URL(route.request().url());
-    const reply = await route.fetch({ url: fixtureUrl + url.pathname });
-    await route.fulfill({ response: reply });
+function openPage(fragment: string, stored: Record<string, unknown> = {}): Promise<Page> {
+  return openApp(browser, host.url, fragment, onboardedState(stored), {
+    timezoneId: "UTC",
+    locale: "en-GB",
+    viewport: { width: 400, height: 860 },
+    clock: today,
+    before: async (page) => {
+      await page.route(/^https:\/\/(verses\.quran\.com|mirrors\.quranicaudio\.com|www\.hisnmuslim\.com|media\.hisn\.test)\//, async (route) => {
+        const url = new URL(route.request().url());
+        const reply = await route.fetch({ url: fixtureUrl + url.pathname });
+        await route.fulfill({ response: reply });
+      });
+      await page.addInitScript(() => {
+        const rec = { vibes: [] as unknown[], shares: [] as unknown[], writes: 0 };
+        (window as unknown as { rec: typeof rec }).rec = rec;
+        Object.defineProperty(navigator, "vibrate", {
+          configurable: true,
+          value: (pattern: unknown) => {
+            rec.vibes.push(pattern);
+            return true;
+          },
+        });
+        Object.defineProperty(navigator, "share", {
+          configurable: true,
+          value: async (data: unknown) => {
+            rec.shares.push(data);
+          },
+        });
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (key === "zuvo.device") rec.writes += 1;
+          return setItem.call(this, key, value);
+        };
+      });
+    },
   });
-  await page.addInitScript((text) => {
-    const rec = { vibes: [] as unknown[], shares: [] as unknown[], writes: 0 };
-    (window as unknown as { rec: typeof rec }).rec = rec;
-    Object.defineProperty(navigator, "vibrate", {
-      configurable: true,
-      value: (pattern: unknown) => {
-        rec.vibes.push(pattern);
-        return true;
-      },
-    });
-    Object.defineProperty(navigator, "share", {
-      configurable: true,
-      value: async (data: unknown) => {
-        rec.shares.push(data);
-      },
-    });
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === "zuvo.device") rec.writes += 1;
-      return setItem.call(this, key, value);
-    };
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.clear();
-    localStorage.setItem("zuvo.device", text);
-  }, JSON.stringify({ v: 1, ...stored, settings: { onboarded: true, lang: "en", ...((stored.settings as object) ?? {}) } }));
-  await page.goto(host.url + "/" + fragment);
-  await page.waitForSelector("#content");
-  return page;
 }
 
 interface Recorded {
@@ -127,7 +129,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `var/screens/
 
 describe("listening", () => {
   test("the mini bar steers a playing recitation and hides on the listen, assistant and 3D routes", async () => {
-    const page = await openApp("#listen");
+    const page = await openPage("#listen");
     await expect.poll(() => page.locator(".listen-title").textContent()).toBe("Choose a surah");
     await page.locator(".surah-play-list a").first().click();
     const bar = page.getByRole("region", { name: "Listen" });
@@ -167,7 +169,7 @@ describe("listening", () => {
 
 describe("reading goals", () => {
   test("a goal of 20 verses shows today's count, the streak, the week and the challenges after reading", async () => {
-    const page = await openApp("#goals", { readLog: { [dayKey(0)]: 11, [dayKey(-1)]: 25 } });
+    const page = await openPage("#goals", { readLog: { [dayKey(0)]: 11, [dayKey(-1)]: 25 } });
     await page.getByRole("button", { name: "20 verses" }).click();
     await expect.poll(() => page.locator(".toast").textContent()).toBe("Saved.");
     expect(await page.getByRole("button", { name: "20 verses" }).getAttribute("aria-pressed")).toBe("true");
@@ -210,7 +212,7 @@ describe("reading goals", () => {
 
 describe("Quranic duas", () => {
   test("the 44 cards show their references, and sharing uses plain digits with a hyphen", async () => {
-    const page = await openApp("#duas", { settings: { edition: "en.saheeh" } });
+    const page = await openPage("#duas", { settings: { edition: "en.saheeh" } });
     await expect.poll(() => page.locator(".dua-card").count(), { timeout: 10_000 }).toBe(44);
     const card = page.locator('.dua-card[data-dua="11"]');
     expect(await card.locator(".dua-ref").textContent()).toBe("Aal-i-Imraan 3:191\u2013194");
@@ -233,7 +235,7 @@ describe("Quranic duas", () => {
 describe("Hisn al-Muslim", () => {
   test("a chapter loads from the service and plays, stopping the recitation first", async () => {
     resetHisn();
-    const page = await openApp("#listen");
+    const page = await openPage("#listen");
     await page.locator(".surah-play-list a").first().click();
     await go(page, "#hisn");
     const bar = page.getByRole("region", { name: "Listen" });
@@ -259,7 +261,7 @@ describe("Hisn al-Muslim", () => {
 
   test("a chapter with an item lacking its recording offers a retry that asks again", async () => {
     resetHisn();
-    const page = await openApp("#adhkar-2");
+    const page = await openPage("#adhkar-2");
     const retry = page.getByRole("button", { name: "Try again" });
     await retry.waitFor();
     expect(await page.locator(".empty-text").textContent()).toBe("Something went wrong");
@@ -272,7 +274,7 @@ describe("Hisn al-Muslim", () => {
 
 describe("tasbih", () => {
   test("taps vibrate 22 ms, 45 ms at 10, 20 and 30, and a pattern at 33, then move on", async () => {
-    const page = await openApp("#tasbih");
+    const page = await openPage("#tasbih");
     const bead = page.locator("button.bead");
     for (let i = 0; i < 33; i += 1) await bead.click();
     const { vibes } = await recorded(page);
@@ -285,7 +287,7 @@ describe("tasbih", () => {
   });
 
   test("counts 0, 33, 32 with phrase 2 active: the last tap moves to phrase 0", async () => {
-    const page = await openApp("#tasbih", { tasbih: { counts: [0, 33, 32], active: 2, total: 65, rounds: 0 } });
+    const page = await openPage("#tasbih", { tasbih: { counts: [0, 33, 32], active: 2, total: 65, rounds: 0 } });
     await page.locator("button.bead").click();
     await expect.poll(() => page.getByRole("tab", { selected: true }).locator(".tasbih-tab-name").textContent()).toBe("SubhanAllah");
     expect(await page.locator(".bead-count").textContent()).toBe("0");
@@ -293,13 +295,14 @@ describe("tasbih", () => {
   });
 
   test("fast tapping counts every tap and writes the record once per burst", async () => {
-    const page = await openApp("#tasbih");
-    await page.waitForTimeout(600);
+    const page = await openPage("#tasbih");
+    // Past the save of start-up, on the page's own clock.
+    await page.clock.runFor(600);
     const before = (await recorded(page)).writes;
     await page.locator("button.bead").evaluate((bead) => {
       for (let i = 0; i < 25; i += 1) (bead as HTMLButtonElement).click();
     });
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     expect((await recorded(page)).writes - before).toBe(1);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("zuvo.device") ?? "{}") as { tasbih: { counts: number[]; total: number } });
     expect(stored.tasbih).toMatchObject({ counts: [25, 0, 0], total: 25 });

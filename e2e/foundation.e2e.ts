@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { build } from "vite";
 import type { Browser, Page, Route } from "playwright-core";
-import { launchBrowser, startHost, type RunningHost } from "./support.ts";
+import { fixClock, launchBrowser, startHost, type RunningHost } from "./support.ts";
 
 let host: RunningHost;
 let browser: Browser;
@@ -45,8 +45,9 @@ async function watchCalls(page: Page, answer?: Answer): Promise<Call[]> {
  * A page of the host running start-up as the app does, with a device state
  * stored beforehand (null: none) and the remote calls recorded.
  */
-async function probePage(stored: string | null, answer?: Answer) {
+async function probePage(stored: string | null, answer?: Answer, ownClock = false) {
   const page = await browser.newPage();
+  if (ownClock) await fixClock(page, "2026-03-11T09:00:00Z");
   const calls = await watchCalls(page, answer);
   await page.goto(host.url + "/no-such-page");
   await page.evaluate((text) => {
@@ -86,27 +87,25 @@ describe("the built app", () => {
 
 describe("start-up in the browser", () => {
   test("no stored record: defaults, no request, nothing written until a change, then 400 ms after the last one", async () => {
-    const { page, calls } = await probePage(null);
+    const { page, calls } = await probePage(null, undefined, true);
     await expect.poll(async () => (await clientOf(page)).state).toBe("ready");
-    await page.waitForTimeout(600);
+    await page.clock.runFor(600);
     expect(await storedText(page)).toBeNull();
     expect(calls).toEqual([]);
-    const started = await page.evaluate(async () => {
-      const { device } = (globalThis as unknown as { probe: { boot: { device: { update(fn: (s: object) => object): void } } } }).probe.boot;
-      for (let i = 0; i < 5; i++) {
-        device.update((s) => ({ ...s, favDuas: [i] }));
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      return performance.now();
-    });
-    const savedAt = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const tick = () => (localStorage.getItem("zuvo.device") ? resolve(performance.now()) : setTimeout(tick, 5));
-          tick();
-        }),
-    );
-    expect(savedAt - started).toBeGreaterThanOrEqual(330);
+    const update = (i: number) =>
+      page.evaluate((n) => {
+        const { device } = (globalThis as unknown as { probe: { boot: { device: { update(fn: (s: object) => object): void } } } }).probe.boot;
+        device.update((s) => ({ ...s, favDuas: [n] }));
+      }, i);
+    for (let i = 0; i < 5; i++) {
+      await update(i);
+      await page.clock.runFor(50);
+    }
+    // 400 ms after the last change, not before.
+    await page.clock.runFor(340);
+    expect(await storedText(page)).toBeNull();
+    await page.clock.runFor(20);
+    await expect.poll(() => storedText(page)).not.toBeNull();
     expect(JSON.parse((await storedText(page))!).favDuas).toEqual([4]);
     await page.close();
   });
@@ -119,12 +118,14 @@ describe("start-up in the browser", () => {
   });
 
   test("a failing session check keeps the stored session", async () => {
-    const { page, calls } = await probePage(withSession("tok-1"), async (method, route) =>
-      method === "auth.me" ? (await reply(route, failing("error.generic")), true) : false,
+    const { page, calls } = await probePage(
+      withSession("tok-1"),
+      async (method, route) => (method === "auth.me" ? (await reply(route, failing("error.generic")), true) : false),
+      true,
     );
     await expect.poll(async () => (await clientOf(page)).state).toBe("error");
     expect(calls).toEqual([{ method: "auth.me", auth: "Bearer tok-1" }]);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect(JSON.parse((await storedText(page))!).session.token).toBe("tok-1");
     await page.close();
   });

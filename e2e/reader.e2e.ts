@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, startHost, type RunningHost } from "./support.ts";
+import { launchBrowser, onboardedState, openApp, startHost, storedState, type OpenOptions, type RunningHost, type StoredState } from "./support.ts";
 import { silentMp3 } from "./fixtures/silent-mp3.ts";
 
 let host: RunningHost;
@@ -57,35 +57,29 @@ afterAll(async () => {
   });
 });
 
-const seeded = (settings: Record<string, unknown> = {}) => ({ v: 1, settings: { onboarded: true, lang: "en", ...settings } });
+const seeded = (settings: Record<string, unknown> = {}) => onboardedState({ settings });
 
 /** A page of the app at `fragment`, first loaded with `stored` as the device state. */
-async function openApp(fragment: string, stored: unknown, size = { width: 412, height: 860 }): Promise<Page> {
-  const page = await browser.newPage({ viewport: size });
-  // The outside Quran hosts are answered by the loopback server.
-  await page.route(/^https:\/\/(api\.quran\.com|verses\.quran\.com)\//, async (route) => {
-    const url = new URL(route.request().url());
-    const response = await route.fetch({ url: outsideUrl + url.pathname + url.search });
-    await route.fulfill({ response, headers: { ...response.headers(), "access-control-allow-origin": "*" } });
+function openPage(fragment: string, stored: StoredState, options: OpenOptions = {}): Promise<Page> {
+  return openApp(browser, host.url, fragment, stored, {
+    ...options,
+    // The outside Quran hosts are answered by the loopback server.
+    before: (page) =>
+      page.route(/^https:\/\/(api\.quran\.com|verses\.quran\.com)\//, async (route) => {
+        const url = new URL(route.request().url());
+        const response = await route.fetch({ url: outsideUrl + url.pathname + url.search });
+        await route.fulfill({ response, headers: { ...response.headers(), "access-control-allow-origin": "*" } });
+      }),
   });
-  await page.addInitScript((text) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.clear();
-    localStorage.setItem("zuvo.device", text);
-  }, JSON.stringify(stored));
-  await page.goto(host.url + "/" + fragment);
-  await page.waitForSelector("#content");
-  return page;
 }
 
-const stored = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem("zuvo.device") ?? "{}") as { readLog?: Record<string, number>; lastRead?: { n: number } });
+type Kept = { readLog?: Record<string, number>; lastRead?: { n: number }; bookmarks?: { n: number }[]; notes?: Record<string, { text: string }> };
+const stored = (page: Page) => storedState<Kept>(page);
 
 describe("opening the reader", () => {
   test('"#surah-2-255" opens with 2:255 just under the app bar, and surah 2 lays out quickly', async () => {
     const started = Date.now();
-    const page = await openApp("#surah-2-255", seeded({ edition: "en.saheeh" }));
+    const page = await openPage("#surah-2-255", seeded({ edition: "en.saheeh" }));
     await page.waitForSelector("#v-2-286 .verse-tr");
     const shownMs = Date.now() - started;
     await expect
@@ -116,9 +110,9 @@ describe("opening the reader", () => {
   });
 
   test("a verse beyond the surah opens the surah's start", async () => {
-    const page = await openApp("#surah-2-300", seeded());
+    const page = await openPage("#surah-2-300", seeded());
     await page.waitForSelector("#v-2-1");
-    await page.waitForTimeout(200);
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise(requestAnimationFrame)));
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     expect(await page.evaluate(() => location.hash)).toBe("#surah-2-300");
     await page.close();
@@ -128,24 +122,25 @@ describe("opening the reader", () => {
 describe("what the reader keeps", () => {
   test("staying 1.2 s on a verse logs it once", async () => {
     // Opening at 2:5 puts it in the reading band at the top of the window.
-    const page = await openApp("#surah-2-5", seeded());
+    const page = await openPage("#surah-2-5", seeded(), { clock: "2026-03-11T09:00:00Z" });
     await page.waitForSelector("#v-2-5");
-    await page.waitForTimeout(900);
+    await page.clock.runFor(900);
     expect((await stored(page)).lastRead ?? null).toBeNull();
+    await page.clock.runFor(800);
     await expect.poll(async () => (await stored(page)).lastRead?.n, { timeout: 5000 }).toBe(12);
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     expect(Object.values((await stored(page)).readLog ?? {})).toEqual([1]);
     await page.close();
   });
 
   test("a bookmark and a note survive a reload", async () => {
-    const page = await openApp("#surah-112", seeded());
+    const page = await openPage("#surah-112", seeded());
     const row = page.locator("#v-112-3");
     await row.getByRole("button", { name: "Bookmark" }).click();
     await row.getByRole("button", { name: "Note", exact: true }).click();
     await page.getByRole("textbox", { name: "Note" }).fill("  <b>not markup</b>  ");
     await page.getByRole("button", { name: "Save" }).click();
-    await page.waitForTimeout(700);
+    await expect.poll(async () => ((k) => [k.bookmarks?.length, Object.values(k.notes ?? {})[0]?.text])(await stored(page))).toEqual([1, "<b>not markup</b>"]);
     await page.reload();
     await page.waitForSelector("#v-112-3");
     expect(await row.getByRole("button", { name: "Bookmark" }).getAttribute("aria-pressed")).toBe("true");
@@ -161,7 +156,7 @@ describe("what the reader keeps", () => {
 
 describe("search", () => {
   test("a word shows highlighted hits and the true total", async () => {
-    const page = await openApp("#qsearch", seeded());
+    const page = await openPage("#qsearch", seeded());
     await page.getByRole("searchbox", { name: "Search the Quran" }).fill("patient");
     await page.getByRole("button", { name: "Search", exact: true }).click();
     const status = page.locator(".search-status[role=status]");
@@ -178,7 +173,7 @@ describe("search", () => {
 
 describe("following the recitation", () => {
   test("the playing word is highlighted against the word timings", async () => {
-    const page = await openApp("#surah-112", seeded());
+    const page = await openPage("#surah-112", seeded());
     await page.locator("#v-112-1").getByRole("button", { name: "Play this verse" }).click();
     const sounding = () => page.evaluate(() => [...document.querySelectorAll("#v-112-1 .word")].findIndex((w) => w.classList.contains("sounding")));
     await expect.poll(sounding, { timeout: 10_000 }).toBeGreaterThanOrEqual(0);
@@ -188,14 +183,13 @@ describe("following the recitation", () => {
     expect(glow).toBe("1");
     expect(asked).toContain(timings112);
     // Once the glide has settled, the glow covers the sounding word.
-    await page.waitForTimeout(400);
-    const boxes = await page.evaluate(() => {
-      const word = document.querySelector("#v-112-1 .word.sounding")!.getBoundingClientRect();
-      const glowBox = document.querySelector("#v-112-1 .word-glow")!.getBoundingClientRect();
-      return { word: [word.left, word.right], glow: [glowBox.left, glowBox.right] };
-    });
-    expect(boxes.glow[0]).toBeLessThanOrEqual(boxes.word[0]);
-    expect(boxes.glow[1]).toBeGreaterThanOrEqual(boxes.word[1]);
+    const covered = () =>
+      page.evaluate(() => {
+        const word = document.querySelector("#v-112-1 .word.sounding")?.getBoundingClientRect();
+        const glow = document.querySelector("#v-112-1 .word-glow")!.getBoundingClientRect();
+        return !!word && glow.left <= word.left && glow.right >= word.right;
+      });
+    await expect.poll(covered).toBe(true);
     await page.screenshot({ path: "var/screens/reader-playing.png" });
     await page.close();
   });
@@ -204,7 +198,7 @@ describe("following the recitation", () => {
 describe("transliteration", () => {
   test("a failed load shows the error view, and retry shows the lines as text", async () => {
     replies.set(translit112, 503);
-    const page = await openApp("#surah-112", seeded({ translit: true }));
+    const page = await openPage("#surah-112", seeded({ translit: true }));
     const retry = page.getByRole("button", { name: "Try again" });
     await retry.waitFor();
     replies.set(translit112, { translations: [{ text: "first <u>line</u> AAx" }, { text: "<img src=x onerror=alert(1)>second" }] });
@@ -220,7 +214,7 @@ describe("transliteration", () => {
 describe("screenshots", () => {
   for (const lang of ["en", "ar"] as const) {
     test(`the reader in ${lang === "en" ? "English" : "Arabic"}`, async () => {
-      const page = await openApp("#surah-1", seeded({ lang, edition: lang === "ar" ? "none" : "en.saheeh" }));
+      const page = await openPage("#surah-1", seeded({ lang, edition: lang === "ar" ? "none" : "en.saheeh" }));
       await page.waitForSelector("#v-1-7");
       await page.evaluate(() => document.fonts.ready);
       expect(await page.evaluate(() => document.fonts.check('24px "Amiri Quran"'))).toBe(true);

@@ -1,9 +1,6 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createServer as createNetServer, type AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import type { FastifyInstance } from "fastify";
-import { SMTPServer } from "smtp-server";
-import { SignJWT, exportJWK, generateKeyPair, type JWK } from "jose";
 import { buildHost } from "./host.ts";
 import { sealedSettings } from "./secrets.ts";
 import { settingsFromEnv } from "./settings.ts";
@@ -12,8 +9,11 @@ import { GatewayConfig, hostConnections } from "./gateways/connections.ts";
 import { codeMail, createMailer } from "./gateways/mail.ts";
 import { safeGatewayUrl } from "./gateways/address.ts";
 import { createSmsSender } from "./gateways/sms.ts";
+import { rpc } from "./rpc-test-kit.ts";
+import { startGoogleKeys, type GoogleKeys } from "../e2e/fixtures/google-keys.ts";
+import { codeIn, mailText, startMailbox, type Mailbox } from "../e2e/fixtures/mailbox.ts";
+import { startSmsGateway, type SmsGateway } from "../e2e/fixtures/sms-gateway.ts";
 
-type Reply = { ok: boolean; result?: any; token?: string; error?: { code: string; field: string } }; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are read field by field
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
@@ -26,128 +26,23 @@ async function host(env: Record<string, string>, now?: () => number): Promise<Fa
   return app;
 }
 
-async function rpc(app: FastifyInstance, method: string, params: unknown = {}, token = ""): Promise<Reply> {
-  const res = await app.inject({
-    method: "POST",
-    url: "/api/rpc",
-    headers: token ? { authorization: "Bearer " + token } : {},
-    payload: { method, params },
-  });
-  return res.json() as Reply;
-}
 
-function listen(server: Server): Promise<string> {
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
-}
-
-function bodyOf(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    let text = "";
-    req.on("data", (c: Buffer) => (text += c.toString("utf8")));
-    req.on("end", () => resolve(text));
-  });
-}
-
-/** A stand-in for the Fast2SMS API on loopback: keeps every request and answers as told. */
-const sms = {
-  url: "",
-  server: null as Server | null,
-  requests: [] as { auth: string; body: Record<string, string> }[],
-  answer: "ok" as "ok" | "refuse" | "hang",
-};
-
-/** A loopback SMTP server that takes mail for one mailbox login. */
-const smtp = {
-  port: 0,
-  server: null as SMTPServer | null,
-  mails: [] as { to: string[]; raw: string }[],
-};
-
-/** Google's side: a key set served on loopback and a signer of ID tokens. */
-const google = {
-  url: "",
-  server: null as Server | null,
-  sign: null as null | ((claims: Record<string, unknown>, opts?: { audience?: string; expires?: string; forged?: boolean }) => Promise<string>),
-};
+let sms: SmsGateway;
+let smtp: Mailbox;
+let google: GoogleKeys;
 
 beforeAll(async () => {
-  sms.server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
-    const body = JSON.parse(await bodyOf(req)) as Record<string, string>;
-    sms.requests.push({ auth: String(req.headers.authorization ?? ""), body });
-    if (sms.answer === "hang") return;
-    res.writeHead(sms.answer === "ok" ? 200 : 400, { "content-type": "application/json" });
-    res.end(JSON.stringify(sms.answer === "ok" ? { return: true, request_id: "r1", message: ["sent"] } : { return: false, status_code: 412, message: "Invalid key" }));
-  });
-  sms.url = (await listen(sms.server)) + "/dev/bulkV2";
-
-  smtp.server = new SMTPServer({
-    disabledCommands: ["STARTTLS"],
-    allowInsecureAuth: true,
-    logger: false,
-    onAuth(auth, _session, cb) {
-      if (auth.username === "codes@zarawel.test" && auth.password === "mailbox-pass") cb(null, { user: auth.username });
-      else cb(new Error("Invalid login"));
-    },
-    onData(stream, session, cb) {
-      let raw = "";
-      stream.on("data", (c: Buffer) => (raw += c.toString("utf8")));
-      stream.on("end", () => {
-        smtp.mails.push({ to: session.envelope.rcptTo.map((r) => r.address), raw });
-        cb();
-      });
-    },
-  });
-  await new Promise<void>((resolve) => smtp.server!.listen(0, "127.0.0.1", () => resolve()));
-  smtp.port = (smtp.server.server.address() as AddressInfo).port;
-
-  const real = await generateKeyPair("RS256");
-  const other = await generateKeyPair("RS256");
-  const jwk: JWK = { ...(await exportJWK(real.publicKey)), kid: "k1", alg: "RS256", use: "sig" };
-  google.server = createServer((_req, res) => {
-    res.writeHead(200, { "content-type": "application/json" });
-    res.end(JSON.stringify({ keys: [jwk] }));
-  });
-  google.url = (await listen(google.server)) + "/certs";
-  google.sign = (claims, opts = {}) =>
-    new SignJWT(claims)
-      .setProtectedHeader({ alg: "RS256", kid: "k1" })
-      .setIssuer("https://accounts.google.com")
-      .setAudience(opts.audience ?? "client-1.apps")
-      .setIssuedAt()
-      .setExpirationTime(opts.expires ?? "10m")
-      .sign(opts.forged ? other.privateKey : real.privateKey);
+  [sms, smtp, google] = await Promise.all([startSmsGateway(), startMailbox(), startGoogleKeys()]);
 });
 
 afterAll(async () => {
-  await new Promise((r) => sms.server?.close(r));
-  await new Promise((r) => google.server?.close(r));
-  await new Promise<void>((r) => smtp.server?.close(() => r()));
+  await Promise.all([sms?.close(), smtp?.close(), google?.close()]);
 });
 
-const smsEnv = (extra: Record<string, string> = {}) => ({ ZARAWEL_FAST2SMS_URL: sms.url, ZARAWEL_FAST2SMS_KEY: "sms-key-1", ...extra });
-const mailEnv = (extra: Record<string, string> = {}) => ({
-  ZARAWEL_SMTP_HOST: "127.0.0.1",
-  ZARAWEL_SMTP_PORT: String(smtp.port),
-  ZARAWEL_SMTP_USER: "codes@zarawel.test",
-  ZARAWEL_SMTP_PASSWORD: "mailbox-pass",
-  ZARAWEL_MAIL_FROM: "Zarawel <codes@zarawel.test>",
-  ...extra,
-});
+const smsEnv = (extra: Record<string, string> = {}) => sms.env(extra);
+const mailEnv = (extra: Record<string, string> = {}) => smtp.env(extra);
 const googleEnv = { ZARAWEL_GOOGLE_CLIENT_ID: "client-1.apps", ZARAWEL_GOOGLE_KEYS_URL: "" };
 
-/** The decoded text part of a raw mail. */
-function mailText(raw: string): string {
-  const [head, ...rest] = raw.split("\r\n\r\n");
-  const body = rest.join("\r\n\r\n");
-  if (/content-transfer-encoding:\s*base64/i.test(head)) return Buffer.from(body.replace(/\s+/g, ""), "base64").toString("utf8");
-  if (/content-transfer-encoding:\s*quoted-printable/i.test(head)) {
-    const bytes = body.replace(/=\r?\n/g, "").replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
-    return Buffer.from(bytes, "latin1").toString("utf8");
-  }
-  return body;
-}
-
-const codeIn = (text: string) => /\b(\d{6})\b/.exec(text)?.[1] ?? "";
 const joinForm = { name: "Amina Rahman", username: "", adult: true, agree: true, lang: "en" };
 
 describe("one-time codes through the host's gateways", () => {
@@ -232,7 +127,7 @@ describe("Google sign-in on the host", () => {
   test("a valid token opens registration, then signs in with a session", async () => {
     const app = await host({ ...googleEnv, ZARAWEL_GOOGLE_KEYS_URL: google.url });
     expect((await rpc(app, "auth.config")).result.google).toBe("client-1.apps");
-    const token = await google.sign!({ email: "Nadia@Example.org", email_verified: true, name: "Nadia Khan" });
+    const token = await google.sign({ email: "Nadia@Example.org", email_verified: true, name: "Nadia Khan" });
     const first = await rpc(app, "auth.google", { idToken: token });
     expect(first.result).toEqual({ user: null, ticket: expect.any(String), name: "Nadia Khan" });
     const joined = await rpc(app, "auth.otpRegister", { ...joinForm, name: first.result.name, ticket: first.result.ticket });
@@ -250,7 +145,7 @@ describe("Google sign-in on the host", () => {
     ["without an address", { email_verified: true }, {}],
   ])("a token %s is refused", async (_label, claims, opts) => {
     const app = await host({ ...googleEnv, ZARAWEL_GOOGLE_KEYS_URL: google.url });
-    const token = await google.sign!(claims, opts);
+    const token = await google.sign(claims, opts);
     expect((await rpc(app, "auth.google", { idToken: token })).error).toEqual({ code: "auth.google_failed", field: "" });
   });
 

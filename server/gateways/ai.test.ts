@@ -1,48 +1,24 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { ServerResponse } from "node:http";
 import { afterEach, describe, expect, test } from "vitest";
 import { AppError } from "../../src/service/errors.ts";
 import { buildHost } from "../host.ts";
+import { completion, jsonReply, startAiProvider, type AiProvider, type SeenRequest } from "../../e2e/fixtures/ai-provider.ts";
 import { aiConfigFromEnv, aiGateways, AiProviderError, createAiClient, isSafeAiAddress, maxAiReplyBytes } from "./ai.ts";
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingMessage["headers"];
-  body: unknown;
-}
-
-const servers: Server[] = [];
+const fakes: AiProvider[] = [];
 afterEach(async () => {
-  for (const s of servers.splice(0)) {
-    s.closeAllConnections();
-    await new Promise((r) => s.close(r));
-  }
+  await Promise.all(fakes.splice(0).map((f) => f.close()));
 });
 
 /** A fake provider on a free loopback port; `answer` writes the reply. */
-async function fakeProvider(answer: (res: ServerResponse, seen: Seen) => void) {
-  const seen: Seen[] = [];
-  const server = createServer((req, res) => {
-    let raw = "";
-    req.on("data", (c) => (raw += c));
-    req.on("end", () => {
-      const s = { method: req.method ?? "", url: req.url ?? "", headers: req.headers, body: raw ? JSON.parse(raw) : null };
-      seen.push(s);
-      answer(res, s);
-    });
-  });
-  servers.push(server);
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/chat/completions`;
-  return { url, seen };
+async function fakeProvider(answer: (res: ServerResponse, seen: SeenRequest) => void): Promise<AiProvider> {
+  const fake = await startAiProvider(answer);
+  fakes.push(fake);
+  return fake;
 }
 
-const json = (res: ServerResponse, status: number, body: unknown) => {
-  res.writeHead(status, { "content-type": "application/json" });
-  res.end(JSON.stringify(body));
-};
-const reply = (content: unknown) => ({ choices: [{ index: 0, message: { role: "assistant", content } }] });
+const json = jsonReply;
+const reply = completion;
 const key = "sk-test-secret-123";
 const turns = [
   { role: "user" as const, text: "What is Ayat al-Kursi?" },
@@ -129,7 +105,7 @@ describe("AI provider client", () => {
 
   test("nobody listening is a provider failure", async () => {
     const fake = await fakeProvider((res) => json(res, 200, reply("x")));
-    for (const s of servers.splice(0)) await new Promise((r) => s.close(r));
+    await Promise.all(fakes.splice(0).map((f) => f.close()));
     const err = await failure(createAiClient({ url: fake.url, model: "m", key, timeoutMs: 2000 })(turns, "en"));
     expect((err as Error).message).toBe("ai provider: unreachable");
   });

@@ -1,27 +1,53 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { arabicCatalogue } from "../src/catalogues/ar.ts";
-import { bengaliCatalogue } from "../src/catalogues/bn.ts";
-import { hindiCatalogue } from "../src/catalogues/hi.ts";
-import { urduCatalogue } from "../src/catalogues/ur.ts";
-import type { Catalogue } from "../src/catalogues/index.ts";
-import { reciters } from "../src/quran/reciters.ts";
-import { previewHostName, supportAddress } from "../src/shell/config.ts";
-import { launchBrowser, startHost, type RunningHost } from "./support.ts";
+import type { Page } from "playwright-core";
+import { arabicCatalogue } from "../../src/catalogues/ar.ts";
+import { bengaliCatalogue } from "../../src/catalogues/bn.ts";
+import { hindiCatalogue } from "../../src/catalogues/hi.ts";
+import { urduCatalogue } from "../../src/catalogues/ur.ts";
+import type { Catalogue } from "../../src/catalogues/index.ts";
+import { reciters } from "../../src/quran/reciters.ts";
+import { previewHostName, supportAddress } from "../../src/shell/config.ts";
+import { formatRoute, idRouteKinds, parseRoute, plainRouteSet, tabIds, type Route } from "../../src/shell/router.ts";
+import { screenTable } from "../../src/shell/screens.tsx";
+import { onboardedState, sharedHostAndBrowser } from "../support.ts";
 
-// The main screens drawn in each translated language: every run of Latin
-// letters a screen shows must be one its catalogue holds, or data.
+// Every screen of the route table drawn in each translated language: every
+// run of Latin letters a screen shows must be one its catalogue holds, or
+// data. Each language has its own file so that they run side by side.
 
-const translated: Record<string, Catalogue> = { ar: arabicCatalogue, ur: urduCatalogue, hi: hindiCatalogue, bn: bengaliCatalogue };
+export const translated: Record<string, Catalogue> = { ar: arabicCatalogue, ur: urduCatalogue, hi: hindiCatalogue, bn: bengaliCatalogue };
+export type TranslatedLanguage = "ar" | "ur" | "hi" | "bn";
 
-/** The five tab roots, then the other screens the route table draws. */
-const routes = [
-  "#home", "#library", "#features", "#community", "#me",
-  "#quran", "#surah-1", "#qsearch", "#bookmarks", "#duas", "#listen", "#goals", "#hisn", "#adhkar-1",
-  "#calendar", "#prayer", "#tasbih", "#makkah",
-];
+/** A route of each screen whose fragment carries more than an id. */
+const sampleRoutes: Readonly<Record<string, Route>> = {
+  surah: { name: "surah", s: 1, a: 0 },
+  haram: { name: "haram", place: "makkah" },
+  soon: { name: "soon", key: "tafsir" },
+  "khani-view": { name: "khani-view", id: "abc123" },
+  "khani-join": { name: "khani-join", code: "" },
+};
+
+/** A route that opens the screen `name`: the name itself, an id of 1, or a sample. */
+export function sampleRoute(name: string): Route | undefined {
+  if (plainRouteSet.has(name)) return { name };
+  if (idRouteKinds.includes(name)) return { name, id: "1" };
+  return sampleRoutes[name];
+}
+
+/**
+ * The fragment of every screen in the route table, the five tab roots
+ * first; a screen without a sample route is an error that names it.
+ */
+export function screenFragments(): string[] {
+  const names = [...tabIds, ...Object.keys(screenTable).filter((n) => !(tabIds as readonly string[]).includes(n))];
+  return names.map((name) => {
+    const route = sampleRoute(name);
+    if (!route || parseRoute(formatRoute(route)).name !== name) throw new Error(`the language check has no fragment that opens the screen "${name}"`);
+    return formatRoute(route);
+  });
+}
 
 /**
  * Screens known to show English UI text in a language, each with the run it
@@ -46,7 +72,7 @@ function withoutAll(text: string, parts: readonly string[]): string {
 }
 
 /** Every Latin run a catalogue's own texts hold, placeholders aside. */
-function catalogueRuns(catalogue: Catalogue): Set<string> {
+export function catalogueRuns(catalogue: Catalogue): Set<string> {
   const runs = new Set<string>(["Zarawel"]);
   for (const text of Object.values(catalogue)) {
     const bare = withoutAll(text, settingTexts).replace(/\{[A-Za-z0-9_]+\}/g, " ");
@@ -94,7 +120,7 @@ const hisnTexts = [hisnChapterEn, hisnItem.TRANSLATED_TEXT];
  * in the labels of their controls. Arabic and Urdu name the surahs in Arabic;
  * the others show the transliterated name and the English meaning.
  */
-function dataTexts(lang: string): { text: string[]; labels: string[] } {
+export function dataTexts(lang: string): { text: string[]; labels: string[] } {
   const names = lang === "ar" || lang === "ur" ? [] : [...surahLatinNames, ...meta.surahs.map((s) => s[3])];
   const service = lang === "ar" ? [] : hisnTexts;
   return {
@@ -107,7 +133,7 @@ function dataTexts(lang: string): { text: string[]; labels: string[] } {
  * The Latin runs of a screen's UI text that are neither the catalogue's nor
  * one of the `data` texts shown as they are.
  */
-function strayRuns(uiText: string, allowed: ReadonlySet<string>, data: readonly string[] = []): string[] {
+export function strayRuns(uiText: string, allowed: ReadonlySet<string>, data: readonly string[] = []): string[] {
   const rest = withoutAll(withoutAll(uiText, settingTexts), data);
   return [...new Set((rest.match(latinRun) ?? []).filter((run) => !allowed.has(run)))];
 }
@@ -163,100 +189,85 @@ function readScreen(page: Page): Promise<ScreenText> {
   });
 }
 
-/** Waits until the screen shows no loading indicator and its text holds still. */
-async function settle(page: Page): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let last = "";
-  let still = 0;
-  while (Date.now() < deadline) {
-    const now = await page.evaluate(() => (document.querySelector("#content .loading") ? "" : document.body.innerText));
-    if (now && now === last) {
-      if (++still >= 3) return;
-    } else {
-      still = 0;
-      last = now;
-    }
-    await page.waitForTimeout(120);
-  }
+/**
+ * Waits until the screen shows no loading indicator, its text has held still
+ * for a moment and its fonts are loaded.
+ */
+function settle(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const quietMs = 150;
+        const cap = setTimeout(finish, 10_000);
+        let timer = setTimeout(check, quietMs);
+        const watcher = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(check, quietMs);
+        });
+        watcher.observe(document.body, { subtree: true, childList: true, characterData: true });
+        function check() {
+          if (document.querySelector("#content .loading")) timer = setTimeout(check, quietMs);
+          else finish();
+        }
+        function finish() {
+          clearTimeout(cap);
+          clearTimeout(timer);
+          watcher.disconnect();
+          void document.fonts.ready.then(() => resolve());
+        }
+      }),
+  );
 }
 
-let host: RunningHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(join("var", "screens"), { recursive: true });
-  host = await startHost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-
-describe("Latin runs on the main screens", () => {
-  test("a run the catalogue does not hold is found, and surah names and setting values are not", () => {
-    const allowed = catalogueRuns({ "a.b": "حول Zarawel", "a.c": "راسل {email} عبر Google" });
-    expect(strayRuns("حول Zarawel Google", allowed)).toEqual([]);
-    expect(strayRuns("Al-Faatiha, The Opening 1:1", allowed, dataTexts("hi").text)).toEqual([]);
-    expect(strayRuns("Al-Faatiha, The Opening", allowed, dataTexts("ar").text)).toEqual(["Al-Faatiha", "The", "Opening"]);
-    expect(strayRuns("Al-Faatiha 1:1", allowed, dataTexts("ar").labels)).toEqual([]);
-    expect(strayRuns("Al-Faatiha", allowed)).toEqual(["Al-Faatiha"]);
-    expect(strayRuns(`راسل ${supportAddress}`, allowed)).toEqual([]);
-    expect(strayRuns("Save حفظ Save Settings", allowed)).toEqual(["Save", "Settings"]);
-    // Placeholders are not text a catalogue allows.
-    expect(strayRuns("email", allowed)).toEqual(["email"]);
-  });
-});
-
-describe.each(Object.keys(translated))("main screens in %s", (lang) => {
+/** The check of every screen in one language, on a host and browser of its own file. */
+export function checkLanguage(lang: TranslatedLanguage): void {
+  const env = sharedHostAndBrowser();
   const allowed = catalogueRuns(translated[lang]);
   const data = dataTexts(lang);
+  const fragments = screenFragments();
   let page: Page;
 
   beforeAll(async () => {
-    page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.route(/^https:\/\/www\.hisnmuslim\.com\//, (route) => {
-      const path = new URL(route.request().url()).pathname.replace(/^\/api\//, "");
-      const headers = { "access-control-allow-origin": "*" };
-      return Object.hasOwn(hisnFiles, path)
-        ? route.fulfill({ headers, json: hisnFiles[path] })
-        : route.fulfill({ status: 404, headers, body: "missing" });
+    mkdirSync(join("var", "screens"), { recursive: true });
+    page = await env.openApp("#home", onboardedState({ settings: { lang } }), {
+      viewport: { width: 412, height: 915 },
+      before: (p) =>
+        p.route(/^https:\/\/www\.hisnmuslim\.com\//, (route) => {
+          const path = new URL(route.request().url()).pathname.replace(/^\/api\//, "");
+          const headers = { "access-control-allow-origin": "*" };
+          return Object.hasOwn(hisnFiles, path)
+            ? route.fulfill({ headers, json: hisnFiles[path] })
+            : route.fulfill({ status: 404, headers, body: "missing" });
+        }),
     });
-    await page.addInitScript((text) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.clear();
-      localStorage.setItem("zuvo.device", text);
-    }, JSON.stringify({ v: 1, settings: { onboarded: true, lang } }));
-    await page.goto(host.url + "/#home");
-    await page.waitForSelector("#content");
   });
 
   afterAll(async () => {
     await page?.close();
   });
 
-  test("turns the page to the language and its direction", async () => {
-    const look = await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
-    expect(look).toEqual({ lang, dir: lang === "ar" || lang === "ur" ? "rtl" : "ltr" });
-  });
-
-  for (const route of routes) {
-    const name = `${lang}${route}`;
-    const check = Object.hasOwn(knownIssues, name) ? test.fails : test;
-    check(`${route} shows Latin letters only in the catalogue's runs and in data`, async () => {
-      await page.goto(`${host.url}/${route}`);
-      await expect.poll(() => page.evaluate(() => location.hash)).toBe(route);
-      await page.waitForSelector("#content");
-      await settle(page);
-      await page.screenshot({ path: join("var", "screens", `lang-${lang}-${route.slice(1)}.png`), fullPage: true });
-      const screen = await readScreen(page);
-      expect(screen.text.length).toBeGreaterThan(0);
-      expect({
-        text: strayRuns(screen.text.join("\n"), allowed, data.text),
-        labels: strayRuns(screen.labels.join("\n"), allowed, data.labels),
-      }).toEqual({ text: [], labels: [] });
+  describe(`every screen in ${lang}`, () => {
+    test("turns the page to the language and its direction", async () => {
+      const look = await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
+      expect(look).toEqual({ lang, dir: lang === "ar" || lang === "ur" ? "rtl" : "ltr" });
     });
-  }
-});
+
+    for (const fragment of fragments) {
+      const name = `${lang}${fragment}`;
+      const check = Object.hasOwn(knownIssues, name) ? test.fails : test;
+      check(`${fragment} shows Latin letters only in the catalogue's runs and in data`, async () => {
+        await page.goto(`${env.host.url}/${fragment}`);
+        await expect.poll(() => page.evaluate(() => location.hash)).toBe(fragment);
+        await page.waitForSelector("#content");
+        await settle(page);
+        await page.screenshot({ path: join("var", "screens", `lang-${lang}-${fragment.slice(1)}.png`), fullPage: true });
+        const screen = await readScreen(page);
+        expect(screen.text.length).toBeGreaterThan(0);
+        expect({
+          text: strayRuns(screen.text.join("\n"), allowed, data.text),
+          labels: strayRuns(screen.labels.join("\n"), allowed, data.labels),
+        }).toEqual({ text: [], labels: [] });
+      });
+    }
+  });
+}

@@ -1,0 +1,3 @@
+import { checkLanguage } from "./check.ts";
+
+checkLanguage("bn");
