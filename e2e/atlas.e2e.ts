@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page, Route } from "playwright-core";
 import { buildAtlasHarness } from "./fixtures/atlas-harness.ts";
-import { launchBrowser, startHost, type RunningHost } from "./support.ts";
+import { fixClock, launchBrowser, startHost, type RunningHost } from "./support.ts";
 import { atlasPalettes } from "../src/map/atlas.ts";
 import { mercatorX, mercatorY, type DetailFile } from "../src/map/atlas-data.ts";
 
@@ -143,13 +143,13 @@ describe("gestures", () => {
     const { page } = await openAtlas("lng=40&lat=21&zoom=4");
     await frameWhen(page, hasFill(light.land));
     const t0 = Date.parse("2026-03-01T10:00:00Z");
-    await page.clock.setFixedTime(t0);
+    await fixClock(page, new Date(t0), true);
     await page.mouse.click(200, 300);
     expect(await page.evaluate(() => harness.clicks.length)).toBe(1);
-    await page.clock.setFixedTime(t0 + 200);
+    await fixClock(page, new Date(t0 + 200), true);
     await page.mouse.click(200, 300);
     expect(await page.evaluate(() => [harness.clicks.length, harness.atlas!.getZoom()])).toEqual([1, 5]);
-    await page.clock.setFixedTime(t0 + 400);
+    await fixClock(page, new Date(t0 + 400), true);
     await page.mouse.click(200, 300);
     const clicks = await page.evaluate(() => harness.clicks);
     expect(clicks).toHaveLength(2);
