@@ -16,14 +16,26 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function renderRoute(route: Route) {
+const heading = () => screen.getByRole("heading", { level: 1 });
+
+// The first screen of an area waits for its module graph to be transformed.
+const chunkWait = { timeout: 15_000 };
+
+/** Draws a route and waits until its area's chunk has loaded and the screen's title is there. */
+async function renderRoute(route: Route) {
   const ctx = testContext({ nav: testRouter(formatRoute(route)) });
   const wrap = (el: ReactElement) => <TestContext value={ctx}>{el}</TestContext>;
   const result = render(wrap(<ScreenSwitch route={route} />));
-  return { ...result, ctx, show: (next: Route) => result.rerender(wrap(<ScreenSwitch route={next} />)) };
+  await screen.findByRole("heading", { level: 1 }, chunkWait);
+  return {
+    ...result,
+    ctx,
+    show: async (next: Route) => {
+      result.rerender(wrap(<ScreenSwitch route={next} />));
+      await screen.findByRole("heading", { level: 1 }, chunkWait);
+    },
+  };
 }
-
-const heading = () => screen.getByRole("heading", { level: 1 });
 
 describe("ScreenSwitch", () => {
   const parameterRoutes = ["surah", "soon", "khani-join", "khani-view", "haram", ...idRouteKinds];
@@ -32,22 +44,27 @@ describe("ScreenSwitch", () => {
     expect(Object.keys(screenTable).sort()).toEqual([...plainRoutes, ...parameterRoutes].sort());
   });
 
-  it.each(plainRoutes.filter((name) => name !== "onboarding"))("draws #%s as a titled page", (name) => {
-    renderRoute({ name });
+  it.each(plainRoutes.filter((name) => name !== "onboarding"))("draws #%s as a titled page", async (name) => {
+    await renderRoute({ name });
     expect(heading().textContent).not.toBe("");
     expect(document.getElementById("content")).not.toBeNull();
   });
 
   it.each(["#surah-2-255", "#soon-tafsir", "#joinkhani-ABC123", "#qk-k1", "#post-p1", "#adhkar-27", "#chat-u1"])(
     "draws %s as a titled page",
-    (fragment) => {
-      renderRoute(parseRoute(fragment));
+    async (fragment) => {
+      await renderRoute(parseRoute(fragment));
       expect(heading().textContent).not.toBe("");
     },
   );
 
   it("draws nothing for a name outside the table", () => {
-    const { container } = renderRoute({ name: "toString" });
+    const ctx = testContext();
+    const { container } = render(
+      <TestContext value={ctx}>
+        <ScreenSwitch route={{ name: "toString" }} />
+      </TestContext>,
+    );
     expect(container.innerHTML).toBe("");
   });
 
@@ -57,27 +74,27 @@ describe("ScreenSwitch", () => {
     ["another verse of the same surah", { name: "surah", s: 2, a: 0 }, { name: "surah", s: 2, a: 255 }, true],
     ["another join code", { name: "khani-join", code: "" }, { name: "khani-join", code: "ABC123" }, false],
     ["another screen", { name: "privacy" }, { name: "terms" }, false],
-  ])("moving to %s keeps the screen: %s", (_, from, to, kept) => {
-    const { show } = renderRoute(from);
+  ])("moving to %s keeps the screen: %s", async (_, from, to, kept) => {
+    const { show } = await renderRoute(from);
     const before = heading();
-    show(to);
+    await show(to);
     expect(heading() === before).toBe(kept);
   });
 
   it("loads the 3D view on demand and keeps it between the two mosques", async () => {
-    const { show } = renderRoute({ name: "haram", place: "makkah" });
-    const first = await screen.findByRole("heading", { level: 1 });
+    const { show } = await renderRoute({ name: "haram", place: "makkah" });
+    const first = heading();
     expect(screen.getByText("Masjid al-Haram")).toBeTruthy();
-    show({ name: "haram", place: "madinah" });
+    await show({ name: "haram", place: "madinah" });
     expect(heading()).toBe(first);
     expect(screen.getByText("Al-Masjid an-Nabawi")).toBeTruthy();
   });
 
-  it("offers a way back to the tab's root on a screen below it, and the brand mark on a root", () => {
-    const { ctx, show } = renderRoute({ name: "prayer" });
+  it("offers a way back to the tab's root on a screen below it, and the brand mark on a root", async () => {
+    const { ctx, show } = await renderRoute({ name: "prayer" });
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(ctx.nav.route).toEqual({ name: "home" });
-    show({ name: "me" });
+    await show({ name: "me" });
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
   });
 });

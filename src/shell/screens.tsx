@@ -4,30 +4,24 @@
  * parameter (a post, a surah, a join code) names that parameter as its key;
  * the others keep their local state while only their properties change.
  *
+ * Each area's screens come from its area module (`areas`), loaded as its own
+ * chunk: a screen is one line of the table, `screen(area, export, options)`,
+ * and one export line in its area module.
+ *
  * Screens still being built are drawn as a titled page with an empty state,
  * so that every route opens; each is one line of the table.
  */
-import { Fragment, lazy, Suspense, type ReactNode } from "react";
-import { OnboardingPlaceholder } from "../account/onboarding-placeholder.tsx";
-import { HijriCalendarScreen } from "../prayer/calendar-screen.tsx";
-import { BookmarksScreen } from "../quran/bookmarks-screen.tsx";
-import { DuasScreen } from "../devotions/duas-screen.tsx";
-import { ReadingGoalsScreen } from "../devotions/goals-screen.tsx";
-import { HisnChapterScreen, HisnScreen } from "../devotions/hisn-screen.tsx";
-import { LibraryScreen } from "../quran/library-screen.tsx";
-import { ListenScreen } from "../quran/listen-screen.tsx";
-import { QuranIndexScreen } from "../quran/quran-index-screen.tsx";
-import { QuranSearchScreen } from "../quran/search-screen.tsx";
-import { SurahScreen } from "../quran/surah-screen.tsx";
-import { TasbihScreen } from "../devotions/tasbih-screen.tsx";
+import { Component, createElement, Fragment, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from "react";
 import { useAppContext } from "./context.ts";
-import { EmptyState, LoadingIndicator, PageFrame } from "./kit/index.ts";
+import { EmptyState, ErrorView, LoadingIndicator, PageFrame } from "./kit/index.ts";
 import { tabOfRoute, tabRoots, type Route } from "./router.ts";
 
 export interface ScreenEntry {
   draw(route: Route): ReactNode;
   /** When given, a new value of this key discards the screen and draws a fresh one. */
   key?(route: Route): string;
+  /** The label shown while the screen's chunk loads, when not the common one. */
+  loading?: string;
 }
 
 /** A screen not built yet: its title, the way back to its tab, and a notice. */
@@ -49,16 +43,137 @@ function pending(title: string, param?: string): ScreenEntry {
   };
 }
 
-// The 3D view pulls in three.js: it stays out of the main bundle and loads when first opened.
-const SceneScreen = lazy(() => import("./app-scene-placeholder.tsx"));
+/**
+ * The area modules: each re-exports the screens of one area, and each loads as
+ * its own chunk the first time one of its screens is drawn, so no screen grows
+ * the JS loaded at start.
+ */
+const areas = {
+  home: () => import("../home/screens.ts"),
+  quran: () => import("../quran/screens.ts"),
+  devotions: () => import("../devotions/screens.ts"),
+  prayer: () => import("../prayer/screens.ts"),
+  account: () => import("../account/screens.ts"),
+  community: () => import("../community/screens.ts"),
+  admin: () => import("../admin/screens.ts"),
+  map: () => import("../map/screens.ts"),
+  scene: () => import("../scene/screens.ts"),
+};
 
-function LazyScene({ place }: { place: string }) {
+type Areas = typeof areas;
+export type AreaName = keyof Areas;
+type AreaModule<A extends AreaName> = Awaited<ReturnType<Areas[A]>>;
+/** The names an area module exports that are screens. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any props: the table's own props function types them
+type ScreenName<A extends AreaName> = { [K in keyof AreaModule<A>]: AreaModule<A>[K] extends ComponentType<any> ? K : never }[keyof AreaModule<A>] & string;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyScreen = ComponentType<any>;
+type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
+
+/** An area's chunk that could not be loaded (offline, or a build replaced under the page). */
+export class ScreenLoadError extends Error {}
+
+type AreaExports = Record<string, unknown>;
+
+const areaLoads = new Map<AreaName, Promise<AreaExports>>();
+const lazyScreens = new Map<string, LazyExoticComponent<AnyScreen>>();
+
+/** The one load of an area's chunk; a failed load is forgotten, with the screens waiting on it, so that a retry loads it again. */
+function loadArea(area: AreaName): Promise<AreaExports> {
+  let load = areaLoads.get(area);
+  if (!load) {
+    load = areas[area]().then(
+      (mod) => mod as AreaExports,
+      (err: unknown) => {
+        areaLoads.delete(area);
+        for (const id of lazyScreens.keys()) if (id.startsWith(`${area}.`)) lazyScreens.delete(id);
+        throw new ScreenLoadError(`the ${area} screens could not be loaded`, { cause: err });
+      },
+    );
+    areaLoads.set(area, load);
+  }
+  return load;
+}
+
+/** Starts loading an area's chunk ahead of its first screen (the screen at start, a likely next one). */
+export function preloadArea(area: AreaName): Promise<unknown> {
+  return loadArea(area).catch(() => undefined);
+}
+
+/** The lazy view of one export of an area module, made once (again only after a failed load). */
+function lazyScreen(area: AreaName, name: string): LazyExoticComponent<AnyScreen> {
+  const id = `${area}.${name}`;
+  let view = lazyScreens.get(id);
+  if (!view) {
+    view = lazy(async () => {
+      const found = (await loadArea(area))[name];
+      if (typeof found !== "function" && typeof found !== "object") throw new Error(`the ${area} screens hold no ${name}`);
+      return { default: found as AnyScreen };
+    });
+    lazyScreens.set(id, view);
+  }
+  return view;
+}
+
+/**
+ * Draws one export of an area module, loading the area's chunk on first use.
+ * The lazy view comes from the map above, so it is the same component on
+ * every draw and the screen keeps its state.
+ */
+function AreaScreen({ area, name, props }: { area: AreaName; name: string; props: object }) {
+  return createElement(lazyScreen(area, name), props);
+}
+
+/** Shows a screen whose chunk failed to load as an offline notice with a retry; other failures pass on. */
+class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<{ failed: boolean }> | null {
+    if (error instanceof ScreenLoadError) return { failed: true };
+    throw error;
+  }
+
+  override render() {
+    if (this.state.failed) {
+      return <ErrorView code="common.offline" retry={() => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }))} />;
+    }
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+  }
+}
+
+interface ScreenOptions<P> {
+  /** The screen's properties from the route. */
+  props?: (route: Route) => P;
+  /** A route parameter whose new value discards the screen and draws a fresh one. */
+  param?: string;
+  /** The label shown while the area's chunk loads. */
+  loading?: string;
+}
+
+/**
+ * One screen of the table: the area module that exports it, the export's
+ * name, and how its properties and key come from the route.
+ */
+function screen<A extends AreaName, K extends ScreenName<A>>(
+  area: A,
+  name: K,
+  ...[options]: Record<never, never> extends PropsOf<AreaModule<A>[K]>
+    ? [options?: ScreenOptions<PropsOf<AreaModule<A>[K]>>]
+    : [options: ScreenOptions<PropsOf<AreaModule<A>[K]>> & { props: unknown }]
+): ScreenEntry {
+  const props = options?.props as ((route: Route) => object) | undefined;
+  const param = options?.param;
+  return {
+    draw: (route) => <AreaScreen area={area} name={name} props={props ? props(route) : {}} />,
+    key: param ? (route) => `${route.name}-${String(route[param])}` : undefined,
+    loading: options?.loading,
+  };
+}
+
+/** What stands in the screen's place while its area's chunk loads. */
+function ScreenLoading({ label }: { label?: string }) {
   const { t } = useAppContext();
-  return (
-    <Suspense fallback={<LoadingIndicator label={t("scene.loading")} />}>
-      <SceneScreen place={place} />
-    </Suspense>
-  );
+  return <LoadingIndicator label={label ? t(label) : undefined} />;
 }
 
 const text = (route: Route, name: string) => String(route[name] ?? "");
@@ -66,35 +181,35 @@ const text = (route: Route, name: string) => String(route[name] ?? "");
 /** Every route name and the screen it draws. */
 export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze({
   home: pending("nav.home"),
-  onboarding: { draw: () => <OnboardingPlaceholder /> },
+  onboarding: screen("account", "OnboardingPlaceholder"),
   "home-layout": pending("home.customise"),
   explore: pending("explore.title"),
   prayer: pending("prayer.title"),
   qibla: pending("qibla.title"),
-  calendar: { draw: () => <HijriCalendarScreen /> },
+  calendar: screen("prayer", "HijriCalendarScreen"),
   ramadan: pending("ram.title"),
   rakat: pending("rakat.title"),
   location: pending("settings.location"),
   reminders: pending("reminders.title"),
-  tasbih: { draw: () => <TasbihScreen /> },
+  tasbih: screen("devotions", "TasbihScreen"),
   quiz: pending("quiz.title"),
 
-  library: { draw: () => <LibraryScreen /> },
-  quran: { draw: () => <QuranIndexScreen /> },
-  surah: { draw: (route) => <SurahScreen surah={Number(route.s)} ayah={Number(route.a) || 0} />, key: (route) => `surah-${String(route.s)}` },
-  qsearch: { draw: () => <QuranSearchScreen /> },
-  bookmarks: { draw: () => <BookmarksScreen /> },
-  duas: { draw: () => <DuasScreen /> },
-  listen: { draw: () => <ListenScreen /> },
-  goals: { draw: () => <ReadingGoalsScreen /> },
+  library: screen("quran", "LibraryScreen"),
+  quran: screen("quran", "QuranIndexScreen"),
+  surah: screen("quran", "SurahScreen", { props: (route) => ({ surah: Number(route.s), ayah: Number(route.a) || 0 }), param: "s" }),
+  qsearch: screen("quran", "QuranSearchScreen"),
+  bookmarks: screen("quran", "BookmarksScreen"),
+  duas: screen("devotions", "DuasScreen"),
+  listen: screen("quran", "ListenScreen"),
+  goals: screen("devotions", "ReadingGoalsScreen"),
   soon: pending("lib.not_yet"),
-  hisn: { draw: () => <HisnScreen /> },
-  adhkar: { draw: (route) => <HisnChapterScreen id={Number(route.id)} />, key: (route) => `adhkar-${String(route.id)}` },
+  hisn: screen("devotions", "HisnScreen"),
+  adhkar: screen("devotions", "HisnChapterScreen", { props: (route) => ({ id: Number(route.id) }), param: "id" }),
 
   features: pending("nav.features"),
   wish: pending("wish.title"),
   ask: pending("ai.title"),
-  haram: { draw: (route) => <LazyScene place={text(route, "place")} /> },
+  haram: screen("scene", "SceneScreen", { props: (route) => ({ place: text(route, "place") }), loading: "scene.loading" }),
   khani: pending("khani.title"),
   "new-khani": pending("khani.start"),
   "khani-view": pending("khani.title", "id"),
@@ -152,5 +267,11 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
 export function ScreenSwitch({ route }: { route: Route }) {
   const entry = Object.hasOwn(screenTable, route.name) ? screenTable[route.name] : undefined;
   if (!entry) return null;
-  return <Fragment key={entry.key?.(route)}>{entry.draw(route)}</Fragment>;
+  return (
+    <ScreenLoadBoundary key={route.name}>
+      <Suspense fallback={<ScreenLoading label={entry.loading} />}>
+        <Fragment key={entry.key?.(route)}>{entry.draw(route)}</Fragment>
+      </Suspense>
+    </ScreenLoadBoundary>
+  );
 }

@@ -1,0 +1,7 @@
+// The screens of the Quran area, loaded together as one chunk by the route table.
+export { BookmarksScreen } from "./bookmarks-screen.tsx";
+export { LibraryScreen } from "./library-screen.tsx";
+export { ListenScreen } from "./listen-screen.tsx";
+export { QuranIndexScreen } from "./quran-index-screen.tsx";
+export { QuranSearchScreen } from "./search-screen.tsx";
+export { SurahScreen } from "./surah-screen.tsx";
