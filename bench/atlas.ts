@@ -1,9 +1,9 @@
 // Atlas timing in headless Chromium: `npx tsx bench/atlas.ts`.
 // Prints the median time of a full redraw (both files loaded) at phone size, at zoom 6 over India
 // and at zoom 2 over the world, and the shipped sizes of the two map files, raw and gzip.
-import { readFileSync } from "node:fs";
+import { readFileSync, rmSync } from "node:fs";
 import { gzipSync } from "node:zlib";
-import { buildAtlasHarness } from "../e2e/fixtures/atlas-harness.ts";
+import { buildMapHarness } from "../e2e/fixtures/map-harness.ts";
 import { launchBrowser, startHost } from "../e2e/support.ts";
 
 const RUNS = 60;
@@ -13,7 +13,7 @@ const views = [
 ] as const;
 const phone = { width: 390, height: 844, deviceScaleFactor: 3 };
 
-const dir = await buildAtlasHarness();
+const dir = await buildMapHarness();
 const host = await startHost({ distDir: dir });
 const browser = await launchBrowser();
 try {
@@ -37,4 +37,5 @@ try {
 } finally {
   await browser.close();
   await host.close();
+  rmSync(dir, { recursive: true, force: true });
 }

@@ -1,7 +1,7 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page, Route } from "playwright-core";
-import { buildAtlasHarness } from "./fixtures/atlas-harness.ts";
+import { buildMapHarness } from "./fixtures/map-harness.ts";
 import { fixClock, launchBrowser, startHost, type RunningHost } from "./support.ts";
 import { atlasPalettes } from "../src/map/atlas.ts";
 import { mercatorX, mercatorY, type DetailFile } from "../src/map/atlas-data.ts";
@@ -12,8 +12,10 @@ let browser: Browser;
 const shots = "var/screens";
 const light = atlasPalettes.light;
 
+let dir = "";
+
 beforeAll(async () => {
-  const dir = await buildAtlasHarness();
+  dir = await buildMapHarness();
   mkdirSync(shots, { recursive: true });
   host = await startHost({ distDir: dir });
   browser = await launchBrowser();
@@ -22,6 +24,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await host?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 interface Frame {
