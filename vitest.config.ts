@@ -6,6 +6,8 @@ export default defineConfig({
   plugins: [react()],
   define: { __BUILD_ID__: JSON.stringify("test") },
   test: {
+    // A few cases (a year of prayer times, the longest surah drawn whole) take seconds on a busy machine.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
