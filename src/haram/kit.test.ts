@@ -1,0 +1,174 @@
+import { describe, expect, test } from "vitest";
+import { BoxGeometry, Vector3 } from "three";
+import {
+  archCurve,
+  archPanel,
+  composeMatrix,
+  hillGeometry,
+  MeshBuilder,
+  placeOnLine,
+  placeOnRing,
+  standingFigure,
+} from "./kit.ts";
+import { latticeHash, ridgedNoise, sceneRandom, valueNoise } from "./noise.ts";
+
+const positions = (g: { getAttribute(n: string): { array: ArrayLike<number> } }) => Array.from(g.getAttribute("position").array);
+
+describe("mesh builder", () => {
+  test("an empty build gives no vertices, and a build empties the builder", () => {
+    const b = new MeshBuilder();
+    expect(b.build().getAttribute("position").count).toBe(0);
+    b.box(1, 2, 3, 0xff0000, 5, 1, 0);
+    expect(b.n).toBe(36);
+    const first = b.build();
+    expect(first.getAttribute("position").count).toBe(36);
+    expect(first.boundingBox!.min.y).toBeCloseTo(1);
+    expect(first.boundingBox!.max.y).toBeCloseTo(3);
+    expect(b.n).toBe(0);
+    expect(b.build().getAttribute("position").count).toBe(0);
+  });
+
+  test("merge shares parts without a matrix and moves copies with one, leaving the source", () => {
+    const a = new MeshBuilder().box(1, 1, 1, 0xffffff);
+    const b = new MeshBuilder().merge(a).merge(a, composeMatrix(10, 0, 0));
+    expect(b.n).toBe(72);
+    expect(a.n).toBe(36);
+    const box = b.build().boundingBox!;
+    expect(box.max.x).toBeCloseTo(10.5);
+    expect(box.min.x).toBeCloseTo(-0.5);
+  });
+
+  test("box projection picks the dominant axis of each normal", () => {
+    const b = new MeshBuilder().add(new BoxGeometry(2, 2, 2), 0xffffff, composeMatrix(4, 6, 8));
+    const g = b.build({ uvScale: 0.5 });
+    const pos = g.getAttribute("position");
+    const nor = g.getAttribute("normal");
+    const uv = g.getAttribute("uv");
+    for (let i = 0; i < pos.count; i++) {
+      const [x, y, z] = [pos.getX(i), pos.getY(i), pos.getZ(i)];
+      const expected = Math.abs(nor.getY(i)) > 0.5 ? [x, z] : Math.abs(nor.getX(i)) > 0.5 ? [z, y] : [x, y];
+      expect([uv.getX(i), uv.getY(i)]).toEqual(expected.map((v) => v * 0.5));
+    }
+  });
+
+  test("lathe radii of zero are drawn at 0.0001, and colours are stored linear", () => {
+    const g = new MeshBuilder().lathe([[0, 0], [1, 1]], 4, 0xffffff).build();
+    const pos = g.getAttribute("position");
+    let least = Infinity;
+    for (let i = 0; i < pos.count; i++) if (pos.getY(i) === 0) least = Math.min(least, Math.hypot(pos.getX(i), pos.getZ(i)));
+    expect(least).toBeCloseTo(0.0001, 6);
+    const grey = new MeshBuilder().box(1, 1, 1, 0x808080).build().getAttribute("color");
+    expect(grey.getX(0)).toBeCloseTo(0.2158, 3);
+  });
+});
+
+describe("arches", () => {
+  test("the curve runs from the left spring point over the apex to the right", () => {
+    const pts = archCurve(4, 3, 2, 0.45, 9);
+    expect(pts).toHaveLength(19);
+    expect(pts[0].x).toBeCloseTo(-2);
+    expect(pts[0].y).toBeCloseTo(3);
+    expect(pts[9].x).toBeCloseTo(0);
+    expect(pts[9].y).toBeCloseTo(5);
+    expect(pts[18].x).toBeCloseTo(2);
+    expect(pts[18].y).toBeCloseTo(3);
+    expect(Math.max(...pts.map((p) => p.y))).toBeCloseTo(5);
+  });
+
+  test.each([
+    ["room for the arch and roundels", { h: 9 }, 0.5 * 9 + 0.34 * 9, true],
+    ["a rise cut to keep 0.5 under the top", { h: 9, spring: 0.8 }, 9 - 0.5, true],
+    ["no roundels asked", { h: 9, medallion: null }, 0.5 * 9 + 0.34 * 9, false],
+  ])("a panel with %s", (_name, opts, apex, roundels) => {
+    const g = archPanel({ ...opts, cornice: false }).build();
+    const pos = positions(g);
+    // The opening's top: the lowest wall point above the spring height on the centre line.
+    let top = Infinity;
+    for (let i = 0; i < pos.length; i += 3) if (Math.abs(pos[i]) < 1e-6 && pos[i + 1] > 1) top = Math.min(top, pos[i + 1]);
+    expect(top).toBeCloseTo(apex, 5);
+    // Roundels stand at the panel's side edges, 0.05 to 0.11 in front of the wall.
+    let edgeDiscs = 0;
+    for (let i = 0; i < pos.length; i += 3) if (Math.abs(Math.abs(pos[i]) - 3) < 0.6 && pos[i + 1] > 0.5 * 9 + 0.2 && pos[i + 2] > 0.08) edgeDiscs++;
+    expect(edgeDiscs > 0).toBe(roundels);
+  });
+});
+
+describe("placement", () => {
+  test("a ring faces its centre, or away from it, and a stretch keeps the whole ring's angles", () => {
+    const inward = placeOnRing(12, 50, 2, true);
+    const outward = placeOnRing(12, 50, 2, false);
+    const part = placeOnRing(12, 50, 2, true, 3, 6);
+    expect(inward).toHaveLength(12);
+    expect(part).toHaveLength(3);
+    inward.forEach((m, i) => {
+      const at = new Vector3().setFromMatrixPosition(m);
+      expect(at.length()).toBeCloseTo(Math.hypot(50, 2));
+      expect(at.y).toBeCloseTo(2);
+      const facing = new Vector3(0, 0, 1).transformDirection(m);
+      const toCentre = new Vector3(-at.x, 0, -at.z).normalize();
+      expect(facing.dot(toCentre)).toBeCloseTo(1);
+      expect(new Vector3(0, 0, 1).transformDirection(outward[i]).dot(toCentre)).toBeCloseTo(-1);
+    });
+    expect(part[0].elements).toEqual(inward[3].elements);
+    expect(placeOnRing(12, 50, 0, true, 0, 12, (i) => i % 2 === 0)).toHaveLength(6);
+  });
+
+  test.each([
+    ["an even line", 0, 0, 30, 0, 10, 3, 1],
+    ["a short line still one bay", 0, 0, 4, 0, 10, 1, 0.4],
+    ["a diagonal line", 0, 0, 30, 40, 10, 5, 1],
+  ])("%s fills the line", (_name, x0, z0, x1, z1, spacing, count, scale) => {
+    const bays = placeOnLine(x0, z0, x1, z1, spacing, 0);
+    expect(bays).toHaveLength(count);
+    const last = new Vector3().setFromMatrixPosition(bays[count - 1]);
+    const f = (count - 0.5) / count;
+    expect(last.x).toBeCloseTo(x0 + (x1 - x0) * f);
+    expect(last.z).toBeCloseTo(z0 + (z1 - z0) * f);
+    expect(new Vector3().setFromMatrixColumn(bays[0], 0).length()).toBeCloseTo(scale);
+  });
+});
+
+describe("figures, hills and noise", () => {
+  test("figures gain arms from eight segments", () => {
+    const plain = standingFigure(7);
+    const armed = standingFigure(8);
+    expect(plain.body.index).toBeNull();
+    expect(armed.body.getAttribute("position").count).toBeGreaterThan(plain.body.getAttribute("position").count * 1.1);
+    const headBox = armed.head.getAttribute("position");
+    let top = 0;
+    for (let i = 0; i < headBox.count; i++) top = Math.max(top, headBox.getY(i));
+    expect(top).toBeCloseTo(1.645 + 0.108 * 1.1, 3);
+  });
+
+  test("the same seed gives the same hill, another seed another one; the rim sinks below ground", () => {
+    const a = positions(hillGeometry(200, 60, 3, 8, 16));
+    expect(positions(hillGeometry(200, 60, 3, 8, 16))).toEqual(a);
+    expect(positions(hillGeometry(200, 60, 4, 8, 16))).not.toEqual(a);
+    expect(Math.min(...a.filter((_, i) => i % 3 === 1))).toBe(-2);
+    expect(Math.max(...a.filter((_, i) => i % 3 === 1))).toBeGreaterThan(20);
+  });
+
+  test("lattice hashes stay in range and defined for huge coordinates and seeds", () => {
+    for (const [x, y, seed] of [[0, 0, 0], [1, 2, 3], [2 ** 40, -(2 ** 35), 982451653], [-7, 13, -1]]) {
+      const h = latticeHash(x, y, seed);
+      expect(h).toBeGreaterThanOrEqual(0);
+      expect(h).toBeLessThan(1);
+      expect(latticeHash(x, y, seed)).toBe(h);
+    }
+    expect(latticeHash(0, 0, 0)).toBe(0);
+    expect(latticeHash(1, 0, 0)).not.toBe(latticeHash(0, 1, 0));
+    expect(valueNoise(3, 4, 2)).toBeCloseTo(latticeHash(3, 4, 2), 12);
+    const r = ridgedNoise(1.3, 2.7, 5);
+    expect(r).toBeGreaterThanOrEqual(0);
+    expect(r).toBeLessThanOrEqual(1);
+  });
+
+  test("sceneRandom repeats per seed and follows the mulberry32 steps", () => {
+    const a = sceneRandom(1);
+    const b = sceneRandom(1);
+    const first = [a(), a()];
+    expect([b(), b()]).toEqual(first);
+    expect(first[0]).toBeCloseTo(0.6270739405881613, 12);
+    expect(first[1]).toBeCloseTo(0.002735721180215478, 12);
+  });
+});

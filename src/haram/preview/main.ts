@@ -1,0 +1,119 @@
+// The scene's preview page: every texture at one quality (?q=low or high) and a few pieces of
+// the geometry kit, lit and drawn once. With ?bench the page only times the painters.
+import {
+  AmbientLight,
+  DirectionalLight,
+  DoubleSide,
+  Mesh,
+  MeshStandardMaterial,
+  PerspectiveCamera,
+  Scene,
+  SRGBColorSpace,
+  WebGLRenderer,
+  type BufferGeometry,
+} from "three";
+import { addMinaret, archPanel, composeMatrix, hillGeometry, MeshBuilder, seatedFigure, standingFigure } from "../kit.ts";
+import { sceneTextures, texturesOf } from "../texture-list.ts";
+
+declare global {
+  interface Window {
+    __previewDone?: boolean;
+    __paintTimes?: { name: string; low: boolean; ms: number }[];
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const low = params.get("q") === "low";
+
+document.body.style.cssText = "margin:0;padding:12px;font:13px system-ui,sans-serif;background:#1d2120;color:#eee";
+
+function heading(text: string): void {
+  const h = document.createElement("h2");
+  h.textContent = text;
+  h.style.cssText = "font-size:15px;margin:16px 0 8px";
+  document.body.append(h);
+}
+
+function showTextures(): void {
+  heading(`Textures, ${low ? "low" : "high"} quality`);
+  const grid = document.createElement("div");
+  grid.style.cssText = "display:flex;flex-wrap:wrap;gap:10px";
+  document.body.append(grid);
+  for (const entry of sceneTextures) {
+    const start = performance.now();
+    const made = entry.make(low);
+    const ms = performance.now() - start;
+    for (const [key, texture] of texturesOf(made)) {
+      const canvas = texture.image as HTMLCanvasElement;
+      const figure = document.createElement("figure");
+      figure.style.cssText = "margin:0;width:120px";
+      canvas.style.cssText = `width:120px;height:${Math.round((120 * canvas.height) / canvas.width)}px;display:block;background:#444`;
+      const caption = document.createElement("figcaption");
+      caption.textContent = `${entry.name} ${key} ${canvas.width}×${canvas.height}${key === "map" ? ` ${ms.toFixed(0)} ms` : ""}`;
+      caption.dataset.texture = `${entry.name}-${key}`;
+      figure.append(canvas, caption);
+      grid.append(figure);
+    }
+  }
+}
+
+function showGeometry(): void {
+  heading("Geometry kit");
+  const width = 360;
+  const height = 240;
+  const renderer = new WebGLRenderer({ antialias: false, preserveDrawingBuffer: true });
+  renderer.setSize(width, height);
+  renderer.outputColorSpace = SRGBColorSpace;
+  document.body.append(renderer.domElement);
+  const scene = new Scene();
+  scene.add(new AmbientLight(0xffffff, 0.9));
+  const sun = new DirectionalLight(0xfff4e6, 2.4);
+  sun.position.set(40, 80, 60);
+  scene.add(sun);
+  const material = new MeshStandardMaterial({ vertexColors: true, roughness: 0.8, side: DoubleSide });
+  const add = (geometry: BufferGeometry, x: number, z = 0, colour?: number) => {
+    const mesh = new Mesh(geometry, colour === undefined ? material : new MeshStandardMaterial({ color: colour, roughness: 0.9 }));
+    mesh.position.set(x, 0, z);
+    scene.add(mesh);
+  };
+  const panels = new MeshBuilder();
+  for (let i = -1; i <= 1; i++) panels.merge(archPanel(), composeMatrix(i * 6, 0, 0));
+  add(panels.build(), -14);
+  const body = new MeshBuilder();
+  const gold = new MeshBuilder();
+  const glow = new MeshBuilder();
+  addMinaret(body, gold, glow, 0, 0, 40);
+  add(body.merge(gold).merge(glow).build(), 8, -4);
+  const crowd = new MeshBuilder();
+  for (let i = 0; i < 6; i++) {
+    const f = i % 2 ? seatedFigure(8) : standingFigure(8);
+    crowd.add(f.body, 0xf4f1ea, composeMatrix(i * 1.1, 0, 0, i, 2)).add(f.head, 0x6b4b3a, composeMatrix(i * 1.1, 0, 0, i, 2));
+  }
+  add(crowd.build(), -4, 10);
+  add(hillGeometry(14, 9, 3, 10, 24), 22, 6, 0x9a8266);
+  const camera = new PerspectiveCamera(45, width / height, 0.5, 500);
+  camera.position.set(4, 22, 48);
+  camera.lookAt(2, 8, 0);
+  renderer.setClearColor(0x8fb0cf);
+  renderer.render(scene, camera);
+}
+
+function bench(): void {
+  const times: { name: string; low: boolean; ms: number }[] = [];
+  for (const quality of [false, true]) {
+    for (const entry of sceneTextures) {
+      const start = performance.now();
+      entry.make(quality);
+      times.push({ name: entry.name, low: quality, ms: performance.now() - start });
+    }
+  }
+  window.__paintTimes = times;
+}
+
+if (params.has("bench")) {
+  bench();
+} else {
+  showTextures();
+  showGeometry();
+}
+window.__previewDone = true;

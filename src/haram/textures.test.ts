@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { Color, NoColorSpace, SRGBColorSpace } from "three";
+import { colorRamp } from "./canvas.ts";
+import { kiswaTexture } from "./ornaments.ts";
+import { facadeTexture, heightToNormal, marbleTexture, noiseField } from "./surfaces.ts";
+import { sceneTextures, texturesOf } from "./texture-list.ts";
+import { pixelsOf, useStandInCanvases, type StandInCanvas } from "./test-canvas.ts";
+
+let canvases: { restore(): void };
+beforeAll(() => {
+  canvases = useStandInCanvases();
+});
+afterAll(() => canvases.restore());
+
+const px = (c: StandInCanvas, x: number, y: number) => Array.from(c.pixels.subarray((y * c.width + x) * 4, (y * c.width + x) * 4 + 4));
+
+describe("noise and normals", () => {
+  test("the noise field wraps without a seam and stays within 0..1", () => {
+    const n = 64;
+    const f = noiseField(n, { base: 4 });
+    let inner = 0;
+    let seam = 0;
+    for (let y = 0; y < n; y++) {
+      for (let x = 1; x < n; x++) inner = Math.max(inner, Math.abs(f[y * n + x] - f[y * n + x - 1]));
+      seam = Math.max(seam, Math.abs(f[y * n] - f[y * n + n - 1]));
+      seam = Math.max(seam, Math.abs(f[y] - f[(n - 1) * n + y]));
+    }
+    expect(seam).toBeLessThanOrEqual(inner * 1.01);
+    expect(Math.min(...f)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...f)).toBeLessThanOrEqual(1);
+    expect(noiseField(n, { base: 4 })).toEqual(f);
+  });
+
+  test("a flat height field gives (128, 128, 255) everywhere; a slope tilts red", () => {
+    const flat = heightToNormal(new Float32Array(16).fill(0.3), 4, 4, 5) as unknown as StandInCanvas;
+    for (let i = 0; i < 16; i++) expect(px(flat, i % 4, i >> 2)).toEqual([128, 128, 255, 255]);
+    const ramp = Float32Array.from({ length: 16 }, (_, i) => (i % 4) / 4);
+    const tilted = heightToNormal(ramp, 4, 4, 1) as unknown as StandInCanvas;
+    expect(px(tilted, 1, 1)[0]).toBeLessThan(128);
+  });
+});
+
+describe("colour helpers", () => {
+  const stops: [number, number][] = [[0, 0xff0000], [10, 0x00ff00], [20, 0x0000ff]];
+  test.each([
+    [-50, 0xff0000],
+    [0, 0xff0000],
+    [10, 0x00ff00],
+    [20, 0x0000ff],
+    [99, 0x0000ff],
+  ])("the ramp at %s gives #%s", (x, hex) => {
+    expect(colorRamp(new Color(), stops, x).getHex()).toBe(hex);
+  });
+
+  test("between stops it blends in linear colour", () => {
+    const mid = colorRamp(new Color(), stops, 5);
+    expect(mid.r).toBeCloseTo(0.5);
+    expect(mid.g).toBeCloseTo(0.5);
+  });
+});
+
+describe("painters", () => {
+  test.each([
+    [0, false],
+    [1, true],
+  ])("a facade with lit %s: every window glows = %s", (lit, glows) => {
+    const set = facadeTexture({ w: 64, h: 64, cols: 4, rows: 4, lit, seed: 2 });
+    const glow = pixelsOf(set.emissiveMap!);
+    // The centre of each window box (style 0 puts it at the middle of its bay).
+    for (let row = 0; row < 4; row++) {
+      for (let col = 0; col < 4; col++) {
+        const [r, g, b] = px(glow, col * 16 + 8, row * 16 + 8);
+        expect(r + g + b > 0).toBe(glows);
+      }
+    }
+    expect(px(glow, 1, 1).slice(0, 3)).toEqual([0, 0, 0]);
+  });
+
+  test("marble accent tiles take about one in six tiles", () => {
+    const plain = pixelsOf(marbleTexture({ size: 64, tiles: 8, veins: 0, tone: 0, accent: undefined }).map);
+    const accented = pixelsOf(marbleTexture({ size: 64, tiles: 8, veins: 0, tone: 0, accent: 0x000000 }).map);
+    let dark = 0;
+    for (let ty = 0; ty < 8; ty++) for (let tx = 0; tx < 8; tx++) if (px(accented, tx * 8 + 4, ty * 8 + 4)[0] < 60) dark++;
+    expect(dark).toBeGreaterThan(3);
+    expect(dark).toBeLessThan(22);
+    expect(px(plain, 4, 4)[0]).toBeGreaterThan(200);
+  });
+
+  test.each([256, 512])("the Kiswa's belt bands keep their place at size %s", (size) => {
+    const s = size / 1024;
+    const glow = pixelsOf(kiswaTexture(false, size).emissiveMap);
+    const band = Math.floor(0.262 * size - 7 * s);
+    expect(px(glow, size >> 1, band)).toEqual([255, 190, 90, 255]);
+    expect(px(glow, size >> 1, Math.floor(0.262 * size - 20 * s))).toEqual([0, 0, 0, 255]);
+  });
+
+  test("every texture of the list is made at half its size at low quality, data maps uncoloured", () => {
+    for (const entry of sceneTextures.filter((e) => !e.name.startsWith("kiswa"))) {
+      const high = texturesOf(entry.make(false));
+      const low = texturesOf(entry.make(true));
+      const scale = entry.name === "moon" ? 1 : 2;
+      expect(pixelsOf(high[0][1]).width, entry.name).toBe(pixelsOf(low[0][1]).width * scale);
+      for (const [key, t] of high) expect(t.colorSpace, `${entry.name} ${key}`).toBe(key === "map" || key === "emissiveMap" ? SRGBColorSpace : NoColorSpace);
+    }
+  });
+});
