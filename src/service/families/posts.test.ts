@@ -184,6 +184,25 @@ describe("posts.create", () => {
     expect(await codeOf(api["posts.create"](as("u-a"), { body: "later" }))).toBe("ok");
   });
 
+  test("posts made in one millisecond get distinct, rising times, so paging by time shows all 22", async () => {
+    const { store, api } = world();
+    for (const id of ["u-d", "u-e", "u-f"]) store.put("users", userRow(id));
+    // A stored post later than the clock: new posts still come after it.
+    store.put("posts", postRow("p-ahead", "u-a", { created: testT0 + 3 }));
+    const made: string[] = [];
+    for (let i = 0; i < 21; i++) {
+      const uid = ["u-a", "u-b", "u-c", "u-d", "u-e", "u-f"][i % 6];
+      made.push(((await api["posts.create"](as(uid), { body: "post " + i })) as PostCard).id);
+    }
+    const times = made.map((id) => store.get("posts", id)!.created);
+    expect(times[0]).toBe(testT0 + 4);
+    expect(times.every((t, i) => i === 0 || t === times[i - 1] + 1)).toBe(true);
+    const first = (await api["posts.feed"](as(null), {})) as FeedPage;
+    const next = (await api["posts.feed"](as(null), { before: first.posts[19].created })) as FeedPage;
+    expect([...ids(first), ...ids(next)]).toEqual([...made].reverse().concat("p-ahead"));
+    expect([first.more, next.more]).toEqual([true, false]);
+  });
+
   test("a group member's post carries the group and no city", async () => {
     const { store, api } = world();
     store.put("groups", groupRow("g-1", "u-b"));

@@ -129,6 +129,26 @@ export function makeFeedPage(
   return { posts: toPostCards(f, page.rows, viewer), more: page.more };
 }
 
+// The newest post time handed out so far, per posts table (a reload of the
+// table brings a new map and a fresh scan).
+const newestPostTimes = new WeakMap<ReadonlyMap<string, PostRow>, number>();
+
+/**
+ * The time of a new post: now, or 1 ms after the newest post when that is not
+ * earlier, so that no two posts share a time and a feed page that ends at a
+ * time never leaves posts of that same time behind.
+ */
+export function nextPostTime(posts: ReadonlyMap<string, PostRow>, now: number): number {
+  let newest = newestPostTimes.get(posts);
+  if (newest === undefined) {
+    newest = -Infinity;
+    for (const p of posts.values()) if (p.created > newest) newest = p.created;
+  }
+  const t = Math.max(now, newest + 1);
+  newestPostTimes.set(posts, t);
+  return t;
+}
+
 /** Removes a post with its comments, its likes and every notification about it. */
 export function deletePostCascade(f: Frame, postId: string): void {
   const { store } = f;
@@ -224,7 +244,7 @@ export const postsFamily: Family = (f) => {
         body,
         verse,
         city: group ? "" : me.city,
-        created: f.now(),
+        created: nextPostTime(store.tables.posts, f.now()),
         removed: false,
         group,
         place,
