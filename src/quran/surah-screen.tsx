@@ -1,6 +1,6 @@
 // The surah reader: one surah verse by verse with its translation, notes and bookmarks; it records
 // what is read, follows the recitation player and offers the reading options.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import type { PlatformBridge } from "../shell/bridge.ts";
 import type { Bookmark } from "../shell/state.ts";
 import type { DeviceStore } from "../shell/store.ts";
@@ -118,6 +118,7 @@ interface VerseActions {
   copy(n: number): void;
   share(n: number): void;
   footnotes(n: number): void;
+  post(n: number): void;
 }
 
 interface VerseRowProps {
@@ -133,6 +134,8 @@ interface VerseRowProps {
   editionId: string;
   footOpen: boolean;
   bookmarked: boolean;
+  /** A user is signed in, so the verse can be posted to the community. */
+  canPost: boolean;
   note: string | null;
   /** "playing", "next" or "" */
   mark: string;
@@ -217,6 +220,7 @@ export const VerseRow = memo(function VerseRow(p: VerseRowProps) {
         <IconButton icon="note" label={t("quran.note")} on={p.note !== null} onClick={() => actions.note(n)} />
         <IconButton icon="copy" label={t("quran.copy_verse")} onClick={() => actions.copy(n)} />
         <IconButton icon="share" label={t("common.share")} onClick={() => actions.share(n)} />
+        {p.canPost && <IconButton icon="community" label={t("quran.post_verse")} onClick={() => actions.post(n)} />}
       </div>
     </article>
   );
@@ -235,6 +239,7 @@ interface ReaderLatest {
   toast: (text: string) => void;
   t: Translator;
   setNoteFor: (n: number) => void;
+  setPostVerse: (n: number) => void;
   setFootFor: (update: (open: number) => number) => void;
 }
 
@@ -280,6 +285,7 @@ function verseActions(now: () => ReaderLatest): VerseActions {
       toast(t(added ? "bm.added" : "bm.removed"));
     },
     note: (n) => now().setNoteFor(n),
+    post: (n) => now().setPostVerse(n),
     footnotes: (n) => now().setFootFor((open) => (open === n ? 0 : n)),
     copy(n) {
       const { native, toast, t } = now();
@@ -300,6 +306,9 @@ function verseActions(now: () => ReaderLatest): VerseActions {
     },
   };
 }
+
+// The community's composer loads with the community area, when a verse is first posted.
+const PostComposerSheet = lazy(() => import("../community/composer.tsx"));
 
 export interface SurahScreenProps {
   surah: number;
@@ -342,7 +351,7 @@ interface SurahReaderProps {
 
 function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
   const ctx = useAppContext();
-  const { t, fmt, lang, settings, device, state, native, toast, nav } = ctx;
+  const { t, fmt, lang, settings, device, state, native, toast, nav, me } = ctx;
   const surah = info.n;
   const first = info.start;
   const last = info.start + info.count - 1;
@@ -359,6 +368,7 @@ function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
   const [optionsOpen, setOptionsOpen] = useState(false);
   const [noteFor, setNoteFor] = useState(0);
   const [footFor, setFootFor] = useState(0);
+  const [postVerse, setPostVerse] = useState(0);
   const [timingsOf, setTimingsOf] = useState<{ key: string; found: WordTimings } | null>(null);
   const list = useRef<HTMLDivElement>(null);
 
@@ -476,7 +486,7 @@ function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
 
   const [hub] = useState(() => new ReaderActions());
   useLayoutEffect(() => {
-    hub.update({ player, rows, translation: translation.data, info, first, last, device, native, toast, t, setNoteFor, setFootFor });
+    hub.update({ player, rows, translation: translation.data, info, first, last, device, native, toast, t, setNoteFor, setPostVerse, setFootFor });
   }, [hub, player, rows, translation.data, info, first, last, device, native, toast, t]);
   const actions = hub.actions;
   const playVerse = (n: number) => actions.play(n);
@@ -567,6 +577,7 @@ function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
                 editionId={edition}
                 footOpen={footFor === n}
                 bookmarked={marked.has(n)}
+                canPost={me !== null}
                 note={noteStored}
                 mark={active && isPlaying ? "playing" : active && inSurah && player.n + 1 === n ? "next" : ""}
                 loaded={isPlaying}
@@ -604,6 +615,16 @@ function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
 
       <ReadingOptionsSheet open={optionsOpen} onClose={() => setOptionsOpen(false)} meta={meta} />
       <VerseNoteSheet n={noteFor} onClose={() => setNoteFor(0)} label={noteLabel} />
+      {postVerse > 0 && (
+        <Suspense fallback={null}>
+          <PostComposerSheet
+            open
+            verse={postVerse}
+            onClose={() => setPostVerse(0)}
+            onPosted={(id) => nav.go({ name: "post", id })}
+          />
+        </Suspense>
+      )}
     </PageFrame>
   );
 }
