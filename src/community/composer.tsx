@@ -1,6 +1,6 @@
 // The sheet in which a post is written, optionally with a verse or into a group.
 import { useEffect, useState, type FormEvent } from "react";
-import type { PostCard } from "../service/families/people.ts";
+import type { PostCard } from "../service/families/posts.ts";
 import { useAppContext } from "../shell/context.ts";
 import { errorCode, errorText } from "../shell/hooks.ts";
 import { BottomSheet, Button, FormField } from "../shell/kit/index.ts";

@@ -1,7 +1,7 @@
 // Paging of a post feed by a time cursor: older pages are kept as received,
 // without repeats, behind the first page (which is read again after writes).
 import { useState } from "react";
-import type { FeedPage, PostCard } from "../service/families/people.ts";
+import type { FeedPage, PostCard } from "../service/families/posts.ts";
 import { useRpcQuery } from "../shell/hooks.ts";
 
 /** `list` followed by the posts of `page` it does not hold yet (same id). */

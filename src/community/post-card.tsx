@@ -1,6 +1,6 @@
 // One post with its author, tags, text, verse and actions, full or compact.
 import { useState } from "react";
-import type { PostCard } from "../service/families/people.ts";
+import type { PostCard } from "../service/families/posts.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useActionRunner } from "../shell/hooks.ts";
 import { Avatar, BottomSheet, Icon, IconButton, ListRow, Notice, RoleTag, UserNameLine } from "../shell/kit/index.ts";

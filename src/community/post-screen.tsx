@@ -1,6 +1,6 @@
 // One post with its comments in one-level threads.
 import { useRef, useState, type FormEvent } from "react";
-import type { CommentView, PostThread } from "../service/families/people.ts";
+import type { CommentView, PostThread } from "../service/families/posts.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useActionRunner, useRpcQuery } from "../shell/hooks.ts";
 import { Avatar, Button, ErrorView, IconButton, LoadingIndicator, Notice, PageFrame, UserNameLine } from "../shell/kit/index.ts";

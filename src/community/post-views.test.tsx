@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, beforeAll, describe, expect, it, test, vi } from "vitest";
 import { loadQuranMeta } from "../quran/data.ts";
 import { fakeQuranFetch } from "../quran/testing.ts";
-import type { PostCard } from "../service/families/people.ts";
+import type { PostCard } from "../service/families/posts.ts";
 import { groupRow, postRow } from "../service/testing.ts";
 import { PostComposerSheet, verseOfField } from "./composer.tsx";
 import { PostCardView } from "./post-card.tsx";

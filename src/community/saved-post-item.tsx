@@ -1,5 +1,5 @@
 // One saved post in the saved tab, or a note that it is gone with a way to drop it.
-import type { PostThread } from "../service/families/people.ts";
+import type { PostThread } from "../service/families/posts.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useRpcQuery } from "../shell/hooks.ts";
 import { Button } from "../shell/kit/index.ts";
