@@ -8,25 +8,12 @@ import type { AddressInfo } from "node:net";
 import { buildHost } from "../server/host.ts";
 import type { PostRow, UserRow } from "../src/service/rows.ts";
 import { launchBrowser } from "../e2e/support.ts";
+import { rng, median } from "./kit.ts";
 
 const users = 10_000;
 const posts = 100_000;
 const runs = 9;
 const t0 = Date.now() - posts * 1000;
-
-/** A deterministic pseudo-random sequence, so every run builds the same tables. */
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1_664_525 + 1_013_904_223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function main() {
   const app = await buildHost({ distDir: "dist", env: {} });

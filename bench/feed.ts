@@ -7,18 +7,10 @@ import { performance } from "node:perf_hooks";
 import { createService } from "../src/service/service.ts";
 import { TableStore } from "../src/service/table-store.ts";
 import type { PostRow, UserRow } from "../src/service/rows.ts";
+import { rng, median } from "./kit.ts";
 
 const t0 = 1_767_000_000_000;
 const cities = ["Leeds", "Bradford", "Lahore", "Dhaka", "Delhi", "Cairo", "Karachi", "Birmingham", "Hyderabad", "Kolkata"];
-
-/** A deterministic pseudo-random sequence, so every run builds the same tables. */
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1_664_525 + 1_013_904_223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 function build(users: number, posts: number) {
   const store = new TableStore();
@@ -69,11 +61,6 @@ function build(users: number, posts: number) {
     }
   });
   return createService({ store, now: () => t0 + posts * 1000 });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function time(run: () => Promise<unknown>, runs: number): Promise<number> {

@@ -5,6 +5,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { searchQuranText } from "../src/quran/search.ts";
+import { median } from "./kit.ts";
 
 const shipped = join(import.meta.dirname, "../public/quran");
 
@@ -25,12 +26,6 @@ const cases: [string, string[]][] = [
 ];
 
 const RUNS = 40;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 for (const [script, queries] of cases) {
   let t = performance.now();
