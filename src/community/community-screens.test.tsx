@@ -106,14 +106,14 @@ describe("the post page", () => {
     expect(document.activeElement).toBe(box);
     fireEvent.change(box, { target: { value: "a reply" } });
     fireEvent.click(screen.getByRole("button", { name: "Comment" }));
-    await screen.findByText("a reply");
+    await waitFor(() => expect(document.querySelector(".comment.reply .comment-body")?.textContent).toBe("a reply"));
     const order = [...document.querySelectorAll(".comment")].map((li) => [li.querySelector(".comment-body")?.textContent, li.className]);
     expect(order).toEqual([
       ["first", "comment"],
       ["a reply", "comment reply"],
       ["second", "comment"],
     ]);
-    const reply = screen.getByText("a reply").closest("li")!;
+    const reply = document.querySelector<HTMLElement>(".comment.reply")!;
     expect(within(reply).queryByRole("button", { name: "Reply" })).toBeNull();
     expect(within(reply).getByRole("button", { name: "Delete" })).toBeTruthy();
     expect((box as HTMLTextAreaElement).value).toBe("");
