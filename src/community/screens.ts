@@ -1,2 +1,3 @@
 // The screens of the community area, loaded together as one chunk by the route table.
-export {};
+export { CommunityScreen } from "./community-screen.tsx";
+export { PostScreen } from "./post-screen.tsx";

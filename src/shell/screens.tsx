@@ -176,26 +176,6 @@ function ScreenLoading({ label }: { label?: string }) {
   return <LoadingIndicator label={label ? t(label) : undefined} />;
 }
 
-/** A screen of a lazily loaded area: a titled frame with a loading mark stands in until its chunk is there. */
-function AreaScreen({ title, children }: { title: string; children: ReactNode }) {
-  const { t } = useAppContext();
-  return (
-    <Suspense
-      fallback={
-        <PageFrame title={t(title)}>
-          <LoadingIndicator />
-        </PageFrame>
-      }
-    >
-      {children}
-    </Suspense>
-  );
-}
-
-const communityArea = () => import("../community/area.tsx");
-const CommunityScreen = lazy(() => communityArea().then((m) => ({ default: m.CommunityScreen })));
-const PostScreen = lazy(() => communityArea().then((m) => ({ default: m.PostScreen })));
-
 const text = (route: Route, name: string) => String(route[name] ?? "");
 
 /** Every route name and the screen it draws. */
@@ -238,11 +218,8 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
   map: pending("map.title"),
   place: pending("map.place", "id"),
   "add-place": pending("map.add"),
-  community: { draw: () => <AreaScreen title="nav.community"><CommunityScreen /></AreaScreen> },
-  post: {
-    draw: (route) => <AreaScreen title="post.title"><PostScreen id={text(route, "id")} /></AreaScreen>,
-    key: (route) => `post-${text(route, "id")}`,
-  },
+  community: screen("community", "CommunityScreen"),
+  post: screen("community", "PostScreen", { props: (route) => ({ id: text(route, "id") }), param: "id" }),
   user: pending("nav.profile", "id"),
   notifications: pending("notif.title"),
   search: pending("search.title"),
