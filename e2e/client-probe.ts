@@ -15,7 +15,7 @@ const probe: Probe = {
   async attempt(method) {
     const boot = await probe.ready;
     try {
-      await boot.client.call(method, {});
+      await boot.client.callUnchecked(method, {});
       return "ok";
     } catch (e) {
       return (e as { code?: string }).code ?? "thrown";

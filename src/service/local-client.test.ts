@@ -4,8 +4,9 @@ import { tableNames } from "./rows.ts";
 import { TableStore } from "./table-store.ts";
 import { codeOf, postRow, userRow } from "./testing.ts";
 import { CredentialMap, LocalClient, credentialsStorageKey, persistTables, tablesStorageKey, type PersistOptions } from "./local-client.ts";
-import type { KeyValueStore } from "../shell/bridge.ts";
-import type { Session } from "../shell/state.ts";
+import { methodNames, methodTable } from "./methods.ts";
+import type { KeyValueStore } from "../common/key-value.ts";
+import type { Session } from "../common/rpc-client.ts";
 
 /** A key-value store in memory that can be told to fail its reads or writes. */
 function memoryKv(initial: Record<string, string> = {}) {
@@ -247,9 +248,22 @@ describe("LocalClient", () => {
     expect(await client.call("auth.me")).toBeNull();
   });
 
+  test("a read-only preview refuses exactly the methods the table marks as writing", async () => {
+    const client = new LocalClient("preview", new TableStore(), new CredentialMap(memoryKv()), memorySession(), "readonly");
+    const refused: string[] = [];
+    for (const m of methodNames) {
+      const code = await client.callUnchecked(m, {}).then(
+        () => "",
+        (e: unknown) => (e instanceof AppError ? e.code : ""),
+      );
+      if (code === "preview.readonly") refused.push(m);
+    }
+    expect(refused).toEqual(methodNames.filter((m) => !methodTable[m].readOnly));
+  });
+
   test("a method without a handler fails without a code; the code and Google sign-ins are off", async () => {
     const { client } = await device();
-    const err = await client.call("no.such").catch((e: unknown) => e);
+    const err = await client.callUnchecked("no.such").catch((e: unknown) => e);
     expect(err).toBeInstanceOf(Error);
     expect(err).not.toBeInstanceOf(AppError);
     expect(await client.call("auth.config")).toMatchObject({ phone: false, email: false, google: "" });

@@ -18,8 +18,8 @@ import {
   type RpcUser,
   type SessionAccessor,
   type SignInResult,
-} from "../shell/client.ts";
-import type { KeyValueStore } from "../shell/bridge.ts";
+} from "../common/rpc-client.ts";
+import type { KeyValueStore } from "../common/key-value.ts";
 
 export const tablesStorageKey = "zuvo.community.v2";
 export const credentialsStorageKey = "zuvo.creds.v2";
@@ -300,14 +300,14 @@ export class LocalClient extends RpcClient {
     return row ? (row as unknown as RpcUser) : null;
   }
 
-  async call<T = unknown>(method: string, params: unknown = {}): Promise<T> {
+  async callUnchecked(method: string, params: unknown = {}): Promise<unknown> {
     if (!readOnlyMethods.has(method)) {
       if (this.state === "loading") throw new AppError("common.loading");
       if (this.state === "readonly") throw new AppError("preview.readonly");
     }
     if (!Object.prototype.hasOwnProperty.call(this.api, method)) throw new Error("no such method: " + method);
     const ctx: CallContext = { uid: this.me?.id ?? null, ip: "device" };
-    return (await this.api[method as keyof ServiceApi](ctx, params as RpcParams)) as T;
+    return await this.api[method as keyof ServiceApi](ctx, params as RpcParams);
   }
 
   private enter(user: RpcUser): RpcUser {
@@ -317,17 +317,17 @@ export class LocalClient extends RpcClient {
   }
 
   private async maybeEnter(method: string, params: RpcParams): Promise<SignInResult> {
-    const out = await this.call<SignInResult>(method, params);
+    const out = (await this.callUnchecked(method, params)) as SignInResult;
     if (isRecord(out) && isRecord(out.user)) this.enter(out.user);
     return out;
   }
 
   async signIn(username: string, password: string): Promise<RpcUser> {
-    return this.enter(await this.call<RpcUser>("auth.login", { username, password }));
+    return this.enter((await this.callUnchecked("auth.login", { username, password })) as RpcUser);
   }
 
   async register(form: RpcParams): Promise<RpcUser> {
-    return this.enter(await this.call<RpcUser>("auth.register", form));
+    return this.enter((await this.callUnchecked("auth.register", form)) as RpcUser);
   }
 
   codeVerify(contact: CodeContact, code: string): Promise<SignInResult> {
@@ -339,7 +339,7 @@ export class LocalClient extends RpcClient {
   }
 
   async codeRegister(form: RpcParams): Promise<RpcUser> {
-    return this.enter(await this.call<RpcUser>("auth.otpRegister", form));
+    return this.enter((await this.callUnchecked("auth.otpRegister", form)) as RpcUser);
   }
 
   async signOut(): Promise<void> {

@@ -64,7 +64,8 @@ import { adminPlacesFamily } from "./families/admin-places.ts";
 import { adminAccountsFamily } from "./families/admin-accounts.ts";
 import { adminSystemFamily } from "./families/admin-system.ts";
 
-const families: readonly Family[] = [
+/** Every family of handlers; the method types read their answers from this list. */
+export const families = [
   authFamily,
   accountFamily,
   usersFamily,
@@ -81,7 +82,7 @@ const families: readonly Family[] = [
   adminPlacesFamily,
   adminAccountsFamily,
   adminSystemFamily,
-];
+] as const satisfies readonly Family[];
 
 /** The caller: the signed-in user id or null, and the network address ("device" on the phone). */
 export interface CallContext {

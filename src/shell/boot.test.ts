@@ -107,7 +107,7 @@ class FakeLocalClient extends RpcClient {
     this.state = s;
     this.states.push(s);
   }
-  call = vi.fn();
+  callUnchecked = vi.fn();
   signIn = vi.fn();
   register = vi.fn();
   codeVerify = vi.fn();

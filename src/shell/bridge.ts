@@ -4,16 +4,11 @@
  * the web page's). Members answer with short status words, never by raising,
  * apart from the key-value store and the shell's notification calls.
  */
-
+import type { KeyValueStore } from "../common/key-value.ts";
 import { capacitorPlugins, createNativeBridge, installDeepLinks, isNative, nativePlatform } from "./bridge-native.ts";
 import { webBridge } from "./bridge-web.ts";
 
-/** Asynchronous text store by key; a platform failure reaches the caller. */
-export interface KeyValueStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, text: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { KeyValueStore } from "../common/key-value.ts";
 
 export type NotificationKind = "soon" | "near" | "time";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppError } from "../service/errors.ts";
+import { methodNames, methodTable } from "../service/methods.ts";
 import { readOnlyMethods, ServerClient, type PageEvents } from "./client.ts";
 import type { Session } from "./state.ts";
 import type { SessionAccessor } from "./store.ts";
@@ -60,11 +61,17 @@ async function codeOf(p: Promise<unknown>): Promise<[string, string]> {
   throw new Error("expected a failure");
 }
 
-describe("readOnlyMethods", () => {
-  it("holds the 34 reading methods", () => {
+describe("reading and writing methods", () => {
+  it("the server client bumps after exactly the methods the service's table marks as writing", async () => {
+    const h = harness({ replies: Object.fromEntries(methodNames.map((m) => [m, ok(null)])) });
+    const writing: string[] = [];
+    for (const m of methodNames) {
+      const before = h.client.version;
+      await h.client.callUnchecked(m, {});
+      if (h.client.version !== before) writing.push(m);
+    }
+    expect(writing).toEqual(methodNames.filter((m) => !methodTable[m].readOnly));
     expect(readOnlyMethods.size).toBe(34);
-    for (const m of ["auth.me", "posts.get", "admin.photos", "khani.invite"]) expect(readOnlyMethods.has(m)).toBe(true);
-    for (const m of ["comments.create", "auth.login", "chats.read", "users.update"]) expect(readOnlyMethods.has(m)).toBe(false);
   });
 });
 
@@ -157,13 +164,13 @@ describe("ServerClient calls", () => {
     ["chats.read", ok(true), 1],
   ])("%s succeeds with %d bumps", async (method, reply, bumps) => {
     const h = harness({ replies: { [method]: reply } });
-    await h.client.call(method, {});
+    await h.client.callUnchecked(method, {});
     expect(h.client.version).toBe(bumps);
   });
 
   it("a failed write does not bump and passes the code and field on", async () => {
     const h = harness({ replies: { "comments.create": fail("comment.err_empty", "body") } });
-    expect(await codeOf(h.client.call("comments.create", { body: "" }))).toEqual(["comment.err_empty", "body"]);
+    expect(await codeOf(h.client.callUnchecked("comments.create", { body: "" }))).toEqual(["comment.err_empty", "body"]);
     expect(h.client.version).toBe(0);
   });
 
@@ -180,8 +187,8 @@ describe("ServerClient calls", () => {
     ["network", "network", "common.offline", undefined],
   ])("reply %s", async (_name, reply, code, result) => {
     const h = harness({ replies: { "posts.get": reply } });
-    if (code) expect((await codeOf(h.client.call("posts.get", {})))[0]).toBe(code);
-    else expect(await h.client.call("posts.get", {})).toBe(result);
+    if (code) expect((await codeOf(h.client.callUnchecked("posts.get", {})))[0]).toBe(code);
+    else expect(await h.client.callUnchecked("posts.get", {})).toBe(result);
   });
 
   it("a successful reply after an offline start sets ready", async () => {
@@ -196,7 +203,7 @@ describe("ServerClient calls", () => {
     await h.client.start();
     let seen: unknown = null;
     h.client.subscribe(() => (seen = h.client.me));
-    await h.client.call("users.setPhoto", {});
+    await h.client.callUnchecked("users.setPhoto", {});
     expect(seen).toEqual({ ...user, photo: "x" });
     expect(h.client.version).toBe(2);
   });
@@ -204,27 +211,27 @@ describe("ServerClient calls", () => {
   it("auth.delete signs out and bumps once", async () => {
     const h = harness({ session: { uid: "u-1", token: "t" }, replies: { "auth.me": ok(user), "auth.delete": ok(true) } });
     await h.client.start();
-    await h.client.call("auth.delete", {});
+    await h.client.callUnchecked("auth.delete", {});
     expect([h.client.me, h.session(), h.client.version]).toEqual([null, null, 2]);
   });
 
   it("auth.required while signed in signs out locally and still fails", async () => {
     const h = harness({ session: { uid: "u-1", token: "t" }, replies: { "auth.me": ok(user), "posts.like": fail("auth.required") } });
     await h.client.start();
-    expect((await codeOf(h.client.call("posts.like", {})))[0]).toBe("auth.required");
+    expect((await codeOf(h.client.callUnchecked("posts.like", {})))[0]).toBe("auth.required");
     expect([h.client.me, h.session(), h.client.version]).toEqual([null, null, 2]);
   });
 
   it("auth.required for a guest changes nothing", async () => {
     const h = harness({ replies: { "posts.like": fail("auth.required") } });
     await h.client.start();
-    await codeOf(h.client.call("posts.like", {}));
+    await codeOf(h.client.callUnchecked("posts.like", {}));
     expect(h.client.version).toBe(1);
   });
 
   it("sends no authorization header without a token, and trims the base", async () => {
     const h = harness({ replies: { "posts.feed": ok([]) } });
-    await h.client.call("posts.feed", { tab: "new" });
+    await h.client.callUnchecked("posts.feed", { tab: "new" });
     expect(h.sent[0]).toEqual({ url: "/api/rpc", method: "posts.feed", params: { tab: "new" }, auth: undefined });
     expect(new ServerClient("https://api.example/svc/", { get: () => null, set: () => {} }).base).toBe("https://api.example/svc");
   });
@@ -273,3 +280,14 @@ describe("ServerClient sign-in", () => {
     expect([h.client.me, h.session(), h.client.version]).toEqual([null, null, 2]);
   });
 });
+
+// Type-checked, never run: each marked call must be refused by the type check.
+export function _typedCalls(client: ServerClient): Promise<{ more: boolean }> {
+  // @ts-expect-error a page bound is a number
+  void client.call("posts.feed", { before: "soon" });
+  // @ts-expect-error no such method
+  void client.call("posts.feeds", {});
+  // @ts-expect-error a post is named by its id
+  void client.call("posts.get", {});
+  return client.call("posts.feed", { kind: "following" });
+}

@@ -1,106 +1,32 @@
 /**
- * The client side of the community service: the common base of both clients
- * (the change counter that makes every mounted read run again), the table of
- * read-only methods, and the server client that speaks JSON to "/api/rpc".
- * Pure apart from the injected fetch and page-event hooks.
+ * The server client of the community service, which speaks JSON to
+ * "/api/rpc"; the base it shares with the on-device client is
+ * `src/common/rpc-client.ts`. Pure apart from the injected fetch and
+ * page-event hooks.
  */
 import { AppError } from "../service/errors.ts";
-import type { UserRow } from "../service/rows.ts";
-import type { SessionAccessor } from "./store.ts";
+import {
+  RpcClient,
+  readOnlyMethods,
+  type ClientState,
+  type CodeContact,
+  type RpcParams,
+  type RpcUser,
+  type SessionAccessor,
+  type SignInResult,
+} from "../common/rpc-client.ts";
 
-export type { SessionAccessor } from "./store.ts";
-
-export type ClientKind = "server" | "device" | "preview";
-/** "slow" and "readonly" are states of the preview configuration's host sync. */
-export type ClientState = "loading" | "ready" | "offline" | "error" | "slow" | "readonly";
-
-/**
- * The signed-in user's record as the service gives it (its user row); only
- * the id is relied on here.
- */
-export type RpcUser = Pick<UserRow, "id"> & Partial<Omit<UserRow, "id">> & Record<string, unknown>;
-
-export interface SignInResult {
-  user: RpcUser | null;
-  /** A registration ticket when no account exists yet, else "". */
-  ticket: string;
-  /** Google sign-in only: the name from the Google account when there is no user yet. */
-  name?: string;
-}
-
-export type CodeContact = { phone: string } | { email: string };
-export type RpcParams = Record<string, unknown>;
-
-/** The 34 methods that never change remote data: no bump after them. */
-export const readOnlyMethods: ReadonlySet<string> = new Set([
-  "auth.config",
-  "auth.me",
-  "auth.export",
-  "auth.account",
-  "users.get",
-  "users.posts",
-  "users.suggest",
-  "posts.feed",
-  "posts.get",
-  "notifs.list",
-  "notifs.unread",
-  "search.all",
-  "places.list",
-  "places.get",
-  "events.list",
-  "events.get",
-  "groups.list",
-  "groups.get",
-  "groups.feed",
-  "chats.list",
-  "chats.unread",
-  "chats.get",
-  "khani.list",
-  "khani.get",
-  "khani.invite",
-  "admin.overview",
-  "admin.reports",
-  "admin.places",
-  "admin.users",
-  "admin.audit",
-  "admin.connections",
-  "admin.claims",
-  "admin.events",
-  "admin.photos",
-]);
-
-/**
- * The base of both clients: the change counter `version`, raised by `bump`,
- * with its listeners. Every screen talks to the service through these members.
- */
-export abstract class RpcClient {
-  version = 0;
-  private readonly listeners = new Set<() => void>();
-
-  abstract readonly kind: ClientKind;
-  abstract state: ClientState;
-  abstract me: RpcUser | null;
-
-  bump(): void {
-    this.version += 1;
-    for (const fn of [...this.listeners]) fn();
-  }
-
-  subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  }
-
-  abstract call<T = unknown>(method: string, params?: unknown): Promise<T>;
-  abstract signIn(username: string, password: string): Promise<RpcUser>;
-  abstract register(form: RpcParams): Promise<RpcUser>;
-  abstract codeVerify(contact: CodeContact, code: string): Promise<SignInResult>;
-  abstract google(idToken: string): Promise<SignInResult>;
-  abstract codeRegister(form: RpcParams): Promise<RpcUser>;
-  abstract signOut(): Promise<void>;
-}
+export {
+  RpcClient,
+  readOnlyMethods,
+  type ClientKind,
+  type ClientState,
+  type CodeContact,
+  type RpcParams,
+  type RpcUser,
+  type SessionAccessor,
+  type SignInResult,
+} from "../common/rpc-client.ts";
 
 /** Page events the server client follows; each hook gives back its undo. */
 export interface PageEvents {
@@ -189,7 +115,7 @@ export class ServerClient extends RpcClient {
 
   private async checkSession(): Promise<void> {
     const stored = this.session.get();
-    this.me = typeof stored?.token === "string" ? await this.call<RpcUser | null>("auth.me", {}) : null;
+    this.me = typeof stored?.token === "string" ? ((await this.call("auth.me")) as RpcUser | null) : null;
     if (!this.me && this.session.get()) this.session.set(null);
   }
 
@@ -248,7 +174,7 @@ export class ServerClient extends RpcClient {
     return { result: body.result, token: typeof body.token === "string" ? body.token : undefined };
   }
 
-  async call<T = unknown>(method: string, params: unknown = {}): Promise<T> {
+  async callUnchecked(method: string, params: unknown = {}): Promise<unknown> {
     const { result } = await this.rpc(method, params);
     if (!readOnlyMethods.has(method)) {
       if ((method === "users.update" || method === "users.setPhoto") && isRecord(result)) this.me = result as unknown as RpcUser;
@@ -258,7 +184,7 @@ export class ServerClient extends RpcClient {
       }
       this.bump();
     }
-    return result as T;
+    return result;
   }
 
   private enter(user: RpcUser, token: string | undefined): void {

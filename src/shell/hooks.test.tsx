@@ -68,7 +68,7 @@ describe("useRpcQuery", () => {
       replies.push(d);
       return d.promise;
     });
-    const { result, rerender } = mount(({ p }) => useRpcQuery<string>("posts.get", p), { p: { a: 1 } as object | null }, { client });
+    const { result, rerender } = mount(({ p }) => useRpcQuery("posts.get", p as { id: string } | null), { p: { a: 1 } as object | null }, { client });
 
     expect(result.current).toMatchObject({ data: undefined, error: null, loading: true });
     expect(client.calls).toEqual([{ method: "posts.get", params: { a: 1 } }]);
@@ -362,7 +362,7 @@ describe("a write through the action runner", () => {
   it("makes every mounted read ask again", async () => {
     let likes = 0;
     const client = new FakeClient((method) => (method === "posts.like" ? (likes += 1) : likes));
-    const { result } = mount(() => ({ post: useRpcQuery<number>("posts.get", { id: "p-1" }), runner: useActionRunner() }), {}, { client });
+    const { result } = mount(() => ({ post: useRpcQuery("posts.get", { id: "p-1" }), runner: useActionRunner() }), {}, { client });
     await settle();
     expect(result.current.post.data).toBe(0);
     await act(async () => {

@@ -7,7 +7,7 @@
  * replies are dropped, never cancelled.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { RpcClient } from "./client.ts";
+import type { MethodName, MethodParams, MethodResult, RpcClient } from "../common/rpc-client.ts";
 import { useAppContext, type ConfirmOptions, type ConfirmRequest } from "./context.ts";
 import type { Translator } from "./i18n.ts";
 
@@ -84,7 +84,8 @@ interface QueryResult<T> {
  * Calls a read method and calls it again whenever the client's change counter
  * moves; null params ask for nothing. Params are compared by their JSON text.
  */
-export function useRpcQuery<T = unknown>(method: string, params: object | null | undefined): QueryState<T> {
+export function useRpcQuery<M extends MethodName>(method: M, params: MethodParams[M] | null | undefined): QueryState<MethodResult<M>> {
+  type T = MethodResult<M>;
   const { client, version } = useAppContext();
   const [reloads, setReloads] = useState(0);
   const [result, setResult] = useState<QueryResult<T>>({ request: null, client: null, data: undefined, error: null });
@@ -94,8 +95,9 @@ export function useRpcQuery<T = unknown>(method: string, params: object | null |
   useEffect(() => {
     if (paramsText === null || request === null) return;
     let live = true;
-    client.call<T>(method, JSON.parse(paramsText)).then(
-      (data) => {
+    client.callUnchecked(method, JSON.parse(paramsText)).then(
+      (reply) => {
+        const data = reply as T;
         if (live) setResult({ request, client, data, error: null });
       },
       (failure: unknown) => {

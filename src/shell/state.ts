@@ -97,11 +97,9 @@ export interface ReadingPosition {
 export interface ListenPosition {
   n: number;
 }
-export interface Session {
-  uid: string;
-  /** Only with the server client. */
-  token?: string;
-}
+import type { Session } from "../common/rpc-client.ts";
+
+export type { Session } from "../common/rpc-client.ts";
 export interface TasbihState {
   counts: [number, number, number];
   active: number;

@@ -2,7 +2,8 @@
  * The in-memory holder of the device state. Every `update` is written back to
  * the key-value stores 400 ms after the last one of a burst.
  */
-import type { KeyValueStore } from "./bridge.ts";
+import type { SessionAccessor } from "../common/rpc-client.ts";
+import type { KeyValueStore } from "../common/key-value.ts";
 import { deviceStateKey, type DeviceState, type Session } from "./state.ts";
 
 export const saveDelayMs = 400;
@@ -86,10 +87,7 @@ export class DeviceStore {
 }
 
 /** The get and set of the signed-in session that the clients use; the clients keep none of their own. */
-export interface SessionAccessor {
-  get(): Session | null;
-  set(session: Session | null): void;
-}
+export type { SessionAccessor };
 
 export function sessionAccessor(store: DeviceStore): SessionAccessor {
   return {

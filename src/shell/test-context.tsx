@@ -43,9 +43,9 @@ export class FakeClient extends RpcClient {
     this.handler = handler;
   }
 
-  async call<T = unknown>(method: string, params: unknown = {}): Promise<T> {
+  async callUnchecked(method: string, params: unknown = {}): Promise<unknown> {
     this.calls.push({ method, params });
-    const result = (await this.handler(method, params)) as T;
+    const result = await this.handler(method, params);
     if (!readOnlyMethods.has(method)) this.bump();
     return result;
   }

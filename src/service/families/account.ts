@@ -224,7 +224,7 @@ function exportOf(f: Frame, me: UserRow, phone: string, email: string): DataExpo
 }
 
 /** Handlers of auth.password, auth.delete, auth.phoneRemove, auth.emailRemove, auth.account and auth.export (see the pattern at the top of service.ts). */
-export const accountFamily: Family = (f) => ({
+export const accountFamily = ((f) => ({
   "auth.password": async (ctx, params) => {
     const me = f.requireUser(ctx);
     const creds = requireCreds(f);
@@ -301,4 +301,4 @@ export const accountFamily: Family = (f) => ({
     if (!user) throw new AppError("auth.required");
     return exportOf(f, user, phone ?? "", email ?? "");
   },
-});
+})) satisfies Family;

@@ -23,7 +23,7 @@ function given(value: unknown): boolean {
 }
 
 /** Handlers of the admin methods of accounts (see the pattern at the top of service.ts). */
-export const adminAccountsFamily: Family = (f) => {
+export const adminAccountsFamily = ((f) => {
   const { store } = f;
 
   const requireCreds = () => {
@@ -111,4 +111,4 @@ export const adminAccountsFamily: Family = (f) => {
       return result;
     },
   };
-};
+}) satisfies Family;

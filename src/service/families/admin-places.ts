@@ -22,7 +22,7 @@ const maxEvents = 100;
 const maxPhotos = 60;
 
 /** Handlers of the admin methods of listings, photos, claims and events (see the pattern at the top of service.ts). */
-export const adminPlacesFamily: Family = (f) => {
+export const adminPlacesFamily = ((f) => {
   const { store } = f;
 
   const eventCards = (status: string, viewer: UserRow): EventCard[] =>
@@ -175,4 +175,4 @@ export const adminPlacesFamily: Family = (f) => {
       return true;
     },
   };
-};
+}) satisfies Family;

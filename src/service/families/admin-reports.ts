@@ -21,7 +21,7 @@ export type ReportView = Omit<ReportRow, "by" | "resolvedBy" | "target"> & {
 const maxReports = 100;
 
 /** Handlers of the admin methods of the report queue (see the pattern at the top of service.ts). */
-export const adminReportsFamily: Family = (f) => {
+export const adminReportsFamily = ((f) => {
   const { store } = f;
 
   /** What a report points at, for the queue. */
@@ -185,7 +185,7 @@ export const adminReportsFamily: Family = (f) => {
       return true;
     },
   };
-};
+}) satisfies Family;
 
 /** The participant of a conversation who is not the reporter. */
 function otherParticipant(a: string, b: string, reporter: string): string {

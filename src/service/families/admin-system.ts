@@ -62,7 +62,7 @@ export function utcDay(t: number): string {
 }
 
 /** Handlers of the admin methods of the dashboard, gateway connections, audit log and demo data (see the pattern at the top of service.ts). */
-export const adminSystemFamily: Family = (f) => {
+export const adminSystemFamily = ((f) => {
   const { store } = f;
 
   const auditView = (a: AuditRow): AuditView => ({ ...a, actorName: userNameOf(f, a.actor) });
@@ -213,4 +213,4 @@ export const adminSystemFamily: Family = (f) => {
       return removed.length;
     },
   };
-};
+}) satisfies Family;

@@ -24,7 +24,7 @@ function aiTurnsOf(value: unknown): AiTurn[] {
 }
 
 /** Handlers of the ai methods (see the pattern at the top of service.ts). */
-export const aiFamily: Family = (f) => ({
+export const aiFamily = ((f) => ({
   "ai.ask": async (ctx, params) => {
     const me = f.requireActive(ctx);
     const ai = f.options.ai;
@@ -46,4 +46,4 @@ export const aiFamily: Family = (f) => ({
     f.limit("aivoice", me.id);
     return voice(text, langOf(params.lang));
   },
-});
+})) satisfies Family;

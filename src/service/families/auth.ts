@@ -279,7 +279,7 @@ export async function addContact(f: Frame, ctx: CallContext, params: Params, cod
 }
 
 /** Handlers of the sign-in methods. */
-export const authFamily: Family = (f) => ({
+export const authFamily = ((f) => ({
   "auth.config": async (): Promise<AuthConfig> => {
     const o = f.options;
     let demoSignin = false;
@@ -421,4 +421,4 @@ export const authFamily: Family = (f) => ({
   "auth.phoneAdd": async (ctx, params) => addContact(f, ctx, { phone: params.phone }, params.code),
 
   "auth.emailAdd": async (ctx, params) => addContact(f, ctx, { email: params.email }, params.code),
-});
+})) satisfies Family;

@@ -132,7 +132,7 @@ function previewAfterDelete(f: Frame, chat: ChatRow, gone: MessageRow): string {
 }
 
 /** Handlers of the chats methods (see the pattern at the top of service.ts). */
-export const chatsFamily: Family = (f) => {
+export const chatsFamily = ((f) => {
   const { store } = f;
 
   const openChat = async (ctx: CallContext, params: Params): Promise<string> => {
@@ -278,4 +278,4 @@ export const chatsFamily: Family = (f) => {
       return view;
     },
   };
-};
+}) satisfies Family;

@@ -32,7 +32,7 @@ const maxGroups = 100;
 const maxMembersShown = 60;
 
 /** Handlers of the events and groups methods (see the pattern at the top of service.ts). */
-export const eventsFamily: Family = (f) => {
+export const eventsFamily = ((f) => {
   const { store } = f;
 
   return {
@@ -289,4 +289,4 @@ export const eventsFamily: Family = (f) => {
       return makeFeedPage(f, candidates, beforeOf(params.before), viewer, (p) => f.canSeePost(p, viewer));
     },
   };
-};
+}) satisfies Family;

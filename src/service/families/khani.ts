@@ -225,7 +225,7 @@ function byCode(f: Frame, me: UserRow, code: string): KhaniRow {
 }
 
 /** Handlers of the khani methods (see the pattern at the top of service.ts). */
-export const khaniFamily: Family = (f) => {
+export const khaniFamily = ((f) => {
   const { store } = f;
 
   const member = (ctx: CallContext, params: Params): { me: UserRow; khani: KhaniRow } => {
@@ -400,4 +400,4 @@ export const khaniFamily: Family = (f) => {
       return view;
     },
   };
-};
+}) satisfies Family;

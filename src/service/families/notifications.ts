@@ -13,7 +13,7 @@ export interface NotificationView {
 const maxNotifs = 50;
 
 /** Handlers of the notifs methods (see the pattern at the top of service.ts). */
-export const notificationsFamily: Family = (f) => {
+export const notificationsFamily = ((f) => {
   const { store } = f;
 
   return {
@@ -44,4 +44,4 @@ export const notificationsFamily: Family = (f) => {
       return true;
     },
   };
-};
+}) satisfies Family;

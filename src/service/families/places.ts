@@ -156,7 +156,7 @@ function checkedPicture(params: Params): { data: string; thumb: string; w: numbe
 }
 
 /** Handlers of the places and photos methods (see the pattern at the top of service.ts). */
-export const placesFamily: Family = (f) => {
+export const placesFamily = ((f) => {
   const { store } = f;
 
   return {
@@ -414,4 +414,4 @@ export const placesFamily: Family = (f) => {
       return { id };
     },
   };
-};
+}) satisfies Family;

@@ -182,7 +182,7 @@ function commentView(f: Frame, c: CommentRow, viewer: Viewer): CommentView {
 }
 
 /** Handlers of the posts and comments methods (see the pattern at the top of service.ts). */
-export const postsFamily: Family = (f) => {
+export const postsFamily = ((f) => {
   const { store } = f;
 
   return {
@@ -317,4 +317,4 @@ export const postsFamily: Family = (f) => {
       return true;
     },
   };
-};
+}) satisfies Family;

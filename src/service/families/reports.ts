@@ -32,7 +32,7 @@ function chatExcerpt(f: Frame, chat: string): string {
 }
 
 /** Handlers of the reports methods (see the pattern at the top of service.ts). */
-export const reportsFamily: Family = (f) => {
+export const reportsFamily = ((f) => {
   const { store } = f;
 
   return {
@@ -72,4 +72,4 @@ export const reportsFamily: Family = (f) => {
       return true;
     },
   };
-};
+}) satisfies Family;

@@ -16,7 +16,7 @@ const maxSearchPosts = 20;
 const maxSearchOthers = 10;
 
 /** Handlers of the search methods (see the pattern at the top of service.ts). */
-export const searchFamily: Family = (f) => {
+export const searchFamily = ((f) => {
   const { store } = f;
 
   return {
@@ -56,4 +56,4 @@ export const searchFamily: Family = (f) => {
       return results;
     },
   };
-};
+}) satisfies Family;

@@ -20,7 +20,7 @@ const maxSuggestions = 5;
 const photoPattern = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/;
 
 /** Handlers of the users methods (see the pattern at the top of service.ts). */
-export const usersFamily: Family = (f) => {
+export const usersFamily = ((f) => {
   const { store } = f;
 
   return {
@@ -132,4 +132,4 @@ export const usersFamily: Family = (f) => {
       return true;
     },
   };
-};
+}) satisfies Family;
