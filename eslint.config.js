@@ -3,6 +3,11 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+const capacitorOnlyInBridge = { group: ["@capacitor/*"], message: "Only src/shell/bridge-native.ts talks to Capacitor; go through the bridge." };
+
+/** The folders of the screens and logic of each area. */
+const screenFolders = ["account", "community", "devotions", "home", "map", "prayer", "quran", "scene"];
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "var/", "public/", "coverage/"] },
   js.configs.recommended,
@@ -14,6 +19,43 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" }],
+    },
+  },
+  // The seams between the layers. Each block names every rule its files keep,
+  // since a later block replaces the option of an earlier one.
+  {
+    files: ["**/*.{ts,tsx}"],
+    ignores: ["src/shell/bridge-native.ts", "src/shell/bridge-native.test.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [capacitorOnlyInBridge] }] },
+  },
+  {
+    files: ["src/service/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            capacitorOnlyInBridge,
+            { group: ["**/shell/**"], message: "The service stands apart from the shell; shared pieces live in src/common/." },
+            { group: ["react", "react-dom", "react/*", "react-dom/*"], message: "The service runs without a view." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: screenFolders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            capacitorOnlyInBridge,
+            { group: ["**/service/**"], allowTypeImports: true, message: "Screens reach the service through the client; import its types only." },
+          ],
+        },
+      ],
     },
   },
 );

@@ -4,6 +4,8 @@ import { bareHostAddress, bootApp, startApp, type AppBoot, type DeviceServiceMod
 import { RpcClient, ServerClient, type ClientState } from "./client.ts";
 import { defaultDeviceState } from "./state.ts";
 import type { SessionAccessor } from "./store.ts";
+import type { CredentialStore } from "../service/service.ts";
+import { TableStore } from "../service/table-store.ts";
 
 function memoryKv(initial: Record<string, string> = {}, failRead = false) {
   const data = new Map(Object.entries(initial));
@@ -116,15 +118,26 @@ class FakeLocalClient extends RpcClient {
   signOut = vi.fn();
 }
 
+/** A credential store that holds nothing. */
+class NoCredentials implements CredentialStore {
+  async get() {
+    return null;
+  }
+  async set() {}
+  async del() {}
+}
+
 function fakeService(preview?: Partial<PreviewModules>) {
   const persisted: KeyValueStore[] = [];
   const synced: ((s: ClientState) => void)[] = [];
   const used: object[] = [];
   const mods: DeviceServiceModules = {
-    TableStore: class {},
+    TableStore,
     persistTables: async (_store, kv) => void persisted.push(kv),
-    CredentialMap: class {
-      constructor(readonly kv: KeyValueStore) {}
+    CredentialMap: class extends NoCredentials {
+      constructor(readonly kv: KeyValueStore) {
+        super();
+      }
     },
     LocalClient: FakeLocalClient,
     preview: preview && {
@@ -136,14 +149,18 @@ function fakeService(preview?: Partial<PreviewModules>) {
         }
         start() {}
       },
-      SwitchableCredentialMap: class {
-        constructor(public inner: object) {}
+      SwitchableCredentialMap: class extends NoCredentials {
+        constructor(public inner: object) {
+          super();
+        }
         use(next: object) {
           used.push(next);
         }
       },
-      HostCredentialMap: class {
-        constructor(readonly kv: KeyValueStore) {}
+      HostCredentialMap: class extends NoCredentials {
+        constructor(readonly kv: KeyValueStore) {
+          super();
+        }
       },
       ...preview,
     },
@@ -160,9 +177,15 @@ describe("bootApp: configurations", () => {
     await vi.waitFor(() => expect(boot.client.state).toBe("ready"));
   });
 
-  it("an empty base path without the on-device service in the build falls back to the server client", async () => {
-    const boot = await bootApp({ bridge: fakeBridge(memoryKv()).bridge, basePath: "", loadService: async () => null, server: noFetch });
-    expect(boot.client.kind).toBe("server");
+  it("an empty base path whose on-device service fails to load fails the start, never changing service", async () => {
+    const failed = bootApp({ bridge: fakeBridge(memoryKv()).bridge, basePath: "", loadService: () => Promise.reject(new Error("chunk missing")), server: noFetch });
+    await expect(failed).rejects.toThrow("chunk missing");
+  });
+
+  it("the real on-device service loads and starts with an empty store", async () => {
+    const boot = await bootApp({ bridge: fakeBridge(memoryKv()).bridge, basePath: "", onDevice: true });
+    expect([boot.client.kind, boot.client.state]).toEqual(["device", "ready"]);
+    expect(await boot.client.call("auth.me")).toBeNull();
   });
 
   it("on-device: the tables are loaded from the bridge's store before the client is made", async () => {

@@ -8,6 +8,9 @@ import { ServerClient, type ClientState, type RpcClient, type ServerClientOption
 import { onDeviceService, serviceBasePath, webHost, webHostWww } from "./config.ts";
 import { defaultDeviceState, deviceStateKey, parseDeviceState, refusedDeviceStateKey, type DeviceState } from "./state.ts";
 import { DeviceStore, sessionAccessor, type SessionAccessor } from "./store.ts";
+import type { LocalKind } from "../service/local-client.ts";
+import type { CredentialStore } from "../service/service.ts";
+import type { TableStore } from "../service/table-store.ts";
 
 /** What start-up hands to the App root. */
 export interface AppBoot {
@@ -23,10 +26,10 @@ export interface LocalClientLike extends RpcClient {
 
 /** The service modules the device and preview configurations are built from. */
 export interface DeviceServiceModules {
-  TableStore: new () => object;
-  persistTables(store: object, kv: KeyValueStore): Promise<void>;
-  CredentialMap: new (kv: KeyValueStore) => object;
-  LocalClient: new (kind: "device" | "preview", store: object, creds: object, session: SessionAccessor, state?: ClientState) => LocalClientLike;
+  TableStore: new () => TableStore;
+  persistTables(store: TableStore, kv: KeyValueStore): Promise<void>;
+  CredentialMap: new (kv: KeyValueStore) => CredentialStore;
+  LocalClient: new (kind: LocalKind, store: TableStore, creds: CredentialStore, session: SessionAccessor, state?: ClientState) => LocalClientLike;
   preview?: PreviewModules;
 }
 
@@ -34,9 +37,9 @@ export interface DeviceServiceModules {
 export interface PreviewModules {
   getHostCapability(name: string): Promise<unknown>;
   HostUserStore: new (db: unknown, uid: string) => KeyValueStore;
-  HostTableSync: new (db: unknown, store: object, onStatus: (status: ClientState, code?: string) => void) => { start(): void };
-  SwitchableCredentialMap: new (inner: object) => object & { use(next: object): void };
-  HostCredentialMap: new (kv: KeyValueStore) => object;
+  HostTableSync: new (db: unknown, store: TableStore, onStatus: (status: ClientState, code?: string) => void) => { start(): void };
+  SwitchableCredentialMap: new (inner: CredentialStore) => CredentialStore & { use(next: CredentialStore): void };
+  HostCredentialMap: new (kv: KeyValueStore) => CredentialStore;
 }
 
 export interface BootOptions {
@@ -45,25 +48,22 @@ export interface BootOptions {
   webKv?: KeyValueStore;
   basePath?: string;
   onDevice?: boolean;
-  loadService?: () => Promise<DeviceServiceModules | null>;
+  loadService?: () => Promise<DeviceServiceModules>;
   server?: ServerClientOptions;
 }
 
-/** Loads the on-device service when this build carries all of it; null otherwise. */
-async function loadServiceModules(): Promise<DeviceServiceModules | null> {
-  const found = import.meta.glob(["../service/local-client.ts", "../service/table-store.ts", "../service/preview.ts"]);
-  const local = found["../service/local-client.ts"];
-  const tables = found["../service/table-store.ts"];
-  if (!local || !tables) return null;
-  const [localMod, tablesMod] = await Promise.all([local(), tables()]);
-  const mods = { ...(tablesMod as object), ...(localMod as object) } as Partial<DeviceServiceModules>;
-  if (typeof mods.TableStore !== "function" || typeof mods.persistTables !== "function" || typeof mods.CredentialMap !== "function" || typeof mods.LocalClient !== "function") {
-    return null;
-  }
-  const preview = found["../service/preview.ts"];
-  const previewMod = preview ? ((await preview()) as Partial<PreviewModules>) : undefined;
-  const complete = previewMod && (["getHostCapability", "HostUserStore", "HostTableSync", "SwitchableCredentialMap", "HostCredentialMap"] as const).every((k) => typeof previewMod[k] === "function");
-  return { ...(mods as DeviceServiceModules), preview: complete ? (previewMod as PreviewModules) : undefined };
+/**
+ * Loads the on-device service, a chunk of its own that only the
+ * configurations without a host fetch. A failed load fails the start-up.
+ */
+export async function loadServiceModules(): Promise<DeviceServiceModules> {
+  const [local, tables] = await Promise.all([import("../service/local-client.ts"), import("../service/table-store.ts")]);
+  return {
+    TableStore: tables.TableStore,
+    persistTables: (store, kv) => local.persistTables(store, kv),
+    CredentialMap: local.CredentialMap,
+    LocalClient: local.LocalClient,
+  };
 }
 
 async function readText(kv: KeyValueStore, key: string): Promise<string | null> {
@@ -140,8 +140,6 @@ export async function bootApp(options: BootOptions = {}): Promise<AppBoot> {
   if (basePath !== "") return serverClient(basePath);
 
   const mods = await (options.loadService ?? loadServiceModules)();
-  // A build without the on-device service talks to the host of the page instead.
-  if (!mods) return serverClient("");
 
   const onDevice = options.onDevice ?? onDeviceService;
   if (!onDevice && mods.preview) {

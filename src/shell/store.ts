@@ -4,7 +4,7 @@
  */
 import type { SessionAccessor } from "../common/rpc-client.ts";
 import type { KeyValueStore } from "../common/key-value.ts";
-import { deviceStateKey, type DeviceState, type Session } from "./state.ts";
+import { deviceStateKey, type DeviceState } from "./state.ts";
 
 export const saveDelayMs = 400;
 
