@@ -12,7 +12,7 @@
 import { tableNames, type Row, type TableName } from "./rows.ts";
 import type { TableStore } from "./table-store.ts";
 import type { CredentialStore } from "./service.ts";
-import type { KeyValueStore } from "../shell/bridge.ts";
+import type { KeyValueStore } from "../common/key-value.ts";
 
 /** The name of the host's bridge object on the page's global scope. */
 export const hostBridgeName = "previewHost";

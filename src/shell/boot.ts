@@ -11,6 +11,7 @@ import { DeviceStore, sessionAccessor, type SessionAccessor } from "./store.ts";
 import type { LocalKind } from "../service/local-client.ts";
 import type { CredentialStore } from "../service/service.ts";
 import type { TableStore } from "../service/table-store.ts";
+import type { HostDb } from "../service/preview.ts";
 
 /** What start-up hands to the App root. */
 export interface AppBoot {
@@ -36,8 +37,8 @@ export interface DeviceServiceModules {
 /** The pieces of the preview-host configuration. */
 export interface PreviewModules {
   getHostCapability(name: string): Promise<unknown>;
-  HostUserStore: new (db: unknown, uid: string) => KeyValueStore;
-  HostTableSync: new (db: unknown, store: TableStore, onStatus: (status: ClientState, code?: string) => void) => { start(): void };
+  HostUserStore: new (db: HostDb, uid: string) => KeyValueStore;
+  HostTableSync: new (db: HostDb, store: TableStore, onStatus: (status: ClientState, code?: string) => void) => { start(): void };
   SwitchableCredentialMap: new (inner: CredentialStore) => CredentialStore & { use(next: CredentialStore): void };
   HostCredentialMap: new (kv: KeyValueStore) => CredentialStore;
 }
@@ -53,16 +54,28 @@ export interface BootOptions {
 }
 
 /**
- * Loads the on-device service, a chunk of its own that only the
- * configurations without a host fetch. A failed load fails the start-up.
+ * Loads the on-device service with the preview pieces, chunks of their own
+ * that only the configurations without a host fetch. A failed load fails
+ * the start-up.
  */
 export async function loadServiceModules(): Promise<DeviceServiceModules> {
-  const [local, tables] = await Promise.all([import("../service/local-client.ts"), import("../service/table-store.ts")]);
+  const [local, tables, preview] = await Promise.all([
+    import("../service/local-client.ts"),
+    import("../service/table-store.ts"),
+    import("../service/preview.ts"),
+  ]);
   return {
     TableStore: tables.TableStore,
     persistTables: (store, kv) => local.persistTables(store, kv),
     CredentialMap: local.CredentialMap,
     LocalClient: local.LocalClient,
+    preview: {
+      getHostCapability: (name) => preview.getHostCapability(name),
+      HostUserStore: preview.HostUserStore,
+      HostTableSync: preview.HostTableSync,
+      SwitchableCredentialMap: preview.SwitchableCredentialMap,
+      HostCredentialMap: preview.HostCredentialMap,
+    },
   };
 }
 
@@ -98,7 +111,7 @@ function startPreview(mods: DeviceServiceModules, pv: PreviewModules, device: De
   const creds = new pv.SwitchableCredentialMap(new mods.CredentialMap(webKv));
   const client = new mods.LocalClient("preview", store, creds, session, "loading");
   void (async () => {
-    const db = await pv.getHostCapability("db");
+    const db = (await pv.getHostCapability("db")) as HostDb | null;
     if (!db) {
       await mods.persistTables(store, webKv);
       client.setState("ready");
