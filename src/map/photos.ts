@@ -4,7 +4,7 @@
  * avatars), and the one-call flow that adds a photo to a listing.
  * Every failure here is the error "photo.err_file".
  */
-import { AppError } from "../service/errors.ts";
+import { AppError } from "../common/errors.ts";
 
 export interface PhotoUpload {
   /** JPEG data URL, longer side at most 1280 px. */

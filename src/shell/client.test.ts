@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppError } from "../service/errors.ts";
+import { AppError } from "../common/errors.ts";
 import { methodNames, methodTable } from "../service/methods.ts";
 import { readOnlyMethods, ServerClient, type PageEvents } from "./client.ts";
 import type { Session } from "./state.ts";

@@ -4,7 +4,7 @@
  * `src/common/rpc-client.ts`. Pure apart from the injected fetch and
  * page-event hooks.
  */
-import { AppError } from "../service/errors.ts";
+import { AppError } from "../common/errors.ts";
 import {
   RpcClient,
   readOnlyMethods,

@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppError } from "../service/errors.ts";
+import { AppError } from "../common/errors.ts";
 import { useAppContext, type AppContext, type ConfirmRequest } from "./context.ts";
 import { useActiveTimeZone, deviceTimeZone } from "./dates.ts";
 import {

@@ -5,7 +5,7 @@
  * store changes and the route moves.
  */
 import { useCallback, useState, useSyncExternalStore, type ReactNode } from "react";
-import { AppError } from "../service/errors.ts";
+import { AppError } from "../common/errors.ts";
 import type { UserRow } from "../service/rows.ts";
 import type { PlatformBridge } from "./bridge.ts";
 import {
