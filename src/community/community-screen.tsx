@@ -1,6 +1,6 @@
 // The community tab: the door to everything social, and the post feed in four tabs.
 import { useState } from "react";
-import type { EventCard, UserCard } from "../service/service.ts";
+import type { UserCard } from "../service/service.ts";
 import { useAppContext } from "../shell/context.ts";
 import { deviceTimeZone } from "../shell/dates.ts";
 import { useRpcQuery, useUnreadCounts } from "../shell/hooks.ts";
@@ -40,7 +40,7 @@ const firstWord = (name: string) => name.trim().split(/\s+/)[0] ?? "";
 
 function PeopleToFollow() {
   const { t } = useAppContext();
-  const people = useRpcQuery<UserCard[]>("users.suggest", {});
+  const people = useRpcQuery("users.suggest", {});
   const list = people.error ? [] : (people.data ?? []).slice(0, shownPeople);
   if (list.length === 0) return null;
   return (
@@ -63,7 +63,7 @@ function PeopleToFollow() {
 
 function NextEvent() {
   const { t, fmt } = useAppContext();
-  const events = useRpcQuery<EventCard[]>("events.list", { scope: "upcoming" });
+  const events = useRpcQuery("events.list", { scope: "upcoming" });
   const event = events.error ? undefined : events.data?.[0];
   if (!event) return null;
   const zone = deviceTimeZone();

@@ -1,6 +1,5 @@
 // The sheet in which a post is written, optionally with a verse or into a group.
 import { useEffect, useState, type FormEvent } from "react";
-import type { PostCard } from "../service/families/posts.ts";
 import { useAppContext } from "../shell/context.ts";
 import { errorCode, errorText } from "../shell/hooks.ts";
 import { BottomSheet, Button, FormField } from "../shell/kit/index.ts";
@@ -55,7 +54,7 @@ export function PostComposerSheet({ open, onClose, verse, group, onPosted }: Pos
     }
     setBusy(true);
     try {
-      const card = await client.call<PostCard>("posts.create", { body, verse: n, group: group ?? "" });
+      const card = await client.call("posts.create", { body, verse: n, group: group ?? "" });
       setBody("");
       setVerseText("");
       onPosted?.(card.id);

@@ -2,7 +2,8 @@
 // without repeats, behind the first page (which is read again after writes).
 import { useState } from "react";
 import type { FeedPage, PostCard } from "../service/families/posts.ts";
-import { useRpcQuery } from "../shell/hooks.ts";
+import type { MethodParams } from "../common/rpc-client.ts";
+import { useRpcQuery, type QueryState } from "../shell/hooks.ts";
 
 /** `list` followed by the posts of `page` it does not hold yet (same id). */
 export function withNewPosts(list: readonly PostCard[], page: readonly PostCard[]): PostCard[] {
@@ -39,14 +40,17 @@ interface Paging {
   merged: FeedPage | undefined;
 }
 
+/** The methods that answer a page of posts and take a `before` bound. */
+type FeedMethod = "posts.feed" | "users.posts" | "groups.feed";
+
 /**
  * One feed of "posts.feed" (or another method answering `FeedPage`s for the
  * same params plus `before`). Changing the params starts again with no older
  * pages, while the previous posts stay shown until the new first page comes.
  */
-export function usePagedFeed(method: string, params: Record<string, unknown>): PagedFeed {
+export function usePagedFeed<M extends FeedMethod>(method: M, params: MethodParams[M]): PagedFeed {
   const feed = JSON.stringify([method, params]);
-  const first = useRpcQuery<FeedPage>(method, params);
+  const first = useRpcQuery(method, params) as QueryState<FeedPage>;
   const [paging, setPaging] = useState<Paging>({ feed, cursors: [], extra: [], merged: undefined });
   let current = paging;
   if (paging.feed !== feed) {
@@ -54,7 +58,7 @@ export function usePagedFeed(method: string, params: Record<string, unknown>): P
     setPaging(current);
   }
   const cursor = current.cursors.at(-1);
-  const olderPage = useRpcQuery<FeedPage>(method, cursor === undefined ? null : { ...params, before: cursor });
+  const olderPage = useRpcQuery(method, cursor === undefined ? null : { ...params, before: cursor }) as QueryState<FeedPage>;
   // A page delivered by the older read joins the extra posts once.
   if (cursor !== undefined && !olderPage.loading && olderPage.data && olderPage.data !== current.merged) {
     const page = olderPage.data;

@@ -1,6 +1,6 @@
 // One post with its comments in one-level threads.
 import { useRef, useState, type FormEvent } from "react";
-import type { CommentView, PostThread } from "../service/families/posts.ts";
+import type { CommentView } from "../service/families/posts.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useActionRunner, useRpcQuery } from "../shell/hooks.ts";
 import { Avatar, Button, ErrorView, IconButton, LoadingIndicator, Notice, PageFrame, UserNameLine } from "../shell/kit/index.ts";
@@ -77,7 +77,7 @@ function CommentItem({
 
 export function PostScreen({ id }: { id: string }) {
   const { t, fmt, me, nav, client } = useAppContext();
-  const thread = useRpcQuery<PostThread>("posts.get", { id });
+  const thread = useRpcQuery("posts.get", { id });
   const runner = useActionRunner();
   const [text, setText] = useState("");
   const [target, setTarget] = useState<CommentView | null>(null);

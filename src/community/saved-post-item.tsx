@@ -1,5 +1,4 @@
 // One saved post in the saved tab, or a note that it is gone with a way to drop it.
-import type { PostThread } from "../service/families/posts.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useRpcQuery } from "../shell/hooks.ts";
 import { Button } from "../shell/kit/index.ts";
@@ -8,7 +7,7 @@ import { withSavedPost } from "./saved.ts";
 
 export function SavedPostItem({ id }: { id: string }) {
   const { t, device } = useAppContext();
-  const thread = useRpcQuery<PostThread>("posts.get", { id });
+  const thread = useRpcQuery("posts.get", { id });
   if (thread.error) {
     return (
       <div className="saved-gone">

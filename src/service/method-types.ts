@@ -66,7 +66,7 @@ export interface MethodParams {
   "users.setPhoto": { data: string };
   "users.follow": Toggle;
   "users.block": Toggle;
-  "posts.feed": { kind?: "new" | "following" | "local"; before?: number; city?: string };
+  "posts.feed": { kind?: "everyone" | "following" | "local"; before?: number; city?: string };
   "posts.get": Id;
   "posts.create": { body?: string; verse?: number; group?: string; place?: string };
   "posts.delete": Id;
