@@ -45,14 +45,19 @@ export default tseslint.config(
   },
   {
     files: screenFolders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
-    ignores: ["**/*.test.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "**/testing.{ts,tsx}"],
     rules: {
       "no-restricted-imports": [
         "error",
         {
           patterns: [
             capacitorOnlyInBridge,
-            { group: ["**/service/**"], allowTypeImports: true, message: "Screens reach the service through the client; import its types only." },
+            // The row schema's value lists (report reasons, categories, languages) are shared as they are.
+            {
+              group: ["**/service/**", "!**/service/rows.ts"],
+              allowTypeImports: true,
+              message: "Screens reach the service through the client; import its types only.",
+            },
           ],
         },
       ],
