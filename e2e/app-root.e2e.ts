@@ -120,3 +120,15 @@ test("with the server client and no session: one auth.config call and no auth.me
   expect(methods).toEqual(["auth.config"]);
   await page.close();
 });
+
+test("an account signed up through the host opens signed in", async () => {
+  const { page, token } = await env.signUp("#home");
+  const checks: string[] = [];
+  page.on("request", (req) => {
+    if (req.url().endsWith("/api/rpc")) checks.push(`${(JSON.parse(req.postData() ?? "{}") as { method: string }).method} ${req.headers()["authorization"]}`);
+  });
+  await page.reload();
+  await expect.poll(() => checks).toContain(`auth.me Bearer ${token}`);
+  await expect.poll(async () => (await storedState<{ session?: { token: string } }>(page)).session?.token).toBe(token);
+  await page.close();
+});

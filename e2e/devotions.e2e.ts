@@ -281,6 +281,8 @@ describe("tasbih", () => {
     const expected = Array.from({ length: 33 }, (_, i) => (i + 1 === 33 ? [70, 50, 70, 50, 120] : (i + 1) % 10 === 0 ? 45 : 22));
     expect(vibes).toEqual(expected);
     await expect.poll(() => page.locator(".toast").textContent()).toBe("Complete. Next: Alhamdulillah.");
+    // The count draws in the page's font, not the browser's button font.
+    expect(await bead.evaluate((b) => getComputedStyle(b).fontFamily === getComputedStyle(document.body).fontFamily)).toBe(true);
     expect(await page.getByRole("tab", { selected: true }).locator(".tasbih-tab-name").textContent()).toBe("Alhamdulillah");
     await shot(page, "tasbih");
     await page.close();

@@ -49,6 +49,16 @@ function readLayout(page: Page) {
   });
 }
 
+/** Screenshots of the gallery's sections with these headings, one file for them all. */
+async function shootSections(page: Page, name: string, headings: string[]): Promise<void> {
+  const sections = page.locator("section.titled").filter({ has: page.locator("h2", { hasText: new RegExp(`^(${headings.join("|")})$`) }) });
+  const boxes = await sections.evaluateAll((all) => all.map((el) => el.getBoundingClientRect()).map((r) => [r.top + scrollY, r.bottom + scrollY]));
+  const top = Math.min(...boxes.map((b) => b[0]));
+  const bottom = Math.max(...boxes.map((b) => b[1]));
+  const width = await page.evaluate(() => document.documentElement.clientWidth);
+  await page.screenshot({ path: `${shots}/kit-controls-${name}.png`, fullPage: true, clip: { x: 0, y: top, width, height: bottom - top } });
+}
+
 const mirrored = "matrix(-1, 0, 0, 1, 0, 0)";
 const codeFocusOnly = new Set(["RootWebArea", "main", "heading", "dialog", "alertdialog"]);
 
@@ -60,6 +70,7 @@ describe("gallery", () => {
     expect(layout.background).toBe("rgb(246, 241, 230)");
     expect(layout.backCentre).toBeLessThan(layout.width / 2);
     await page.screenshot({ path: `${shots}/kit-en-light.png`, fullPage: true });
+    await shootSections(page, "en-light", ["Choices", "Open and count"]);
     await page.close();
   });
 
@@ -72,6 +83,7 @@ describe("gallery", () => {
     expect(layout.background).toBe("rgb(12, 20, 17)");
     expect(layout.backCentre).toBeGreaterThan(layout.width / 2);
     await page.screenshot({ path: `${shots}/kit-ar-dark.png`, fullPage: true });
+    await shootSections(page, "ar-dark", ["الاختيارات", "الفتح والعدّ"]);
     await page.close();
   });
 
@@ -90,8 +102,17 @@ describe("gallery", () => {
   test("every control is reached by Tab and has an accessible name", async () => {
     const page = await openGallery("en", "light");
     const expected = await page.evaluate(() => {
-      const all = document.querySelectorAll<HTMLElement>("a[href], button, input, select, textarea, [tabindex]");
-      return Array.from(all).filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled).length;
+      const all = document.querySelectorAll<HTMLElement>("a[href], button, input, select, textarea, summary, [tabindex]");
+      const radioGroups = new Set<string>();
+      return Array.from(all).filter((el) => {
+        if (el.tabIndex < 0 || (el as HTMLButtonElement).disabled) return false;
+        // Tab stops once in a group of radio buttons.
+        if (el instanceof HTMLInputElement && el.type === "radio") {
+          if (radioGroups.has(el.name)) return false;
+          radioGroups.add(el.name);
+        }
+        return true;
+      }).length;
     });
     const reached = new Set<string>();
     for (let i = 0; i < expected + 2; i++) {
@@ -164,6 +185,54 @@ describe("gallery", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => sheet.count()).toBe(0);
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Open sheet");
+    await page.close();
+  });
+
+  test("choices, disclosures and the text area answer the keyboard", async () => {
+    const page = await openGallery("en", "light");
+    const radio = (name: string) => page.getByRole("radio", { name });
+    await radio("Muslim World League").focus();
+    await page.keyboard.press("ArrowDown");
+    expect(await radio("University of Karachi").isChecked()).toBe(true);
+    // The unavailable option is passed over.
+    await page.keyboard.press("ArrowDown");
+    expect(await radio("Muslim World League").isChecked()).toBe(true);
+
+    const chips = page.getByRole("group", { name: "Daily goal" });
+    await chips.getByRole("button", { name: "Off" }).click();
+    expect(await chips.getByRole("button", { pressed: true }).allTextContents()).toEqual(["Off"]);
+
+    const closed = page.locator("details.disclosure").nth(1);
+    await closed.locator("summary").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => closed.evaluate((d) => (d as HTMLDetailsElement).open)).toBe(true);
+
+    const about = page.getByRole("textbox", { name: "About you" });
+    await about.fill("");
+    await about.pressSequentially("x".repeat(45));
+    expect(await about.inputValue()).toHaveLength(40);
+    expect(await page.locator(".field-count.full [aria-hidden]").textContent()).toBe("40 / 40");
+    await page.close();
+  });
+
+  test("right to left: bars fill from the right, radios and select marks sit at the start and end", async () => {
+    const page = await openGallery("ar", "dark");
+    const places = await page.evaluate(() => {
+      const box = (el: Element | null) => el!.getBoundingClientRect();
+      const track = box(document.querySelector(".progress-track"));
+      const fill = box(document.querySelector(".progress-fill"));
+      const line = document.querySelector(".radio-line")!;
+      const select = box(document.querySelector(".select"));
+      const mark = box(document.querySelector(".select-mark"));
+      return {
+        fillRight: Math.round(track.right - fill.right),
+        fillShare: Math.round((fill.width / track.width) * 1000) / 1000,
+        radioAtRight: box(line.querySelector("input")).left > box(line.querySelector(".radio-label")).left,
+        markAtLeft: mark.left - select.left < select.right - mark.right,
+        buttonFont: getComputedStyle(document.querySelector(".chip")!).fontFamily === getComputedStyle(document.body).fontFamily,
+      };
+    });
+    expect(places).toEqual({ fillRight: 0, fillShare: 0.375, radioAtRight: true, markAtLeft: true, buttonFont: true });
     await page.close();
   });
 });

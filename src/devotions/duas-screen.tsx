@@ -2,7 +2,7 @@
 // shipped Quran text (and the chosen translation), a link into the reader, saving and sharing.
 import { useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { EmptyState, Icon, IconButton, LoadingIndicator, PageFrame } from "../shell/kit/index.ts";
+import { ChipGroup, EmptyState, IconButton, LoadingIndicator, PageFrame, type ChoiceOption } from "../shell/kit/index.ts";
 import {
   duaArabic,
   duaLabel,
@@ -29,7 +29,7 @@ export function DuasScreen() {
   const favourites = state.favDuas;
   const shown = filterDuas(filter, favourites);
 
-  const chips: { value: DuaFilter; label: string; icon?: string }[] = [
+  const chips: ChoiceOption<DuaFilter>[] = [
     { value: "all", label: t("map.all") },
     { value: "saved", label: t("duas.saved"), icon: "bookmark" },
     ...duaThemes.map((theme) => ({ value: theme, label: t("duas.t_" + theme) })),
@@ -43,20 +43,7 @@ export function DuasScreen() {
   return (
     <PageFrame title={t("duas.title")} back={{ name: "library" }} className="duas">
       <p className="lede">{t("duas.lede")}</p>
-      <div className="chips dua-filters" role="group" aria-label={t("duas.themes")}>
-        {chips.map((c) => (
-          <button
-            key={c.value}
-            type="button"
-            className={filter === c.value ? "chip on" : "chip"}
-            aria-pressed={filter === c.value}
-            onClick={() => setFilter(c.value)}
-          >
-            {c.icon && <Icon name={c.icon} size={15} />}
-            {c.label}
-          </button>
-        ))}
-      </div>
+      <ChipGroup label={t("duas.themes")} className="dua-filters" value={filter} onChange={setFilter} options={chips} />
 
       {!meta || !arabic ? (
         <LoadingIndicator label={t("quran.loading")} />

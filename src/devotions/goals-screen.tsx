@@ -5,7 +5,7 @@ import type { AppContext } from "../shell/context.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone, dateInZone, dateKey, streakDays } from "../shell/dates.ts";
 import { narrowWeekday } from "../shell/i18n.ts";
-import { Button, FormField, Icon, ListRow, PageFrame, ProgressRing, StarNumber, TitledSection } from "../shell/kit/index.ts";
+import { Button, ChipGroup, FormField, Icon, ListRow, PageFrame, ProgressRing, StarNumber, TitledSection } from "../shell/kit/index.ts";
 import { totalVerses } from "../quran/data.ts";
 import {
   barHeight,
@@ -104,19 +104,12 @@ export function ReadingGoalsScreen() {
       </section>
 
       <TitledSection title={t("goals.daily")} note={t("goals.daily_hint")}>
-        <div className="chips" role="group" aria-label={t("goals.daily")}>
-          {dailyGoalChoices.map((n) => (
-            <button
-              key={n}
-              type="button"
-              className={goal === n ? "chip on" : "chip"}
-              aria-pressed={goal === n}
-              onClick={() => setDailyGoal(ctx, n)}
-            >
-              {n === 0 ? t("goals.off") : t("quran.verses_n", { n: fmt.num(n) })}
-            </button>
-          ))}
-        </div>
+        <ChipGroup
+          label={t("goals.daily")}
+          value={goal}
+          onChange={(n) => setDailyGoal(ctx, n)}
+          options={dailyGoalChoices.map((n) => ({ value: n, label: n === 0 ? t("goals.off") : t("quran.verses_n", { n: fmt.num(n) }) }))}
+        />
         <form className="goal-custom" onSubmit={submitCustom}>
           <FormField label={t("goals.custom")}>
             {(id, described) => (

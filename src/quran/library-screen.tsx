@@ -3,7 +3,7 @@
 import { useState, type FormEvent } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone, dateInZone } from "../shell/dates.ts";
-import { artPath, Icon, IconPlate, ListRow, PageFrame, TitledSection } from "../shell/kit/index.ts";
+import { artPath, Chip, Icon, IconPlate, ListRow, PageFrame, TitledSection } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { todayCount } from "../devotions/goals.ts";
 import { useQuranMetaData } from "./hooks.ts";
@@ -95,14 +95,14 @@ export function LibraryScreen() {
       {meta && state.recent.length > 0 && (
         <section className="lib-recent">
           <h2>{t("lib.recent")}</h2>
-          <div className="chip-row">
+          <div className="chips chips-scroll">
             {state.recent.map((n) => {
               const info = meta.surahs[n - 1];
               if (!info) return null;
               return (
-                <a key={n} className="chip" href={`#surah-${n}`}>
+                <Chip key={n} to={{ name: "surah", s: n, a: 0 }}>
                   <b>{fmt.num(n)}</b> {shortSurahName(surahName(info, lang))}
-                </a>
+                </Chip>
               );
             })}
           </div>

@@ -3,7 +3,7 @@
 import type { MouseEvent } from "react";
 import { pickArtPeriod } from "../prayer/engine.ts";
 import { useAppContext } from "../shell/context.ts";
-import { ArchFrame, artPath, Icon, IconButton, LoadingIndicator, PageFrame, SegmentedControl, StarNumber } from "../shell/kit/index.ts";
+import { ArchFrame, artPath, ChipGroup, Icon, IconButton, LoadingIndicator, PageFrame, SegmentedControl, StarNumber } from "../shell/kit/index.ts";
 import { audioSpeeds, type AudioRepeat } from "../shell/state.ts";
 import type { QuranMeta } from "./data.ts";
 import { useQuranMetaData } from "./hooks.ts";
@@ -61,19 +61,13 @@ export function ListenScreen() {
         <IconButton icon="next" label={t("audio.next")} disabled={idle || p.n >= p.to} onClick={() => recitationPlayer.next()} />
       </div>
 
-      <div className="chips listen-speeds" role="group" aria-label={t("audio.speed")}>
-        {playbackSpeeds.map((v) => (
-          <button
-            key={v}
-            type="button"
-            className={settings.audioSpeed === v ? "chip on" : "chip"}
-            aria-pressed={settings.audioSpeed === v}
-            onClick={() => setSettings({ audioSpeed: v })}
-          >
-            {fmt.num(v, 2)}×
-          </button>
-        ))}
-      </div>
+      <ChipGroup
+        label={t("audio.speed")}
+        className="listen-speeds"
+        value={settings.audioSpeed}
+        onChange={(v) => setSettings({ audioSpeed: v })}
+        options={playbackSpeeds.map((v) => ({ value: v, label: `${fmt.num(v, 2)}×` }))}
+      />
 
       <div className="listen-repeat">
         <span className="field-label">{t("audio.repeat")}</span>

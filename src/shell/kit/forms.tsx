@@ -149,3 +149,54 @@ export function SegmentedControl<T extends string | number>({ value, options, on
     </div>
   );
 }
+
+export interface TextAreaFieldProps {
+  label: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  /** The most characters the field takes; the counter shows how many are used. */
+  max: number;
+  hint?: ReactNode;
+  error?: ReactNode;
+  rows?: number;
+  placeholder?: string;
+  disabled?: boolean;
+  id?: string;
+}
+
+/**
+ * A labelled text area that takes at most `max` characters, with a counter
+ * under it; the characters left are part of its description.
+ */
+export function TextAreaField({ label, value, onChange, max, hint, error, rows = 4, placeholder, disabled, id }: TextAreaFieldProps) {
+  const { t, fmt } = useAppContext();
+  const used = value.length;
+  const left = Math.max(0, max - used);
+  return (
+    <FormField label={label} hint={hint} error={error} id={id}>
+      {(fid, describedBy) => (
+        <>
+          <textarea
+            id={fid}
+            value={value}
+            rows={rows}
+            maxLength={max}
+            placeholder={placeholder}
+            disabled={disabled}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={[describedBy, `${fid}-count`].filter(Boolean).join(" ")}
+            onChange={(e) => onChange(e.target.value.slice(0, max))}
+          />
+          <span className={left === 0 ? "field-count full" : "field-count"}>
+            <span aria-hidden="true">
+              {fmt.num(used)} / {fmt.num(max)}
+            </span>
+            <span className="sr-only" id={`${fid}-count`}>
+              {t("common.chars_left", { n: fmt.num(left) })}
+            </span>
+          </span>
+        </>
+      )}
+    </FormField>
+  );
+}

@@ -13,3 +13,9 @@ export function ringArc(value: number): { circumference: number; arc: number } {
   const share = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
   return { circumference, arc: share * circumference };
 }
+
+/** The filled share of a progress bar: `value / max` limited to 0..1, 0 for what is not a number. */
+export function barShare(value: number, max = 1): number {
+  if (!Number.isFinite(value) || !Number.isFinite(max) || max <= 0) return 0;
+  return Math.min(1, Math.max(0, value / max));
+}

@@ -8,7 +8,9 @@ import { iconNames } from "../icons.ts";
 import { Icon } from "../icon.tsx";
 import { handleBackPress } from "../back-handlers.ts";
 import { Button, IconButton } from "../buttons.tsx";
-import { FormField, PasswordInput, SegmentedControl, SwitchRow } from "../forms.tsx";
+import { FormField, PasswordInput, SegmentedControl, SwitchRow, TextAreaField } from "../forms.tsx";
+import { Chip, ChipGroup, RadioGroup, SelectField } from "../choices.tsx";
+import { CountTag, Disclosure, ProgressBar } from "../marks.tsx";
 import { ListRow, ProgressRing, SectionHead, TitledSection } from "../lists.tsx";
 import { Avatar, RoleTag, UserNameLine } from "../people.tsx";
 import { ArchFrame, BrandMark, IconPlate, Logo, StarNumber } from "../pictures.tsx";
@@ -143,6 +145,10 @@ function GalleryPage({ lang, theme, onLang, onTheme, ctx }: PageProps) {
   const [second, setSecond] = useState(false);
   const [lastAnswer, setLastAnswer] = useState("–");
   const [photo] = useState(samplePhoto);
+  const [goal, setGoal] = useState(20);
+  const [method, setMethod] = useState("mwl");
+  const [reciter, setReciter] = useState("alafasy");
+  const [about, setAbout] = useState<string>(d.aboutText);
 
   async function ask() {
     const ok = await ctx.confirm({ title: d.confirmTitle, body: d.confirmBody, ok: d.confirmOk, danger: true });
@@ -267,6 +273,64 @@ function GalleryPage({ lang, theme, onLang, onTheme, ctx }: PageProps) {
             { value: "month", label: d.month },
           ]}
         />
+      </TitledSection>
+
+      <TitledSection title={d.choices}>
+        <ChipGroup
+          label={d.chipsLabel}
+          value={goal}
+          onChange={setGoal}
+          options={[
+            { value: 0, label: d.off },
+            { value: 10, label: d.verses10 },
+            { value: 20, label: d.verses20 },
+            { value: 50, label: d.verses50, disabled: true },
+          ]}
+        >
+          <Chip icon="bookmark" to={{ name: "bookmarks" }}>
+            {d.saved}
+          </Chip>
+        </ChipGroup>
+        <RadioGroup
+          label={d.method}
+          value={method}
+          onChange={setMethod}
+          options={[
+            { value: "mwl", label: d.mwl, hint: d.mwlHint },
+            { value: "karachi", label: d.karachi, hint: d.karachiHint },
+            { value: "makkah", label: d.makkah, disabled: true },
+          ]}
+        />
+        <SelectField
+          label={d.reciter}
+          hint={d.reciterHint}
+          value={reciter}
+          onChange={setReciter}
+          options={[
+            { value: "alafasy", label: "Mishary Alafasy" },
+            { value: "husary", label: "Mahmoud Khalil Al-Husary" },
+            { value: "minshawi", label: "Mohamed Siddiq El-Minshawi" },
+          ]}
+        />
+        <TextAreaField label={d.about} hint={d.aboutHint} value={about} onChange={setAbout} max={40} rows={3} />
+      </TitledSection>
+
+      <TitledSection title={d.moreParts}>
+        <Disclosure summary={d.disclosure} open>
+          <p>{d.disclosureBody}</p>
+        </Disclosure>
+        <Disclosure summary={d.disclosure}>
+          <p>{d.disclosureBody}</p>
+        </Disclosure>
+        <div className="gallery-row">
+          <span>{d.comments}</span>
+          <CountTag n={12} label={d.commentsN} />
+          <CountTag n={7} tone="primary" />
+          <CountTag n={1500} max={999} tone="brass" />
+        </div>
+        <ProgressBar label={d.quizDone} value={3} max={8} valueText={d.quizDoneText} showText />
+        <ProgressBar label={d.download} value={0.62} showText />
+        <ProgressBar label={d.download} value={1.4} />
       </TitledSection>
 
       <TitledSection title={d.lists} note={d.sectionNote}>
