@@ -211,7 +211,7 @@ describe("gallery", () => {
     await about.fill("");
     await about.pressSequentially("x".repeat(45));
     expect(await about.inputValue()).toHaveLength(40);
-    expect(await page.locator(".field-count.full [aria-hidden]").textContent()).toBe("40 / 40");
+    expect(await page.locator(".field-count.full").textContent()).toBe("40 / 40");
     await page.close();
   });
 

@@ -25,7 +25,6 @@ export const arabicShellTexts: Readonly<Record<string, string>> = {
   "common.cancel": "إلغاء",
   "common.loading": "جارٍ التحميل…",
   "common.retry": "حاول مرة أخرى",
-  "common.chars_left": "الأحرف المتبقية: {n}",
   "common.close": "إغلاق",
   "common.back": "رجوع",
   "common.edit": "تعديل",

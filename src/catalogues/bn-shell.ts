@@ -25,7 +25,6 @@ export const bengaliShellTexts: Readonly<Record<string, string>> = {
   "common.cancel": "বাতিল",
   "common.loading": "লোড হচ্ছে…",
   "common.retry": "আবার চেষ্টা করুন",
-  "common.chars_left": "বাকি অক্ষর: {n}",
   "common.close": "বন্ধ করুন",
   "common.back": "ফিরে যান",
   "common.edit": "সম্পাদনা",

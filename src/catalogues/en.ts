@@ -29,7 +29,6 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "common.cancel": "Cancel",
   "common.loading": "Loading…",
   "common.retry": "Try again",
-  "common.chars_left": "Characters left: {n}",
   "common.close": "Close",
   "common.back": "Back",
   "common.edit": "Edit",

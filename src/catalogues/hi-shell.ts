@@ -25,7 +25,6 @@ export const hindiShellTexts: Readonly<Record<string, string>> = {
   "common.cancel": "रद्द करें",
   "common.loading": "लोड हो रहा है…",
   "common.retry": "फिर से कोशिश करें",
-  "common.chars_left": "बचे हुए अक्षर: {n}",
   "common.close": "बंद करें",
   "common.back": "वापस",
   "common.edit": "बदलें",

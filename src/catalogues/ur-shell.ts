@@ -25,7 +25,6 @@ export const urduShellTexts: Readonly<Record<string, string>> = {
   "common.cancel": "منسوخ کریں",
   "common.loading": "لوڈ ہو رہا ہے…",
   "common.retry": "دوبارہ کوشش کریں",
-  "common.chars_left": "باقی حروف: {n}",
   "common.close": "بند کریں",
   "common.back": "واپس",
   "common.edit": "ترمیم کریں",

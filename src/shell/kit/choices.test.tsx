@@ -95,11 +95,10 @@ describe("TextAreaField", () => {
     return <TextAreaField label="Note" value={text} onChange={setText} max={max} />;
   }
 
-  it("counts the characters used and says how many are left", () => {
+  it("counts the characters used as part of its description", () => {
     const { container } = renderKit(<Note start="salam" />);
     const box = screen.getByRole("textbox", { name: "Note" });
-    expect(container.querySelector(".field-count [aria-hidden]")?.textContent).toBe("5 / 10");
-    expect(screen.getByRole("textbox", { description: "Characters left: 5" })).toBe(box);
+    expect(screen.getByRole("textbox", { description: "5 / 10" })).toBe(box);
     fireEvent.change(box, { target: { value: "salam alaikum" } });
     // Text pasted over the limit is cut at it.
     expect((box as HTMLTextAreaElement).value).toBe("salam alai");
@@ -108,7 +107,7 @@ describe("TextAreaField", () => {
 
   it("counts in the language's digits", () => {
     const { container } = renderKit(<Note start="سلام" max={40} />, "ar");
-    expect(container.querySelector(".field-count [aria-hidden]")?.textContent).toBe("٤ / ٤٠");
+    expect(container.querySelector(".field-count")?.textContent).toBe("٤ / ٤٠");
   });
 });
 

@@ -166,12 +166,11 @@ export interface TextAreaFieldProps {
 
 /**
  * A labelled text area that takes at most `max` characters, with a counter
- * under it; the characters left are part of its description.
+ * of those used under it that is part of its description.
  */
 export function TextAreaField({ label, value, onChange, max, hint, error, rows = 4, placeholder, disabled, id }: TextAreaFieldProps) {
-  const { t, fmt } = useAppContext();
+  const { fmt } = useAppContext();
   const used = value.length;
-  const left = Math.max(0, max - used);
   return (
     <FormField label={label} hint={hint} error={error} id={id}>
       {(fid, describedBy) => (
@@ -187,13 +186,8 @@ export function TextAreaField({ label, value, onChange, max, hint, error, rows =
             aria-describedby={[describedBy, `${fid}-count`].filter(Boolean).join(" ")}
             onChange={(e) => onChange(e.target.value.slice(0, max))}
           />
-          <span className={left === 0 ? "field-count full" : "field-count"}>
-            <span aria-hidden="true">
-              {fmt.num(used)} / {fmt.num(max)}
-            </span>
-            <span className="sr-only" id={`${fid}-count`}>
-              {t("common.chars_left", { n: fmt.num(left) })}
-            </span>
+          <span className={used >= max ? "field-count full" : "field-count"} id={`${fid}-count`}>
+            {fmt.num(used)} / {fmt.num(max)}
           </span>
         </>
       )}
