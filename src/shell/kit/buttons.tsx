@@ -3,8 +3,19 @@ import { Icon } from "./icon.tsx";
 import { badgeText } from "./measures.ts";
 import { formatRoute, type Route } from "../router.ts";
 
-function cx(...names: Array<string | false | null | undefined>): string {
+/** The class names given, the false ones left out. */
+export function cx(...names: Array<string | false | null | undefined>): string {
   return names.filter(Boolean).join(" ");
+}
+
+/** An icon (when named) before the label. */
+export function withIcon(icon: string | undefined, size: number, children: ReactNode): ReactNode {
+  return (
+    <>
+      {icon && <Icon name={icon} size={size} />}
+      {children}
+    </>
+  );
 }
 
 export interface IconButtonProps {
@@ -74,12 +85,7 @@ export interface ButtonProps {
 /** A labelled button, or a link styled as one when `to` is given (links are never disabled or busy). */
 export function Button({ children, kind = "primary", onClick, type = "button", disabled, icon, wide, to, busy, small, className, ref }: ButtonProps) {
   const classes = cx("btn", `btn-${kind}`, wide && "btn-wide", small && "btn-small", className);
-  const inner = (
-    <>
-      {icon && <Icon name={icon} size={small ? 18 : 20} />}
-      {children}
-    </>
-  );
+  const inner = withIcon(icon, small ? 18 : 20, children);
   if (to) {
     return (
       <a className={classes} href={formatRoute(to)} onClick={onClick}>

@@ -1,11 +1,8 @@
 import { useId, type MouseEventHandler, type ReactNode } from "react";
 import { Icon } from "./icon.tsx";
+import { cx, withIcon } from "./buttons.tsx";
 import { FormField } from "./forms.tsx";
 import { formatRoute, type Route } from "../router.ts";
-
-function cx(...names: Array<string | false | null | undefined>): string {
-  return names.filter(Boolean).join(" ");
-}
 
 /** An option of a chip group, radio group or select. */
 export interface ChoiceOption<T extends string | number> {
@@ -32,12 +29,7 @@ export interface ChipProps {
 /** A small rounded choice: a toggle button with `on`, a plain button, or a link with `to`. */
 export function Chip({ children, on, onClick, to, icon, disabled, className }: ChipProps) {
   const classes = cx("chip", on && "on", className);
-  const inner = (
-    <>
-      {icon && <Icon name={icon} size={18} />}
-      {children}
-    </>
-  );
+  const inner = withIcon(icon, 18, children);
   if (to) {
     return (
       <a className={classes} href={formatRoute(to)} onClick={onClick}>
