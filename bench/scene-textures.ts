@@ -3,29 +3,18 @@
 // (median of three page loads) and the raw and gzip size of dist/scene/haram.js.
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
-import { build } from "vite";
-import { launchBrowser, startHost } from "../e2e/support.ts";
+import { median, withPreview } from "./preview-page.ts";
 
 const RUNS = 3;
-
-await build({ configFile: "vite.scene-preview.config.ts", logLevel: "warn" });
-const host = await startHost({ distDir: "var/scene-preview" });
-const browser = await launchBrowser();
 const runs: { name: string; low: boolean; ms: number }[][] = [];
-try {
+await withPreview(async (open) => {
   for (let r = 0; r < RUNS; r++) {
-    const page = await browser.newPage();
-    await page.goto(`${host.url}/scene-preview.html?bench`);
-    await page.waitForFunction(() => window.__previewDone === true, undefined, { timeout: 120_000 });
+    const page = await open("bench");
     runs.push(await page.evaluate(() => window.__paintTimes!));
     await page.close();
   }
-} finally {
-  await browser.close();
-  await host.close();
-}
+});
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
 for (const low of [false, true]) {
   let total = 0;
   const parts: string[] = [];

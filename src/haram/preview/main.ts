@@ -14,11 +14,14 @@ import {
 } from "three";
 import { addMinaret, archPanel, composeMatrix, hillGeometry, MeshBuilder, seatedFigure, standingFigure } from "../kit.ts";
 import { sceneTextures, texturesOf } from "../texture-list.ts";
+import { mountTestFloor, type FloorFrame } from "./test-floor.ts";
 
 declare global {
   interface Window {
     __previewDone?: boolean;
     __paintTimes?: { name: string; low: boolean; ms: number }[];
+    __floorFrame?: FloorFrame;
+    __frameTimes?: { chain: number[]; plain: number[] };
   }
 }
 
@@ -110,7 +113,33 @@ function bench(): void {
   window.__paintTimes = times;
 }
 
-if (params.has("bench")) {
+/** The test floor at ?sky=HOUR, phone size; with &frames=N it times N frames with and without effects. */
+function testFloor(): void {
+  document.body.style.padding = "0";
+  const floor = mountTestFloor(document.body, innerWidth, innerHeight, { noHalfFloat: params.has("nohalf") });
+  floor.setHour(Number(params.get("sky")));
+  window.__floorFrame = floor.drawChain();
+  const frames = Number(params.get("frames") ?? 0);
+  if (frames > 0) {
+    const gl = floor.renderer.getContext();
+    const pixel = new Uint8Array(4);
+    const time = (draw: () => void) => {
+      const out: number[] = [];
+      for (let i = 0; i < frames; i++) {
+        const start = performance.now();
+        draw();
+        gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+        out.push(performance.now() - start);
+      }
+      return out;
+    };
+    window.__frameTimes = { chain: time(() => floor.drawChain()), plain: time(() => floor.drawPlain()) };
+  }
+}
+
+if (params.has("sky")) {
+  testFloor();
+} else if (params.has("bench")) {
   bench();
 } else {
   showTextures();

@@ -65,6 +65,66 @@ describe("scene preview", () => {
   }, 120_000);
 });
 
+describe("sky, effects and floor mirror on the test floor", () => {
+  const phone = { width: 360, height: 640 };
+
+  async function openFloor(query: string) {
+    const page = await browser.newPage({ viewport: phone });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(`${host.url}/scene-preview.html?${query}`);
+    await page.waitForFunction(() => window.__previewDone === true, undefined, { timeout: 90_000 });
+    expect(errors).toEqual([]);
+    return page;
+  }
+
+  // Mean brightness of the top (sky) and bottom (floor) bands of the drawn picture.
+  function brightness(page: Awaited<ReturnType<typeof openFloor>>) {
+    return page.evaluate(() => {
+      const gl = document.querySelector("canvas")!;
+      const probe = document.createElement("canvas");
+      probe.width = gl.width;
+      probe.height = gl.height;
+      const ctx = probe.getContext("2d")!;
+      ctx.drawImage(gl, 0, 0);
+      const band = (y0: number, y1: number) => {
+        const d = ctx.getImageData(0, Math.floor(y0 * gl.height), gl.width, Math.floor((y1 - y0) * gl.height)).data;
+        let sum = 0;
+        for (let i = 0; i < d.length; i += 4) sum += d[i] + d[i + 1] + d[i + 2];
+        return sum / (d.length / 4) / 3;
+      };
+      return { sky: band(0, 0.15), floor: band(0.8, 1) };
+    });
+  }
+
+  test("hours from dawn to night: a bright day sky, a dark night sky, every pass counted in the frame", async () => {
+    const seen: Record<string, { sky: number; floor: number }> = {};
+    for (const hour of ["6.5", "12.3", "17.3", "18.65", "20"]) {
+      const page = await openFloor(`sky=${hour}`);
+      seen[hour] = await brightness(page);
+      const frame = (await page.evaluate(() => window.__floorFrame))!;
+      const sum = frame.passes.reduce((n, p) => n + p.calls, 0);
+      expect(frame.calls).toBe(sum);
+      expect(frame.calls).toBeGreaterThan(frame.passes[frame.passes.length - 1].calls);
+      expect(frame.passes.map((p) => p.name)).toEqual(["mirror", "render", "rays", "bloom", "output", "fxaa", "grade"]);
+      await page.screenshot({ path: `${shots}/scene-floor-${hour}.png` });
+      await page.close();
+    }
+    expect(seen["12.3"].sky).toBeGreaterThan(120);
+    expect(seen["20"].sky).toBeLessThan(seen["12.3"].sky / 2);
+    expect(seen["12.3"].floor).toBeGreaterThan(seen["20"].floor);
+    expect(seen["18.65"].sky).toBeLessThan(seen["17.3"].sky);
+  }, 240_000);
+
+  test("without half-float targets the chain still draws", async () => {
+    const page = await openFloor("sky=12.3&nohalf");
+    const { sky, floor } = await brightness(page);
+    expect(sky).toBeGreaterThan(100);
+    expect(floor).toBeGreaterThan(20);
+    await page.close();
+  }, 120_000);
+});
+
 describe("app output", () => {
   test("the scene module is its own script, and the app's bundle holds nothing of it", () => {
     const scene = readFileSync("dist/scene/haram.js", "utf8");

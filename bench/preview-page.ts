@@ -1,0 +1,25 @@
+// Shared by the scene benchmarks: the preview page built and served, one headless browser.
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { launchBrowser, startHost } from "../e2e/support.ts";
+
+export const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
+export const percentile = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))];
+
+/** Runs `use` with a function that opens the preview page at a query and waits until it is done. */
+export async function withPreview(run: (open: (query: string, viewport?: { width: number; height: number }) => Promise<Page>) => Promise<void>): Promise<void> {
+  await build({ configFile: "vite.scene-preview.config.ts", logLevel: "warn" });
+  const host = await startHost({ distDir: "var/scene-preview" });
+  const browser = await launchBrowser();
+  try {
+    await run(async (query, viewport) => {
+      const page = await browser.newPage(viewport ? { viewport } : {});
+      await page.goto(`${host.url}/scene-preview.html?${query}`);
+      await page.waitForFunction(() => window.__previewDone === true, undefined, { timeout: 300_000 });
+      return page;
+    });
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+}
