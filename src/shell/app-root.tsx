@@ -9,6 +9,7 @@
  * mounts twice while developing) does not repeat them.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent } from "react";
+import { installAreaGeocoder } from "../map/area-geocoder.ts";
 import { hasOlaKey, setOlaKey } from "../map/ola-key.ts";
 import { usePrayerReminders } from "../prayer/reminder-effects.ts";
 import { useLocationRefresh } from "../prayer/location.ts";
@@ -54,6 +55,8 @@ export const darkBarRoutes: ReadonlySet<string> = new Set(["home", "onboarding",
 export const noTabRoutes: ReadonlySet<string> = new Set(["onboarding", "haram", "ask"]);
 
 const askedForMapKey = onceEach<RpcClient>();
+// Area names of new prayer places come from the map's reverse geocode once a key is set.
+installAreaGeocoder();
 const backInstalled = onceEach<PlatformBridge>();
 const splashHidden = onceEach<PlatformBridge>();
 const playerConfigured = onceEach<DeviceStore>();

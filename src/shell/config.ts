@@ -44,6 +44,24 @@ export const supportAddress: string = textSetting("VITE_SUPPORT_ADDRESS", "suppo
 /** Name of the preview host, shown in the preview configuration's notes. */
 export const previewHostName: string = textSetting("VITE_PREVIEW_HOST_NAME", "the preview host");
 
+/** HTTPS origin of the Ola Maps API host (REST calls and map styles). */
+export const olaApiBase: string = textSetting("VITE_OLA_API_BASE", "https://api.olamaps.io");
+
+/** The Ola Maps web SDK's browser build, version 1.4.0, on its content-delivery host. */
+export const olaSdkUrl: string = textSetting("VITE_OLA_SDK_URL", "https://unpkg.com/olamaps-web-sdk@1.4.0/dist/olamaps-web-sdk.umd.js");
+
+/**
+ * The SHA-384 integrity digest ("sha384-…") of the deployed SDK file. Without one the SDK is
+ * never loaded (the maps use the built-in atlas): outside code only runs when it is pinned.
+ */
+export const olaSdkIntegrity: string = textSetting("VITE_OLA_SDK_INTEGRITY", "");
+
+/** The Overpass API endpoint that the masjid lookups post their query to. */
+export const overpassApiUrl: string = textSetting("VITE_OVERPASS_URL", "https://overpass-api.de/api/interpreter");
+
+/** The outside maps host of directions links ("/maps/dir/?api=1&destination=LAT,LNG" on it). */
+export const directionsHost: string = textSetting("VITE_DIRECTIONS_HOST", "https://www.google.com");
+
 /** Switches of features that the shipped build leaves off. */
 export const features = {
   /** The guided-tour recordings of the 3D view. */
