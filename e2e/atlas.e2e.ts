@@ -1,30 +1,18 @@
-import { mkdirSync, readFileSync, rmSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { mkdirSync, readFileSync } from "node:fs";
+import { beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page, Route } from "playwright-core";
-import { buildMapHarness } from "./fixtures/map-harness.ts";
-import { fixClock, launchBrowser, startHost, type RunningHost } from "./support.ts";
+import { sharedMapHarness } from "./fixtures/map-harness.ts";
+import { fixClock } from "./support.ts";
 import { atlasPalettes } from "../src/map/atlas.ts";
 import { mercatorX, mercatorY, type DetailFile } from "../src/map/atlas-data.ts";
 
 // The atlas alone on a harness page, served by a real host with the shipped map files.
-let host: RunningHost;
-let browser: Browser;
+const env = sharedMapHarness();
 const shots = "var/screens";
 const light = atlasPalettes.light;
 
-let dir = "";
-
-beforeAll(async () => {
-  dir = await buildMapHarness();
+beforeAll(() => {
   mkdirSync(shots, { recursive: true });
-  host = await startHost({ distDir: dir });
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 interface Frame {
@@ -68,14 +56,14 @@ function detailWithRoads(): string {
 type Files = Partial<Record<"world" | "detail", (route: Route) => Promise<void> | void>>;
 
 async function openAtlas(query: string, files: Files = {}, pageOpts: Parameters<Browser["newPage"]>[0] = {}) {
-  const page = await browser.newPage({ viewport: { width: 420, height: 760 }, ...pageOpts });
+  const page = await env.browser.newPage({ viewport: { width: 420, height: 760 }, ...pageOpts });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   for (const name of ["world", "detail"] as const) {
     const handle = files[name];
     if (handle) await page.route(`**/map/${name}.json`, handle);
   }
-  await page.goto(`${host.url}/index.html?${query}`);
+  await page.goto(`${env.host.url}/index.html?${query}`);
   return { page, errors };
 }
 

@@ -1,31 +1,20 @@
-import { rmSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { buildMapHarness } from "./fixtures/map-harness.ts";
+import type { Page } from "playwright-core";
+import { sharedMapHarness } from "./fixtures/map-harness.ts";
 import { startOlaStandIn, type OlaStandIn } from "./fixtures/ola-stand-in.ts";
-import { launchBrowser, startHost, type RunningHost } from "./support.ts";
 
 // The map view on the harness page, built against loopback stand-ins of the Ola Maps SDK and
 // REST API and of the Overpass API.
 let stand: OlaStandIn;
-let host: RunningHost;
-let browser: Browser;
-let dir = "";
 const KEY = "stand_in_key_0123456789";
 
 beforeAll(async () => {
   stand = await startOlaStandIn();
-  dir = await buildMapHarness(stand.env());
-  host = await startHost({ distDir: dir });
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await stand?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
 });
+afterAll(async () => {
+  await stand?.close();
+});
+const env = sharedMapHarness(() => stand.env());
 
 beforeEach(() => {
   stand.tamper = false;
@@ -42,10 +31,10 @@ interface ViewHarness {
 declare const harness: ViewHarness;
 
 async function openView(query: string): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 420, height: 760 } });
+  const page = await env.browser.newPage({ viewport: { width: 420, height: 760 } });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${host.url}/index.html?view=1&lng=78&lat=22&zoom=12&${query}`);
+  await page.goto(`${env.host.url}/index.html?view=1&lng=78&lat=22&zoom=12&${query}`);
   await page.waitForFunction(() => harness.view.kind !== "");
   return { page, errors };
 }

@@ -1,26 +1,8 @@
-import { rmSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { buildMapHarness } from "./fixtures/map-harness.ts";
-import { launchBrowser, startHost, type RunningHost } from "./support.ts";
+import { describe, expect, test } from "vitest";
+import { sharedMapHarness } from "./fixtures/map-harness.ts";
 
 // Picture files through the browser's own decoder and JPEG encoder, on the map harness page.
-let host: RunningHost;
-let browser: Browser;
-
-let dir = "";
-
-beforeAll(async () => {
-  dir = await buildMapHarness();
-  host = await startHost({ distDir: dir });
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+const env = sharedMapHarness();
 
 interface PhotoCase {
   upload: { w: number; h: number; chars: number; thumbChars: number };
@@ -37,8 +19,8 @@ const near = (rgb: number[], want: number[]) => rgb.every((v, i) => Math.abs(v -
 
 describe("picture files", () => {
   test("a 4000 x 3000 photo: 1280 x 960 within 131,520 characters, a 160 x 120 thumbnail, a centred square avatar", async () => {
-    const page = await browser.newPage();
-    await page.goto(`${host.url}/index.html?start=0`);
+    const page = await env.browser.newPage();
+    await page.goto(`${env.host.url}/index.html?start=0`);
     const out = await page.evaluate(() => harness.photoCase(4000, 3000, "jpeg"));
     expect([out.upload.w, out.upload.h, out.data.w, out.data.h]).toEqual([1280, 960, 1280, 960]);
     expect([out.thumb.w, out.thumb.h]).toEqual([160, 120]);
@@ -53,8 +35,8 @@ describe("picture files", () => {
   });
 
   test("a transparent 100 x 50 PNG is not enlarged and is sent on white", async () => {
-    const page = await browser.newPage();
-    await page.goto(`${host.url}/index.html?start=0`);
+    const page = await env.browser.newPage();
+    await page.goto(`${env.host.url}/index.html?start=0`);
     const out = await page.evaluate(() => harness.photoCase(100, 50, "png"));
     expect([out.data.w, out.data.h, out.thumb.w, out.thumb.h]).toEqual([100, 50, 100, 50]);
     expect(near(out.data.rgb, [255, 255, 255])).toBe(true);
