@@ -7,6 +7,7 @@ import { bengaliCatalogue } from "../../src/catalogues/bn.ts";
 import { hindiCatalogue } from "../../src/catalogues/hi.ts";
 import { urduCatalogue } from "../../src/catalogues/ur.ts";
 import type { Catalogue } from "../../src/catalogues/index.ts";
+import { cities } from "../../src/prayer/cities.ts";
 import { reciters } from "../../src/quran/reciters.ts";
 import { previewHostName, supportAddress } from "../../src/shell/config.ts";
 import { formatRoute, idRouteKinds, parseRoute, plainRouteSet, tabIds, type Route } from "../../src/shell/router.ts";
@@ -97,6 +98,9 @@ const longestFirst = (texts: Iterable<string>) => [...new Set(texts)].sort((a, b
  */
 const sourceTexts = [...meta.editions.flatMap((e) => [e.translator, e.note]), ...reciters.map((r) => r.name)];
 
+/** The built-in cities keep their Latin names in every language. */
+const cityNames = cities.map((c) => c.name);
+
 /** The surahs' transliterated names, which every verse's accessible label holds. */
 const surahLatinNames = meta.surahs.map((s) => s[2]);
 
@@ -124,8 +128,8 @@ export function dataTexts(lang: string): { text: string[]; labels: string[] } {
   const names = lang === "ar" || lang === "ur" ? [] : [...surahLatinNames, ...meta.surahs.map((s) => s[3])];
   const service = lang === "ar" ? [] : hisnTexts;
   return {
-    text: longestFirst([...sourceTexts, ...names, ...service]),
-    labels: longestFirst([...sourceTexts, ...names, ...service, ...surahLatinNames]),
+    text: longestFirst([...sourceTexts, ...names, ...service, ...cityNames]),
+    labels: longestFirst([...sourceTexts, ...names, ...service, ...surahLatinNames, ...cityNames]),
   };
 }
 

@@ -175,22 +175,57 @@ describe("prayerStatus", () => {
   const times = prayerTimesFor(mumbai, day)!;
   const midnight = Date.UTC(2025, 4, 5) - 5.5 * 3600000; // 00:00 in Kolkata on 5 May
 
+  const next6 = prayerTimesFor(mumbai, [2025, 5, 6])!;
   it.each([
-    ["exactly at asr", () => times.asr, "asr", () => ({ key: "maghrib", at: times.maghrib })],
-    ["one minute after sunrise", () => times.sunrise + MIN, null, () => ({ key: "dhuhr", at: times.dhuhr })],
-    ["one minute before sunrise", () => times.sunrise - MIN, "fajr", () => ({ key: "dhuhr", at: times.dhuhr })],
-    ["at local midnight", () => midnight, null, () => ({ key: "fajr", at: times.fajr })],
-    [
-      "at 23:59 after isha",
-      () => midnight + 86400000 - MIN,
-      "isha",
-      () => ({ key: "fajr", at: prayerTimesFor(mumbai, [2025, 5, 6])!.fajr }),
-    ],
+    ["exactly at asr", () => times.asr, "asr", () => ({ key: "maghrib", at: times.maghrib, ymd: day })],
+    ["one minute after sunrise", () => times.sunrise + MIN, null, () => ({ key: "dhuhr", at: times.dhuhr, ymd: day })],
+    ["one minute before sunrise", () => times.sunrise - MIN, "fajr", () => ({ key: "dhuhr", at: times.dhuhr, ymd: day })],
+    // Yesterday's isha lasts until fajr.
+    ["at local midnight", () => midnight, "isha", () => ({ key: "fajr", at: times.fajr, ymd: day })],
+    ["at 23:59 after isha", () => midnight + 86400000 - MIN, "isha", () => ({ key: "fajr", at: next6.fajr, ymd: [2025, 5, 6] })],
   ])("%s", (_name, at, current, next) => {
     const s = prayerStatus(mumbai, at());
     expect(s.ymd).toEqual(day);
     expect(s.current).toBe(current);
     expect(s.next).toEqual(next());
+  });
+
+  describe("when isha or fajr crosses midnight", () => {
+    const london: PrayerPlace = { lat: 51.5074, lng: -0.1278, tz: "Europe/London", method: "MWL", asr: "standard" };
+    const kazan: PrayerPlace = { lat: 55.7963, lng: 49.1088, tz: "Europe/Moscow", method: "MWL", asr: "standard" };
+    // London's isha of 21 June 2025 falls at 01:02 BST on the 22nd, fajr of the 22nd at 01:03.
+    const june21 = prayerTimesFor(london, [2025, 6, 21])!;
+    const june22 = prayerTimesFor(london, [2025, 6, 22])!;
+    const bst = (h: number, m: number, s = 0) => Date.UTC(2025, 5, 22, h - 1, m, s);
+
+    it("keeps that isha ahead, then current, as the prayers of the day before", () => {
+      expect(june21.isha).toBe(bst(1, 2));
+      expect(june22.fajr).toBe(bst(1, 3));
+      expect(prayerStatus(london, bst(0, 30))).toMatchObject({
+        ymd: [2025, 6, 21],
+        times: june21,
+        current: "maghrib",
+        next: { key: "isha", at: bst(1, 2), ymd: [2025, 6, 21] },
+      });
+      expect(prayerStatus(london, bst(1, 2, 30))).toMatchObject({
+        ymd: [2025, 6, 21],
+        current: "isha",
+        next: { key: "fajr", at: bst(1, 3), ymd: [2025, 6, 22] },
+      });
+      expect(prayerStatus(london, bst(1, 3))).toMatchObject({ ymd: [2025, 6, 22], times: june22, current: "fajr" });
+    });
+
+    it("never names as next a fajr that began before midnight", () => {
+      // Kazan: fajr of 22 June falls at 23:46 on the 21st, right after that day's isha.
+      const fajr22 = prayerTimesFor(kazan, [2025, 6, 22])!.fajr;
+      const at = Date.UTC(2025, 5, 21, 20, 47); // 23:47 in Moscow time
+      expect(fajr22).toBeLessThan(at);
+      const s = prayerStatus(kazan, at);
+      expect(s.ymd).toEqual([2025, 6, 21]);
+      expect(s.current).toBe("fajr");
+      expect(s.next!.at).toBeGreaterThan(at);
+      expect(s.next).toMatchObject({ key: "dhuhr", ymd: [2025, 6, 22] });
+    });
   });
 
   it("has no times, next or current in a polar day", () => {

@@ -39,9 +39,13 @@ export type PrayerTimeKey = (typeof prayerTimeKeys)[number];
 export type PrayerTimes = Record<PrayerTimeKey, number>;
 
 export interface PrayerStatus {
+  /** The prayer day: today, or yesterday while its isha (after midnight) or the night before today's fajr lasts. */
   ymd: CivilDate;
+  /** The times of the prayer day. */
   times: PrayerTimes | null;
-  next: { key: PrayerKey; at: number } | null;
+  /** The earliest prayer after now, with the day it belongs to. */
+  next: { key: PrayerKey; at: number; ymd: CivilDate } | null;
+  /** The latest prayer begun at or before now; fajr stops being current at sunrise. */
   current: PrayerKey | null;
 }
 
@@ -205,29 +209,55 @@ export function prayerTimesFor(place: PrayerPlace, date: CivilDate): PrayerTimes
   return computePrayerTimes(place.lat, place.lng, place.method, place.asr, date[0], date[1], date[2], place.adjust ?? {});
 }
 
-/** The current and the next prayer of a place at an instant. A place with an unknown zone gets no times. */
+/**
+ * The current and the next prayer of a place at an instant. Prayers of three
+ * days take part: yesterday's isha can fall after midnight (high latitudes in
+ * summer), and tomorrow's fajr can fall before it. The next prayer is the
+ * earliest instant after now among them, the current one the latest at or
+ * before now. A place with an unknown zone gets no times.
+ */
 export function prayerStatus(place: PrayerPlace, now: number = Date.now()): PrayerStatus {
   const at = Number.isFinite(now) ? now : Date.now();
   if (!isValidZone(place.tz)) return { ymd: dateInZone("UTC", at), times: null, next: null, current: null };
   now = at;
-  const ymd = dateInZone(place.tz, now);
-  const times = prayerTimesFor(place, ymd);
-  if (!times) return { ymd, times: null, next: null, current: null };
+  const today = dateInZone(place.tz, now);
+  const yesterday = addDays(today, -1);
+  const days: [CivilDate, PrayerTimes | null][] = [
+    [yesterday, prayerTimesFor(place, yesterday)],
+    [today, prayerTimesFor(place, today)],
+    [addDays(today, 1), prayerTimesFor(place, addDays(today, 1))],
+  ];
+  const todays = days[1][1];
+  const before = days[0][1];
+
+  // Until today's fajr, the day of prayers is still yesterday when its isha fell on today's date.
+  let ymd = today;
+  let times = todays;
+  if (before && todays && dateKeyInZone(place.tz, before.isha) === dateKeyOf(today) && now < todays.fajr) {
+    ymd = yesterday;
+    times = before;
+  }
+  if (!todays) return { ymd: today, times: null, next: null, current: null };
 
   let next: PrayerStatus["next"] = null;
-  const upcoming = prayerKeys.find((k) => times[k] > now);
-  if (upcoming) {
-    next = { key: upcoming, at: times[upcoming] };
-  } else {
-    const tomorrow = prayerTimesFor(place, addDays(ymd, 1));
-    if (tomorrow) next = { key: "fajr", at: tomorrow.fajr };
+  let latest: { key: PrayerKey | "sunrise"; at: number } | null = null;
+  for (const [day, dayTimes] of days) {
+    if (!dayTimes) continue;
+    for (const key of [...prayerKeys, "sunrise"] as const) {
+      const instant = dayTimes[key];
+      if (instant > now) {
+        if (key !== "sunrise" && (!next || instant < next.at)) next = { key, at: instant, ymd: day };
+      } else if (!latest || instant >= latest.at) {
+        latest = { key, at: instant };
+      }
+    }
   }
-
-  let current: PrayerKey | null = null;
-  for (const k of prayerKeys) if (times[k] <= now) current = k;
-  if (current === "fajr" && now >= times.sunrise) current = null;
+  const current = latest && latest.key !== "sunrise" ? latest.key : null;
   return { ymd, times, next, current };
 }
+
+const dateKeyOf = (d: CivilDate) => d.join("-");
+const dateKeyInZone = (tz: string, ms: number) => dateKeyOf(dateInZone(tz, ms));
 
 /** Initial great-circle bearing from a point to the Kaaba, degrees clockwise from north in [0, 360). */
 export function qiblaBearing(lat: number, lng: number): number {

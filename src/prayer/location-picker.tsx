@@ -1,0 +1,238 @@
+// Choosing the place of the prayer times: the device position, a built-in
+// city, or coordinates typed by hand, with the method, asr school and
+// per-time minute adjustments. The screen edits a working copy and stores it
+// only on save.
+
+import { useRef, useState } from "react";
+import { useAppContext } from "../shell/context.ts";
+import { Button, FormField, Icon, Notice, PageFrame } from "../shell/kit/index.ts";
+import { formatCountryName, searchCities } from "./cities.ts";
+import { prayerMethodKeys, prayerTimeKeys } from "./engine.ts";
+import { useDeviceLocator } from "./location.ts";
+import { adjustMinutes, applyAdvanced, pickCity, type AdvancedField } from "./location-edit.ts";
+import type { SavedLocation } from "./types.ts";
+import "./prayer.css";
+
+type LocateState = "" | "wait" | "denied" | "none";
+
+export interface LocationPickerProps {
+  value: SavedLocation | null;
+  onChange(next: SavedLocation): void;
+  compact?: boolean;
+}
+
+export function LocationPicker({ value, onChange, compact = false }: LocationPickerProps) {
+  const { t, fmt, toast } = useAppContext();
+  const locate = useDeviceLocator();
+  const [query, setQuery] = useState("");
+  const [locating, setLocating] = useState<LocateState>("");
+  const results = searchCities(query, compact ? 4 : 6);
+
+  async function locateMe() {
+    setLocating("wait");
+    const answer = await locate(value);
+    if (answer === "denied" || answer === "none") {
+      setLocating(answer);
+      return;
+    }
+    setLocating("");
+    onChange(answer);
+    toast(t("loc.geo_ok"));
+  }
+
+  return (
+    <div className="location-picker">
+      <Button wide icon="locate" kind="quiet" busy={locating === "wait"} onClick={() => void locateMe()}>
+        {locating === "wait" ? t("loc.geo_wait") : t("loc.use_mine")}
+      </Button>
+      {locating === "denied" && <Notice kind="warn">{t("loc.geo_denied")}</Notice>}
+      {locating === "none" && <Notice kind="warn">{t("loc.geo_none")}</Notice>}
+
+      <FormField label={t("loc.city")} hint={compact ? undefined : t("loc.city_hint")}>
+        {(id, describedBy) => (
+          <input
+            id={id}
+            className="input"
+            type="search"
+            autoComplete="off"
+            placeholder={t("loc.search_city")}
+            aria-describedby={describedBy}
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+          />
+        )}
+      </FormField>
+
+      <div className="city-results" aria-live="polite">
+        {results.length === 0 ? (
+          <p className="small">{t("loc.no_city")}</p>
+        ) : (
+          results.map((city) => {
+            const selected = value !== null && value.name === city.name && value.country === city.country;
+            return (
+              <button
+                key={`${city.name}-${city.country}`}
+                type="button"
+                className={selected ? "city-result on" : "city-result"}
+                aria-current={selected ? "true" : undefined}
+                onClick={() => {
+                  onChange(pickCity(value, city));
+                  setQuery("");
+                }}
+              >
+                <span className="city-name">{city.name}</span>
+                <span className="small">{formatCountryName(city.country, fmt.locale)}</span>
+                {selected && <Icon name="check" size={20} />}
+              </button>
+            );
+          })
+        )}
+      </div>
+
+      {value && !compact && <PrayerSettingsEditor value={value} onChange={onChange} />}
+    </div>
+  );
+}
+
+/** A field that shows the stored minutes and stores what is typed, clamped. */
+function AdjustField({ label, minutes, onMinutes }: { label: string; minutes: number; onMinutes(n: number): void }) {
+  const [text, setText] = useState<string | null>(null);
+  return (
+    <FormField label={label}>
+      {(id) => (
+        <input
+          id={id}
+          className="input"
+          type="number"
+          inputMode="numeric"
+          min={-60}
+          max={60}
+          step={1}
+          dir="ltr"
+          value={text ?? String(minutes)}
+          onChange={(e) => {
+            setText(e.target.value);
+            onMinutes(adjustMinutes(e.target.value));
+          }}
+          onBlur={() => setText(null)}
+        />
+      )}
+    </FormField>
+  );
+}
+
+export function PrayerSettingsEditor({ value, onChange }: { value: SavedLocation; onChange(next: SavedLocation): void }) {
+  const { t } = useAppContext();
+  const inputs = useRef<Partial<Record<AdvancedField, HTMLInputElement | null>>>({});
+
+  function leave(field: AdvancedField, text: string) {
+    const next = applyAdvanced(value, field, text);
+    if (next) {
+      if (next !== value) onChange(next);
+      const input = inputs.current[field];
+      if (input) input.value = String(next[field]);
+    } else if (field === "tz") {
+      const input = inputs.current.tz;
+      if (input) input.value = value.tz;
+    }
+  }
+
+  const advanced: { field: AdvancedField; label: string; type: "number" | "text"; step?: number; maxLength?: number }[] = [
+    { field: "lat", label: t("loc.lat"), type: "number", step: 0.0001 },
+    { field: "lng", label: t("loc.lng"), type: "number", step: 0.0001 },
+    { field: "tz", label: t("loc.tz"), type: "text" },
+    { field: "country", label: t("loc.country"), type: "text", maxLength: 2 },
+  ];
+
+  return (
+    <div className="prayer-settings">
+      <FormField label={t("loc.method")}>
+        {(id) => (
+          <select id={id} className="input" value={value.method} onChange={(e) => onChange({ ...value, method: e.target.value })}>
+            {prayerMethodKeys.map((k) => (
+              <option key={k} value={k}>
+                {t(`method.${k}`)}
+              </option>
+            ))}
+          </select>
+        )}
+      </FormField>
+      <FormField label={t("loc.asr")}>
+        {(id) => (
+          <select id={id} className="input" value={value.asr} onChange={(e) => onChange({ ...value, asr: e.target.value })}>
+            <option value="standard">{t("loc.asr_standard")}</option>
+            <option value="hanafi">{t("loc.asr_hanafi")}</option>
+          </select>
+        )}
+      </FormField>
+
+      <details className="disclosure">
+        <summary>{t("settings.adjust")}</summary>
+        <p className="small">{t("settings.adjust_hint")}</p>
+        <div className="adjust-grid">
+          {prayerTimeKeys.map((k) => (
+            <AdjustField
+              key={k}
+              label={t(`prayer.${k}`)}
+              minutes={value.adjust?.[k] ?? 0}
+              onMinutes={(n) => onChange({ ...value, adjust: { ...(value.adjust ?? {}), [k]: n } })}
+            />
+          ))}
+        </div>
+      </details>
+
+      <details className="disclosure">
+        <summary>{t("loc.advanced")}</summary>
+        {advanced.map((f) => (
+          <FormField key={f.field} label={f.label}>
+            {(id) => (
+              <input
+                id={id}
+                ref={(el) => {
+                  inputs.current[f.field] = el;
+                }}
+                // A new value (a picked city, the device position) shows its own coordinates.
+                key={`${f.field}-${String(value[f.field])}`}
+                className="input"
+                type={f.type}
+                step={f.step}
+                maxLength={f.maxLength}
+                inputMode={f.type === "number" ? "decimal" : undefined}
+                dir="ltr"
+                autoCapitalize={f.field === "country" ? "characters" : "off"}
+                autoCorrect="off"
+                spellCheck={false}
+                defaultValue={String(value[f.field])}
+                onInput={f.field === "country" ? (e) => (e.currentTarget.value = e.currentTarget.value.toUpperCase()) : undefined}
+                onBlur={(e) => leave(f.field, e.currentTarget.value)}
+              />
+            )}
+          </FormField>
+        ))}
+      </details>
+    </div>
+  );
+}
+
+export function LocationScreen() {
+  const { t, settings, setSettings, toast, nav } = useAppContext();
+  const [copy, setCopy] = useState<SavedLocation | null>(settings.location);
+
+  function save() {
+    if (!copy) return;
+    setSettings({ location: copy });
+    toast(t("settings.saved"));
+    nav.back({ name: "prayer" });
+  }
+
+  return (
+    <PageFrame title={t("settings.location")} back={{ name: "prayer" }} className="location">
+      <LocationPicker value={copy} onChange={setCopy} />
+      <div className="action-bar">
+        <Button wide disabled={!copy} onClick={save}>
+          {t("common.save")}
+        </Button>
+      </div>
+    </PageFrame>
+  );
+}
