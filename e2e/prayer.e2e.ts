@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { sharedHostAndBrowser } from "./support.ts";
+import { onboardedState, openApp, sharedHostAndBrowser, storedState } from "./support.ts";
 
 // The prayer screens on the real host, with the page's clock fixed.
 
@@ -16,25 +16,18 @@ const karachi = { name: "Karachi", country: "PK", lat: 24.8607, lng: 67.0011, tz
 const london = { name: "London", country: "GB", lat: 51.5074, lng: -0.1278, tz: "Europe/London", method: "MWL", asr: "standard", adjust: {} };
 
 /** A page at `fragment` whose clock starts at `time`, over a device state with the given settings. */
-async function openAt(fragment: string, time: string, settings: Record<string, unknown> = {}, width = 412): Promise<Page> {
-  const page = await env.browser.newPage({ viewport: { width, height: 900 } });
-  await page.clock.install({ time: new Date(time) });
-  await page.addInitScript((text) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.clear();
-    localStorage.setItem("zuvo.device", text);
-  }, JSON.stringify({ v: 1, settings: { onboarded: true, lang: "en", hour12: false, ...settings } }));
-  await page.goto(`${env.host.url}/${fragment}`);
-  await page.waitForSelector("#content");
-  return page;
+function openAt(fragment: string, time: string, settings: Record<string, unknown> = {}, width = 412): Promise<Page> {
+  return openApp(env.browser, env.host.url, fragment, onboardedState({ settings: { hour12: false, ...settings } }), {
+    clock: time,
+    viewport: { width, height: 900 },
+  });
 }
 
 interface Stored {
   settings: { location: Record<string, unknown> | null };
   prayerLog: Record<string, string>;
 }
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("zuvo.device") ?? "{}") as Stored);
+const stored = (page: Page) => storedState<Stored>(page);
 
 /** The rows of the times list as [name line, time], and which one is marked next. */
 async function timeRows(page: Page) {

@@ -4,7 +4,7 @@ import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone } from "../shell/dates.ts";
 import { Icon } from "../shell/kit/index.ts";
 import { prayerKeys, prayerLetters, type PrayerKey } from "../shell/state.ts";
-import { vibrate } from "../quran/tasbih.ts";
+import { vibrate } from "../devotions/tasbih.ts";
 import { toggleLetter, trackerView } from "./tracker.ts";
 
 export function PrayerTrackerCard() {
