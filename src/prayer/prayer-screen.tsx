@@ -58,7 +58,7 @@ export function PrayerTimesScreen() {
       actions={<IconButton icon="bell" label={t("reminders.title")} to={{ name: "reminders" }} />}
     >
       <div className="prayer-place">
-        <a className="place-chip" href={formatRoute({ name: "location" })}>
+        <a className="chip" href={formatRoute({ name: "location" })}>
           <Icon name="pin" size={18} />
           {location.name}
         </a>
