@@ -734,6 +734,7 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "zakat.m3": "The rate is 2.5% (one fortieth).",
   "zakat.m4": "Jewellery, pensions, property and business assets have rulings that differ between schools. This calculator doesn’t decide those for you.",
   "zakat.review_status": "This calculator has not yet been reviewed by a scholar for Zarawel. Use it as a guide and confirm complex cases with a qualified scholar.",
+  "zakat.bad_comma": "Use a point for decimals, as in 2.5. A comma only separates thousands, as in 1,500 or 1,50,000.",
 
   // giving: monthly giving calculator
   "giving.title": "Monthly giving",

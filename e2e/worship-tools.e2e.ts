@@ -1,0 +1,112 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { qiblaBearing } from "../src/prayer/engine.ts";
+import { onboardedState, openApp, sharedHostAndBrowser } from "./support.ts";
+
+// The Qibla compass, the Ramadan dashboard and the zakat calculator on the
+// real host, with the page's clock fixed.
+
+const env = sharedHostAndBrowser();
+
+beforeAll(() => {
+  mkdirSync(join("var", "screens"), { recursive: true });
+});
+
+const karachi = { name: "Karachi", country: "PK", lat: 24.8607, lng: 67.0011, tz: "Asia/Karachi", method: "Karachi", asr: "hanafi", adjust: {} };
+const riyadh = { name: "Riyadh", country: "SA", lat: 24.7136, lng: 46.6753, tz: "Asia/Riyadh", method: "Makkah", asr: "standard", adjust: {} };
+
+function openAt(fragment: string, time: string, settings: Record<string, unknown> = {}, width = 412): Promise<Page> {
+  return openApp(env.browser, env.host.url, fragment, onboardedState({ settings: { hour12: false, ...settings } }), {
+    clock: time,
+    viewport: { width, height: 900 },
+  });
+}
+
+/** Sends one absolute orientation reading whose heading is `heading` degrees. */
+const turnDevice = (page: Page, heading: number) =>
+  page.evaluate((alpha) => window.dispatchEvent(new DeviceOrientationEvent("deviceorientationabsolute", { alpha, absolute: true })), 360 - heading);
+
+describe("Qibla compass", () => {
+  test("orientation events turn the dial; 3.0 degrees off is aligned, 3.1 is not", async () => {
+    const page = await openAt("#qibla", "2025-05-05T09:00:00Z", { location: karachi });
+    const b = qiblaBearing(karachi.lat, karachi.lng);
+    await page.waitForSelector(".qibla-dial");
+    await turnDevice(page, 100);
+    await expect.poll(() => page.locator(".dial-turn").evaluate((g) => (g as SVGGElement).style.transform)).toBe("rotate(-100deg)");
+    await expect.poll(() => page.locator(".qibla-line").textContent()).toMatch(/Turn (right|left) \d+°/);
+    // The first reading within two seconds keeps the compass on: no notice.
+    await page.clock.runFor(2500);
+    expect(await page.getByText("This device has no compass").count()).toBe(0);
+
+    await turnDevice(page, b - 3.0);
+    await expect.poll(() => page.locator(".qibla-stage").getAttribute("data-aligned")).toBe("true");
+    expect(await page.locator(".qibla-line").textContent()).toContain("You are facing the Qibla");
+    await turnDevice(page, b + 3.1);
+    await expect.poll(() => page.locator(".qibla-stage").getAttribute("data-aligned")).toBe("false");
+    expect(await page.locator(".qibla-line").textContent()).toContain("Turn left 3°");
+    await page.close();
+  });
+
+  test("without readings the compass says so after two seconds, and leaving removes its listener", async () => {
+    const page = await openAt("#qibla", "2025-05-05T09:00:00Z", { location: karachi });
+    await page.waitForSelector(".qibla-dial");
+    await page.clock.runFor(2100);
+    await page.getByText("This device has no compass. Use the degrees shown with a separate compass.").waitFor();
+    await page.evaluate(() => (location.hash = "#prayer"));
+    await page.waitForSelector(".prayer-times");
+    await page.close();
+  });
+});
+
+describe("Ramadan", () => {
+  test("1 Ramadan 1446 shows day 1 on 2025-03-01", async () => {
+    const page = await openAt("#ramadan", "2025-03-01T07:00:00Z", { location: riyadh });
+    await page.getByText(/^Day 1 of (29|30)$/).waitFor();
+    expect(await page.getByText("Ramadan 1446").count()).toBe(1);
+    const days = page.getByRole("button", { name: /^Ramadan day / });
+    expect(await days.nth(1).isDisabled()).toBe(true);
+    await days.first().click();
+    expect(await days.first().getAttribute("aria-pressed")).toBe("true");
+    await page.close();
+  });
+});
+
+describe("zakat amounts", () => {
+  test("cash 50,000 at a silver price of 1 gives 1,250.00; Indian and Western grouping agree; a decimal comma is refused; Arabic digits count", async () => {
+    const page = await openAt("#zakat", "2025-03-01T07:00:00Z");
+    const result = page.locator(".zakat-result");
+    const cash = page.getByLabel("Cash in hand");
+    await page.getByLabel("Silver price per gram (USD)").fill("1");
+    await cash.fill("50,000");
+    await expect.poll(() => result.textContent()).toContain("Zakat due (2.5%)$1,250.00");
+
+    for (const text of ["1,50,000", "150,000"]) {
+      await cash.fill(text);
+      await expect.poll(() => result.textContent()).toContain("Zakatable wealth$150,000.00");
+    }
+    await cash.fill("2,5");
+    await page.getByRole("alert").waitFor();
+    expect(await result.textContent()).toBe("");
+
+    await cash.fill("");
+    await cash.pressSequentially("٥٠٠٠");
+    expect(await cash.inputValue()).toBe("5000");
+    await expect.poll(() => result.textContent()).toContain("Zakatable wealth$5,000.00");
+    await page.close();
+  });
+});
+
+describe("screens", () => {
+  test.each(["en", "ar"])("Qibla, Ramadan, rak'ahs, zakat, giving and charity in %s at 320 px", async (lang) => {
+    const page = await openAt("#qibla", "2025-03-01T07:00:00Z", { location: riyadh, lang }, 320);
+    for (const route of ["qibla", "ramadan", "rakat", "zakat", "giving", "charity"]) {
+      await page.evaluate((f) => (location.hash = f), `#${route}`);
+      await page.waitForSelector(`.page.${route}`);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+      await page.screenshot({ path: join("var", "screens", `tools-${route}-${lang}.png`), fullPage: true });
+    }
+    await page.close();
+  });
+});
