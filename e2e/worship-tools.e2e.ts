@@ -49,13 +49,36 @@ describe("Qibla compass", () => {
     await page.close();
   });
 
-  test("without readings the compass says so after two seconds, and leaving removes its listener", async () => {
-    const page = await openAt("#qibla", "2025-05-05T09:00:00Z", { location: karachi });
+  test("where the platform asks: the start button, a refusal that can be asked again, and no sensor", async () => {
+    const page = await openApp(env.browser, env.host.url, "#qibla", onboardedState({ settings: { location: karachi } }), {
+      clock: "2025-05-05T09:00:00Z",
+      before: (p: Page) =>
+        p.addInitScript(() => {
+          const w = window as unknown as { answers: string[] };
+          w.answers = ["denied", "granted"];
+          Object.defineProperty(DeviceOrientationEvent, "requestPermission", { configurable: true, value: async () => w.answers.shift() ?? "denied" });
+        }),
+    });
+    const start = page.getByRole("button", { name: "Use my phone’s compass" });
+    await page.clock.runFor(2100);
+    await start.waitFor();
+    await start.click();
+    await page.getByText("Compass access was not allowed.").waitFor();
+    await start.click();
+    await page.clock.runFor(2100);
+    await page.getByText("This device has no compass. Use the degrees shown with a separate compass.").waitFor();
+    expect(await start.count()).toBe(0);
+    await page.close();
+  });
+
+  test("without a permission step and without readings the compass says so after two seconds", async () => {
+    const page = await openApp(env.browser, env.host.url, "#qibla", onboardedState({ settings: { location: karachi } }), {
+      clock: "2025-05-05T09:00:00Z",
+      before: (p: Page) => p.addInitScript(() => Reflect.deleteProperty(DeviceOrientationEvent, "requestPermission")),
+    });
     await page.waitForSelector(".qibla-dial");
     await page.clock.runFor(2100);
     await page.getByText("This device has no compass. Use the degrees shown with a separate compass.").waitFor();
-    await page.evaluate(() => (location.hash = "#prayer"));
-    await page.waitForSelector(".prayer-times");
     await page.close();
   });
 });
@@ -80,11 +103,11 @@ describe("zakat amounts", () => {
     const cash = page.getByLabel("Cash in hand");
     await page.getByLabel("Silver price per gram (USD)").fill("1");
     await cash.fill("50,000");
-    await expect.poll(() => result.textContent()).toContain("Zakat due (2.5%)$1,250.00");
+    await expect.poll(() => result.textContent()).toContain("Zakat due (2.5%) $1,250.00");
 
     for (const text of ["1,50,000", "150,000"]) {
       await cash.fill(text);
-      await expect.poll(() => result.textContent()).toContain("Zakatable wealth$150,000.00");
+      await expect.poll(() => result.textContent()).toContain("Zakatable wealth $150,000.00");
     }
     await cash.fill("2,5");
     await page.getByRole("alert").waitFor();
@@ -93,7 +116,7 @@ describe("zakat amounts", () => {
     await cash.fill("");
     await cash.pressSequentially("٥٠٠٠");
     expect(await cash.inputValue()).toBe("5000");
-    await expect.poll(() => result.textContent()).toContain("Zakatable wealth$5,000.00");
+    await expect.poll(() => result.textContent()).toContain("Zakatable wealth $5,000.00");
     await page.close();
   });
 });

@@ -8,6 +8,7 @@ import { hindiCatalogue } from "../../src/catalogues/hi.ts";
 import { urduCatalogue } from "../../src/catalogues/ur.ts";
 import type { Catalogue } from "../../src/catalogues/index.ts";
 import { cities } from "../../src/prayer/cities.ts";
+import { currencies } from "../../src/prayer/zakat.ts";
 import { reciters } from "../../src/quran/reciters.ts";
 import { previewHostName, supportAddress } from "../../src/shell/config.ts";
 import { formatRoute, idRouteKinds, parseRoute, plainRouteSet, tabIds, type Route } from "../../src/shell/router.ts";
@@ -98,8 +99,8 @@ const longestFirst = (texts: Iterable<string>) => [...new Set(texts)].sort((a, b
  */
 const sourceTexts = [...meta.editions.flatMap((e) => [e.translator, e.note]), ...reciters.map((r) => r.name)];
 
-/** The built-in cities keep their Latin names in every language. */
-const cityNames = cities.map((c) => c.name);
+/** The built-in cities keep their Latin names in every language, and currencies their codes. */
+const cityNames = [...cities.map((c) => c.name), ...currencies];
 
 /** The surahs' transliterated names, which every verse's accessible label holds. */
 const surahLatinNames = meta.surahs.map((s) => s[2]);

@@ -123,7 +123,7 @@ export function QiblaScreen() {
               {letters.map((l) => {
                 const [x, y] = polar(76, l.deg);
                 return (
-                  <text key={l.text} className={l.deg === 0 ? "dial-letter north" : "dial-letter"} x={x} y={y} style={upright(x, y)}>
+                  <text key={l.text} lang="en" className={l.deg === 0 ? "dial-letter north" : "dial-letter"} x={x} y={y} style={upright(x, y)}>
                     {l.text}
                   </text>
                 );
@@ -142,7 +142,7 @@ export function QiblaScreen() {
           <p className="qibla-line" aria-live="polite">
             <b>{fmt.num(Math.round(b))}°</b> {line}
           </p>
-          {state === "tap" && (
+          {(state === "tap" || (state === "denied" && compassAsksPermission())) && (
             <Button kind="brass" icon="compass" onClick={() => void tapStart()}>
               {t("qibla.start")}
             </Button>
