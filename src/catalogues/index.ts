@@ -82,11 +82,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1645, variants: 11, entries: 1656 },
-  ar: { baseKeys: 1645, variants: 56, entries: 1701 },
-  ur: { baseKeys: 1645, variants: 10, entries: 1655 },
-  hi: { baseKeys: 1645, variants: 9, entries: 1654 },
-  bn: { baseKeys: 1645, variants: 2, entries: 1647 },
+  en: { baseKeys: 1646, variants: 11, entries: 1657 },
+  ar: { baseKeys: 1646, variants: 56, entries: 1702 },
+  ur: { baseKeys: 1646, variants: 10, entries: 1656 },
+  hi: { baseKeys: 1646, variants: 9, entries: 1655 },
+  bn: { baseKeys: 1646, variants: 2, entries: 1648 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -104,7 +104,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   phone: 38, email: 21, demo: 2, onb: 10, me: 20, settings: 31, theme: 3, help: 19, page: 5,
   lib: 13, quran: 56, bm: 8, note: 2, audio: 22, goals: 22, duas: 15, hisn: 10, tasbih: 22,
   prayer: 18, method: 7, loc: 20, reminders: 45, track: 8, qibla: 19, rakat: 16, cal: 16,
-  hijri: 13, ram: 21, zakat: 40, giving: 12, charity: 21,
+  hijri: 13, ram: 21, zakat: 41, giving: 12, charity: 21,
   comm: 4, feed: 15, post: 20, comment: 7, profile: 18, notif: 9, search: 10, report: 27,
   events: 68, groups: 60, chats: 24, khani: 99,
   ai: 71, ask: 17, admin: 115, rstatus: 3, pstatus: 3, status: 2, type: 3,
