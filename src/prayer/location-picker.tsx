@@ -5,7 +5,7 @@
 
 import { useRef, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { Button, FormField, Icon, Notice, PageFrame } from "../shell/kit/index.ts";
+import { Button, Disclosure, FormField, Icon, Notice, PageFrame, RadioGroup, SelectField } from "../shell/kit/index.ts";
 import { formatCountryName, searchCities } from "./cities.ts";
 import { prayerMethodKeys, prayerTimeKeys } from "./engine.ts";
 import { useDeviceLocator } from "./location.ts";
@@ -146,28 +146,23 @@ export function PrayerSettingsEditor({ value, onChange }: { value: SavedLocation
 
   return (
     <div className="prayer-settings">
-      <FormField label={t("loc.method")}>
-        {(id) => (
-          <select id={id} className="input" value={value.method} onChange={(e) => onChange({ ...value, method: e.target.value })}>
-            {prayerMethodKeys.map((k) => (
-              <option key={k} value={k}>
-                {t(`method.${k}`)}
-              </option>
-            ))}
-          </select>
-        )}
-      </FormField>
-      <FormField label={t("loc.asr")}>
-        {(id) => (
-          <select id={id} className="input" value={value.asr} onChange={(e) => onChange({ ...value, asr: e.target.value })}>
-            <option value="standard">{t("loc.asr_standard")}</option>
-            <option value="hanafi">{t("loc.asr_hanafi")}</option>
-          </select>
-        )}
-      </FormField>
+      <SelectField
+        label={t("loc.method")}
+        value={value.method}
+        onChange={(method) => onChange({ ...value, method })}
+        options={prayerMethodKeys.map((k) => ({ value: k, label: t(`method.${k}`) }))}
+      />
+      <RadioGroup
+        label={t("loc.asr")}
+        value={value.asr}
+        onChange={(asr) => onChange({ ...value, asr })}
+        options={[
+          { value: "standard", label: t("loc.asr_standard") },
+          { value: "hanafi", label: t("loc.asr_hanafi") },
+        ]}
+      />
 
-      <details className="disclosure">
-        <summary>{t("settings.adjust")}</summary>
+      <Disclosure summary={t("settings.adjust")}>
         <p className="small">{t("settings.adjust_hint")}</p>
         <div className="adjust-grid">
           {prayerTimeKeys.map((k) => (
@@ -179,10 +174,9 @@ export function PrayerSettingsEditor({ value, onChange }: { value: SavedLocation
             />
           ))}
         </div>
-      </details>
+      </Disclosure>
 
-      <details className="disclosure">
-        <summary>{t("loc.advanced")}</summary>
+      <Disclosure summary={t("loc.advanced")}>
         {advanced.map((f) => (
           <FormField key={f.field} label={f.label}>
             {(id) => (
@@ -209,7 +203,7 @@ export function PrayerSettingsEditor({ value, onChange }: { value: SavedLocation
             )}
           </FormField>
         ))}
-      </details>
+      </Disclosure>
     </div>
   );
 }

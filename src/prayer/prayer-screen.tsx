@@ -5,8 +5,7 @@
 import { useState } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { addDays, dateInZone, dateKey } from "../shell/dates.ts";
-import { Button, Icon, IconButton, ListRow, Notice, PageFrame, prayerIcons, TitledSection } from "../shell/kit/index.ts";
-import { formatRoute } from "../shell/router.ts";
+import { Button, Chip, Icon, IconButton, ListRow, Notice, PageFrame, prayerIcons, TitledSection } from "../shell/kit/index.ts";
 import { prayerKeys, type PrayerKey } from "../shell/state.ts";
 import { formatCountdown } from "./countdown.ts";
 import { prayerStatus, prayerTimeKeys, prayerTimesFor, toUtcNoon } from "./engine.ts";
@@ -58,10 +57,9 @@ export function PrayerTimesScreen() {
       actions={<IconButton icon="bell" label={t("reminders.title")} to={{ name: "reminders" }} />}
     >
       <div className="prayer-place">
-        <a className="chip" href={formatRoute({ name: "location" })}>
-          <Icon name="pin" size={18} />
+        <Chip to={{ name: "location" }} icon="pin">
           {location.name}
-        </a>
+        </Chip>
         <span className="small">{t(`method.${location.method}`)}</span>
       </div>
 

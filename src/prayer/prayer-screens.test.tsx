@@ -195,7 +195,9 @@ describe("RemindersScreen", () => {
     expect(screen.getByText(/Choose a reminder at the prayer time/)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Remove quiet hours" }));
     expect(ctx.device.get().settings.remind).toMatchObject({ quietFrom: "", quietTo: "", before: 0 });
-    fireEvent.change(screen.getByLabelText("An earlier reminder"), { target: { value: "15" } });
+    const before = screen.getByLabelText("An earlier reminder") as HTMLSelectElement;
+    const fifteen = [...before.options].find((o) => o.textContent === "15 minutes before")!;
+    fireEvent.change(before, { target: { value: fifteen.value } });
     expect(ctx.device.get().settings.remind.before).toBe(15);
     expect(screen.queryByText(/Choose a reminder at the prayer time/)).toBeNull();
   });

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { Button, Icon, Notice, PageFrame } from "../shell/kit/index.ts";
+import { Button, Disclosure, Icon, Notice, PageFrame } from "../shell/kit/index.ts";
 import { vibrate } from "../devotions/tasbih.ts";
 import { compassAsksPermission, isAligned, startCompass, stopCompass, turnTo, type CompassAnswer } from "./compass.ts";
 import { distanceKm, kaabaPosition, qiblaBearing } from "./engine.ts";
@@ -151,14 +151,13 @@ export function QiblaScreen() {
       )}
       {state === "unsupported" && <Notice>{t("qibla.unsupported")}</Notice>}
       {state === "denied" && <Notice kind="warn">{t("qibla.denied")}</Notice>}
-      <details className="disclosure">
-        <summary>{t("qibla.tips_h")}</summary>
+      <Disclosure summary={t("qibla.tips_h")}>
         <ul className="qibla-tips">
           <li>{t("qibla.tip1")}</li>
           <li>{t("qibla.tip2")}</li>
           <li>{t("qibla.tip3")}</li>
         </ul>
-      </details>
+      </Disclosure>
     </PageFrame>
   );
 }

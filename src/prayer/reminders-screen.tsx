@@ -5,7 +5,7 @@
 
 import { useEffect, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { Button, FormField, Notice, PageFrame, SwitchRow, TitledSection } from "../shell/kit/index.ts";
+import { Button, FormField, Notice, PageFrame, SelectField, SwitchRow, TitledSection } from "../shell/kit/index.ts";
 import { prayerKeys, reminderLeadMinutes, type ReminderSettings } from "../shell/state.ts";
 import { pageAlert } from "./reminder-effects.ts";
 import "./prayer.css";
@@ -137,17 +137,15 @@ export function RemindersScreen() {
               label={t("reminders.last")}
               hint={t("reminders.last_hint")}
             />
-            <FormField label={t("reminders.before")}>
-              {(id) => (
-                <select id={id} className="input" value={remind.before} onChange={(e) => change({ before: Number(e.target.value) })}>
-                  {reminderLeadMinutes.map((m) => (
-                    <option key={m} value={m}>
-                      {m === 0 ? t("reminders.before_none") : t("reminders.before_m", { m: fmt.num(m) })}
-                    </option>
-                  ))}
-                </select>
-              )}
-            </FormField>
+            <SelectField
+              label={t("reminders.before")}
+              value={remind.before}
+              onChange={(before) => change({ before })}
+              options={reminderLeadMinutes.map((m) => ({
+                value: m,
+                label: m === 0 ? t("reminders.before_none") : t("reminders.before_m", { m: fmt.num(m) }),
+              }))}
+            />
           </TitledSection>
 
           <TitledSection title={t("reminders.quiet")} note={t("reminders.quiet_hint")}>

@@ -16,13 +16,17 @@ function show(ui: React.ReactElement, location: SavedLocation | null = null) {
 }
 
 const type = (label: string | RegExp, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const chosen = (label: string) => {
+  const select = screen.getByLabelText(label) as HTMLSelectElement;
+  return select.options[select.selectedIndex].textContent;
+};
 const result = () => document.querySelector(".zakat-result, .giving-result")!.textContent;
 
 describe("ZakatScreen", () => {
   it("gives 1,250.00 due on cash 50,000 at a silver price of 1, and none without hawl", () => {
     show(<ZakatScreen />);
     expect(result()).toBe("Enter your amounts to see the result.");
-    expect((screen.getByLabelText("Currency") as HTMLSelectElement).value).toBe("USD");
+    expect(chosen("Currency")).toBe("USD");
     type("Cash in hand", "50,000");
     expect(result()).toContain("Enter the price per gram");
     type("Silver price per gram (USD)", "1");
@@ -34,7 +38,7 @@ describe("ZakatScreen", () => {
 
   it("refuses a decimal comma with the hint and shows no result", () => {
     show(<ZakatScreen />, riyadh);
-    expect((screen.getByLabelText("Currency") as HTMLSelectElement).value).toBe("SAR");
+    expect(chosen("Currency")).toBe("SAR");
     type("Silver price per gram (SAR)", "1");
     type("Cash in hand", "2,5");
     expect(screen.getByRole("alert").textContent).toMatch(/^Use a point for decimals/);

@@ -3,7 +3,7 @@
 
 import { useId, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { artPath, FormField, ListRow, Notice, PageFrame, SegmentedControl, TitledSection } from "../shell/kit/index.ts";
+import { artPath, FormField, ListRow, Notice, PageFrame, SegmentedControl, SelectField, TitledSection } from "../shell/kit/index.ts";
 import {
   computeZakat,
   currencies,
@@ -48,21 +48,11 @@ export function AmountField({ label, value, onChange, hint }: AmountFieldProps) 
   );
 }
 
+const currencyOptions = currencies.map((c) => ({ value: c as string, label: c }));
+
 function CurrencyField({ value, onChange }: { value: string; onChange(code: string): void }) {
   const { t } = useAppContext();
-  return (
-    <FormField label={t("zakat.currency")}>
-      {(id) => (
-        <select id={id} className="input" value={value} onChange={(e) => onChange(e.target.value)}>
-          {currencies.map((c) => (
-            <option key={c} value={c}>
-              {c}
-            </option>
-          ))}
-        </select>
-      )}
-    </FormField>
-  );
+  return <SelectField label={t("zakat.currency")} value={value} onChange={onChange} options={currencyOptions} />;
 }
 
 const assetFields = ["cash", "bank", "investments", "business", "receivable", "other"] as const;
