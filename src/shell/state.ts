@@ -80,6 +80,8 @@ export interface DeviceSettings {
   remindAsked?: boolean;
   /** Set once the start-up location refresh has asked for the device position. */
   locAsked?: boolean;
+  /** Set once the user agreed that questions to the assistant go to its provider. */
+  aiConsent?: boolean;
 }
 
 export interface Bookmark {
