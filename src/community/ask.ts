@@ -7,8 +7,25 @@ export interface AskTurn {
   note?: boolean;
 }
 
-/** The conversation: it outlives the screen and is gone when the app restarts. */
-export const askTurns: { list: AskTurn[] } = { list: [] };
+/**
+ * The conversation: it outlives the screen and is gone when the app restarts.
+ * It belongs to one signed-in user; another user (or none) starts afresh.
+ */
+export const askTurns: { list: AskTurn[]; uid: string | null } = { list: [], uid: null };
+
+/** The conversation of a user: the kept one when it is theirs, else a new empty one. */
+export function conversationOf(uid: string | null): AskTurn[] {
+  if (askTurns.uid !== uid) {
+    askTurns.uid = uid;
+    askTurns.list = [];
+  }
+  return askTurns.list;
+}
+
+/** Keeps the conversation as it is now shown. */
+export function keepConversation(list: AskTurn[]): void {
+  askTurns.list = list;
+}
 
 /** Reading answers aloud is switched off in this build. */
 export const askSpeakOn = false;

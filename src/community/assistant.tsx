@@ -11,7 +11,8 @@ import { ReportSheet } from "./report-sheet.tsx";
 import {
   answerPieces,
   askTopics,
-  askTurns,
+  conversationOf,
+  keepConversation,
   defaultAssistantName,
   finderQuery,
   finderSuggestions,
@@ -42,9 +43,6 @@ function StarMark({ turning }: { turning?: boolean }) {
   );
 }
 
-/** The conversation belongs to one signed-in user: another user (or signing out) starts afresh. */
-const turnsOwner = { uid: null as string | null };
-
 export function AssistantScreen() {
   const { t, lang, client, me, native, toast, settings, setSettings } = useAppContext();
   const isServer = client.kind === "server";
@@ -52,11 +50,9 @@ export function AssistantScreen() {
   const ai = (isServer && config.data?.ai) || defaultAssistantName;
   const meta = useQuranMetaData();
   const uid = me?.id ?? null;
-  if (turnsOwner.uid !== uid) {
-    turnsOwner.uid = uid;
-    askTurns.list = [];
-  }
-  const [turns, setTurnsState] = useState<AskTurn[]>(askTurns.list);
+  const [shown, setShown] = useState(() => ({ uid, turns: conversationOf(uid) }));
+  if (shown.uid !== uid) setShown({ uid, turns: conversationOf(uid) });
+  const turns = shown.turns;
   const [draft, setDraft] = useState("");
   const [waiting, setWaiting] = useState(false);
   const [error, setError] = useState("");
@@ -70,8 +66,8 @@ export function AssistantScreen() {
   const busy = useRef(false);
 
   const setTurns = (next: AskTurn[]) => {
-    askTurns.list = next;
-    setTurnsState(next);
+    keepConversation(next);
+    setShown({ uid, turns: next });
   };
 
   useEffect(() => {
@@ -97,10 +93,10 @@ export function AssistantScreen() {
       setConsentFor(question);
       return;
     }
-    const toSend = [...askTurns.list.filter((turn) => !turn.note), { role: "user" as const, text: question }];
+    const toSend = [...conversationOf(uid).filter((turn) => !turn.note), { role: "user" as const, text: question }];
     setDraft("");
     setError("");
-    const withQuestion = [...askTurns.list, { role: "user" as const, text: question }];
+    const withQuestion = [...conversationOf(uid), { role: "user" as const, text: question }];
     if (!isServer) {
       setTurns([...withQuestion, { role: "assistant", text: t("ai.not_connected", { ai }), note: true }]);
       return;
@@ -110,7 +106,7 @@ export function AssistantScreen() {
     setWaiting(true);
     try {
       const out = await client.call<{ text: string }>("ai.ask", { turns: toSend.map(({ role, text }) => ({ role, text })), lang });
-      setTurns([...askTurns.list, { role: "assistant", text: out.text }]);
+      setTurns([...conversationOf(uid), { role: "assistant", text: out.text }]);
     } catch (failure) {
       setError(errorText(t, errorCode(failure)));
     } finally {

@@ -185,8 +185,10 @@ export function NewKhaniScreen() {
         <KhaniSignIn />
       ) : (
         <form className="khani-form" onSubmit={submit}>
-          <FormField label={t("khani.f_for")} hint={t("khani.f_for_hint")} id="khani-for">
-            <input id="khani-for" required maxLength={50} dir="auto" autoComplete="off" value={forWhom} onChange={(e) => setForWhom(e.target.value)} />
+          <FormField label={t("khani.f_for")} hint={t("khani.f_for_hint")}>
+            {(fid, described) => (
+              <input id={fid} aria-describedby={described} required maxLength={50} dir="auto" autoComplete="off" value={forWhom} onChange={(e) => setForWhom(e.target.value)} />
+            )}
           </FormField>
           {title && (
             <p className="khani-title-preview" dir="auto">
@@ -194,8 +196,10 @@ export function NewKhaniScreen() {
               {title}
             </p>
           )}
-          <FormField label={t("khani.f_note")} hint={t("khani.f_note_hint")} id="khani-note">
-            <textarea id="khani-note" rows={3} maxLength={240} dir="auto" value={note} onChange={(e) => setNote(e.target.value)} />
+          <FormField label={t("khani.f_note")} hint={t("khani.f_note_hint")}>
+            {(fid, described) => (
+              <textarea id={fid} aria-describedby={described} rows={3} maxLength={240} dir="auto" value={note} onChange={(e) => setNote(e.target.value)} />
+            )}
           </FormField>
           <SeatsStepper value={seats} onChange={setSeats} />
           {error && <Notice kind="warn">{error}</Notice>}
@@ -240,9 +244,11 @@ export function JoinKhaniScreen({ code }: { code: string }) {
   return (
     <PageFrame title={t("khani.join_code")} back={{ name: "khani" }} className="khani">
       <form className="khani-form" onSubmit={find}>
-        <FormField label={t("khani.f_code")} hint={t("khani.f_code_hint")} id="khani-code">
-          <input
-            id="khani-code"
+        <FormField label={t("khani.f_code")} hint={t("khani.f_code_hint")}>
+          {(fid, described) => (
+            <input
+            id={fid}
+            aria-describedby={described}
             className="khani-code-input"
             dir="ltr"
             maxLength={6}
@@ -253,6 +259,7 @@ export function JoinKhaniScreen({ code }: { code: string }) {
             value={typed}
             onChange={(e) => setTyped(foldKhaniCode(e.target.value))}
           />
+          )}
         </FormField>
         <Button type="submit" wide disabled={typed.length !== 6} busy={Boolean(searched) && invite.loading}>
           {t("khani.find")}
@@ -303,11 +310,15 @@ export function EditKhaniSheet({ k, onClose }: { k: KhaniCard; onClose(): void }
   return (
     <BottomSheet open onClose={onClose} title={t("khani.edit")}>
       <form className="khani-form" onSubmit={submit}>
-        <FormField label={t("khani.f_title")} id="khani-edit-title">
-          <input id="khani-edit-title" required maxLength={80} dir="auto" value={title} onChange={(e) => setTitle(e.target.value)} />
+        <FormField label={t("khani.f_title")}>
+          {(fid, described) => (
+            <input id={fid} aria-describedby={described} required maxLength={80} dir="auto" value={title} onChange={(e) => setTitle(e.target.value)} />
+          )}
         </FormField>
-        <FormField label={t("khani.f_note")} id="khani-edit-note">
-          <textarea id="khani-edit-note" rows={3} maxLength={240} dir="auto" value={note} onChange={(e) => setNote(e.target.value)} />
+        <FormField label={t("khani.f_note")}>
+          {(fid, described) => (
+            <textarea id={fid} aria-describedby={described} rows={3} maxLength={240} dir="auto" value={note} onChange={(e) => setNote(e.target.value)} />
+          )}
         </FormField>
         <SeatsStepper value={seats} onChange={setSeats} min={Math.max(1, k.people)} />
         <Button type="submit" wide busy={runner.pending}>

@@ -208,12 +208,12 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
 
   features: pending("nav.features"),
   wish: pending("wish.title"),
-  ask: pending("ai.title"),
+  ask: screen("community", "AssistantScreen"),
   haram: screen("scene", "SceneScreen", { props: (route) => ({ place: text(route, "place") }), loading: "scene.loading" }),
-  khani: pending("khani.title"),
-  "new-khani": pending("khani.start"),
-  "khani-view": pending("khani.title", "id"),
-  "khani-join": pending("khani.join_code", "code"),
+  khani: screen("community", "KhaniListScreen"),
+  "new-khani": screen("community", "NewKhaniScreen"),
+  "khani-view": screen("community", "KhaniScreen", { props: (route) => ({ id: text(route, "id") }), param: "id" }),
+  "khani-join": screen("community", "JoinKhaniScreen", { props: (route) => ({ code: text(route, "code") }), param: "code" }),
 
   map: pending("map.title"),
   place: pending("map.place", "id"),
