@@ -1,3 +1,4 @@
+import { defaultAssistantName } from "../../src/community/ask.ts";
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -95,9 +96,9 @@ const longestFirst = (texts: Iterable<string>) => [...new Set(texts)].sort((a, b
 /**
  * Data shown as it is in every language: the translator and the note of each
  * translation edition (its sources footer) and the reciters' Latin names (the
- * recitation line of the same footer).
+ * recitation line of the same footer), and the assistant's name.
  */
-const sourceTexts = [...meta.editions.flatMap((e) => [e.translator, e.note]), ...reciters.map((r) => r.name)];
+const sourceTexts = [...meta.editions.flatMap((e) => [e.translator, e.note]), ...reciters.map((r) => r.name), defaultAssistantName];
 
 /** The built-in cities keep their Latin names in every language, and currencies their codes. */
 const cityNames = [...cities.map((c) => c.name), ...currencies];
