@@ -46,7 +46,7 @@ function StarMark({ turning }: { turning?: boolean }) {
 export function AssistantScreen() {
   const { t, lang, client, me, native, toast, settings, setSettings } = useAppContext();
   const isServer = client.kind === "server";
-  const config = useRpcQuery<{ ai?: string }>("auth.config", isServer ? {} : null);
+  const config = useRpcQuery("auth.config", isServer ? {} : null);
   const ai = (isServer && config.data?.ai) || defaultAssistantName;
   const meta = useQuranMetaData();
   const uid = me?.id ?? null;
@@ -105,7 +105,7 @@ export function AssistantScreen() {
     busy.current = true;
     setWaiting(true);
     try {
-      const out = await client.call<{ text: string }>("ai.ask", { turns: toSend.map(({ role, text }) => ({ role, text })), lang });
+      const out = await client.call("ai.ask", { turns: toSend.map(({ role, text }) => ({ role, text })), lang });
       setTurns([...conversationOf(uid), { role: "assistant", text: out.text }]);
     } catch (failure) {
       setError(errorText(t, errorCode(failure)));

@@ -34,7 +34,7 @@ function startOf(meta: QuranMeta | null, para: number, lang: string, num: (n: nu
 
 export function KhaniScreen({ id }: { id: string }) {
   const { t, me, client } = useAppContext();
-  const view = useRpcQuery<KhaniView>("khani.get", me ? { id } : null);
+  const view = useRpcQuery("khani.get", me ? { id } : null);
   const { reload } = view;
   const isServer = client.kind === "server";
 

@@ -1,6 +1,6 @@
 // Quran Khani: the list, the start form, joining by code, and the pieces the Quran Khani page shares with them.
 import { useState, type FormEvent, type ReactNode } from "react";
-import type { KhaniCard, KhaniInvite, KhaniParaView } from "../service/families/khani.ts";
+import type { KhaniCard, KhaniParaView } from "../service/families/khani.ts";
 import { useAppContext } from "../shell/context.ts";
 import { errorCode, errorText, useActionRunner, useRpcQuery } from "../shell/hooks.ts";
 import {
@@ -102,7 +102,7 @@ export function SeatsStepper({ value, onChange, min = 1 }: { value: number; onCh
 
 export function KhaniListScreen() {
   const { t, me, client } = useAppContext();
-  const list = useRpcQuery<KhaniCard[]>("khani.list", me ? {} : null);
+  const list = useRpcQuery("khani.list", me ? {} : null);
   const rows = list.data ?? [];
   return (
     <PageFrame title={t("khani.title")} back={{ name: "features" }} className="khani">
@@ -169,7 +169,7 @@ export function NewKhaniScreen() {
     setError("");
     setBusy(true);
     try {
-      const card = await client.call<KhaniCard>("khani.create", { title, note, seats });
+      const card = await client.call("khani.create", { title, note, seats });
       toast(t("khani.made"));
       nav.go({ name: "khani-view", id: card.id }, true);
     } catch (failure) {
@@ -218,7 +218,7 @@ export function JoinKhaniScreen({ code }: { code: string }) {
   const first = foldKhaniCode(code);
   const [typed, setTyped] = useState(first);
   const [searched, setSearched] = useState(first.length === 6 ? first : "");
-  const invite = useRpcQuery<KhaniInvite>("khani.invite", me && searched ? { code: searched } : null);
+  const invite = useRpcQuery("khani.invite", me && searched ? { code: searched } : null);
   const runner = useActionRunner();
 
   if (!me) {
@@ -236,7 +236,7 @@ export function JoinKhaniScreen({ code }: { code: string }) {
     else setSearched(typed);
   };
   const join = async () => {
-    const id = await runner.run(() => client.call<string>("khani.join", { code: searched }), t("khani.joined"));
+    const id = await runner.run(() => client.call("khani.join", { code: searched }), t("khani.joined"));
     if (typeof id === "string") nav.go({ name: "khani-view", id }, true);
   };
 
@@ -304,7 +304,7 @@ export function EditKhaniSheet({ k, onClose }: { k: KhaniCard; onClose(): void }
   const runner = useActionRunner();
   const submit = async (e: FormEvent) => {
     e.preventDefault();
-    const ok = await runner.run(() => client.call<boolean>("khani.update", { id: k.id, title, note, seats }), t("settings.saved"));
+    const ok = await runner.run(() => client.call("khani.update", { id: k.id, title, note, seats }), t("settings.saved"));
     if (ok !== undefined) onClose();
   };
   return (
