@@ -1,7 +1,7 @@
 // Hisn al-Muslim, read at run time from its public JSON service: the chapter index and each
 // chapter's items, every file fetched once per run and shared. A failed request leaves no trace, so
 // a retry asks the service again.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useStaticData } from "../shell/hooks.ts";
 import { hisnApiBase } from "../shell/config.ts";
 
 export interface HisnChapterEntry {
@@ -133,29 +133,8 @@ export interface RemoteData<T> {
  * arrives after the key changed, after a retry or after the view left is dropped.
  */
 export function useRemoteData<T>(load: () => Promise<T>, key: string): RemoteData<T> {
-  const [attempt, setAttempt] = useState(0);
-  const [result, setResult] = useState<{ run: string; data?: T; error?: true } | null>(null);
-  const latest = useRef(load);
-  useEffect(() => {
-    latest.current = load;
-  });
-  const run = `${key}#${attempt}`;
-  useEffect(() => {
-    let live = true;
-    latest.current().then(
-      (data) => {
-        if (live) setResult({ run, data });
-      },
-      () => {
-        if (live) setResult({ run, error: true });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [run]);
-  const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  if (!result || result.run !== run) return { retry };
-  return result.error ? { error: true, retry } : { data: result.data as T, retry };
+  const { data, error, retry } = useStaticData(load, key);
+  if (error) return { error: true, retry };
+  return data === null ? { retry } : { data, retry };
 }
 

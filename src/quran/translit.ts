@@ -1,5 +1,5 @@
 // The transliteration of a surah from the public Quran web API, one line per verse, kept for the run.
-import { useCallback, useEffect, useState } from "react";
+import { useStaticData } from "../shell/hooks.ts";
 import { quranHosts } from "./hosts.ts";
 import { memoLoad, type LoadMemo } from "./memo.ts";
 
@@ -41,38 +41,8 @@ export interface TransliterationState {
   retry(): void;
 }
 
-interface Loaded {
-  surah: number;
-  attempt: number;
-  lines: string[] | null;
-  failed: boolean;
-}
-
-/** Hook: the transliteration lines of a surah; surah 0 asks for nothing. */
 export function useTransliterationLines(surah: number): TransliterationState {
-  const [attempt, setAttempt] = useState(0);
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  useEffect(() => {
-    if (surah < 1) return;
-    let live = true;
-    loadTransliteration(surah).then(
-      (lines) => {
-        if (live) setLoaded({ surah, attempt, lines, failed: false });
-      },
-      () => {
-        if (live) setLoaded({ surah, attempt, lines: null, failed: true });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [surah, attempt]);
-  const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  const mine = surah >= 1 && loaded !== null && loaded.surah === surah;
-  return {
-    lines: mine ? loaded.lines : null,
-    failed: mine && loaded.failed && loaded.attempt === attempt,
-    retry,
-  };
+  const { data, error, retry } = useStaticData(surah >= 1 ? () => loadTransliteration(surah) : null, String(surah));
+  return { lines: data, failed: error, retry };
 }
 
