@@ -1,7 +1,9 @@
 // The view hooks through which every Quran screen reads the shipped files.
+import { useCallback, useSyncExternalStore } from "react";
 import { useStaticData, type StaticDataState } from "../shell/hooks.ts";
 import { loadArabicText, loadEdition, loadQuranMeta, type QuranMeta } from "./data.ts";
 import type { ArabicVerseRow } from "./text.ts";
+import { recitationPlayer, type PlayerState, type RecitationPlayer } from "./player.ts";
 
 export function useQuranMetaData(): StaticDataState<QuranMeta> {
   return useStaticData(loadQuranMeta, "meta");
@@ -17,3 +19,8 @@ export function useEditionTextData(edition: string): StaticDataState<string[]> {
   return useStaticData(edition === "none" ? null : () => loadEdition(edition), edition);
 }
 
+/** The player's state, redrawn on each of its changes. */
+export function usePlayerState(player: RecitationPlayer = recitationPlayer): PlayerState {
+  const subscribe = useCallback((fn: () => void) => player.subscribe(fn), [player]);
+  return useSyncExternalStore(subscribe, () => player.get());
+}

@@ -8,7 +8,7 @@ import { audioSpeeds, type AudioRepeat } from "../shell/state.ts";
 import type { QuranMeta } from "./data.ts";
 import { useQuranMetaData } from "./hooks.ts";
 import { shortSurahName } from "./library-screen.tsx";
-import { usePlayerState } from "./mini-player.tsx";
+import { usePlayerState } from "./hooks.ts";
 import { recitationPlayer } from "./player.ts";
 import { surahName, verseRef } from "./verses.ts";
 import "../devotions/devotions.css";

@@ -1,20 +1,11 @@
 // The small bar over the other screens while a verse is loaded: what plays, previous, play or
 // pause, next and close, and a way into the listen screen. It keeps no playback state of its own.
-import { useSyncExternalStore } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { Icon } from "../shell/kit/index.ts";
-import { useQuranMetaData } from "./hooks.ts";
-import { recitationPlayer, type PlayerState, type RecitationPlayer } from "./player.ts";
+import { usePlayerState, useQuranMetaData } from "./hooks.ts";
+import { recitationPlayer } from "./player.ts";
 import { surahName, verseRef } from "./verses.ts";
 import "../devotions/devotions.css";
-
-/** The player's state, redrawn on each of its changes. */
-export function usePlayerState(player: RecitationPlayer = recitationPlayer): PlayerState {
-  return useSyncExternalStore(
-    (fn) => player.subscribe(fn),
-    () => player.get(),
-  );
-}
 
 export function MiniPlayerBar() {
   const { t, fmt, lang, nav } = useAppContext();

@@ -1,6 +1,6 @@
 // The surah reader: one surah verse by verse with its translation, notes and bookmarks; it records
 // what is read, follows the recitation player and offers the reading options.
-import { lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { PlatformBridge } from "../shell/bridge.ts";
 import type { Bookmark } from "../shell/state.ts";
 import type { DeviceStore } from "../shell/store.ts";
@@ -19,7 +19,7 @@ import { formatRoute } from "../shell/router.ts";
 import type { Formatter, Translator } from "../shell/i18n.ts";
 import type { EditionInfo, QuranMeta, SurahInfo } from "./data.ts";
 import { smoothScrollBy, userScrolledRecently, watchUserScroll } from "./follow-along.ts";
-import { useArabicTextData, useEditionTextData, useQuranMetaData } from "./hooks.ts";
+import { useArabicTextData, useEditionTextData, usePlayerState, useQuranMetaData } from "./hooks.ts";
 import { FootnotePanel } from "./notes-panel.tsx";
 import { VerseNoteSheet } from "./note-sheet.tsx";
 import { recitationPlayer, type PlayerState } from "./player.ts";
@@ -51,13 +51,6 @@ const versesCountedToday: VersesCountedToday = { day: "", set: new Set() };
 
 /** How long a verse stays first in the reading band before it counts as read. */
 export const readDwellMs = 1200;
-
-function subscribePlayer(listener: () => void): () => void {
-  return recitationPlayer.subscribe(listener);
-}
-function readPlayerState(): PlayerState {
-  return recitationPlayer.get();
-}
 
 const publisherSites: Readonly<Record<string, string>> = Object.freeze({ "quranenc.com": "QuranEnc.com", "tanzil.net": "Tanzil.net" });
 
@@ -361,7 +354,7 @@ function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
   const showArabic = settings.readMode !== "translation" || edition === "none";
   const showTranslation = settings.readMode !== "arabic" && edition !== "none";
   const translit = useTransliterationLines(settings.translit && showArabic ? surah : 0);
-  const player = useSyncExternalStore(subscribePlayer, readPlayerState);
+  const player = usePlayerState();
   const inSurah = player.n >= first && player.n <= last;
   const zone = useActiveTimeZone();
 

@@ -14,6 +14,7 @@ import { hasOlaKey, setOlaKey } from "../map/ola-key.ts";
 import { usePrayerReminders } from "../prayer/reminder-effects.ts";
 import { useLocationRefresh } from "../prayer/location.ts";
 import { MiniPlayerBar } from "../quran/mini-player.tsx";
+import { usePlayerState } from "../quran/hooks.ts";
 import { recitationPlayer, configurePlayerFromSettings } from "../quran/player.ts";
 import { setCurrentReciter } from "../quran/reciters.ts";
 import { applyPageLook, browserPageTarget, onceEach, placeOfLocation, type PageTarget } from "./app-page.ts";
@@ -99,10 +100,7 @@ export function AppRoot({ boot, router, page }: AppRootProps) {
   const version = useSyncExternalStore(subscribeClient, () => client.version);
   const subscribeNav = useCallback((fn: () => void) => nav.subscribe(fn), [nav]);
   const route = useSyncExternalStore(subscribeNav, () => nav.route);
-  const player = useSyncExternalStore(
-    useCallback((fn: () => void) => recitationPlayer.subscribe(fn), []),
-    () => recitationPlayer.get(),
-  );
+  const player = usePlayerState();
 
   const [now, setNow] = useState(() => Date.now());
   const [pendingToast, setPendingToast] = useState<PendingToast | null>(null);
