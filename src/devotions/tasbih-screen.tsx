@@ -11,13 +11,13 @@ import {
   beadPositions,
   canResetActive,
   canResetAll,
-  countTap,
   resetActive,
   resetAll,
   resetAllAsks,
   tasbihPhrases,
   vibrate,
 } from "./tasbih.ts";
+import { changeTasbih, tapTasbih } from "./tasbih-record.ts";
 import "./devotions.css";
 
 export function TasbihScreen() {
@@ -28,13 +28,11 @@ export function TasbihScreen() {
   const full = count >= tasbihRound;
   const done = allFull(tasbih);
 
-  const change = (fn: (t: TasbihState) => TasbihState) => device.update((s) => ({ ...s, tasbih: fn(s.tasbih) }));
+  const change = (fn: (t: TasbihState) => TasbihState) => changeTasbih(device, fn);
 
   function tap() {
-    // Read the store, not the drawn state, so taps quicker than a redraw all count.
-    const result = countTap(device.get().tasbih);
+    const result = tapTasbih(device);
     if (result.vibration === null) return;
-    device.update((s) => ({ ...s, tasbih: result.tasbih }));
     vibrate(result.vibration);
     if (result.movedTo !== null) toast(t("tasbih.next", { name: t("tasbih.p" + result.movedTo) }));
   }

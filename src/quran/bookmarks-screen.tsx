@@ -3,6 +3,7 @@ import { useState } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { Button, EmptyState, IconButton, PageFrame, SegmentedControl } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
+import { removeBookmark } from "./bookmarks.ts";
 import type { QuranMeta } from "./data.ts";
 import { editionLanguage, isRtlEdition } from "./editions.ts";
 import { useArabicTextData, useEditionTextData, useQuranMetaData } from "./hooks.ts";
@@ -36,7 +37,7 @@ export function BookmarksScreen() {
     const [s, a] = verseRef(m, n);
     return formatRoute({ name: "surah", s, a });
   };
-  const remove = (n: number) => device.update((s) => ({ ...s, bookmarks: s.bookmarks.filter((b) => b.n !== n) }));
+  const remove = (n: number) => removeBookmark(device, n);
 
   return (
     <PageFrame title={t("bm.title")} back={{ name: "library" }}>

@@ -2,7 +2,8 @@
 import { useState, type FormEvent } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { BottomSheet, Button, FormField } from "../shell/kit/index.ts";
-import { noteLimit, noteText, savedNotes } from "./reading.ts";
+import { deleteNote, saveNote } from "./notes.ts";
+import { noteLimit, noteText } from "./reading.ts";
 
 export interface VerseNoteSheetProps {
   /** Global verse number; 0 keeps the sheet closed. */
@@ -29,22 +30,12 @@ function NoteForm({ n, stored, hasNote, onClose }: { n: number; stored: string; 
 
   function save(e: FormEvent) {
     e.preventDefault();
-    let kept = false;
-    device.update((s) => {
-      const notes = savedNotes(s.notes, n, text, Date.now());
-      kept = Object.hasOwn(notes, String(n));
-      return { ...s, notes };
-    });
-    toast(t(kept ? "note.saved" : "note.deleted"));
+    toast(t(saveNote(device, n, text) ? "note.saved" : "note.deleted"));
     onClose();
   }
 
   function remove() {
-    device.update((s) => {
-      const notes = { ...s.notes };
-      delete notes[String(n)];
-      return { ...s, notes };
-    });
+    deleteNote(device, n);
     toast(t("note.deleted"));
     onClose();
   }

@@ -19,19 +19,19 @@ import { formatRoute } from "../shell/router.ts";
 import type { Formatter, Translator } from "../shell/i18n.ts";
 import type { EditionInfo, QuranMeta, SurahInfo } from "./data.ts";
 import { smoothScrollBy, userScrolledRecently, watchUserScroll } from "./follow-along.ts";
+import { toggleBookmark } from "./bookmarks.ts";
+import { markVerseSeen } from "./reading-log.ts";
 import { useArabicTextData, useEditionTextData, usePlayerState, useQuranMetaData } from "./hooks.ts";
 import { FootnotePanel } from "./notes-panel.tsx";
 import { VerseNoteSheet } from "./note-sheet.tsx";
 import { recitationPlayer, type PlayerState } from "./player.ts";
 import { ReadingOptionsSheet } from "./reading-options.tsx";
 import {
-  afterVerseSeen,
   arabicDigits,
   lineSpacings,
   noteText,
   showsBasmala,
   textScale,
-  toggledBookmarks,
   verseShareText,
   withRecent,
   type VersesCountedToday,
@@ -273,9 +273,7 @@ function verseActions(now: () => ReaderLatest): VerseActions {
     },
     bookmark(n) {
       const { device, toast, t } = now();
-      const { added } = toggledBookmarks(device.get(), n, Date.now());
-      device.update((s) => toggledBookmarks(s, n, Date.now()).state);
-      toast(t(added ? "bm.added" : "bm.removed"));
+      toast(t(toggleBookmark(device, n) ? "bm.added" : "bm.removed"));
     },
     note: (n) => now().setNoteFor(n),
     post: (n) => now().setPostVerse(n),
@@ -416,8 +414,7 @@ function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
     const seen = (n: number) => {
       const now = Date.now();
       const day = dateKey(dateInZone(zoneRef.current, now));
-      const next = afterVerseSeen(device.get(), versesCountedToday, n, day, now);
-      if (next) device.update((s) => ({ ...s, lastRead: next.lastRead, readLog: next.readLog }));
+      markVerseSeen(device, versesCountedToday, n, day, now);
     };
     const observer = new IntersectionObserver(
       (entries) => {
