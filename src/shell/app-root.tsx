@@ -21,7 +21,7 @@ import { applyPageLook, browserPageTarget, onceEach, placeOfLocation, type PageT
 import type { AppBoot } from "./boot.ts";
 import type { PlatformBridge } from "./bridge.ts";
 import type { RpcClient } from "./client.ts";
-import { AppContextProvider, useAppContext, type AppContext, type ConfirmRequest } from "./context.ts";
+import { AppContextProvider, buildAppContext, settingsUpdater, useAppContext, type ConfirmRequest } from "./context.ts";
 import { useUnreadCounts, confirmService } from "./hooks.ts";
 import { makeFormatter, makeTranslator } from "./i18n.ts";
 import { ConfirmDialog, Icon, handleBackPress } from "./kit/index.ts";
@@ -29,7 +29,6 @@ import "./kit/kit.css";
 import { textDirection } from "./languages.ts";
 import { HashRouter, formatRoute, tabOfRoute, tabRoots, type Route, type TabId } from "./router.ts";
 import { ScreenSwitch } from "./screens.tsx";
-import type { DeviceSettings } from "./state.ts";
 import type { DeviceStore } from "./store.ts";
 
 export const clockTickMs = 30_000;
@@ -119,39 +118,33 @@ export function AppRoot({ boot, router, page }: AppRootProps) {
   const t = useMemo(() => makeTranslator(lang), [lang]);
   const fmt = useMemo(() => makeFormatter(lang, settings.hour12, t), [lang, settings.hour12, t]);
   const place = useMemo(() => placeOfLocation(settings.location), [settings.location]);
-  const setSettings = useCallback(
-    (patch: Partial<DeviceSettings>) => device.update((s) => ({ ...s, settings: { ...s.settings, ...patch } })),
-    [device],
-  );
-  const lastToastId = useRef(0);
-  const toast = useCallback((text: string) => {
-    // Ids only grow, so two toasts asked in the same millisecond are still two.
-    const id = Math.max(Date.now(), lastToastId.current + 1);
-    lastToastId.current = id;
-    setPendingToast({ text, id });
-  }, []);
+  const setSettings = useMemo(() => settingsUpdater(device), [device]);
+  const [toast] = useState(() => {
+    let lastId = 0;
+    return (text: string) => {
+      // Ids only grow, so two toasts asked in the same millisecond are still two.
+      lastId = Math.max(Date.now(), lastId + 1);
+      setPendingToast({ text, id: lastId });
+    };
+  });
 
-  const ctx: AppContext = {
+  const { confirm } = confirms;
+  const ctx = buildAppContext({
     t,
     fmt,
-    lang,
-    dir,
     native,
     device,
     state,
-    settings,
     setSettings,
     client,
-    clientState: client.state,
     version,
-    me: client.me as AppContext["me"],
     nav,
     route,
     place,
     now,
     toast,
-    confirm: confirms.confirm,
-  };
+    confirm,
+  });
 
   // 1. The map key, asked of the server once per client.
   const live = useRef(false);

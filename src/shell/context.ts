@@ -9,7 +9,7 @@ import type { UserRow } from "../service/rows.ts";
 import type { PlatformBridge } from "./bridge.ts";
 import type { ClientState, RpcClient } from "./client.ts";
 import type { Formatter, Translator } from "./i18n.ts";
-import type { TextDirection, UiLanguageId } from "./languages.ts";
+import { textDirection, type TextDirection, type UiLanguageId } from "./languages.ts";
 import type { DeviceSettings, DeviceState } from "./state.ts";
 import type { DeviceStore } from "./store.ts";
 
@@ -71,6 +71,31 @@ export interface AppContext {
   toast(text: string): void;
   /** True for OK, false for every other way of closing. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+/** What the record is built from; the rest follows from these. */
+export type AppContextInputs = Pick<
+  AppContext,
+  "t" | "fmt" | "native" | "device" | "state" | "setSettings" | "client" | "version" | "nav" | "route" | "place" | "now" | "toast" | "confirm"
+>;
+
+/** The record of the App root and of the test context alike: language, direction, settings and user follow from the inputs. */
+export function buildAppContext(inputs: AppContextInputs): AppContext {
+  const { state, client } = inputs;
+  const lang = state.settings.lang;
+  return {
+    ...inputs,
+    lang,
+    dir: textDirection(lang),
+    settings: state.settings,
+    clientState: client.state,
+    me: client.me as UserRow | null,
+  };
+}
+
+/** The settings update of a context: the patch laid over the settings through the device store. */
+export function settingsUpdater(device: DeviceStore): (patch: Partial<DeviceSettings>) => void {
+  return (patch) => device.update((s) => ({ ...s, settings: { ...s.settings, ...patch } }));
 }
 
 const AppContextCell = createContext<AppContext | null>(null);

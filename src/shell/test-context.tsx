@@ -18,11 +18,11 @@ import {
   type RpcUser,
   type SignInResult,
 } from "./client.ts";
-import { AppContextProvider, type AppContext } from "./context.ts";
+import { AppContextProvider, buildAppContext, settingsUpdater, type AppContext } from "./context.ts";
 import { makeFormatter, makeTranslator } from "./i18n.ts";
 import { textDirection } from "./languages.ts";
 import { HashRouter, type RouterPage } from "./router.ts";
-import { defaultDeviceState, type DeviceSettings } from "./state.ts";
+import { defaultDeviceState } from "./state.ts";
 import { DeviceStore } from "./store.ts";
 
 export type CallHandler = (method: string, params: unknown) => unknown;
@@ -164,26 +164,24 @@ export function testContext(overrides: Partial<AppContext> = {}): AppContext {
   const nav = overrides.nav ?? testRouter();
   const state = overrides.state ?? device.get();
   return {
-    t,
-    fmt: makeFormatter(lang, state.settings.hour12, t),
+    ...buildAppContext({
+      t,
+      fmt: makeFormatter(lang, state.settings.hour12, t),
+      native: fakeBridge(),
+      device,
+      state,
+      setSettings: settingsUpdater(device),
+      client,
+      version: client.version,
+      nav,
+      route: nav.route,
+      place: null,
+      now: Date.now(),
+      toast: () => {},
+      confirm: async () => true,
+    }),
     lang,
     dir: textDirection(lang),
-    native: fakeBridge(),
-    device,
-    state,
-    settings: state.settings,
-    setSettings: (patch: Partial<DeviceSettings>) =>
-      device.update((s) => ({ ...s, settings: { ...s.settings, ...patch } })),
-    client,
-    clientState: client.state,
-    version: client.version,
-    me: client.me as UserRow | null,
-    nav,
-    route: nav.route,
-    place: null,
-    now: Date.now(),
-    toast: () => {},
-    confirm: async () => true,
     ...overrides,
   };
 }
