@@ -15,13 +15,12 @@ import {
   resetAll,
   resetAllAsks,
   tasbihPhrases,
-  vibrate,
 } from "./tasbih.ts";
 import { changeTasbih, tapTasbih } from "./tasbih-record.ts";
 import "./devotions.css";
 
 export function TasbihScreen() {
-  const { t, fmt, state, device, toast, confirm } = useAppContext();
+  const { t, fmt, state, device, native, toast, confirm } = useAppContext();
   const tasbih = state.tasbih;
   const active = tasbih.active;
   const count = tasbih.counts[active];
@@ -33,7 +32,7 @@ export function TasbihScreen() {
   function tap() {
     const result = tapTasbih(device);
     if (result.vibration === null) return;
-    vibrate(result.vibration);
+    native.vibrate(result.vibration);
     if (result.movedTo !== null) toast(t("tasbih.next", { name: t("tasbih.p" + result.movedTo) }));
   }
 

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { TasbihState } from "../shell/state.ts";
-import { beadPositions, canResetActive, canResetAll, countTap, resetAll, resetAllAsks, tasbihPhrases, vibrate } from "./tasbih.ts";
+import { beadPositions, canResetActive, canResetAll, countTap, resetAll, resetAllAsks, tasbihPhrases } from "./tasbih.ts";
 
 const tasbih = (counts: [number, number, number], active = 0, total = 0, rounds = 0): TasbihState => ({ counts, active, total, rounds });
 
@@ -87,25 +87,5 @@ describe("the bead ring", () => {
   it("has the three phrases in Arabic script", () => {
     expect(tasbihPhrases).toHaveLength(3);
     for (const p of tasbihPhrases) expect(p).toMatch(/^[\u0600-\u06FF\s]+$/);
-  });
-});
-
-describe("vibrate", () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  it("hands a copy of the pattern to the platform", () => {
-    const calls: unknown[] = [];
-    vi.stubGlobal("navigator", { vibrate: (p: unknown) => calls.push(p) });
-    vibrate(22);
-    vibrate([70, 50, 70, 50, 120]);
-    expect(calls).toEqual([22, [70, 50, 70, 50, 120]]);
-  });
-
-  it.each([
-    ["no vibration", {}],
-    ["a failing vibration", { vibrate: () => { throw new Error("blocked"); } }],
-  ])("does nothing with %s", (_, nav) => {
-    vi.stubGlobal("navigator", nav);
-    expect(() => vibrate(45)).not.toThrow();
   });
 });

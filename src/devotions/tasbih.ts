@@ -1,7 +1,7 @@
-// The tasbih counter's rules: counting the three phrases in rounds of 33, the ring of beads, and the
-// app's one function for short vibrations. Pure apart from `vibrate`, which looks for the
-// platform's vibration only when called.
+// The tasbih counter's rules: counting the three phrases in rounds of 33, the ring of beads and the
+// vibration of each tap (which the platform bridge plays). Pure.
 import { arabicCatalogue } from "../catalogues/ar.ts";
+import type { VibrationPattern } from "../shell/bridge.ts";
 import { tasbihRound, type TasbihState } from "../shell/state.ts";
 
 /** The three phrases in Arabic script, in phrase order, as the Arabic catalogue writes them. */
@@ -20,23 +20,6 @@ export const beadArcLength = 766.5;
 
 /** The pattern of the tap that completes a phrase: three pulses with two pauses. */
 export const completePattern: readonly number[] = Object.freeze([70, 50, 70, 50, 120]);
-
-export type VibrationPattern = number | readonly number[];
-
-interface VibratingNavigator {
-  vibrate?: (pattern: number | number[]) => boolean;
-}
-
-/** Vibrates when the platform can; a platform without vibration, or a refusal, changes nothing. */
-export function vibrate(pattern: VibrationPattern): void {
-  try {
-    const nav = (typeof navigator === "undefined" ? undefined : navigator) as VibratingNavigator | undefined;
-    if (typeof nav?.vibrate !== "function") return;
-    nav.vibrate(typeof pattern === "number" ? pattern : [...pattern]);
-  } catch {
-    // vibration is a courtesy
-  }
-}
 
 export const allFull = (t: TasbihState): boolean => t.counts.every((c) => c >= tasbihRound);
 

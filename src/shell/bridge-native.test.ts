@@ -43,6 +43,7 @@ function fakePlugins(over: Partial<{ [K in keyof NativePlugins]: Partial<NativeP
     splash: { hide: rec("hide") },
     statusBar: { setStyle: rec("setStyle") },
     browser: { open: rec("browser") },
+    haptics: { vibrate: rec("vibrate") },
     speech: {
       available: rec("available", { available: true }),
       requestPermissions: rec("speechPermission", { speechRecognition: "granted" }),
@@ -60,6 +61,24 @@ function fakePlugins(over: Partial<{ [K in keyof NativePlugins]: Partial<NativeP
 const reject = (message: string) => vi.fn(async () => Promise.reject(new Error(message)));
 const clipboardOf = (written: string[]) => () => ({
   navigator: { clipboard: { writeText: async (t: string) => void written.push(t) } as unknown as Clipboard },
+});
+
+describe("native vibration", () => {
+  it.each<[string, number | number[], number[], number[]]>([
+    ["one pulse at once", 22, [22], []],
+    ["each pulse after the pulses and pauses before it", [70, 50, 70, 50, 120], [70, 70, 120], [120, 240]],
+  ])("%s", (_name, pattern, pulses, delays) => {
+    const f = fakePlugins();
+    const waited: number[] = [];
+    const later = ((fn: () => void, ms: number) => {
+      waited.push(ms);
+      fn();
+      return 0;
+    }) as unknown as typeof setTimeout;
+    createNativeBridge({ platform: "android", plugins: f.plugins, setTimeout: later }).vibrate(pattern);
+    expect(f.calls).toEqual(pulses.map((ms) => `vibrate {"duration":${ms}}`));
+    expect(waited).toEqual(delays);
+  });
 });
 
 describe("native storage, share and pictures", () => {

@@ -8,6 +8,7 @@ import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import { Capacitor, registerPlugin, type PluginListenerHandle } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { Haptics } from "@capacitor/haptics";
 import { Geolocation, type PermissionStatus as GeoPermissions } from "@capacitor/geolocation";
 import { LocalNotifications, type Channel } from "@capacitor/local-notifications";
 import { Preferences } from "@capacitor/preferences";
@@ -119,6 +120,7 @@ export interface NativePlugins {
   splash: Pick2<typeof SplashScreen, "hide">;
   statusBar: Pick2<typeof StatusBar, "setStyle">;
   browser: Pick2<typeof Browser, "open">;
+  haptics: Pick2<typeof Haptics, "vibrate">;
   speech: SpeechRecognitionPlugin;
   tts: TextToSpeechPlugin;
   google: GoogleSignInPlugin;
@@ -376,6 +378,20 @@ export function createNativeBridge(opts: NativeOptions): PlatformBridge {
     setBars(dark) {
       void p.statusBar.setStyle({ style: dark ? Style.Dark : Style.Light }).catch(() => {});
     },
+    vibrate(pattern) {
+      // Pulses and pauses in turn: each pulse starts once the ones and pauses before it are over.
+      const lengths = typeof pattern === "number" ? [pattern] : pattern;
+      const later = opts.setTimeout ?? setTimeout;
+      let at = 0;
+      lengths.forEach((ms, i) => {
+        if (i % 2 === 0 && ms > 0) {
+          const pulse = () => void p.haptics.vibrate({ duration: ms }).catch(() => {});
+          if (at === 0) pulse();
+          else later(pulse, at);
+        }
+        at += ms;
+      });
+    },
     openExternal(url) {
       if (!isExternalAddress(url)) return;
       if (/^https?:/i.test(url)) {
@@ -441,6 +457,7 @@ export function capacitorPlugins(): NativePlugins {
     splash: SplashScreen,
     statusBar: StatusBar,
     browser: Browser,
+    haptics: Haptics,
     speech: registerPlugin<SpeechRecognitionPlugin>("SpeechRecognition"),
     tts: registerPlugin<TextToSpeechPlugin>("TextToSpeech"),
     google: registerPlugin<GoogleSignInPlugin>("GoogleSignIn"),

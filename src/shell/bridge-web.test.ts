@@ -7,6 +7,7 @@ import {
   webLocation,
   webShare,
   webShareImage,
+  webVibrate,
   webVoice,
   type Recognition,
   type RecognitionResultEvent,
@@ -368,5 +369,22 @@ describe("web key-value store", () => {
     await kv.remove("zuvo.device");
     expect(await kv.get("zuvo.device")).toBeNull();
     await expect(createWebBridge(() => ({})).kv.get("x")).rejects.toThrow();
+  });
+});
+
+describe("webVibrate", () => {
+  it("hands a copy of the pattern to the page", () => {
+    const calls: unknown[] = [];
+    const globals = () => ({ navigator: { vibrate: (p: unknown) => calls.push(p) > 0 } }) as unknown as WebGlobals;
+    webVibrate(22, globals);
+    webVibrate([70, 50, 70, 50, 120], globals);
+    expect(calls).toEqual([22, [70, 50, 70, 50, 120]]);
+  });
+
+  it.each([
+    ["no vibration", {}],
+    ["a failing vibration", { vibrate: () => { throw new Error("blocked"); } }],
+  ])("does nothing with %s", (_, navigator) => {
+    expect(() => webVibrate(45, () => ({ navigator }) as WebGlobals)).not.toThrow();
   });
 });

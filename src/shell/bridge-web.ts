@@ -12,6 +12,7 @@ import type {
   PlatformBridge,
   ShareImageResult,
   ShareResult,
+  VibrationPattern,
   VoiceBridge,
 } from "./bridge.ts";
 
@@ -353,6 +354,17 @@ export function webVoice(globals: GlobalsSource = pageGlobals): VoiceBridge {
   };
 }
 
+/** The page's vibration when it has one; a refusal changes nothing. */
+export function webVibrate(pattern: VibrationPattern, globals: GlobalsSource = pageGlobals): void {
+  try {
+    const nav = globals().navigator;
+    if (typeof nav?.vibrate !== "function") return;
+    nav.vibrate(typeof pattern === "number" ? pattern : [...pattern]);
+  } catch {
+    // vibration is a courtesy
+  }
+}
+
 export function createWebBridge(globals: GlobalsSource = pageGlobals): PlatformBridge {
   return {
     platform: "web",
@@ -374,6 +386,7 @@ export function createWebBridge(globals: GlobalsSource = pageGlobals): PlatformB
         // a blocked window is not an error of the app
       }
     },
+    vibrate: (pattern) => webVibrate(pattern, globals),
     voice: webVoice(globals),
     onBackground(fn) {
       const doc = globals().document;

@@ -10,6 +10,8 @@ import { webBridge } from "./bridge-web.ts";
 
 export type { KeyValueStore } from "../common/key-value.ts";
 
+export type VibrationPattern = number | readonly number[];
+
 export type NotificationKind = "soon" | "near" | "time";
 
 export interface ScheduledNotification {
@@ -62,6 +64,8 @@ export interface PlatformBridge {
   ready(): void;
   setBars(dark: boolean): void;
   openExternal(url: string): void;
+  /** A short vibration: a length in ms, or lengths of pulses and pauses in turn. Does nothing where there is none. */
+  vibrate(pattern: VibrationPattern): void;
   voice: VoiceBridge;
   /** Android shell only: the ID token, or "cancelled" / "failed". */
   googleSignIn?: (clientId: string) => Promise<GoogleSignInResult>;

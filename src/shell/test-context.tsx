@@ -144,6 +144,7 @@ export function fakeBridge(): PlatformBridge {
     ready: () => {},
     setBars: () => {},
     openExternal: () => {},
+    vibrate: () => {},
     voice: {
       canListen: () => false,
       listen: async () => "unavailable",
