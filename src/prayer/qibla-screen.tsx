@@ -4,7 +4,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { Button, Disclosure, Icon, Notice, PageFrame } from "../shell/kit/index.ts";
-import { vibrate } from "../devotions/tasbih.ts";
 import { compassAsksPermission, isAligned, startCompass, stopCompass, turnTo, type CompassAnswer } from "./compass.ts";
 import { distanceKm, kaabaPosition, qiblaBearing } from "./engine.ts";
 import "./prayer.css";
@@ -39,7 +38,7 @@ function unwrap(previous: number | null, heading: number): number {
 }
 
 export function QiblaScreen() {
-  const { t, fmt, settings } = useAppContext();
+  const { t, fmt, settings, native } = useAppContext();
   const location = settings.location;
   const [heading, setHeading] = useState<number | null>(null);
   const [state, setState] = useState<CompassState>("starting");
@@ -72,9 +71,9 @@ export function QiblaScreen() {
   const d = heading === null ? null : turnTo(b, heading);
   const aligned = d !== null && isAligned(d);
   useEffect(() => {
-    if (aligned && !wasAligned.current) vibrate([30, 60, 30]);
+    if (aligned && !wasAligned.current) native.vibrate([30, 60, 30]);
     wasAligned.current = aligned;
-  }, [aligned]);
+  }, [aligned, native]);
 
   if (!location) {
     return (

@@ -4,18 +4,17 @@ import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone } from "../shell/dates.ts";
 import { Icon } from "../shell/kit/index.ts";
 import { prayerKeys, prayerLetters, type PrayerKey } from "../shell/state.ts";
-import { vibrate } from "../devotions/tasbih.ts";
 import { toggleLetter, trackerView } from "./tracker.ts";
 
 export function PrayerTrackerCard() {
-  const { t, fmt, state, device, place, now } = useAppContext();
+  const { t, fmt, state, device, native, place, now } = useAppContext();
   const zone = useActiveTimeZone();
   const view = trackerView(state.prayerLog, place, now, zone);
 
   function toggle(prayer: PrayerKey) {
     const marking = !view.text.includes(prayerLetters[prayer]);
     device.update((s) => ({ ...s, prayerLog: toggleLetter(s.prayerLog, view.day, prayer) }));
-    if (marking) vibrate(12);
+    if (marking) native.vibrate(12);
   }
 
   return (
