@@ -6,7 +6,7 @@ import { useActionRunner } from "../shell/hooks.ts";
 import { Avatar, BottomSheet, Icon, IconButton, ListRow, Notice, RoleTag, UserNameLine } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { ReportSheet } from "./report-sheet.tsx";
-import { withSavedPost } from "./saved.ts";
+import { withSaved } from "./saved.ts";
 import { VerseAttachment } from "./verse-attachment.tsx";
 import "./community.css";
 
@@ -29,7 +29,7 @@ export function PostCardView({ post, compact = false, onDeleted }: PostCardViewP
   const postLink = formatRoute({ name: "post", id: post.id });
 
   function toggleSaved() {
-    device.update((s) => ({ ...s, savedPosts: withSavedPost(s.savedPosts, post.id, !saved) }));
+    device.update((s) => ({ ...s, savedPosts: withSaved(s.savedPosts, post.id, !saved) }));
     toast(t(saved ? "post.unsaved" : "post.saved"));
   }
 

@@ -7,7 +7,7 @@ import { groupRow, postRow } from "../service/testing.ts";
 import { PostComposerSheet, verseOfField } from "./composer.tsx";
 import { PostCardView } from "./post-card.tsx";
 import { ReportSheet } from "./report-sheet.tsx";
-import { maxSavedPosts, withSavedPost } from "./saved.ts";
+import { maxSaved, withSaved } from "./saved.ts";
 import { liveCommunity } from "./testing.tsx";
 
 beforeAll(() => {
@@ -16,13 +16,13 @@ beforeAll(() => {
 afterEach(cleanup);
 
 describe("saved posts", () => {
-  const full = Array.from({ length: maxSavedPosts }, (_, i) => "p-" + i);
+  const full = Array.from({ length: maxSaved }, (_, i) => "p-" + i);
   test.each([
     ["a 101st post drops the oldest", full, "p-new", true, ["p-new", ...full.slice(0, 99)]],
     ["saving again moves a post to the front", ["p-a", "p-b", "p-c"], "p-c", true, ["p-c", "p-a", "p-b"]],
     ["unsaving removes it", ["p-a", "p-b"], "p-a", false, ["p-b"]],
   ])("%s", (_label, list, id, save, expected) => {
-    expect(withSavedPost(list, id, save)).toEqual(expected);
+    expect(withSaved(list, id, save)).toEqual(expected);
   });
 });
 

@@ -3,7 +3,7 @@ import { useAppContext } from "../shell/context.ts";
 import { useRpcQuery } from "../shell/hooks.ts";
 import { Button } from "../shell/kit/index.ts";
 import { PostCardView } from "./post-card.tsx";
-import { withSavedPost } from "./saved.ts";
+import { withSaved } from "./saved.ts";
 
 export function SavedPostItem({ id }: { id: string }) {
   const { t, device } = useAppContext();
@@ -12,7 +12,7 @@ export function SavedPostItem({ id }: { id: string }) {
     return (
       <div className="saved-gone">
         <span>{t("feed.saved_gone")}</span>
-        <Button kind="text" small onClick={() => device.update((s) => ({ ...s, savedPosts: withSavedPost(s.savedPosts, id, false) }))}>
+        <Button kind="text" small onClick={() => device.update((s) => ({ ...s, savedPosts: withSaved(s.savedPosts, id, false) }))}>
           {t("post.remove")}
         </Button>
       </div>

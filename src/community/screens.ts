@@ -1,5 +1,11 @@
 // The screens of the community area, loaded together as one chunk by the route table.
 export { CommunityScreen } from "./community-screen.tsx";
+export { EventScreen } from "./event-screen.tsx";
+export { EventsScreen } from "./events-screen.tsx";
+export { GroupScreen } from "./group-screen.tsx";
+export { GroupsScreen } from "./groups-screen.tsx";
+export { NewEventScreen } from "./new-event-screen.tsx";
+export { NewGroupScreen } from "./new-group-screen.tsx";
 export { PostScreen } from "./post-screen.tsx";
 export { KhaniListScreen, NewKhaniScreen, JoinKhaniScreen } from "./khani.tsx";
 export { KhaniScreen } from "./khani-view.tsx";

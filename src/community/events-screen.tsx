@@ -1,0 +1,86 @@
+// The events list by tab and type.
+import { useState } from "react";
+import { eventTypes } from "../service/rows.ts";
+import type { EventCard } from "../service/service.ts";
+import { useAppContext } from "../shell/context.ts";
+import { useRpcQuery } from "../shell/hooks.ts";
+import { Button, EmptyState, ErrorView, Icon, IconButton, PageFrame, SegmentedControl, SkeletonFeed } from "../shell/kit/index.ts";
+import { EventCardView } from "./event-card.tsx";
+import { eventTypeIcons } from "./event-parts.ts";
+import "./community.css";
+
+type EventsTab = "upcoming" | "going" | "saved" | "mine";
+
+const emptyKeys: Record<EventsTab, string> = {
+  upcoming: "events.none",
+  going: "events.none_going",
+  saved: "events.none_saved",
+  mine: "events.none_mine",
+};
+
+export function EventsScreen() {
+  const { t, me, state } = useAppContext();
+  const [tab, setTab] = useState<EventsTab>("upcoming");
+  const [type, setType] = useState("");
+  const scope = tab === "saved" ? "upcoming" : tab;
+  const list = useRpcQuery<EventCard[]>("events.list", type ? { scope, type } : { scope });
+  const events = tab === "saved" ? (list.data ?? []).filter((e) => state.savedEvents.includes(e.id)) : (list.data ?? []);
+  const chips = [{ value: "", label: t("map.all"), icon: "" }, ...eventTypes.map((ty) => ({ value: ty, label: t(`events.t_${ty}`), icon: eventTypeIcons[ty] }))];
+
+  return (
+    <PageFrame
+      title={t("events.title")}
+      back={{ name: "community" }}
+      actions={me && <IconButton icon="plus" label={t("events.create")} className="solid" to={{ name: "new-event" }} />}
+    >
+      <SegmentedControl
+        label={t("events.title")}
+        value={tab}
+        onChange={setTab}
+        options={[
+          { value: "upcoming", label: t("events.upcoming") },
+          { value: "going", label: t("events.going") },
+          { value: "saved", label: t("events.saved") },
+          { value: "mine", label: t("events.mine") },
+        ]}
+      />
+      <div className="comm-chips" role="group" aria-label={t("events.type")}>
+        {chips.map((c) => (
+          <button key={c.value} type="button" className={type === c.value ? "comm-chip on" : "comm-chip"} aria-pressed={type === c.value} onClick={() => setType(c.value)}>
+            {c.icon && <Icon name={c.icon} size={15} />}
+            {c.label}
+          </button>
+        ))}
+      </div>
+      {list.data === undefined && list.error === null ? (
+        <SkeletonFeed n={3} />
+      ) : list.data === undefined && list.error ? (
+        <ErrorView code={list.error} retry={list.reload} />
+      ) : events.length === 0 ? (
+        <EmptyState
+          icon="event"
+          action={
+            me ? (
+              <Button icon="plus" to={{ name: "new-event" }}>
+                {t("events.create")}
+              </Button>
+            ) : (
+              <Button kind="quiet" to={{ name: "signin" }}>
+                {t("auth.signin")}
+              </Button>
+            )
+          }
+        >
+          {t(emptyKeys[tab])}
+        </EmptyState>
+      ) : (
+        <div className="feed">
+          {events.map((e) => (
+            <EventCardView key={e.id} e={e} />
+          ))}
+        </div>
+      )}
+      <p className="comm-note">{t("events.volunteer_note")}</p>
+    </PageFrame>
+  );
+}
