@@ -1,10 +1,16 @@
 // The small tables and helpers shared by the event and group screens and forms.
+import { formatCountryName } from "../prayer/cities.ts";
 import type { UserRow } from "../service/rows.ts";
 
 /** The values of every country select: no country first, then two-letter codes. */
 export const countryChoices: readonly string[] = Object.freeze([
   "", "IN", "PK", "BD", "AE", "SA", "GB", "US", "CA", "MY", "ID", "TR", "EG", "NG", "ZA", "AU", "QA", "KW", "OM", "BH", "NP", "LK", "MV", "AF",
 ]);
+
+/** The country choices as select options: "—" for none, else the country's name in the locale. */
+export function countryOptions(locale: string): { value: string; label: string }[] {
+  return countryChoices.map((c) => ({ value: c, label: c ? formatCountryName(c, locale) : "—" }));
+}
 
 export const eventTypeIcons: Readonly<Record<string, string>> = Object.freeze({
   lecture: "megaphone",

@@ -37,7 +37,7 @@ function Detail({ icon, title, children }: { icon: string; title: ReactNode; chi
 
 export function EventScreen({ id }: { id: string }) {
   const { t, fmt, me, now, nav, native, device, state, toast, confirm, client } = useAppContext();
-  const event = useRpcQuery<EventCard>("events.get", { id });
+  const event = useRpcQuery("events.get", { id });
   const runner = useActionRunner();
   const [reporting, setReporting] = useState(false);
 

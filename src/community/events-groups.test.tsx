@@ -161,7 +161,7 @@ describe("the new-event form", () => {
     const { nav } = c.show(<NewEventScreen />, "#new-event");
     expect(screen.getByText("At Green Lane Masjid")).toBeTruthy();
     expect(field("City").value).toBe("Birmingham");
-    expect((screen.getByRole("combobox", { name: "Country" }) as HTMLSelectElement).value).toBe("GB");
+    expect((screen.getByRole("combobox", { name: "Country" }) as HTMLSelectElement).selectedOptions[0].textContent).toBe("United Kingdom");
     fireEvent.change(field("Title"), { target: { value: "Jumuah talk" } });
     fireEvent.click(screen.getByRole("button", { name: "Publish event" }));
     await waitFor(() => expect(nav.route.name).toBe("event"));

@@ -1,10 +1,9 @@
 // The events list by tab and type.
 import { useState } from "react";
 import { eventTypes } from "../service/rows.ts";
-import type { EventCard } from "../service/service.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useRpcQuery } from "../shell/hooks.ts";
-import { Button, EmptyState, ErrorView, Icon, IconButton, PageFrame, SegmentedControl, SkeletonFeed } from "../shell/kit/index.ts";
+import { Button, ChipGroup, EmptyState, ErrorView, IconButton, PageFrame, SegmentedControl, SkeletonFeed } from "../shell/kit/index.ts";
 import { EventCardView } from "./event-card.tsx";
 import { eventTypeIcons } from "./event-parts.ts";
 import "./community.css";
@@ -23,9 +22,9 @@ export function EventsScreen() {
   const [tab, setTab] = useState<EventsTab>("upcoming");
   const [type, setType] = useState("");
   const scope = tab === "saved" ? "upcoming" : tab;
-  const list = useRpcQuery<EventCard[]>("events.list", type ? { scope, type } : { scope });
+  const list = useRpcQuery("events.list", type ? { scope, type } : { scope });
   const events = tab === "saved" ? (list.data ?? []).filter((e) => state.savedEvents.includes(e.id)) : (list.data ?? []);
-  const chips = [{ value: "", label: t("map.all"), icon: "" }, ...eventTypes.map((ty) => ({ value: ty, label: t(`events.t_${ty}`), icon: eventTypeIcons[ty] }))];
+  const chips = [{ value: "", label: t("map.all"), icon: undefined }, ...eventTypes.map((ty) => ({ value: ty, label: t(`events.t_${ty}`), icon: eventTypeIcons[ty] }))];
 
   return (
     <PageFrame
@@ -44,14 +43,7 @@ export function EventsScreen() {
           { value: "mine", label: t("events.mine") },
         ]}
       />
-      <div className="comm-chips" role="group" aria-label={t("events.type")}>
-        {chips.map((c) => (
-          <button key={c.value} type="button" className={type === c.value ? "comm-chip on" : "comm-chip"} aria-pressed={type === c.value} onClick={() => setType(c.value)}>
-            {c.icon && <Icon name={c.icon} size={15} />}
-            {c.label}
-          </button>
-        ))}
-      </div>
+      <ChipGroup label={t("events.type")} options={chips} value={type} onChange={setType} scroll />
       {list.data === undefined && list.error === null ? (
         <SkeletonFeed n={3} />
       ) : list.data === undefined && list.error ? (

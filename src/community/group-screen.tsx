@@ -2,7 +2,6 @@
 import { useState } from "react";
 import { formatCountryName } from "../prayer/cities.ts";
 import type { GroupPage } from "../service/families/events.ts";
-import type { FeedPage } from "../service/families/posts.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useActionRunner, useRpcQuery } from "../shell/hooks.ts";
 import {
@@ -36,7 +35,7 @@ const back = { name: "groups" } as const;
 
 function GroupPosts({ id, member, onCompose }: { id: string; member: boolean; onCompose: () => void }) {
   const { t, me } = useAppContext();
-  const feed = useRpcQuery<FeedPage>("groups.feed", { id });
+  const feed = useRpcQuery("groups.feed", { id });
   return (
     <div className="feed">
       {member && me && (
@@ -139,7 +138,7 @@ function GroupAbout({ page }: { page: GroupPage }) {
 
 export function GroupScreen({ id }: { id: string }) {
   const { t, fmt, me, nav, client, confirm } = useAppContext();
-  const query = useRpcQuery<GroupPage>("groups.get", { id });
+  const query = useRpcQuery("groups.get", { id });
   const runner = useActionRunner();
   const [tab, setTab] = useState<"posts" | "members" | "about">("posts");
   const [menuOpen, setMenuOpen] = useState(false);

@@ -1,10 +1,9 @@
 // The groups list: discover or mine, filtered by topic.
 import { useState } from "react";
 import { groupTopics } from "../service/rows.ts";
-import type { GroupCard } from "../service/service.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useRpcQuery } from "../shell/hooks.ts";
-import { Button, EmptyState, ErrorView, IconButton, PageFrame, SegmentedControl, SkeletonFeed } from "../shell/kit/index.ts";
+import { Button, ChipGroup, EmptyState, ErrorView, IconButton, PageFrame, SegmentedControl, SkeletonFeed } from "../shell/kit/index.ts";
 import { GroupCardView } from "./group-card.tsx";
 import "./community.css";
 
@@ -12,7 +11,7 @@ export function GroupsScreen() {
   const { t, me } = useAppContext();
   const [tab, setTab] = useState<"discover" | "mine">("discover");
   const [topic, setTopic] = useState("");
-  const list = useRpcQuery<GroupCard[]>("groups.list", { mine: tab === "mine" });
+  const list = useRpcQuery("groups.list", { mine: tab === "mine" });
   const groups = (list.data ?? []).filter((g) => topic === "" || g.category === topic);
   const chips = [{ value: "", label: t("map.all") }, ...groupTopics.map((g) => ({ value: g, label: t(`groups.c_${g}`) }))];
 
@@ -31,13 +30,7 @@ export function GroupsScreen() {
           { value: "mine", label: t("groups.mine") },
         ]}
       />
-      <div className="comm-chips" role="group" aria-label={t("groups.category")}>
-        {chips.map((c) => (
-          <button key={c.value} type="button" className={topic === c.value ? "comm-chip on" : "comm-chip"} aria-pressed={topic === c.value} onClick={() => setTopic(c.value)}>
-            {c.label}
-          </button>
-        ))}
-      </div>
+      <ChipGroup label={t("groups.category")} options={chips} value={topic} onChange={setTopic} scroll />
       {list.data === undefined && list.error === null ? (
         <SkeletonFeed n={3} />
       ) : list.data === undefined && list.error ? (

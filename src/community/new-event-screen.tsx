@@ -1,14 +1,12 @@
 // The form that publishes an event; a place page may hand it its listing.
 import { useEffect, useState, type FormEvent } from "react";
-import { formatCountryName } from "../prayer/cities.ts";
 import { eventTypes } from "../service/rows.ts";
-import type { EventCard } from "../service/service.ts";
 import { useAppContext } from "../shell/context.ts";
 import { deviceTimeZone } from "../shell/dates.ts";
 import { errorCode, errorText } from "../shell/hooks.ts";
-import { Button, FormField, Notice, PageFrame } from "../shell/kit/index.ts";
+import { Button, FormField, Notice, PageFrame, SelectField } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
-import { clearNewEventPlace, countryChoices, isOfficialAccount, peekNewEventPlace, proposedStart, readDateTimeInput } from "./event-parts.ts";
+import { clearNewEventPlace, countryOptions, isOfficialAccount, peekNewEventPlace, proposedStart, readDateTimeInput } from "./event-parts.ts";
 import "./community.css";
 
 const back = { name: "events" } as const;
@@ -70,7 +68,7 @@ export function NewEventScreen() {
       contact: form.contact,
     };
     try {
-      const made = await client.call<EventCard>("events.create", params);
+      const made = await client.call("events.create", params);
       toast(t(made.status === "approved" ? "events.published" : "events.sent"));
       nav.go({ name: "event", id: made.id }, true);
     } catch (failure) {
@@ -102,17 +100,13 @@ export function NewEventScreen() {
       <form className="comm-form" onSubmit={submit} noValidate>
         {!official && <Notice>{t("events.review_note")}</Notice>}
         <FormField label={t("events.f_title")}>{text("title", 120, { required: true })}</FormField>
-        <FormField label={t("events.type")} hint={official ? undefined : t("events.volunteer_note")}>
-          {(id, describedBy) => (
-            <select id={id} aria-describedby={describedBy} className="input" value={form.type} onChange={(ev) => set("type", ev.target.value)}>
-              {eventTypes.map((ty) => (
-                <option key={ty} value={ty} disabled={ty === "volunteer" && !official}>
-                  {t(`events.t_${ty}`)}
-                </option>
-              ))}
-            </select>
-          )}
-        </FormField>
+        <SelectField
+          label={t("events.type")}
+          hint={official ? undefined : t("events.volunteer_note")}
+          value={form.type}
+          onChange={(v) => set("type", v)}
+          options={eventTypes.map((ty) => ({ value: ty as string, label: t(`events.t_${ty}`), disabled: ty === "volunteer" && !official }))}
+        />
         <FormField label={t("events.f_description")}>
           {(id, describedBy) => (
             <textarea
@@ -174,17 +168,7 @@ export function NewEventScreen() {
             <FormField label={t("events.f_venue")}>{text("venue", 160, { placeholder: place?.name })}</FormField>
             <div className="comm-pair">
               <FormField label={t("loc.city")}>{text("city", 60)}</FormField>
-              <FormField label={t("map.f_country")}>
-                {(id, describedBy) => (
-                  <select id={id} aria-describedby={describedBy} className="input" value={form.country} onChange={(ev) => set("country", ev.target.value)}>
-                    {countryChoices.map((c) => (
-                      <option key={c} value={c}>
-                        {c ? formatCountryName(c, fmt.locale) : "—"}
-                      </option>
-                    ))}
-                  </select>
-                )}
-              </FormField>
+              <SelectField label={t("map.f_country")} value={form.country} onChange={(v) => set("country", v)} options={countryOptions(fmt.locale)} />
             </div>
           </>
         )}

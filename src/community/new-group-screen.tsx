@@ -1,14 +1,12 @@
 // The form that starts a group.
 import { useState, type FormEvent } from "react";
-import { formatCountryName } from "../prayer/cities.ts";
 import { groupTopics } from "../service/rows.ts";
-import type { GroupCard } from "../service/service.ts";
 import { useAppContext } from "../shell/context.ts";
 import { errorCode, errorText } from "../shell/hooks.ts";
-import { Button, FormField, Notice, PageFrame, SegmentedControl } from "../shell/kit/index.ts";
+import { Button, FormField, Notice, PageFrame, SegmentedControl, SelectField } from "../shell/kit/index.ts";
 import { uiLanguages } from "../shell/languages.ts";
 import { formatRoute } from "../shell/router.ts";
-import { countryChoices } from "./event-parts.ts";
+import { countryOptions } from "./event-parts.ts";
 import "./community.css";
 
 const back = { name: "groups" } as const;
@@ -45,7 +43,7 @@ export function NewGroupScreen() {
     setError("");
     setBusy(true);
     try {
-      const made = await client.call<GroupCard>("groups.create", form);
+      const made = await client.call("groups.create", form);
       toast(t("groups.made"));
       nav.go({ name: "group", id: made.id }, true);
     } catch (failure) {
@@ -63,17 +61,12 @@ export function NewGroupScreen() {
             <input id={id} aria-describedby={describedBy} className="input" type="text" dir="auto" maxLength={80} required value={form.name} onChange={(ev) => set("name", ev.target.value)} />
           )}
         </FormField>
-        <FormField label={t("groups.category")}>
-          {(id, describedBy) => (
-            <select id={id} aria-describedby={describedBy} className="input" value={form.category} onChange={(ev) => set("category", ev.target.value)}>
-              {groupTopics.map((g) => (
-                <option key={g} value={g}>
-                  {t(`groups.c_${g}`)}
-                </option>
-              ))}
-            </select>
-          )}
-        </FormField>
+        <SelectField
+          label={t("groups.category")}
+          value={form.category}
+          onChange={(v) => set("category", v)}
+          options={groupTopics.map((g) => ({ value: g as string, label: t(`groups.c_${g}`) }))}
+        />
         <FormField label={t("groups.f_description")}>
           {(id, describedBy) => (
             <textarea id={id} aria-describedby={describedBy} className="input" rows={3} maxLength={600} dir="auto" value={form.description} onChange={(ev) => set("description", ev.target.value)} />
@@ -93,28 +86,8 @@ export function NewGroupScreen() {
           <p className="field-hint">{t(form.privacy === "public" ? "groups.public_hint" : "groups.private_make_hint")}</p>
         </div>
         <div className="comm-pair">
-          <FormField label={t("settings.language")}>
-            {(id, describedBy) => (
-              <select id={id} aria-describedby={describedBy} className="input" value={form.lang} onChange={(ev) => set("lang", ev.target.value)}>
-                {uiLanguages.map((l) => (
-                  <option key={l.id} value={l.id} lang={l.id}>
-                    {l.name}
-                  </option>
-                ))}
-              </select>
-            )}
-          </FormField>
-          <FormField label={t("map.f_country")}>
-            {(id, describedBy) => (
-              <select id={id} aria-describedby={describedBy} className="input" value={form.country} onChange={(ev) => set("country", ev.target.value)}>
-                {countryChoices.map((c) => (
-                  <option key={c} value={c}>
-                    {c ? formatCountryName(c, fmt.locale) : "—"}
-                  </option>
-                ))}
-              </select>
-            )}
-          </FormField>
+          <SelectField label={t("settings.language")} value={form.lang} onChange={(v) => set("lang", v)} options={uiLanguages.map((l) => ({ value: l.id as string, label: l.name }))} />
+          <SelectField label={t("map.f_country")} value={form.country} onChange={(v) => set("country", v)} options={countryOptions(fmt.locale)} />
         </div>
         <FormField label={t("loc.city")}>
           {(id, describedBy) => (

@@ -104,7 +104,8 @@ export interface MethodParams {
     title: string;
     type?: string;
     start: number;
-    end: number;
+    /** Absent: two hours after the start. */
+    end?: number;
     tz?: string;
     online?: boolean;
     link?: string;
