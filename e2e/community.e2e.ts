@@ -1,56 +1,17 @@
 import { mkdirSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { sharedHostAndBrowser } from "./support.ts";
+import { communityHostOptions, communityMembers, type Member } from "./community-kit.ts";
+import { rpcMethods, sharedHostAndBrowser } from "./support.ts";
 
-// Sign-ups come from addresses of their own (the host believes the loopback
-// proxy's forwarded address), so the per-address sign-up limit does not bite.
-const env = sharedHostAndBrowser({ iterations: 1000, settings: { trustProxy: ["127.0.0.1"] } });
+const env = sharedHostAndBrowser(communityHostOptions);
+const { rpc, signUp, openAs: openPage } = communityMembers(env);
 mkdirSync("var/screens", { recursive: true });
 
-interface Member {
-  uid: string;
-  token: string;
-  name: string;
-}
-
-let addresses = 0;
-
-async function rpc<T = unknown>(method: string, params: unknown, token = "", from = "10.9.0.1"): Promise<T> {
-  const res = await fetch(env.host.url + "/api/rpc", {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-forwarded-for": from, ...(token && { authorization: "Bearer " + token }) },
-    body: JSON.stringify({ method, params }),
-  });
-  const reply = (await res.json()) as { ok: boolean; result: T; token?: string; error?: { code: string } };
-  if (!reply.ok) throw new Error(`${method}: ${reply.error?.code}`);
-  return (reply.token ? { ...reply.result, token: reply.token } : reply.result) as T;
-}
-
-async function signUp(username: string): Promise<Member> {
-  const name = username[0].toUpperCase() + username.slice(1) + " Rahman";
-  const params = { name, username, password: "Quiet-river-42", adult: true, agree: true, lang: "en" };
-  const user = await rpc<{ id: string; token: string }>("auth.register", params, "", `10.8.0.${++addresses}`);
-  return { uid: user.id, token: user.token, name };
-}
-
-/** The app opened at `fragment` as `who` (null: a guest); the remote methods it calls are recorded. */
+/** The app at `fragment` as `who`, with the remote methods it calls. */
 async function openAs(who: Member | null, fragment: string, lang = "en") {
-  const page = await env.browser.newPage({ viewport: { width: 390, height: 844 } });
-  const methods: string[] = [];
-  page.on("request", (req) => {
-    if (req.url().endsWith("/api/rpc")) methods.push((JSON.parse(req.postData() ?? "{}") as { method: string }).method);
-  });
-  const state = { v: 1, settings: { onboarded: true, lang }, session: who && { uid: who.uid, token: who.token } };
-  await page.addInitScript((text) => {
-    // Only the first load starts from this state; later loads keep what the app saved.
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.setItem("zuvo.device", text);
-  }, JSON.stringify(state));
-  await page.goto(env.host.url + "/" + fragment);
-  await page.waitForSelector("#content");
-  return { page, methods };
+  const page = await openPage(who, fragment, lang);
+  return { page, methods: rpcMethods(page) };
 }
 
 const bodies = (page: Page) => page.locator("article .post-body").allTextContents();
@@ -65,7 +26,7 @@ async function compose(page: Page, text: string, verse = "") {
 
 describe("the everyone feed", () => {
   test("older pages follow without repeats or gaps", async () => {
-    const authors = await Promise.all(["dawud", "esa", "fatima", "ghazala"].map(signUp));
+    const authors = await Promise.all(["dawud", "esa", "fatima", "ghazala"].map((name) => signUp(name)));
     for (let i = 0; i < 22; i++) await rpc("posts.create", { body: "page post " + i, verse: 0, group: "" }, authors[i % 4].token);
     const { page } = await openAs(null, "#community");
     await expect.poll(() => bodies(page)).toHaveLength(20);

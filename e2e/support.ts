@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
-import { buildHost, type HostOptions } from "../server/host.ts";
+import { buildHost, type HostHandle, type HostOptions } from "../server/host.ts";
 import { chromiumPath, noChromiumMessage } from "./chromium.ts";
 
 /** The browser the tests drive; see `chromiumPath`. */
@@ -32,6 +32,8 @@ export async function launchBrowser(): Promise<Browser> {
 export interface RunningHost {
   url: string;
   dataDir: string;
+  /** The host's own store and services, for setting up what no screen or method can (an account's role). */
+  handle: HostHandle;
   close(): Promise<void>;
 }
 
@@ -45,7 +47,7 @@ export async function startHost(opts: HostOptions = {}): Promise<RunningHost> {
   const app = await buildHost({ distDir: "dist", env: {}, iterations: 1000, ...opts, dataDir });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, dataDir, close: () => app.close() };
+  return { url: `http://127.0.0.1:${port}`, dataDir, handle: app.zarawel, close: () => app.close() };
 }
 
 /** A device record as the app keeps it under "zuvo.device"; `null` stores nothing. */
