@@ -3,7 +3,8 @@ import { useState } from "react";
 import { eventTypes } from "../service/rows.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useRpcQuery } from "../shell/hooks.ts";
-import { Button, ChipGroup, EmptyState, ErrorView, IconButton, PageFrame, SegmentedControl, SkeletonFeed } from "../shell/kit/index.ts";
+import { ChipGroup, IconButton, PageFrame, SegmentedControl } from "../shell/kit/index.ts";
+import { CardList } from "./card-list.tsx";
 import { EventCardView } from "./event-card.tsx";
 import { eventTypeIcons } from "./event-parts.ts";
 import "./community.css";
@@ -44,34 +45,14 @@ export function EventsScreen() {
         ]}
       />
       <ChipGroup label={t("events.type")} options={chips} value={type} onChange={setType} scroll />
-      {list.data === undefined && list.error === null ? (
-        <SkeletonFeed n={3} />
-      ) : list.data === undefined && list.error ? (
-        <ErrorView code={list.error} retry={list.reload} />
-      ) : events.length === 0 ? (
-        <EmptyState
-          icon="event"
-          action={
-            me ? (
-              <Button icon="plus" to={{ name: "new-event" }}>
-                {t("events.create")}
-              </Button>
-            ) : (
-              <Button kind="quiet" to={{ name: "signin" }}>
-                {t("auth.signin")}
-              </Button>
-            )
-          }
-        >
-          {t(emptyKeys[tab])}
-        </EmptyState>
-      ) : (
-        <div className="feed">
-          {events.map((e) => (
-            <EventCardView key={e.id} e={e} />
-          ))}
-        </div>
-      )}
+      <CardList
+        query={list}
+        cards={events.map((e) => <EventCardView key={e.id} e={e} />)}
+        emptyIcon="event"
+        emptyText={t(emptyKeys[tab])}
+        create={{ name: "new-event" }}
+        createLabel={t("events.create")}
+      />
       <p className="comm-note">{t("events.volunteer_note")}</p>
     </PageFrame>
   );

@@ -3,7 +3,8 @@ import { useState } from "react";
 import { groupTopics } from "../service/rows.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useRpcQuery } from "../shell/hooks.ts";
-import { Button, ChipGroup, EmptyState, ErrorView, IconButton, PageFrame, SegmentedControl, SkeletonFeed } from "../shell/kit/index.ts";
+import { ChipGroup, IconButton, PageFrame, SegmentedControl } from "../shell/kit/index.ts";
+import { CardList } from "./card-list.tsx";
 import { GroupCardView } from "./group-card.tsx";
 import "./community.css";
 
@@ -31,34 +32,14 @@ export function GroupsScreen() {
         ]}
       />
       <ChipGroup label={t("groups.category")} options={chips} value={topic} onChange={setTopic} scroll />
-      {list.data === undefined && list.error === null ? (
-        <SkeletonFeed n={3} />
-      ) : list.data === undefined && list.error ? (
-        <ErrorView code={list.error} retry={list.reload} />
-      ) : groups.length === 0 ? (
-        <EmptyState
-          icon="group"
-          action={
-            me ? (
-              <Button icon="plus" to={{ name: "new-group" }}>
-                {t("groups.create")}
-              </Button>
-            ) : (
-              <Button kind="quiet" to={{ name: "signin" }}>
-                {t("auth.signin")}
-              </Button>
-            )
-          }
-        >
-          {t(tab === "mine" ? "groups.none_mine" : "groups.none")}
-        </EmptyState>
-      ) : (
-        <div className="feed">
-          {groups.map((g) => (
-            <GroupCardView key={g.id} g={g} />
-          ))}
-        </div>
-      )}
+      <CardList
+        query={list}
+        cards={groups.map((g) => <GroupCardView key={g.id} g={g} />)}
+        emptyIcon="group"
+        emptyText={t(tab === "mine" ? "groups.none_mine" : "groups.none")}
+        create={{ name: "new-group" }}
+        createLabel={t("groups.create")}
+      />
     </PageFrame>
   );
 }
