@@ -1,2 +1,2 @@
 // The screens of the home area, loaded together as one chunk by the route table.
-export {};
+export { GreetingCardsScreen } from "./greeting-screen.tsx";

@@ -207,7 +207,7 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
   adhkar: screen("devotions", "HisnChapterScreen", { props: (route) => ({ id: Number(route.id) }), param: "id" }),
 
   features: pending("nav.features"),
-  wish: pending("wish.title"),
+  wish: screen("home", "GreetingCardsScreen"),
   ask: screen("community", "AssistantScreen"),
   haram: screen("scene", "SceneScreen", { props: (route) => ({ place: text(route, "place") }), loading: "scene.loading" }),
   khani: screen("community", "KhaniListScreen"),
