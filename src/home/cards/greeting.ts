@@ -181,6 +181,16 @@ function roundBox(ctx: CanvasRenderingContext2D, x: number, y: number, w: number
   ctx.roundRect(x, y, w, h, r);
 }
 
+/** A rounded panel over a pattern: opaque again, filled with `fill` and outlined in the current stroke. */
+function panel(ctx: CanvasRenderingContext2D, fill: string, lineWidth: number, box: [x: number, y: number, w: number, h: number, r: number]): void {
+  ctx.globalAlpha = 1;
+  ctx.fillStyle = fill;
+  ctx.lineWidth = lineWidth;
+  roundBox(ctx, ...box);
+  ctx.fill();
+  ctx.stroke();
+}
+
 function circle(ctx: CanvasRenderingContext2D, x: number, y: number, r: number): void {
   ctx.beginPath();
   ctx.arc(x, y, r, 0, Math.PI * 2);
@@ -257,12 +267,7 @@ const designs: Readonly<Record<GreetingDesign, (paint: Paint) => Area>> = {
         ctx.restore();
       }
     }
-    ctx.globalAlpha = 1;
-    ctx.fillStyle = p.bg2;
-    ctx.lineWidth = 4;
-    roundBox(ctx, 110, 250, W - 220, H - 500, 36);
-    ctx.fill();
-    ctx.stroke();
+    panel(ctx, p.bg2, 4, [110, 250, W - 220, H - 500, 36]);
     return [290, H - 290];
   },
   floral({ ctx, W, H, p }) {
@@ -370,12 +375,7 @@ const designs: Readonly<Record<GreetingDesign, (paint: Paint) => Area>> = {
         ctx.stroke();
       }
     }
-    ctx.globalAlpha = 1;
-    ctx.fillStyle = p.bg;
-    ctx.lineWidth = 3;
-    roundBox(ctx, 120, 300, W - 240, H - 600, 200);
-    ctx.fill();
-    ctx.stroke();
+    panel(ctx, p.bg, 3, [120, 300, W - 240, H - 600, 200]);
     return [330, H - 330];
   },
   rosettes({ ctx, W, H, p }) {
