@@ -1,2 +1,2 @@
 // The screens of the map area, loaded together as one chunk by the route table.
-export {};
+export { MapScreen } from "./map-screen.tsx";

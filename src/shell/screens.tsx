@@ -215,7 +215,7 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
   "khani-view": screen("community", "KhaniScreen", { props: (route) => ({ id: text(route, "id") }), param: "id" }),
   "khani-join": screen("community", "JoinKhaniScreen", { props: (route) => ({ code: text(route, "code") }), param: "code" }),
 
-  map: pending("map.title"),
+  map: screen("map", "MapScreen"),
   place: pending("map.place", "id"),
   "add-place": pending("map.add"),
   community: screen("community", "CommunityScreen"),
