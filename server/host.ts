@@ -22,6 +22,7 @@ import { sealedSettings } from "./secrets.ts";
 import { keptSecret, settingsFromEnv, type HostSettings } from "./settings.ts";
 import { openSqliteStorage } from "./sqlite-storage.ts";
 import type { ContactKind, HostStorage } from "./storage.ts";
+import { isRecord } from "../src/common/records.ts";
 
 export interface HostOptions {
   /** Folder of the built app; not served when missing. */
@@ -117,9 +118,6 @@ export function sessionAwareCredentials(
   };
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function bearer(header: unknown): string {
   if (typeof header !== "string") return "";

@@ -1,7 +1,7 @@
 // One Quran verse quoted inside a post, leading to the verse in the reader.
 import { useAppContext } from "../shell/context.ts";
 import { formatRoute } from "../shell/router.ts";
-import { totalVerses } from "../quran/data.ts";
+import { verseCount } from "../quran/structure.ts";
 import { editionLanguage, isRtlEdition } from "../quran/editions.ts";
 import { useArabicTextData, useEditionTextData, useQuranMetaData } from "../quran/hooks.ts";
 import { arabicVerseText, stripNoteMarks } from "../quran/text.ts";
@@ -14,7 +14,7 @@ export function VerseAttachment({ n }: { n: number }) {
   const arabic = useArabicTextData();
   const edition = settings.edition;
   const translation = useEditionTextData(edition);
-  if (!meta.data || !Number.isInteger(n) || n < 1 || n > totalVerses) return null;
+  if (!meta.data || !Number.isInteger(n) || n < 1 || n > verseCount) return null;
   const [s, a] = verseRef(meta.data, n);
   const row = arabic.data?.[n - 1];
   const text = translation.data?.[n - 1];

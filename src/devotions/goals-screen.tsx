@@ -6,7 +6,7 @@ import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone, dateInZone, dateKey, streakDays } from "../shell/dates.ts";
 import { narrowWeekday } from "../shell/i18n.ts";
 import { Button, ChipGroup, FormField, Icon, ListRow, PageFrame, ProgressRing, StarNumber, TitledSection } from "../shell/kit/index.ts";
-import { totalVerses } from "../quran/data.ts";
+import { verseCount } from "../quran/structure.ts";
 import {
   barHeight,
   barTone,
@@ -63,10 +63,10 @@ export function ReadingGoalsScreen() {
   return (
     <PageFrame title={t("goals.title")} back={{ name: "library" }} className="goals">
       <a className="card khatm-card" href={place ? `#surah-${place[0]}-${place[1]}` : "#surah-1"}>
-        <ProgressRing value={p / totalVerses} label={fmt.num(khatmPercent(p)) + "%"} />
+        <ProgressRing value={p / verseCount} label={fmt.num(khatmPercent(p)) + "%"} />
         <span className="khatm-text">
           <b>{t("goals.khatm")}</b>
-          <span className="small">{t("goals.khatm_at", { n: fmt.num(p), total: fmt.num(totalVerses) })}</span>
+          <span className="small">{t("goals.khatm_at", { n: fmt.num(p), total: fmt.num(verseCount) })}</span>
           {place && meta && (
             <span className="small">
               {surahName(meta.surahs[place[0] - 1], lang)} {fmt.num(place[0])}:{fmt.num(place[1])}

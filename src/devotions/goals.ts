@@ -1,7 +1,7 @@
 // Reading goals: the daily goal's choices and limits, the three reading challenges worked out
 // from the place in the Quran, and the figures of the last seven days. Pure.
 import { addDays, dateKey, type CivilDate } from "../shell/dates.ts";
-import { totalVerses } from "../quran/data.ts";
+import { verseCount } from "../quran/structure.ts";
 
 /** The goal chips, in order; 0 is "no goal". */
 export const dailyGoalChoices: readonly number[] = Object.freeze([0, 5, 10, 20, 50]);
@@ -28,12 +28,12 @@ export function clampGoal(x: number): number {
 
 /** Verses a day that finish the Quran from place p (0: not started) within the given days. */
 export function challengeNeed(p: number, days: number): number {
-  return Math.max(1, Math.ceil((totalVerses - p) / days));
+  return Math.max(1, Math.ceil((verseCount - p) / days));
 }
 
 /** The whole percent of the Quran up to place p, rounded down. */
 export function khatmPercent(p: number): number {
-  return Math.floor((p / totalVerses) * 100);
+  return Math.floor((p / verseCount) * 100);
 }
 
 /** A day log's value that counts toward a streak: a number above 0. */

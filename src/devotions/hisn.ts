@@ -3,6 +3,7 @@
 // a retry asks the service again.
 import { useStaticData } from "../shell/hooks.ts";
 import { hisnApiBase } from "../shell/config.ts";
+import { isRecord } from "../common/records.ts";
 
 export interface HisnChapterEntry {
   id: number;
@@ -68,7 +69,6 @@ export function fetchJsonCached(url: string): Promise<unknown> {
   return pending;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** The first property of an object, or none. */
 function firstEntry(v: unknown): [string, unknown] | undefined {

@@ -4,7 +4,7 @@
 import { useAppContext } from "../shell/context.ts";
 import { dateInZone, dateKey, useActiveTimeZone } from "../shell/dates.ts";
 import { artPath, Button, Icon, Notice, PageFrame, SwitchRow, TitledSection } from "../shell/kit/index.ts";
-import { lastVerseNumber } from "../shell/state.ts";
+import { verseCount } from "../quran/structure.ts";
 import { prayerTimesFor, toUtcNoon } from "./engine.ts";
 import { rakatKinds, rakatTable, ramadanFigures, toggleFast } from "./ramadan.ts";
 import { TileLink } from "./ramadan-link.tsx";
@@ -128,7 +128,7 @@ export function RamadanScreen() {
         <TileLink route="zakat" icon="coins" label={t("zakat.short")} />
       </nav>
 
-      <p className="small">{t("ram.khatm_hint", { n: fmt.num(Math.ceil(lastVerseNumber / Math.max(1, f.n))) })}</p>
+      <p className="small">{t("ram.khatm_hint", { n: fmt.num(Math.ceil(verseCount / Math.max(1, f.n))) })}</p>
 
       {place && (
         <TitledSection title={t("ram.title")}>

@@ -1,3 +1,4 @@
+import { verseCount } from "./structure.ts";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { fakeQuranFetch, type FakeQuranFetch } from "./testing.ts";
 import type * as DataModule from "./data.ts";
@@ -27,7 +28,7 @@ describe("loading", () => {
     expect(a).toBe(b);
     expect(await data.loadQuranFile("ar.json")).toBe(a);
     expect(net.requests).toEqual(["quran/ar.json"]);
-    expect(a).toHaveLength(data.totalVerses);
+    expect(a).toHaveLength(verseCount);
   });
 
   test("a failed load rejects with name and status, and the next call fetches again", async () => {
@@ -76,7 +77,7 @@ describe("verse addressing", () => {
       expect(verseNumber(meta, s, a)).toBe(n);
       expect(verseRef(meta, n)).toEqual([s, a]);
     }
-    for (let n = 1; n <= data.totalVerses; n += 97) expect(verseNumber(meta, ...verseRef(meta, n))).toBe(n);
+    for (let n = 1; n <= verseCount; n += 97) expect(verseNumber(meta, ...verseRef(meta, n))).toBe(n);
   });
 
   test.each([

@@ -4,9 +4,6 @@ import { quranHosts } from "./hosts.ts";
 import { memoLoad, type LoadMemo } from "./memo.ts";
 import type { ArabicVerseRow } from "./text.ts";
 
-/** Number of verses of the Quran; global verse numbers run 1..totalVerses. */
-export const totalVerses = 6236;
-
 /** The pair [surah, ayah]. */
 export type VerseRef = [number, number];
 

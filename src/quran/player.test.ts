@@ -9,19 +9,8 @@ import {
   type PlayerSettings,
   type RepeatMode,
 } from "./player.ts";
-import {
-  currentReciterId,
-  followingSurahRange,
-  needsBasmala,
-  reciterById,
-  reciters,
-  setCurrentReciter,
-  surahIndexOf,
-  surahStarts,
-  surahVerseCounts,
-  verseAudioUrl,
-  verseFileName,
-} from "./reciters.ts";
+import { currentReciterId, followingSurahRange, reciterById, reciters, setCurrentReciter, verseAudioUrl, verseFileName } from "./reciters.ts";
+import { needsBasmala, surahIndexOf, surahStarts, surahVerseCounts, verseCount, verseRefOf } from "./structure.ts";
 import { defaultQuranHosts, setQuranHosts } from "./hosts.ts";
 
 /** A stand-in for the browser's audio element: tests fire its events by hand. */
@@ -117,6 +106,7 @@ describe("verse table", () => {
     };
     expect(surahVerseCounts).toEqual(meta.surahs.map((s) => s[5]));
     expect([surahStarts[0], surahStarts[1], surahStarts[8], surahStarts[113]]).toEqual([1, 8, 1236, 6231]);
+    expect(surahStarts[113] + surahVerseCounts[113] - 1).toBe(verseCount);
   });
 
   test.each([
@@ -130,6 +120,7 @@ describe("verse table", () => {
   ])("verse %i is file %s of surah index %i, basmala %s", (n, name, index, basmala) => {
     expect(verseFileName(n)).toBe(name);
     expect(surahIndexOf(n)).toBe(index);
+    expect(verseRefOf(n)).toEqual([index + 1, Number(name.slice(3))]);
     expect(needsBasmala(n)).toBe(basmala);
   });
 

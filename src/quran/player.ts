@@ -2,15 +2,8 @@
 // recorded translation after each verse, repeat, running on into the next surah, and the next file
 // fetched ahead into a second, muted element.
 import { meaningAudio } from "./editions.ts";
-import {
-  audioVerseCount,
-  currentReciterId,
-  followingSurahRange,
-  needsBasmala,
-  reciterById,
-  verseAudioUrl,
-  verseFileName,
-} from "./reciters.ts";
+import { currentReciterId, followingSurahRange, reciterById, verseAudioUrl, verseFileName } from "./reciters.ts";
+import { needsBasmala, verseCount } from "./structure.ts";
 
 export interface PlayerState {
   /** Global verse number now loaded; 0 when idle. */
@@ -185,7 +178,7 @@ export class RecitationPlayer {
     this.start(el, () => {
       if (token === this.loads) this.set({ playing: false, loading: false });
     });
-    this.fetchAhead(this.basmala ? n : n < audioVerseCount ? n + 1 : 0);
+    this.fetchAhead(this.basmala ? n : n < verseCount ? n + 1 : 0);
   }
 
   private fetchAhead(n: number): void {

@@ -1,5 +1,6 @@
 // Text helpers shared by every Quran screen, the search and the data shaping script.
 // Pure: nothing here touches the page or the platform.
+import { basmalaBefore } from "./structure.ts";
 
 /** One row of ar.json: surah, ayah, text, basmala prefix length, juz, page, sajda. */
 export type ArabicVerseRow = [number, number, string, number, number, number, number];
@@ -17,7 +18,7 @@ const MARK = `\\[[${MARK_DIGITS}]+\\]`;
 /** The verse text to show: verse 1 of a surah other than 1 and 9 loses its leading basmala. */
 export function arabicVerseText(row: ArabicVerseRow): string {
   const [surah, ayah, text, prefix] = row;
-  if (prefix > 0 && ayah === 1 && surah !== 1 && surah !== 9) return text.slice(prefix).trim();
+  if (prefix > 0 && ayah === 1 && basmalaBefore(surah)) return text.slice(prefix).trim();
   return text;
 }
 

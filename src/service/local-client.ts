@@ -20,6 +20,7 @@ import {
   type SignInResult,
 } from "../common/rpc-client.ts";
 import type { KeyValueStore } from "../common/key-value.ts";
+import { isRecord } from "../common/records.ts";
 
 export const tablesStorageKey = "zuvo.community.v2";
 export const credentialsStorageKey = "zuvo.creds.v2";
@@ -31,9 +32,6 @@ export const deviceIterations = 100_000;
 const saveDelayMs = 500;
 const retryMaxMs = 30_000;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /**
  * Copies a stored text that could not be used to the side key (a second,

@@ -13,6 +13,7 @@ import { tableNames, type Row, type TableName } from "./rows.ts";
 import type { TableStore } from "./table-store.ts";
 import type { CredentialStore } from "./service.ts";
 import type { KeyValueStore } from "../common/key-value.ts";
+import { isRecord } from "../common/records.ts";
 
 /** The name of the host's bridge object on the page's global scope. */
 export const hostBridgeName = "previewHost";
@@ -49,9 +50,6 @@ export interface HostUserDoc {
   at: number;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function codeOf(err: unknown): string | undefined {
   return isRecord(err) && typeof err.code === "string" ? err.code : undefined;

@@ -4,7 +4,6 @@
  */
 
 export const feedPageSize = 20;
-export const verseCount = 6236;
 export const avatarMaxChars = 12_500;
 export const msPerDay = 86_400_000;
 

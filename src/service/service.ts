@@ -63,6 +63,7 @@ import { adminReportsFamily } from "./families/admin-reports.ts";
 import { adminPlacesFamily } from "./families/admin-places.ts";
 import { adminAccountsFamily } from "./families/admin-accounts.ts";
 import { adminSystemFamily } from "./families/admin-system.ts";
+import { isRecord } from "../common/records.ts";
 
 /** Every family of handlers; the method types read their answers from this list. */
 export const families = [
@@ -252,9 +253,6 @@ export interface Frame {
   writeAudit(actor: UserRow, action: string, targetType: string, target: string, reason: string): void;
 }
 
-function isRecord(v: unknown): v is Params {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function buildFrame(options: ServiceOptions): Frame {
   const store = options.store;

@@ -30,6 +30,7 @@ import { textDirection } from "./languages.ts";
 import { HashRouter, formatRoute, tabOfRoute, tabRoots, type Route, type TabId } from "./router.ts";
 import { ScreenSwitch } from "./screens.tsx";
 import type { DeviceStore } from "./store.ts";
+import { isRecord } from "../common/records.ts";
 
 export const clockTickMs = 30_000;
 export const toastMs = 3_200;
@@ -72,9 +73,6 @@ function routerOf(boot: AppBoot): HashRouter {
   return router;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
-}
 
 interface PendingToast {
   text: string;

@@ -27,6 +27,7 @@ export {
   type SessionAccessor,
   type SignInResult,
 } from "../common/rpc-client.ts";
+import { isRecord } from "../common/records.ts";
 
 /** Page events the server client follows; each hook gives back its undo. */
 export interface PageEvents {
@@ -63,9 +64,6 @@ interface RpcOutcome {
   token: string | undefined;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export class ServerClient extends RpcClient {
   readonly kind = "server" as const;

@@ -3,9 +3,11 @@
  * user, stored as one JSON text under "zuvo.device", with its defaults and the
  * parser that reads and repairs a stored copy. Pure: safe to import anywhere.
  */
+import { verseCount } from "../quran/structure.ts";
 import type { SavedLocation } from "../prayer/types.ts";
 import { retiredEditions, supportedEditions } from "../quran/editions.ts";
 import { detectLanguage, isUiLanguage, type UiLanguageId } from "./languages.ts";
+import { isRecord } from "../common/records.ts";
 
 export const deviceStateKey = "zuvo.device";
 /** Where a stored record that could not be read is kept aside before defaults replace it. */
@@ -24,8 +26,6 @@ export const tasbihRound = 33;
 /** Shown after the product name at the foot of the me tab. */
 export const appVersion = "1.3.9";
 
-/** Verses are numbered 1 to this in mushaf order. */
-export const lastVerseNumber = 6236;
 
 export const defaultReciter = "selvaro";
 export const audioSpeeds = [0.75, 1, 1.25, 1.5] as const;
@@ -142,13 +142,10 @@ export interface DeviceState {
 
 type Plain = Record<string, unknown>;
 
-export function isPlainObject(value: unknown): value is Plain {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The value when it is a plain object (not a list, not null), else the fallback. */
 export function objectOr<T>(value: unknown, fallback: T): Plain | T {
-  return isPlainObject(value) ? value : fallback;
+  return isRecord(value) ? value : fallback;
 }
 
 const decimalText = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -267,7 +264,7 @@ function isWhole(value: unknown): value is number {
 }
 
 export function isVerseNumber(value: unknown): value is number {
-  return isWhole(value) && value >= 1 && value <= lastVerseNumber;
+  return isWhole(value) && value >= 1 && value <= verseCount;
 }
 
 /** True when Intl accepts the zone name (an unknown zone would throw on every date shown). */
@@ -287,7 +284,7 @@ function oneOf<T extends string | number>(value: unknown, allowed: readonly T[],
 
 function repairLocation(value: unknown): SavedLocation | null {
   if (value === null || value === undefined) return null;
-  if (!isPlainObject(value) || !isTimeZone(value.tz)) return null;
+  if (!isRecord(value) || !isTimeZone(value.tz)) return null;
   return value as unknown as SavedLocation;
 }
 
@@ -311,7 +308,7 @@ function sectionList(value: unknown): HomeSection[] {
 }
 
 function repairHome(value: unknown): HomeLayout {
-  if (!isPlainObject(value) || value.v !== homeLayoutVersion) return defaultHome();
+  if (!isRecord(value) || value.v !== homeLayoutVersion) return defaultHome();
   const order = sectionList(value.order);
   for (const key of homeSections) if (!order.includes(key)) order.push(key);
   return { order, hidden: sectionList(value.hidden), v: homeLayoutVersion };
@@ -368,13 +365,13 @@ function repairSettings(value: unknown, lang: UiLanguageId): DeviceSettings {
 function verseKeyed<T>(value: unknown): Record<string, T> {
   const out: Record<string, T> = {};
   for (const [key, note] of Object.entries(objectOr<Plain>(value, {}))) {
-    if (/^[1-9]\d{0,3}$/.test(key) && Number(key) <= lastVerseNumber) out[key] = note as T;
+    if (/^[1-9]\d{0,3}$/.test(key) && Number(key) <= verseCount) out[key] = note as T;
   }
   return out;
 }
 
 function position<T extends { n: number }>(value: unknown): T | null {
-  return isPlainObject(value) && isVerseNumber(value.n) ? (value as unknown as T) : null;
+  return isRecord(value) && isVerseNumber(value.n) ? (value as unknown as T) : null;
 }
 
 function plainMap<T>(value: unknown): Record<string, T> {
@@ -399,8 +396,8 @@ export function parseDeviceState(text: string | null | undefined, deviceLang: ()
   if (typeof text !== "string" || text === "") return null;
   try {
     const raw: unknown = JSON.parse(text);
-    if (!isPlainObject(raw) || raw.v !== 1) return null;
-    if (!("settings" in raw) || (raw.settings !== null && !isPlainObject(raw.settings))) return null;
+    if (!isRecord(raw) || raw.v !== 1) return null;
+    if (!("settings" in raw) || (raw.settings !== null && !isRecord(raw.settings))) return null;
     const storedSettings = objectOr<Plain>(raw.settings, {});
     const lang = isUiLanguage(storedSettings.lang) ? storedSettings.lang : deviceLang();
     const defaults = defaultDeviceState(lang);
@@ -409,11 +406,11 @@ export function parseDeviceState(text: string | null | undefined, deviceLang: ()
       v: 1,
       settings: repairSettings(raw.settings, lang),
       bookmarks: Array.isArray(raw.bookmarks)
-        ? (raw.bookmarks.filter((b) => isPlainObject(b) && isVerseNumber(b.n)) as unknown as Bookmark[])
+        ? (raw.bookmarks.filter((b) => isRecord(b) && isVerseNumber(b.n)) as unknown as Bookmark[])
         : [],
       notes: verseKeyed<VerseNote>(raw.notes),
       lastRead: position<ReadingPosition>(raw.lastRead),
-      session: isPlainObject(raw.session) && typeof raw.session.uid === "string" ? (raw.session as unknown as Session) : null,
+      session: isRecord(raw.session) && typeof raw.session.uid === "string" ? (raw.session as unknown as Session) : null,
       prayerLog: plainMap<string>(raw.prayerLog),
       fastLog: plainMap<number>(raw.fastLog),
       readLog: plainMap<number>(raw.readLog),

@@ -1,5 +1,6 @@
 import { AppError } from "../errors.ts";
-import { asText, cleanText, feedPageSize, verseCount } from "../safeguards.ts";
+import { asText, cleanText, feedPageSize } from "../safeguards.ts";
+import { verseCount } from "../../quran/structure.ts";
 import { oldestFirst, pairId, type CommentRow, type PostRow } from "../rows.ts";
 import type { Family, Frame, UserCard, Viewer } from "../service.ts";
 
