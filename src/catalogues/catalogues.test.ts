@@ -54,8 +54,6 @@ const profiles = Object.fromEntries(
 ) as Record<CatalogueLanguage, Profile>;
 
 const familyNames = Object.keys(catalogueFamilies);
-const isComplete = (lang: CatalogueLanguage) => familyNames.every((f) => profiles[lang].families.has(f));
-const hasFamilyOf = (lang: CatalogueLanguage, key: string) => profiles[lang].families.has(keyFamily(key));
 
 /** Characters no text may hold: line breaks, bidi controls, zero-width marks. */
 const forbidden: [string, RegExp][] = [
@@ -115,9 +113,8 @@ describe.each(catalogueLanguages)("%s catalogue", (lang) => {
   const cat = catalogues[lang];
   const p = profiles[lang];
   const en = profiles.en;
-  const empty = Object.keys(cat).length === 0;
 
-  it.skipIf(empty)("is a frozen flat map of well-formed keys to non-empty one-line texts", () => {
+  it("is a frozen flat map of well-formed keys to non-empty one-line texts", () => {
     expect(Object.isFrozen(cat)).toBe(true);
     expect(p.malformed).toEqual([]);
     const faults: string[] = [];
@@ -131,33 +128,33 @@ describe.each(catalogueLanguages)("%s catalogue", (lang) => {
     expect(faults).toEqual([]);
   });
 
-  it.skipIf(empty)("holds only known families, each one whole", () => {
+  it("holds every family, each one whole", () => {
+    expect([...p.families.keys()].sort()).toEqual([...familyNames].sort());
     for (const [family, keys] of p.families) {
       expect(catalogueFamilies, family).toHaveProperty(family);
       expect(keys.size, `base keys of family ${family}`).toBe(catalogueFamilies[family]);
     }
   });
 
-  it.skipIf(empty || lang === "en")("holds the base keys of English, family by family", () => {
+  it("holds the base keys of English, family by family", () => {
     for (const [family, keys] of p.families) {
       const english = en.families.get(family);
       if (english) expect([...keys].sort(), family).toEqual([...english].sort());
     }
   });
 
-  it.skipIf(empty)("carries exactly the plural variants of its language", () => {
+  it("carries exactly the plural variants of its language", () => {
     for (const [key, v] of p.variants) {
       expect(p.bases.has(v.base), `${key} without its base key`).toBe(true);
       expect(pluralKeys[v.base]?.[lang] ?? [], key).toContain(v.category);
     }
     for (const [base, variants] of Object.entries(pluralKeys)) {
-      if (!hasFamilyOf(lang, base)) continue;
       for (const category of variants[lang] ?? []) expect(cat, base).toHaveProperty([`${base}#${category}`]);
       expect(placeholdersOf(cat[base] ?? ""), `${base} counts with {n}`).toContain("n");
     }
   });
 
-  it.skipIf(empty)("keeps the placeholders of each base key, and variants only use their base's", () => {
+  it("keeps the placeholders of each base key, and variants only use their base's", () => {
     const faults: string[] = [];
     for (const [key, text] of p.bases) {
       const names = placeholdersOf(text);
@@ -174,13 +171,13 @@ describe.each(catalogueLanguages)("%s catalogue", (lang) => {
     expect(faults).toEqual([]);
   });
 
-  it.skipIf(empty)("holds every key built at run time or kept unread, and names the app where English does", () => {
-    for (const key of [...builtKeys, ...unreadKeys]) if (hasFamilyOf(lang, key)) expect(cat, key).toHaveProperty([key]);
-    for (const key of appNameKeys) if (hasFamilyOf(lang, key)) expect(cat[key], key).toContain("Zarawel");
-    for (const key of ["nav.features", "ai.note"]) if (hasFamilyOf(lang, key)) expect(cat[key], key).toBe("Zarawel");
+  it("holds every key built at run time or kept unread, and names the app where English does", () => {
+    for (const key of [...builtKeys, ...unreadKeys]) expect(cat, key).toHaveProperty([key]);
+    for (const key of appNameKeys) expect(cat[key], key).toContain("Zarawel");
+    for (const key of ["nav.features", "ai.note"]) expect(cat[key], key).toBe("Zarawel");
   });
 
-  it.runIf(isComplete(lang))("has the full counts of a finished catalogue", () => {
+  it("has the full counts of a finished catalogue", () => {
     const counts = catalogueCounts[lang];
     expect({ baseKeys: p.bases.size, variants: p.variants.size, entries: Object.keys(cat).length }).toEqual(counts);
     if (lang !== "en") return;
