@@ -192,7 +192,7 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
   location: screen("prayer", "LocationScreen"),
   reminders: screen("prayer", "RemindersScreen"),
   tasbih: screen("devotions", "TasbihScreen"),
-  quiz: pending("quiz.title"),
+  quiz: screen("home", "QuizScreen"),
 
   library: screen("quran", "LibraryScreen"),
   quran: screen("quran", "QuranIndexScreen"),
