@@ -55,7 +55,7 @@ const areas = {
   prayer: () => import("../prayer/screens.ts"),
   account: () => import("../account/screens.ts"),
   community: () => import("../community/screens.ts"),
-  admin: () => import("../admin/screens.ts"),
+  admin: () => import("../community/admin/screens.ts"),
   map: () => import("../map/screens.ts"),
   scene: () => import("../scene/screens.ts"),
 };
@@ -252,15 +252,15 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
   terms: pending("page.terms"),
   guidelines: pending("page.guidelines"),
   "delete-account": pending("settings.delete"),
-  admin: pending("admin.title"),
-  "admin-reports": pending("admin.reports"),
-  "admin-places": pending("admin.places"),
-  "admin-claims": pending("admin.claims"),
-  "admin-events": pending("admin.events"),
-  "admin-users": pending("admin.users"),
-  "admin-audit": pending("admin.audit"),
-  "admin-demo": pending("admin.demo_h"),
-  "admin-connections": pending("admin.conn_h"),
+  admin: screen("admin", "AdminScreen"),
+  "admin-reports": screen("admin", "AdminReportsScreen"),
+  "admin-places": screen("admin", "AdminPlacesScreen"),
+  "admin-claims": screen("admin", "AdminClaimsScreen"),
+  "admin-events": screen("admin", "AdminEventsScreen"),
+  "admin-users": screen("admin", "AdminUsersScreen"),
+  "admin-audit": screen("admin", "AdminAuditScreen"),
+  "admin-demo": screen("admin", "AdminDemoScreen"),
+  "admin-connections": screen("admin", "AdminConnectionsScreen"),
 } satisfies Record<string, ScreenEntry>);
 
 /** Draws the screen of the route; a name outside the table draws nothing. */

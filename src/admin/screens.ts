@@ -1,2 +1,0 @@
-// The screens of the admin area, loaded together as one chunk by the route table.
-export {};
