@@ -30,12 +30,13 @@ describe("the console home", () => {
     cleanup();
 
     const admin = console_("u-admin");
+    admin.clock.t += 30 * 86_400_000; // every account is older than the fortnight shown
     admin.show(<AdminScreen />, "#admin");
     await screen.findByText("Listing claims");
     expect(rowTitles().join("|")).toMatch(/Accounts.*Activity log.*Email and SMS/);
     expect(rowTitles().join("|")).not.toMatch(/Demo content/);
     // No sign-up on any of the 14 days reads as one 0.
-    expect(screen.getByRole("heading", { name: /sign-ups/i }).parentElement?.textContent).toMatch(/0$/);
+    expect(screen.getByRole("heading", { name: "New accounts, last 14 days" }).parentElement?.textContent).toMatch(/0$/);
 
     admin.store.put("users", userRow("u-demo", { demo: true }));
     admin.client.bump();
@@ -74,7 +75,7 @@ describe("reports", () => {
     fireEvent.change(screen.getAllByLabelText("Reason (recorded in the log)")[0], { target: { value: "spam" } });
     fireEvent.click(screen.getAllByRole("button", { name: "Remove post" })[0]);
     await screen.findByText("No reports here.");
-    fireEvent.click(screen.getByRole("button", { name: /Actioned/i }));
+    fireEvent.click(screen.getByRole("tab", { name: "Actioned" }));
     await waitFor(() => expect(document.querySelectorAll(".admin-card")).toHaveLength(2));
     expect(screen.queryByRole("button", { name: "Dismiss" })).toBeNull();
   });
@@ -82,7 +83,8 @@ describe("reports", () => {
   it("offers only dismiss for a deleted comment and for an assistant's answer", async () => {
     const c = console_("u-mod");
     const post = (await c.call("posts.create", { body: "text" }, "u-a")) as { id: string };
-    const comment = (await c.call("comments.create", { post: post.id, body: "rude", parent: "" }, "u-a")) as { id: string };
+    await c.call("comments.create", { post: post.id, body: "rude", parent: "" }, "u-a");
+    const comment = c.store.all("comments")[0];
     await report(c, "u-b", "comment", comment.id);
     await report(c, "u-b", "ai", "", { quote: "Q: x\nA: y" });
     await c.call("comments.delete", { id: comment.id }, "u-a");
@@ -126,7 +128,7 @@ describe("queues", () => {
     expect((within(sheet).getByRole("button", { name: "Save" }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(within(sheet).getByRole("button", { name: /close/i }));
 
-    fireEvent.click(screen.getByRole("button", { name: /Approved/ }));
+    fireEvent.click(screen.getByRole("tab", { name: "Approved" }));
     await screen.findByText("Old Masjid");
     expect(buttons()).toEqual(["Correct details", "Merge duplicate", "Open"]);
     fireEvent.click(screen.getByRole("button", { name: "Merge duplicate" }));

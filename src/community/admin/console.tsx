@@ -138,7 +138,16 @@ export function AdminScreen() {
           <p className="admin-small">{t("admin.no_audit")}</p>
         ) : (
           o.recent.map((a) => (
-            <ListRow key={a.id} title={`${a.action} ${a.targetType} ${a.target}`} sub={`@${a.actorName}, ${fmt.ago(a.at)}${a.reason ? `: ${a.reason}` : ""}`} />
+            <ListRow
+              key={a.id}
+              title={<bdi dir="ltr">{`${a.action} ${a.targetType} ${a.target}`}</bdi>}
+              sub={
+                <>
+                  <bdi dir="ltr">@{a.actorName}</bdi>, {fmt.ago(a.at)}
+                  {a.reason ? `: ${a.reason}` : ""}
+                </>
+              }
+            />
           ))
         )}
       </TitledSection>
