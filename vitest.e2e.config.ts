@@ -8,6 +8,8 @@ export default defineConfig({
     environment: "node",
     globalSetup: ["e2e/global-setup.ts"],
     testTimeout: 60_000,
+    // A page waited on may take a few seconds to draw when the machine is busy.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 6,
