@@ -8,6 +8,7 @@ import { bengaliCatalogue } from "../../src/catalogues/bn.ts";
 import { hindiCatalogue } from "../../src/catalogues/hi.ts";
 import { urduCatalogue } from "../../src/catalogues/ur.ts";
 import type { Catalogue } from "../../src/catalogues/index.ts";
+import { englishPageTitles } from "../../src/account/static-pages.ts";
 import { cities } from "../../src/prayer/cities.ts";
 import { currencies } from "../../src/prayer/zakat.ts";
 import { reciters } from "../../src/quran/reciters.ts";
@@ -96,9 +97,15 @@ const longestFirst = (texts: Iterable<string>) => [...new Set(texts)].sort((a, b
 /**
  * Data shown as it is in every language: the translator and the note of each
  * translation edition (its sources footer) and the reciters' Latin names (the
- * recitation line of the same footer), and the assistant's name.
+ * recitation line of the same footer), the assistant's name, and the
+ * English title of the account deletion page, which no catalogue translates.
  */
-const sourceTexts = [...meta.editions.flatMap((e) => [e.translator, e.note]), ...reciters.map((r) => r.name), defaultAssistantName];
+const sourceTexts = [
+  ...meta.editions.flatMap((e) => [e.translator, e.note]),
+  ...reciters.map((r) => r.name),
+  defaultAssistantName,
+  englishPageTitles["delete-account"],
+];
 
 /** The built-in cities keep their Latin names in every language, and currencies their codes. */
 const cityNames = [...cities.map((c) => c.name), ...currencies];

@@ -74,3 +74,6 @@ export const features = {
 
 /** Package version and commit, made when the app is built ("dev" outside a build). */
 export const buildId: string = typeof __BUILD_ID__ === "string" ? __BUILD_ID__ : "dev";
+
+/** The Google Identity Services client script, loaded on the web when Google sign-in is on. */
+export const googleIdentityScript: string = textSetting("VITE_GOOGLE_IDENTITY_SCRIPT", "https://accounts.google.com/gsi/client");

@@ -1,0 +1,341 @@
+/**
+ * Account and security: the contacts that sign a person in, the password,
+ * a copy of all their data and the deletion of the account; and the screens
+ * that add or replace a phone number or an e-mail address.
+ */
+import { useState, type FormEvent } from "react";
+import type { AccountContacts } from "../service/families/account.ts";
+import type { MethodName } from "../service/methods.ts";
+import type { MethodParams } from "../service/method-types.ts";
+import type { RpcClient } from "../shell/client.ts";
+import { useAppContext } from "../shell/context.ts";
+import { useActionRunner, useRpcQuery } from "../shell/hooks.ts";
+import { BottomSheet, Button, FormField, ListRow, Notice, PageFrame, PasswordInput, TitledSection } from "../shell/kit/index.ts";
+import type { Route } from "../shell/router.ts";
+import { isolateLtr, isValidContact, type Channel } from "./contacts.ts";
+import { AlertLine, CodeInput, ContactInput, formFailure, useCodeSteps, useCountdown } from "./form-pieces.tsx";
+
+/** A frame for a guest: a notice with the way to sign in. */
+export function SignInFirst({ title, back }: { title: string; back: Route }) {
+  const { t } = useAppContext();
+  return (
+    <PageFrame title={title} back={back}>
+      <Notice kind="info">
+        <a href="#signin">{t("auth.signin")}</a>
+      </Notice>
+    </PageFrame>
+  );
+}
+
+/** Asks for a code to the account's own contact and takes its six digits; the surrounding form submits. */
+export function ConfirmCodeField({ code, setCode }: { code: string; setCode(text: string): void }) {
+  const { t, fmt, lang, client } = useAppContext();
+  const countdown = useCountdown();
+  const [to, setTo] = useState("");
+  const [failure, setFailure] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const sent = to !== "";
+
+  async function send() {
+    setFailure(null);
+    setBusy(true);
+    try {
+      const answer = await client.call("auth.otpSend", { purpose: "confirm", lang });
+      setTo(answer.to);
+      countdown.start(answer.wait);
+    } catch (err) {
+      setFailure(formFailure(t, err).text);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const left = countdown.left;
+  const button = (
+    <Button kind="quiet" small icon="mail" busy={busy} disabled={left > 0} onClick={() => void send()}>
+      {left > 0 ? t("phone.resend_in", { n: fmt.num(left) }) : sent ? t("phone.resend") : t("code.send_me")}
+    </Button>
+  );
+  if (!sent) {
+    return (
+      <div className="confirm-code">
+        <AlertLine>{failure}</AlertLine>
+        {button}
+      </div>
+    );
+  }
+  return (
+    <div className="confirm-code">
+      <FormField label={t("phone.code")} hint={t("phone.sent_to_short", { to: isolateLtr(to) })} error={failure ?? undefined}>
+        {(id, described) => <CodeInput id={id} described={described} code={code} setCode={setCode} />}
+      </FormField>
+      {button}
+    </div>
+  );
+}
+
+interface ContactSectionProps {
+  ch: Channel;
+  account: AccountContacts;
+  onRemove(ch: Channel): void;
+}
+
+function ContactSection({ ch, account, onRemove }: ContactSectionProps) {
+  const { t } = useAppContext();
+  const bound = account[ch];
+  const on = ch === "email" ? account.emailOn : account.phoneOn;
+  if (!bound && !on) return null;
+  const icon = ch === "email" ? "mail" : "phone";
+  const addRoute = { name: `${ch}-add` };
+  return (
+    <TitledSection title={t(`${ch}.group`)} note={t(`${ch}.group_note`)}>
+      {bound ? (
+        <>
+          <ListRow icon={icon} title={<span dir="ltr">{bound}</span>} sub={t(`${ch}.signs_in`)} to={on ? addRoute : undefined} />
+          {account.hasPassword && <ListRow icon="close" title={t(`${ch}.remove`)} onClick={() => onRemove(ch)} />}
+        </>
+      ) : (
+        <ListRow icon={icon} title={t(`${ch}.add_title`)} sub={t(`${ch}.add_sub`)} to={addRoute} />
+      )}
+    </TitledSection>
+  );
+}
+
+const minPassword = 8;
+
+export function AccountScreen() {
+  const { t, me, client, nav, native, toast } = useAppContext();
+  const title = t("me.security");
+  const back = { name: "me" };
+  const server = client.kind === "server";
+  const account = useRpcQuery("auth.account", me && server ? {} : null);
+  const runner = useActionRunner();
+  const [pw, setPw] = useState({ current: "", next: "", code: "" });
+  const [del, setDel] = useState({ password: "", confirm: "", code: "" });
+  const [removing, setRemoving] = useState<{ ch: Channel; password: string } | null>(null);
+  const [exported, setExported] = useState<string | null>(null);
+  const [pwByCodeChosen, setPwByCodeChosen] = useState(false);
+  const [delByCodeChosen, setDelByCodeChosen] = useState(false);
+
+  if (!me) return <SignInFirst title={title} back={back} />;
+
+  const data = account.data;
+  const hasPassword = data ? data.hasPassword : true;
+  const codeAvailable = Boolean(data && ((data.email && data.emailOn) || (data.phone && data.phoneOn)));
+  const pwByCode = !hasPassword || pwByCodeChosen;
+  const delByCode = !hasPassword || delByCodeChosen;
+  const canFlip = hasPassword && codeAvailable;
+  const busy = runner.pending;
+  /** Runs a write through the runner; true once it went through. */
+  const write = async <M extends MethodName>(method: M, params: MethodParams[M], success: string) =>
+    (await runner.run(async () => {
+      await client.call(method, params);
+      return true;
+    }, success)) === true;
+
+  const pwReady = pw.next.length >= minPassword && (pwByCode ? pw.code.length === 6 : pw.current !== "");
+  async function changePassword(e: FormEvent<HTMLFormElement>) {
+    e.preventDefault();
+    if (!pwReady) return;
+    const params = pwByCode ? { next: pw.next, code: pw.code } : { current: pw.current, next: pw.next };
+    if (!(await write("auth.password", params, t(hasPassword ? "settings.password_changed" : "phone.password_set")))) return;
+    setPw({ current: "", next: "", code: "" });
+    setPwByCodeChosen(false);
+    account.reload();
+  }
+
+  const delReady = del.confirm === "DELETE" && (delByCode ? del.code.length === 6 : del.password !== "");
+  async function deleteAccount(e: FormEvent<HTMLFormElement>) {
+    e.preventDefault();
+    if (!delReady) return;
+    const params = delByCode ? { code: del.code, confirm: del.confirm } : { password: del.password, confirm: del.confirm };
+    if (!(await write("auth.delete", params, t("settings.deleted")))) return;
+    await client.signOut();
+    nav.go({ name: "home" }, true);
+  }
+
+  async function exportData() {
+    const answer = await runner.run(() => client.call("auth.export", {}));
+    if (answer !== undefined) setExported(JSON.stringify(answer, null, 2));
+  }
+
+  async function copyExport() {
+    if (exported === null) return;
+    toast(t((await native.copy(exported)) ? "common.copied_text" : "error.generic"));
+  }
+
+  async function removeContact(e: FormEvent<HTMLFormElement>) {
+    e.preventDefault();
+    if (!removing || removing.password === "") return;
+    const { ch, password } = removing;
+    if (!(await write(ch === "email" ? "auth.emailRemove" : "auth.phoneRemove", { password }, t(`${ch}.removed`)))) return;
+    setRemoving(null);
+    account.reload();
+  }
+
+  const flip = (on: boolean, set: (on: boolean) => void) =>
+    canFlip && (
+      <Button kind="text" small onClick={() => set(!on)}>
+        {t(on ? "code.use_password" : "code.instead")}
+      </Button>
+    );
+
+  return (
+    <PageFrame title={title} back={back} className="account">
+      {data && (
+        <>
+          <ContactSection ch="email" account={data} onRemove={(ch) => setRemoving({ ch, password: "" })} />
+          <ContactSection ch="phone" account={data} onRemove={(ch) => setRemoving({ ch, password: "" })} />
+        </>
+      )}
+
+      <TitledSection title={t(hasPassword ? "settings.password" : "phone.set_password")} note={hasPassword ? undefined : t("phone.set_password_note")}>
+        <form noValidate onSubmit={(e) => void changePassword(e)}>
+          {!pwByCode && (
+            <FormField label={t("settings.current_password")}>
+              {(id, described) => (
+                <PasswordInput id={id} aria-describedby={described} autoComplete="current-password" value={pw.current} onChange={(e) => setPw({ ...pw, current: e.target.value })} />
+              )}
+            </FormField>
+          )}
+          {flip(pwByCodeChosen, setPwByCodeChosen)}
+          <FormField label={t("settings.new_password")} hint={t("auth.password_hint")}>
+            {(id, described) => (
+              <PasswordInput
+                id={id}
+                aria-describedby={described}
+                autoComplete="new-password"
+                minLength={minPassword}
+                value={pw.next}
+                onChange={(e) => setPw({ ...pw, next: e.target.value })}
+              />
+            )}
+          </FormField>
+          {pwByCode && <ConfirmCodeField code={pw.code} setCode={(code) => setPw((old) => ({ ...old, code }))} />}
+          <Button type="submit" kind="quiet" busy={busy} disabled={!pwReady}>
+            {t(hasPassword ? "settings.change_password" : "phone.set_password")}
+          </Button>
+        </form>
+      </TitledSection>
+
+      <TitledSection title={t("settings.data")} note={t("settings.data_body")}>
+        <ListRow icon="copy" title={t("settings.export")} sub={t("settings.export_body")} onClick={() => void exportData()} />
+      </TitledSection>
+
+      <TitledSection title={t("settings.delete")}>
+        <form noValidate onSubmit={(e) => void deleteAccount(e)}>
+          <p className="small">{t("settings.delete_body")}</p>
+          {delByCode ? (
+            <ConfirmCodeField code={del.code} setCode={(code) => setDel((old) => ({ ...old, code }))} />
+          ) : (
+            <FormField label={t("auth.password")}>
+              {(id, described) => (
+                <PasswordInput id={id} aria-describedby={described} autoComplete="current-password" value={del.password} onChange={(e) => setDel({ ...del, password: e.target.value })} />
+              )}
+            </FormField>
+          )}
+          {flip(delByCodeChosen, setDelByCodeChosen)}
+          <FormField label={t("settings.type_delete")}>
+            {(id, described) => (
+              <input id={id} aria-describedby={described} autoCapitalize="characters" autoComplete="off" dir="ltr" value={del.confirm} onChange={(e) => setDel({ ...del, confirm: e.target.value })} />
+            )}
+          </FormField>
+          <Button type="submit" kind="danger" wide busy={busy} disabled={!delReady}>
+            {t("settings.delete_btn")}
+          </Button>
+        </form>
+      </TitledSection>
+
+      <BottomSheet open={removing !== null} onClose={() => setRemoving(null)} title={removing ? t(`${removing.ch}.remove`) : ""}>
+        {removing && (
+          <form noValidate onSubmit={(e) => void removeContact(e)}>
+            <p>{t(`${removing.ch}.remove_body`)}</p>
+            <FormField label={t("auth.password")}>
+              {(id, described) => (
+                <PasswordInput
+                  id={id}
+                  aria-describedby={described}
+                  autoComplete="current-password"
+                  value={removing.password}
+                  onChange={(e) => setRemoving({ ...removing, password: e.target.value })}
+                />
+              )}
+            </FormField>
+            <Button type="submit" kind="danger" wide busy={busy} disabled={removing.password === ""}>
+              {t(`${removing.ch}.remove`)}
+            </Button>
+          </form>
+        )}
+      </BottomSheet>
+
+      <BottomSheet open={exported !== null} onClose={() => setExported(null)} title={t("settings.export")}>
+        <FormField label={t("settings.export")}>
+          {(id, described) => <textarea id={id} aria-describedby={described} className="export-text" dir="ltr" readOnly rows={12} value={exported ?? ""} />}
+        </FormField>
+        <div className="sheet-actions">
+          <Button kind="quiet" icon="copy" onClick={() => void copyExport()}>
+            {t("common.copy")}
+          </Button>
+          <Button icon="share" onClick={() => void native.share({ title: "Zarawel data", text: exported ?? "" })}>
+            {t("common.share")}
+          </Button>
+        </div>
+      </BottomSheet>
+    </PageFrame>
+  );
+}
+
+/**
+ * Binds the contact to the account with the code sent to it. Binding a
+ * sign-in contact may come to need proof of the account as well (its
+ * password, or a code to a contact it already has); that proof would join
+ * these params here.
+ */
+export function addContact(client: RpcClient, ch: Channel, text: string, code: string): Promise<unknown> {
+  return ch === "email" ? client.call("auth.emailAdd", { email: text.trim(), code }) : client.call("auth.phoneAdd", { phone: text, code });
+}
+
+/** Adds a phone number or an e-mail address to the account, replacing the one bound. */
+export function AddContactScreen({ ch }: { ch: Channel }) {
+  const { t, me, client, nav, toast } = useAppContext();
+  const { f, step, contact, setContact, code, send, codeForm } = useCodeSteps(ch, "add");
+  const title = t(`${ch}.add_title`);
+  const back = { name: "account" };
+  if (!me) return <SignInFirst title={title} back={back} />;
+
+  const add = () =>
+    f.go(async () => {
+      await addContact(client, ch, contact, code);
+      toast(t(`${ch}.added`));
+      nav.go(back, true);
+    });
+
+  function submitContact(e: FormEvent<HTMLFormElement>) {
+    e.preventDefault();
+    if (isValidContact(ch, contact) && !f.busy) void send();
+  }
+
+  return (
+    <PageFrame title={title} back={back} className="auth">
+      <p className="lede">{t(`${ch}.add_lede`)}</p>
+      {step === "value" ? (
+        <form noValidate onSubmit={submitContact}>
+          <ContactInput ch={ch} value={contact} onChange={setContact} error={f.err?.text} />
+          <Button type="submit" wide busy={f.busy} icon={ch === "email" ? "mail" : "message"} disabled={!isValidContact(ch, contact)}>
+            {t("phone.send")}
+          </Button>
+        </form>
+      ) : (
+        codeForm(() => void add())
+      )}
+    </PageFrame>
+  );
+}
+
+export function PhoneAddScreen() {
+  return <AddContactScreen ch="phone" />;
+}
+
+export function EmailAddScreen() {
+  return <AddContactScreen ch="email" />;
+}

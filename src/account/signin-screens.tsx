@@ -1,0 +1,198 @@
+/**
+ * The entrance to the community: signing in with a username and password,
+ * creating an account, and the "join" chooser between the two. Which forms
+ * show follows the service's switches of the code and Google sign-in ways.
+ */
+import { useState, type FormEvent } from "react";
+import { useAppContext } from "../shell/context.ts";
+import { errorCode, errorText } from "../shell/hooks.ts";
+import { artPath, Button, FormField, Notice, PageFrame, PasswordInput } from "../shell/kit/index.ts";
+import { CodeSignInScreen } from "./code-signin.tsx";
+import { AgreementText, AlertLine, ChannelButtons, OrLine, useAuthConfig, useFormErrors, useGreeting } from "./form-pieces.tsx";
+
+const meBack = { name: "me" };
+
+/** Username and password, submitted as typed; every failure shows under the password. */
+function PasswordForm() {
+  const { t, client } = useAppContext();
+  const greet = useGreeting();
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [failure, setFailure] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  async function submit(e: FormEvent<HTMLFormElement>) {
+    e.preventDefault();
+    if (busy || !username || !password) return;
+    setFailure(null);
+    setBusy(true);
+    try {
+      greet(await client.signIn(username, password));
+    } catch (err) {
+      setFailure(errorText(t, errorCode(err)));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <form className="password-form" noValidate onSubmit={(e) => void submit(e)}>
+      <FormField label={t("auth.username")}>
+        {(id, described) => (
+          <input
+            id={id}
+            aria-describedby={described}
+            autoComplete="username"
+            autoCapitalize="none"
+            spellCheck={false}
+            dir="ltr"
+            required
+            value={username}
+            onChange={(e) => setUsername(e.target.value)}
+          />
+        )}
+      </FormField>
+      <FormField label={t("auth.password")} error={failure ?? undefined}>
+        {(id, described) => (
+          <PasswordInput id={id} aria-describedby={described} autoComplete="current-password" required value={password} onChange={(e) => setPassword(e.target.value)} />
+        )}
+      </FormField>
+      <Button type="submit" wide busy={busy} disabled={!username || !password}>
+        {t("auth.signin")}
+      </Button>
+    </form>
+  );
+}
+
+export function SignInScreen() {
+  const { t, me } = useAppContext();
+  const config = useAuthConfig();
+  if (me) {
+    return (
+      <PageFrame title={t("auth.signin")} back={meBack}>
+        <Notice kind="ok">{t("phone.already_in")}</Notice>
+      </PageFrame>
+    );
+  }
+  let body;
+  if (!config) body = <div className="auth-placeholder" aria-hidden="true" />;
+  else if (config.email || config.google) {
+    body = (
+      <>
+        <CodeSignInScreen ch="email" embedded />
+        {config.phone && (
+          <p className="centre small">
+            <a href="#phone">{t("phone.cta")}</a>
+          </p>
+        )}
+        <details className="fold">
+          <summary>{t("auth.with_password")}</summary>
+          <PasswordForm />
+          <p className="small muted">
+            {t("email.forgot")} {t("auth.use_code_above")}
+          </p>
+        </details>
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <PasswordForm />
+        <p className="centre">
+          {t("auth.no_account")} <a href="#join">{t("auth.create")}</a>
+        </p>
+      </>
+    );
+  }
+  return (
+    <PageFrame title={t("auth.join_or_signin")} back={meBack} className="auth">
+      <div className="welcome-card">
+        <img src={artPath("madinah")} alt="" />
+        <b>{t("auth.welcome_all")}</b>
+        <span className="small">{t("auth.welcome_lede")}</span>
+      </div>
+      {body}
+    </PageFrame>
+  );
+}
+
+const registerFields = ["name", "username", "password", "adult", "agree"];
+
+/** The create-account form; the service checks every field and names the one that failed. */
+export function RegisterScreen() {
+  const { t, lang, client } = useAppContext();
+  const greet = useGreeting();
+  const f = useFormErrors();
+  const [name, setName] = useState("");
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [adult, setAdult] = useState(false);
+  const [agree, setAgree] = useState(false);
+
+  function submit(e: FormEvent<HTMLFormElement>) {
+    e.preventDefault();
+    if (f.busy) return;
+    void f.go(async () => greet(await client.register({ name, username, password, adult, agree, lang })));
+  }
+
+  const other = f.other(...registerFields);
+  return (
+    <PageFrame title={t("auth.create")} back={meBack} className="auth">
+      <ChannelButtons />
+      <OrLine />
+      <form className="register-form" noValidate onSubmit={submit}>
+        <FormField label={t("auth.name")} error={f.fe("name")}>
+          {(id, described) => (
+            <input id={id} aria-describedby={described} maxLength={60} autoComplete="name" value={name} onChange={(e) => setName(e.target.value)} />
+          )}
+        </FormField>
+        <FormField label={t("auth.username")} hint={t("auth.username_hint")} error={f.fe("username")}>
+          {(id, described) => (
+            <input
+              id={id}
+              aria-describedby={described}
+              maxLength={20}
+              autoComplete="username"
+              autoCapitalize="none"
+              spellCheck={false}
+              dir="ltr"
+              value={username}
+              onChange={(e) => setUsername(e.target.value)}
+            />
+          )}
+        </FormField>
+        <FormField label={t("auth.password")} hint={t("auth.password_hint")} error={f.fe("password")}>
+          {(id, described) => (
+            <PasswordInput id={id} aria-describedby={described} autoComplete="new-password" value={password} onChange={(e) => setPassword(e.target.value)} />
+          )}
+        </FormField>
+        {client.kind !== "server" && <p className="small muted">{t("auth.preview_pw")}</p>}
+        <label className="check-line">
+          <input type="checkbox" checked={adult} onChange={(e) => setAdult(e.target.checked)} />
+          <span>{t("auth.adult")}</span>
+        </label>
+        <AlertLine>{f.fe("adult")}</AlertLine>
+        <label className="check-line agree-line">
+          <input type="checkbox" checked={agree} onChange={(e) => setAgree(e.target.checked)} />
+          <span>
+            <AgreementText />
+          </span>
+        </label>
+        <AlertLine>{f.fe("agree")}</AlertLine>
+        {other && <Notice kind="warn">{other}</Notice>}
+        <Button type="submit" wide busy={f.busy}>
+          {t("auth.create")}
+        </Button>
+      </form>
+      <p className="centre">
+        {t("auth.have_account")} <a href="#signin">{t("auth.signin")}</a>
+      </p>
+    </PageFrame>
+  );
+}
+
+/** Sign-in when a code or Google way is on, else (also while the switches load) the create-account form. */
+export function JoinScreen() {
+  const config = useAuthConfig();
+  return config && (config.email || config.google) ? <SignInScreen /> : <RegisterScreen />;
+}
