@@ -256,6 +256,16 @@ export function prayerStatus(place: PrayerPlace, now: number = Date.now()): Pray
   return { ymd, times, next, current };
 }
 
+/**
+ * The day whose times a screen lists at an instant: yesterday while its isha,
+ * fallen after midnight, is still to come; otherwise today in the place's zone.
+ */
+export function shownPrayerDay(place: PrayerPlace, now: number, status: PrayerStatus = prayerStatus(place, now)): CivilDate {
+  if (!isValidZone(place.tz)) return status.ymd;
+  const today = dateInZone(place.tz, now);
+  return status.next && dateKeyOf(status.next.ymd) === dateKeyOf(addDays(today, -1)) ? status.next.ymd : today;
+}
+
 const dateKeyOf = (d: CivilDate) => d.join("-");
 const dateKeyInZone = (tz: string, ms: number) => dateKeyOf(dateInZone(tz, ms));
 

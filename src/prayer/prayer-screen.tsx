@@ -4,12 +4,11 @@
 
 import { useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { addDays, dateInZone, dateKey } from "../shell/dates.ts";
+import { addDays } from "../shell/dates.ts";
 import { Button, Chip, Icon, IconButton, ListRow, Notice, PageFrame, prayerIcons, TitledSection } from "../shell/kit/index.ts";
 import { prayerKeys, type PrayerKey } from "../shell/state.ts";
 import { formatCountdown } from "./countdown.ts";
-import { prayerStatus, prayerTimeKeys, prayerTimesFor, toUtcNoon } from "./engine.ts";
-import { isValidZone } from "./day.ts";
+import { prayerStatus, prayerTimeKeys, prayerTimesFor, shownPrayerDay, toUtcNoon } from "./engine.ts";
 import { civilToHijri, formatHijriDate } from "./hijri.ts";
 import { RamadanOrRakatLink, TileLink } from "./ramadan-link.tsx";
 import { PrayerTrackerCard } from "./tracker-card.tsx";
@@ -31,10 +30,8 @@ export function PrayerTimesScreen() {
     );
   }
 
-  // "Today" stays yesterday while its isha, fallen after midnight, is still to come.
   const status = prayerStatus(place, now);
-  const civil = isValidZone(place.tz) ? dateInZone(place.tz, now) : status.ymd;
-  const today = status.next && dateKey(status.next.ymd) === dateKey(addDays(civil, -1)) ? status.next.ymd : civil;
+  const today = shownPrayerDay(place, now, status);
   const shown = addDays(today, offset);
   const times = prayerTimesFor(place, shown);
   const hijri = civilToHijri(shown, settings.hijriAdjust);

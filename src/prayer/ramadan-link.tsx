@@ -6,6 +6,7 @@ import { dateInZone, useActiveTimeZone } from "../shell/dates.ts";
 import { IconPlate, type PlateTone } from "../shell/kit/pictures.tsx";
 import { formatRoute } from "../shell/router.ts";
 import { isRamadanNear } from "./hijri.ts";
+import "./prayer.css";
 
 /** A tile link: an icon plate over a short label. */
 export function TileLink({ route, icon, label, tone }: { route: string; icon: string; label: string; tone?: PlateTone }) {

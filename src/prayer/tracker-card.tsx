@@ -5,6 +5,7 @@ import { useActiveTimeZone } from "../shell/dates.ts";
 import { Icon } from "../shell/kit/index.ts";
 import { prayerKeys, prayerLetters, type PrayerKey } from "../shell/state.ts";
 import { toggleLetter, trackerView } from "./tracker.ts";
+import "./prayer.css";
 
 export function PrayerTrackerCard() {
   const { t, fmt, state, device, native, place, now } = useAppContext();

@@ -33,3 +33,6 @@ export function quranHosts(): Readonly<QuranHosts> {
 export function setQuranHosts(patch: Partial<QuranHosts>): void {
   current = { ...current, ...patch };
 }
+
+/** The recitation audio is offered (the explore index lists the listen screen only then). */
+export const audioEnabled = true;

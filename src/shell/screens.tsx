@@ -180,10 +180,10 @@ const text = (route: Route, name: string) => String(route[name] ?? "");
 
 /** Every route name and the screen it draws. */
 export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze({
-  home: pending("nav.home"),
+  home: screen("home", "HomeScreen"),
   onboarding: screen("account", "OnboardingPlaceholder"),
-  "home-layout": pending("home.customise"),
-  explore: pending("explore.title"),
+  "home-layout": screen("home", "HomeLayoutScreen"),
+  explore: screen("home", "ExploreScreen"),
   prayer: screen("prayer", "PrayerTimesScreen"),
   qibla: screen("prayer", "QiblaScreen"),
   calendar: screen("prayer", "HijriCalendarScreen"),
@@ -202,11 +202,11 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
   duas: screen("devotions", "DuasScreen"),
   listen: screen("quran", "ListenScreen"),
   goals: screen("devotions", "ReadingGoalsScreen"),
-  soon: pending("lib.not_yet"),
+  soon: screen("home", "ComingSoonScreen", { props: (route) => ({ k: text(route, "key") }), param: "key" }),
   hisn: screen("devotions", "HisnScreen"),
   adhkar: screen("devotions", "HisnChapterScreen", { props: (route) => ({ id: Number(route.id) }), param: "id" }),
 
-  features: pending("nav.features"),
+  features: screen("home", "FeaturesScreen"),
   wish: screen("home", "GreetingCardsScreen"),
   ask: screen("community", "AssistantScreen"),
   haram: screen("scene", "SceneScreen", { props: (route) => ({ place: text(route, "place") }), loading: "scene.loading" }),

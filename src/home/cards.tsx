@@ -1,0 +1,120 @@
+// Home cards that deal with the user's place: monthly giving and the masjids nearby.
+
+import { useEffect, useRef, useState } from "react";
+import { buildDirectionsUrl, formatKm } from "../map/directions.ts";
+import { findNearbyMasjids } from "../map/masjids.ts";
+import type { NearbyMasjid } from "../map/types.ts";
+import { currencyFor } from "../prayer/zakat.ts";
+import { useAppContext } from "../shell/context.ts";
+import { Icon } from "../shell/kit/index.ts";
+import { givingAmount, mergeNearby, nearbySearchKey, type ListedMasjid } from "./layout.ts";
+
+export function GivingCard() {
+  const { t, fmt, settings } = useAppContext();
+  const [income, setIncome] = useState("");
+  const currency = currencyFor(settings.location?.country, "INR");
+  const amount = givingAmount(income);
+  return (
+    <section className="home-card giving-card" aria-labelledby="giving-card-title">
+      <div className="giving-head">
+        <span className="giving-seal" aria-hidden="true">
+          <b>{fmt.num(2.5, 1)}%</b>
+          <small>{t("home.give_monthly")}</small>
+        </span>
+        <div>
+          <h2 id="giving-card-title">{t("home.sip")}</h2>
+          <p className="small">{t("home.sip_body")}</p>
+        </div>
+      </div>
+      <label className="field-label" htmlFor="giving-card-income">
+        {t("home.give_income", { cur: currency })}
+      </label>
+      <input
+        id="giving-card-income"
+        className="input"
+        type="text"
+        inputMode="decimal"
+        dir="ltr"
+        placeholder="30000"
+        autoComplete="off"
+        value={income}
+        onChange={(e) => setIncome(e.target.value.slice(0, 12))}
+      />
+      <p className="giving-line" aria-live="polite">
+        {amount > 0 ? `${t("home.give_amount")} ${fmt.money(Math.round(amount), currency)}` : t("home.give_hint")}
+      </p>
+      <a className="home-link" href="#giving">
+        <Icon name="heart" size={18} />
+        {t("home.give_setup")}
+      </a>
+    </section>
+  );
+}
+
+export function NearbyMasjidsCard({ community }: { community: readonly ListedMasjid[] }) {
+  const { t, fmt, place, native } = useAppContext();
+  const key = place ? nearbySearchKey(place) : "";
+  const [found, setFound] = useState<{ key: string; list: NearbyMasjid[] } | null>(null);
+
+  const latest = useRef(place);
+  useEffect(() => {
+    latest.current = place;
+  });
+
+  useEffect(() => {
+    const at = latest.current;
+    if (!key || !at) return;
+    let live = true;
+    void findNearbyMasjids({ lat: at.lat, lng: at.lng }).then(
+      (list) => live && setFound({ key, list }),
+      () => live && setFound({ key, list: [] }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [key]);
+
+  if (!place) return null;
+  const outside = found?.key === key ? found.list : null;
+  const entries = mergeNearby(place, community, outside ?? []);
+  return (
+    <section className="home-card nearby-card" aria-labelledby="nearby-title">
+      <h2 id="nearby-title">
+        <Icon name="mosque" size={20} />
+        {t("home.nearby")}
+      </h2>
+      {outside === null && entries.length === 0 ? (
+        <div className="home-placeholder" aria-hidden="true" />
+      ) : entries.length > 0 ? (
+        <ul className="nearby-list">
+          {entries.map((e) => (
+            <li key={e.id}>
+              <a
+                className="nearby-row"
+                href={e.target || buildDirectionsUrl(e.lat, e.lng)}
+                onClick={
+                  e.target
+                    ? undefined
+                    : (ev) => {
+                        ev.preventDefault();
+                        native.openExternal(buildDirectionsUrl(e.lat, e.lng));
+                      }
+                }
+              >
+                <Icon name="mosque" size={20} />
+                <span className="nearby-text">
+                  <b>{e.name}</b>
+                  {e.sub && <span className="small">{e.sub}</span>}
+                </span>
+                <span className="nearby-km">{t("map.km", { km: formatKm(fmt, e.km) })}</span>
+                <Icon name="route" size={18} />
+              </a>
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <p className="small">{t("home.nearby_empty")}</p>
+      )}
+    </section>
+  );
+}

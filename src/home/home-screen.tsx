@@ -1,0 +1,134 @@
+// The home tab's root: the prayer hero, then the user's sections in their
+// order; a section's remote read runs only while the section is shown.
+
+import { useMemo, useState } from "react";
+import { PostCardView } from "../community/post-card.tsx";
+import { todayCount } from "../devotions/goals.ts";
+import { RamadanOrRakatLink, TileLink } from "../prayer/ramadan-link.tsx";
+import { PrayerTrackerCard } from "../prayer/tracker-card.tsx";
+import { useQuranMetaData } from "../quran/hooks.ts";
+import { surahName, verseRef } from "../quran/verses.ts";
+import type { FeedPage } from "../service/families/posts.ts";
+import { useAppContext } from "../shell/context.ts";
+import { dateInZone, useActiveTimeZone } from "../shell/dates.ts";
+import { useRpcQuery } from "../shell/hooks.ts";
+import { Button, Icon, IconButton, PageFrame, ProgressRing, SectionHead } from "../shell/kit/index.ts";
+import { lastVerseNumber, type HomeSection } from "../shell/state.ts";
+import { GivingCard, NearbyMasjidsCard } from "./cards.tsx";
+import { HomePrayerHero } from "./hero.tsx";
+import { listedNearby, shownSections } from "./layout.ts";
+import "./home.css";
+
+/** An info bar about this build's community; closed until the screen opens again, unless changes are refused. */
+export function PreviewNote({ text }: { text?: string }) {
+  const { t, clientState } = useAppContext();
+  const [closed, setClosed] = useState(false);
+  const readonly = clientState === "readonly";
+  if (closed && !readonly) return null;
+  return (
+    <div className="preview-note" role="note">
+      <Icon name="info" size={20} />
+      <p>{readonly ? t("preview.readonly") : (text ?? t("preview.note"))}</p>
+      {!readonly && <IconButton icon="close" label={t("common.close")} onClick={() => setClosed(true)} />}
+    </div>
+  );
+}
+
+function LinksSection() {
+  const { t } = useAppContext();
+  return (
+    <nav className="tiles home-links" aria-label={t("home.shortcuts")}>
+      <TileLink route="quran" icon="quran" label={t("nav.quran")} />
+      <TileLink route="qibla" icon="compass" label={t("qibla.title")} />
+      <TileLink route="tasbih" icon="beads" label={t("tasbih.title")} />
+      <TileLink route="duas" icon="dua" label={t("duas.short")} />
+      <RamadanOrRakatLink />
+      <TileLink route="calendar" icon="calendar" label={t("cal.short")} />
+      <TileLink route="wish" icon="card" label={t("wish.short")} tone="brass" />
+      <TileLink route="explore" icon="grid" label={t("home.more")} tone="deep" />
+    </nav>
+  );
+}
+
+function ReadingCard() {
+  const { t, fmt, lang, state, settings, now } = useAppContext();
+  const meta = useQuranMetaData().data;
+  const today = dateInZone(useActiveTimeZone(), now);
+  const last = state.lastRead;
+  const position = last && meta ? verseRef(meta, last.n) : null;
+  const share = last ? last.n / lastVerseNumber : 0;
+  const info = position && meta ? meta.surahs[position[0] - 1] : null;
+  return (
+    <a className="home-card reading-card" href={position ? `#surah-${position[0]}-${position[1]}` : "#surah-1"}>
+      <ProgressRing value={share} label={`${fmt.num(Math.floor(share * 100))}%`} />
+      <span className="reading-text">
+        <span className="small">{position ? t("home.continue") : t("home.start_hint")}</span>
+        <b>{position && info ? `${surahName(info, lang)} ${fmt.num(position[0])}:${fmt.num(position[1])}` : t("home.start_reading")}</b>
+        {settings.goal > 0 && (
+          <span className="small">{t("goals.today_n", { n: fmt.num(todayCount(state.readLog, today)), goal: fmt.num(settings.goal) })}</span>
+        )}
+      </span>
+      <Icon name="chevron" size={20} />
+    </a>
+  );
+}
+
+function CommunitySection({ feed }: { feed: FeedPage | undefined }) {
+  const { t, clientState } = useAppContext();
+  return (
+    <section className="home-community">
+      <SectionHead title={t("home.community")} to={{ name: "community" }} />
+      {clientState === "loading" && <div className="home-placeholder" aria-hidden="true" />}
+      {feed?.posts.slice(0, 2).map((post) => <PostCardView key={post.id} post={post} compact />)}
+    </section>
+  );
+}
+
+export function HomeScreen() {
+  const { t, client, settings, place } = useAppContext();
+  const shown = shownSections(settings.home);
+  const has = (key: HomeSection) => shown.includes(key);
+  const places = useRpcQuery("places.list", has("nearby") ? {} : null);
+  const feed = useRpcQuery("posts.feed", has("community") ? { kind: "everyone" } : null);
+  const nearby = useMemo(() => listedNearby(place, places.data), [place, places.data]);
+
+  const section = (key: HomeSection) => {
+    switch (key) {
+      case "giving":
+        return <GivingCard />;
+      case "links":
+        return <LinksSection />;
+      case "reading":
+        return <ReadingCard />;
+      case "tracker":
+        return <PrayerTrackerCard />;
+      case "nearby":
+        return <NearbyMasjidsCard community={nearby} />;
+      case "community":
+        return <CommunitySection feed={feed.data} />;
+      // The daily verse, events and the daily question draw nothing until their views exist.
+      default:
+        return null;
+    }
+  };
+
+  return (
+    <PageFrame title="Zarawel" bare className="home">
+      <HomePrayerHero />
+      {client.kind === "device" && <PreviewNote text={t("home.device_note")} />}
+      {shown.map((key) => {
+        const body = section(key);
+        return body ? (
+          <div key={key} className={`home-section home-${key}`}>
+            {body}
+          </div>
+        ) : null;
+      })}
+      <div className="home-foot">
+        <Button kind="text" icon="sliders" to={{ name: "home-layout" }}>
+          {t("home.customise")}
+        </Button>
+      </div>
+    </PageFrame>
+  );
+}
