@@ -2,8 +2,8 @@
 
 import { audioEnabled } from "../quran/hosts.ts";
 import { useAppContext } from "../shell/context.ts";
-import { artPath, Button, EmptyState, Icon, IconPlate, ListRow, Notice, PageFrame, TitledSection } from "../shell/kit/index.ts";
-import { formatRoute, parseRoute } from "../shell/router.ts";
+import { artPath, Button, Chip, EmptyState, Icon, IconPlate, ListRow, Notice, PageFrame, TitledSection } from "../shell/kit/index.ts";
+import { parseRoute } from "../shell/router.ts";
 import "./home.css";
 
 type MenuRow = [icon: string, title: string, route: string];
@@ -88,10 +88,9 @@ export function ExploreScreen() {
         <TitledSection title={t("explore.g_later")} note={t("me.coming_hint")}>
           <div className="soon-tags">
             {comingSoonKeys.map((k) => (
-              <a key={k} className="soon-tag" href={`#soon-${k}`}>
-                <Icon name="lock" size={14} />
+              <Chip key={k} to={{ name: "soon", key: k }} icon="lock">
                 {t(`soon.${k}`)}
-              </a>
+              </Chip>
             ))}
           </div>
         </TitledSection>
@@ -121,7 +120,7 @@ export function FeaturesScreen() {
     <PageFrame title={t("nav.features")} root className="features">
       <div className="feature-tiles">
         {featureTiles.map((tile) => (
-          <a key={tile.id} className="feature-tile" href={formatRoute(parseRoute(tile.route))}>
+          <a key={tile.id} className="home-card feature-tile" href={tile.route}>
             <IconPlate icon={tile.icon} size={24} />
             <span className="feature-text">
               <b>{t(`features.f_${tile.id}`)}</b>
