@@ -73,7 +73,7 @@ describe("an onboarded app", () => {
 
   test("links the five tabs and leaves the bar off the assistant", async () => {
     const { page } = await openApp("#home", onboarded);
-    const hrefs = await page.locator("nav a").evaluateAll((links) => links.map((a) => a.getAttribute("href")));
+    const hrefs = await page.locator("nav.tabbar a").evaluateAll((links) => links.map((a) => a.getAttribute("href")));
     expect(hrefs).toEqual(["#home", "#library", "#features", "#community", "#me"]);
     await page.evaluate(() => {
       location.hash = "#ask";

@@ -88,7 +88,8 @@ export function HomeScreen() {
   const { t, client, settings, place } = useAppContext();
   const shown = shownSections(settings.home);
   const has = (key: HomeSection) => shown.includes(key);
-  const places = useRpcQuery("places.list", has("nearby") ? {} : null);
+  // Listings near the place are looked for only with a place to measure from.
+  const places = useRpcQuery("places.list", has("nearby") && place ? {} : null);
   const feed = useRpcQuery("posts.feed", has("community") ? { kind: "everyone" } : null);
   const nearby = useMemo(() => listedNearby(place, places.data), [place, places.data]);
 
