@@ -1,7 +1,7 @@
 // Home cards that deal with the user's place: monthly giving and the masjids nearby.
 
 import { useEffect, useRef, useState } from "react";
-import { buildDirectionsUrl, formatKm } from "../map/directions.ts";
+import { buildDirectionsUrl, formatKm } from "../map/places.ts";
 import { findNearbyMasjids } from "../map/masjids.ts";
 import type { NearbyMasjid } from "../map/types.ts";
 import { currencyFor } from "../prayer/zakat.ts";

@@ -13,7 +13,8 @@ import { useAppContext } from "../shell/context.ts";
 import { dateInZone, useActiveTimeZone } from "../shell/dates.ts";
 import { useRpcQuery } from "../shell/hooks.ts";
 import { Button, Icon, IconButton, PageFrame, ProgressRing, SectionHead } from "../shell/kit/index.ts";
-import { lastVerseNumber, type HomeSection } from "../shell/state.ts";
+import type { HomeSection } from "../shell/state.ts";
+import { verseCount } from "../quran/structure.ts";
 import { GivingCard, NearbyMasjidsCard } from "./cards.tsx";
 import { HomePrayerHero } from "./hero.tsx";
 import { listedNearby, shownSections } from "./layout.ts";
@@ -56,7 +57,7 @@ function ReadingCard() {
   const today = dateInZone(useActiveTimeZone(), now);
   const last = state.lastRead;
   const position = last && meta ? verseRef(meta, last.n) : null;
-  const share = last ? last.n / lastVerseNumber : 0;
+  const share = last ? last.n / verseCount : 0;
   const info = position && meta ? meta.surahs[position[0] - 1] : null;
   return (
     <a className="home-card reading-card" href={position ? `#surah-${position[0]}-${position[1]}` : "#surah-1"}>
