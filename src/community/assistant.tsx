@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { errorCode, errorText, useRpcQuery } from "../shell/hooks.ts";
-import { BottomSheet, Button, EmptyState, Icon, IconButton, LoadingIndicator, Notice, PageFrame } from "../shell/kit/index.ts";
+import { BottomSheet, Button, Chip, ChipGroup, Disclosure, EmptyState, Icon, IconButton, LoadingIndicator, Notice, PageFrame } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { useQuranMetaData } from "../quran/hooks.ts";
 import { QuranResultList } from "../quran/search-screen.tsx";
@@ -354,23 +354,31 @@ function Welcome({ ai, firstName, topic, setTopic, onPick }: { ai: string; first
           </li>
         ))}
       </ul>
-      <details className="ask-more">
-        <summary>
-          <Icon name="shield" size={18} /> {t("ai.rules_h")}
-        </summary>
+      <Disclosure
+        className="ask-more"
+        summary={
+          <>
+            <Icon name="shield" size={18} /> {t("ai.rules_h")}
+          </>
+        }
+      >
         <ul>
           <li>{t("ai.r1")}</li>
           <li>{t("ai.r2")}</li>
           <li>{t("ai.r3", { ai })}</li>
           <li>{t("ai.r4", { ai })}</li>
         </ul>
-      </details>
-      <details className="ask-more">
-        <summary>
-          <Icon name="search" size={18} /> {t("ai.find_verse")}
-        </summary>
+      </Disclosure>
+      <Disclosure
+        className="ask-more"
+        summary={
+          <>
+            <Icon name="search" size={18} /> {t("ai.find_verse")}
+          </>
+        }
+      >
         <VerseFinder />
-      </details>
+      </Disclosure>
     </div>
   );
 }
@@ -413,13 +421,13 @@ export function VerseFinder() {
           {t("search.btn")}
         </Button>
       </form>
-      <div className="chips" role="group" aria-label={t("ask.try")}>
+      <ChipGroup label={t("ask.try")}>
         {finderSuggestions.map((key) => (
-          <button key={key} type="button" className="chip" onClick={() => setText(t(key))}>
+          <Chip key={key} onClick={() => setText(t(key))}>
             {t(key)}
-          </button>
+          </Chip>
         ))}
-      </div>
+      </ChipGroup>
       {loading && <LoadingIndicator />}
       {!loading && result !== null && (result !== "failed" && result.hits.length > 0 ? (
         <>
