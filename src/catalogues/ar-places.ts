@@ -31,6 +31,7 @@ export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   "map.pick_hint": "حرّك الخريطة حتى يستقر الدبوس على المكان.",
   "map.send": "إرسال الاقتراح",
   "map.suggested": "شكرًا لك. سيراجع فريق Zarawel اقتراحك.",
+  "map.photos_not_sent": "صور لم تُرسَل: {n}. يمكنك إضافتها من صفحة المكان.",
   "map.err_suggest": "تحقّق من الاسم والنوع والإحداثيات، ثم حاول مرة أخرى.",
   "map.signin_to_suggest": "سجّل الدخول لتقترح مكانًا.",
   "map.cat_masjid": "مسجد",

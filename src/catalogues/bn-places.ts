@@ -26,6 +26,7 @@ export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   "map.pick_hint": "পিনটি জায়গাটির ওপর না বসা পর্যন্ত মানচিত্র সরান।",
   "map.send": "প্রস্তাব পাঠান",
   "map.suggested": "ধন্যবাদ। Zarawel-এর টিম আপনার প্রস্তাব যাচাই করবে।",
+  "map.photos_not_sent": "যে ছবিগুলো পাঠানো যায়নি: {n}। জায়গার পাতা থেকে সেগুলো যোগ করতে পারেন।",
   "map.err_suggest": "নাম, ধরন ও স্থানাঙ্ক দেখে নিয়ে আবার চেষ্টা করুন।",
   "map.signin_to_suggest": "একটি জায়গা প্রস্তাব করতে সাইন ইন করুন।",
   "map.cat_masjid": "মসজিদ",

@@ -1184,6 +1184,7 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "map.pick_hint": "Move the map until the pin sits on the place.",
   "map.send": "Send suggestion",
   "map.suggested": "Thank you. The Zarawel team will check your suggestion.",
+  "map.photos_not_sent": "Photos not sent: {n}. You can add them from the place’s page.",
   "map.err_suggest": "Check the name, type and coordinates, then try again.",
   "map.signin_to_suggest": "Sign in to suggest a place.",
   "map.cat_masjid": "Masjid",

@@ -27,6 +27,7 @@ export const hindiPlacesTexts: Readonly<Record<string, string>> = {
   "map.pick_hint": "नक़्शे को तब तक खिसकाएँ जब तक पिन उस जगह पर न आ जाए।",
   "map.send": "सुझाव भेजें",
   "map.suggested": "शुक्रिया। Zarawel की टीम आपके सुझाव की जाँच करेगी।",
+  "map.photos_not_sent": "जो फ़ोटो नहीं भेजी जा सकीं: {n}। आप उन्हें जगह के पेज से जोड़ सकते हैं।",
   "map.err_suggest": "नाम, क़िस्म और निर्देशांक जाँचें, फिर से कोशिश करें।",
   "map.signin_to_suggest": "किसी जगह का सुझाव देने के लिए साइन इन करें।",
   "map.cat_masjid": "मस्जिद",

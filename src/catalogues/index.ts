@@ -82,11 +82,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1646, variants: 11, entries: 1657 },
-  ar: { baseKeys: 1646, variants: 56, entries: 1702 },
-  ur: { baseKeys: 1646, variants: 10, entries: 1656 },
-  hi: { baseKeys: 1646, variants: 9, entries: 1655 },
-  bn: { baseKeys: 1646, variants: 2, entries: 1648 },
+  en: { baseKeys: 1647, variants: 11, entries: 1658 },
+  ar: { baseKeys: 1647, variants: 56, entries: 1703 },
+  ur: { baseKeys: 1647, variants: 10, entries: 1657 },
+  hi: { baseKeys: 1647, variants: 9, entries: 1656 },
+  bn: { baseKeys: 1647, variants: 2, entries: 1649 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -108,7 +108,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   comm: 4, feed: 15, post: 20, comment: 7, profile: 18, notif: 9, search: 10, report: 27,
   events: 68, groups: 60, chats: 24, khani: 99,
   ai: 71, ask: 17, admin: 115, rstatus: 3, pstatus: 3, status: 2, type: 3,
-  map: 98, place: 14, photo: 23, home: 49, explore: 8, features: 8, soon: 19, preview: 3,
+  map: 99, place: 14, photo: 23, home: 49, explore: 8, features: 8, soon: 19, preview: 3,
   verse: 2, quiz: 51, wish: 57, scene: 43, tour: 8, listen: 9,
 };
 
@@ -141,7 +141,7 @@ export const pluralKeys: Readonly<Record<string, Variants>> = {
 
 /** Placeholder names with the number of base keys that hold each. */
 export const placeholderKeyCounts: Readonly<Record<string, number>> = {
-  n: 63, name: 48, p: 13, m: 7, ai: 6, total: 6, date: 5, goal: 4, km: 4, ref: 4,
+  n: 64, name: 48, p: 13, m: 7, ai: 6, total: 6, date: 5, goal: 4, km: 4, ref: 4,
   deg: 3, place: 3, type: 3, u: 3,
   amount: 2, by: 2, city: 2, day: 2, h: 2, mailbox: 2, meaning: 2, next: 2, q: 2, reading: 2,
   role: 2, s: 2, time: 2, title: 2, when: 2,
@@ -151,7 +151,7 @@ export const placeholderKeyCounts: Readonly<Record<string, number>> = {
 };
 
 /** The number of base keys that hold at least one placeholder. */
-export const keysWithPlaceholders = 173;
+export const keysWithPlaceholders = 174;
 
 const range = (from: number, to: number): string[] =>
   Array.from({ length: to - from + 1 }, (_, i) => String(from + i));

@@ -216,8 +216,8 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
   "khani-join": screen("community", "JoinKhaniScreen", { props: (route) => ({ code: text(route, "code") }), param: "code" }),
 
   map: screen("map", "MapScreen"),
-  place: pending("map.place", "id"),
-  "add-place": pending("map.add"),
+  place: screen("map", "PlaceScreen", { props: (route) => ({ id: text(route, "id") }), param: "id" }),
+  "add-place": screen("map", "AddPlaceScreen"),
   community: screen("community", "CommunityScreen"),
   post: screen("community", "PostScreen", { props: (route) => ({ id: text(route, "id") }), param: "id" }),
   user: pending("nav.profile", "id"),
