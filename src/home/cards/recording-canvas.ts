@@ -18,14 +18,17 @@ export function recordingCanvas(width = 1080, height = 1350, withContext = true)
   const saved: Record<string, unknown>[] = [];
   const size = () => Number(/(\d+(?:\.\d+)?)px/.exec(String(state.font))?.[1] ?? 10);
   const written: ReturnType<RecordingCanvas["texts"]> = [];
+  const gradient = (kind: string, args: unknown[]) => {
+    steps.push([kind, ...args]);
+    const made = { gradient: args };
+    Object.defineProperty(made, "addColorStop", { enumerable: false, value: (at: number, colour: string) => steps.push(["addColorStop", at, colour]) });
+    return made;
+  };
   const methods: Record<string, (...args: unknown[]) => unknown> = {
     measureText: (text) => ({ width: String(text).length * size() * 0.5 }),
-    createLinearGradient: (...args) => {
-      steps.push(["createLinearGradient", ...args]);
-      const gradient = { gradient: args };
-      Object.defineProperty(gradient, "addColorStop", { enumerable: false, value: (at: number, colour: string) => steps.push(["addColorStop", at, colour]) });
-      return gradient;
-    },
+    createLinearGradient: (...args) => gradient("createLinearGradient", args),
+    createRadialGradient: (...args) => gradient("createRadialGradient", args),
+
     save: () => {
       saved.push({ ...state });
       steps.push(["save"]);

@@ -4,6 +4,7 @@
  */
 import type { QuizStats } from "../../shell/state.ts";
 import type { DeviceStore } from "../../shell/store.ts";
+import { pageStorage } from "../web-storage.ts";
 
 /** Questions asked for a round, and the denominator of the best score. */
 export const quizRoundSize = 8;
@@ -32,14 +33,6 @@ const dailyPrefix = "zrw.quiz.";
 
 /** What the daily card needs of web storage; every call may throw. */
 export type SmallStore = Pick<Storage, "getItem" | "setItem" | "removeItem" | "key" | "length">;
-
-function pageStorage(): SmallStore | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
 
 /** The option chosen on `day`, or null when none is stored or storage cannot be read. */
 export function readDailyAnswer(day: number, store: SmallStore | null = pageStorage()): number | null {

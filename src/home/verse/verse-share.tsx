@@ -1,0 +1,100 @@
+/**
+ * The verse of the day on the home screen, and the button that shares a verse
+ * as a picture (or as text when no picture can be shared).
+ */
+import { useState } from "react";
+import { useAppContext } from "../../shell/context.ts";
+import { useActiveTimeZone } from "../../shell/dates.ts";
+import { Button } from "../../shell/kit/index.ts";
+import { useArabicTextData, useEditionTextData, useQuranMetaData } from "../../quran/hooks.ts";
+import { stripNoteMarks } from "../../quran/text.ts";
+import { editionLanguage, isRtlEdition } from "../../quran/editions.ts";
+import { surahName } from "../../quran/verses.ts";
+import { drawVerseCard, pickVerseCardDesign, preloadVerseCardFonts, shareCanvasImage } from "../cards/verse.ts";
+import { dailyVerseRow, dayNumber, globalVerse } from "./daily.ts";
+import "../../shell/kit/type-quran.css";
+
+export interface VerseShareProps {
+  s: number;
+  a: number;
+  ar: string;
+  tr: string;
+  /** The surah's name in the UI language; empty while it loads. */
+  name: string;
+  trRtl?: boolean;
+}
+
+/** The share text when the picture cannot go: the Arabic, the translation and the reference. */
+export function verseShareText({ ar, tr }: Pick<VerseShareProps, "ar" | "tr">, reference: string): string {
+  return `${ar}\n\n${tr ? `${tr}\n\n` : ""}${reference}`;
+}
+
+export function VerseShareButton({ s, a, ar, tr, name, trRtl = false }: VerseShareProps) {
+  const { t, native, toast } = useAppContext();
+  const [busy, setBusy] = useState(false);
+
+  async function share() {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await preloadVerseCardFonts();
+      const numbers = `${s}:${a}`;
+      const canvas = document.createElement("canvas");
+      drawVerseCard(canvas, { ar, tr, trRtl, reference: name ? `${name} ${numbers}` : numbers }, pickVerseCardDesign());
+      const title = name ? `${name} ${numbers}` : numbers;
+      const result = await shareCanvasImage(canvas, native, `zarawel-verse-${s}-${a}.jpg`, title);
+      if (result === "saved") toast(t("verse.saved"));
+      if (result === "failed") {
+        const answer = await native.share({ title, text: verseShareText({ ar, tr }, title) });
+        if (answer === "copied") toast(t("common.copied_text"));
+      }
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <Button kind="text" icon="image" busy={busy} onClick={share}>
+      {t("verse.share_picture")}
+    </Button>
+  );
+}
+
+/** The home screen's verse of the day, the row of this device's seed and today's day number. */
+export function DailyVerseSection() {
+  const { t, fmt, lang, state, settings, now } = useAppContext();
+  const zone = useActiveTimeZone();
+  const meta = useQuranMetaData().data;
+  const arabic = useArabicTextData().data;
+  const edition = settings.edition;
+  const translation = useEditionTextData(edition).data;
+  if (!arabic) return null;
+  const row = dailyVerseRow(state.seed, dayNumber(zone, now), (n) => typeof arabic[n - 1]?.[2] === "string" && arabic[n - 1][2] !== "");
+  if (!row) return null;
+  const [s, a] = row;
+  const n = globalVerse(row);
+  const ar = arabic[n - 1][2];
+  const tr = edition === "none" ? "" : stripNoteMarks(translation?.[n - 1] ?? "");
+  const info = meta?.surahs[s - 1];
+  const name = info ? surahName(info, lang) : "";
+  const numbers = `${fmt.num(s)}:${fmt.num(a)}`;
+  return (
+    <section className="daily-verse" aria-labelledby="daily-verse-h">
+      <h2 id="daily-verse-h">{t("home.votd")}</h2>
+      <p className="quran-text" lang="ar" dir="rtl">
+        {ar}
+      </p>
+      {tr && (
+        <p className="daily-verse-tr" lang={editionLanguage(edition)} dir={isRtlEdition(edition) ? "rtl" : undefined}>
+          {tr}
+        </p>
+      )}
+      <div className="daily-verse-actions">
+        <Button kind="text" to={{ name: "surah", s, a }}>
+          {name ? `${name} ${numbers}` : numbers}
+        </Button>
+        <VerseShareButton s={s} a={a} ar={ar} tr={tr} name={name} trRtl={isRtlEdition(edition)} />
+      </div>
+    </section>
+  );
+}
