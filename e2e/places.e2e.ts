@@ -133,7 +133,7 @@ describe("suggesting a place", () => {
     await page.getByRole("textbox", { name: "Latitude" }).fill("91");
     await page.getByRole("button", { name: "Send suggestion" }).click();
     await page.locator(".notice-warn").filter({ hasText: ERR_SUGGEST }).waitFor();
-    expect([...env.host.handle.store.tables.places.values()].some((p) => p.name === "Out Of Range")).toBe(false);
+    expect(rpcMethods(page)).not.toContain("places.suggest");
 
     // A photo whose upload fails: the suggestion is made and the toast says how many photos were not sent.
     await page.getByRole("textbox", { name: "Latitude" }).fill(String(delhi.lat));

@@ -41,6 +41,13 @@ export function typedPosition(lat: string, lng: string): { lat: number; lng: num
   return { lat: a, lng: b };
 }
 
+/** Whether the coordinate texts are a position on the globe (the service's own range). */
+export function validPosition(lat: string, lng: string): boolean {
+  const a = Number(lat);
+  const b = Number(lng);
+  return lat.trim() !== "" && lng.trim() !== "" && Number.isFinite(a) && Number.isFinite(b) && Math.abs(a) <= 90 && Math.abs(b) <= 180;
+}
+
 /** A line field of the form kit. */
 function LineField(props: {
   label: string;
@@ -186,6 +193,11 @@ export function AddPlaceScreen() {
     e.preventDefault();
     if (sending) return;
     setError("");
+    // Coordinates off the globe are refused here, before anything is sent.
+    if (!validPosition(lat, lng)) {
+      setError(t("map.err_suggest"));
+      return;
+    }
     setSending(true);
     try {
       const place = await client.call("places.suggest", {

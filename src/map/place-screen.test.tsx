@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { typedPosition } from "./place-forms.tsx";
+import { typedPosition, validPosition } from "./place-forms.tsx";
 import { canAddPhoto, shownLink, socialLinks, telLink } from "./place-screen.tsx";
 
 describe("place page helpers", () => {
@@ -34,4 +34,14 @@ test.each([
   ["abc", "1", null],
 ])("typedPosition(%j, %j)", (lat, lng, at) => {
   expect(typedPosition(lat, lng)).toEqual(at);
+});
+
+test.each([
+  ["90", "180", true],
+  ["-90.5", "0", false],
+  ["10", "180.1", false],
+  [" ", "1", false],
+  ["1e1", "2", true],
+])("validPosition(%j, %j) is %s", (lat, lng, ok) => {
+  expect(validPosition(lat, lng)).toBe(ok);
 });
