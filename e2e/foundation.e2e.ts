@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { build } from "vite";
 import type { Browser, Page, Route } from "playwright-core";
-import { fixClock, launchBrowser, startHost, type RunningHost } from "./support.ts";
+import { fixClock, launchBrowser, openApp, startHost, type RunningHost, type StoredState } from "./support.ts";
 
 let host: RunningHost;
 let browser: Browser;
@@ -70,15 +70,12 @@ const withSession = (token: string) => JSON.stringify({ v: 1, settings: { lang: 
 
 describe("the built app", () => {
   test("boots into its frame and checks a stored session with the bearer token", async () => {
-    const page = await browser.newPage();
-    const calls = await watchCalls(page);
-    await page.addInitScript((text) => {
-      if (!sessionStorage.getItem("seeded")) {
-        localStorage.setItem("zuvo.device", text);
-        sessionStorage.setItem("seeded", "1");
-      }
-    }, withSession("tok-page"));
-    await page.goto(host.url + "/");
+    let calls: Call[] = [];
+    const page = await openApp(browser, host.url, "", JSON.parse(withSession("tok-page")) as StoredState, {
+      before: async (p) => {
+        calls = await watchCalls(p);
+      },
+    });
     await expect.poll(() => page.locator("#root").innerText()).toContain("Zarawel");
     await expect.poll(() => calls.find((c) => c.method === "auth.me")).toEqual({ method: "auth.me", auth: "Bearer tok-page" });
     await page.close();

@@ -38,3 +38,16 @@ test("#quiz plays 8 questions and keeps the score across a reload", async () => 
   await page.screenshot({ path: "var/screens/quiz-en.png", fullPage: true });
   await page.close();
 });
+
+test("at 320 px in Arabic the topics and a question fit the width", async () => {
+  const page = await env.openApp("#quiz", onboardedState({ settings: { lang: "ar" } }), { viewport: { width: 320, height: 700 } });
+  const fits = () => page.evaluate(() => document.documentElement.scrollWidth <= 320);
+  await page.locator(".quiz-stats").waitFor();
+  expect(await fits()).toBe(true);
+  await page.locator(".titled .row").first().click();
+  await page.locator(".quiz-option").first().click();
+  await page.locator(".quiz-status").waitFor();
+  expect(await fits()).toBe(true);
+  await page.screenshot({ path: "var/screens/quiz-ar-320.png", fullPage: true });
+  await page.close();
+});
