@@ -1,13 +1,12 @@
 // Calls per second of a read ("auth.me") and a write ("auth.register") against
-// the host on loopback, and the cost of a cold start over 100,000 stored rows.
+// the host on loopback, and the cost of a cold start over 100,000 stored rows,
+// on SQLite and, when ZARAWEL_TEST_DATABASE_URL names a PostgreSQL server, on
+// PostgreSQL too (scripts/pg-test-cluster.sh starts a throwaway one).
 // Run: npx tsx bench/rpc.ts
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { buildHost } from "../server/host.ts";
-import { openSqliteStorage } from "../server/sqlite-storage.ts";
+import { storageKinds, type StoragePlace } from "../server/storage-test-kit.ts";
 import type { PostRow, UserRow } from "../src/service/rows.ts";
 import type { WriteEvent } from "../src/service/table-store.ts";
 
@@ -52,8 +51,8 @@ function form(i: number) {
 }
 
 /** The host runs in a child process, so the load does not share its thread. */
-async function startChild(dir: string, iterations: number) {
-  const child = spawn(process.execPath, ["--import", "tsx", import.meta.filename, "host", dir, String(iterations)], {
+async function startChild(place: StoragePlace, iterations: number) {
+  const child = spawn(process.execPath, ["--import", "tsx", import.meta.filename, "host", place.dataDir, String(iterations), place.databaseUrl], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -68,9 +67,8 @@ async function startChild(dir: string, iterations: number) {
   return { url: `http://127.0.0.1:${port}/api/rpc`, stop: () => child.kill("SIGKILL") };
 }
 
-async function callsPerSecond(iterations: number, seconds: number) {
-  const dir = mkdtempSync(join(tmpdir(), "zarawel-bench-"));
-  const host = await startChild(dir, iterations);
+async function callsPerSecond(place: StoragePlace, iterations: number, seconds: number) {
+  const host = await startChild(place, iterations);
   const url = host.url;
   const xff = (i: number) => ({ "x-forwarded-for": `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` });
 
@@ -78,14 +76,12 @@ async function callsPerSecond(iterations: number, seconds: number) {
   const read = await run(url, seconds, () => ({ payload: { method: "auth.me", params: {} }, headers: { authorization: "Bearer " + token } }));
   const write = await run(url, seconds, (i) => ({ payload: { method: "auth.register", params: form(i) }, headers: xff(i) }));
   host.stop();
-  agent.destroy();
-  rmSync(dir, { recursive: true, force: true });
+  await new Promise((r) => setTimeout(r, 500));
   return { read, write };
 }
 
-async function coldLoad(rows: number) {
-  const dir = mkdtempSync(join(tmpdir(), "zarawel-bench-"));
-  const storage = openSqliteStorage(join(dir, "zarawel.db"));
+async function coldLoad(place: StoragePlace, rows: number) {
+  const storage = place.open();
   const t0 = 1_767_000_000_000;
   const writes: WriteEvent[] = [];
   const users = rows / 10;
@@ -106,11 +102,10 @@ async function coldLoad(rows: number) {
   storage.commit(writes);
   storage.close();
   const started = performance.now();
-  const app = await buildHost({ distDir: "does-not-exist", dataDir: dir, env: {} });
+  const app = await buildHost({ distDir: "does-not-exist", dataDir: place.dataDir, env: {}, settings: { databaseUrl: place.databaseUrl } });
   const ms = performance.now() - started;
   const loaded = app.zarawel.store.count("users") + app.zarawel.store.count("posts");
   await app.close();
-  rmSync(dir, { recursive: true, force: true });
   return { rows: loaded, ms: Math.round(ms) };
 }
 
@@ -120,17 +115,25 @@ if (process.argv[2] === "host") {
     dataDir: process.argv[3],
     iterations: Number(process.argv[4]),
     env: {},
-    settings: { trustProxy: ["127.0.0.1"] },
+    settings: { trustProxy: ["127.0.0.1"], databaseUrl: process.argv[5] ?? "" },
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   console.log("port " + (typeof address === "object" && address ? address.port : 0));
 } else {
-  const quick = await callsPerSecond(1000, 3);
-  console.log(`read  auth.me:                      ${quick.read.perSecond} calls/s (${quick.read.calls} calls, ${quick.read.failed} failed)`);
-  console.log(`write auth.register, 1,000 iter.:   ${quick.write.perSecond} calls/s (${quick.write.calls} calls, ${quick.write.failed} failed)`);
-  const real = await callsPerSecond(600_000, 3);
-  console.log(`write auth.register, 600,000 iter.: ${real.write.perSecond} calls/s (${real.write.calls} calls, ${real.write.failed} failed)`);
-  const cold = await coldLoad(100_000);
-  console.log(`cold start over ${cold.rows} rows:     ${cold.ms} ms`);
+  for (const kind of storageKinds.filter((k) => !k.skip)) {
+    console.log(`== ${kind.name}`);
+    for (const [iterations, label] of [[1000, "1,000"], [600_000, "600,000"]] as const) {
+      const place = kind.place();
+      const out = await callsPerSecond(place, iterations, 3);
+      place.dispose();
+      if (iterations === 1000) console.log(`read  auth.me:                      ${out.read.perSecond} calls/s (${out.read.calls} calls, ${out.read.failed} failed)`);
+      console.log(`write auth.register, ${label} iter.: ${out.write.perSecond} calls/s (${out.write.calls} calls, ${out.write.failed} failed)`);
+    }
+    const place = kind.place();
+    const cold = await coldLoad(place, 100_000);
+    place.dispose();
+    console.log(`cold start over ${cold.rows} rows:     ${cold.ms} ms`);
+  }
+  agent.destroy();
 }

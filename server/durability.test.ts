@@ -1,14 +1,24 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, test } from "vitest";
-import { openSqliteStorage } from "./sqlite-storage.ts";
 import { tokenHash } from "./sessions.ts";
+import { storageKinds } from "./storage-test-kit.ts";
+import type { HostStorage } from "./storage.ts";
 
-test("a host killed during a burst of writes loses no acknowledged write", { timeout: 30_000 }, async () => {
-  const dir = mkdtempSync(join(tmpdir(), "zarawel-kill-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "server/durability-child.ts", dir], {
+/** The storage the killed host left; PostgreSQL may take a moment to see its connection gone and free the writer lock. */
+async function afterKill(open: () => HostStorage): Promise<HostStorage> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return open();
+    } catch (err) {
+      if (tries >= 50) throw err;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+test.each(storageKinds.filter((k) => !k.skip).map((k) => [k.name, k] as const))("a host on %s killed during a burst of writes loses no acknowledged write", { timeout: 60_000 }, async (_name, kind) => {
+  const place = kind.place();
+  const child = spawn(process.execPath, ["--import", "tsx", "server/durability-child.ts", place.dataDir, place.databaseUrl], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   try {
@@ -54,13 +64,13 @@ test("a host killed during a burst of writes loses no acknowledged write", { tim
     expect(killed).toBe(true);
     expect(acked.length).toBeGreaterThanOrEqual(60);
 
-    const storage = openSqliteStorage(join(dir, "zarawel.db"));
+    const storage = await afterKill(() => place.open());
     const users = new Set(storage.loadTables().get("users")!.map((u) => u.id));
     const lost = acked.filter((a) => !users.has(a.id) || storage.getSession(tokenHash(a.token))?.uid !== a.id);
     storage.close();
     expect(lost).toEqual([]);
   } finally {
     child.kill("SIGKILL");
-    rmSync(dir, { recursive: true, force: true });
+    place.dispose();
   }
 });

@@ -20,6 +20,7 @@ import { Persister } from "./persister.ts";
 import { Sessions } from "./sessions.ts";
 import { sealedSettings } from "./secrets.ts";
 import { keptSecret, settingsFromEnv, type HostSettings } from "./settings.ts";
+import { openPgStorage } from "./pg-storage.ts";
 import { openSqliteStorage } from "./sqlite-storage.ts";
 import type { ContactKind, HostStorage } from "./storage.ts";
 import { isRecord } from "../src/common/records.ts";
@@ -134,15 +135,14 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   let storage: HostStorage;
   let pepper = settings.pepper;
   let secretKey = settings.secretKey;
-  if (opts.storage) {
-    storage = opts.storage;
-  } else if (opts.dataDir) {
-    mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
-    storage = openSqliteStorage(join(opts.dataDir, "zarawel.db"), { synchronous: settings.dbSync });
+  if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+  if (opts.storage) storage = opts.storage;
+  else if (settings.databaseUrl) storage = openPgStorage(settings.databaseUrl);
+  else if (opts.dataDir) storage = openSqliteStorage(join(opts.dataDir, "zarawel.db"), { synchronous: settings.dbSync });
+  else storage = openSqliteStorage(":memory:");
+  if (opts.dataDir && !opts.storage) {
     pepper ??= keptSecret(opts.dataDir, "pepper");
     secretKey ??= keptSecret(opts.dataDir, "secret-key");
-  } else {
-    storage = openSqliteStorage(":memory:");
   }
   pepper ??= randomToken(32);
   secretKey ??= randomToken(32);

@@ -12,6 +12,8 @@ export interface HostSettings {
   host: string;
   distDir: string;
   dataDir: string;
+  /** A PostgreSQL address (postgres://…) to keep the data in instead of the SQLite file; "" for the file. */
+  databaseUrl: string;
   /** Addresses or CIDR ranges of the proxies whose forwarded-for header is believed; empty: none. */
   trustProxy: string[];
   /** Mixed into every one-time-code hash; from ZARAWEL_PEPPER, else kept in the data folder. */
@@ -77,6 +79,7 @@ export function settingsFromEnv(env: Env = process.env): HostSettings {
     host: env.HOST || "127.0.0.1",
     distDir: env.DIST_DIR || "dist",
     dataDir: env.ZARAWEL_DATA_DIR || "var",
+    databaseUrl: (env.ZARAWEL_DATABASE_URL ?? "").trim(),
     trustProxy: (env.ZARAWEL_TRUST_PROXY ?? "")
       .split(",")
       .map((s) => s.trim())

@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, test } from "vitest";
+import type { LikeRow } from "../src/service/rows.ts";
+import type { WriteEvent } from "../src/service/table-store.ts";
+import { promote } from "./admin.ts";
+import { storageKinds, type StoragePlace } from "./storage-test-kit.ts";
+import type { HostStorage } from "./storage.ts";
+
+const like = (id: string, created = 1): LikeRow => ({ id, post: "p", user: "u", created });
+const put = (row: LikeRow): WriteEvent => ({ table: "likes", id: row.id, row });
+const del = (id: string): WriteEvent => ({ table: "likes", id, row: null });
+
+for (const kind of storageKinds) {
+  describe.skipIf(kind.skip)(`${kind.name} storage`, () => {
+    const open: HostStorage[] = [];
+    let place: StoragePlace | null = null;
+    const fresh = () => {
+      place ??= kind.place();
+      const s = place.open();
+      open.push(s);
+      return s;
+    };
+    const reopen = (s: HostStorage) => {
+      s.close();
+      open.splice(open.indexOf(s), 1);
+      return fresh();
+    };
+    afterEach(() => {
+      for (const s of open.splice(0)) s.close();
+      place?.dispose();
+      place = null;
+    });
+
+    test("rows load back in table order across reopening: a replaced row keeps its place, a re-stored one goes last", () => {
+      let s = fresh();
+      s.commit([put(like("a")), put(like("b")), put(like("c"))]);
+      s.commit([put(like("a", 2)), del("b")]);
+      s = reopen(s);
+      s.commit([put(like("b")), del("c"), put(like("c", 3)), put(like("d"))]);
+      expect(s.loadTables().get("likes")).toEqual([like("a", 2), like("b"), like("c", 3), like("d")]);
+      expect(s.loadTables().get("users")).toEqual([]);
+    });
+
+    test("a failing write leaves the whole batch out", () => {
+      const s = fresh();
+      const bad = { table: "likes", id: "x", row: { id: "x", big: 10n } } as unknown as WriteEvent;
+      expect(() => s.commit([put(like("a")), bad])).toThrow();
+      expect(s.loadTables().get("likes")).toEqual([]);
+      s.commit([put(like("b"))]);
+      expect(s.loadTables().get("likes")).toEqual([like("b")]);
+    });
+
+    test("contacts: one value per user and one user per value", () => {
+      const s = fresh();
+      s.setContact("phone", "u-1", "+919800000001");
+      s.setContact("phone", "u-1", "+919800000002");
+      expect(s.contactUid("phone", "+919800000001")).toBeNull();
+      s.setContact("phone", "u-2", "+919800000002");
+      expect(s.contactValue("phone", "u-1")).toBeNull();
+      expect(s.contactUid("phone", "+919800000002")).toBe("u-2");
+      s.setContact("email", "u-2", "a@x.io");
+      s.deleteContact("phone", "u-2");
+      expect([s.contactValue("phone", "u-2"), s.contactValue("email", "u-2")]).toEqual([null, "a@x.io"]);
+    });
+
+    test("credentials, sessions and settings survive reopening; expired and other sessions end", () => {
+      let s = fresh();
+      s.setCredential("u-1", "pbkdf2-sha256$1$a$b");
+      s.putSession("h1", { uid: "u-1", created: 10, expires: 2_000_000_000_000 });
+      s.putSession("h2", { uid: "u-1", created: 10, expires: 20 });
+      s.putSession("h3", { uid: "u-1", created: 10, expires: 2_000_000_000_000 });
+      s.setSetting("mail_password", "sealed");
+      s = reopen(s);
+      expect(s.getCredential("u-1")).toBe("pbkdf2-sha256$1$a$b");
+      expect(s.getSession("h1")).toEqual({ uid: "u-1", created: 10, expires: 2_000_000_000_000 });
+      s.touchSession("h1", 2_100_000_000_000);
+      s.deleteExpiredSessions(1000);
+      expect(s.getSession("h2")).toBeNull();
+      s.deleteSessionsOf("u-1", "h1");
+      expect([s.getSession("h1")?.expires, s.getSession("h3")]).toEqual([2_100_000_000_000, null]);
+      s.setSetting("mail_password", null);
+      s.deleteCredential("u-1");
+      expect([s.getSetting("mail_password"), s.getCredential("u-1")]).toEqual([null, null]);
+    });
+
+    test("promoting a user makes an admin that the next opening finds", () => {
+      let s = fresh();
+      s.commit([{ table: "users", id: "u-1", row: { id: "u-1", username: "Amina", role: "user" } as never }]);
+      expect(promote(s, "@amina")).toEqual({ ok: true, id: "u-1" });
+      expect(promote(s, "nobody").ok).toBe(false);
+      s = reopen(s);
+      expect(s.loadTables().get("users")?.[0]).toMatchObject({ id: "u-1", role: "admin" });
+    });
+  });
+}
+
+describe.skipIf(storageKinds[1].skip)("PostgreSQL storage, one writer", () => {
+  test("a second host on the same tables is refused while the first holds them", () => {
+    const place = storageKinds[1].place();
+    const first = place.open();
+    try {
+      expect(() => place.open()).toThrow(/one host may write at a time/);
+      first.close();
+      const again = place.open();
+      again.close();
+    } finally {
+      place.dispose();
+    }
+  });
+});
