@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { ExpiringMap, RateLimiter } from "./limits.ts";
+import { ExpiringMap, RateLimiter, addressKey } from "./limits.ts";
 
 describe("RateLimiter", () => {
   test("one in 45 s: refused inside, passes at exactly 45 s, a refusal does not extend the wait", () => {
@@ -20,20 +20,18 @@ describe("RateLimiter", () => {
     expect(r.hits.get("k")).toEqual([10, 20]);
   });
 
-  test("above 20,000 keys the idle ones go, above 50,000 the earliest 10,000", () => {
+  test("above 20,000 keys the idle ones go; a key inside its window stays, however many keys arrive", () => {
     const r = new RateLimiter();
     const day = 86_400_000;
     const t0 = 10 * day;
     for (let i = 0; i < 20_000; i++) r.hits.set("old" + i, [t0 - 2 * day]);
     r.take("new", 5, 0, t0);
     expect([...r.hits.keys()]).toEqual(["new"]);
-    for (let i = 0; i < 50_000; i++) r.hits.set("live" + i, [t0]);
-    r.take("last", 5, 0, t0 + 61_000);
-    expect(r.hits.size).toBe(40_002);
-    expect(r.hits.has("new")).toBe(false);
-    expect(r.hits.has("live9998")).toBe(false);
-    expect(r.hits.has("live9999")).toBe(true);
-    expect(r.hits.has("last")).toBe(true);
+    expect(r.take("held", 1, t0 - 900_000, t0)).toBe(true);
+    for (let i = 0; i < 60_000; i++) r.take("name" + i, 10, t0 - 900_000, t0 + 1 + i);
+    expect(r.hits.size).toBe(60_002);
+    expect(r.take("held", 1, t0 + 61_000 - 900_000, t0 + 61_000)).toBe(false);
+    expect(r.take("held", 1, t0, t0 + 900_000)).toBe(true);
   });
 
   test("a flood of new keys never resets the global daily caps", () => {
@@ -42,11 +40,25 @@ describe("RateLimiter", () => {
     for (let i = 0; i < 3; i++) expect(r.take("otp-everyone", 3, t - 86_400_000, t)).toBe(true);
     for (let i = 0; i < 60_001; i++) r.hits.set("otp-ip:" + i, [t]);
     r.take("otp-ip:x", 10, t - 3_600_000, t);
-    expect(r.hits.size).toBeLessThanOrEqual(50_002);
+    expect(r.hits.size).toBe(60_002);
     expect(r.take("otp-everyone", 3, t - 86_400_000, t)).toBe(false);
     expect(r.take("ai:everyone", 1, t - 86_400_000, t)).toBe(true);
     expect(r.take("ai:everyone", 1, t - 86_400_000, t)).toBe(false);
   });
+});
+
+test.each([
+  ["203.0.113.7", "203.0.113.7"],
+  ["::ffff:203.0.113.7", "203.0.113.7"],
+  ["2001:db8:1:2:3:4:5:6", "2001:db8:1:2::/64"],
+  ["2001:DB8:1:2::9", "2001:db8:1:2::/64"],
+  ["2001:0db8:0001:0002:ffff::1", "2001:db8:1:2::/64"],
+  ["2001:db8::1", "2001:db8:0:0::/64"],
+  ["fe80::1%eth0", "fe80:0:0:0::/64"],
+  ["::1", "0:0:0:0::/64"],
+  ["", ""],
+])("addressKey(%j) is %j", (ip, key) => {
+  expect(addressKey(ip)).toBe(key);
 });
 
 describe("ExpiringMap", () => {

@@ -5,8 +5,6 @@
 
 const dayMs = 86_400_000;
 const tidyAbove = 20_000;
-const dropAbove = 50_000;
-const dropCount = 10_000;
 
 /**
  * Keys shared by every caller (the daily caps of SMS, mail and AI). They are
@@ -54,15 +52,32 @@ export class RateLimiter {
         if (times.length === 0 || times[times.length - 1] < idleBefore) this.hits.delete(key);
       }
     }
+    // Only keys idle for a day (longer than any window) ever go: a key still
+    // inside its window is never dropped, whatever the size of the map, so no
+    // flood of new keys can reset a limit. The map stays bounded because every
+    // method takes its per-address key before any key made of a name or a
+    // contact the caller picks.
     if (this.hits.size < this.tidiedSize) this.tidiedSize = this.hits.size;
-    if (this.hits.size > dropAbove) {
-      let n = 0;
-      for (const key of this.hits.keys()) {
-        if (n++ >= dropCount) break;
-        this.hits.delete(key);
-      }
-    }
   }
+}
+
+/**
+ * The part of a caller's address that its limits are keyed by: an IPv4
+ * address as it is (also when written as an IPv4-mapped IPv6 address), an
+ * IPv6 address by its /64 network, the block one subscriber usually holds.
+ */
+export function addressKey(ip: string): string {
+  const text = ip.trim().toLowerCase().replace(/%.*$/, "");
+  if (!text.includes(":")) return text;
+  const mapped = /^::(?:ffff:)?(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (mapped) return mapped[1];
+  const [head, tail] = text.split("::", 2) as [string, string | undefined];
+  const front = head ? head.split(":") : [];
+  const back = tail === undefined ? [] : tail ? tail.split(":") : [];
+  const groups = tail === undefined ? front : [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill("0"), ...back];
+  const net = groups.slice(0, 4).map((g) => (parseInt(g, 16) || 0).toString(16));
+  while (net.length < 4) net.push("0");
+  return net.join(":") + "::/64";
 }
 
 export interface ExpiringEntry<V> {

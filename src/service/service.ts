@@ -41,7 +41,7 @@
  * exported from the family file as plain functions taking the frame.
  */
 import { AppError } from "./errors.ts";
-import { ExpiringMap, RateLimiter, limitRules, type LimitName } from "./limits.ts";
+import { ExpiringMap, RateLimiter, addressKey, limitRules, type LimitName } from "./limits.ts";
 import { hashPassword, newId, randomToken, verifyPassword } from "./crypto.ts";
 import { asText, type ConnectionKey } from "./safeguards.ts";
 import { methodNames, methodTable, type Access, type MethodName } from "./methods.ts";
@@ -465,7 +465,8 @@ export function createService(options: ServiceOptions): ServiceApi {
     api[name] = async (ctx, params) => {
       accessCheck(f, access, ctx);
       if (!h) throw new AppError("error.generic");
-      return h(ctx, isRecord(params) ? params : {});
+      // Limits key a caller by `addressKey` of its address (an IPv6 caller by its /64).
+      return h({ uid: ctx.uid, ip: addressKey(ctx.ip) }, isRecord(params) ? params : {});
     };
   }
   return api;

@@ -402,6 +402,44 @@ describe("sign-up and sign-in with a password", () => {
     expect(await tries(1, "4.4.4.6", "carol")).toEqual(["auth.bad_login"]);
   });
 
+  test("a flood of 60,000 names cannot reset a refused key; the address limit refuses it first", async () => {
+    const hits = new RateLimiter();
+    const s = setup({ hits });
+    const login = (ip: string, username: string) => codeOf(s.api["auth.login"]({ uid: null, ip }, { username, password: "x" }));
+    for (let i = 0; i < 10; i++) expect(await login(testIp, "alice")).toBe("auth.bad_login");
+    expect(await login(testIp, "alice")).toBe("auth.too_many");
+    const fromOne = new Set<string>();
+    for (let i = 0; i < 60_000; i++) fromOne.add(await login(testIp, "junk" + i));
+    expect(fromOne).toEqual(new Set(["auth.bad_login", "auth.too_many"]));
+    expect(hits.hits.size).toBeLessThan(100);
+    // The same flood spread over 60,000 addresses enters every key it names, and still drops none in use.
+    for (let i = 0; i < 60_000; i++) await login("10." + (i >> 16) + "." + ((i >> 8) & 255) + "." + (i & 255), "spread" + i);
+    expect(hits.hits.size).toBeGreaterThan(180_000);
+    expect(await login("192.0.2.99", "alice")).toBe("auth.bad_login");
+    expect(hits.take("login:" + testIp + ":alice", 10, s.clock.t - 900_000, s.clock.t)).toBe(false);
+    s.clock.t += 900_000;
+    expect(await login(testIp, "alice")).toBe("auth.bad_login");
+  }, 60_000);
+
+  test("callers of one IPv6 /64 share their address limits; the next /64 has its own", async () => {
+    const s = setup();
+    const login = (ip: string) => codeOf(s.api["auth.login"]({ uid: null, ip }, { username: "x" + ip, password: "x" }));
+    for (let i = 0; i < 40; i++) expect(await login("2001:db8:7:1::" + i.toString(16))).toBe("auth.bad_login");
+    expect(await login("2001:db8:7:1:ffff:1:2:3")).toBe("auth.too_many");
+    expect(await login("2001:db8:7:2::1")).toBe("auth.bad_login");
+    const codes: string[] = [];
+    for (let i = 0; i < 11; i++) codes.push(await codeOf(s.api["auth.otpSend"]({ uid: null, ip: "2001:db8:9:9::" + i }, { phone: "98000000" + String(i).padStart(2, "0") })));
+    expect(codes).toEqual([...Array(10).fill("ok"), "auth.otp_too_many"]);
+  });
+
+  test("a code flood from one address is refused before it enters any per-contact key", async () => {
+    const hits = new RateLimiter();
+    const s = setup({ hits });
+    for (let i = 0; i < 5_000; i++) await codeOf(s.api["auth.otpSend"](nobody, { phone: "98" + String(i).padStart(8, "0") }));
+    expect(s.sent.length).toBe(10);
+    expect([...hits.hits.keys()].filter((k) => k.startsWith("otp-to-day:")).length).toBe(10);
+  });
+
   test("a very long name tried at sign-in keeps the limiter's keys short", async () => {
     const hits = new RateLimiter();
     const s = setup({ hits });

@@ -133,11 +133,14 @@ export async function sendCode(
   lang: string,
 ): Promise<CodeSent> {
   requireChannel(f, ch);
+  // The address limits come first: the keys after them are made of the
+  // contact the caller picks, and a flood from one address must be refused
+  // before it can enter any such key.
+  f.limit("otp-ip", ip);
+  f.limit("otp-ip-day", ip);
   f.limit("otp-wait", key);
   f.limit("otp-to", value);
   f.limit("otp-to-day", value);
-  f.limit("otp-ip", ip);
-  f.limit("otp-ip-day", ip);
   f.limit(ch === "phone" ? "otp-everyone" : "otp-mail-everyone");
   sweepExpired(f);
   const code = newCode();
@@ -328,8 +331,10 @@ export const authFamily = ((f) => ({
     // up to an hour; only its first characters go in, more than any user
     // name can hold, so a long name cannot grow the limiter.
     const keyName = name.slice(0, loginKeyUnits);
-    f.limit("login", ctx.ip, keyName);
+    // The address limit comes first, so a flood from one address is refused
+    // before it can enter keys made of the names it tries.
     f.limit("login-ip", ctx.ip);
+    f.limit("login", ctx.ip, keyName);
     f.limit("login-user", keyName);
     let user: UserRow | undefined;
     for (const u of f.store.tables.users.values()) {
