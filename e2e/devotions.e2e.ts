@@ -146,7 +146,7 @@ describe("listening", () => {
 
     await bar.getByRole("button", { name: "Next verse" }).click();
     await expect.poll(() => bar.locator(".mini-line").textContent()).toBe("Verse 2");
-    expect(fixtureAsked).toContain("/Selvaro/mp3/001002.mp3");
+    expect(fixtureAsked).toContain("/Alafasy/mp3/001002.mp3");
     await bar.getByRole("button", { name: "Pause" }).click();
     await expect.poll(() => bar.getByRole("button", { name: "Play" }).count()).toBe(1);
     await bar.getByRole("button", { name: "Play" }).click();

@@ -11,10 +11,10 @@ beforeAll(async () => {
   server = await startFixtureServer({
     // The basmala and 2:1 to 2:3; 2:4 is missing, so playback ends there with an error.
     audio: {
-      "Selvaro/mp3/001001.mp3": 300,
-      "Selvaro/mp3/002001.mp3": 300,
-      "Selvaro/mp3/002002.mp3": 300,
-      "Selvaro/mp3/002003.mp3": 300,
+      "Alafasy/mp3/001001.mp3": 300,
+      "Alafasy/mp3/002001.mp3": 300,
+      "Alafasy/mp3/002002.mp3": 300,
+      "Alafasy/mp3/002003.mp3": 300,
     },
     api: {
       "/api/v4/recitations/7/by_chapter/2": {

@@ -21,8 +21,8 @@ const timings112 = "/api/v4/recitations/7/by_chapter/112?fields=segments&per_pag
 const translit112 = "/api/v4/quran/translations/57?chapter_number=112";
 
 beforeAll(async () => {
-  replies.set("/Selvaro/mp3/001001.mp3", silentMp3(300));
-  replies.set("/Selvaro/mp3/112001.mp3", silentMp3(4000));
+  replies.set("/Alafasy/mp3/001001.mp3", silentMp3(300));
+  replies.set("/Alafasy/mp3/112001.mp3", silentMp3(4000));
   // Four words, one a second.
   replies.set(timings112, {
     audio_files: [{ verse_key: "112:1", segments: [[0, 1, 0, 1000], [1, 2, 1000, 2000], [2, 3, 2000, 3000], [3, 4, 3000, 4000]] }],

@@ -134,12 +134,12 @@ describe("verse table", () => {
   test("reciters: nine rows, an unknown id gives the first, the base follows the hosts", () => {
     expect(reciters.map((r) => r.qf)).toEqual([7, 3, 10, 2, 1, 6, 9, 4, 5]);
     expect(reciterById("nobody").id).toBe("selvaro");
-    expect(reciterById("pemilor").base).toBe("http://mirror/everyayah/Pemilor_128kbps/");
-    expect(reciterById("vorantel_mj").base).toBe("http://v/Vorantel/Mujawwad/mp3/");
+    expect(reciterById("pemilor").base).toBe("http://mirror/everyayah/Husary_64kbps/");
+    expect(reciterById("vorantel_mj").base).toBe("http://v/AbdulBaset/Mujawwad/mp3/");
     expect(reciterById("vorantel_mj").name).toBe(reciterById("vorantel").name + " (Mujawwad)");
-    expect(verseAudioUrl(262)).toBe("http://v/Selvaro/mp3/002255.mp3");
+    expect(verseAudioUrl(262)).toBe("http://v/Alafasy/mp3/002255.mp3");
     setCurrentReciter("pemilor");
-    expect(verseAudioUrl(262)).toBe("http://mirror/everyayah/Pemilor_128kbps/002255.mp3");
+    expect(verseAudioUrl(262)).toBe("http://mirror/everyayah/Husary_64kbps/002255.mp3");
     setCurrentReciter("gone");
     expect(currentReciterId()).toBe("selvaro");
   });
@@ -338,7 +338,7 @@ describe("recitationPlayer", () => {
     player.stop();
     setCurrentReciter("pemilor");
     player.play(8, 8, 293);
-    expect(main().srcs.slice(-1)).toEqual(["http://mirror/everyayah/Pemilor_128kbps/001001.mp3"]);
+    expect(main().srcs.slice(-1)).toEqual(["http://mirror/everyayah/Husary_64kbps/001001.mp3"]);
   });
 
   test("time is the position in ms", () => {

@@ -129,7 +129,7 @@ describe("reading options", () => {
     expect(names.slice(0, 6)).toEqual([...meta.editions.map((e) => e.name), "Arabic only"]);
     // The meaning switch belongs to editions with a recorded translation only.
     expect(screen.queryByRole("switch", { name: "Hear the meaning after each verse" })).toBeNull();
-    const second = screen.getAllByRole("radio").find((r) => r.closest("label")!.textContent === "Dumetin")!;
+    const second = screen.getAllByRole("radio").find((r) => r.closest("label")!.textContent === "Abdur-Rahman as-Sudais")!;
     fireEvent.click(second);
     expect(stop).toHaveBeenCalled();
     expect(device.get().settings.reciter).toBe("dumetin");
@@ -153,7 +153,7 @@ describe("sources footer", () => {
     fireEvent.click(link);
     expect(open).toHaveBeenCalledWith(meta.editions[0].url);
     expect(document.body.textContent).toContain("Translation: Saheeh International.");
-    expect(document.body.textContent).toContain("Recitation: Selvaro");
+    expect(document.body.textContent).toContain("Recitation: Mishari Rashid al-ʿAfasy");
   });
 
   it("names no translation for Arabic only", () => {

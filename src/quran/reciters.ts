@@ -24,17 +24,21 @@ function reciter(id: string, qf: number, name: string, ar: string, host: "verseA
   };
 }
 
-/** The nine reciters; the first is the default of the `reciter` setting. */
+/**
+ * The nine reciters; the first is the default of the `reciter` setting. The ids are the app's own
+ * (settings keep them); names and folders are those of each recitation id at the public Quran web
+ * API, listed with their source in data/quran/recitations/.
+ */
 export const reciters: readonly Reciter[] = Object.freeze([
-  reciter("selvaro", 7, "Selvaro", "سيلفارو", "verseAudio", "Selvaro/mp3/"),
-  reciter("dumetin", 3, "Dumetin", "دوميتين", "verseAudio", "Dumetin/mp3/"),
-  reciter("kalibran", 10, "Kalibran", "كاليبران", "verseAudio", "Kalibran/mp3/"),
-  reciter("vorantel", 2, "Vorantel", "فورانتيل", "verseAudio", "Vorantel/Murattal/mp3/"),
-  reciter("vorantel_mj", 1, "Vorantel (Mujawwad)", "فورانتيل (مجود)", "verseAudio", "Vorantel/Mujawwad/mp3/"),
-  reciter("pemilor", 6, "Pemilor", "بيميلور", "verseAudioMirror", "everyayah/Pemilor_128kbps/"),
-  reciter("tesarun", 9, "Tesarun", "تيسارون", "verseAudio", "Tesarun/Murattal/mp3/"),
-  reciter("quvelin", 4, "Quvelin", "كوفيلين", "verseAudio", "Quvelin/mp3/"),
-  reciter("nobrasi", 5, "Nobrasi", "نوبراسي", "verseAudio", "Nobrasi/mp3/"),
+  reciter("selvaro", 7, "Mishari Rashid al-ʿAfasy", "مشاري راشد العفاسي", "verseAudio", "Alafasy/mp3/"),
+  reciter("dumetin", 3, "Abdur-Rahman as-Sudais", "عبد الرحمن السديس", "verseAudio", "Sudais/mp3/"),
+  reciter("kalibran", 10, "Saʿud ash-Shuraym", "سعود الشريم", "verseAudio", "Shuraym/mp3/"),
+  reciter("vorantel", 2, "AbdulBaset AbdulSamad", "عبد الباسط عبد الصمد", "verseAudio", "AbdulBaset/Murattal/mp3/"),
+  reciter("vorantel_mj", 1, "AbdulBaset AbdulSamad (Mujawwad)", "عبد الباسط عبد الصمد (مجود)", "verseAudio", "AbdulBaset/Mujawwad/mp3/"),
+  reciter("pemilor", 6, "Mahmoud Khalil Al-Husary", "محمود خليل الحصري", "verseAudioMirror", "everyayah/Husary_64kbps/"),
+  reciter("tesarun", 9, "Mohamed Siddiq al-Minshawi", "محمد صديق المنشاوي", "verseAudio", "Minshawi/Murattal/mp3/"),
+  reciter("quvelin", 4, "Abu Bakr al-Shatri", "أبو بكر الشاطري", "verseAudio", "Shatri/mp3/"),
+  reciter("nobrasi", 5, "Hani ar-Rifai", "هاني الرفاعي", "verseAudio", "Rifai/mp3/"),
 ]);
 
 /** The reciter with that id, or the first for an id not in the table. */
