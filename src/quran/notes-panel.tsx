@@ -2,6 +2,7 @@
 import { useEffect, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { loadEditionNotes } from "./data.ts";
+import { plainArabicLetters, renumberNoteLine } from "./text.ts";
 
 export interface FootnotePanelProps {
   /** Global verse number. */
@@ -9,10 +10,12 @@ export interface FootnotePanelProps {
   edition: string;
   dir: "ltr" | "rtl";
   lang: string;
+  /** The number each of the verse's markers shows, by the publisher's marker. */
+  marks: ReadonlyMap<string, string>;
 }
 
 /** Shows the loading text until the notes are there (also when they fail: reopening asks again). */
-export function FootnotePanel({ n, edition, dir, lang }: FootnotePanelProps) {
+export function FootnotePanel({ n, edition, dir, lang, marks }: FootnotePanelProps) {
   const { t } = useAppContext();
   const [notes, setNotes] = useState<{ edition: string; list: string[] } | null>(null);
 
@@ -37,7 +40,7 @@ export function FootnotePanel({ n, edition, dir, lang }: FootnotePanelProps) {
       {list === null ? (
         <p className="footnotes-loading">{t("common.loading")}</p>
       ) : (
-        lines.map((line, i) => <p key={i}>{line}</p>)
+        lines.map((line, i) => <p key={i}>{plainArabicLetters(renumberNoteLine(line, marks))}</p>)
       )}
     </div>
   );

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { readFileSync } from "node:fs";
 import { fakeQuranFetch, type FakeQuranFetch } from "./testing.ts";
 import type * as SearchModule from "./search.ts";
 
@@ -122,5 +123,32 @@ describe("searchQuranText", () => {
     const r = await search("\u064E\u064F");
     expect(r.hits.every((h) => h.field === "ur.merovan")).toBe(true);
     expect(r.total).toBeLessThan(6236);
+  });
+});
+
+describe("folding of the shipped texts", () => {
+  // The shipped Urdu text holds presentation forms ("ﻇاہر") and the Arabic heh; the Bengali text
+  // writes য় and ড় precomposed. Queries here are typed the way keyboards type them.
+  test.each([
+    ["ظالم لوگ", "ur.merovan", 46],
+    ["وہ لوگ", "ur.merovan", 554],
+    ["\u09A6\u09AF\u09BC\u09BE", "bn.rwwad", 148],
+    ["পরম করুণাময়", "bn.rwwad", 1],
+  ])("%s finds %s verses (at least %i)", async (query, field, least) => {
+    const r = await search(query, 10_000);
+    expect(r.total).toBeGreaterThanOrEqual(least);
+    expect(r.hits.some((h) => h.field === field)).toBe(true);
+  });
+
+  test("Bengali 1:1 is found by its words however য় is written", async () => {
+    for (const q of ["পরম করুণাময়", "পরম করুণাময়".normalize("NFD")]) expect((await search(q)).hits[0]).toEqual({ n: 1, field: "bn.rwwad" });
+  });
+
+  test.each(["لوگ", "اللہ", "ظاہر", "दया", "আল্লাহ", "রহমত"])("%s loses no verse that the plain substring match finds", async (query) => {
+    const edition = /[\u0980-\u09FF]/.test(query) ? "bn.rwwad" : /[\u0900-\u097F]/.test(query) ? "hi.talsevi" : "ur.merovan";
+    const texts = JSON.parse(readFileSync(new URL(`../../public/quran/${edition}.json`, import.meta.url), "utf8")) as string[];
+    const plain = texts.flatMap((t, i) => (t.includes(query) ? [i + 1] : []));
+    const found = new Set((await search(query, 10_000)).hits.map((h) => h.n));
+    expect(plain.filter((n) => !found.has(n))).toEqual([]);
   });
 });

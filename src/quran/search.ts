@@ -1,6 +1,6 @@
 // Full-text search over the shipped texts, by the script of the query.
 import { loadArabicSearch, loadEdition } from "./data.ts";
-import { foldLatin, hasArabicScript, normalizeArabic } from "./text.ts";
+import { foldLatin, foldUrdu, hasArabicScript, normalizeArabic } from "./text.ts";
 
 export interface QuranSearchHit {
   /** Global verse number. */
@@ -17,15 +17,25 @@ export interface QuranSearchResult {
 const BENGALI = /[\u0980-\u09FF]/;
 const DEVANAGARI = /[\u0900-\u097F]/;
 
-// The folded copy of each Latin edition, made once per loaded array. Folding is a pure function of
-// the text, so matching the copy gives the same verses as folding on every search.
-const folded = new WeakMap<string[], string[]>();
+type Fold = (text: string) => string;
 
-function foldedTexts(texts: string[]): string[] {
-  let copy = folded.get(texts);
+/** Bengali and Devanagari written one way: a keyboard's "য়" and the precomposed letter match alike. */
+const foldNfc: Fold = (text) => text.normalize("NFC");
+
+// The folded copy of each loaded edition, made once per array and fold. Folding is a pure function
+// of the text, so matching the copy gives the same verses as folding on every search.
+const folded = new Map<Fold, WeakMap<string[], string[]>>();
+
+function foldedTexts(texts: string[], fold: Fold): string[] {
+  let copies = folded.get(fold);
+  if (!copies) {
+    copies = new WeakMap();
+    folded.set(fold, copies);
+  }
+  let copy = copies.get(texts);
   if (!copy) {
-    copy = texts.map(foldLatin);
-    folded.set(texts, copy);
+    copy = texts.map(fold);
+    copies.set(texts, copy);
   }
   return copy;
 }
@@ -41,7 +51,7 @@ function hasAll(text: string, wanted: string[]): boolean {
 
 /** Verses whose text holds every word of the query; `total` counts all, `hits` keeps the first `limit`. */
 export async function searchQuranText(query: string, limit = 50): Promise<QuranSearchResult> {
-  const q = query.trim();
+  const q = query.normalize("NFC").trim();
   const result: QuranSearchResult = { total: 0, hits: [] };
   if (q.length < 2) return result;
 
@@ -63,13 +73,13 @@ export async function searchQuranText(query: string, limit = 50): Promise<QuranS
     const [arabic, urdu] = await Promise.all([loadArabicSearch(), loadEdition("ur.merovan")]);
     const seen = new Set<number>();
     scan(arabic, words(normalizeArabic(q), / /), "ar", seen);
-    scan(urdu, words(q, /\s+/), "ur.merovan", seen);
+    scan(foldedTexts(urdu, foldUrdu), words(foldUrdu(q), /\s+/), "ur.merovan", seen);
   } else if (BENGALI.test(q) || DEVANAGARI.test(q)) {
     const edition = BENGALI.test(q) ? "bn.rwwad" : "hi.talsevi";
-    scan(await loadEdition(edition), words(q, /\s+/), edition);
+    scan(foldedTexts(await loadEdition(edition), foldNfc), words(q, /\s+/), edition);
   } else {
     const texts = await loadEdition("en.saheeh");
-    scan(foldedTexts(texts), words(foldLatin(q), /\s+/), "en.saheeh");
+    scan(foldedTexts(texts, foldLatin), words(foldLatin(q), /\s+/), "en.saheeh");
   }
   return result;
 }

@@ -27,7 +27,7 @@ const api = new Map<string, () => Response>();
 const asked: string[] = [];
 
 const files = fakeQuranFetch({
-  "en.saheeh.notes.json": Array.from({ length: 6236 }, (_, i) => (i === 7 ? '<img src="x" alt="trap"> first line\nsecond line' : "")),
+  "en.saheeh.notes.json": Array.from({ length: 6236 }, (_, i) => (i === 7 ? '[7]- <img src="x" alt="trap"> first line\nsecond line' : "")),
 });
 
 beforeAll(() => {
@@ -254,15 +254,16 @@ describe("verse actions", () => {
     expect(stripNoteMarks(english[7])).not.toContain("[");
   });
 
-  it("opens the translator's notes of a verse as plain text, one paragraph per line", async () => {
+  it("opens the translator's notes of a verse as plain text, one paragraph per line, marks numbered within the verse", async () => {
     setup(2);
     await loaded();
-    fireEvent.click(await within(verse(2, 1)).findByRole("button", { name: "Translator's note 7" }));
+    // The publisher numbers 2:1's only mark 7; the verse shows it as its first.
+    fireEvent.click(await within(verse(2, 1)).findByRole("button", { name: "Translator's note 1" }));
     const panel = await within(verse(2, 1)).findByRole("note", { name: "Translator's notes" });
     await waitFor(() => expect(panel.querySelectorAll("p")).toHaveLength(2));
     expect(panel.querySelector("img")).toBeNull();
-    expect(panel.textContent).toContain('<img src="x" alt="trap"> first line');
-    fireEvent.click(within(verse(2, 1)).getByRole("button", { name: "Translator's note 7" }));
+    expect(panel.querySelector("p")!.textContent).toBe('[1]- <img src="x" alt="trap"> first line');
+    fireEvent.click(within(verse(2, 1)).getByRole("button", { name: "Translator's note 1" }));
     expect(within(verse(2, 1)).queryByRole("note")).toBeNull();
   });
 

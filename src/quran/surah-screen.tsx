@@ -37,7 +37,7 @@ import {
   type VersesCountedToday,
 } from "./reading.ts";
 import { reciterById } from "./reciters.ts";
-import { arabicVerseText, splitNoteMarks, stripNoteMarks, type ArabicVerseRow } from "./text.ts";
+import { arabicVerseText, localMarkNumbers, splitNoteMarks, stripNoteMarks, type ArabicVerseRow } from "./text.ts";
 import { loadWordTimings, type WordSegment, type WordTimings } from "./timings.ts";
 import { TranslationAudioButton } from "./translation-audio.tsx";
 import { useTransliterationLines } from "./translit.ts";
@@ -146,12 +146,15 @@ interface VerseRowProps {
   actions: VerseActions;
 }
 
+const noMarks: ReadonlyMap<string, string> = new Map();
+
 export const VerseRow = memo(function VerseRow(p: VerseRowProps) {
   const { t, fmt, n, actions } = p;
   const ref = `${p.surah}:${p.ayah}`;
   const shownRef = `${fmt.plain(p.surah)}:${fmt.plain(p.ayah)}`;
   const dir = p.edition?.dir ?? "ltr";
   const lang = p.edition?.lang ?? p.editionId.split(".")[0];
+  const marks = p.translation === null ? noMarks : localMarkNumbers(p.translation);
   const classes = ["verse", p.mark === "playing" && "playing", p.mark === "next" && "up-next"].filter(Boolean).join(" ");
   return (
     <article id={`v-${p.surah}-${p.ayah}`} className={classes} data-n={n} aria-label={`${p.enName} ${ref}`}>
@@ -183,18 +186,18 @@ export const VerseRow = memo(function VerseRow(p: VerseRowProps) {
                 <button
                   type="button"
                   className="fn-mark"
-                  aria-label={t("quran.footnote_n", { n: piece.mark })}
+                  aria-label={t("quran.footnote_n", { n: marks.get(piece.mark) ?? piece.mark })}
                   aria-expanded={p.footOpen}
                   onClick={() => actions.footnotes(n)}
                 >
-                  {piece.mark}
+                  {marks.get(piece.mark) ?? piece.mark}
                 </button>
               )}
             </span>
           ))}
         </p>
       )}
-      {p.translation !== null && p.footOpen && <FootnotePanel n={n} edition={p.editionId} dir={dir} lang={lang} />}
+      {p.translation !== null && p.footOpen && <FootnotePanel n={n} edition={p.editionId} dir={dir} lang={lang} marks={marks} />}
       {p.note !== null && (
         <button type="button" className="verse-note" dir="auto" onClick={() => actions.note(n)}>
           <Icon name="note" size={18} />
