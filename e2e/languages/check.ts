@@ -232,6 +232,23 @@ function settle(page: Page): Promise<void> {
   );
 }
 
+/**
+ * The Urdu titles of the page whose box cuts their text: Nastaliq reaches far
+ * above and below its size, so a box lower than its letters (scroll height
+ * above client height) shows them cut.
+ */
+function clippedTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".appbar-title, h1:not(.sr-only), h2, h3")]
+      .filter((el) => el.checkVisibility() && el.closest("[lang]")?.getAttribute("lang") === "ur")
+      .filter((el) => el.scrollHeight > el.clientHeight)
+      .map((el) => `${el.textContent ?? ""}: ${el.scrollHeight} in ${el.clientHeight}`),
+  );
+}
+
+/** The shipped face of each script that has one; a page in that language must have it loaded. */
+const scriptFaces: Partial<Record<TranslatedLanguage, string>> = { hi: "Noto Sans Devanagari", bn: "Noto Sans Bengali", ur: "Noto Nastaliq Urdu" };
+
 /** The check of every screen in one language, on a host and browser of its own file. */
 export function checkLanguage(lang: TranslatedLanguage): void {
   const env = sharedHostAndBrowser();
@@ -265,6 +282,15 @@ export function checkLanguage(lang: TranslatedLanguage): void {
       expect(look).toEqual({ lang, dir: lang === "ar" || lang === "ur" ? "rtl" : "ltr" });
     });
 
+    const face = scriptFaces[lang];
+    if (face) {
+      test(`draws its letters in the shipped ${face}, whatever fonts the system has`, async () => {
+        await settle(page);
+        const loaded = await page.evaluate((family) => [...document.fonts].some((f) => f.family.replace(/"/g, "") === family && f.status === "loaded"), face);
+        expect(loaded).toBe(true);
+      });
+    }
+
     for (const fragment of fragments) {
       const name = `${lang}${fragment}`;
       const check = Object.hasOwn(knownIssues, name) ? test.fails : test;
@@ -276,6 +302,7 @@ export function checkLanguage(lang: TranslatedLanguage): void {
         await page.screenshot({ path: join("var", "screens", `lang-${lang}-${fragment.slice(1)}.png`), fullPage: true });
         const screen = await readScreen(page);
         expect(screen.text.length).toBeGreaterThan(0);
+        expect(await clippedTitles(page)).toEqual([]);
         expect({
           text: strayRuns(screen.text.join("\n"), allowed, data.text),
           labels: strayRuns(screen.labels.join("\n"), allowed, data.labels),
