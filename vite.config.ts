@@ -2,6 +2,7 @@ import { execSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { areaChunkName, precompress, preloadAppRoot } from "./scripts/build-plugins.ts";
 
 // The build id: package version plus the short commit, made when the app is built.
 function buildId(): string {
@@ -16,7 +17,7 @@ function buildId(): string {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadAppRoot(), precompress()],
   define: {
     __BUILD_ID__: JSON.stringify(buildId()),
   },
@@ -24,6 +25,13 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: false,
+    // The manifest names each source module's chunk: the start-up budget and benchmark read it.
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk) => `assets/${areaChunkName(chunk.facadeModuleId) ?? "[name]"}-[hash].js`,
+      },
+    },
   },
   server: {
     proxy: { "/api": "http://localhost:8080" },

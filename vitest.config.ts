@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     // A few cases (a year of prayer times, the longest surah drawn whole) take seconds on a busy machine.
     testTimeout: 20_000,
+    setupFiles: ["src/catalogues/test-setup.ts"],
     projects: [
       {
         extends: true,

@@ -263,7 +263,14 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
 
   const dist = resolve(opts.distDir ?? settings.distDir);
   if (existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, index: ["index.html"] });
+    // Built files go out precompressed (brotli or gzip, made by the build) when the browser accepts it.
+    // Hashed assets never change under their name: a year, immutable. Everything else (index.html,
+    // the Quran and map data) revalidates on each use.
+    const assets = resolve(dist, "assets");
+    if (existsSync(assets)) {
+      await app.register(fastifyStatic, { root: assets, prefix: "/assets/", preCompressed: true, immutable: true, maxAge: "365d", decorateReply: false });
+    }
+    await app.register(fastifyStatic, { root: dist, index: ["index.html"], preCompressed: true, maxAge: 0 });
   }
   return app;
 }

@@ -1,8 +1,26 @@
-import { createRoot } from "react-dom/client";
+// The page's entry: small on purpose. It reads the device state and asks for the shown language's
+// catalogue while the App root's chunk (React with it, named in the page for preloading) arrives,
+// then draws the first screen once its catalogue and its chunk are both at hand, so no text
+// flashes in another language and no loading state holds the screen back.
+import { catalogueShelf } from "./catalogues/shelf.ts";
 import { startApp } from "./shell/boot.ts";
+
+/** The catalogue of the language shown first; when it cannot be had, English. */
+async function firstCatalogue(lang: string): Promise<void> {
+  try {
+    await catalogueShelf.load(lang);
+  } catch {
+    await catalogueShelf.load("en").catch(() => undefined);
+  }
+}
 
 startApp((boot) => {
   const el = document.getElementById("root");
   if (!el) return;
-  void import("./shell/app-root.tsx").then(({ AppRoot }) => createRoot(el).render(<AppRoot boot={boot} />));
+  const settings = boot.device.get().settings;
+  const catalogue = firstCatalogue(settings.lang);
+  // Asked for after the catalogue: evaluating the App root's chunk holds the page for a while.
+  const root = import("./shell/app-root.tsx");
+  const firstScreen = root.then((mod) => mod.preloadFirstScreen(globalThis.location?.hash ?? "", settings));
+  void Promise.all([root, catalogue, firstScreen]).then(([mod]) => mod.mountAppRoot(el, boot));
 });

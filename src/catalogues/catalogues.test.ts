@@ -5,7 +5,6 @@ import {
   catalogueCounts,
   catalogueFamilies,
   catalogueLanguages,
-  catalogues,
   keyFamily,
   keysWithPlaceholders,
   languageCategories,
@@ -17,6 +16,7 @@ import {
   type Catalogue,
   type CatalogueLanguage,
 } from "./index.ts";
+import { catalogues } from "./all.ts";
 
 // The checker holds every catalogue to the same rules. A catalogue is checked
 // family by family: a family that has any key must be whole (exactly its

@@ -7,30 +7,13 @@
  * holds the text of every count without a variant of its own. English is the
  * reference and the fallback of the other four.
  *
- * Only the translator (src/shell/i18n.ts) reads texts out of `catalogues`.
+ * Each catalogue is its own chunk, loaded through `catalogueShelf`
+ * (./shelf.ts). Only the translator (src/shell/i18n.ts) reads texts off the
+ * shelf.
  */
-import { uiLanguages, type UiLanguageId } from "../shell/languages.ts";
-import { arabicCatalogue } from "./ar.ts";
-import { bengaliCatalogue } from "./bn.ts";
-import { englishCatalogue } from "./en.ts";
-import { hindiCatalogue } from "./hi.ts";
-import { urduCatalogue } from "./ur.ts";
+import type { CatalogueLanguage } from "./shelf.ts";
 
-/** One language's texts: key to text, never changed at run time. */
-export type Catalogue = Readonly<Record<string, string>>;
-
-/** One catalogue per UI language, in the order of the language list. */
-export type CatalogueLanguage = UiLanguageId;
-export const catalogueLanguages: readonly CatalogueLanguage[] = uiLanguages.map((l) => l.id);
-
-/** Every catalogue by UI language id. */
-export const catalogues: Readonly<Record<CatalogueLanguage, Catalogue>> = Object.freeze({
-  en: englishCatalogue,
-  ar: arabicCatalogue,
-  ur: urduCatalogue,
-  hi: hindiCatalogue,
-  bn: bengaliCatalogue,
-});
+export { catalogueLanguages, catalogueShelf, CatalogueShelf, type Catalogue, type CatalogueLanguage, type LoadedCatalogues } from "./shelf.ts";
 
 // ---------------------------------------------------------------------------
 // Key grammar

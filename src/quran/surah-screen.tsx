@@ -1,6 +1,6 @@
 // The surah reader: one surah verse by verse with its translation, notes and bookmarks; it records
 // what is read, follows the recitation player and offers the reading options.
-import { lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { lazy, memo, startTransition, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { PlatformBridge } from "../shell/bridge.ts";
 import type { Bookmark } from "../shell/state.ts";
 import type { DeviceStore } from "../shell/store.ts";
@@ -311,9 +311,13 @@ export interface SurahScreenProps {
 }
 
 export function SurahScreen({ surah, ayah }: SurahScreenProps) {
-  const { t } = useAppContext();
+  const { t, settings } = useAppContext();
   const meta = useQuranMetaData();
   const arabic = useArabicTextData();
+  // The translation is asked for with the Arabic and the metadata, not after them, and the reader
+  // is first drawn with it, so that its verses are drawn once rather than again when it arrives.
+  const wantsTranslation = settings.readMode !== "arabic" && settings.edition !== "none";
+  const translation = useEditionTextData(wantsTranslation ? settings.edition : "none");
   const retry = () => {
     meta.retry();
     arabic.retry();
@@ -326,24 +330,31 @@ export function SurahScreen({ surah, ayah }: SurahScreenProps) {
     );
   }
   const info = meta.data?.surahs[surah - 1];
-  if (!meta.data || !arabic.data || !info) {
+  const translationSettled = !wantsTranslation || translation.data !== null || translation.error;
+  if (!meta.data || !arabic.data || !info || !translationSettled) {
     return (
       <PageFrame title={t("quran.title")} back={{ name: "quran" }}>
         <LoadingIndicator label={t("quran.loading")} />
       </PageFrame>
     );
   }
-  return <SurahReader meta={meta.data} rows={arabic.data} info={info} ayah={ayah} />;
+  const early = translation.data ? { edition: settings.edition, lines: translation.data } : null;
+  return <SurahReader meta={meta.data} rows={arabic.data} info={info} ayah={ayah} early={early} />;
 }
+
+/** Verses drawn in the reader's first pass besides those up to the opened one; the rest follow at once, in the background. */
+const firstPassVerses = 16;
 
 interface SurahReaderProps {
   meta: QuranMeta;
   rows: ArabicVerseRow[];
   info: SurahInfo;
   ayah: number;
+  /** The translation loaded before the reader was drawn, for the edition it names. */
+  early: { edition: string; lines: string[] } | null;
 }
 
-function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
+function SurahReader({ meta, rows: allRows, info, ayah, early }: SurahReaderProps) {
   const ctx = useAppContext();
   const { t, fmt, lang, settings, device, state, native, toast, nav, me } = ctx;
   const surah = info.n;
@@ -351,7 +362,11 @@ function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
   const last = info.start + info.count - 1;
   const edition = settings.edition;
   const editionInfo = meta.editions.find((e) => e.id === edition) ?? null;
-  const translation = useEditionTextData(edition);
+  const ownTranslation = useEditionTextData(edition);
+  const translation = {
+    ...ownTranslation,
+    data: ownTranslation.data ?? (early?.edition === edition ? early.lines : null),
+  };
   const showArabic = settings.readMode !== "translation" || edition === "none";
   const showTranslation = settings.readMode !== "arabic" && edition !== "none";
   const translit = useTransliterationLines(settings.translit && showArabic ? surah : 0);
@@ -367,6 +382,15 @@ function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
   const list = useRef<HTMLDivElement>(null);
 
   const rows = useMemo(() => allRows.slice(first - 1, last), [allRows, first, last]);
+  // A long surah is drawn in two passes: the verses up to the opened one and a few more at once, the
+  // rest in an interruptible background pass right after, so the first verses show without waiting
+  // for the last. Verses outside the window are laid out only when they come near it (reader.css).
+  const firstPass = Math.max(ayah, 1) + firstPassVerses;
+  const [allDrawn, setAllDrawn] = useState(rows.length <= firstPass);
+  useEffect(() => {
+    if (!allDrawn) startTransition(() => setAllDrawn(true));
+  }, [allDrawn]);
+  const drawnRows = allDrawn ? rows : rows.slice(0, firstPass);
   const marked = bookmarkSet(state.bookmarks);
 
   useEffect(() => {
@@ -434,7 +458,7 @@ function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
       observer.disconnect();
       clearTimeout(timer);
     };
-  }, [device, rows]);
+  }, [device, drawnRows]);
 
   // Word timings of this surah while the player is in it; an answer after it left is dropped.
   const timingKey = `${settings.reciter}:${surah}`;
@@ -549,7 +573,7 @@ function SurahReader({ meta, rows: allRows, info, ayah }: SurahReaderProps) {
         {translit.failed && settings.translit && showArabic && <ErrorView code="error.generic" retry={translit.retry} />}
 
         <div className={active ? "verse-list dim" : "verse-list"} ref={list}>
-          {rows.map((row) => {
+          {drawnRows.map((row) => {
             const n = first + row[1] - 1;
             const isPlaying = inSurah && player.n === n;
             const sounding = isPlaying && player.playing && !player.basmala && !player.meaning;

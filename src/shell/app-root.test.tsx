@@ -6,6 +6,8 @@ import { idlePlayerState, recitationPlayer } from "../quran/player.ts";
 import { fakeQuranFetch } from "../quran/testing.ts";
 import { currentReciterId } from "../quran/reciters.ts";
 import type { PageTarget } from "./app-page.ts";
+import { catalogues } from "../catalogues/all.ts";
+import { CatalogueShelf, type Catalogue, type CatalogueLanguage } from "../catalogues/shelf.ts";
 import { AppRoot, bottomTabs } from "./app-root.tsx";
 import type { ClientKind } from "./client.ts";
 import type { AppContext, Route } from "./context.ts";
@@ -61,9 +63,10 @@ interface MountOptions {
   handler?: CallHandler;
   strict?: boolean;
   prefersDark?: boolean;
+  shelf?: CatalogueShelf;
 }
 
-function mount({ hash = "#home", settings = {}, kind = "device", handler, strict = false, prefersDark }: MountOptions = {}) {
+function mount({ hash = "#home", settings = {}, kind = "device", handler, strict = false, prefersDark, shelf }: MountOptions = {}) {
   const state = defaultDeviceState("en");
   const device = new DeviceStore({ ...state, settings: { ...state.settings, onboarded: true, ...settings } });
   const client = new FakeClient(handler);
@@ -73,7 +76,7 @@ function mount({ hash = "#home", settings = {}, kind = "device", handler, strict
   const setHash = vi.spyOn(addressPage, "setHash");
   const router = new HashRouter(addressPage);
   const { page, attrs } = fakePage(prefersDark);
-  const root = <AppRoot boot={{ native, device, client }} router={router} page={page} />;
+  const root = <AppRoot boot={{ native, device, client }} router={router} page={page} catalogues={shelf} />;
   const view = render(strict ? <StrictMode>{root}</StrictMode> : root);
   return { ...view, device, client, native, router, addressPage, setHash, page, attrs };
 }
@@ -315,5 +318,81 @@ describe("effects", () => {
     expect(ctx().place).toEqual({ lat: 21.42, lng: 39.83, tz: "Asia/Riyadh", method: "makkah", asr: "standard", adjust: {} });
     act(() => ctx().setSettings({ location: null }));
     expect(ctx().place).toBeNull();
+  });
+});
+
+describe("catalogues", () => {
+  /** A shelf holding `held`, whose other catalogues load when the test says, or fail. */
+  function slowShelf(held: Partial<Record<CatalogueLanguage, Catalogue>>) {
+    const waiting = new Map<string, { resolve: () => void; reject: (err: Error) => void }>();
+    const asked: string[] = [];
+    const load = (lang: CatalogueLanguage) => () =>
+      new Promise<Catalogue>((resolve, reject) => {
+        asked.push(lang);
+        waiting.set(lang, { resolve: () => resolve(catalogues[lang]), reject });
+      });
+    const shelf = new CatalogueShelf({ en: load("en"), ar: load("ar"), ur: load("ur"), hi: load("hi"), bn: load("bn") });
+    for (const [lang, cat] of Object.entries(held)) shelf.add(lang as CatalogueLanguage, cat);
+    const settle = async (lang: string, ok: boolean) => {
+      await act(async () => {
+        const w = waiting.get(lang)!;
+        if (ok) w.resolve();
+        else w.reject(new TypeError("Failed to fetch dynamically imported module"));
+      });
+    };
+    return { shelf, asked, settle };
+  }
+  const tabTexts = () => [...screen.getByRole("navigation").querySelectorAll("a")].map((a) => a.textContent);
+  const tabsIn = (lang: CatalogueLanguage) => bottomTabs.map((b) => catalogues[lang][b.label]);
+
+  it("keeps the shown language while a newly chosen one loads, then redraws all in it", async () => {
+    const { shelf, asked, settle } = slowShelf({ en: catalogues.en });
+    const { page } = mount({ hash: "#prayer", shelf });
+    act(() => ctx().setSettings({ lang: "bn" }));
+    expect(asked).toEqual(["bn"]);
+    expect([ctx().lang, page.root.lang]).toEqual(["en", "en"]);
+    expect(tabTexts()).toEqual(tabsIn("en"));
+    await settle("bn", true);
+    expect([ctx().lang, page.root.lang]).toEqual(["bn", "bn"]);
+    expect(tabTexts()).toEqual(tabsIn("bn"));
+    // No English is left (the features tab is the app's name in every language).
+    const english = tabsIn("en").filter((text) => !tabsIn("bn").includes(text));
+    expect(tabTexts().filter((text) => english.includes(text!))).toEqual([]);
+  });
+
+  it("keeps the language and says so when the chosen catalogue cannot be loaded", async () => {
+    const { shelf, settle } = slowShelf({ en: catalogues.en });
+    const { device } = mount({ hash: "#prayer", shelf });
+    act(() => ctx().setSettings({ lang: "ar" }));
+    await settle("ar", false);
+    expect(device.get().settings.lang).toBe("en");
+    expect([ctx().lang, ctx().dir]).toEqual(["en", "ltr"]);
+    expect(screen.getByRole("status").textContent).toBe(catalogues.en["common.offline"]);
+  });
+
+  it("shows English when the stored language's catalogue could not be had at start, keeps the choice and tries again online", async () => {
+    const { shelf, asked, settle } = slowShelf({ en: catalogues.en });
+    const { device } = mount({ hash: "#prayer", settings: { lang: "ur" }, shelf });
+    expect([ctx().lang, ctx().dir]).toEqual(["en", "ltr"]);
+    await settle("ur", false);
+    expect(screen.getByRole("status").textContent).toBe(catalogues.en["common.offline"]);
+    expect(device.get().settings.lang).toBe("ur");
+    act(() => void window.dispatchEvent(new Event("online")));
+    expect(asked).toEqual(["ur", "ur"]);
+    await settle("ur", true);
+    expect([ctx().lang, ctx().dir]).toEqual(["ur", "rtl"]);
+  });
+
+  it("loads English, the fallback, only when the shown catalogue lacks a text", async () => {
+    const { "common.save": _left, ...partial } = catalogues.hi;
+    const { shelf, asked, settle } = slowShelf({ hi: partial });
+    mount({ hash: "#prayer", settings: { lang: "hi" }, shelf });
+    expect(ctx().t("nav.home")).toBe(catalogues.hi["nav.home"]);
+    expect(asked).toEqual([]);
+    expect(ctx().t("common.save")).toBe("common.save");
+    expect(asked).toEqual(["en"]);
+    await settle("en", true);
+    expect(ctx().lang).toBe("hi");
+    expect(ctx().t("common.save")).toBe("Save");
   });
 });

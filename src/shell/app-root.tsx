@@ -10,6 +10,8 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent } from "react";
 import { installAreaGeocoder } from "../map/area-geocoder.ts";
+import { catalogueShelf, type CatalogueShelf } from "../catalogues/shelf.ts";
+import { createRoot } from "react-dom/client";
 import { hasOlaKey, setOlaKey } from "../map/ola-key.ts";
 import { usePrayerReminders } from "../prayer/reminder-effects.ts";
 import { useLocationRefresh } from "../prayer/location.ts";
@@ -23,12 +25,13 @@ import type { PlatformBridge } from "./bridge.ts";
 import type { RpcClient } from "./client.ts";
 import { AppContextProvider, buildAppContext, settingsUpdater, useAppContext, type ConfirmRequest } from "./context.ts";
 import { useUnreadCounts, confirmService } from "./hooks.ts";
-import { makeFormatter, makeTranslator } from "./i18n.ts";
+import { makeFormatter, makeTranslator, type Translator } from "./i18n.ts";
 import { ConfirmDialog, Icon, handleBackPress } from "./kit/index.ts";
 import "./kit/kit.css";
-import { textDirection } from "./languages.ts";
-import { HashRouter, formatRoute, tabOfRoute, tabRoots, type Route, type TabId } from "./router.ts";
-import { ScreenSwitch } from "./screens.tsx";
+import { textDirection, type UiLanguageId } from "./languages.ts";
+import { HashRouter, formatRoute, parseRoute, tabOfRoute, tabRoots, type Route, type TabId } from "./router.ts";
+import { preloadScreen, ScreenSwitch } from "./screens.tsx";
+import type { DeviceSettings } from "./state.ts";
 import type { DeviceStore } from "./store.ts";
 import { isRecord } from "../common/records.ts";
 
@@ -79,15 +82,74 @@ interface PendingToast {
   id: number;
 }
 
+/** Draws the app into the page's root element. */
+export function mountAppRoot(el: HTMLElement, boot: AppBoot): void {
+  createRoot(el).render(<AppRoot boot={boot} />);
+}
+
+/** Loads the first screen's chunk, and starts its data, while start-up finishes (the page's address names the screen). */
+export function preloadFirstScreen(fragment: string, settings: DeviceSettings): Promise<void> {
+  return preloadScreen(parseRoute(fragment), settings);
+}
+
 export interface AppRootProps {
   boot: AppBoot;
   /** The router to use in place of one over the page's address (tests). */
   router?: HashRouter;
   /** The page whose language, theme and title the root sets (tests). */
   page?: PageTarget;
+  /** The catalogues to draw from and load into (tests). */
+  catalogues?: CatalogueShelf;
 }
 
-export function AppRoot({ boot, router, page }: AppRootProps) {
+/**
+ * The language shown and its translator. The chosen language is shown once
+ * its catalogue is at hand; while a newly chosen one loads the language shown
+ * before stays, and when it cannot be loaded (offline) the choice goes back
+ * to the shown language and a toast says why. A start whose catalogue could
+ * not be had shows English and keeps the stored choice, trying again when the
+ * device is back online. English, the translator's fallback, loads only when
+ * a text is missing from the shown catalogue.
+ */
+function useShownLanguage(
+  shelf: CatalogueShelf,
+  lang: UiLanguageId,
+  keepLanguage: (lang: UiLanguageId) => void,
+  toast: (text: string) => void,
+): { shown: UiLanguageId; t: Translator } {
+  const loaded = useSyncExternalStore(
+    useCallback((fn: () => void) => shelf.subscribe(fn), [shelf]),
+    () => shelf.loaded,
+  );
+  const ready = Object.hasOwn(loaded, lang);
+  const [started] = useState(lang);
+  const [kept, setKept] = useState<UiLanguageId>(() => (ready || !shelf.has("en") ? lang : "en"));
+  if (ready && kept !== lang) setKept(lang);
+  const shown = ready ? lang : kept;
+  const loadEnglish = useCallback(() => void shelf.load("en").catch(() => undefined), [shelf]);
+  const t = useMemo(() => makeTranslator(shown, loaded, loadEnglish), [shown, loaded, loadEnglish]);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    shelf.load(lang).catch(() => {
+      if (!live) return;
+      toast(t("common.offline"));
+      if (lang !== started) keepLanguage(shown);
+    });
+    const again = () => setAttempt((n) => n + 1);
+    globalThis.addEventListener?.("online", again);
+    return () => {
+      live = false;
+      globalThis.removeEventListener?.("online", again);
+    };
+  }, [ready, lang, started, attempt, shelf, shown, keepLanguage, toast, t]);
+
+  return { shown, t };
+}
+
+export function AppRoot({ boot, router, page, catalogues = catalogueShelf }: AppRootProps) {
   const { native, device, client } = boot;
   const [nav] = useState(() => router ?? routerOf(boot));
 
@@ -111,10 +173,6 @@ export function AppRoot({ boot, router, page }: AppRootProps) {
   }, [routeKey, confirms]);
 
   const settings = state.settings;
-  const lang = settings.lang;
-  const dir = textDirection(lang);
-  const t = useMemo(() => makeTranslator(lang), [lang]);
-  const fmt = useMemo(() => makeFormatter(lang, settings.hour12, t), [lang, settings.hour12, t]);
   const place = useMemo(() => placeOfLocation(settings.location), [settings.location]);
   const setSettings = useMemo(() => settingsUpdater(device), [device]);
   const [toast] = useState(() => {
@@ -125,6 +183,10 @@ export function AppRoot({ boot, router, page }: AppRootProps) {
       setPendingToast({ text, id: lastId });
     };
   });
+  const keepLanguage = useCallback((kept: UiLanguageId) => setSettings({ lang: kept }), [setSettings]);
+  const { shown: lang, t } = useShownLanguage(catalogues, settings.lang, keepLanguage, toast);
+  const dir = textDirection(lang);
+  const fmt = useMemo(() => makeFormatter(lang, settings.hour12, t), [lang, settings.hour12, t]);
 
   const { confirm } = confirms;
   const ctx = buildAppContext({
@@ -143,6 +205,9 @@ export function AppRoot({ boot, router, page }: AppRootProps) {
     toast,
     confirm,
   });
+  // The language shown, which trails the chosen one while its catalogue loads.
+  ctx.lang = lang;
+  ctx.dir = dir;
 
   // 1. The map key, asked of the server once per client.
   const live = useRef(false);

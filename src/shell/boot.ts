@@ -139,7 +139,7 @@ function startPreview(mods: DeviceServiceModules, pv: PreviewModules, device: De
 
 /** Builds the platform bridge, the device store and the client of the configured service. */
 export async function bootApp(options: BootOptions = {}): Promise<AppBoot> {
-  const native = options.bridge ?? platformBridge();
+  const native = options.bridge ?? (await platformBridge());
   const device = new DeviceStore(await loadDeviceState(native.kv), [native.kv]);
   native.onBackground?.(() => void device.flushPending());
   const session = sessionAccessor(device);

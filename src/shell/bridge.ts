@@ -5,7 +5,6 @@
  * apart from the key-value store and the shell's notification calls.
  */
 import type { KeyValueStore } from "../common/key-value.ts";
-import { capacitorPlugins, createNativeBridge, installDeepLinks, isNative, nativePlatform } from "./bridge-native.ts";
 import { webBridge } from "./bridge-web.ts";
 
 export type { KeyValueStore } from "../common/key-value.ts";
@@ -76,24 +75,40 @@ export interface PlatformBridge {
   onBackground?: (fn: () => void) => () => void;
 }
 
-let chosen: PlatformBridge | null = null;
+let chosen: Promise<PlatformBridge> | null = null;
+
+interface ShellGlobals {
+  CapacitorCustomPlatform?: { name?: unknown } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * True inside the phone shell: its web view puts its message bridge (or a
+ * named custom platform) on the page before the app runs. Read without the
+ * shell's own library, so that the web page never loads it.
+ */
+export function inNativeShell(win: ShellGlobals = globalThis as ShellGlobals): boolean {
+  const custom = win.CapacitorCustomPlatform;
+  if (custom) return custom.name !== "web";
+  return Boolean(win.androidBridge || win.webkit?.messageHandlers?.bridge);
+}
 
 /**
  * The bridge in use, chosen on first use and kept for the run: the shell's
- * when the app runs natively (which also starts following opened links),
- * else the web page's.
+ * when the app runs natively (which also starts following opened links; its
+ * code loads only then), else the web page's.
  */
-export function platformBridge(): PlatformBridge {
-  if (!chosen) {
-    if (isNative()) {
-      const plugins = capacitorPlugins();
-      chosen = createNativeBridge({ platform: nativePlatform(), plugins });
-      installDeepLinks(plugins.app, (fragment) => {
-        globalThis.location.hash = fragment;
-      });
-    } else {
-      chosen = webBridge;
-    }
-  }
+export function platformBridge(): Promise<PlatformBridge> {
+  chosen ??= inNativeShell()
+    ? import("./bridge-native.ts").then(({ capacitorPlugins, createNativeBridge, installDeepLinks, nativePlatform }) => {
+        const plugins = capacitorPlugins();
+        const bridge = createNativeBridge({ platform: nativePlatform(), plugins });
+        installDeepLinks(plugins.app, (fragment) => {
+          globalThis.location.hash = fragment;
+        });
+        return bridge;
+      })
+    : Promise.resolve(webBridge);
   return chosen;
 }

@@ -62,10 +62,14 @@ export function streakDays(
   return count;
 }
 
+/** The one formatter the device's zone is read from: screens ask on every redraw. */
+let zoneReader: Intl.DateTimeFormat | null = null;
+
 /** The device's own time zone, "UTC" when the platform names none. */
 export function deviceTimeZone(): string {
   try {
-    return new Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
+    zoneReader ??= new Intl.DateTimeFormat();
+    return zoneReader.resolvedOptions().timeZone || "UTC";
   } catch {
     return "UTC";
   }

@@ -5,7 +5,7 @@
  * Platform plural rules and Intl formatters are made once and reused: the
  * formatter runs on every redraw.
  */
-import { catalogues, type Catalogue } from "../catalogues/index.ts";
+import { catalogueShelf, type Catalogue } from "../catalogues/shelf.ts";
 
 /** Fills a text's placeholders; `n` also picks the plural variant. */
 export type Translator = (key: string, params?: Readonly<Record<string, unknown>>) => string;
@@ -108,12 +108,19 @@ const has = (cat: Catalogue, key: string) => Object.hasOwn(cat, key);
 
 /**
  * The translator of a UI language over its catalogue, with English behind it;
- * a language without a catalogue reads English.
+ * a language without a catalogue reads English. The catalogues are those on
+ * the app's shelf unless given; a key neither holds is shown as the key, and
+ * `onMissing` hears of it (the app then loads English, which was not needed
+ * at start).
  */
-export function makeTranslator(lang: string, source: Readonly<Record<string, Catalogue>> = catalogues): Translator {
-  const english = source.en;
+export function makeTranslator(
+  lang: string,
+  source: Readonly<Partial<Record<string, Catalogue>>> = catalogueShelf.loaded,
+  onMissing?: (key: string) => void,
+): Translator {
+  const english: Catalogue = source.en ?? {};
   const id = Object.hasOwn(source, lang) ? lang : "en";
-  const current = source[id];
+  const current: Catalogue = source[id] ?? {};
   return (key, params) => {
     let text: string | undefined;
     if (params && Object.hasOwn(params, "n")) {
@@ -126,7 +133,14 @@ export function makeTranslator(lang: string, source: Readonly<Record<string, Cat
         if (has(from, variant)) text = from[variant];
       }
     }
-    if (text === undefined) text = has(current, key) ? current[key] : has(english, key) ? english[key] : key;
+    if (text === undefined) {
+      if (has(current, key)) text = current[key];
+      else if (has(english, key)) text = english[key];
+      else {
+        onMissing?.(key);
+        text = key;
+      }
+    }
     if (!params) return text;
     return text.replace(/\{([\p{L}\p{Nd}_]+)\}/gu, (whole, name: string) =>
       Object.hasOwn(params, name) && params[name] !== undefined ? String(params[name]) : whole,

@@ -15,6 +15,7 @@ import { Component, createElement, Fragment, lazy, Suspense, type ComponentType,
 import { useAppContext } from "./context.ts";
 import { EmptyState, ErrorView, LoadingIndicator, PageFrame } from "./kit/index.ts";
 import { tabOfRoute, tabRoots, type Route } from "./router.ts";
+import type { DeviceSettings } from "./state.ts";
 
 export interface ScreenEntry {
   draw(route: Route): ReactNode;
@@ -22,6 +23,8 @@ export interface ScreenEntry {
   key?(route: Route): string;
   /** The label shown while the screen's chunk loads, when not the common one. */
   loading?: string;
+  /** The area module the screen comes from. */
+  area?: AreaName;
 }
 
 /** A screen not built yet: its title, the way back to its tab, and a notice. */
@@ -76,6 +79,7 @@ export class ScreenLoadError extends Error {}
 type AreaExports = Record<string, unknown>;
 
 const areaLoads = new Map<AreaName, Promise<AreaExports>>();
+const loadedAreas = new Map<AreaName, AreaExports>();
 const lazyScreens = new Map<string, LazyExoticComponent<AnyScreen>>();
 
 /** The one load of an area's chunk; a failed load is forgotten, with the screens waiting on it, so that a retry loads it again. */
@@ -83,7 +87,10 @@ function loadArea(area: AreaName): Promise<AreaExports> {
   let load = areaLoads.get(area);
   if (!load) {
     load = areas[area]().then(
-      (mod) => mod as AreaExports,
+      (mod) => {
+        loadedAreas.set(area, mod as AreaExports);
+        return mod as AreaExports;
+      },
       (err: unknown) => {
         areaLoads.delete(area);
         for (const id of lazyScreens.keys()) if (id.startsWith(`${area}.`)) lazyScreens.delete(id);
@@ -100,15 +107,34 @@ export function preloadArea(area: AreaName): Promise<unknown> {
   return loadArea(area).catch(() => undefined);
 }
 
+/**
+ * A view found in an area's exports, handed over at once: a lazy view whose
+ * area is already loaded then draws in the same pass, with no loading state.
+ */
+function resolvedNow(view: AnyScreen): PromiseLike<{ default: AnyScreen }> {
+  return {
+    then(onFulfilled) {
+      return Promise.resolve(onFulfilled ? onFulfilled({ default: view }) : ({ default: view } as never));
+    },
+  };
+}
+
+const screenIn = (area: AreaName, name: string, mod: AreaExports): AnyScreen => {
+  const found = mod[name];
+  if (typeof found !== "function" && typeof found !== "object") throw new Error(`the ${area} screens hold no ${name}`);
+  return found as AnyScreen;
+};
+
 /** The lazy view of one export of an area module, made once (again only after a failed load). */
 function lazyScreen(area: AreaName, name: string): LazyExoticComponent<AnyScreen> {
   const id = `${area}.${name}`;
   let view = lazyScreens.get(id);
   if (!view) {
-    view = lazy(async () => {
-      const found = (await loadArea(area))[name];
-      if (typeof found !== "function" && typeof found !== "object") throw new Error(`the ${area} screens hold no ${name}`);
-      return { default: found as AnyScreen };
+    view = lazy(() => {
+      const loaded = loadedAreas.get(area);
+      // React's lazy reads a thenable that answers at once in the same pass.
+      if (loaded) return resolvedNow(screenIn(area, name, loaded)) as Promise<{ default: AnyScreen }>;
+      return loadArea(area).then((mod) => ({ default: screenIn(area, name, mod) }));
     });
     lazyScreens.set(id, view);
   }
@@ -167,6 +193,7 @@ function screen<A extends AreaName, K extends ScreenName<A>>(
     draw: (route) => <AreaScreen area={area} name={name} props={props ? props(route) : {}} />,
     key: param ? (route) => `${route.name}-${String(route[param])}` : undefined,
     loading: options?.loading,
+    area,
   };
 }
 
@@ -262,6 +289,22 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
   "admin-demo": screen("admin", "AdminDemoScreen"),
   "admin-connections": screen("admin", "AdminConnectionsScreen"),
 } satisfies Record<string, ScreenEntry>);
+
+/** What an area module may export besides its screens: fetching a screen's data while start-up finishes. */
+export type PrefetchScreen = (route: Route, settings: DeviceSettings) => void;
+
+/**
+ * Loads the chunk of a route's screen and lets its area start fetching the
+ * screen's data, so both arrive with the App root rather than after it.
+ * Never fails: a chunk that cannot be loaded shows as offline when drawn.
+ */
+export async function preloadScreen(route: Route, settings: DeviceSettings): Promise<void> {
+  const area = Object.hasOwn(screenTable, route.name) ? screenTable[route.name].area : undefined;
+  if (!area) return;
+  const mod = await loadArea(area).catch(() => null);
+  const prefetch = mod?.prefetchScreen;
+  if (typeof prefetch === "function") (prefetch as PrefetchScreen)(route, settings);
+}
 
 /** Draws the screen of the route; a name outside the table draws nothing. */
 export function ScreenSwitch({ route }: { route: Route }) {

@@ -3,6 +3,7 @@
 // formatter, a router that goes nowhere, and its own toast and confirmation.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { AppContextProvider, type AppContext, type ConfirmOptions, type ConfirmRequest, type Route } from "../../context.ts";
+import { shelveAllCatalogues } from "../../../catalogues/all.ts";
 import { makeFormatter, makeTranslator } from "../../i18n.ts";
 import { iconNames } from "../icons.ts";
 import { Icon } from "../icon.tsx";
@@ -18,6 +19,9 @@ import { PageFrame } from "../page-frame.tsx";
 import { BottomSheet, ConfirmDialog } from "../sheets.tsx";
 import { EmptyState, ErrorView, LoadingIndicator, Notice, SkeletonFeed } from "../states.tsx";
 import { demoTexts, type DemoLang } from "./demo-texts.ts";
+
+// The gallery switches languages at once: every catalogue is at hand.
+shelveAllCatalogues();
 
 export type GalleryTheme = "light" | "dark";
 

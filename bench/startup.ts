@@ -1,0 +1,222 @@
+// Start-up of the built app in headless Chromium at 4x CPU throttling, each figure beside a bare
+// Vite + React page built and served the same way in the same run: first contentful paint, the
+// time until home's content and until surah 2's English translation is visible, the longest
+// task and the JS heap; then what a second visit downloads again, how the Quran text travels,
+// and the gzipped JS loaded before the first screen, read from the build output.
+// Run: npm run build && npx tsx bench/startup.ts [runs]
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { AddressInfo } from "node:net";
+import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
+import { build } from "vite";
+import react from "@vitejs/plugin-react";
+import { chromiumPath } from "../e2e/chromium.ts";
+import { precompress } from "../scripts/build-plugins.ts";
+import { kib, measureStartupJs, startupBudgetBytes } from "../scripts/startup-js.ts";
+import { buildHost } from "../server/host.ts";
+
+const runs = Number(process.argv[2] ?? 5);
+const throttle = 4;
+
+/** Builds the bare page: React drawing one heading and one paragraph. */
+async function buildBarePage(dir: string): Promise<string> {
+  const src = join(dir, "src");
+  mkdirSync(src, { recursive: true });
+  writeFileSync(
+    join(dir, "index.html"),
+    `<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>bare</title></head><body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>`,
+  );
+  writeFileSync(
+    join(src, "main.tsx"),
+    `import { createRoot } from "react-dom/client";\ncreateRoot(document.getElementById("root")!).render(<main id="content"><h1>Bare page</h1><p className="verse-tr">A paragraph of text.</p></main>);\n`,
+  );
+  const out = join(dir, "dist");
+  await build({
+    root: dir,
+    logLevel: "error",
+    configFile: false,
+    plugins: [react(), precompress()],
+    resolve: { alias: { react: resolve("node_modules/react"), "react-dom": resolve("node_modules/react-dom") } },
+    build: { outDir: out, emptyOutDir: true },
+  });
+  return out;
+}
+
+async function serve(distDir: string, dataDir: string) {
+  const app = await buildHost({ distDir, dataDir, env: {}, iterations: 1000 });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, close: () => app.close() };
+}
+
+interface Sample {
+  fcp: number;
+  visible: number;
+  longestTask: number;
+  heapMiB: number;
+}
+
+const onboarded = JSON.stringify({ v: 1, settings: { onboarded: true, lang: "en", edition: "en.saheeh" } });
+
+/** Opens `url` in a fresh profile at 4x and waits until `selector` is drawn with text. */
+async function sample(browser: Browser, url: string, selector: string): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.addInitScript((stored) => {
+    localStorage.setItem("zuvo.device", stored);
+    const seen = { longest: 0 };
+    (globalThis as unknown as { longestTask: typeof seen }).longestTask = seen;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) seen.longest = Math.max(seen.longest, e.duration);
+    }).observe({ type: "longtask", buffered: true });
+  }, onboarded);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  await page.goto(url, { waitUntil: "commit" });
+  const visible = await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      if (!el || !el.textContent?.trim()) return false;
+      const box = el.getBoundingClientRect();
+      return box.height > 0 && box.top < innerHeight ? performance.now() : false;
+    },
+    selector,
+    { polling: "raf", timeout: 20_000 },
+  ).catch(async (err: unknown) => {
+    console.error(url, await page.content().catch(() => ""));
+    throw err;
+  });
+  const at = (await visible.jsonValue()) as number;
+  const figures = await page.evaluate(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+    const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN;
+    const longestTask = (globalThis as unknown as { longestTask: { longest: number } }).longestTask.longest;
+    return { fcp, longestTask, files: performance.getEntriesByType("resource").map((e) => [e.name.replace(/^.*\//, ""), Math.round(e.startTime), Math.round((e as PerformanceResourceTiming).responseEnd)]) };
+  });
+  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  if (process.env.BENCH_WATERFALL) console.log(url, Math.round(at), JSON.stringify(figures.files));
+  await context.close();
+  return { fcp: figures.fcp, visible: at, longestTask: figures.longestTask, heapMiB: heap.usedSize / 2 ** 20 };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function medianOf(browser: Browser, url: string, selector: string): Promise<Sample> {
+  const all: Sample[] = [];
+  for (let i = 0; i < runs; i++) all.push(await sample(browser, url, selector));
+  return {
+    fcp: median(all.map((s) => s.fcp)),
+    visible: median(all.map((s) => s.visible)),
+    longestTask: median(all.map((s) => s.longestTask)),
+    heapMiB: median(all.map((s) => s.heapMiB)),
+  };
+}
+
+interface Transfer {
+  url: string;
+  fromCache: boolean;
+  encoding: string;
+  bytes: number;
+}
+
+/** Records every response of a page: from the cache or not, its encoding and bytes on the wire. */
+function recordTransfers(cdp: CDPSession): Transfer[] {
+  const seen = new Map<string, Transfer>();
+  cdp.on("Network.responseReceived", (e) => {
+    const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
+    seen.set(e.requestId, { url: e.response.url, fromCache: Boolean(e.response.fromDiskCache || e.response.fromPrefetchCache), encoding: headers["content-encoding"] ?? "", bytes: 0 });
+  });
+  cdp.on("Network.requestServedFromCache", (e) => {
+    const t = seen.get(e.requestId);
+    if (t) t.fromCache = true;
+  });
+  cdp.on("Network.loadingFinished", (e) => {
+    const t = seen.get(e.requestId);
+    if (t) t.bytes = e.encodedDataLength;
+  });
+  const list: Transfer[] = [];
+  cdp.on("Network.loadingFinished", (e) => {
+    const t = seen.get(e.requestId);
+    if (t) list.push(t);
+  });
+  return list;
+}
+
+/** A first and a second visit of surah 2 in one profile: what the second downloads again. */
+async function visits(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page: Page = await context.newPage();
+  await page.addInitScript((stored) => {
+    if (!localStorage.getItem("zuvo.device")) localStorage.setItem("zuvo.device", stored);
+  }, onboarded);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  let transfers = recordTransfers(cdp);
+  await page.goto(url + "/#surah-2");
+  await page.waitForSelector(".verse-tr", { timeout: 60_000 });
+  const first = transfers;
+  await page.close();
+  const again = await context.newPage();
+  const cdp2 = await context.newCDPSession(again);
+  await cdp2.send("Network.enable");
+  transfers = recordTransfers(cdp2);
+  await again.goto(url + "/#surah-2");
+  await again.waitForSelector(".verse-tr", { timeout: 60_000 });
+  await new Promise((r) => setTimeout(r, 300));
+  await context.close();
+  const hashed = (t: Transfer) => t.url.includes("/assets/");
+  const arabic = first.find((t) => t.url.endsWith("/quran/ar.json"));
+  return {
+    firstBytes: first.reduce((n, t) => n + t.bytes, 0),
+    hashedFirst: first.filter(hashed).length,
+    hashedAgain: transfers.filter((t) => hashed(t) && !t.fromCache).length,
+    secondBytes: transfers.reduce((n, t) => n + t.bytes, 0),
+    arabic,
+  };
+}
+
+const ms = (x: number) => `${Math.round(x)} ms`;
+
+async function main() {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error("no chromium on PATH (or CHROMIUM_PATH)");
+  const work = mkdtempSync(join(tmpdir(), "zarawel-bench-startup-"));
+  const bareDist = await buildBarePage(join(work, "bare"));
+  const appHost = await serve("dist", join(work, "app-data"));
+  const bareHost = await serve(bareDist, join(work, "bare-data"));
+  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  try {
+    // One warm-up of each, so that the first measured run is not the browser's own start.
+    await sample(browser, bareHost.url + "/", "#content");
+    await sample(browser, appHost.url + "/#home", "#content");
+    const bare = await medianOf(browser, bareHost.url + "/", "#content");
+    const home = await medianOf(browser, appHost.url + "/#home", "#content");
+    const surah = await medianOf(browser, appHost.url + "/#surah-2", ".verse-tr");
+    const visit = await visits(browser, appHost.url);
+    const js = measureStartupJs("dist");
+
+    console.log(`Start-up at ${throttle}x CPU throttling, headless Chromium, loopback host, median of ${runs} cold loads`);
+    console.log("");
+    console.log("| page | first contentful paint | content visible | longest task | JS heap |");
+    console.log("|---|---|---|---|---|");
+    const row = (name: string, s: Sample) => console.log(`| ${name} | ${ms(s.fcp)} | ${ms(s.visible)} | ${ms(s.longestTask)} | ${s.heapMiB.toFixed(1)} MiB |`);
+    row("bare Vite + React page", bare);
+    row("app, home", home);
+    row("app, surah 2 with English (translation visible)", surah);
+    console.log("");
+    console.log(`Surah 2, first visit: ${kib(visit.firstBytes)} on the wire; hashed assets ${visit.hashedFirst}`);
+    console.log(`Surah 2, second visit: ${visit.hashedAgain} hashed assets downloaded again; ${kib(visit.secondBytes)} on the wire`);
+    if (visit.arabic) console.log(`quran/ar.json: ${visit.arabic.encoding || "uncompressed"}, ${visit.arabic.bytes} bytes on the wire`);
+    console.log("");
+    console.log("Gzipped JS before the first screen (from the build output):");
+    for (const [part, bytes] of Object.entries(js.parts)) console.log(`  ${part.padEnd(14)} ${kib(bytes)}`);
+    console.log(`  total with the ${js.heaviestLanguage} catalogue: ${kib(js.total)} (budget ${kib(startupBudgetBytes)})`);
+  } finally {
+    await browser.close();
+    await appHost.close();
+    await bareHost.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,60 @@
+// What the app loads at start and on a second visit, over the real host: one catalogue, files that
+// travel compressed, hashed assets kept by the browser, and a catalogue that fails to arrive.
+import { describe, expect, test } from "vitest";
+
+import { onboardedState, sharedHostAndBrowser } from "./support.ts";
+
+const env = sharedHostAndBrowser();
+
+const catalogueChunk = /\/assets\/(en|ar|ur|hi|bn)-[\w-]+\.js$/;
+
+describe("start-up over the host", () => {
+  test("a page in Bengali loads the Bengali catalogue alone and shows Bengali from its first screen", async () => {
+    const asked: string[] = [];
+    const page = await env.openApp("#prayer", onboardedState({ settings: { lang: "bn" } }), {
+      before: (p) => p.on("request", (r) => void (catalogueChunk.test(r.url()) && asked.push(r.url()))),
+    });
+    expect(await page.locator("html").getAttribute("lang")).toBe("bn");
+    expect(asked.map((url) => catalogueChunk.exec(url)?.[1])).toEqual(["bn"]);
+    await expect.poll(() => page.locator("nav.tabbar").innerText()).not.toMatch(/Home|Library|Community|Profile/);
+    await page.close();
+  });
+
+  test("the Quran text travels compressed and a second visit takes every hashed asset from the cache", async () => {
+    const context = await env.browser.newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript((text) => {
+      if (!localStorage.getItem("zuvo.device")) localStorage.setItem("zuvo.device", text);
+    }, JSON.stringify(onboardedState()));
+    const page = await context.newPage();
+    await page.goto(env.host.url + "/#surah-112");
+    await page.waitForSelector("article[data-n]");
+    const arabic = await page.evaluate(() => fetch("quran/ar.json").then((r) => r.headers.get("content-encoding") ?? ""));
+    // The browser decodes the body and keeps the header it came with.
+    expect(["br", "gzip"]).toContain(arabic);
+
+    const again = await context.newPage();
+    const cdp = await context.newCDPSession(again);
+    await cdp.send("Network.enable");
+    const assets = new Map<string, boolean>();
+    cdp.on("Network.responseReceived", (e) => {
+      if (e.response.url.includes("/assets/")) assets.set(e.requestId, Boolean(e.response.fromDiskCache));
+    });
+    cdp.on("Network.requestServedFromCache", (e) => {
+      if (assets.has(e.requestId)) assets.set(e.requestId, true);
+    });
+    await again.goto(env.host.url + "/#surah-112");
+    await again.waitForSelector("article[data-n]");
+    expect(assets.size).toBeGreaterThan(0);
+    expect([...assets.values()].filter((cached) => !cached)).toEqual([]);
+    await context.close();
+  });
+
+  test("a catalogue that cannot be fetched at start shows the app in English", async () => {
+    const page = await env.openApp("#prayer", onboardedState({ settings: { lang: "ur" } }), {
+      before: (p) => p.route(/\/assets\/ur-[\w-]+\.js$/, (route) => route.abort("internetdisconnected")),
+    });
+    expect(await page.locator("html").getAttribute("lang")).toBe("en");
+    await expect.poll(() => page.locator("nav.tabbar").innerText()).toMatch(/Home/);
+    await page.close();
+  });
+});

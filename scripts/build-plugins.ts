@@ -1,0 +1,119 @@
+/**
+ * Build steps of the web app beyond Vite's own: names for the area chunks,
+ * the App root chunk named in the page for preloading, and a brotli and a
+ * gzip copy of every file that compresses, for the host to send as they are.
+ */
+import { readdir, readFile, stat, writeFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import type { Plugin } from "vite";
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** The source module of the App root, whose chunk the page preloads. */
+export const appRootModule = "src/shell/app-root.tsx";
+
+/** The chunk name of an area module ("src/quran/screens.ts" gives "area-quran"), else none. */
+export function areaChunkName(moduleId: string | null | undefined): string | null {
+  const m = /[\\/]src[\\/]([a-z-]+)[\\/]screens\.ts$/.exec(moduleId ?? "");
+  return m ? `area-${m[1]}` : null;
+}
+
+/**
+ * Adds `<link rel="modulepreload">` for the App root chunk and the chunks it
+ * imports, and a style preload for its CSS, so the browser fetches them with
+ * the entry instead of after the entry has run.
+ */
+export function preloadAppRoot(): Plugin {
+  let base = "/";
+  return {
+    name: "zarawel-preload-app-root",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((item) => (item.type === "chunk" ? [item] : []));
+        const root = chunks.find((c) => c.facadeModuleId?.replaceAll("\\", "/").endsWith(appRootModule));
+        if (!root) return [];
+        const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+        const files: string[] = [];
+        const css = new Set<string>();
+        const visit = (fileName: string) => {
+          if (files.includes(fileName) || entry.has(fileName)) return;
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk) return;
+          files.push(fileName);
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
+          chunk.imports.forEach(visit);
+        };
+        visit(root.fileName);
+        return [
+          ...files.map((f) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: base + f }, injectTo: "head" as const })),
+          ...[...css].map((f) => ({ tag: "link", attrs: { rel: "preload", as: "style", crossorigin: true, href: base + f }, injectTo: "head" as const })),
+        ];
+      },
+    },
+  };
+}
+
+/** The files worth a compressed copy: text and uncompressed binary formats. */
+const compressible = /\.(?:js|mjs|css|html|json|svg|txt|xml|webmanifest|wasm|woff|ttf|otf|ico)$/i;
+/** Below this size a compressed copy saves less than its own headers. */
+const smallest = 1024;
+/** Above this size brotli's best quality takes seconds a file; one step below is near it. */
+const bestQualityUpTo = 512 * 1024;
+
+async function* filesUnder(dir: string): AsyncGenerator<string> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(path);
+    else if (entry.isFile()) yield path;
+  }
+}
+
+/** Writes `name.br` and `name.gz` beside each compressible file of a folder; returns how many files got them. */
+export async function precompressFolder(dir: string): Promise<number> {
+  const jobs: Promise<void>[] = [];
+  for await (const path of filesUnder(dir)) {
+    if (!compressible.test(path)) continue;
+    jobs.push(
+      (async () => {
+        const { size } = await stat(path);
+        if (size < smallest) return;
+        const data = await readFile(path);
+        const quality = size <= bestQualityUpTo ? constants.BROTLI_MAX_QUALITY : 9;
+        const [br, gz] = await Promise.all([
+          brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: size } }),
+          gzipped(data, { level: 9 }),
+        ]);
+        // A copy that is not smaller is left out: the host then sends the file itself.
+        if (br.length < size) await writeFile(`${path}.br`, br);
+        if (gz.length < size) await writeFile(`${path}.gz`, gz);
+      })(),
+    );
+  }
+  await Promise.all(jobs);
+  return jobs.length;
+}
+
+/** Compresses the whole build output once it is written. */
+export function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "zarawel-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompressFolder(outDir);
+    },
+  };
+}
