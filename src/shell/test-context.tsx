@@ -19,6 +19,7 @@ import {
   type SignInResult,
 } from "./client.ts";
 import { AppContextProvider, buildAppContext, settingsUpdater, type AppContext } from "./context.ts";
+import { catalogues } from "../catalogues/all.ts";
 import { makeFormatter, makeTranslator } from "./i18n.ts";
 import { textDirection } from "./languages.ts";
 import { HashRouter, type RouterPage } from "./router.ts";
@@ -159,7 +160,7 @@ export function fakeBridge(): PlatformBridge {
 /** A whole English app context; any member can be replaced. */
 export function testContext(overrides: Partial<AppContext> = {}): AppContext {
   const lang = overrides.lang ?? "en";
-  const t = overrides.t ?? makeTranslator(lang);
+  const t = overrides.t ?? makeTranslator(lang, catalogues);
   const device = overrides.device ?? new DeviceStore(overrides.state ?? defaultDeviceState(lang));
   const client = overrides.client ?? new FakeClient();
   const nav = overrides.nav ?? testRouter();
