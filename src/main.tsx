@@ -1,7 +1,6 @@
 // The page's entry: small on purpose. It reads the device state and asks for the shown language's
 // catalogue while the App root's chunk (React with it, named in the page for preloading) arrives,
-// then draws the first screen once its catalogue and its chunk are both at hand, so no text
-// flashes in another language and no loading state holds the screen back.
+// then draws the first screen once its catalogue is at hand, so no text flashes in another language.
 import { catalogueShelf } from "./catalogues/shelf.ts";
 import { startApp } from "./shell/boot.ts";
 
@@ -21,6 +20,7 @@ startApp((boot) => {
   const catalogue = firstCatalogue(settings.lang);
   // Asked for after the catalogue: evaluating the App root's chunk holds the page for a while.
   const root = import("./shell/app-root.tsx");
-  const firstScreen = root.then((mod) => mod.preloadFirstScreen(globalThis.location?.hash ?? "", settings));
-  void Promise.all([root, catalogue, firstScreen]).then(([mod]) => mod.mountAppRoot(el, boot));
+  // The first screen's chunk and data start beside the catalogue; the first draw does not wait for them.
+  void root.then((mod) => mod.preloadFirstScreen(globalThis.location?.hash ?? "", settings));
+  void Promise.all([root, catalogue]).then(([mod]) => mod.mountAppRoot(el, boot));
 });

@@ -76,6 +76,9 @@ export function MapView(props: MapViewProps) {
 
   const locale = fmt.locale;
   const theme = settings.theme;
+  // The host's map key can arrive after the view is first drawn (the App root asks for it at
+  // start): the view is then built again, where it was asked to open, with the commercial engine.
+  const keyed = hasOlaKey();
   useEffect(() => {
     const box = boxRef.current;
     if (!box) return;
@@ -121,7 +124,7 @@ export function MapView(props: MapViewProps) {
         },
       };
       const atlas = () => mapEngineMakers.atlas(box, { ...options, zoom: m.atlasZoom });
-      if (hasOlaKey()) {
+      if (keyed) {
         mapEngineMakers.ola(box, options, lang).then(
           (engine) => attach(engine, false),
           () => {
@@ -138,14 +141,15 @@ export function MapView(props: MapViewProps) {
       for (const off of detach) off();
       const engine = engineRef.current;
       if (engine) {
+        const keyArrived = !keyed && hasOlaKey();
         const zoom = engine.getZoom();
-        memory.current = { center: engine.getCenter(), zoom, atlasZoom: zoom };
+        if (!keyArrived) memory.current = { center: engine.getCenter(), zoom, atlasZoom: zoom };
         engine.destroy();
         engineRef.current = null;
       }
       latest.current.onEngine?.(null, false);
     };
-  }, [lang, locale, theme]);
+  }, [lang, locale, theme, keyed]);
 
   // Props that change what the overlay shows redraw it.
   const { markers, selected, route, me } = props;
