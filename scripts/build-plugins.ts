@@ -15,10 +15,10 @@ const gzipped = promisify(gzip);
 /** The source module of the App root, whose chunk the page preloads. */
 export const appRootModule = "src/shell/app-root.tsx";
 
-/** The chunk name of an area module ("src/quran/screens.ts" gives "area-quran"), else none. */
+/** The chunk name of an area module ("src/quran/screens.ts" gives "area-quran", "src/home/feature-screens.ts" "area-feature"), else none. */
 export function areaChunkName(moduleId: string | null | undefined): string | null {
-  const m = /[\\/]src[\\/]([a-z-]+)[\\/]screens\.ts$/.exec(moduleId ?? "");
-  return m ? `area-${m[1]}` : null;
+  const m = /[\\/]src[\\/]([a-z]+)[\\/](?:([a-z]+)-)?screens\.ts$/.exec(moduleId ?? "");
+  return m ? `area-${m[2] ?? m[1]}` : null;
 }
 
 /**

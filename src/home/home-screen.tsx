@@ -1,8 +1,7 @@
 // The home tab's root: the prayer hero, then the user's sections in their
 // order; a section's remote read runs only while the section is shown.
 
-import { useMemo, useState } from "react";
-import { PostCardView } from "../community/post-card.tsx";
+import { lazy, Suspense, useMemo, useState } from "react";
 import { todayCount } from "../devotions/goals.ts";
 import { RamadanOrRakatLink, TileLink } from "../prayer/ramadan-link.tsx";
 import { PrayerTrackerCard } from "../prayer/tracker-card.tsx";
@@ -74,13 +73,18 @@ function ReadingCard() {
   );
 }
 
+// The community section is hidden until the user shows it: its post cards load with it, not with home.
+const PostCardView = lazy(async () => ({ default: (await import("../community/post-card.tsx")).PostCardView }));
+
 function CommunitySection({ feed }: { feed: FeedPage | undefined }) {
   const { t, clientState } = useAppContext();
   return (
     <section className="home-community">
       <SectionHead title={t("home.community")} to={{ name: "community" }} />
       {clientState === "loading" && <div className="home-placeholder" aria-hidden="true" />}
-      {feed?.posts.slice(0, 2).map((post) => <PostCardView key={post.id} post={post} compact />)}
+      <Suspense fallback={<div className="home-placeholder" aria-hidden="true" />}>
+        {feed?.posts.slice(0, 2).map((post) => <PostCardView key={post.id} post={post} compact />)}
+      </Suspense>
     </section>
   );
 }

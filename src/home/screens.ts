@@ -1,6 +1,4 @@
 // The screens of the home area, loaded together as one chunk by the route table.
 export { ComingSoonScreen, ExploreScreen, FeaturesScreen } from "./explore-screens.tsx";
-export { GreetingCardsScreen } from "./greeting-screen.tsx";
 export { HomeLayoutScreen } from "./layout-screen.tsx";
 export { HomeScreen } from "./home-screen.tsx";
-export { QuizScreen } from "./quiz/quiz-screen.tsx";

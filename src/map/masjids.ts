@@ -6,7 +6,7 @@
 import { distanceKm } from "../prayer/engine.ts";
 import { overpassApiUrl } from "../shell/config.ts";
 import { hasOlaKey } from "./ola-key.ts";
-import { asNumber, asObject, asString, olaNearby } from "./ola-rest.ts";
+import { asNumber, asObject, asString } from "./loose-json.ts";
 import type { MapPlace, NearbyMasjid } from "./types.ts";
 
 export const NEARBY_PREFIX = "zrw.near.";
@@ -131,6 +131,8 @@ export async function findNearbyMasjids(position: { lat: number; lng: number }, 
   let list: NearbyMasjid[] = [];
   if (hasOlaKey()) {
     try {
+      // The REST client loads with the first lookup: the home screen, part of the start, asks through here.
+      const { olaNearby } = await import("./ola-rest.ts");
       const found = await olaNearby(position.lat, position.lng, "mosque", 5000, 6);
       list = found.map((p) => ({ id: `ola-${p.id}`, name: p.name, lat: p.lat, lng: p.lng, address: p.address }));
     } catch {

@@ -36,23 +36,8 @@ export interface DirectionsRoute {
   seconds: number;
 }
 
-type Loose = Record<string, unknown>;
-
-export function asObject(v: unknown): Loose {
-  return typeof v === "object" && v !== null ? (v as Loose) : {};
-}
-
-export function asString(v: unknown): string {
-  return typeof v === "string" ? v : "";
-}
-
-export function asNumber(v: unknown): number {
-  if (typeof v === "number") return v;
-  if (typeof v === "string" && v.trim() !== "") return Number(v);
-  return NaN;
-}
-
-export const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+export { asList, asNumber, asObject, asString } from "./loose-json.ts";
+import { asList, asNumber, asObject, asString, type Loose } from "./loose-json.ts";
 
 /** "zuvo-", the time in base 36, "-" and six random base-36 characters. */
 export function olaRequestId(now = Date.now(), random: () => number = Math.random): string {

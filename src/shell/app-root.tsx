@@ -8,12 +8,12 @@
  * module-wide record, so a second mount of the same root (React's strict mode
  * mounts twice while developing) does not repeat them.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent } from "react";
 import { installAreaGeocoder } from "../map/area-geocoder.ts";
 import { catalogueShelf, type CatalogueShelf } from "../catalogues/shelf.ts";
 import { createRoot } from "react-dom/client";
 import { hasOlaKey, setOlaKey } from "../map/ola-key.ts";
-import { usePrayerReminders } from "../prayer/reminder-effects.ts";
+import type { ReminderRoot } from "../prayer/reminder-effects.ts";
 import { useLocationRefresh } from "../prayer/location.ts";
 import { MiniPlayerBar } from "../quran/mini-player.tsx";
 import { usePlayerState } from "../quran/hooks.ts";
@@ -290,8 +290,8 @@ export function AppRoot({ boot, router, page, catalogues = catalogueShelf }: App
     setCurrentReciter(settings.reciter);
   }, [settings.reciter]);
 
-  // 11. to 13. The prayer reminders: the web check, the phone's offer and its schedule.
-  usePrayerReminders(ctx);
+  // 11. to 13. The prayer reminders (the web check, the phone's offer and its schedule) run in
+  // <PrayerReminders>, whose code loads after the first screen.
 
   const withTabs = !noTabRoutes.has(route.name);
   const showMini = player.n > 0 && route.name !== "listen" && withTabs;
@@ -303,6 +303,9 @@ export function AppRoot({ boot, router, page, catalogues = catalogueShelf }: App
         <SkipLink />
         <ScreenSwitch route={route} />
         <AppEffects />
+        <Suspense fallback={null}>
+          <PrayerReminders root={ctx} />
+        </Suspense>
         {showMini && <MiniPlayerBar />}
         {withTabs && <TabBar route={route} />}
         {pendingToast && (
@@ -315,6 +318,20 @@ export function AppRoot({ boot, router, page, catalogues = catalogueShelf }: App
     </AppContextProvider>
   );
 }
+
+/**
+ * Draws nothing; runs the prayer reminders. Its code is its own chunk, loaded
+ * once the first screen is drawn: the soonest of its effects waits 1.5 s.
+ */
+const PrayerReminders = lazy(async () => {
+  const { usePrayerReminders } = await import("../prayer/reminder-effects.ts");
+  return {
+    default: function PrayerReminders({ root }: { root: ReminderRoot }) {
+      usePrayerReminders(root);
+      return null;
+    },
+  };
+});
 
 /** Draws nothing; runs the start-up refresh of the stored location. */
 export function AppEffects() {

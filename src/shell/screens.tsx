@@ -53,6 +53,7 @@ function pending(title: string, param?: string): ScreenEntry {
  */
 const areas = {
   home: () => import("../home/screens.ts"),
+  features: () => import("../home/feature-screens.ts"),
   quran: () => import("../quran/screens.ts"),
   devotions: () => import("../devotions/screens.ts"),
   prayer: () => import("../prayer/screens.ts"),
@@ -219,7 +220,7 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
   location: screen("prayer", "LocationScreen"),
   reminders: screen("prayer", "RemindersScreen"),
   tasbih: screen("devotions", "TasbihScreen"),
-  quiz: screen("home", "QuizScreen"),
+  quiz: screen("features", "QuizScreen"),
 
   library: screen("quran", "LibraryScreen"),
   quran: screen("quran", "QuranIndexScreen"),
@@ -234,7 +235,7 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
   adhkar: screen("devotions", "HisnChapterScreen", { props: (route) => ({ id: Number(route.id) }), param: "id" }),
 
   features: screen("home", "FeaturesScreen"),
-  wish: screen("home", "GreetingCardsScreen"),
+  wish: screen("features", "GreetingCardsScreen"),
   ask: screen("community", "AssistantScreen"),
   haram: screen("scene", "SceneScreen", { props: (route) => ({ place: text(route, "place") }), loading: "scene.loading" }),
   khani: screen("community", "KhaniListScreen"),
