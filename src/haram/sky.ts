@@ -256,9 +256,10 @@ export class SkyController {
     for (const sky of [this.sky, this.envSky]) {
       const u = (sky.material as ShaderMaterial).uniforms;
       u.sunPosition.value.copy(this.sunDir);
-      u.turbidity.value = lerp(2.6, 6.5, L) * haze;
+      // The sky's turbidity acts as a plain factor on the Mie coefficient, given that way.
+      const turbidity = lerp(2.6, 6.5, L) * haze;
       u.rayleigh.value = lerp(1.35, 3, L);
-      u.mieCoefficient.value = lerp(0.004, 0.01, L);
+      u.mieCoefficient.value = (lerp(0.004, 0.01, L) * turbidity) / 2;
       u.mieDirectionalG.value = lerp(0.8, 0.9, L);
       if (u.cloudCoverage) {
         u.cloudCoverage.value = clouds;

@@ -1,2 +1,2 @@
-// The 3D view pulls in three.js: its chunk loads only when the view is first opened.
-export { default as SceneScreen } from "../shell/app-scene-placeholder.tsx";
+// The 3D view's screen; the view itself (three.js) is a script of its own, loaded on demand.
+export { SceneScreen } from "./scene-screen.tsx";

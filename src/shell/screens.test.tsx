@@ -84,10 +84,13 @@ describe("ScreenSwitch", () => {
   it("loads the 3D view on demand and keeps it between the two mosques", async () => {
     const { show } = await renderRoute({ name: "haram", place: "makkah" });
     const first = heading();
-    expect(screen.getByText("Masjid al-Haram")).toBeTruthy();
+    expect(screen.getByRole("img", { name: "3D view of Masjid al-Haram" })).toBeTruthy();
+    const stage = screen.getByRole("img");
+    expect(screen.getByRole("button", { name: "Makkah" }).getAttribute("aria-pressed")).toBe("true");
     await show({ name: "haram", place: "madinah" });
     expect(heading()).toBe(first);
-    expect(screen.getByText("Al-Masjid an-Nabawi")).toBeTruthy();
+    expect(screen.getByRole("img")).toBe(stage);
+    expect(screen.getByRole("button", { name: "Madinah" }).getAttribute("aria-pressed")).toBe("true");
   });
 
   it("offers a way back to the tab's root on a screen below it, and the brand mark on a root", async () => {

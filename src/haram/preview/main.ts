@@ -15,6 +15,11 @@ import {
 import { addMinaret, archPanel, composeMatrix, hillGeometry, MeshBuilder, seatedFigure, standingFigure } from "../kit.ts";
 import { sceneTextures, texturesOf } from "../texture-list.ts";
 import { mountTestFloor, type FloorFrame } from "./test-floor.ts";
+import { FloorMirror } from "../effects.ts";
+import { buildMadinahSite } from "../madinah.ts";
+import { buildMakkahSite } from "../makkah.ts";
+import { sceneQuality } from "../records.ts";
+import { BoxGeometry, HemisphereLight } from "three";
 
 declare global {
   interface Window {
@@ -22,6 +27,8 @@ declare global {
     __paintTimes?: { name: string; low: boolean; ms: number }[];
     __floorFrame?: FloorFrame;
     __frameTimes?: { chain: number[]; plain: number[] };
+    __buildMs?: number;
+    __bareTimes?: number[];
   }
 }
 
@@ -137,7 +144,47 @@ function testFloor(): void {
   }
 }
 
-if (params.has("sky")) {
+/** ?build=makkah|madinah&q=low: the time one site takes to build, textures included. */
+function timeBuild(): void {
+  const quality = sceneQuality(low ? "phone" : "other", 1, true);
+  const start = performance.now();
+  const make = params.get("build") === "madinah" ? buildMadinahSite : buildMakkahSite;
+  make({ quality, mirror: new FloorMirror(0, 0.33) });
+  window.__buildMs = performance.now() - start;
+}
+
+/** ?bare&frames=N: a bare scene of one lit box, drawn straight to the screen. */
+function bareBox(): void {
+  document.body.style.padding = "0";
+  const renderer = new WebGLRenderer({ antialias: false });
+  renderer.setPixelRatio(1);
+  renderer.setSize(innerWidth, innerHeight);
+  document.body.append(renderer.domElement);
+  const scene = new Scene();
+  scene.add(new HemisphereLight(0xffffff, 0x888888, 1));
+  const sun = new DirectionalLight(0xffffff, 2);
+  sun.position.set(3, 5, 4);
+  scene.add(sun, new Mesh(new BoxGeometry(2, 2, 2), new MeshStandardMaterial({ color: 0xc9a44c })));
+  const camera = new PerspectiveCamera(45, innerWidth / innerHeight, 0.1, 100);
+  camera.position.set(4, 3, 6);
+  camera.lookAt(0, 0, 0);
+  const gl = renderer.getContext();
+  const pixel = new Uint8Array(4);
+  const out: number[] = [];
+  for (let i = 0; i < Number(params.get("frames") ?? 40); i++) {
+    const start = performance.now();
+    renderer.render(scene, camera);
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+    out.push(performance.now() - start);
+  }
+  window.__bareTimes = out;
+}
+
+if (params.has("build")) {
+  timeBuild();
+} else if (params.has("bare")) {
+  bareBox();
+} else if (params.has("sky")) {
   testFloor();
 } else if (params.has("bench")) {
   bench();

@@ -1,0 +1,75 @@
+// The 3D view on this machine (headless Chromium, software WebGL): `npm run build` first, then
+// `npx tsx bench/scene-view.ts`. In one run it prints, per site, the build time at both qualities,
+// the time from opening the screen to the view's first frame, the draw calls and triangles of a
+// frame and the median and 95th-percentile frame time at phone and desktop size, beside the sky's
+// test floor and a bare three.js scene of one lit box.
+import type { Page } from "playwright-core";
+import { launchBrowser, onboardedState, openApp, startHost } from "../e2e/support.ts";
+import { median, percentile, withPreview } from "./preview-page.ts";
+
+const FRAMES = 30;
+const sizes = { phone: { width: 360, height: 640 }, desktop: { width: 1280, height: 800 } } as const;
+
+/** Intervals between the page's next display frames, in milliseconds. */
+function frameTimes(page: Page, count: number): Promise<number[]> {
+  return page.evaluate(
+    (n) =>
+      new Promise<number[]>((resolve) => {
+        const out: number[] = [];
+        let last = performance.now();
+        const step = (t: number) => {
+          out.push(t - last);
+          last = t;
+          if (out.length >= n) resolve(out);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
+}
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+
+await withPreview(async (open) => {
+  for (const [name, viewport] of Object.entries(sizes)) {
+    const bare = await open(`bare&frames=${FRAMES}`, viewport);
+    const times = (await bare.evaluate(() => window.__bareTimes))!;
+    console.log(`bare lit box, ${name}: median ${ms(median(times))}, p95 ${ms(percentile(times, 0.95))}`);
+    await bare.close();
+    const floor = await open(`sky=12.3&frames=${FRAMES}`, viewport);
+    const floorTimes = (await floor.evaluate(() => window.__frameTimes))!;
+    console.log(`test floor with the whole chain, ${name}: median ${ms(median(floorTimes.chain))}, p95 ${ms(percentile(floorTimes.chain, 0.95))}`);
+    await floor.close();
+  }
+  for (const site of ["makkah", "madinah"]) {
+    for (const q of ["high", "low"]) {
+      const page = await open(`build=${site}&q=${q}`);
+      console.log(`${site} build, ${q} quality: ${ms((await page.evaluate(() => window.__buildMs))!)}`);
+      await page.close();
+    }
+  }
+});
+
+const host = await startHost();
+const browser = await launchBrowser();
+try {
+  for (const site of ["makkah", "madinah"]) {
+    for (const [name, viewport] of Object.entries(sizes)) {
+      const started = Date.now();
+      const page = await openApp(browser, host.url, `#${site}`, onboardedState(), { viewport });
+      await page.waitForSelector('.scene-screen[data-status="ready"]', { timeout: 300_000 });
+      const toReady = Date.now() - started;
+      await page.evaluate(() => window.__zuvoScene!.setTime(0.25, false));
+      const times = (await frameTimes(page, FRAMES)).slice(3);
+      const stats = await page.evaluate(() => window.__zuvoScene!.stats());
+      console.log(
+        `${site}, ${name}: open to ready ${ms(toReady)}; frame median ${ms(median(times))}, p95 ${ms(percentile(times, 0.95))}; ${stats.calls} draw calls, ${stats.triangles} triangles, pixel ratio ${stats.ratio}`,
+      );
+      await page.close();
+    }
+  }
+} finally {
+  await browser.close();
+  await host.close();
+}

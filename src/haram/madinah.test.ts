@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { FloorMirror } from "./effects.ts";
+import { buildMadinahSite, insideHall, merlonPlaces, roofDomePlaces, umbrellaGeometry, umbrellaPlaces } from "./madinah.ts";
+import { sceneQuality, type SiteRecord } from "./records.ts";
+import { useStandInCanvases } from "./test-canvas.ts";
+
+let canvases: { restore(): void };
+let site: SiteRecord;
+beforeAll(() => {
+  canvases = useStandInCanvases();
+  site = buildMadinahSite({ quality: sceneQuality("weak", 1, true), mirror: new FloorMirror(0, 0.33) });
+}, 60_000);
+afterAll(() => canvases.restore());
+
+describe("Madinah layout", () => {
+  test("256 plaza umbrellas clear of the hall and the south-east corner, 580 merlons, 21 roof domes", () => {
+    const places = umbrellaPlaces();
+    expect(places).toHaveLength(256);
+    for (const [x, z] of places) {
+      expect(insideHall(x, z, 16)).toBe(false);
+      expect(z > 185 && x > -40).toBe(false);
+    }
+    expect(merlonPlaces()).toHaveLength(580);
+    expect(roofDomePlaces()).toHaveLength(21);
+  });
+
+  test("the umbrella opens from a sheaf round the pole to a square canopy", () => {
+    const g = umbrellaGeometry(24.6, 15.2, 10);
+    const folded = g.getAttribute("position");
+    const open = g.morphAttributes.position![0];
+    let foldedReach = 0;
+    let openReach = 0;
+    for (let i = 0; i < folded.count; i++) {
+      foldedReach = Math.max(foldedReach, Math.hypot(folded.getX(i), folded.getZ(i)));
+      openReach = Math.max(openReach, Math.abs(open.getX(i)));
+    }
+    expect(foldedReach).toBeLessThan(1.3);
+    expect(openReach).toBeCloseTo(12.3);
+    expect(g.boundingSphere!.radius).toBe(24.6);
+  });
+
+  test.each([
+    [0.3, 0.3],
+    [-2, 0],
+    [7, 1],
+    [Number.NaN, 0],
+  ])("openness %s is taken as %s", (given, kept) => {
+    site.setUmbrellas!(given);
+    expect(site.umbrellasOpen).toBe(kept);
+  });
+
+  test("umbrella canopies are the only colliders flagged for the umbrellas, one per plaza umbrella", () => {
+    expect(site.colliders.filter((c) => c.umbrella)).toHaveLength(256);
+    expect(site.flood).toEqual({ x: 0, z: -20, height: 300, reach: 330, lean: 40, power: 2.2 });
+  });
+});

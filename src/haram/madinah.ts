@@ -1,0 +1,306 @@
+// Al-Masjid an-Nabawi: the prayer hall with its arcades, merlons and roof domes, the Green Dome
+// and the dome beside it, ten minarets, twelve gates and the folding umbrellas of the plazas.
+// The hall's centre line is x = 0; the only changing state is the umbrellas' openness.
+import {
+  AdditiveBlending,
+  BufferAttribute,
+  BufferGeometry,
+  CircleGeometry,
+  DoubleSide,
+  Group,
+  Mesh,
+  MeshStandardMaterial,
+  PlaneGeometry,
+  Sprite,
+  SpriteMaterial,
+  type Matrix4,
+} from "three";
+import { glowSprite } from "./canvas.ts";
+import { addCrescent, addMinaret, archPanel, composeMatrix, instancedMesh, MeshBuilder, placeOnLine, planarUv, scenePalette } from "./kit.ts";
+import type { SiteInputs } from "./makkah.ts";
+import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";
+import { canopyTexture, inlaidFloorTexture } from "./ornaments.ts";
+import type { Collider, SiteRecord } from "./records.ts";
+import { groundTexture, stoneBlockTexture } from "./surfaces.ts";
+
+/** The hall rectangle and its height. */
+export const hall = { x0: -145, x1: 145, z0: -230, z1: 175, h: 14 } as const;
+
+/** Strictly within the hall rectangle grown by m on every side. */
+export function insideHall(x: number, z: number, m: number): boolean {
+  return x > hall.x0 - m && x < hall.x1 + m && z > hall.z0 - m && z < hall.z1 + m;
+}
+
+/** The largest excess of a point beyond the hall's sides; 0 inside. */
+export function outsideDistance(x: number, z: number): number {
+  return Math.max(0, hall.x0 - x, x - hall.x1, hall.z0 - z, z - hall.z1);
+}
+
+/** A square umbrella: folded as its base shape, open as its one morph target. */
+export function umbrellaGeometry(size = 25.5, height = 15.5, divisions = 14): BufferGeometry {
+  const n = Math.max(1, Math.floor(divisions));
+  const folded: number[] = [];
+  const open: number[] = [];
+  const uv: number[] = [];
+  for (let v = 0; v <= n; v++) {
+    for (let u = 0; u <= n; u++) {
+      const f = (2 * u) / n - 1;
+      const d = (2 * v) / n - 1;
+      const p = Math.max(Math.abs(f), Math.abs(d));
+      const q = p > 0 ? Math.min(Math.abs(f), Math.abs(d)) / p : 0;
+      open.push((f * size) / 2, height + 5.2 * p ** 1.5 + 2.2 * p * q * q, (d * size) / 2);
+      const a = Math.atan2(d, f);
+      const r = 0.35 + 0.9 * p * (0.6 + 0.4 * q);
+      folded.push(Math.cos(a) * r, height + 6.5 - 9.5 * p, Math.sin(a) * r);
+      uv.push(u / n, v / n);
+    }
+  }
+  const index: number[] = [];
+  for (let v = 0; v < n; v++) {
+    for (let u = 0; u < n; u++) {
+      const a = v * (n + 1) + u;
+      const b = a + 1;
+      const c = a + n + 1;
+      const e = c + 1;
+      index.push(a, c, b, b, c, e);
+    }
+  }
+  const openShape = new BufferGeometry();
+  openShape.setAttribute("position", new BufferAttribute(new Float32Array(open), 3));
+  openShape.setIndex(index);
+  openShape.computeVertexNormals();
+  const geometry = new BufferGeometry();
+  geometry.setAttribute("position", new BufferAttribute(new Float32Array(folded), 3));
+  geometry.setAttribute("uv", new BufferAttribute(new Float32Array(uv), 2));
+  geometry.setIndex(index);
+  geometry.computeVertexNormals();
+  geometry.morphAttributes.position = [openShape.getAttribute("position")];
+  geometry.morphAttributes.normal = [openShape.getAttribute("normal")];
+  geometry.morphTargetsRelative = false;
+  geometry.computeBoundingSphere();
+  geometry.boundingSphere!.radius = size;
+  return geometry;
+}
+
+/** The 256 plaza umbrella places on their grid, clear of the hall and of the south-east corner. */
+export function umbrellaPlaces(): [number, number][] {
+  const out: [number, number][] = [];
+  for (let z = -470; z <= 380; z += 26) {
+    for (let x = -390; x <= 390; x += 26) {
+      if (insideHall(x, z, 16) || outsideDistance(x, z) > 118 || (z > 185 && x > -40)) continue;
+      out.push([x, z]);
+    }
+  }
+  return out;
+}
+
+/** Merlon places every 2.4 along the hall's perimeter from its north-west corner clockwise, 1.2 outside it. */
+export function merlonPlaces(): [number, number][] {
+  const w = hall.x1 - hall.x0;
+  const d = hall.z1 - hall.z0;
+  const out: [number, number][] = [];
+  for (let s = 0; s < 2 * (w + d); s += 2.4) {
+    if (s < w) out.push([hall.x0 + s, hall.z0 - 1.2]);
+    else if (s < w + d) out.push([hall.x1 + 1.2, hall.z0 + s - w]);
+    else if (s < 2 * w + d) out.push([hall.x1 - (s - w - d), hall.z1 + 1.2]);
+    else out.push([hall.x0 - 1.2, hall.z1 - (s - 2 * w - d)]);
+  }
+  return out;
+}
+
+/** The roof domes over the northern part of the hall. */
+export function roofDomePlaces(): [number, number][] {
+  const out: [number, number][] = [];
+  for (const x of [-96, 0, 96]) for (let k = 0; k <= 8; k++) if (-190 + 38 * k <= 60) out.push([x, -190 + 38 * k]);
+  return out;
+}
+
+export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
+  const high = !quality.low;
+  const group = new Group();
+  group.name = "madinah";
+  const colliders: Collider[] = [];
+  const stoneMaps = repeatSet(stoneBlockTexture({ size: high ? 1024 : 512, base: 0xefe9de, dark: 0xb8ad98, seed: 12 }), 0.25);
+  const stone = new MeshStandardMaterial({ vertexColors: true, map: stoneMaps.map, normalMap: stoneMaps.normalMap, roughness: 0.55 });
+  const twoSided = stone.clone();
+  twoSided.side = DoubleSide;
+  const gold = new MeshStandardMaterial({ color: scenePalette.gold, vertexColors: true, metalness: 1, roughness: 0.24, envMapIntensity: 3 });
+  const glow = glowMaterial(0.9);
+  const core = new MeshStandardMaterial({ color: 0x766d5d, roughness: 0.9, emissive: 0xffdcaa, emissiveIntensity: 0 });
+  const domeMetal = new MeshStandardMaterial({ vertexColors: true, roughness: 0.4, metalness: 0.3 });
+  const greenDome = new MeshStandardMaterial({ color: scenePalette.green, roughness: 0.32, metalness: 0.15, envMapIntensity: 3, emissive: scenePalette.green, emissiveIntensity: 0 });
+  const floorMaps = inlaidFloorTexture({ size: high ? 2048 : 1024 });
+  const floorMaterial = mirror.patch(new MeshStandardMaterial({ ...floorMaps, roughness: 1, envMapIntensity: 0.08, emissive: 0xffe8c4, emissiveIntensity: 0 }), { strength: 0.42, blur: 1.6 });
+  const canopy = soft(new MeshStandardMaterial({ map: canopyTexture(high ? 1024 : 512), side: DoubleSide, roughness: 0.75, emissive: 0xfff3dc, emissiveIntensity: 0 }));
+  const poleMetal = new MeshStandardMaterial({ vertexColors: true, metalness: 0.6, roughness: 0.3 });
+  const stoneC = new MeshBuilder();
+  const goldC = new MeshBuilder();
+  const glowC = new MeshBuilder();
+  const domeC = new MeshBuilder();
+  const shade = (mesh: Mesh, cast = true) => {
+    mesh.castShadow = cast;
+    mesh.receiveShadow = true;
+    return mesh;
+  };
+
+  // Ground.
+  const floor = shade(new Mesh(planarUv(new PlaneGeometry(900, 1000, 8, 8).rotateX(-Math.PI / 2), 1 / 14), floorMaterial), false);
+  floor.position.z = -20;
+  const groundMaps = repeatSet(groundTexture({ size: high ? 1024 : 512, base: 0x9c8a72, seed: 44 }), 360);
+  const ground = shade(new Mesh(new CircleGeometry(9000, 64).rotateX(-Math.PI / 2), new MeshStandardMaterial({ ...groundMaps, roughness: 1, envMapIntensity: 0.3 })), false);
+  ground.position.y = -0.3;
+  group.add(floor, ground);
+
+  // The hall: arcades on four sides with lit doorways, the dark core, roof edge, merlons, domes.
+  const bay = archPanel({ w: 9.4, h: 14, depth: 1.6, open: 0.56, spring: 0.58, rise: 0.3, point: 0.35, wall: 0xf0ebe1, light: 0xf6f3ec, dark: 0x8d877f, column: 0xdcd3c1, cap: 0xc2a45e, medallion: 0x3b6e5a }).build();
+  const bays: Matrix4[] = [];
+  for (const [ax, az, bx, bz] of [[-145, 175, 145, 175], [145, -230, -145, -230], [-145, -230, -145, 175], [145, 175, 145, -230]]) {
+    const line = placeOnLine(ax, az, bx, bz, 9.4, 0, false);
+    bays.push(...line);
+    const turn = Math.atan2(bx - ax, bz - az) + Math.PI / 2;
+    line.forEach((_, i) => {
+      const f = (i + 0.5) / line.length;
+      glowC.box(4.7, 7.5, 0.15, 0xffe5bb, ax + (bx - ax) * f, 0.6, az + (bz - az) * f, turn);
+    });
+  }
+  group.add(shade(instancedMesh(bay, twoSided, bays)));
+  const coreMesh = shade(new Mesh(new MeshBuilder().box(286.4, 13.8, 401.4, 0xffffff, 0, 0.1, -27.5).build(), core), false);
+  group.add(coreMesh);
+  colliders.push({ k: "box", x: 0, z: -27.5, hw: 147.5, hd: 205, y1: 19 });
+  stoneC.box(292.4, 1.4, 407.4, 0xe9e2d4, 0, 14, -27.5);
+  stoneC.box(293.2, 0.4, 408.2, 0x8f877b, 0, 13.4, -27.5);
+  for (const [x, z] of merlonPlaces()) {
+    stoneC.box(1.3, 1.6, 1.3, 0xf2ede3, x, 15.4, z);
+    stoneC.cone(0.75, 0.9, 4, 0xf2ede3, x, 17, z, Math.PI / 4);
+  }
+  for (const [x, z] of roofDomePlaces()) {
+    stoneC.box(19, 1.6, 19, 0xddd5c6, x, 15.4, z);
+    domeC.dome(8.8, 0x9b9a92, x, 17, z, { sy: 0.62, seg: 24, point: 0.05 });
+    goldC.cyl(0.12, 0.18, 1.6, 6, scenePalette.gold, x, 22.3, z);
+  }
+  for (const x of [-60, 60]) stoneC.box(44, 0.6, 70, 0xece6da, x, 15.4, 20);
+  for (let i = 0; i <= 6; i++) {
+    for (let j = 0; j <= 3; j++) {
+      const x = -105 + 35 * i;
+      const z = 85 + 24 * j;
+      if (Math.hypot(x - 70, z - 140) < 22) continue;
+      domeC.dome(5.8, 0xb9b8ae, x, 15.4, z, { sy: 0.9, seg: 18, point: 0.18 });
+      goldC.cyl(0.1, 0.14, 1.4, 5, scenePalette.gold, x, 20.6, z);
+    }
+  }
+
+  // The Green Dome and the dome beside it.
+  stoneC.box(24, 3.5, 24, 0xe7e0d2, 70, 15.4, 140);
+  stoneC.cyl(10.4, 11, 2, 8, 0xe9e3d6, 70, 18.9, 140, Math.PI / 8);
+  const green = new MeshBuilder();
+  green.cyl(8.6, 8.6, 7.6, 8, scenePalette.green, 70, 20.9, 140, Math.PI / 8);
+  green.cyl(9.1, 9.1, 0.8, 8, scenePalette.green, 70, 28.5, 140, Math.PI / 8);
+  green.lathe([[8.4, 0], [8.5, 1.2], [8.2, 3], [7.4, 5.8], [5.9, 8.6], [3.9, 11], [2.1, 12.8], [0.8, 14.1], [0.25, 14.8], [0.01, 15.1]], 40, scenePalette.green, 70, 29.3, 140);
+  group.add(shade(new Mesh(green.build(), greenDome)));
+  for (let k = 0; k < 8; k++) {
+    const a = (k / 8) * Math.PI * 2;
+    const x = 70 + Math.cos(a) * 8.65;
+    const z = 140 + Math.sin(a) * 8.65;
+    const tangent = Math.atan2(Math.cos(a), Math.sin(a));
+    stoneC.box(1.6, 3.6, 0.3, 0x0e2a1c, x, 23, z, tangent + Math.PI / 2);
+    goldC.box(1.75, 0.18, 0.34, scenePalette.gold, x, 26.7, z, tangent + Math.PI / 2);
+  }
+  addCrescent(goldC, 70, 44.2, 140, 1, scenePalette.gold);
+  stoneC.cyl(6.2, 6.4, 3, 16, 0xe9e3d6, 36, 15.4, 146);
+  domeC.dome(6, 0xd7d9db, 36, 18.4, 146, { sy: 1.05, seg: 26, point: 0.3 });
+  addCrescent(goldC, 36, 24.6, 146, 0.6, scenePalette.gold);
+  const halo = new Sprite(new SpriteMaterial({ map: glowSprite("rgba(120,255,170,1)"), blending: AdditiveBlending, depthWrite: false, transparent: true, opacity: 0 }));
+  halo.position.set(70, 36, 140);
+  halo.scale.setScalar(60);
+  group.add(halo);
+  colliders.push({ k: "cyl", x: 70, z: 140, r: 13.5, y1: 48 }, { k: "cyl", x: 36, z: 146, r: 7.5, y1: 28 });
+
+  // Minarets.
+  for (const [x, z] of [[-147, -232], [147, -232], [-147, 177], [147, 177], [-40, -233], [40, -233]]) {
+    addMinaret(stoneC, goldC, glowC, x, z, 104, { foot: 11, body: 0xf3efe6, trim: 0xb9ab8e, capColor: 0xe9e2d2 });
+    colliders.push({ k: "cyl", x, z, r: 6.5, y1: 106 });
+  }
+  for (const [x, z] of [[-105, 75], [105, 75], [-115, 172], [118, 172]]) {
+    addMinaret(stoneC, goldC, glowC, x, z, 72, { foot: 7, body: 0xece4d2, trim: 0xa99a7c, capColor: 0xe2dac8 });
+    colliders.push({ k: "cyl", x, z, r: 4.5, y1: 74 });
+  }
+
+  // Gates.
+  const gatePanel = archPanel({ w: 14, h: 22, depth: 2.2, open: 0.62, spring: 0.62, rise: 0.3, point: 0.45, wall: 0xf3efe6, light: 0xf8f5ef, dark: 0x8b847a, column: 0xdfd6c4, cap: 0xc5a75f, medallion: 0x3b6e5a }).build();
+  const gates: [number, number, number][] = [[-90, -230.1, Math.PI], [-30, -230.1, Math.PI], [30, -230.1, Math.PI], [90, -230.1, Math.PI]];
+  for (const z of [-170, -90, -10, 70]) gates.push([-145.1, z, -Math.PI / 2], [145.1, z, Math.PI / 2]);
+  for (const [x, z, t] of gates) {
+    const ox = Math.sin(t);
+    const oz = Math.cos(t);
+    const gate = shade(new Mesh(gatePanel, twoSided));
+    gate.position.set(x + ox * 2.4, 0, z + oz * 2.4);
+    gate.rotation.y = t;
+    group.add(gate);
+    stoneC.box(15, 3.6, 4, 0xece6da, x + ox * 1.6, 22, z + oz * 1.6, t);
+    glowC.box(8.4, 13.4, 0.2, 0xffe3b5, x + ox * 0.4, 0.2, z + oz * 0.4, t);
+  }
+
+  // Umbrellas: one shared morph weight opens or folds all of them.
+  const places = umbrellaPlaces();
+  const matrices = places.map(([x, z]) => composeMatrix(x, 0, z));
+  for (const [x, z] of places) colliders.push({ k: "cyl", x, z, r: 1.4, y1: 15 }, { k: "box", x, z, hw: 12.6, hd: 12.6, y0: 13.8, y1: 24.5, umbrella: true });
+  for (const x of [-72, -48, 48, 72]) for (const z of [-4, 20, 44]) matrices.push(composeMatrix(x, 0, z, 0, 0.9));
+  const canopies = shade(instancedMesh(umbrellaGeometry(24.6, 15.2, high ? 14 : 10), canopy, matrices));
+  canopies.morphTargetInfluences = [1];
+  const pole = new MeshBuilder();
+  pole.cyl(0.42, 0.62, 15.4, 12, 0xd6d9dc);
+  pole.cyl(0.95, 1.05, 0.5, 12, 0xbfc3c7);
+  pole.cyl(0.6, 0.42, 0.9, 12, 0xd6d9dc, 0, 15.2, 0);
+  for (const [dx, dz, turn] of [[1.2, 0, 0], [0, 1.2, Math.PI / 2], [-1.2, 0, 0], [0, -1.2, Math.PI / 2]]) pole.box(0.18, 0.4, 2.6, 0xcfd3d6, dx, 14.2, dz, turn);
+  const poles = shade(instancedMesh(pole.build(), poleMetal, matrices));
+  const lamps = instancedMesh(new MeshBuilder().cyl(0.5, 0.5, 1.2, 10, 0xfff1d8, 0, 12.2, 0, 0, true).build(), glow, matrices, { cast: false, receive: false });
+  const pools = instancedMesh(
+    new PlaneGeometry(30, 30).rotateX(-Math.PI / 2).translate(0, 0.06, 0),
+    new MeshStandardMaterial({ map: glowSprite("rgba(255,230,180,1)", 128), blending: AdditiveBlending, transparent: true, depthWrite: false, opacity: 0 }),
+    matrices,
+    { cast: false, receive: false },
+  );
+  pools.renderOrder = 2;
+  group.add(canopies, poles, lamps, pools);
+
+  for (const [collector, material, uvScale, cast] of [
+    [stoneC, stone, 0.25, true],
+    [goldC, gold, 0, true],
+    [domeC, domeMetal, 0.3, true],
+    [glowC, glow, 0, false],
+  ] as const) {
+    if (collector.n > 0) group.add(shade(new Mesh(collector.build({ uvScale }), material), cast));
+  }
+
+  const record: SiteRecord = {
+    group,
+    mirrorHide: [floor, pools],
+    flood: { x: 0, z: -20, height: 300, reach: 330, lean: 40, power: 2.2 },
+    fog: 0.00017,
+    sun: { rise: 113, set: 247, max: 45, moon: { az: 122, el: 28 }, clouds: 0.26, haze: 1 },
+    shadowMax: 760,
+    colliders,
+    solids: [],
+    umbrellasOpen: 1,
+    setTime() {},
+    setUmbrellas(openness: number) {
+      const w = Math.min(1, Math.max(0, Number.isFinite(openness) ? openness : 0));
+      canopies.morphTargetInfluences![0] = w;
+      record.umbrellasOpen = w;
+    },
+    onLight(night: number) {
+      setGrey(glow, lerp(0.9, 8, night));
+      core.emissiveIntensity = 0.7 * night;
+      for (const m of [stone, twoSided]) {
+        m.emissive.setHex(0xfff2dc);
+        m.emissiveIntensity = 0.06 * night;
+      }
+      greenDome.emissiveIntensity = 0.55 * night;
+      canopy.emissiveIntensity = 0.16 * night;
+      halo.material.opacity = 0.4 * night;
+      (pools.material as MeshStandardMaterial).opacity = 0.5 * night;
+      floorMaterial.emissiveIntensity = 0.03 * night;
+    },
+  };
+  return record;
+}

@@ -1,0 +1,660 @@
+// The scene viewer: mounts a live 3D view of one of the two mosques into a page element and
+// returns the handle the scene screen drives. Sites are built on first use and kept.
+import {
+  BufferGeometry,
+  Mesh,
+  PCFShadowMap,
+  PerspectiveCamera,
+  Raycaster,
+  Scene,
+  SRGBColorSpace,
+  Vector2,
+  Vector3,
+  WebGLRenderer,
+  type Material,
+  type Object3D,
+  type Texture,
+} from "three";
+import { OrbitControls } from "three/examples/jsm/controls/OrbitControls.js";
+import { acceleratedRaycast, computeBoundsTree, disposeBoundsTree } from "three-mesh-bvh";
+import { createBirdFlock, type BirdFlock } from "./birds.ts";
+import {
+  flightAt,
+  flightSeconds,
+  hopFlight,
+  hopHeights,
+  nearAngle,
+  resolveColliders,
+  SolidProbe,
+  smooth,
+  startWalkState,
+  walkPose,
+  type Flight,
+  type WalkState,
+} from "./camera.ts";
+import { setTextureAnisotropy } from "./canvas.ts";
+import { EffectChain, FloorMirror, targetType } from "./effects.ts";
+import { buildMadinahSite } from "./madinah.ts";
+import { buildMakkahSite } from "./makkah.ts";
+import { posePosition, sceneQuality, type CameraPose, type DeviceClass, type SceneQuality, type SiteRecord } from "./records.ts";
+import { SkyController } from "./sky.ts";
+
+BufferGeometry.prototype.computeBoundsTree = computeBoundsTree;
+BufferGeometry.prototype.disposeBoundsTree = disposeBoundsTree;
+Mesh.prototype.raycast = acceleratedRaycast;
+
+export type ScenePlace = "makkah" | "madinah";
+
+export interface SceneOptions {
+  place: ScenePlace;
+  time: number;
+  still?: boolean;
+  raise?: number | (() => number);
+  onReady?: () => void;
+  onTouch?: () => void;
+  onLost?: () => void;
+}
+
+export interface SceneStats {
+  calls: number;
+  triangles: number;
+  ratio: number;
+  geometries: number;
+  textures: number;
+}
+
+export interface SceneHandle {
+  setTime(fraction: number, smooth?: boolean): void;
+  setPlace(place: ScenePlace): void;
+  zoom(factor: number): void;
+  turn(azimuth: number, polar: number): void;
+  goTo(spot: string): void;
+  resetView(): void;
+  look(distance: number, azimuth: number, polar: number): void;
+  stats(): SceneStats;
+  destroy(): void;
+}
+
+type View = [[number, number, number], [number, number, number], number];
+
+export const sceneViews: Record<ScenePlace, Record<string, View>> = {
+  makkah: {
+    all: [[230, 290, -280], [0, 0, 20], 42],
+    kaaba: [[30, 7, -24], [0, 7.5, 0], 46],
+    masa: [[260, 120, -330], [176, 0, 10], 46],
+    tower: [[260, 200, 700], [0, 300, 366], 50],
+  },
+  madinah: {
+    all: [[430, 300, -600], [10, 0, -20], 42],
+    dome: [[117, 38, 194], [70, 26, 140], 46],
+    umbrellas: [[-13, 2.6, -246], [-13, 16, -330], 58],
+    minarets: [[-470, 200, 280], [0, 60, -20], 44],
+  },
+};
+
+export const hourStops = [6.5, 12.3, 15.6, 17.3, 20] as const;
+
+const clamp = (v: number, a: number, b: number) => Math.min(b, Math.max(a, v));
+
+/** The scene hour of a day fraction: 0 dawn (6.5) to 1 night (20) through the five stops. */
+export function hourOfFraction(f: number): number {
+  const x = clamp(Number.isFinite(f) ? f : 0, 0, 1);
+  const e = Math.min(3, Math.floor(4 * x));
+  return hourStops[e] + (hourStops[e + 1] - hourStops[e]) * (4 * x - e);
+}
+
+const ramp = (h: number, a: number, b: number) => clamp((h - a) / (b - a), 0, 1);
+
+/** Umbrellas fold away at night: closed before 06:00, open from 06:48, closing from 18:24 to 19:06. */
+export function umbrellaOpenness(h: number): number {
+  return ramp(h, 6, 6.8) * (1 - ramp(h, 18.4, 19.1));
+}
+
+/** A portrait canvas widens the field of view, never beyond 72 degrees. */
+export function portraitFov(fov: number, aspect: number): number {
+  if (aspect >= 1) return fov;
+  const factor = Math.min(1.5, Math.sqrt(1 / aspect));
+  return Math.min(72, (2 * Math.atan(Math.tan(((fov / 2) * Math.PI) / 180) * factor) * 180) / Math.PI);
+}
+
+export interface DeviceHints {
+  userAgent: string;
+  width: number;
+  height: number;
+  memory?: number;
+  cores?: number;
+  pixelRatio?: number;
+  webdriver?: boolean;
+}
+
+export function deviceClass(h: DeviceHints): DeviceClass {
+  const phone = /android|iphone|ipad|mobile/i.test(h.userAgent) || Math.min(h.width, h.height) < 600;
+  if (!phone) return "other";
+  return (h.memory ?? 4) < 4 || (h.cores ?? 4) < 6 ? "weak" : "phone";
+}
+
+export const birdFlocks = {
+  makkah: { phone: 70, other: 150, place: { cx: 0, cz: 0, r0: 22, r1: 120, y0: 16, y1: 58, seed: 5 } },
+  madinah: { phone: 60, other: 130, place: { cx: 0, cz: -20, r0: 40, r1: 240, y0: 22, y1: 70, seed: 9 } },
+} as const;
+
+function isSolid(mesh: Mesh): boolean {
+  if (!mesh.visible || !mesh.geometry?.getAttribute("position")) return false;
+  const materials = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
+  return !materials.some((m) => m.transparent || m.userData.soft);
+}
+
+function materialTextures(material: Material): Texture[] {
+  return Object.values(material).filter((v): v is Texture => !!v && (v as Texture).isTexture === true);
+}
+
+export function mount(element: HTMLElement, options: SceneOptions): SceneHandle {
+  const nav = navigator as Navigator & { deviceMemory?: number };
+  const hints: DeviceHints = {
+    userAgent: nav.userAgent,
+    width: innerWidth,
+    height: innerHeight,
+    memory: nav.deviceMemory,
+    cores: nav.hardwareConcurrency || undefined,
+    pixelRatio: devicePixelRatio || 1,
+    webdriver: nav.webdriver === true,
+  };
+  const cls = deviceClass(hints);
+  const phone = cls !== "other";
+  const automated = hints.webdriver === true;
+  const quality: SceneQuality = sceneQuality(cls, hints.pixelRatio ?? 1, automated);
+  const still = options.still === true;
+
+  const renderer = new WebGLRenderer({ antialias: false, powerPreference: "high-performance", stencil: false });
+  renderer.setPixelRatio(quality.pixelRatio);
+  renderer.outputColorSpace = SRGBColorSpace;
+  renderer.shadowMap.enabled = true;
+  renderer.shadowMap.type = PCFShadowMap;
+  renderer.info.autoReset = false;
+  setTextureAnisotropy(Math.min(8, renderer.capabilities.getMaxAnisotropy()));
+  const canvas = renderer.domElement;
+  canvas.style.cssText = "display:block;width:100%;height:100%;touch-action:none;outline:none";
+  element.append(canvas);
+
+  const scene = new Scene();
+  const camera = new PerspectiveCamera(42, 1, 1.5, 60000);
+  const mirror = new FloorMirror(0, phone ? 0.33 : 0.45, targetType(renderer));
+  const sky = new SkyController(renderer, scene, quality);
+  sky.throttle = phone ? { env: 320, sky: 45 } : { env: 160, sky: 30 };
+  const chain = new EffectChain(renderer, scene, camera, { ao: quality.ao, samples: phone ? 0 : 4 });
+  const controls = new OrbitControls(camera, canvas);
+  controls.enableDamping = true;
+  controls.dampingFactor = 0.05;
+  controls.rotateSpeed = 0.4;
+  controls.zoomSpeed = 0.55;
+  controls.panSpeed = 0.5;
+  controls.maxPolarAngle = 0.72 * Math.PI;
+  controls.minDistance = 12;
+  controls.maxDistance = 3500;
+  const raycaster = new Raycaster() as Raycaster & { firstHitOnly?: boolean };
+  raycaster.firstHitOnly = true;
+  const probe = new SolidProbe(raycaster);
+
+  let place: ScenePlace = options.place === "madinah" ? "madinah" : "makkah";
+  const sites = new Map<ScenePlace, SiteRecord>();
+  const flocks = new Map<ScenePlace, BirdFlock>();
+  let site: SiteRecord | null = null;
+  let mode: "free" | "walk" = "free";
+  const desired = new Vector3();
+  let flight: Flight | null = null;
+  let drift: { t: number; base: CameraPose | null } | null = null;
+  let walk: WalkState | null = null;
+  let shown = clamp(Number.isFinite(options.time) ? options.time : 0, 0, 1);
+  let target = shown;
+  let clock = 0;
+  let last = performance.now();
+  let ratio = quality.pixelRatio;
+  const floor = phone ? 0.75 : 1;
+  const adapt = { since: 0, slow: 0, fast: 0, down: 0, up: 0 };
+  let ready = false;
+  let destroyed = false;
+  let frameId = 0;
+  let nearPlane = 1.5;
+  const sunPlace = new Vector2();
+
+  const currentPose = (): CameraPose => {
+    const off = camera.position.clone().sub(controls.target);
+    const d = off.length() || 1;
+    return { t: controls.target.clone(), d, az: Math.atan2(off.x, off.z), po: Math.acos(clamp(off.y / d, -1, 1)), fov: baseFov };
+  };
+  const viewPose = (view: View): CameraPose => {
+    const [p, t, fov] = view;
+    const off = new Vector3(...p).sub(new Vector3(...t));
+    const d = off.length() || 1;
+    return { t: new Vector3(...t), d, az: Math.atan2(off.x, off.z), po: Math.acos(clamp(off.y / d, -1, 1)), fov };
+  };
+  // The field of view before the portrait widening, so that a pose read back and put on the
+  // camera again does not widen the view once more.
+  let baseFov = 42;
+  const applyFov = (fov: number) => {
+    baseFov = fov;
+    camera.fov = portraitFov(fov, camera.aspect);
+    camera.updateProjectionMatrix();
+  };
+  const jumpTo = (pose: CameraPose) => {
+    flight = null;
+    controls.target.copy(pose.t);
+    posePosition(pose, camera.position);
+    desired.copy(camera.position);
+    applyFov(pose.fov);
+    camera.lookAt(controls.target);
+  };
+  const startDrift = (t = 0) => {
+    drift = still ? null : { t, base: null };
+  };
+  const endWalk = () => {
+    if (mode !== "walk") return;
+    mode = "free";
+    walk = null;
+    controls.enabled = true;
+    site?.clearAround?.(100000, 100000, 0);
+    desired.copy(camera.position);
+  };
+  const flyTo = (pose: CameraPose, opts: { len?: number; check?: boolean } = {}) => {
+    drift = null;
+    const from = currentPose();
+    const to = { ...pose, t: pose.t.clone(), az: nearAngle(pose.az, from.az) };
+    if (still) {
+      jumpTo(to);
+      return;
+    }
+    const plain: Flight = { from, to, k: 0, len: opts.len ?? flightSeconds(from, to), checked: opts.check ?? true };
+    if (opts.check ?? true) {
+      probe.umbrellas = (site?.umbrellasOpen ?? 0) > 0.5;
+      if (probe.flightBlocked(plain)) {
+        for (const factor of [1.25, 1.9, 2.8]) {
+          const hop = hopFlight(from, to, factor, hopHeights[place]);
+          if (!probe.flightBlocked(hop)) {
+            flight = hop;
+            return;
+          }
+        }
+        jumpTo(to);
+        return;
+      }
+    }
+    flight = plain;
+  };
+
+  const prepareSite = (which: ScenePlace): SiteRecord => {
+    const record = which === "makkah" ? buildMakkahSite({ quality, mirror }) : buildMadinahSite({ quality, mirror });
+    const flockSpec = birdFlocks[which];
+    const flock = createBirdFlock(phone ? flockSpec.phone : flockSpec.other, flockSpec.place);
+    flocks.set(which, flock);
+    record.group.add(flock.mesh);
+    const own = record.setTime.bind(record);
+    record.setTime = (seconds: number, birdSeconds = seconds) => {
+      own(seconds);
+      flock.update(birdSeconds);
+    };
+    record.group.updateMatrixWorld(true);
+    record.solids = [];
+    record.group.traverse((node) => {
+      const mesh = node as Mesh;
+      if (!mesh.isMesh || !isSolid(mesh)) return;
+      record.solids.push(mesh);
+      if (!mesh.geometry.boundsTree) mesh.geometry.computeBoundsTree();
+    });
+    return record;
+  };
+
+  const applyHour = (force: boolean) => {
+    const hour = hourOfFraction(shown);
+    if (force) sky.hour = -1;
+    sky.setHour(hour);
+    site?.setUmbrellas?.(umbrellaOpenness(hour));
+  };
+
+  const showSite = (which: ScenePlace) => {
+    if (site) scene.remove(site.group);
+    let record = sites.get(which);
+    if (!record) {
+      record = prepareSite(which);
+      sites.set(which, record);
+    }
+    site = record;
+    place = which;
+    scene.add(record.group);
+    probe.solids = record.solids;
+    probe.colliders = record.colliders;
+    sky.setSite(record);
+    applyHour(true);
+    const seen = new Set<Texture>();
+    record.group.traverse((node) => {
+      const mesh = node as Mesh;
+      if (!mesh.material) return;
+      for (const m of Array.isArray(mesh.material) ? mesh.material : [mesh.material]) {
+        for (const t of materialTextures(m)) {
+          if (seen.has(t)) continue;
+          seen.add(t);
+          renderer.initTexture(t);
+        }
+      }
+    });
+    try {
+      renderer.compile(scene, camera);
+    } catch {
+      // the materials compile when first drawn
+    }
+  };
+
+  const resize = () => {
+    const width = Math.max(1, element.clientWidth);
+    const height = Math.max(1, element.clientHeight);
+    renderer.setSize(width, height, false);
+    camera.aspect = width / height;
+    const raise = typeof options.raise === "function" ? options.raise() : (options.raise ?? 0);
+    if (raise) camera.setViewOffset(width, height, 0, raise * height, width, height);
+    else camera.clearViewOffset();
+    camera.updateProjectionMatrix();
+    chain.setSize(width, height);
+    mirror.setSize(width * ratio, height * ratio);
+  };
+
+  const adaptResolution = (dt: number) => {
+    adapt.since += dt;
+    if (adapt.since < 2.5) return;
+    if (dt > 0.036) {
+      adapt.slow++;
+      adapt.fast = 0;
+    } else if (dt < 0.019) {
+      adapt.fast++;
+      adapt.slow = Math.max(0, adapt.slow - 1);
+    } else {
+      adapt.slow = Math.max(0, adapt.slow - 1);
+      adapt.fast = 0;
+    }
+    if (adapt.slow > 45 && chain.ao && (ratio <= floor || adapt.down >= 2)) {
+      adapt.slow = 0;
+      adapt.since = 0;
+      return;
+    }
+    let next = ratio;
+    if (adapt.slow > 45 && ratio > floor && adapt.down < 6) {
+      next = Math.max(floor, ratio * 0.85);
+      adapt.down++;
+    } else if (adapt.fast > 360 && ratio < quality.pixelRatio && adapt.up < 3) {
+      next = Math.min(quality.pixelRatio, ratio * 1.12);
+      adapt.up++;
+    }
+    if (next !== ratio) {
+      ratio = next;
+      renderer.setPixelRatio(ratio);
+      chain.composer.setPixelRatio(ratio);
+      resize();
+      adapt.slow = 0;
+      adapt.fast = 0;
+      adapt.since = 0;
+    }
+  };
+
+  const applyLightAndEffects = (seconds: number, focus: Vector3 | null, size: number) => {
+    if (focus) sky.follow(focus, size);
+    else sky.follow(controls.target, camera.position.distanceTo(controls.target));
+    chain.setLight(sky.night, sky.elevation);
+    const facing = sky.sunOnScreen(camera, sunPlace);
+    const grade = chain.grade.material.uniforms;
+    grade.sunPos.value.copy(sunPlace);
+    grade.sunAmount.value = sky.night < 0.5 ? facing * (1 - 2 * sky.night) : 0;
+    chain.rays.sun.copy(sunPlace);
+    const low = 1 - clamp((sky.elevation - 3) / 22, 0, 1);
+    chain.rays.amount = sky.elevation > -1.5 ? facing ** 3 * low * 0.55 : 0;
+    mirror.update(renderer, scene, camera, site?.mirrorHide ?? []);
+    chain.frame(seconds);
+  };
+
+  const setNear = (value: number) => {
+    if (value === nearPlane) return;
+    nearPlane = value;
+    camera.near = value;
+    camera.updateProjectionMatrix();
+  };
+
+  const kept = new Vector3();
+  const slide = new Vector3();
+  const stop = new Vector3();
+  const moveDir = new Vector3();
+  const probeEnd = new Vector3();
+
+  /** Moves the camera towards the desired position without entering surfaces or volumes. */
+  const collide = (): boolean => {
+    const from = camera.position.clone();
+    const dist = from.distanceTo(desired);
+    let hit = false;
+    if (dist > 0.0001) {
+      moveDir.subVectors(desired, from).normalize();
+      probeEnd.copy(desired).addScaledVector(moveDir, 1);
+      const h = probe.solidDistance(from, probeEnd);
+      const face = probe.lastHit?.face;
+      const hitObject = probe.lastHit?.object;
+      if (h < dist + 1) {
+        hit = true;
+        stop.copy(from).addScaledVector(moveDir, Math.max(0, h - 1));
+        if (face && hitObject) {
+          const normal = face.normal.clone().transformDirection(hitObject.matrixWorld);
+          slide.subVectors(desired, stop);
+          slide.addScaledVector(normal, -slide.dot(normal));
+          if (slide.length() > 0.0001) {
+            const end = stop.clone().add(slide).addScaledVector(slide.clone().normalize(), 1);
+            if (!probe.pathBlocked(stop, end)) stop.add(slide);
+          }
+        }
+        camera.position.copy(stop);
+      } else camera.position.copy(desired);
+    }
+    kept.copy(camera.position);
+    probe.umbrellas = (site?.umbrellasOpen ?? 0) > 0.5;
+    resolveColliders(site?.colliders ?? [], camera.position, { umbrellas: probe.umbrellas });
+    if (camera.position.distanceTo(kept) > 0.001 && probe.pathBlocked(kept, camera.position)) camera.position.copy(kept);
+    if (flight && !flight.checked && camera.position.distanceTo(desired) > 0.1) flight = null;
+    if (!flight) desired.copy(camera.position);
+    return hit;
+  };
+
+  const flightPos = new Vector3();
+  const flightTarget = new Vector3();
+  const moveFree = (s: number): boolean => {
+    if (flight) {
+      flight.k = Math.min(1, flight.k + s / flight.len);
+      const at = flightAt(flight, flight.k, flightPos, flightTarget);
+      controls.target.copy(at.target);
+      desired.copy(at.pos);
+      applyFov(at.fov);
+      const checked = flight.checked;
+      if (flight.k >= 1) flight = null;
+      if (checked) {
+        camera.position.copy(desired);
+        return false;
+      }
+      return collide();
+    }
+    if (drift) {
+      drift.t += s;
+      if (!drift.base) drift.base = currentPose();
+      if (drift.t > 0) {
+        const base = drift.base;
+        posePosition({ ...base, az: base.az + 0.07 * Math.sin(0.21 * drift.t) * smooth(drift.t / 4) }, desired);
+      }
+      return collide();
+    }
+    camera.position.copy(desired);
+    controls.update();
+    desired.copy(camera.position);
+    return collide();
+  };
+
+  const walkFrame = (s: number, seconds: number) => {
+    const w = walk!;
+    w.t += s;
+    const pose = walkPose(w);
+    setNear(0.25);
+    applyFov(62);
+    camera.position.copy(pose.pos);
+    camera.lookAt(pose.look);
+    controls.target.copy(pose.look);
+    site?.clearAround?.(pose.pos.x, pose.pos.z, 1.3);
+    site?.detail?.(pose.pos);
+    applyLightAndEffects(seconds, pose.pos, 70);
+    if (pose.done) {
+      endWalk();
+      controls.target.set(0, 6.5, 0);
+      applyFov(55);
+      camera.lookAt(controls.target);
+      desired.copy(camera.position);
+    }
+  };
+
+  const drawFrame = () => {
+    if (destroyed) return;
+    frameId = requestAnimationFrame(drawFrame);
+    const now = performance.now();
+    const dt = (now - last) / 1000;
+    const s = Math.min(0.1, dt);
+    last = now;
+    if (document.hidden) return;
+    renderer.info.reset();
+    if (ready && !automated) adaptResolution(dt);
+    if (Math.abs(target - shown) > 0.0004) shown += (target - shown) * (1 - Math.exp(-5 * s));
+    else shown = target;
+    applyHour(false);
+    sky.tick(now);
+    clock += s;
+    site?.setTime(clock, now / 1000);
+    if (mode === "walk" && walk) {
+      walkFrame(s, now / 1000);
+    } else {
+      const low = camera.position.y < 8;
+      const hit = moveFree(s);
+      camera.lookAt(controls.target);
+      setNear(low || hit ? 0.3 : 1.5);
+      if (site?.clearAround) {
+        if (camera.position.y < 4) site.clearAround(camera.position.x, camera.position.z, 1.3);
+        else site.clearAround(100000, 100000, 0);
+      }
+      site?.detail?.(camera.position);
+      applyLightAndEffects(now / 1000, null, 0);
+    }
+    if (!ready) {
+      ready = true;
+      options.onReady?.();
+    }
+  };
+
+  const onStart = () => {
+    flight = null;
+    drift = null;
+    options.onTouch?.();
+    endWalk();
+  };
+  controls.addEventListener("start", onStart);
+  const onLost = (event: Event) => {
+    event.preventDefault();
+    options.onLost?.();
+  };
+  canvas.addEventListener("webglcontextlost", onLost);
+  const observer = new ResizeObserver(() => resize());
+  observer.observe(element);
+
+  showSite(place);
+  resize();
+  jumpTo(viewPose(sceneViews[place].all));
+  startDrift();
+  frameId = requestAnimationFrame(drawFrame);
+
+  const disposeNode = (root: Object3D) => {
+    const materials = new Set<Material>();
+    root.traverse((node) => {
+      const mesh = node as Mesh;
+      if (mesh.geometry) {
+        mesh.geometry.disposeBoundsTree?.();
+        mesh.geometry.dispose();
+      }
+      if (mesh.material) for (const m of Array.isArray(mesh.material) ? mesh.material : [mesh.material]) materials.add(m);
+      (node as { dispose?: () => void }).dispose?.();
+    });
+    for (const m of materials) {
+      for (const t of materialTextures(m)) t.dispose();
+      m.dispose();
+    }
+  };
+
+  return {
+    setTime(fraction, smoothly = true) {
+      target = clamp(Number.isFinite(fraction) ? fraction : 0, 0, 1);
+      if (!smoothly) shown = target;
+    },
+    setPlace(next) {
+      if (next === place || (next !== "makkah" && next !== "madinah")) return;
+      endWalk();
+      showSite(next);
+      jumpTo(viewPose(sceneViews[next].all));
+      startDrift();
+    },
+    zoom(factor) {
+      endWalk();
+      options.onTouch?.();
+      const pose = currentPose();
+      flyTo({ ...pose, d: clamp(pose.d * factor, 12, 3500) }, { len: 0.7, check: false });
+    },
+    turn(azimuth, polar) {
+      endWalk();
+      options.onTouch?.();
+      const pose = currentPose();
+      flyTo({ ...pose, az: pose.az + azimuth, po: clamp(pose.po + polar, 0.05, 0.72 * Math.PI) }, { len: 0.35, check: false });
+    },
+    goTo(spot) {
+      if (spot === "walk") {
+        if (place !== "makkah" || !site?.walk) return;
+        walk = startWalkState(site.walk);
+        flight = null;
+        drift = null;
+        mode = "walk";
+        controls.enabled = false;
+        return;
+      }
+      endWalk();
+      const view = sceneViews[place][spot];
+      if (view) flyTo(viewPose(view));
+    },
+    resetView() {
+      endWalk();
+      flyTo(viewPose(sceneViews[place].all));
+      startDrift(-4);
+    },
+    look(distance, azimuth, polar) {
+      endWalk();
+      drift = null;
+      jumpTo({ ...currentPose(), d: distance, az: azimuth, po: polar });
+    },
+    stats() {
+      const info = renderer.info;
+      return { calls: info.render.calls, triangles: info.render.triangles, ratio: renderer.getPixelRatio(), geometries: info.memory.geometries, textures: info.memory.textures };
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      cancelAnimationFrame(frameId);
+      observer.disconnect();
+      canvas.removeEventListener("webglcontextlost", onLost);
+      controls.removeEventListener("start", onStart);
+      controls.dispose();
+      for (const record of sites.values()) {
+        scene.remove(record.group);
+        disposeNode(record.group);
+      }
+      sites.clear();
+      flocks.clear();
+      sky.dispose();
+      chain.dispose();
+      mirror.dispose();
+      renderer.dispose();
+      renderer.forceContextLoss();
+      canvas.remove();
+    },
+  };
+}
