@@ -261,14 +261,18 @@ export function checkLanguage(lang: TranslatedLanguage): void {
     mkdirSync(join("var", "screens"), { recursive: true });
     page = await env.openApp("#home", onboardedState({ settings: { lang } }), {
       viewport: { width: 412, height: 915 },
-      before: (p) =>
-        p.route(/^https:\/\/www\.hisnmuslim\.com\//, (route) => {
+      before: async (p) => {
+        // The 3D view's own script stays unloaded: drawn in software WebGL it takes longer than a
+        // screen's check in every language; the scene's own browser tests draw it.
+        await p.route(/\/scene\/haram\.js/, (route) => route.abort());
+        return p.route(/^https:\/\/www\.hisnmuslim\.com\//, (route) => {
           const path = new URL(route.request().url()).pathname.replace(/^\/api\//, "");
           const headers = { "access-control-allow-origin": "*" };
           return Object.hasOwn(hisnFiles, path)
             ? route.fulfill({ headers, json: hisnFiles[path] })
             : route.fulfill({ status: 404, headers, body: "missing" });
-        }),
+        });
+      },
     });
   });
 
