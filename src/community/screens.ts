@@ -10,3 +10,8 @@ export { PostScreen } from "./post-screen.tsx";
 export { KhaniListScreen, NewKhaniScreen, JoinKhaniScreen } from "./khani.tsx";
 export { KhaniScreen } from "./khani-view.tsx";
 export { AssistantScreen } from "./assistant.tsx";
+export { ChatScreen } from "./chat-screen.tsx";
+export { ChatsScreen } from "./chats-screen.tsx";
+export { NotificationsScreen } from "./notifications-screen.tsx";
+export { UserProfileScreen } from "./profile-screen.tsx";
+export { SearchScreen } from "./community-search.tsx";
