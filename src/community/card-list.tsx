@@ -1,8 +1,9 @@
-// The body of a list screen: skeletons, a failure with a retry, an empty state that invites to create, or the cards.
+// Pieces shared by the community screens: the body of a list screen, and the frames of a screen that waits or needs a user.
 import type { ReactNode } from "react";
 import { useAppContext, type Route } from "../shell/context.ts";
 import type { QueryState } from "../shell/hooks.ts";
-import { Button, EmptyState, ErrorView, SkeletonFeed } from "../shell/kit/index.ts";
+import { Button, EmptyState, ErrorView, LoadingIndicator, Notice, PageFrame, SkeletonFeed } from "../shell/kit/index.ts";
+import { formatRoute } from "../shell/router.ts";
 
 export interface CardListProps {
   query: Pick<QueryState<unknown>, "data" | "error" | "reload">;
@@ -39,4 +40,25 @@ export function CardList({ query, cards, emptyIcon, emptyText, create, createLab
     );
   }
   return <div className="feed">{cards}</div>;
+}
+
+/** A screen whose record has not come: a loading mark, or the read's failure without a retry. */
+export function WaitingPage({ title, back, error }: { title: string; back: Route; error: string | null }) {
+  return (
+    <PageFrame title={title} back={back}>
+      {error ? <ErrorView code={error} /> : <LoadingIndicator />}
+    </PageFrame>
+  );
+}
+
+/** A screen that needs a signed-in user, as a guest sees it: a way to sign in. */
+export function SignInPage({ title, back }: { title: string; back: Route }) {
+  const { t } = useAppContext();
+  return (
+    <PageFrame title={title} back={back}>
+      <Notice>
+        <a href={formatRoute({ name: "signin" })}>{t("auth.signin")}</a>
+      </Notice>
+    </PageFrame>
+  );
 }

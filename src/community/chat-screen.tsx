@@ -7,6 +7,7 @@ import { formatRoute } from "../shell/router.ts";
 import { chatIdOf } from "./chats.ts";
 import { ReportSheet } from "./report-sheet.tsx";
 import "./community.css";
+import { SignInPage } from "./card-list.tsx";
 
 const back = { name: "messages" } as const;
 /** How often an open conversation is read again from the server. */
@@ -44,13 +45,7 @@ export function ChatScreen({ otherId }: { otherId: string }) {
   }, [count]);
 
   if (!me) {
-    return (
-      <PageFrame title={t("chats.title")} back={back}>
-        <Notice>
-          <a href={formatRoute({ name: "signin" })}>{t("auth.signin")}</a>
-        </Notice>
-      </PageFrame>
-    );
+    return <SignInPage title={t("chats.title")} back={back} />;
   }
 
   const view = chat.data;

@@ -5,12 +5,13 @@ import type { EventCard } from "../service/service.ts";
 import { useAppContext } from "../shell/context.ts";
 import { deviceTimeZone } from "../shell/dates.ts";
 import { useActionRunner, useRpcQuery } from "../shell/hooks.ts";
-import { Button, ErrorView, Icon, IconButton, LoadingIndicator, Notice, PageFrame, VerifiedBadge } from "../shell/kit/index.ts";
+import { Button, Icon, IconButton, Notice, PageFrame, VerifiedBadge } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { EventDateChip, eventTimeLine } from "./event-card.tsx";
 import { ReportSheet } from "./report-sheet.tsx";
 import { withSaved } from "./saved.ts";
 import "./community.css";
+import { WaitingPage } from "./card-list.tsx";
 
 const back = { name: "events" } as const;
 
@@ -43,11 +44,7 @@ export function EventScreen({ id }: { id: string }) {
 
   const e = event.data;
   if (!e) {
-    return (
-      <PageFrame title={t("events.one")} back={back}>
-        {event.error ? <ErrorView code={event.error} /> : <LoadingIndicator />}
-      </PageFrame>
-    );
+    return <WaitingPage title={t("events.one")} back={back} error={event.error} />;
   }
 
   const saved = state.savedEvents.includes(e.id);

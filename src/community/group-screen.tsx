@@ -14,7 +14,6 @@ import {
   IconButton,
   IconPlate,
   ListRow,
-  LoadingIndicator,
   Notice,
   PageFrame,
   SectionHead,
@@ -30,6 +29,7 @@ import { PrivacyTag, useGroupLine } from "./group-card.tsx";
 import { PostCardView } from "./post-card.tsx";
 import { ReportSheet } from "./report-sheet.tsx";
 import "./community.css";
+import { WaitingPage } from "./card-list.tsx";
 
 const back = { name: "groups" } as const;
 
@@ -148,11 +148,7 @@ export function GroupScreen({ id }: { id: string }) {
   const line = useGroupLine(page?.group ?? { category: "", members: 0, city: "" });
 
   if (!page) {
-    return (
-      <PageFrame title={t("groups.one")} back={back}>
-        {query.error ? <ErrorView code={query.error} /> : <LoadingIndicator />}
-      </PageFrame>
-    );
+    return <WaitingPage title={t("groups.one")} back={back} error={query.error} />;
   }
   const { group } = page;
   const member = group.role !== "";

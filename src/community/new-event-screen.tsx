@@ -5,9 +5,9 @@ import { useAppContext } from "../shell/context.ts";
 import { deviceTimeZone } from "../shell/dates.ts";
 import { errorCode, errorText } from "../shell/hooks.ts";
 import { Button, FormField, Notice, PageFrame, SelectField } from "../shell/kit/index.ts";
-import { formatRoute } from "../shell/router.ts";
 import { clearNewEventPlace, countryOptions, isOfficialAccount, peekNewEventPlace, proposedStart, readDateTimeInput } from "./event-parts.ts";
 import "./community.css";
+import { SignInPage } from "./card-list.tsx";
 
 const back = { name: "events" } as const;
 
@@ -35,13 +35,7 @@ export function NewEventScreen() {
   const set = <K extends keyof typeof form>(key: K, value: (typeof form)[K]) => setForm((f) => ({ ...f, [key]: value }));
 
   if (!me) {
-    return (
-      <PageFrame title={t("events.create")} back={back}>
-        <Notice>
-          <a href={formatRoute({ name: "signin" })}>{t("auth.signin")}</a>
-        </Notice>
-      </PageFrame>
-    );
+    return <SignInPage title={t("events.create")} back={back} />;
   }
   const official = isOfficialAccount(me);
 

@@ -5,9 +5,9 @@ import { useAppContext } from "../shell/context.ts";
 import { errorCode, errorText } from "../shell/hooks.ts";
 import { Button, FormField, Notice, PageFrame, SegmentedControl, SelectField } from "../shell/kit/index.ts";
 import { uiLanguages } from "../shell/languages.ts";
-import { formatRoute } from "../shell/router.ts";
 import { countryOptions } from "./event-parts.ts";
 import "./community.css";
+import { SignInPage } from "./card-list.tsx";
 
 const back = { name: "groups" } as const;
 
@@ -28,13 +28,7 @@ export function NewGroupScreen() {
   const set = <K extends keyof typeof form>(key: K, value: (typeof form)[K]) => setForm((f) => ({ ...f, [key]: value }));
 
   if (!me) {
-    return (
-      <PageFrame title={t("groups.create")} back={back}>
-        <Notice>
-          <a href={formatRoute({ name: "signin" })}>{t("auth.signin")}</a>
-        </Notice>
-      </PageFrame>
-    );
+    return <SignInPage title={t("groups.create")} back={back} />;
   }
 
   async function submit(e: FormEvent) {

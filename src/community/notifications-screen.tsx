@@ -3,9 +3,10 @@ import { useEffect } from "react";
 import type { NotificationView } from "../service/families/notifications.ts";
 import { useAppContext, type Route } from "../shell/context.ts";
 import { useRpcQuery } from "../shell/hooks.ts";
-import { Avatar, EmptyState, Icon, Notice, PageFrame, SkeletonFeed } from "../shell/kit/index.ts";
+import { Avatar, EmptyState, Icon, PageFrame, SkeletonFeed } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import "./community.css";
+import { SignInPage } from "./card-list.tsx";
 
 const back = { name: "community" } as const;
 /** How long new notifications are shown before all are marked read. */
@@ -35,13 +36,7 @@ export function NotificationsScreen() {
   }, [unread, client]);
 
   if (!me) {
-    return (
-      <PageFrame title={t("notif.title")} back={back}>
-        <Notice>
-          <a href={formatRoute({ name: "signin" })}>{t("auth.signin")}</a>
-        </Notice>
-      </PageFrame>
-    );
+    return <SignInPage title={t("notif.title")} back={back} />;
   }
   return (
     <PageFrame title={t("notif.title")} back={back}>

@@ -3,11 +3,12 @@ import { useRef, useState, type FormEvent } from "react";
 import type { CommentView } from "../service/families/posts.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useActionRunner, useRpcQuery } from "../shell/hooks.ts";
-import { Avatar, Button, ErrorView, IconButton, LoadingIndicator, Notice, PageFrame, UserNameLine } from "../shell/kit/index.ts";
+import { Avatar, Button, IconButton, Notice, PageFrame, UserNameLine } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { PostCardView } from "./post-card.tsx";
 import { ReportSheet } from "./report-sheet.tsx";
 import "./community.css";
+import { WaitingPage } from "./card-list.tsx";
 
 const home = { name: "community" } as const;
 
@@ -85,11 +86,7 @@ export function PostScreen({ id }: { id: string }) {
   const box = useRef<HTMLTextAreaElement>(null);
 
   if (!thread.data) {
-    return (
-      <PageFrame title={t("post.title")} back={home}>
-        {thread.error ? <ErrorView code={thread.error} /> : <LoadingIndicator />}
-      </PageFrame>
-    );
+    return <WaitingPage title={t("post.title")} back={home} error={thread.error} />;
   }
   const { post, comments } = thread.data;
   const rows = threadOrder(comments);

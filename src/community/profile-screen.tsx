@@ -12,7 +12,6 @@ import {
   Icon,
   IconButton,
   ListRow,
-  LoadingIndicator,
   Notice,
   PageFrame,
   RoleTag,
@@ -22,6 +21,7 @@ import {
 import { PostCardView } from "./post-card.tsx";
 import { ReportSheet } from "./report-sheet.tsx";
 import "./community.css";
+import { WaitingPage } from "./card-list.tsx";
 
 const back = { name: "community" } as const;
 
@@ -48,11 +48,7 @@ export function UserProfileScreen({ id }: { id: string }) {
 
   const view = query.data;
   if (!view) {
-    return (
-      <PageFrame title={t("nav.profile")} back={back}>
-        {query.error ? <ErrorView code={query.error} /> : <LoadingIndicator />}
-      </PageFrame>
-    );
+    return <WaitingPage title={t("nav.profile")} back={back} error={query.error} />;
   }
   const { user } = view;
   const signedInOther = me !== null && !view.me;
