@@ -42,7 +42,7 @@ export const hisnApiBase: string = textSetting("VITE_HISN_API_BASE", "https://ww
 export const supportAddress: string = textSetting("VITE_SUPPORT_ADDRESS", "support@zarawel.app");
 
 /** Name of the preview host, shown in the preview configuration's notes. */
-export const previewHostName: string = textSetting("VITE_PREVIEW_HOST_NAME", "the preview host");
+export const previewHostName: string = textSetting("VITE_PREVIEW_HOST_NAME", "preview.zarawel.app");
 
 /** HTTPS origin of the Ola Maps API host (REST calls and map styles). */
 export const olaApiBase: string = textSetting("VITE_OLA_API_BASE", "https://api.olamaps.io");
