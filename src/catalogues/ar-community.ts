@@ -367,7 +367,7 @@ export const arabicCommunityTexts: Readonly<Record<string, string>> = {
   "khani.delete": "حذف الختمة الجماعية",
   "khani.deleted": "حُذفت الختمة الجماعية.",
   "khani.invite": "دعوة",
-  "khani.of_paras": "من {total} جزءًا مقروءة",
+  "khani.of_paras": "من {total} جزءًا قُرئت",
   "khani.complete_line": "الحمد لله، قُرئ القرآن كاملًا.",
   "khani.completed_on": "اكتملت في {date}",
   "khani.summary": "{reading} قيد القراءة، {free} متاحة",

@@ -86,7 +86,7 @@ export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   "map.f_where": "الموقع",
   "map.fill_address": "املأ العنوان عند الدبوس",
   "map.manage": "هذا الإدراج",
-  "map.managed_by": "تديره {name}",
+  "map.managed_by": "بإدارة {name}",
   "map.claim": "طالب بإدارة هذا الإدراج",
   "map.claim_hint": "لمن يديرون هذا المكان",
   "map.claim_body": "أخبرنا بصفتك في تمثيل {name}. يراجع مدير كل طلب قبل أن تنتقل إدارة الإدراج.",

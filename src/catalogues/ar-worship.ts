@@ -32,7 +32,7 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   "quran.results#one": "وُجدت آية واحدة",
   "quran.results#two": "وُجدت آيتان",
   "quran.results#few": "وُجدت {n} آيات",
-  "quran.results_more": "وُجدت {n} آية. تُعرض أول 50 منها.",
+  "quran.results_more": "عدد الآيات الموجودة: {n}. تُعرض أول 50 منها.",
   "quran.no_results": "لا توجد آيات تطابق هذا البحث. جرّب كلمة أقصر أو تهجئة مختلفة.",
   "quran.surahs": "السور",
   "quran.juz": "الأجزاء",
@@ -49,7 +49,7 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   "quran.text_size": "حجم الخط",
   "quran.smaller": "تصغير الخط",
   "quran.larger": "تكبير الخط",
-  "quran.bookmark": "علامة",
+  "quran.bookmark": "علامة مرجعية",
   "quran.note": "ملاحظة",
   "quran.note_ph": "اكتب ملاحظة خاصة على هذه الآية",
   "quran.note_private": "الملاحظات خاصة. لا يراها أحد غيرك.",
@@ -87,7 +87,7 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   // bm: bookmarks and notes
   "bm.title": "العلامات والملاحظات",
   "bm.short": "العلامات",
-  "bm.bookmarks": "العلامات",
+  "bm.bookmarks": "العلامات المرجعية",
   "bm.notes": "الملاحظات",
   "bm.empty": "لا توجد علامات بعد.",
   "bm.notes_empty": "لا توجد ملاحظات بعد.",
@@ -273,7 +273,7 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   "reminders.at_time": "عند دخول وقت الصلاة",
   "reminders.before": "تذكير مبكر",
   "reminders.before_none": "بلا",
-  "reminders.before_m": "قبل الوقت بـ {m} د",
+  "reminders.before_m": "قبل الوقت بدقائق: {m}",
   "reminders.quiet": "ساعات الهدوء",
   "reminders.quiet_hint": "لا تصل أي تذكيرات بين هذين الوقتين.",
   "reminders.quiet_from": "من",
@@ -310,7 +310,7 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   "track.mark": "سجّل صلاة {p} مؤدّاة",
   "track.unmark": "سُجّلت صلاة {p} مؤدّاة. اضغط للتراجع.",
   "track.private": "لا يرى هذا أحد غيرك. ويبقى على هذا الهاتف.",
-  "track.done": "صُلّيت",
+  "track.done": "أُدّيت",
   "track.not_done": "غير مسجّلة",
 
   // qibla: Qibla compass
@@ -326,7 +326,7 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   "qibla.denied": "لم يُسمح بالوصول إلى البوصلة.",
   "qibla.tips_h": "لقراءة أدق",
   "qibla.tip1": "أمسك هاتفك مستويًا، بعيدًا عن المعادن والمغناطيس والأجهزة الإلكترونية.",
-  "qibla.tip2": "إن قفز الاتجاه، فحرّك الهاتف على شكل الرقم 8 عدة مرات لمعايرته.",
+  "qibla.tip2": "إذا تذبذب الاتجاه، فحرّك الهاتف على شكل الرقم 8 عدة مرات لمعايرته.",
   "qibla.tip3": "قد تنحرف بوصلات الهواتف بضع درجات. وعند الشك اتبع اتجاه مسجدك المحلي.",
   "qibla.compass_app": "البوصلة الحية تعمل في تطبيق Zarawel على هاتفك. ويمكنك هنا استخدام الدرجات مع أي بوصلة.",
   "qibla.stop": "إيقاف البوصلة",
@@ -410,7 +410,7 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   "ram.s_left": "الأيام المتبقية",
   "ram.s_verses": "الآيات المقروءة",
   "ram.quran_tracker": "هدف القرآن",
-  "ram.khatm_hint": "قراءة نحو {n} آية يوميًا تختم القرآن في الشهر.",
+  "ram.khatm_hint": "لختم القرآن في الشهر، اقرأ كل يوم من الآيات نحو: {n}.",
 
   // zakat: zakat calculator
   "zakat.title": "حاسبة الزكاة",

@@ -9,7 +9,7 @@ export const hindiCommunityTexts: Readonly<Record<string, string>> = {
   "comm.title": "भलाई बाँटें, साथ मिलकर सीखें",
   "comm.sub": "जिन लोगों पर आप भरोसा करते हैं, उनकी नसीहतें, विचार, ग्रुप और कार्यक्रम।",
   "comm.sub_city": "{city} और दुनिया भर के लोगों की नसीहतें, ग्रुप और कार्यक्रम।",
-  "comm.next_event": "आने वाला",
+  "comm.next_event": "आने वाला कार्यक्रम",
 
   // feed: feed tabs and paging
   "feed.everyone": "सभी",
@@ -116,7 +116,7 @@ export const hindiCommunityTexts: Readonly<Record<string, string>> = {
   "report.r_hate": "नफ़रत भरी बातें",
   "report.r_harassment": "परेशान करना या धमकाना",
   "report.r_threat": "धमकी या हिंसा",
-  "report.r_impersonation": "किसी और होने का दिखावा",
+  "report.r_impersonation": "ख़ुद को कोई और बताना",
   "report.r_fraud": "धोखा या ठगी",
   "report.r_spam": "स्पैम",
   "report.r_charity": "बिना जाँच की दान की माँग",
@@ -211,7 +211,7 @@ export const hindiCommunityTexts: Readonly<Record<string, string>> = {
   "groups.c_hadith": "हदीस का अध्ययन",
   "groups.c_history": "इस्लामी इतिहास",
   "groups.c_youth": "नौजवान",
-  "groups.c_women": "ख़वातीन",
+  "groups.c_women": "महिलाएँ",
   "groups.c_children": "बच्चों की तालीम",
   "groups.c_ramadan": "रमज़ान",
   "groups.c_mosque": "मस्जिद का समुदाय",

@@ -37,7 +37,7 @@ export const hindiPlacesTexts: Readonly<Record<string, string>> = {
   "map.cat_library": "इस्लामी लाइब्रेरी",
   "map.cat_centre": "सांस्कृतिक केंद्र",
   "map.cat_charity": "ख़ैराती संस्था",
-  "map.cat_other": "दूसरा",
+  "map.cat_other": "अन्य",
   "map.km": "{km} कि॰मी॰",
   "map.open_maps": "नक़्शे में खोलें",
   "map.demo_place": "प्रीव्यू के लिए नमूने की जगह। जाने से पहले जानकारी जाँच लें।",

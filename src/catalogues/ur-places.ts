@@ -28,7 +28,7 @@ export const urduPlacesTexts: Readonly<Record<string, string>> = {
   "map.send": "تجویز بھیجیں",
   "map.suggested": "شکریہ۔ Zarawel کی ٹیم آپ کی تجویز کی جانچ کرے گی۔",
   "map.photos_not_sent": "جو تصاویر نہیں بھیجی جا سکیں: {n}۔ آپ انہیں جگہ کے صفحے سے شامل کر سکتے ہیں۔",
-  "map.err_suggest": "نام، قسم اور نقاط دیکھیں، پھر دوبارہ کوشش کریں۔",
+  "map.err_suggest": "نام، قسم اور عرض بلد و طول بلد دیکھیں، پھر دوبارہ کوشش کریں۔",
   "map.signin_to_suggest": "کوئی مقام تجویز کرنے کے لیے سائن ان کریں۔",
   "map.cat_masjid": "مسجد",
   "map.cat_madrasa": "مدرسہ",

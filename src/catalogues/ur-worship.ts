@@ -58,7 +58,7 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
   "quran.tr_missing": "ترجمہ بند ہے۔ تلاوت کے اختیارات میں کوئی ترجمہ چنیں۔",
   "quran.copy_verse": "آیت کاپی کریں",
   "quran.sajda": "آیتِ سجدہ",
-  "quran.reading_options": "تلاوت کے اختیارات",
+  "quran.reading_options": "پڑھنے کی ترتیبات",
   "quran.show": "دکھائیں",
   "quran.mode_both": "عربی اور ترجمہ",
   "quran.mode_arabic": "عربی",
@@ -77,7 +77,7 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
   "quran.translit": "انگریزی حروف میں دکھائیں",
   "quran.translit_hint": "ساتھ ساتھ پڑھنے کے لیے عربی متن انگریزی حروف میں (قرآن فاؤنڈیشن)۔",
   "quran.with_meaning": "ہر آیت کے بعد اس کا مطلب سنیں",
-  "quran.with_meaning_hint": "QuranEnc.com سے اس ترجمے کی ریکارڈ شدہ قراءت، آیت بہ آیت۔",
+  "quran.with_meaning_hint": "QuranEnc.com سے اس ترجمے کی آیت بہ آیت ریکارڈنگ۔",
 
   // bm: bookmarks and notes
   "bm.title": "بُک مارکس اور نوٹس",
@@ -227,7 +227,7 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
   "loc.city": "شہر",
   "loc.city_hint": "فہرست سے چنیں، یا اپنا موجودہ مقام استعمال کریں۔",
   "loc.use_mine": "میرا مقام استعمال کریں",
-  "loc.advanced": "نقاط اور ٹائم زون",
+  "loc.advanced": "عرض بلد و طول بلد اور ٹائم زون",
   "loc.lat": "عرض بلد",
   "loc.lng": "طول بلد",
   "loc.country": "ملک کا کوڈ",
@@ -243,7 +243,7 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
   "loc.my_location": "میرا مقام",
   "loc.geo_app": "مقام تلاش کرنے کی سہولت آپ کے فون پر Zarawel ایپ میں کام کرتی ہے۔ یہاں کوئی شہر چنیں۔",
   "loc.search_city": "کوئی شہر تلاش کریں",
-  "loc.no_city": "کوئی شہر نہیں ملا۔ دوسرا املا آزمائیں، یا نقاط درج کریں۔",
+  "loc.no_city": "کوئی شہر نہیں ملا۔ دوسرا املا آزمائیں، یا عرض بلد و طول بلد درج کریں۔",
 
   // reminders: reminder settings, permission prompts, notification texts
   "reminders.title": "نماز کی یاد دہانیاں",
@@ -273,7 +273,7 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
   "reminders.quiet_to": "کب تک",
   "reminders.quiet_clear": "خاموش اوقات ہٹائیں",
   "reminders.none_chosen": "نماز کے وقت پر یاد دہانی، پیشگی یاد دہانی، یا دونوں چنیں۔",
-  "reminders.notif_before": "{p} میں {m} منٹ",
+  "reminders.notif_before": "{p} میں {m} منٹ باقی",
   "reminders.offers": "ایپ میں آپ چن سکتے ہیں",
   "reminders.o1": "پانچوں نمازیں، یا صرف وہ جو آپ چنیں۔",
   "reminders.o2": "وقت شروع ہونے پر ایک یاد دہانی۔",
