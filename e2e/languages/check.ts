@@ -95,13 +95,15 @@ const meta = JSON.parse(readFileSync("dist/quran/meta.json", "utf8")) as QuranMe
 const longestFirst = (texts: Iterable<string>) => [...new Set(texts)].sort((a, b) => b.length - a.length);
 
 /**
- * Data shown as it is in every language: the translator and the note of each
- * translation edition (its sources footer) and the reciters' Latin names (the
+ * Data shown as it is in every language: the translator of each translation
+ * edition and its publisher's site (its sources footer), the reciters' Latin names (the
  * recitation line of the same footer), the assistant's name, and the
  * English title of the account deletion page, which no catalogue translates.
  */
 const sourceTexts = [
-  ...meta.editions.flatMap((e) => [e.translator, e.note]),
+  ...meta.editions.flatMap((e) => [e.translator, e.translator.replace(/, via .*$/, "")]),
+  "QuranEnc.com",
+  "Tanzil.net",
   ...reciters.map((r) => r.name),
   defaultAssistantName,
   englishPageTitles["delete-account"],

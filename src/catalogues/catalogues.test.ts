@@ -96,7 +96,7 @@ describe("key index", () => {
   });
 
   it("names 60 placeholders and well-formed keys, each list without repeats", () => {
-    expect(Object.keys(placeholderKeyCounts)).toHaveLength(60);
+    expect(Object.keys(placeholderKeyCounts)).toHaveLength(61);
     expect(appNameKeys).toHaveLength(54);
     expect(unreadKeys).toHaveLength(68);
     for (const list of [builtKeys, appNameKeys, unreadKeys, Object.keys(pluralKeys)]) {

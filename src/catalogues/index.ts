@@ -65,11 +65,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1647, variants: 11, entries: 1658 },
-  ar: { baseKeys: 1647, variants: 56, entries: 1703 },
-  ur: { baseKeys: 1647, variants: 10, entries: 1657 },
-  hi: { baseKeys: 1647, variants: 9, entries: 1656 },
-  bn: { baseKeys: 1647, variants: 2, entries: 1649 },
+  en: { baseKeys: 1650, variants: 11, entries: 1661 },
+  ar: { baseKeys: 1650, variants: 56, entries: 1706 },
+  ur: { baseKeys: 1650, variants: 10, entries: 1660 },
+  hi: { baseKeys: 1650, variants: 9, entries: 1659 },
+  bn: { baseKeys: 1650, variants: 2, entries: 1652 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -85,7 +85,7 @@ export const languageCategories: Readonly<Record<CatalogueLanguage, readonly Var
 export const catalogueFamilies: Readonly<Record<string, number>> = {
   a11y: 2, nav: 7, common: 13, time: 4, badge: 3, role: 3, error: 5, app: 2, auth: 61, code: 3,
   phone: 38, email: 21, demo: 2, onb: 10, me: 20, settings: 31, theme: 3, help: 19, page: 5,
-  lib: 13, quran: 56, bm: 8, note: 2, audio: 22, goals: 22, duas: 15, hisn: 10, tasbih: 22,
+  lib: 13, quran: 59, bm: 8, note: 2, audio: 22, goals: 22, duas: 15, hisn: 10, tasbih: 22,
   prayer: 18, method: 7, loc: 20, reminders: 45, track: 8, qibla: 19, rakat: 16, cal: 16,
   hijri: 13, ram: 21, zakat: 41, giving: 12, charity: 21,
   comm: 4, feed: 15, post: 20, comment: 7, profile: 18, notif: 9, search: 10, report: 27,
@@ -125,16 +125,16 @@ export const pluralKeys: Readonly<Record<string, Variants>> = {
 /** Placeholder names with the number of base keys that hold each. */
 export const placeholderKeyCounts: Readonly<Record<string, number>> = {
   n: 64, name: 48, p: 13, m: 7, ai: 6, total: 6, date: 5, goal: 4, km: 4, ref: 4,
-  deg: 3, place: 3, type: 3, u: 3,
+  deg: 3, place: 3, publisher: 3, type: 3, u: 3,
   amount: 2, by: 2, city: 2, day: 2, h: 2, mailbox: 2, meaning: 2, next: 2, q: 2, reading: 2,
   role: 2, s: 2, time: 2, title: 2, when: 2,
   a: 1, asr: 1, b: 1, c: 1, code: 1, commit: 1, cur: 1, d: 1, done: 1, free: 1, guidelines: 1,
-  how: 1, id: 1, income: 1, joined: 1, lang: 1, method: 1, min: 1, month: 1, no: 1, note: 1,
-  pct: 1, posts: 1, privacy: 1, seats: 1, status: 1, terms: 1, text: 1, to: 1, tz: 1, year: 1,
+  how: 1, id: 1, income: 1, joined: 1, lang: 1, method: 1, min: 1, month: 1, no: 1,
+  pct: 1, posts: 1, privacy: 1, seats: 1, status: 1, terms: 1, text: 1, to: 1, tz: 1, version: 1, year: 1,
 };
 
 /** The number of base keys that hold at least one placeholder. */
-export const keysWithPlaceholders = 174;
+export const keysWithPlaceholders = 177;
 
 const range = (from: number, to: number): string[] =>
   Array.from({ length: to - from + 1 }, (_, i) => String(from + i));

@@ -8,7 +8,7 @@ import { recitationPlayer } from "./player.ts";
 import { ReadingOptionsSheet } from "./reading-options.tsx";
 import { fakeQuranFetch } from "./testing.ts";
 import { TranslationAudioButton } from "./translation-audio.tsx";
-import { QuranSourcesFooter, sourceLinkText } from "./surah-screen.tsx";
+import { QuranSourcesFooter, editionVersion, publisherSite, translatorName } from "./surah-screen.tsx";
 import type { ReactElement } from "react";
 
 // An audio element that plays on request and reports through its listeners.
@@ -138,11 +138,12 @@ describe("reading options", () => {
 
 describe("sources footer", () => {
   it.each([
-    ["https://quranenc.com/en/browse/english_saheeh", "1.2.0", "QuranEnc.com, v1.2.0"],
-    ["https://tanzil.net/trans/ur.junagarhi", "Tanzil, 2011-04-25", "Tanzil.net (Tanzil, 2011-04-25)"],
-    ["https://example.org/x", "2", "example.org, v2"],
-  ])("%s %s reads %s", (url, version, want) => {
-    expect(sourceLinkText(url, version)).toBe(want);
+    ["https://quranenc.com/en/browse/english_saheeh", "1.2.0", "Saheeh International", "QuranEnc.com", "1.2.0"],
+    ["https://tanzil.net/trans/bn.bengali", "Tanzil, 2011-05-01", "Muhiuddin Khan, via Tanzil.net", "Tanzil.net", "2011-05-01"],
+    ["https://example.org/x", "not stated (before 1.1.1)", "Someone", "example.org", ""],
+  ])("%s %s: publisher, version and translator as credited", (url, version, translator, site, shown) => {
+    const info = { ...meta.editions[0], url, version, translator };
+    expect([publisherSite(url), editionVersion(info), translatorName(info)]).toEqual([site, shown, translator.replace(", via Tanzil.net", "")]);
   });
 
   it("credits the translation and reciter and opens the publisher outside the app", () => {
@@ -152,7 +153,9 @@ describe("sources footer", () => {
     expect(link.getAttribute("rel")).toBe("noopener noreferrer");
     fireEvent.click(link);
     expect(open).toHaveBeenCalledWith(meta.editions[0].url);
-    expect(document.body.textContent).toContain("Translation: Saheeh International.");
+    expect(document.body.textContent).toContain("Translation: Saheeh International, published by QuranEnc.com.");
+    expect(document.body.textContent).toContain("Used unchanged under QuranEnc.com’s terms");
+    expect(document.body.textContent).not.toContain(meta.editions[0].note);
     expect(document.body.textContent).toContain("Recitation: Mishari Rashid al-ʿAfasy");
   });
 

@@ -54,48 +54,59 @@ export const readDwellMs = 1200;
 
 const publisherSites: Readonly<Record<string, string>> = Object.freeze({ "quranenc.com": "QuranEnc.com", "tanzil.net": "Tanzil.net" });
 
-/** The credits link's text: the site and a version number, or the site and the publisher's own words on it. */
-export function sourceLinkText(url: string, version: string): string {
-  const site = publisherSite(url);
-  return /^\d/.test(version) ? `${site}, v${version}` : `${site} (${version})`;
+/** The terms under which each publisher's texts are used, by the publisher's host. */
+const licenceKeys: Readonly<Record<string, string>> = Object.freeze({ "quranenc.com": "quran.lic_quranenc", "tanzil.net": "quran.lic_tanzil" });
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname.replace(/^www\./, "");
+  } catch {
+    return "";
+  }
 }
 
 /** The site name shown for a translation publisher's address. */
-function publisherSite(url: string): string {
-  try {
-    const host = new URL(url).hostname.replace(/^www\./, "");
-    return publisherSites[host] ?? host;
-  } catch {
-    return url;
-  }
+export function publisherSite(url: string): string {
+  const host = hostOf(url);
+  return host ? (publisherSites[host] ?? host) : url;
+}
+
+/** The translator as credited, without the shipped file's note on where the copy came from. */
+export function translatorName(info: EditionInfo): string {
+  return info.translator.replace(/, via .*$/, "");
+}
+
+/** The publisher's version of an edition when it states one (a number or a date), else "". */
+export function editionVersion(info: EditionInfo): string {
+  if (/^\d/.test(info.version)) return info.version;
+  return /\d{4}-\d{2}-\d{2}/.exec(info.version)?.[0] ?? "";
 }
 
 export function QuranSourcesFooter({ meta, edition }: { meta: QuranMeta; edition: string }) {
   const { t, settings, native } = useAppContext();
   const info = meta.editions.find((e) => e.id === edition);
+  const version = info ? editionVersion(info) : "";
+  const licence = info ? licenceKeys[hostOf(info.url)] : undefined;
   return (
     <footer className="quran-sources">
       <p>{t("quran.src_arabic")}</p>
       {info && (
         <p>
-          {t("quran.src_translation", { name: info.translator, note: info.note })}
-          {info.version && (
-            <>
-              {" "}
-              <a
-                href={info.url}
-                target="_blank"
-                rel="noopener noreferrer"
-                referrerPolicy="no-referrer"
-                onClick={(e) => {
-                  e.preventDefault();
-                  native.openExternal(info.url);
-                }}
-              >
-                {sourceLinkText(info.url, info.version)}
-              </a>
-            </>
-          )}
+          {t("quran.src_translation", { name: translatorName(info), publisher: publisherSite(info.url) })}
+          {version && " " + t("quran.src_version", { version })}
+          {licence && " " + t(licence, { publisher: publisherSite(info.url) })}{" "}
+          <a
+            href={info.url}
+            target="_blank"
+            rel="noopener noreferrer"
+            referrerPolicy="no-referrer"
+            onClick={(e) => {
+              e.preventDefault();
+              native.openExternal(info.url);
+            }}
+          >
+            {publisherSite(info.url)}
+          </a>
         </p>
       )}
       <p>{t("quran.src_audio", { name: reciterById(settings.reciter).name })}</p>
