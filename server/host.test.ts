@@ -80,7 +80,7 @@ describe("sessions over /api/rpc", () => {
     expect((await rpc(app, "auth.me", {}, token)).result).toBeNull();
   });
 
-  test("only the token's hash is stored; a suspended or deleted account's sessions end", async () => {
+  test("only the token's hash is stored; a deleted account's sessions end, a suspended one's stay", async () => {
     const dir = tempDir();
     const app = await host({ dataDir: dir });
     const a = await rpc(app, "auth.register", form("amina"));
@@ -96,24 +96,35 @@ describe("sessions over /api/rpc", () => {
     expect(s).not.toBe(store);
     s.put("users", { ...s.get("users", a.result.id)!, status: "suspended" });
     s.del("users", b.result.id);
-    expect((await rpc(again, "auth.me", {}, a.token)).result).toBeNull();
+    expect((await rpc(again, "auth.me", {}, a.token)).result).toMatchObject({ id: a.result.id, status: "suspended" });
     expect((await rpc(again, "auth.me", {}, b.token)).result).toBeNull();
-    expect(again.zarawel.storage.getSession(tokenHash(a.token!))).toBeNull();
+    expect(again.zarawel.storage.getSession(tokenHash(a.token!))?.uid).toBe(a.result.id);
     expect(again.zarawel.storage.getSession(tokenHash(b.token!))).toBeNull();
   });
 
-  test("a suspension ends the account's sessions at once, so making it active again brings none back", async () => {
+  test("a suspended member stays signed in: exports, deletes own posts and the account, is refused active methods", async () => {
     const app = await host();
     const a = await rpc(app, "auth.register", form("amina"));
-    const b = await rpc(app, "auth.register", form("bilal"));
+    const post = await rpc(app, "posts.create", { body: "Ramadan reminders" }, a.token);
+    const second = await rpc(app, "posts.create", { body: "Eid prayer times" }, a.token);
     const { store } = app.zarawel;
-    const row = store.get("users", a.result.id)!;
-    store.put("users", { ...row, status: "suspended" });
-    store.put("users", { ...row, status: "active" });
-    expect((await rpc(app, "auth.me", {}, a.token)).result).toBeNull();
-    expect((await rpc(app, "auth.me", {}, b.token)).result.id).toBe(b.result.id);
-    const again = await rpc(app, "auth.login", { username: "amina", password: "good pass 42" });
-    expect((await rpc(app, "auth.me", {}, again.token)).result.id).toBe(a.result.id);
+    store.put("users", { ...store.get("users", a.result.id)!, status: "suspended" });
+    const suspended = { ok: false, error: { code: "auth.suspended", field: "" } };
+    expect(await rpc(app, "posts.create", { body: "more" }, a.token)).toEqual(suspended);
+    expect(await rpc(app, "users.follow", { id: a.result.id }, a.token)).toEqual(suspended);
+    expect(await rpc(app, "auth.login", { username: "amina", password: "good pass 42" })).toEqual(suspended);
+    const exported = await rpc(app, "auth.export", {}, a.token);
+    expect(exported.ok).toBe(true);
+    expect(JSON.stringify(exported.result)).toContain("Ramadan reminders");
+    expect(await rpc(app, "posts.delete", { id: post.result.id }, a.token)).toEqual({ ok: true, result: true });
+    expect(store.get("posts", post.result.id)).toBeUndefined();
+    expect((await rpc(app, "auth.account", {}, a.token)).ok).toBe(true);
+    store.put("users", { ...store.get("users", a.result.id)!, status: "active" });
+    expect((await rpc(app, "posts.create", { body: "back" }, a.token)).ok).toBe(true);
+    store.put("users", { ...store.get("users", a.result.id)!, status: "suspended" });
+    expect(await rpc(app, "auth.delete", { confirm: "DELETE", password: "good pass 42" }, a.token)).toEqual({ ok: true, result: true });
+    expect(store.get("posts", second.result.id)).toBeUndefined();
+    expect(await rpc(app, "auth.account", {}, a.token)).toEqual(required);
   });
 
   test("a password set for a user from outside their session ends all their sessions, as does dropping it", async () => {

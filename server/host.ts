@@ -6,7 +6,7 @@ import fastifyStatic from "@fastify/static";
 import { isAppError } from "../src/service/errors.ts";
 import { signedInUserOf } from "../src/service/methods.ts";
 import { randomToken } from "../src/service/crypto.ts";
-import { tableNames, type UserRow } from "../src/service/rows.ts";
+import { tableNames } from "../src/service/rows.ts";
 import { TableStore } from "../src/service/table-store.ts";
 import {
   createService,
@@ -160,13 +160,12 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   const scope = new AsyncLocalStorage<CallScope>();
 
   const creds = sessionAwareCredentials(storage, sessions, scope, flush);
-  // A suspended or removed account's sessions end when its row changes, not
-  // only when a token of it is next used, so an account made active again
-  // does not get its old tokens back.
+  // A removed account's sessions end when its row goes, not only when a token
+  // of it is next used. A suspension keeps them: a suspended member still
+  // reads as signed in and may export or delete their data; the service
+  // refuses them every method that needs an active account.
   store.onWrite((e) => {
-    if (e.table !== "users") return;
-    const row = e.row as UserRow | null;
-    if (!row || row.status !== "active") sessions.endAllOf(e.id);
+    if (e.table === "users" && !e.row) sessions.endAllOf(e.id);
   });
 
   const gateways = hostGateways({ settings, env, storage, secrets: sealedSettings(storage, secretKey) });
@@ -202,12 +201,12 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     }
   });
 
-  /** The user of a live session whose account is still active; any other session is ended. */
+  /** The user of a live session whose account still exists; a session of a removed account is ended. */
   const caller = (token: string): CallScope => {
     const s = token ? sessions.resolve(token) : null;
     if (!s) return { uid: null, sessionHash: null };
     const user = store.get("users", s.uid);
-    if (!user || user.status !== "active") {
+    if (!user) {
       sessions.endAllOf(s.uid);
       return { uid: null, sessionHash: null };
     }
