@@ -127,6 +127,24 @@ describe("sessions over /api/rpc", () => {
     expect(await rpc(app, "auth.account", {}, a.token)).toEqual(required);
   });
 
+  test("binding a new sign-in contact needs the password and ends the account's other sessions", async () => {
+    const sent: string[] = [];
+    const env = { ZARAWEL_FAST2SMS_KEY: "k", ZARAWEL_FAST2SMS_SENDER: "ZRAWEL", ZARAWEL_FAST2SMS_MESSAGE: "171234" };
+    const app = await host({ env, service: { sms: async (_to, code) => void sent.push(code) } });
+    const a1 = await rpc(app, "auth.register", form("amina"));
+    const a2 = await rpc(app, "auth.login", { username: "amina", password: "good pass 42" });
+    const other = await rpc(app, "auth.register", form("bilal"));
+    const phone = "+919812345610";
+    expect((await rpc(app, "auth.otpSend", { purpose: "add", phone }, a2.token)).ok).toBe(true);
+    const code = sent[sent.length - 1];
+    expect(await rpc(app, "auth.phoneAdd", { phone, code }, a2.token)).toEqual({ ok: false, error: { code: "settings.err_current", field: "password" } });
+    expect((await rpc(app, "auth.me", {}, a1.token)).result.id).toBe(a1.result.id);
+    expect((await rpc(app, "auth.phoneAdd", { phone, code, password: "good pass 42" }, a2.token)).ok).toBe(true);
+    expect((await rpc(app, "auth.me", {}, a1.token)).result).toBeNull();
+    expect((await rpc(app, "auth.me", {}, a2.token)).result.id).toBe(a1.result.id);
+    expect((await rpc(app, "auth.me", {}, other.token)).result.id).toBe(other.result.id);
+  });
+
   test("a password set for a user from outside their session ends all their sessions, as does dropping it", async () => {
     const app = await host();
     const a1 = await rpc(app, "auth.register", form("amina"));

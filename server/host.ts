@@ -76,13 +76,26 @@ function defaultFatal(err: unknown): void {
   process.exit(1);
 }
 
-function contactDirectory(storage: HostStorage, kind: ContactKind, flush: () => void): ContactDirectory {
+/**
+ * A contact directory over the host storage. A newly bound contact is a new
+ * way into the account, so binding one ends the account's other sessions
+ * (all of them when it is bound from outside the account's own call).
+ */
+function contactDirectory(
+  storage: HostStorage,
+  kind: ContactKind,
+  flush: () => void,
+  sessions: Sessions,
+  scope: AsyncLocalStorage<CallScope>,
+): ContactDirectory {
   return {
     uidOf: async (value) => storage.contactUid(kind, value),
     valueOf: async (uid) => storage.contactValue(kind, uid),
     async set(uid, value) {
       flush();
       storage.setContact(kind, uid, value);
+      const call = scope.getStore();
+      sessions.endAllOf(uid, call?.uid === uid ? (call.sessionHash ?? undefined) : undefined);
     },
     async del(uid) {
       flush();
@@ -175,8 +188,8 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     pepper,
     iterations: opts.iterations ?? 600_000,
     creds,
-    phones: contactDirectory(storage, "phone", flush),
-    emails: contactDirectory(storage, "email", flush),
+    phones: contactDirectory(storage, "phone", flush, sessions, scope),
+    emails: contactDirectory(storage, "email", flush, sessions, scope),
     mapKey: settings.mapKey,
     aiName: settings.aiName,
     ...(settings.aiDaily !== undefined && { aiDaily: settings.aiDaily }),

@@ -165,22 +165,49 @@ describe("account and security", () => {
 describe("adding a contact", () => {
   const sent = { sent: true, wait: 45, to: "ne••••@example.com", via: "email" };
 
-  it("sends a code to the new address, then binds it and goes back to the account", async () => {
+  it("asks for the password, sends a code to the new address, then binds it and goes back to the account", async () => {
     const { client, toasts, nav } = showScreen(<AddContactScreen ch="email" />, {
       me: someone,
       route: { name: "email-add" },
-      handler: (m) => (m === "auth.otpSend" ? sent : true),
+      handler: (m) => (m === "auth.otpSend" ? sent : m === "auth.account" ? withPassword : true),
     });
     type("Email address", "new@example");
     expect(button("Send code").disabled).toBe(true);
     type("Email address", " new@example.com ");
+    expect(button("Send code").disabled).toBe(true);
+    type("Password", "good pass 42");
     fireEvent.click(button("Send code"));
     await screen.findByLabelText("6-digit code");
-    expect(client.calls[0]).toEqual({ method: "auth.otpSend", params: { email: "new@example.com", purpose: "add", lang: "en" } });
+    expect(client.calls.find((c) => c.method === "auth.otpSend")).toEqual({ method: "auth.otpSend", params: { email: "new@example.com", purpose: "add", lang: "en" } });
     type("6-digit code", "222333");
     await waitFor(() => expect(toasts).toEqual(["Email saved"]));
-    expect(client.calls[1]).toEqual({ method: "auth.emailAdd", params: { email: "new@example.com", code: "222333" } });
+    expect(client.calls.find((c) => c.method === "auth.emailAdd")).toEqual({
+      method: "auth.emailAdd",
+      params: { email: "new@example.com", code: "222333", password: "good pass 42" },
+    });
     expect(nav.route.name).toBe("account");
+  });
+
+  it("an account without a password proves itself with a code sent to the contact it has", async () => {
+    const confirmSent = { sent: true, wait: 45, to: "am••••@example.com", via: "email" };
+    const { client, toasts } = showScreen(<AddContactScreen ch="phone" />, {
+      me: someone,
+      handler: (m, params) => {
+        if (m === "auth.account") return codeOnly;
+        if (m === "auth.otpSend") return (params as { purpose: string }).purpose === "confirm" ? confirmSent : sent;
+        return true;
+      },
+    });
+    fireEvent.click(await screen.findByRole("button", { name: "Send me a code" }));
+    type("Mobile number", "98123 45610");
+    await screen.findByLabelText("6-digit code");
+    expect(button("Send code").disabled).toBe(true);
+    type("6-digit code", "111222");
+    fireEvent.click(button("Send code"));
+    await waitFor(() => expect(client.calls.filter((c) => c.method === "auth.otpSend")).toHaveLength(2));
+    type("6-digit code", "333444");
+    await waitFor(() => expect(toasts).toEqual(["Phone number saved"]));
+    expect(client.calls.find((c) => c.method === "auth.phoneAdd")?.params).toEqual({ phone: "98123 45610", code: "333444", confirmCode: "111222" });
   });
 
   it("an address of another account is refused under the code", async () => {
@@ -188,10 +215,12 @@ describe("adding a contact", () => {
       me: someone,
       handler: (m) => {
         if (m === "auth.otpSend") return sent;
+        if (m === "auth.account") return withPassword;
         throw new AppError("auth.email_taken");
       },
     });
     type("Email address", "new@example.com");
+    type("Password", "good pass 42");
     fireEvent.click(button("Send code"));
     await screen.findByLabelText("6-digit code");
     type("6-digit code", "222333");

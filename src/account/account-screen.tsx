@@ -285,34 +285,42 @@ export function AccountScreen() {
   );
 }
 
-/**
- * Binds the contact to the account with the code sent to it. Binding a
- * sign-in contact may come to need proof of the account as well (its
- * password, or a code to a contact it already has); that proof would join
- * these params here.
- */
-export function addContact(client: RpcClient, ch: Channel, text: string, code: string): Promise<unknown> {
-  return ch === "email" ? client.call("auth.emailAdd", { email: text.trim(), code }) : client.call("auth.phoneAdd", { phone: text, code });
+/** The proof of the account behind a new contact: its password, or without one a code sent to a contact it has. */
+export type ContactProof = { password: string } | { confirmCode: string };
+
+/** Binds the contact to the account with the code sent to it and the proof of the account. */
+export function addContact(client: RpcClient, ch: Channel, text: string, code: string, proof: ContactProof): Promise<unknown> {
+  return ch === "email"
+    ? client.call("auth.emailAdd", { email: text.trim(), code, ...proof })
+    : client.call("auth.phoneAdd", { phone: text, code, ...proof });
 }
 
 /** Adds a phone number or an e-mail address to the account, replacing the one bound. */
 export function AddContactScreen({ ch }: { ch: Channel }) {
   const { t, me, client, nav, toast } = useAppContext();
   const { f, step, contact, setContact, code, send, codeForm } = useCodeSteps(ch, "add");
+  const account = useRpcQuery("auth.account", me && client.kind === "server" ? {} : null);
+  const [password, setPassword] = useState("");
+  const [confirmCode, setConfirmCode] = useState("");
   const title = t(`${ch}.add_title`);
   const back = { name: "account" };
   if (!me) return <SignInFirst title={title} back={back} />;
+  // Until the account is read a password is asked for, the common case.
+  const byCode = account.data?.hasPassword === false;
+  const proof: ContactProof = byCode ? { confirmCode } : { password };
+  const proved = byCode ? confirmCode.length === 6 : password !== "";
+  const ready = isValidContact(ch, contact) && proved;
 
   const add = () =>
     f.go(async () => {
-      await addContact(client, ch, contact, code);
+      await addContact(client, ch, contact, code, proof);
       toast(t(`${ch}.added`));
       nav.go(back, true);
     });
 
   function submitContact(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
-    if (isValidContact(ch, contact) && !f.busy) void send();
+    if (ready && !f.busy) void send();
   }
 
   return (
@@ -321,7 +329,16 @@ export function AddContactScreen({ ch }: { ch: Channel }) {
       {step === "value" ? (
         <form noValidate onSubmit={submitContact}>
           <ContactInput ch={ch} value={contact} onChange={setContact} error={f.err?.text} />
-          <Button type="submit" wide busy={f.busy} icon={ch === "email" ? "mail" : "message"} disabled={!isValidContact(ch, contact)}>
+          {byCode ? (
+            <ConfirmCodeField code={confirmCode} setCode={setConfirmCode} />
+          ) : (
+            <FormField label={t("auth.password")}>
+              {(id, described) => (
+                <PasswordInput id={id} aria-describedby={described} autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} />
+              )}
+            </FormField>
+          )}
+          <Button type="submit" wide busy={f.busy} icon={ch === "email" ? "mail" : "message"} disabled={!ready}>
             {t("phone.send")}
           </Button>
         </form>

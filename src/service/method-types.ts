@@ -14,6 +14,8 @@ type Toggle = { id: string; on: boolean };
 type Review = { id: string; approve: boolean; reason?: string };
 type Status = { status?: string };
 type Password = { password?: string; code?: string };
+/** The proof of the account behind a new sign-in contact: its password, or without one a "confirm" code. */
+type ContactProof = { password?: string; confirmCode?: string };
 type ContactParams = { phone: string } | { email: string };
 type NewAccount = {
   name?: string;
@@ -51,8 +53,8 @@ export interface MethodParams {
   "auth.otpVerify": ContactParams & { code: string };
   "auth.google": { idToken: string };
   "auth.otpRegister": NewAccount & { ticket: string };
-  "auth.phoneAdd": { phone: string; code: string };
-  "auth.emailAdd": { email: string; code: string };
+  "auth.phoneAdd": { phone: string; code: string } & ContactProof;
+  "auth.emailAdd": { email: string; code: string } & ContactProof;
   "auth.password": { next: string; current?: string; code?: string };
   "auth.delete": Password & { confirm: string };
   "auth.phoneRemove": { password: string };

@@ -4,6 +4,7 @@ import { ExpiringMap, RateLimiter } from "../limits.ts";
 import type { CodeEntry, ServiceOptions } from "../service.ts";
 import { as, codeOf, memoryDirectory, testIp, testService, userRow } from "../testing.ts";
 import { newCode, suggestUsername } from "./auth.ts";
+import { hashPassword } from "../crypto.ts";
 
 const phone = "+919812345610";
 const nobody = as(null);
@@ -482,38 +483,72 @@ describe("Google sign-in", () => {
 });
 
 describe("adding a phone number or address", () => {
-  test("a code sent for the caller binds the value and answers it masked", async () => {
+  const pw = "good pass 42";
+  /** The setup with users whose password is `pw`. */
+  async function withPasswords(...uids: string[]) {
     const s = setup();
-    s.store.put("users", userRow("u-1"));
+    for (const uid of uids) {
+      s.store.put("users", userRow(uid));
+      await s.creds.set(uid, await hashPassword(pw, 1000));
+    }
+    return s;
+  }
+
+  test("a code sent for the caller binds the value and answers it masked", async () => {
+    const s = await withPasswords("u-1");
     await s.api["auth.otpSend"](as("u-1"), { purpose: "add", email: "a@x.io" });
-    expect(await s.api["auth.emailAdd"](as("u-1"), { email: "A@x.io", code: s.lastCode() })).toEqual({ email: "••••@x.io" });
+    expect(await s.api["auth.emailAdd"](as("u-1"), { email: "A@x.io", code: s.lastCode(), password: pw })).toEqual({ email: "••••@x.io" });
     await s.api["auth.otpSend"](as("u-1"), { purpose: "add", phone });
-    expect(await s.api["auth.phoneAdd"](as("u-1"), { phone, code: s.lastCode() })).toEqual({ phone: "+91 98••••••10" });
+    expect(await s.api["auth.phoneAdd"](as("u-1"), { phone, code: s.lastCode(), password: pw })).toEqual({ phone: "+91 98••••••10" });
     expect(await s.emails.valueOf("u-1")).toBe("a@x.io");
     expect(await s.phones.valueOf("u-1")).toBe(phone);
   });
 
   test("a sign-in code does not bind, and an add code of another user does not either", async () => {
-    const s = setup();
-    s.store.put("users", userRow("u-1"));
-    s.store.put("users", userRow("u-2"));
+    const s = await withPasswords("u-1", "u-2");
     await s.api["auth.otpSend"](nobody, { phone });
-    expect(await codeOf(s.api["auth.phoneAdd"](as("u-1"), { phone, code: s.lastCode() }))).toBe("auth.otp_expired");
+    expect(await codeOf(s.api["auth.phoneAdd"](as("u-1"), { phone, code: s.lastCode(), password: pw }))).toBe("auth.otp_expired");
     await s.api["auth.otpSend"](as("u-2"), { purpose: "add", email: "b@x.io" });
-    expect(await codeOf(s.api["auth.emailAdd"](as("u-1"), { email: "b@x.io", code: s.lastCode() }))).toBe("auth.otp_expired");
+    expect(await codeOf(s.api["auth.emailAdd"](as("u-1"), { email: "b@x.io", code: s.lastCode(), password: pw }))).toBe("auth.otp_expired");
   });
 
   test("a value of another account is refused with its field; one of a removed account moves over", async () => {
-    const s = setup();
-    s.store.put("users", userRow("u-1"));
-    s.store.put("users", userRow("u-2"));
+    const s = await withPasswords("u-1", "u-2");
     await s.phones.set("u-2", phone);
     await s.emails.set("u-gone", "a@x.io");
     await s.api["auth.otpSend"](as("u-1"), { purpose: "add", phone });
-    expect(await refusal(s.api["auth.phoneAdd"](as("u-1"), { phone, code: s.lastCode() }))).toEqual({ code: "auth.phone_taken", field: "phone" });
+    expect(await refusal(s.api["auth.phoneAdd"](as("u-1"), { phone, code: s.lastCode(), password: pw }))).toEqual({ code: "auth.phone_taken", field: "phone" });
     await s.api["auth.otpSend"](as("u-1"), { purpose: "add", email: "a@x.io" });
-    expect(await codeOf(s.api["auth.emailAdd"](as("u-1"), { email: "a@x.io", code: s.lastCode() }))).toBe("ok");
+    expect(await codeOf(s.api["auth.emailAdd"](as("u-1"), { email: "a@x.io", code: s.lastCode(), password: pw }))).toBe("ok");
     expect([...s.emails.byUid]).toEqual([["u-1", "a@x.io"]]);
+  });
+
+  test("the account must be proved: a missing or wrong password binds nothing and leaves the add code usable", async () => {
+    const s = await withPasswords("u-1");
+    await s.api["auth.otpSend"](as("u-1"), { purpose: "add", phone });
+    const code = s.lastCode();
+    const err = { code: "settings.err_current", field: "password" };
+    expect(await refusal(s.api["auth.phoneAdd"](as("u-1"), { phone, code }))).toEqual(err);
+    expect(await refusal(s.api["auth.phoneAdd"](as("u-1"), { phone, code, password: "wrong pass 42" }))).toEqual(err);
+    expect(await refusal(s.api["auth.phoneAdd"](as("u-1"), { phone, code, confirmCode: "123456" }))).toEqual(err);
+    expect(await s.phones.valueOf("u-1")).toBe(null);
+    expect(await codeOf(s.api["auth.phoneAdd"](as("u-1"), { phone, code, password: pw }))).toBe("ok");
+    for (let i = 0; i < 7; i++) await codeOf(s.api["auth.emailAdd"](as("u-1"), { email: "z@x.io", code: "1", password: "wrong" }));
+    expect(await codeOf(s.api["auth.emailAdd"](as("u-1"), { email: "z@x.io", code: "1", password: pw }))).toBe("auth.too_many");
+  });
+
+  test("an account without a password proves itself with a code sent to the contact it already has", async () => {
+    const s = setup();
+    s.store.put("users", userRow("u-1"));
+    await s.emails.set("u-1", "a@x.io");
+    await s.api["auth.otpSend"](as("u-1"), { purpose: "add", phone });
+    const add = s.lastCode();
+    expect(await refusal(s.api["auth.phoneAdd"](as("u-1"), { phone, code: add }))).toEqual({ code: "auth.otp_expired", field: "confirmCode" });
+    expect(await refusal(s.api["auth.phoneAdd"](as("u-1"), { phone, code: add, password: "anything 42" }))).toEqual({ code: "auth.otp_expired", field: "confirmCode" });
+    await s.api["auth.otpSend"](as("u-1"), { purpose: "confirm" });
+    expect(s.sent[s.sent.length - 1].to).toBe("a@x.io");
+    expect(await s.api["auth.phoneAdd"](as("u-1"), { phone, code: add, confirmCode: s.lastCode() })).toEqual({ phone: "+91 98••••••10" });
+    expect(await s.phones.valueOf("u-1")).toBe(phone);
   });
 
   test.each([

@@ -264,13 +264,30 @@ function issueTicket(f: Frame, contact: ContactValue, google: boolean): string {
   return ticket;
 }
 
-/** Binds a phone number or e-mail address proved by an "add:" code to the caller. */
+/**
+ * Binds a phone number or e-mail address proved by an "add:" code to the
+ * caller. A sign-in contact is a way into the account, so the account itself
+ * must be proved too: by its password, or, when it has none, by a "confirm"
+ * code sent to a contact it already has. A stolen session alone cannot bind
+ * the thief's contact. The host ends the account's other sessions when the
+ * contact is stored.
+ */
 export async function addContact(f: Frame, ctx: CallContext, params: Params, code: unknown): Promise<{ phone: string } | { email: string }> {
   const me = f.requireActive(ctx);
   const ch: Channel = Object.prototype.hasOwnProperty.call(params, "email") ? "email" : "phone";
   const value = ch === "email" ? normaliseEmail(params.email) : normalisePhone(params.phone);
   if (!value) throw new AppError(ch === "email" ? "auth.email_bad" : "auth.phone_bad", ch);
   const dir = requireChannel(f, ch);
+  const hash = f.options.creds ? await f.options.creds.get(me.id) : null;
+  if (hash) {
+    if (!(await f.checkPassword(me, params.password, hash))) throw new AppError("settings.err_current", "password");
+  } else {
+    try {
+      await checkCode(f, "confirm:" + me.id, params.confirmCode, ctx.ip);
+    } catch (e) {
+      throw e instanceof AppError ? new AppError(e.code, "confirmCode") : e;
+    }
+  }
   await checkCode(f, "add:" + me.id + ":" + value, code, ctx.ip);
   const holder = await dir.uidOf(value);
   if (holder && holder !== me.id) {
@@ -423,7 +440,9 @@ export const authFamily = ((f) => ({
     return row;
   },
 
-  "auth.phoneAdd": async (ctx, params) => addContact(f, ctx, { phone: params.phone }, params.code),
+  "auth.phoneAdd": async (ctx, params) =>
+    addContact(f, ctx, { phone: params.phone, password: params.password, confirmCode: params.confirmCode }, params.code),
 
-  "auth.emailAdd": async (ctx, params) => addContact(f, ctx, { email: params.email }, params.code),
+  "auth.emailAdd": async (ctx, params) =>
+    addContact(f, ctx, { email: params.email, password: params.password, confirmCode: params.confirmCode }, params.code),
 })) satisfies Family;
