@@ -62,7 +62,7 @@ async function registerByCall(host: RunningHost, username: string, password: str
 }
 
 describe("username and password", () => {
-  test("register, then sign in on another device; a wrong password is refused under the field", async () => {
+  test("register, sign out, sign in again and on another device; a wrong password is refused under the field", async () => {
     const page = await open(plain, "#join");
     await page.getByLabel("Your name").fill("Amina Khan");
     await page.getByLabel("Username").fill("amina_k");
@@ -75,6 +75,14 @@ describe("username and password", () => {
     await page.getByRole("button", { name: "Create account" }).click();
     await expect.poll(() => toast(page).textContent()).toBe("Assalamu alaikum, Amina");
     await expect.poll(() => new URL(page.url()).hash).toBe("#home");
+    await go(page, "#me");
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await expect.poll(() => toast(page).textContent()).toBe("You’re signed out.");
+    await go(page, "#signin");
+    await page.getByLabel("Username").fill("amina_k");
+    await page.getByLabel("Password", { exact: true }).fill("a long passphrase");
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await expect.poll(() => toast(page).textContent()).toBe("Assalamu alaikum, Amina");
 
     const wrong = await signInWithPassword(plain, "amina_k", "not the passphrase");
     await expect.poll(() => wrong.getByRole("alert").textContent()).toBe("That username or password is not right. Check both and try again.");

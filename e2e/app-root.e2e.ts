@@ -43,7 +43,9 @@ describe("first start", () => {
 
   test("finishing onboarding opens home and keeps that choice across a reload", async () => {
     const { page } = await openApp("", null);
-    await page.locator("#content button").click();
+    await page.getByRole("button", { name: "Continue", exact: true }).click();
+    await page.getByRole("button", { name: "Skip for now" }).click();
+    await page.getByRole("button", { name: "Continue without an account" }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#home");
     await expect.poll(async () => (await storedState<{ settings?: { onboarded?: boolean } }>(page)).settings?.onboarded).toBe(true);
     await page.reload();

@@ -1,7 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { OnboardingPlaceholder } from "../account/onboarding-placeholder.tsx";
 import { fakeQuranFetch } from "../quran/testing.ts";
 import { formatRoute, idRouteKinds, parseRoute, plainRoutes, type Route } from "./router.ts";
 import { ScreenSwitch, screenTable } from "./screens.tsx";
@@ -99,21 +98,5 @@ describe("ScreenSwitch", () => {
     expect(ctx.nav.route).toEqual({ name: "home" });
     await show({ name: "me" });
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
-  });
-});
-
-describe("OnboardingPlaceholder", () => {
-  it("marks onboarding done and goes home in place of the entry", () => {
-    const nav = testRouter("#onboarding");
-    const ctx = testContext({ nav });
-    ctx.device.update((s) => ({ ...s, settings: { ...s.settings, onboarded: false } }));
-    render(
-      <TestContext value={ctx}>
-        <OnboardingPlaceholder />
-      </TestContext>,
-    );
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Continue" })));
-    expect(ctx.device.get().settings.onboarded).toBe(true);
-    expect(nav.stack).toEqual(["#home"]);
   });
 });

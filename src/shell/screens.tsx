@@ -7,14 +7,11 @@
  * Each area's screens come from its area module (`areas`), loaded as its own
  * chunk: a screen is one line of the table, `screen(area, export, options)`,
  * and one export line in its area module.
- *
- * Screens still being built are drawn as a titled page with an empty state,
- * so that every route opens; each is one line of the table.
  */
 import { Component, createElement, Fragment, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from "react";
 import { useAppContext } from "./context.ts";
-import { EmptyState, ErrorView, LoadingIndicator, PageFrame } from "./kit/index.ts";
-import { tabOfRoute, tabRoots, type Route } from "./router.ts";
+import { ErrorView, LoadingIndicator } from "./kit/index.ts";
+import type { Route } from "./router.ts";
 import type { DeviceSettings } from "./state.ts";
 
 export interface ScreenEntry {
@@ -25,25 +22,6 @@ export interface ScreenEntry {
   loading?: string;
   /** The area module the screen comes from. */
   area?: AreaName;
-}
-
-/** A screen not built yet: its title, the way back to its tab, and a notice. */
-function PendingScreen({ title, route }: { title: string; route: Route }) {
-  const { t } = useAppContext();
-  const tab = tabOfRoute(route);
-  const root = tabRoots[tab].name === route.name;
-  return (
-    <PageFrame title={t(title)} root={root} back={root ? undefined : tabRoots[tab]}>
-      <EmptyState icon="info">{t("lib.not_yet")}</EmptyState>
-    </PageFrame>
-  );
-}
-
-function pending(title: string, param?: string): ScreenEntry {
-  return {
-    draw: (route) => <PendingScreen title={title} route={route} />,
-    key: (route) => (param ? `${route.name}-${String(route[param])}` : route.name),
-  };
 }
 
 /**
@@ -209,7 +187,7 @@ const text = (route: Route, name: string) => String(route[name] ?? "");
 /** Every route name and the screen it draws. */
 export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze({
   home: screen("home", "HomeScreen"),
-  onboarding: screen("account", "OnboardingPlaceholder"),
+  onboarding: screen("account", "OnboardingScreen"),
   "home-layout": screen("home", "HomeLayoutScreen"),
   explore: screen("home", "ExploreScreen"),
   prayer: screen("prayer", "PrayerTimesScreen"),
@@ -260,9 +238,9 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
   messages: screen("community", "ChatsScreen"),
   chat: screen("community", "ChatScreen", { props: (route) => ({ otherId: text(route, "id") }), param: "id" }),
 
-  me: pending("nav.profile"),
-  preferences: pending("settings.title"),
-  "edit-profile": pending("profile.edit"),
+  me: screen("account", "MeScreen"),
+  preferences: screen("account", "PreferencesScreen"),
+  "edit-profile": screen("account", "EditProfileScreen"),
   account: screen("account", "AccountScreen"),
   signin: screen("account", "SignInScreen"),
   join: screen("account", "JoinScreen"),
@@ -270,8 +248,8 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
   "phone-add": screen("account", "PhoneAddScreen"),
   email: screen("account", "EmailSignInScreen"),
   "email-add": screen("account", "EmailAddScreen"),
-  activity: pending("me.activity"),
-  help: pending("help.title"),
+  activity: screen("account", "ActivityScreen"),
+  help: screen("account", "HelpScreen"),
   zakat: screen("prayer", "ZakatScreen"),
   giving: screen("prayer", "GivingScreen"),
   charity: screen("prayer", "CharityScreen"),
