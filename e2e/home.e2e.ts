@@ -39,13 +39,14 @@ describe("layout", () => {
     await page.getByRole("button", { name: "Move Charity up" }).click();
     await page.getByRole("switch", { name: "Show Shortcuts" }).click();
     await go(page, "#home");
-    await page.waitForSelector(".home-hero");
+    // The question of the day comes with the Quran index.
+    await page.waitForSelector(".home-quiz");
     const first = await sections(page);
     expect(first[0]).toBe("giving");
     expect(first).not.toContain("links");
     await expect.poll(async () => (await storedState<{ settings: { home: { hidden: string[] } } }>(page)).settings.home.hidden).toEqual(["community", "links"]);
     await page.reload();
-    await page.waitForSelector(".home-hero");
+    await page.waitForSelector(".home-quiz");
     expect(await sections(page)).toEqual(first);
     await page.close();
   });

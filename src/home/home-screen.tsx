@@ -8,6 +8,7 @@ import { PrayerTrackerCard } from "../prayer/tracker-card.tsx";
 import { useQuranMetaData } from "../quran/hooks.ts";
 import { surahName, verseRef } from "../quran/verses.ts";
 import type { FeedPage } from "../service/families/posts.ts";
+import type { EventCard } from "../service/service.ts";
 import { useAppContext } from "../shell/context.ts";
 import { dateInZone, useActiveTimeZone } from "../shell/dates.ts";
 import { useRpcQuery } from "../shell/hooks.ts";
@@ -16,7 +17,9 @@ import type { HomeSection } from "../shell/state.ts";
 import { verseCount } from "../quran/structure.ts";
 import { GivingCard, NearbyMasjidsCard } from "./cards.tsx";
 import { HomePrayerHero } from "./hero.tsx";
-import { listedNearby, shownSections } from "./layout.ts";
+import { dayNumber, listedNearby, shownSections } from "./layout.ts";
+import { DailyQuestionCard } from "./quiz/daily-question.tsx";
+import { questionOfTheDay } from "./quiz/generators.ts";
 import "./home.css";
 
 /** An info bar about this build's community; closed until the screen opens again, unless changes are refused. */
@@ -89,13 +92,35 @@ function CommunitySection({ feed }: { feed: FeedPage | undefined }) {
   );
 }
 
+// Event cards come with the community's views, after the first screen.
+const EventCardView = lazy(async () => ({ default: (await import("../community/event-card.tsx")).EventCardView }));
+
+function EventsSection({ events }: { events: readonly EventCard[] | undefined }) {
+  const { t } = useAppContext();
+  if (!events || events.length === 0) return null;
+  return (
+    <section className="home-events">
+      <SectionHead title={t("events.upcoming")} to={{ name: "events" }} />
+      <Suspense fallback={<div className="home-placeholder" aria-hidden="true" />}>
+        {events.slice(0, 2).map((e) => (
+          <EventCardView key={e.id} e={e} />
+        ))}
+      </Suspense>
+    </section>
+  );
+}
+
 export function HomeScreen() {
-  const { t, client, settings, place } = useAppContext();
+  const { t, fmt, lang, client, settings, place, now } = useAppContext();
+  const day = dayNumber(dateInZone(useActiveTimeZone(), now));
+  const meta = useQuranMetaData().data;
+  const question = useMemo(() => (meta ? questionOfTheDay({ meta, t, lang, num: fmt.num }, day) : undefined), [meta, t, lang, fmt, day]);
   const shown = shownSections(settings.home);
   const has = (key: HomeSection) => shown.includes(key);
   // Listings near the place are looked for only with a place to measure from.
   const places = useRpcQuery("places.list", has("nearby") && place ? {} : null);
   const feed = useRpcQuery("posts.feed", has("community") ? { kind: "everyone" } : null);
+  const events = useRpcQuery("events.list", has("events") ? { scope: "upcoming" } : null);
   const nearby = useMemo(() => listedNearby(place, places.data), [place, places.data]);
 
   const section = (key: HomeSection) => {
@@ -112,7 +137,11 @@ export function HomeScreen() {
         return <NearbyMasjidsCard community={nearby} />;
       case "community":
         return <CommunitySection feed={feed.data} />;
-      // The daily verse, events and the daily question draw nothing until their views exist.
+      case "events":
+        return <EventsSection events={events.data} />;
+      case "quiz":
+        return question ? <DailyQuestionCard q={question} day={day} /> : null;
+      // The daily verse draws nothing until its view exists.
       default:
         return null;
     }

@@ -26,7 +26,7 @@ function show(ui: React.ReactElement, opts: { location?: SavedLocation | null; n
   const location = opts.location ?? null;
   state.settings = { ...state.settings, location, onboarded: true, hour12: false };
   opts.edit?.(state);
-  const client = new FakeClient((method) => (method === "posts.feed" ? { posts: [], more: false } : method === "places.list" ? [] : null));
+  const client = new FakeClient((method) => (method === "posts.feed" ? { posts: [], more: false } : method === "places.list" || method === "events.list" ? [] : null));
   const toast = vi.fn();
   const base = testContext({ state, client, toast, now: opts.now ?? Date.UTC(2025, 4, 5, 9), native: opts.native ?? fakeBridge() });
   const ctx: AppContext = { ...base, place: location };
@@ -39,8 +39,9 @@ describe("HomeScreen", () => {
     const { client } = show(<HomeScreen />, { location: london });
     await act(async () => {});
     expect(client.methods()).toContain("places.list");
+    expect(client.calls.find((c) => c.method === "events.list")?.params).toEqual({ scope: "upcoming" });
     expect(client.methods()).not.toContain("posts.feed");
-    const none = show(<HomeScreen />, { edit: (s) => (s.settings.home = { ...s.settings.home, hidden: ["community", "nearby"] }) });
+    const none = show(<HomeScreen />, { edit: (s) => (s.settings.home = { ...s.settings.home, hidden: ["community", "nearby", "events"] }) });
     await act(async () => {});
     expect(none.client.methods()).toEqual([]);
   });
@@ -60,6 +61,12 @@ describe("HomeScreen", () => {
     const ring = await screen.findByText(label);
     const card = ring.closest("a")!;
     await vi.waitFor(() => expect(card.getAttribute("href")).toMatch(href));
+  });
+
+  it("shows the question of the day once the Quran index is there, and no events section without events", async () => {
+    show(<HomeScreen />);
+    await screen.findByRole("heading", { name: "Question of the day" });
+    expect(screen.queryByRole("heading", { name: "Upcoming" })).toBeNull();
   });
 
   it("at 00:30 on 22 June in London names isha of the 21st, at 01:02, as the next prayer", () => {
