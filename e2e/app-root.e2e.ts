@@ -119,7 +119,8 @@ describe("an onboarded app", () => {
 test("with the server client and no session: one auth.config call and no auth.me", async () => {
   const { page, methods } = await openApp("#home", onboarded);
   await page.waitForLoadState("networkidle");
-  expect(methods).toEqual(["auth.config"]);
+  // The home screen's own reads aside (the upcoming events), the client asks only for the config.
+  expect(methods.filter((m) => m.startsWith("auth."))).toEqual(["auth.config"]);
   await page.close();
 });
 

@@ -115,7 +115,8 @@ export function HomeScreen() {
   const day = dayNumber(dateInZone(useActiveTimeZone(), now));
   const meta = useQuranMetaData().data;
   const question = useMemo(() => (meta ? questionOfTheDay({ meta, t, lang, num: fmt.num }, day) : undefined), [meta, t, lang, fmt, day]);
-  const shown = shownSections(settings.home);
+  // Before onboarding the App root is about to send the user there: nothing is read.
+  const shown = settings.onboarded ? shownSections(settings.home) : [];
   const has = (key: HomeSection) => shown.includes(key);
   // Listings near the place are looked for only with a place to measure from.
   const places = useRpcQuery("places.list", has("nearby") && place ? {} : null);
