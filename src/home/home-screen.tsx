@@ -17,9 +17,11 @@ import type { HomeSection } from "../shell/state.ts";
 import { verseCount } from "../quran/structure.ts";
 import { GivingCard, NearbyMasjidsCard } from "./cards.tsx";
 import { HomePrayerHero } from "./hero.tsx";
-import { dayNumber, listedNearby, shownSections } from "./layout.ts";
+import { listedNearby, shownSections } from "./layout.ts";
 import { DailyQuestionCard } from "./quiz/daily-question.tsx";
 import { questionOfTheDay } from "./quiz/generators.ts";
+import { dayNumber } from "./verse/daily.ts";
+import { DailyVerseSection } from "./verse/verse-share.tsx";
 import "./home.css";
 
 /** An info bar about this build's community; closed until the screen opens again, unless changes are refused. */
@@ -112,7 +114,7 @@ function EventsSection({ events }: { events: readonly EventCard[] | undefined })
 
 export function HomeScreen() {
   const { t, fmt, lang, client, settings, place, now } = useAppContext();
-  const day = dayNumber(dateInZone(useActiveTimeZone(), now));
+  const day = dayNumber(useActiveTimeZone(), now);
   const meta = useQuranMetaData().data;
   const question = useMemo(() => (meta ? questionOfTheDay({ meta, t, lang, num: fmt.num }, day) : undefined), [meta, t, lang, fmt, day]);
   // Before onboarding the App root is about to send the user there: nothing is read.
@@ -142,7 +144,8 @@ export function HomeScreen() {
         return <EventsSection events={events.data} />;
       case "quiz":
         return question ? <DailyQuestionCard q={question} day={day} /> : null;
-      // The daily verse draws nothing until its view exists.
+      case "verse":
+        return <DailyVerseSection />;
       default:
         return null;
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultHiddenSections, homeSections, type HomeLayout } from "../shell/state.ts";
-import { dayNumber, givingAmount, listedNearby, mergeNearby, moveSection, nearbySearchKey, resetLayout, showSection, shownSections, type PlaceRecord } from "./layout.ts";
+import { givingAmount, listedNearby, mergeNearby, moveSection, nearbySearchKey, resetLayout, showSection, shownSections, type PlaceRecord } from "./layout.ts";
 
 const layout: HomeLayout = { order: [...homeSections], hidden: [...defaultHiddenSections], v: 4 };
 const place = { lat: 21.4225, lng: 39.8262, tz: "Asia/Riyadh", method: "Makkah", asr: "standard" };
@@ -73,12 +73,6 @@ describe("nearby masjids", () => {
     [21.426, "21.43,39.83"],
   ])("searches again only when a coordinate's two decimals change: %d", (lat, key) => {
     expect(nearbySearchKey({ lat, lng: 39.8262 })).toBe(key);
-  });
-});
-
-describe("dayNumber", () => {
-  it("counts whole days from 1970-01-01", () => {
-    expect([dayNumber([1970, 1, 1]), dayNumber([2024, 10, 4]), dayNumber([2024, 10, 5])]).toEqual([0, 20000, 20001]);
   });
 });
 

@@ -40,11 +40,6 @@ export function resetLayout(layout: HomeLayout): HomeLayout {
   return { order: [...homeSections], hidden: [...defaultHiddenSections], v: layout.v };
 }
 
-/** Whole days from 1970-01-01 to a calendar day: 2024-10-04 is day 20000. */
-export function dayNumber([y, m, d]: readonly [number, number, number]): number {
-  return Math.round(Date.UTC(y, m - 1, d) / 86_400_000);
-}
-
 /** A listing as "places.list" returns it. */
 export interface PlaceRecord {
   id: string;
