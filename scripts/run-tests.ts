@@ -1,5 +1,5 @@
 /**
- * `npm test`: the type check and lint side by side, then the unit tests, then
+ * `npm test`: the type check, lint and the format check side by side, then the unit tests, then
  * the build and the browser tests. A machine without chromium gets Debian's
  * package first (through sudo when not root); where that cannot be done the
  * run stops with one line saying how.
@@ -47,10 +47,10 @@ function ensureChromium(): boolean {
 async function main(): Promise<void> {
   if (!ensureChromium()) fail(noChromiumMessage);
 
-  const checks = await Promise.all([npmRun("typecheck", true), npmRun("lint", true)]);
+  const checks = await Promise.all([npmRun("typecheck", true), npmRun("lint", true), npmRun("format:check", true)]);
   for (const done of checks) process.stdout.write(done.output);
   const failed = checks.filter((d) => d.status !== 0);
-  if (failed.length) fail(`${failed.map((d) => d.name).join(" and ")} failed`);
+  if (failed.length) fail(`${failed.map((d) => d.name).join(", ")} failed${failed.some((d) => d.name === "format:check") ? " (npm run format rewrites the files)" : ""}`);
 
   for (const step of ["test:unit", "test:e2e"]) {
     const done = await npmRun(step);
