@@ -3,7 +3,10 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
-const capacitorOnlyInBridge = { group: ["@capacitor/*"], message: "Only src/shell/bridge-native.ts talks to Capacitor; go through the bridge." };
+const capacitorOnlyInBridge = {
+  group: ["@capacitor/*"],
+  message: "Only src/shell/bridge-native.ts talks to Capacitor; go through the bridge.",
+};
 
 /** The folders of the screens and logic of each area. */
 const screenFolders = ["account", "community", "devotions", "home", "map", "prayer", "quran", "scene"];

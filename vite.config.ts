@@ -9,7 +9,10 @@ function buildId(): string {
   const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
   let commit = "dev";
   try {
-    commit = execSync("git rev-parse --short=8 HEAD", { stdio: ["ignore", "pipe", "ignore"] }).toString().trim() || "dev";
+    commit =
+      execSync("git rev-parse --short=8 HEAD", { stdio: ["ignore", "pipe", "ignore"] })
+        .toString()
+        .trim() || "dev";
   } catch {
     // not a checkout: keep "dev"
   }

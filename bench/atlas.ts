@@ -17,7 +17,10 @@ const dir = await buildMapHarness();
 const host = await startHost({ distDir: dir });
 const browser = await launchBrowser();
 try {
-  const page = await browser.newPage({ viewport: { width: phone.width, height: phone.height }, deviceScaleFactor: phone.deviceScaleFactor });
+  const page = await browser.newPage({
+    viewport: { width: phone.width, height: phone.height },
+    deviceScaleFactor: phone.deviceScaleFactor,
+  });
   await page.goto(`${host.url}/index.html?start=0`);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   console.log(`full redraw, ${phone.width} x ${phone.height} CSS px at pixel ratio 2.5, median of ${RUNS}:`);

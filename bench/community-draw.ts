@@ -23,15 +23,33 @@ async function main() {
   store.silently(() => {
     for (let i = 0; i < users; i++) {
       const row: UserRow = {
-        id: "u-" + i, username: "user" + i, name: "User " + i, bio: "", role: "user", type: "person", verified: i % 50 === 0,
-        status: i % 200 === 7 ? "suspended" : "active", demo: false, lang: "en", city: "", country: "", created: t0,
+        id: "u-" + i,
+        username: "user" + i,
+        name: "User " + i,
+        bio: "",
+        role: "user",
+        type: "person",
+        verified: i % 50 === 0,
+        status: i % 200 === 7 ? "suspended" : "active",
+        demo: false,
+        lang: "en",
+        city: "",
+        country: "",
+        created: t0,
       };
       store.put("users", row);
     }
     for (let i = 0; i < posts; i++) {
       const row: PostRow = {
-        id: "p-" + i, author: "u-" + pick(users), body: "Reminder number " + i + ": be kind to your neighbours.",
-        verse: 0, city: "", created: t0 + i * 1000, removed: i % 97 === 0, group: "", place: "",
+        id: "p-" + i,
+        author: "u-" + pick(users),
+        body: "Reminder number " + i + ": be kind to your neighbours.",
+        verse: 0,
+        city: "",
+        created: t0 + i * 1000,
+        removed: i % 97 === 0,
+        group: "",
+        place: "",
       };
       store.put("posts", row);
       const post = row.id;
@@ -72,7 +90,9 @@ async function main() {
   await browser.close();
   await app.close();
   console.log(`${posts} posts, ${users} users; median of ${runs} cold opens of #community`);
-  console.log(`open to 20 cards drawn: ${median(open).toFixed(0)} ms (fastest ${Math.min(...open).toFixed(0)}, slowest ${Math.max(...open).toFixed(0)})`);
+  console.log(
+    `open to 20 cards drawn: ${median(open).toFixed(0)} ms (fastest ${Math.min(...open).toFixed(0)}, slowest ${Math.max(...open).toFixed(0)})`,
+  );
   console.log(`of which the posts.feed round trip: ${median(feedCall).toFixed(1)} ms`);
 }
 

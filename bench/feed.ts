@@ -19,23 +19,50 @@ function build(users: number, posts: number) {
   store.silently(() => {
     for (let i = 0; i < users; i++) {
       const row: UserRow = {
-        id: "u-" + i, username: "user" + i, name: "User " + i, bio: "", role: "user", type: "person", verified: i % 50 === 0,
-        status: i % 200 === 7 ? "suspended" : "active", demo: false, lang: "en", city: cities[i % cities.length], country: "",
+        id: "u-" + i,
+        username: "user" + i,
+        name: "User " + i,
+        bio: "",
+        role: "user",
+        type: "person",
+        verified: i % 50 === 0,
+        status: i % 200 === 7 ? "suspended" : "active",
+        demo: false,
+        lang: "en",
+        city: cities[i % cities.length],
+        country: "",
         created: t0 - i,
       };
       store.put("users", row);
     }
     for (let g = 0; g < 50; g++) {
       store.put("groups", {
-        id: "g-" + g, name: "Group " + g, description: "", category: "quran", lang: "en", country: "", city: "", rules: "",
-        privacy: g % 2 ? "private" : "public", owner: "u-" + g, status: "active", created: t0, demo: false,
+        id: "g-" + g,
+        name: "Group " + g,
+        description: "",
+        category: "quran",
+        lang: "en",
+        country: "",
+        city: "",
+        rules: "",
+        privacy: g % 2 ? "private" : "public",
+        owner: "u-" + g,
+        status: "active",
+        created: t0,
+        demo: false,
       });
     }
     for (let i = 0; i < posts; i++) {
       const author = pick(users);
       const row: PostRow = {
-        id: "p-" + i, author: "u-" + author, body: "Reminder number " + i, verse: i % 7 ? 0 : 1 + (i % 6236),
-        city: cities[author % cities.length], created: t0 + i * 1000, removed: i % 97 === 0, group: i % 10 === 0 ? "g-" + (i % 50) : "",
+        id: "p-" + i,
+        author: "u-" + author,
+        body: "Reminder number " + i,
+        verse: i % 7 ? 0 : 1 + (i % 6236),
+        city: cities[author % cities.length],
+        created: t0 + i * 1000,
+        removed: i % 97 === 0,
+        group: i % 10 === 0 ? "g-" + (i % 50) : "",
         place: "",
       };
       store.put("posts", row);

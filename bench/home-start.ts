@@ -11,7 +11,16 @@ const state = JSON.stringify({
   settings: {
     onboarded: true,
     lang: "en",
-    location: { name: "London", country: "GB", lat: 51.5074, lng: -0.1278, tz: "Europe/London", method: "MWL", asr: "standard", adjust: {} },
+    location: {
+      name: "London",
+      country: "GB",
+      lat: 51.5074,
+      lng: -0.1278,
+      tz: "Europe/London",
+      method: "MWL",
+      asr: "standard",
+      adjust: {},
+    },
   },
 });
 
@@ -49,8 +58,12 @@ try {
     await context.close();
   }
   console.log(`home at 390 x 844 with 4x CPU throttling, median of ${RUNS} fresh loads:`);
-  console.log(`  first contentful paint: ${median(fcp).toFixed(0)} ms (min ${Math.min(...fcp).toFixed(0)}, max ${Math.max(...fcp).toFixed(0)})`);
-  console.log(`  prayer hero shown:      ${median(hero).toFixed(0)} ms (min ${Math.min(...hero).toFixed(0)}, max ${Math.max(...hero).toFixed(0)})`);
+  console.log(
+    `  first contentful paint: ${median(fcp).toFixed(0)} ms (min ${Math.min(...fcp).toFixed(0)}, max ${Math.max(...fcp).toFixed(0)})`,
+  );
+  console.log(
+    `  prayer hero shown:      ${median(hero).toFixed(0)} ms (min ${Math.min(...hero).toFixed(0)}, max ${Math.max(...hero).toFixed(0)})`,
+  );
 } finally {
   await browser.close();
   await host.close();

@@ -7,7 +7,9 @@ export const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 
 export const percentile = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))];
 
 /** Runs `use` with a function that opens the preview page at a query and waits until it is done. */
-export async function withPreview(run: (open: (query: string, viewport?: { width: number; height: number }) => Promise<Page>) => Promise<void>): Promise<void> {
+export async function withPreview(
+  run: (open: (query: string, viewport?: { width: number; height: number }) => Promise<Page>) => Promise<void>,
+): Promise<void> {
   await build({ configFile: "vite.scene-preview.config.ts", logLevel: "warn" });
   const host = await startHost({ distDir: "var/scene-preview" });
   const browser = await launchBrowser();

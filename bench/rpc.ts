@@ -17,12 +17,16 @@ const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
 function post(url: string, payload: unknown, headers: Record<string, string> = {}): Promise<{ ok: boolean; token?: string }> {
   const body = JSON.stringify(payload);
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: "POST", agent, headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body), ...headers } }, (res) => {
-      let text = "";
-      res.setEncoding("utf8");
-      res.on("data", (c: string) => (text += c));
-      res.on("end", () => resolve(JSON.parse(text)));
-    });
+    const req = request(
+      url,
+      { method: "POST", agent, headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body), ...headers } },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => (text += c));
+        res.on("end", () => resolve(JSON.parse(text)));
+      },
+    );
     req.on("error", reject);
     req.end(body);
   });
@@ -52,9 +56,13 @@ function form(i: number) {
 
 /** The host runs in a child process, so the load does not share its thread. */
 async function startChild(place: StoragePlace, iterations: number) {
-  const child = spawn(process.execPath, ["--import", "tsx", import.meta.filename, "host", place.dataDir, String(iterations), place.databaseUrl], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", import.meta.filename, "host", place.dataDir, String(iterations), place.databaseUrl],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
   const port = await new Promise<number>((resolve, reject) => {
     let out = "";
     child.stdout.on("data", (b: Buffer) => {
@@ -73,7 +81,10 @@ async function callsPerSecond(place: StoragePlace, iterations: number, seconds: 
   const xff = (i: number) => ({ "x-forwarded-for": `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` });
 
   const token = (await post(url, { method: "auth.register", params: form(-1) })).token ?? "";
-  const read = await run(url, seconds, () => ({ payload: { method: "auth.me", params: {} }, headers: { authorization: "Bearer " + token } }));
+  const read = await run(url, seconds, () => ({
+    payload: { method: "auth.me", params: {} },
+    headers: { authorization: "Bearer " + token },
+  }));
   const write = await run(url, seconds, (i) => ({ payload: { method: "auth.register", params: form(i) }, headers: xff(i) }));
   host.stop();
   await new Promise((r) => setTimeout(r, 500));
@@ -87,15 +98,33 @@ async function coldLoad(place: StoragePlace, rows: number) {
   const users = rows / 10;
   for (let i = 0; i < users; i++) {
     const row: UserRow = {
-      id: "u-" + i, username: "user" + i, name: "User " + i, bio: "", role: "user", type: "person", verified: false,
-      status: "active", demo: false, lang: "en", city: "", country: "", created: t0 + i,
+      id: "u-" + i,
+      username: "user" + i,
+      name: "User " + i,
+      bio: "",
+      role: "user",
+      type: "person",
+      verified: false,
+      status: "active",
+      demo: false,
+      lang: "en",
+      city: "",
+      country: "",
+      created: t0 + i,
     };
     writes.push({ table: "users", id: row.id, row });
   }
   for (let i = 0; i < rows - users; i++) {
     const row: PostRow = {
-      id: "p-" + i, author: "u-" + (i % users), body: "A post of a few words, number " + i, verse: 0, city: "",
-      created: t0 + i, removed: false, group: "", place: "",
+      id: "p-" + i,
+      author: "u-" + (i % users),
+      body: "A post of a few words, number " + i,
+      verse: 0,
+      city: "",
+      created: t0 + i,
+      removed: false,
+      group: "",
+      place: "",
     };
     writes.push({ table: "posts", id: row.id, row });
   }
@@ -123,12 +152,20 @@ if (process.argv[2] === "host") {
 } else {
   for (const kind of storageKinds.filter((k) => !k.skip)) {
     console.log(`== ${kind.name}`);
-    for (const [iterations, label] of [[1000, "1,000"], [600_000, "600,000"]] as const) {
+    for (const [iterations, label] of [
+      [1000, "1,000"],
+      [600_000, "600,000"],
+    ] as const) {
       const place = kind.place();
       const out = await callsPerSecond(place, iterations, 3);
       place.dispose();
-      if (iterations === 1000) console.log(`read  auth.me:                      ${out.read.perSecond} calls/s (${out.read.calls} calls, ${out.read.failed} failed)`);
-      console.log(`write auth.register, ${label} iter.: ${out.write.perSecond} calls/s (${out.write.calls} calls, ${out.write.failed} failed)`);
+      if (iterations === 1000)
+        console.log(
+          `read  auth.me:                      ${out.read.perSecond} calls/s (${out.read.calls} calls, ${out.read.failed} failed)`,
+        );
+      console.log(
+        `write auth.register, ${label} iter.: ${out.write.perSecond} calls/s (${out.write.calls} calls, ${out.write.failed} failed)`,
+      );
     }
     const place = kind.place();
     const cold = await coldLoad(place, 100_000);

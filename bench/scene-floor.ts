@@ -9,6 +9,8 @@ await withPreview(async (open) => {
   const times = (await page.evaluate(() => window.__frameTimes))!;
   const chain = median(times.chain.slice(5));
   const plain = median(times.plain.slice(5));
-  console.log(`test floor 360x640 at 12.3 h: whole chain ${chain.toFixed(1)} ms, no effects ${plain.toFixed(1)} ms, ratio ${(chain / plain).toFixed(2)} (median of ${FRAMES - 5} frames)`);
+  console.log(
+    `test floor 360x640 at 12.3 h: whole chain ${chain.toFixed(1)} ms, no effects ${plain.toFixed(1)} ms, ratio ${(chain / plain).toFixed(2)} (median of ${FRAMES - 5} frames)`,
+  );
   await page.close();
 });

@@ -39,7 +39,9 @@ await withPreview(async (open) => {
     await bare.close();
     const floor = await open(`sky=12.3&frames=${FRAMES}`, viewport);
     const floorTimes = (await floor.evaluate(() => window.__frameTimes))!;
-    console.log(`test floor with the whole chain, ${name}: median ${ms(median(floorTimes.chain))}, p95 ${ms(percentile(floorTimes.chain, 0.95))}`);
+    console.log(
+      `test floor with the whole chain, ${name}: median ${ms(median(floorTimes.chain))}, p95 ${ms(percentile(floorTimes.chain, 0.95))}`,
+    );
     await floor.close();
   }
   for (const site of ["makkah", "madinah"]) {

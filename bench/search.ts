@@ -41,5 +41,7 @@ for (const [script, queries] of cases) {
       if (r === 0) totals += ` ${JSON.stringify(q)}=${result.total}`;
     }
   }
-  console.log(`${script.padEnd(10)} first ${first.toFixed(1)} ms, then median ${median(times).toFixed(2)} ms per query (${times.length} queries;${totals})`);
+  console.log(
+    `${script.padEnd(10)} first ${first.toFixed(1)} ms, then median ${median(times).toFixed(2)} ms per query (${times.length} queries;${totals})`,
+  );
 }

@@ -73,25 +73,33 @@ async function sample(browser: Browser, url: string, selector: string): Promise<
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
   await page.goto(url, { waitUntil: "commit" });
-  const visible = await page.waitForFunction(
-    (sel) => {
-      const el = document.querySelector(sel);
-      if (!el || !el.textContent?.trim()) return false;
-      const box = el.getBoundingClientRect();
-      return box.height > 0 && box.top < innerHeight ? performance.now() : false;
-    },
-    selector,
-    { polling: "raf", timeout: 20_000 },
-  ).catch(async (err: unknown) => {
-    console.error(url, await page.content().catch(() => ""));
-    throw err;
-  });
+  const visible = await page
+    .waitForFunction(
+      (sel) => {
+        const el = document.querySelector(sel);
+        if (!el || !el.textContent?.trim()) return false;
+        const box = el.getBoundingClientRect();
+        return box.height > 0 && box.top < innerHeight ? performance.now() : false;
+      },
+      selector,
+      { polling: "raf", timeout: 20_000 },
+    )
+    .catch(async (err: unknown) => {
+      console.error(url, await page.content().catch(() => ""));
+      throw err;
+    });
   const at = (await visible.jsonValue()) as number;
   const figures = await page.evaluate(async () => {
     await new Promise((r) => setTimeout(r, 50));
     const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN;
     const longestTask = (globalThis as unknown as { longestTask: { longest: number } }).longestTask.longest;
-    return { fcp, longestTask, files: performance.getEntriesByType("resource").map((e) => [e.name.replace(/^.*\//, ""), Math.round(e.startTime), Math.round((e as PerformanceResourceTiming).responseEnd)]) };
+    return {
+      fcp,
+      longestTask,
+      files: performance
+        .getEntriesByType("resource")
+        .map((e) => [e.name.replace(/^.*\//, ""), Math.round(e.startTime), Math.round((e as PerformanceResourceTiming).responseEnd)]),
+    };
   });
   const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   if (process.env.BENCH_WATERFALL) console.log(url, Math.round(at), JSON.stringify(figures.files));
@@ -124,7 +132,12 @@ function recordTransfers(cdp: CDPSession): Transfer[] {
   const seen = new Map<string, Transfer>();
   cdp.on("Network.responseReceived", (e) => {
     const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
-    seen.set(e.requestId, { url: e.response.url, fromCache: Boolean(e.response.fromDiskCache || e.response.fromPrefetchCache), encoding: headers["content-encoding"] ?? "", bytes: 0 });
+    seen.set(e.requestId, {
+      url: e.response.url,
+      fromCache: Boolean(e.response.fromDiskCache || e.response.fromPrefetchCache),
+      encoding: headers["content-encoding"] ?? "",
+      bytes: 0,
+    });
   });
   cdp.on("Network.requestServedFromCache", (e) => {
     const t = seen.get(e.requestId);
@@ -184,7 +197,11 @@ async function main() {
   const bareDist = await buildBarePage(join(work, "bare"));
   const appHost = await serve("dist", join(work, "app-data"));
   const bareHost = await serve(bareDist, join(work, "bare-data"));
-  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
   try {
     // One warm-up of each, so that the first measured run is not the browser's own start.
     await sample(browser, bareHost.url + "/", "#content");
@@ -199,7 +216,8 @@ async function main() {
     console.log("");
     console.log("| page | first contentful paint | content visible | longest task | JS heap |");
     console.log("|---|---|---|---|---|");
-    const row = (name: string, s: Sample) => console.log(`| ${name} | ${ms(s.fcp)} | ${ms(s.visible)} | ${ms(s.longestTask)} | ${s.heapMiB.toFixed(1)} MiB |`);
+    const row = (name: string, s: Sample) =>
+      console.log(`| ${name} | ${ms(s.fcp)} | ${ms(s.visible)} | ${ms(s.longestTask)} | ${s.heapMiB.toFixed(1)} MiB |`);
     row("bare Vite + React page", bare);
     row("app, home", home);
     row("app, surah 2 with English (translation visible)", surah);

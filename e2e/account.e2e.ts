@@ -16,7 +16,11 @@ let hostAhead = 0;
 
 beforeAll(async () => {
   mailbox = await startMailbox();
-  [plain, mailed, browser] = await Promise.all([startHost(), startHost({ env: mailbox.env(), now: () => Date.now() + hostAhead }), launchBrowser()]);
+  [plain, mailed, browser] = await Promise.all([
+    startHost(),
+    startHost({ env: mailbox.env(), now: () => Date.now() + hostAhead }),
+    launchBrowser(),
+  ]);
   mkdirSync("var/screens", { recursive: true });
 });
 
@@ -57,7 +61,14 @@ async function signInWithPassword(host: RunningHost, username: string, password:
 
 /** A member made through the host's own method, as another device would. */
 async function registerByCall(host: RunningHost, username: string, password: string): Promise<void> {
-  const reply = await callHost(host.url, "auth.register", { name: "Test Member", username, password, adult: true, agree: true, lang: "en" });
+  const reply = await callHost(host.url, "auth.register", {
+    name: "Test Member",
+    username,
+    password,
+    adult: true,
+    agree: true,
+    lang: "en",
+  });
   expect(reply.ok).toBe(true);
 }
 
@@ -85,7 +96,9 @@ describe("username and password", () => {
     await expect.poll(() => toast(page).textContent()).toBe("Assalamu alaikum, Amina");
 
     const wrong = await signInWithPassword(plain, "amina_k", "not the passphrase");
-    await expect.poll(() => wrong.getByRole("alert").textContent()).toBe("That username or password is not right. Check both and try again.");
+    await expect
+      .poll(() => wrong.getByRole("alert").textContent())
+      .toBe("That username or password is not right. Check both and try again.");
     const other = await signInWithPassword(plain, "@Amina_K", "a long passphrase");
     await expect.poll(() => toast(other).textContent()).toBe("Assalamu alaikum, Amina");
     await go(other, "#signin");
@@ -161,7 +174,9 @@ describe("account and security", () => {
     await expect.poll(() => new URL(page.url()).hash).toBe("#home");
 
     const later = await signInWithPassword(mailed, "yusuf_d", "yusuf passphrase");
-    await expect.poll(() => later.getByRole("alert").textContent()).toBe("That username or password is not right. Check both and try again.");
+    await expect
+      .poll(() => later.getByRole("alert").textContent())
+      .toBe("That username or password is not right. Check both and try again.");
   });
 
   test("Urdu: the sign-in and account screens", async () => {

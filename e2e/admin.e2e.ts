@@ -35,7 +35,10 @@ async function register(username: string): Promise<Member> {
   const res = await fetch(host.url + "/api/rpc", {
     method: "POST",
     headers: { "content-type": "application/json", "x-forwarded-for": `10.6.0.${++addresses}` },
-    body: JSON.stringify({ method: "auth.register", params: { name: username[0].toUpperCase() + username.slice(1) + " Khan", username, password, adult: true, agree: true, lang: "en" } }),
+    body: JSON.stringify({
+      method: "auth.register",
+      params: { name: username[0].toUpperCase() + username.slice(1) + " Khan", username, password, adult: true, agree: true, lang: "en" },
+    }),
   });
   const reply = (await res.json()) as { result: { id: string }; token: string };
   return { uid: reply.result.id, token: reply.token, username };
@@ -60,7 +63,9 @@ afterAll(async () => {
 });
 
 const open = (who: Member, fragment: string, lang = "en") =>
-  openApp(browser, host.url, fragment, onboardedState({ settings: { lang }, session: { uid: who.uid, token: who.token } }), { viewport: { width: 390, height: 844 } });
+  openApp(browser, host.url, fragment, onboardedState({ settings: { lang }, session: { uid: who.uid, token: who.token } }), {
+    viewport: { width: 390, height: 844 },
+  });
 
 const cards = (page: Page) => page.locator(".admin-card");
 
@@ -79,7 +84,8 @@ describe("the console", () => {
 
   test("resolving one report closes the other on the same post", async () => {
     const post = await rpc<{ id: string }>("posts.create", { body: "Buy followers here" }, cast.zaid);
-    for (const who of [cast.yusuf, cast.musa]) await rpc("reports.create", { type: "post", target: post.id, reason: "spam", details: "" }, who);
+    for (const who of [cast.yusuf, cast.musa])
+      await rpc("reports.create", { type: "post", target: post.id, reason: "spam", details: "" }, who);
     const page = await open(cast.musa, "#admin-reports");
     await expect.poll(() => cards(page).count()).toBe(2);
     await page.getByLabel("Reason (recorded in the log)").first().fill("advertising");
@@ -93,7 +99,11 @@ describe("the console", () => {
 
   test("merging a duplicate listing leaves one", async () => {
     for (const name of ["Masjid Noor", "Noor Masjid"]) {
-      await rpc("places.suggest", { name, category: "masjid", lat: 24.8607, lng: 67.0011, address: "Saddar", city: "Karachi", country: "PK", description: "" }, cast.yusuf);
+      await rpc(
+        "places.suggest",
+        { name, category: "masjid", lat: 24.8607, lng: 67.0011, address: "Saddar", city: "Karachi", country: "PK", description: "" },
+        cast.yusuf,
+      );
     }
     const pending = await rpc<{ id: string }[]>("admin.places", { status: "pending" }, cast.amina);
     for (const p of pending) await rpc("admin.reviewPlace", { id: p.id, approve: true, reason: "" }, cast.amina);
@@ -130,7 +140,10 @@ describe("the console", () => {
     const page = await open(cast.amina, "#admin-demo");
     const remove = page.getByRole("button", { name: "Remove demo accounts" });
     const field = page.getByLabel("Type REMOVE to confirm");
-    for (const [typed, enabled] of [["remove", false], ["REMOVE", true]] as const) {
+    for (const [typed, enabled] of [
+      ["remove", false],
+      ["REMOVE", true],
+    ] as const) {
       await field.fill(typed);
       expect(await remove.isEnabled()).toBe(enabled);
     }

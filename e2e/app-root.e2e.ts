@@ -128,7 +128,8 @@ test("an account signed up through the host opens signed in", async () => {
   const { page, token } = await env.signUp("#home");
   const checks: string[] = [];
   page.on("request", (req) => {
-    if (req.url().endsWith("/api/rpc")) checks.push(`${(JSON.parse(req.postData() ?? "{}") as { method: string }).method} ${req.headers()["authorization"]}`);
+    if (req.url().endsWith("/api/rpc"))
+      checks.push(`${(JSON.parse(req.postData() ?? "{}") as { method: string }).method} ${req.headers()["authorization"]}`);
   });
   await page.reload();
   await expect.poll(() => checks).toContain(`auth.me Bearer ${token}`);

@@ -233,17 +233,23 @@ describe("layers by zoom", () => {
       [4.6, 78, 22],
       [6.5, 77.2, 28.6],
     ] as const;
-    for (const [lang, dark] of [["en", "0"], ["en", "1"], ["ar", "0"], ["ar", "1"]] as const) {
+    for (const [lang, dark] of [
+      ["en", "0"],
+      ["en", "1"],
+      ["ar", "0"],
+      ["ar", "1"],
+    ] as const) {
       const { page, errors } = await openAtlas(`zoom=2&lang=${lang}&dark=${dark}`, {}, { reducedMotion: "reduce" });
       const pal = dark === "1" ? atlasPalettes.dark : light;
       await page.waitForFunction(() => harness.detailLoaded);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       for (const [z, lng, lat] of spots) {
         await page.evaluate(
-          ([zoom, x, y]) => new Promise<void>((done) => {
-            harness.atlas!.flyTo(x, y, zoom);
-            requestAnimationFrame(() => requestAnimationFrame(() => done()));
-          }),
+          ([zoom, x, y]) =>
+            new Promise<void>((done) => {
+              harness.atlas!.flyTo(x, y, zoom);
+              requestAnimationFrame(() => requestAnimationFrame(() => done()));
+            }),
           [z, lng, lat] as const,
         );
         const f = await frameWhen(page, `f.texts.length > 0 && ${z >= 4.2 ? hasFill(pal.water) : hasFill(pal.land)}`);

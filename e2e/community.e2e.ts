@@ -99,7 +99,9 @@ describe("the composer", () => {
     await page.locator(".comm-compose").click();
     for (const bad of ["2:287", "two:five"]) {
       const sheet = await compose(page, "seventh", bad);
-      await expect.poll(() => sheet.getByRole("alert").textContent()).toBe("That verse reference doesn’t exist. Use surah:verse, like 2:255.");
+      await expect
+        .poll(() => sheet.getByRole("alert").textContent())
+        .toBe("That verse reference doesn’t exist. Use surah:verse, like 2:255.");
     }
     expect(methods).not.toContain("posts.create");
     const sheet = await compose(page, "seventh", "");

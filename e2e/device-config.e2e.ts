@@ -20,7 +20,15 @@ afterAll(async () => {
 
 type ProbeGlobal = {
   probe: {
-    boot: { client: { kind: string; me: { id: string; username: string } | null; register(f: unknown): Promise<{ id: string }>; signIn(u: string, p: string): Promise<{ id: string }>; signOut(): Promise<void> } };
+    boot: {
+      client: {
+        kind: string;
+        me: { id: string; username: string } | null;
+        register(f: unknown): Promise<{ id: string }>;
+        signIn(u: string, p: string): Promise<{ id: string }>;
+        signOut(): Promise<void>;
+      };
+    };
   };
 };
 
@@ -29,7 +37,9 @@ const me = (page: Page) => page.evaluate(() => (globalThis as unknown as ProbeGl
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 /** Waits until the device state (saved 400 ms after a change) holds the session, and the tables (500 ms) the account. */
 async function saved(page: Page, signedIn: boolean): Promise<void> {
-  await expect.poll(async () => (JSON.parse((await stored(page, "zuvo.device")) ?? "{}") as { session?: unknown }).session ?? null).toEqual(signedIn ? { uid: expect.any(String) } : null);
+  await expect
+    .poll(async () => (JSON.parse((await stored(page, "zuvo.device")) ?? "{}") as { session?: unknown }).session ?? null)
+    .toEqual(signedIn ? { uid: expect.any(String) } : null);
   await expect.poll(() => stored(page, "zuvo.community.v2")).toContain('"amina"');
 }
 
@@ -53,7 +63,14 @@ test("register and sign in on the device; after a reload the user is still signe
   expect(await page.evaluate(() => (globalThis as unknown as ProbeGlobal).probe.boot.client.kind)).toBe("device");
 
   await page.evaluate(() =>
-    (globalThis as unknown as ProbeGlobal).probe.boot.client.register({ name: "Amina Rahman", username: "amina", password: "good pass 42", adult: true, agree: true, lang: "en" }),
+    (globalThis as unknown as ProbeGlobal).probe.boot.client.register({
+      name: "Amina Rahman",
+      username: "amina",
+      password: "good pass 42",
+      adult: true,
+      agree: true,
+      lang: "en",
+    }),
   );
   expect(await me(page)).toBe("amina");
   await saved(page, true);

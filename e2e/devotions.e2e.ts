@@ -30,7 +30,12 @@ const hisnItem = (id: number, over: Record<string, unknown> = {}) => ({
 
 function resetHisn(): void {
   hisnFiles.clear();
-  hisnFiles.set("en/husn_en.json", { English: [{ ID: 2, TITLE: "When waking up" }, { ID: 1, TITLE: "Morning and evening" }] });
+  hisnFiles.set("en/husn_en.json", {
+    English: [
+      { ID: 2, TITLE: "When waking up" },
+      { ID: 1, TITLE: "Morning and evening" },
+    ],
+  });
   hisnFiles.set("en/1.json", { "Morning and evening": [hisnItem(1), hisnItem(2)] });
   // The second chapter's first item has no recording: the chapter cannot be used as it is.
   hisnFiles.set("en/2.json", { "When waking up": [hisnItem(3, { AUDIO: undefined })] });
@@ -87,11 +92,14 @@ function openPage(fragment: string, stored: Record<string, unknown> = {}): Promi
     viewport: { width: 400, height: 860 },
     clock: today,
     before: async (page) => {
-      await page.route(/^https:\/\/(verses\.quran\.com|mirrors\.quranicaudio\.com|www\.hisnmuslim\.com|media\.hisn\.test)\//, async (route) => {
-        const url = new URL(route.request().url());
-        const reply = await route.fetch({ url: fixtureUrl + url.pathname });
-        await route.fulfill({ response: reply });
-      });
+      await page.route(
+        /^https:\/\/(verses\.quran\.com|mirrors\.quranicaudio\.com|www\.hisnmuslim\.com|media\.hisn\.test)\//,
+        async (route) => {
+          const url = new URL(route.request().url());
+          const reply = await route.fetch({ url: fixtureUrl + url.pathname });
+          await route.fulfill({ response: reply });
+        },
+      );
       await page.addInitScript(() => {
         const rec = { vibes: [] as unknown[], shares: [] as unknown[], writes: 0 };
         (window as unknown as { rec: typeof rec }).rec = rec;
@@ -152,7 +160,13 @@ describe("listening", () => {
     await bar.getByRole("button", { name: "Play" }).click();
     await expect.poll(() => bar.getByRole("button", { name: "Pause" }).count()).toBe(1);
 
-    for (const [fragment, shown] of [["#ask", 0], ["#makkah", 0], ["#tasbih", 1], ["#listen", 0], ["#duas", 1]] as const) {
+    for (const [fragment, shown] of [
+      ["#ask", 0],
+      ["#makkah", 0],
+      ["#tasbih", 1],
+      ["#listen", 0],
+      ["#duas", 1],
+    ] as const) {
       await go(page, fragment);
       await expect.poll(() => bar.count(), { message: fragment }).toBe(shown);
     }
@@ -188,7 +202,12 @@ describe("reading goals", () => {
     expect(await page.locator(".goal-stat b").allTextContents()).toEqual(["12", "2", "37"]);
     const tones = await page.locator(".week-bar").evaluateAll((bars) => bars.map((b) => b.className.replace("week-bar ", "")));
     expect(tones).toEqual(["tone-empty", "tone-empty", "tone-empty", "tone-empty", "tone-empty", "tone-full", "tone-part"]);
-    expect(await page.locator(".week-bar").last().evaluate((b) => (b as HTMLElement).style.height)).toBe(`${(12 / 25) * 78}px`);
+    expect(
+      await page
+        .locator(".week-bar")
+        .last()
+        .evaluate((b) => (b as HTMLElement).style.height),
+    ).toBe(`${(12 / 25) * 78}px`);
     expect(await page.locator(".titled .row-sub").allTextContents()).toEqual(
       expect.arrayContaining(["200 verses a day", "67 verses a day", "17 verses a day"]),
     );
@@ -306,7 +325,9 @@ describe("tasbih", () => {
     });
     await page.clock.runFor(700);
     expect((await recorded(page)).writes - before).toBe(1);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("zuvo.device") ?? "{}") as { tasbih: { counts: number[]; total: number } });
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem("zuvo.device") ?? "{}") as { tasbih: { counts: number[]; total: number } },
+    );
     expect(stored.tasbih).toMatchObject({ counts: [25, 0, 0], total: 25 });
     expect(await page.locator(".bead-count").textContent()).toBe("25");
     await page.close();

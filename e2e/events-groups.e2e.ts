@@ -60,7 +60,16 @@ describe("events", () => {
     const start = Date.now() + 2 * day;
     const event = await rpc<{ id: string }>(
       "events.create",
-      { title: "Iftar for twenty", type: "ramadan", venue: "Community hall", city: "Leeds", start, end: start + 7_200_000, tz: "Europe/London", capacity: 1 },
+      {
+        title: "Iftar for twenty",
+        type: "ramadan",
+        venue: "Community hall",
+        city: "Leeds",
+        start,
+        end: start + 7_200_000,
+        tz: "Europe/London",
+        capacity: 1,
+      },
       host.token,
     );
     await rpc("events.rsvp", { id: event.id, on: true }, first.token);
@@ -82,7 +91,11 @@ describe("events", () => {
 describe("groups", () => {
   test("a private group's request is accepted by its owner and the member then sees the posts", async () => {
     const [khadija, layla] = await Promise.all([signUp("khadija"), signUp("layla")]);
-    const group = await rpc<{ id: string }>("groups.create", { name: "Fajr circle", category: "quran", privacy: "private", description: "We read after Fajr" }, khadija.token);
+    const group = await rpc<{ id: string }>(
+      "groups.create",
+      { name: "Fajr circle", category: "quran", privacy: "private", description: "We read after Fajr" },
+      khadija.token,
+    );
     await rpc("posts.create", { body: "Surah Al-Mulk tonight", verse: 0, group: group.id }, khadija.token);
 
     const l = await openAs(layla, "#group-" + group.id);

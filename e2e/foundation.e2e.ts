@@ -27,7 +27,8 @@ afterAll(async () => {
 type Answer = (method: string, route: Route) => Promise<boolean>;
 type Call = { method: string; auth: string | undefined };
 
-const reply = (route: Route, body: unknown) => route.fulfill({ contentType: "application/json", body: typeof body === "string" ? body : JSON.stringify(body) });
+const reply = (route: Route, body: unknown) =>
+  route.fulfill({ contentType: "application/json", body: typeof body === "string" ? body : JSON.stringify(body) });
 const failing = (code: string) => ({ ok: false, error: { code, field: "" } });
 
 async function watchCalls(page: Page, answer?: Answer): Promise<Call[]> {
@@ -59,7 +60,7 @@ async function probePage(stored: string | null, answer?: Answer, ownClock = fals
   return { page, calls };
 }
 
-type ProbeGlobal = { probe: { boot: { client: { state: string; version: number; me: unknown } } ; attempt(m: string): Promise<string> } };
+type ProbeGlobal = { probe: { boot: { client: { state: string; version: number; me: unknown } }; attempt(m: string): Promise<string> } };
 const clientOf = (page: Page) =>
   page.evaluate(() => {
     const { client } = (globalThis as unknown as ProbeGlobal).probe.boot;
@@ -91,7 +92,8 @@ describe("start-up in the browser", () => {
     expect(calls).toEqual([]);
     const update = (i: number) =>
       page.evaluate((n) => {
-        const { device } = (globalThis as unknown as { probe: { boot: { device: { update(fn: (s: object) => object): void } } } }).probe.boot;
+        const { device } = (globalThis as unknown as { probe: { boot: { device: { update(fn: (s: object) => object): void } } } }).probe
+          .boot;
         device.update((s) => ({ ...s, favDuas: [n] }));
       }, i);
     for (let i = 0; i < 5; i++) {
@@ -192,7 +194,8 @@ describe("server client against the host", () => {
       return true;
     });
     const steps: [string, unknown][] = [];
-    for (const m of ["posts.get", "chats.list", "comments.create", "users.follow", "posts.like", "notifs.unread"]) steps.push([m, await run(page, m)]);
+    for (const m of ["posts.get", "chats.list", "comments.create", "users.follow", "posts.like", "notifs.unread"])
+      steps.push([m, await run(page, m)]);
     expect(steps).toEqual([
       ["posts.get", { code: "ok", version: 1 }],
       ["chats.list", { code: "ok", version: 1 }],

@@ -51,7 +51,9 @@ const drawn = (page: Page) =>
   });
 
 const fontsReady = (page: Page) =>
-  expect.poll(() => page.evaluate(() => document.fonts.check('700 40px "Aref Ruqaa"', "عيد") && document.fonts.check('700 40px "El Messiri"'))).toBe(true);
+  expect
+    .poll(() => page.evaluate(() => document.fonts.check('700 40px "Aref Ruqaa"', "عيد") && document.fonts.check('700 40px "El Messiri"')))
+    .toBe(true);
 
 describe("the greeting card editor", () => {
   test("22 designs and 20 colours show; typing redraws the card only, a colour redraws all", async () => {

@@ -13,8 +13,26 @@ beforeAll(() => {
   mkdirSync(join("var", "screens"), { recursive: true });
 });
 
-const london = { name: "London", country: "GB", lat: 51.5074, lng: -0.1278, tz: "Europe/London", method: "MWL", asr: "standard", adjust: {} };
-const makkah = { name: "Makkah", country: "SA", lat: 21.421, lng: 39.8262, tz: "Asia/Riyadh", method: "Makkah", asr: "standard", adjust: {} };
+const london = {
+  name: "London",
+  country: "GB",
+  lat: 51.5074,
+  lng: -0.1278,
+  tz: "Europe/London",
+  method: "MWL",
+  asr: "standard",
+  adjust: {},
+};
+const makkah = {
+  name: "Makkah",
+  country: "SA",
+  lat: 21.421,
+  lng: 39.8262,
+  tz: "Asia/Riyadh",
+  method: "Makkah",
+  asr: "standard",
+  adjust: {},
+};
 
 /** A page at `fragment` with the clock fixed; the Overpass API answers nothing and its requests are counted. */
 async function openHome(fragment: string, settings: Record<string, unknown> = {}, clock = "2025-05-05T09:00:00Z") {
@@ -44,7 +62,9 @@ describe("layout", () => {
     const first = await sections(page);
     expect(first[0]).toBe("giving");
     expect(first).not.toContain("links");
-    await expect.poll(async () => (await storedState<{ settings: { home: { hidden: string[] } } }>(page)).settings.home.hidden).toEqual(["community", "links"]);
+    await expect
+      .poll(async () => (await storedState<{ settings: { home: { hidden: string[] } } }>(page)).settings.home.hidden)
+      .toEqual(["community", "links"]);
     await page.reload();
     await page.waitForSelector(".home-quiz");
     expect(await sections(page)).toEqual(first);

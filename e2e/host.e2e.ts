@@ -47,7 +47,13 @@ test("a page signs up, is known by its token, signs out, and the account outlive
   const me = await call(page, "auth.me", {}, reg.token);
   expect(me).toEqual({ ok: true, result: reg.result });
 
-  const second = await call(page, "auth.register", { name: "Bilal", username: "bilal", password: "good pass 42", adult: true, agree: true });
+  const second = await call(page, "auth.register", {
+    name: "Bilal",
+    username: "bilal",
+    password: "good pass 42",
+    adult: true,
+    agree: true,
+  });
   expect(await call(page, "auth.logout", {}, reg.token)).toEqual({ ok: true, result: true });
   expect(await call(page, "auth.me", {}, reg.token)).toEqual({ ok: true, result: null });
   expect(await call(page, "auth.account", {}, reg.token)).toEqual({ ok: false, error: { code: "auth.required", field: "" } });
@@ -60,7 +66,13 @@ test("a page signs up, is known by its token, signs out, and the account outlive
   const page2 = await browser.newPage();
   await page2.goto(again.url + "/");
   expect(await call(page2, "auth.me", {}, second.token)).toEqual({ ok: true, result: second.result });
-  const taken = await call(page2, "auth.register", { name: "Amina", username: "AMINA", password: "good pass 42", adult: true, agree: true });
+  const taken = await call(page2, "auth.register", {
+    name: "Amina",
+    username: "AMINA",
+    password: "good pass 42",
+    adult: true,
+    agree: true,
+  });
   expect(taken).toEqual({ ok: false, error: { code: "auth.err_username_taken", field: "username" } });
   await page2.close();
 });

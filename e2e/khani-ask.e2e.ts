@@ -46,7 +46,17 @@ async function member(name: string): Promise<Member> {
   const res = await fetch(host.url + "/api/rpc", {
     method: "POST",
     headers: { "content-type": "application/json", "x-forwarded-for": `10.7.0.${people}` },
-    body: JSON.stringify({ method: "auth.register", params: { name, username: `${name.toLowerCase()}${process.pid}x${people}`, password: "Quiet-river-42", adult: true, agree: true, lang: "en" } }),
+    body: JSON.stringify({
+      method: "auth.register",
+      params: {
+        name,
+        username: `${name.toLowerCase()}${process.pid}x${people}`,
+        password: "Quiet-river-42",
+        adult: true,
+        agree: true,
+        lang: "en",
+      },
+    }),
   });
   const reply = (await res.json()) as { result: { id: string }; token: string };
   return { uid: reply.result.id, token: reply.token };

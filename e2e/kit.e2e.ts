@@ -52,7 +52,9 @@ function readLayout(page: Page) {
 /** Screenshots of the gallery's sections with these headings, one file for them all. */
 async function shootSections(page: Page, name: string, headings: string[]): Promise<void> {
   const sections = page.locator("section.titled").filter({ has: page.locator("h2", { hasText: new RegExp(`^(${headings.join("|")})$`) }) });
-  const boxes = await sections.evaluateAll((all) => all.map((el) => el.getBoundingClientRect()).map((r) => [r.top + scrollY, r.bottom + scrollY]));
+  const boxes = await sections.evaluateAll((all) =>
+    all.map((el) => el.getBoundingClientRect()).map((r) => [r.top + scrollY, r.bottom + scrollY]),
+  );
   const top = Math.min(...boxes.map((b) => b[0]));
   const bottom = Math.max(...boxes.map((b) => b[1]));
   const width = await page.evaluate(() => document.documentElement.clientWidth);
@@ -129,11 +131,19 @@ describe("gallery", () => {
 
     const cdp = await page.context().newCDPSession(page);
     const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
-      nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string }; properties?: Array<{ name: string; value: { value: unknown } }> }>;
+      nodes: Array<{
+        ignored: boolean;
+        role?: { value: string };
+        name?: { value: string };
+        properties?: Array<{ name: string; value: { value: unknown } }>;
+      }>;
     };
     const focusable = nodes.filter(
       // regions and headings that take the focus from code only are not controls
-      (n) => !n.ignored && n.properties?.some((p) => p.name === "focusable" && p.value.value === true) && !codeFocusOnly.has(n.role?.value ?? ""),
+      (n) =>
+        !n.ignored &&
+        n.properties?.some((p) => p.name === "focusable" && p.value.value === true) &&
+        !codeFocusOnly.has(n.role?.value ?? ""),
     );
     const unnamed = focusable.filter((n) => !n.name?.value?.trim()).map((n) => n.role?.value);
     expect(focusable.length).toBeGreaterThan(30);

@@ -3,7 +3,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import type { Browser, Page } from "playwright-core";
 import { buildAppWith } from "./fixtures/app-build.ts";
 import { startOlaStandIn, type OlaStandIn } from "./fixtures/ola-stand-in.ts";
-import { callHost, launchBrowser, onboardedState, openApp, signUpAndOpen, startHost, type OpenOptions, type RunningHost } from "./support.ts";
+import {
+  callHost,
+  launchBrowser,
+  onboardedState,
+  openApp,
+  signUpAndOpen,
+  startHost,
+  type OpenOptions,
+  type RunningHost,
+} from "./support.ts";
 
 // The map screen of the real app, built against loopback stand-ins of Ola Maps and the Overpass
 // API. One host hands out a map key, another none.
@@ -33,7 +42,17 @@ afterAll(async () => {
 });
 
 // Delhi; the found masjids lie a few hundred metres from it.
-const delhi = { name: "Delhi", country: "IN", lat: 28.6139, lng: 77.209, tz: "Asia/Kolkata", method: "Karachi", asr: "hanafi", adjust: {}, auto: false };
+const delhi = {
+  name: "Delhi",
+  country: "IN",
+  lat: 28.6139,
+  lng: 77.209,
+  tz: "Asia/Kolkata",
+  method: "Karachi",
+  asr: "hanafi",
+  adjust: {},
+  auto: false,
+};
 const masjid = (id: string, name: string, dLat: number, dLng = 0) => ({ place_id: id, name, lat: delhi.lat + dLat, lng: delhi.lng + dLng });
 const element = (id: number, name: string, lat: number, lng: number) => ({ type: "node", id, lat, lon: lng, tags: { name } });
 
@@ -42,7 +61,9 @@ beforeEach(() => {
   stand.calls.length = 0;
   stand.overpassQueries.length = 0;
   stand.rest = {
-    "/places/v1/nearbysearch": { predictions: [masjid("m1", "Stand-in Jama Masjid", 0.004), masjid("m2", "Stand-in Fatehpuri Masjid", -0.006, 0.003)] },
+    "/places/v1/nearbysearch": {
+      predictions: [masjid("m1", "Stand-in Jama Masjid", 0.004), masjid("m2", "Stand-in Fatehpuri Masjid", -0.006, 0.003)],
+    },
   };
   stand.overpass = { elements: [] };
 });
@@ -54,7 +75,10 @@ async function openMap(host: RunningHost, location: typeof delhi | null, options
 }
 
 const face = (page: Page) => page.locator(".stand-in-sdk-map");
-const view = async (page: Page) => ({ zoom: Number(await face(page).getAttribute("data-zoom")), center: await face(page).getAttribute("data-center") });
+const view = async (page: Page) => ({
+  zoom: Number(await face(page).getAttribute("data-zoom")),
+  center: await face(page).getAttribute("data-center"),
+});
 
 async function searchArea(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Search this area" }).click();
@@ -63,7 +87,10 @@ async function searchArea(page: Page): Promise<void> {
 
 async function pickFromSearch(page: Page, text: string, name: string): Promise<void> {
   await page.getByRole("searchbox", { name: "Search the map" }).fill(text);
-  await page.locator(".map-suggest").getByRole("button", { name: new RegExp(name) }).click();
+  await page
+    .locator(".map-suggest")
+    .getByRole("button", { name: new RegExp(name) })
+    .click();
 }
 
 describe("opening and flying", () => {
@@ -134,7 +161,12 @@ describe("places and directions", () => {
 
   test("at most 200 found places; a looked-up masjid 0.05 km from a listing shows once, as the listing", async () => {
     const { page, token } = await signUpAndOpen(browser, noKey.url, "#map", { state: { settings: { location: delhi } } });
-    const listed = await callHost(noKey.url, "places.suggest", { name: "Our Masjid", category: "masjid", lat: delhi.lat, lng: delhi.lng }, token);
+    const listed = await callHost(
+      noKey.url,
+      "places.suggest",
+      { name: "Our Masjid", category: "masjid", lat: delhi.lat, lng: delhi.lng },
+      token,
+    );
     expect(listed.ok).toBe(true);
     await page.reload();
     await page.getByRole("search").waitFor();

@@ -68,7 +68,12 @@ describe("notifications", () => {
     const page = await openAs(rahim, "#community", "en", onClock());
     await page.getByRole("link", { name: "Notifications (2)" }).click();
     const unread = page.locator(".chat-row.unread");
-    await expect.poll(() => unread.allTextContents()).toEqual([expect.stringContaining("Tariq Rahman replied to your comment"), expect.stringContaining("Sara Rahman commented on your post")]);
+    await expect
+      .poll(() => unread.allTextContents())
+      .toEqual([
+        expect.stringContaining("Tariq Rahman replied to your comment"),
+        expect.stringContaining("Sara Rahman commented on your post"),
+      ]);
     await page.screenshot({ path: "var/screens/notifications-en.png", fullPage: true });
     await page.clock.runFor(1600);
     await expect.poll(() => unread.count()).toBe(0);

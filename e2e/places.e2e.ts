@@ -142,10 +142,15 @@ describe("suggesting a place", () => {
     await page.route("**/api/rpc", async (route) => {
       const body = JSON.parse(route.request().postData() ?? "{}") as { method: string };
       if (body.method !== "photos.add") return route.continue();
-      return route.fulfill({ contentType: "application/json", body: JSON.stringify({ ok: false, error: { code: "post.too_many", field: "" } }) });
+      return route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({ ok: false, error: { code: "post.too_many", field: "" } }),
+      });
     });
     await page.getByRole("button", { name: "Send suggestion" }).click();
-    await page.getByText("Thank you. The Zarawel team will check your suggestion. Photos not sent: 1. You can add them from the place’s page.").waitFor();
+    await page
+      .getByText("Thank you. The Zarawel team will check your suggestion. Photos not sent: 1. You can add them from the place’s page.")
+      .waitFor();
     expect([...env.host.handle.store.tables.places.values()].some((p) => p.name === "Out Of Range")).toBe(true);
     await page.close();
   });
@@ -186,7 +191,10 @@ describe("the place page", () => {
       const body = JSON.parse(route.request().postData() ?? "{}") as { method: string };
       if (body.method === "photos.add" && failOnce) {
         failOnce = false;
-        await route.fulfill({ contentType: "application/json", body: JSON.stringify({ ok: false, error: { code: "error.generic", field: "" } }) });
+        await route.fulfill({
+          contentType: "application/json",
+          body: JSON.stringify({ ok: false, error: { code: "error.generic", field: "" } }),
+        });
         return;
       }
       await route.continue();

@@ -18,7 +18,15 @@ beforeAll(async () => {
     },
     api: {
       "/api/v4/recitations/7/by_chapter/2": {
-        audio_files: [{ verse_key: "2:1", segments: [[0, 1, 0, 120], [1, 2, 120, 300]] }],
+        audio_files: [
+          {
+            verse_key: "2:1",
+            segments: [
+              [0, 1, 0, 120],
+              [1, 2, 120, 300],
+            ],
+          },
+        ],
       },
     },
   });
@@ -62,8 +70,16 @@ test("plays the basmala, then 2:1 to 2:3 at the chosen speed, and stops cleanly 
   const loads = seen.filter((s, i) => s.loading && (i === 0 || seen[i - 1].n !== s.n || seen[i - 1].basmala !== s.basmala));
   expect(loads.map((s) => `${s.n}${s.basmala ? "b" : ""}`)).toEqual(["8b", "8", "9", "10", "11"]);
   // Each recording really played before the next one started.
-  for (const [n, basmala] of [[8, true], [8, false], [9, false], [10, false]] as const) {
-    expect(seen.some((s) => s.n === n && !!s.basmala === basmala && s.playing && !s.loading), `${n} ${basmala}`).toBe(true);
+  for (const [n, basmala] of [
+    [8, true],
+    [8, false],
+    [9, false],
+    [10, false],
+  ] as const) {
+    expect(
+      seen.some((s) => s.n === n && !!s.basmala === basmala && s.playing && !s.loading),
+      `${n} ${basmala}`,
+    ).toBe(true);
   }
   const info = await page.evaluate(() => {
     const h = (window as unknown as { harness: Harness }).harness;
@@ -100,6 +116,14 @@ test("repeat verse plays 2:3 again and again until stopped; word timings come fr
     const h = (window as unknown as { harness: { loadWordTimings(id: string, s: number): Promise<Map<number, unknown>> } }).harness;
     return [...(await h.loadWordTimings("selvaro", 2))];
   });
-  expect(timings).toEqual([[1, [[0, 1, 0, 120], [1, 2, 120, 300]]]]);
+  expect(timings).toEqual([
+    [
+      1,
+      [
+        [0, 1, 0, 120],
+        [1, 2, 120, 300],
+      ],
+    ],
+  ]);
   await page.close();
 });

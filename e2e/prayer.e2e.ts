@@ -12,8 +12,26 @@ beforeAll(() => {
   mkdirSync(join("var", "screens"), { recursive: true });
 });
 
-const karachi = { name: "Karachi", country: "PK", lat: 24.8607, lng: 67.0011, tz: "Asia/Karachi", method: "Karachi", asr: "hanafi", adjust: {} };
-const london = { name: "London", country: "GB", lat: 51.5074, lng: -0.1278, tz: "Europe/London", method: "MWL", asr: "standard", adjust: {} };
+const karachi = {
+  name: "Karachi",
+  country: "PK",
+  lat: 24.8607,
+  lng: 67.0011,
+  tz: "Asia/Karachi",
+  method: "Karachi",
+  asr: "hanafi",
+  adjust: {},
+};
+const london = {
+  name: "London",
+  country: "GB",
+  lat: 51.5074,
+  lng: -0.1278,
+  tz: "Europe/London",
+  method: "MWL",
+  asr: "standard",
+  adjust: {},
+};
 
 /** A page at `fragment` whose clock starts at `time`, over a device state with the given settings. */
 function openAt(fragment: string, time: string, settings: Record<string, unknown> = {}, width = 412): Promise<Page> {
@@ -98,7 +116,9 @@ describe("the tracker", () => {
 describe("isha after midnight", () => {
   test("at 00:30 on 22 June in London isha of the 21st is next; half a minute after 01:02 it is current and fajr next", async () => {
     const page = await openAt("#prayer", "2025-06-21T23:30:00Z", { location: london });
-    await expect.poll(async () => (await timeRows(page)).find((r) => r.next)).toMatchObject({ name: "Isha", time: "01:02", countdown: "in 32 min" });
+    await expect
+      .poll(async () => (await timeRows(page)).find((r) => r.next))
+      .toMatchObject({ name: "Isha", time: "01:02", countdown: "in 32 min" });
     expect(await page.locator(".prayer-day h2").textContent()).toMatch(/Saturday.*21/);
     expect(await page.getByRole("button", { name: "Mark Isha as prayed" }).isDisabled()).toBe(true);
 

@@ -56,7 +56,9 @@ function fakeHost(): void {
     }),
   };
   const user = { id: async () => "host-user-1" };
-  (globalThis as Record<string, unknown>).previewHost = { use: async (name: string) => (name === "db" ? db : name === "user" ? user : null) };
+  (globalThis as Record<string, unknown>).previewHost = {
+    use: async (name: string) => (name === "db" ? db : name === "user" ? user : null),
+  };
 }
 
 type ProbeGlobal = {
@@ -73,7 +75,8 @@ type ProbeGlobal = {
   };
 };
 
-const docs = (page: Page) => page.evaluate(() => JSON.parse(sessionStorage.getItem("fake-host-docs") ?? "{}") as Record<string, Record<string, unknown>>);
+const docs = (page: Page) =>
+  page.evaluate(() => JSON.parse(sessionStorage.getItem("fake-host-docs") ?? "{}") as Record<string, Record<string, unknown>>);
 const clientState = (page: Page) => page.evaluate(() => (globalThis as unknown as ProbeGlobal).probe.boot.client.state);
 
 test("the preview build mirrors a sign-up and a post to the host, and a reload rebuilds them from it", async () => {
@@ -106,7 +109,8 @@ test("the preview build mirrors a sign-up and a post to the host, and a reload r
   await app.probe(page);
   await expect.poll(() => clientState(page)).toBe("ready");
   await expect.poll(() => page.evaluate(() => (globalThis as unknown as ProbeGlobal).probe.boot.client.me?.username ?? null)).toBe("amina");
-  const feed = (await page.evaluate(() => (globalThis as unknown as ProbeGlobal).probe.boot.client.call("posts.feed", {}))) as { items?: { body: string }[] } | { body: string }[];
+  const feed = (await page.evaluate(() => (globalThis as unknown as ProbeGlobal).probe.boot.client.call("posts.feed", {}))) as
+    { items?: { body: string }[] } | { body: string }[];
   expect(JSON.stringify(feed)).toContain("Assalamu alaikum from the preview");
   expect(app.rpcCalls).toEqual([]);
   await page.close();

@@ -6,7 +6,16 @@ import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, onboardedState, openApp, startHost, storedState, type OpenOptions, type RunningHost, type StoredState } from "./support.ts";
+import {
+  launchBrowser,
+  onboardedState,
+  openApp,
+  startHost,
+  storedState,
+  type OpenOptions,
+  type RunningHost,
+  type StoredState,
+} from "./support.ts";
 import { silentMp3 } from "./fixtures/silent-mp3.ts";
 
 let host: RunningHost;
@@ -25,7 +34,17 @@ beforeAll(async () => {
   replies.set("/Alafasy/mp3/112001.mp3", silentMp3(4000));
   // Four words, one a second.
   replies.set(timings112, {
-    audio_files: [{ verse_key: "112:1", segments: [[0, 1, 0, 1000], [1, 2, 1000, 2000], [2, 3, 2000, 3000], [3, 4, 3000, 4000]] }],
+    audio_files: [
+      {
+        verse_key: "112:1",
+        segments: [
+          [0, 1, 0, 1000],
+          [1, 2, 1000, 2000],
+          [2, 3, 2000, 3000],
+          [3, 4, 3000, 4000],
+        ],
+      },
+    ],
   });
   outside = createServer((req, res) => {
     const url = req.url ?? "/";
@@ -73,7 +92,12 @@ function openPage(fragment: string, stored: StoredState, options: OpenOptions = 
   });
 }
 
-type Kept = { readLog?: Record<string, number>; lastRead?: { n: number }; bookmarks?: { n: number }[]; notes?: Record<string, { text: string }> };
+type Kept = {
+  readLog?: Record<string, number>;
+  lastRead?: { n: number };
+  bookmarks?: { n: number }[];
+  notes?: Record<string, { text: string }>;
+};
 const stored = (page: Page) => storedState<Kept>(page);
 
 describe("opening the reader", () => {
@@ -140,7 +164,9 @@ describe("what the reader keeps", () => {
     await row.getByRole("button", { name: "Note", exact: true }).click();
     await page.getByRole("textbox", { name: "Note" }).fill("  <b>not markup</b>  ");
     await page.getByRole("button", { name: "Save" }).click();
-    await expect.poll(async () => ((k) => [k.bookmarks?.length, Object.values(k.notes ?? {})[0]?.text])(await stored(page))).toEqual([1, "<b>not markup</b>"]);
+    await expect
+      .poll(async () => ((k) => [k.bookmarks?.length, Object.values(k.notes ?? {})[0]?.text])(await stored(page)))
+      .toEqual([1, "<b>not markup</b>"]);
     await page.reload();
     await page.waitForSelector("#v-112-3");
     expect(await row.getByRole("button", { name: "Bookmark" }).getAttribute("aria-pressed")).toBe("true");
@@ -175,7 +201,8 @@ describe("following the recitation", () => {
   test("the playing word is highlighted against the word timings", async () => {
     const page = await openPage("#surah-112", seeded());
     await page.locator("#v-112-1").getByRole("button", { name: "Play this verse" }).click();
-    const sounding = () => page.evaluate(() => [...document.querySelectorAll("#v-112-1 .word")].findIndex((w) => w.classList.contains("sounding")));
+    const sounding = () =>
+      page.evaluate(() => [...document.querySelectorAll("#v-112-1 .word")].findIndex((w) => w.classList.contains("sounding")));
     await expect.poll(sounding, { timeout: 10_000 }).toBeGreaterThanOrEqual(0);
     await expect.poll(sounding, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     expect(await page.locator("#v-112-1.playing").count()).toBe(1);

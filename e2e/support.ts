@@ -92,7 +92,13 @@ export async function fixClock(page: Page, at: Date | string, frozen = false): P
  * Only the page's first load starts from that record: a reload keeps what
  * the app saved.
  */
-export async function openApp(browser: Browser, url: string, fragment: string, stored: StoredState, options: OpenOptions = {}): Promise<Page> {
+export async function openApp(
+  browser: Browser,
+  url: string,
+  fragment: string,
+  stored: StoredState,
+  options: OpenOptions = {},
+): Promise<Page> {
   const { before, clock, ...contextOptions } = options;
   const page = await browser.newPage({ viewport: { width: 412, height: 860 }, ...contextOptions });
   const methods: string[] = [];
@@ -104,12 +110,15 @@ export async function openApp(browser: Browser, url: string, fragment: string, s
   });
   if (clock !== undefined) await fixClock(page, clock);
   await before?.(page);
-  await page.addInitScript((text) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.clear();
-    if (text !== null) localStorage.setItem("zuvo.device", text);
-  }, stored === null ? null : JSON.stringify(stored));
+  await page.addInitScript(
+    (text) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.clear();
+      if (text !== null) localStorage.setItem("zuvo.device", text);
+    },
+    stored === null ? null : JSON.stringify(stored),
+  );
   await page.goto(url + "/" + fragment);
   await page.waitForSelector("#content");
   return page;
@@ -121,7 +130,12 @@ export function storedState<T = Record<string, unknown>>(page: Page): Promise<T>
 }
 
 /** Calls a remote method of the host as the app does; the reply comes back parsed. */
-export async function callHost<T = unknown>(url: string, method: string, params: unknown = {}, token = ""): Promise<{ ok: boolean; result?: T; token?: string; error?: { code: string; field: string } }> {
+export async function callHost<T = unknown>(
+  url: string,
+  method: string,
+  params: unknown = {},
+  token = "",
+): Promise<{ ok: boolean; result?: T; token?: string; error?: { code: string; field: string } }> {
   const res = await fetch(url + "/api/rpc", {
     method: "POST",
     headers: { "content-type": "application/json", ...(token && { authorization: "Bearer " + token }) },
@@ -151,7 +165,14 @@ export async function signUpAndOpen(
 ): Promise<SignedUp> {
   signUps += 1;
   const username = over.username ?? `reader${process.pid}x${signUps}`;
-  const form = { name: over.name ?? "Amina Rahman", username, password: over.password ?? "good pass 42", adult: true, agree: true, lang: "en" };
+  const form = {
+    name: over.name ?? "Amina Rahman",
+    username,
+    password: over.password ?? "good pass 42",
+    adult: true,
+    agree: true,
+    lang: "en",
+  };
   const reply = await callHost<{ id: string; username: string }>(url, "auth.register", form);
   if (!reply.ok || !reply.result || !reply.token) throw new Error(`sign-up of ${username} failed: ${JSON.stringify(reply.error)}`);
   const state = onboardedState({ ...over.state, session: { uid: reply.result.id, token: reply.token } });

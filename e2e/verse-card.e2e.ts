@@ -30,7 +30,7 @@ async function open(): Promise<Page> {
 
 /** The width and height in a JPEG's first start-of-frame segment. */
 function jpegSize(bytes: Buffer): [number, number] {
-  for (let i = 2; i < bytes.length - 9; ) {
+  for (let i = 2; i < bytes.length - 9;) {
     const marker = bytes[i + 1];
     const length = bytes.readUInt16BE(i + 2);
     if (marker >= 0xc0 && marker <= 0xc3) return [bytes.readUInt16BE(i + 7), bytes.readUInt16BE(i + 5)];

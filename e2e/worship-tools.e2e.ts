@@ -14,8 +14,26 @@ beforeAll(() => {
   mkdirSync(join("var", "screens"), { recursive: true });
 });
 
-const karachi = { name: "Karachi", country: "PK", lat: 24.8607, lng: 67.0011, tz: "Asia/Karachi", method: "Karachi", asr: "hanafi", adjust: {} };
-const riyadh = { name: "Riyadh", country: "SA", lat: 24.7136, lng: 46.6753, tz: "Asia/Riyadh", method: "Makkah", asr: "standard", adjust: {} };
+const karachi = {
+  name: "Karachi",
+  country: "PK",
+  lat: 24.8607,
+  lng: 67.0011,
+  tz: "Asia/Karachi",
+  method: "Karachi",
+  asr: "hanafi",
+  adjust: {},
+};
+const riyadh = {
+  name: "Riyadh",
+  country: "SA",
+  lat: 24.7136,
+  lng: 46.6753,
+  tz: "Asia/Riyadh",
+  method: "Makkah",
+  asr: "standard",
+  adjust: {},
+};
 
 function openAt(fragment: string, time: string, settings: Record<string, unknown> = {}, width = 412): Promise<Page> {
   return openApp(env.browser, env.host.url, fragment, onboardedState({ settings: { hour12: false, ...settings } }), {
@@ -26,7 +44,10 @@ function openAt(fragment: string, time: string, settings: Record<string, unknown
 
 /** Sends one absolute orientation reading whose heading is `heading` degrees. */
 const turnDevice = (page: Page, heading: number) =>
-  page.evaluate((alpha) => window.dispatchEvent(new DeviceOrientationEvent("deviceorientationabsolute", { alpha, absolute: true })), 360 - heading);
+  page.evaluate(
+    (alpha) => window.dispatchEvent(new DeviceOrientationEvent("deviceorientationabsolute", { alpha, absolute: true })),
+    360 - heading,
+  );
 
 describe("Qibla compass", () => {
   test("orientation events turn the dial; 3.0 degrees off is aligned, 3.1 is not", async () => {
@@ -56,7 +77,10 @@ describe("Qibla compass", () => {
         p.addInitScript(() => {
           const w = window as unknown as { answers: string[] };
           w.answers = ["denied", "granted"];
-          Object.defineProperty(DeviceOrientationEvent, "requestPermission", { configurable: true, value: async () => w.answers.shift() ?? "denied" });
+          Object.defineProperty(DeviceOrientationEvent, "requestPermission", {
+            configurable: true,
+            value: async () => w.answers.shift() ?? "denied",
+          });
         }),
     });
     const start = page.getByRole("button", { name: "Use my phone’s compass" });

@@ -74,8 +74,12 @@ describe("reminder sounds", () => {
     expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
     expect(wav.toString("ascii", 8, 16)).toBe("WAVEfmt ");
     const fmt = {
-      format: wav.readUInt16LE(20), channels: wav.readUInt16LE(22), rate: wav.readUInt32LE(24),
-      byteRate: wav.readUInt32LE(28), align: wav.readUInt16LE(32), bits: wav.readUInt16LE(34),
+      format: wav.readUInt16LE(20),
+      channels: wav.readUInt16LE(22),
+      rate: wav.readUInt32LE(24),
+      byteRate: wav.readUInt32LE(28),
+      align: wav.readUInt16LE(32),
+      bits: wav.readUInt16LE(34),
     };
     expect(fmt).toEqual({ format: 1, channels: 1, rate: 22050, byteRate: 44100, align: 2, bits: 16 });
     expect(wav.toString("ascii", 36, 40)).toBe("data");

@@ -35,8 +35,18 @@ export function svgBody(svg: string): string {
 export type KaabaPhase = "fajr" | "dhuhr" | "asr" | "maghrib" | "isha";
 
 type KaabaColours = {
-  skyTop: string; skyMid: string; skyLow: string; hall: string; hallShade: string;
-  floor: string; floorFar: string; glow: string; band: string; base: string; lamps: string; sky: string;
+  skyTop: string;
+  skyMid: string;
+  skyLow: string;
+  hall: string;
+  hallShade: string;
+  floor: string;
+  floorFar: string;
+  glow: string;
+  band: string;
+  base: string;
+  lamps: string;
+  sky: string;
 };
 
 // Stars as one path of small dots, so a night sky stays a single element.
@@ -44,36 +54,96 @@ const dots = (pts: [number, number, number][]) =>
   pts.map(([x, y, r]) => `M${x - r} ${y}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`).join("");
 
 const nightStars = dots([
-  [40, 30, 1.6], [92, 58, 1.2], [150, 24, 1.4], [204, 70, 1], [250, 36, 1.6], [344, 138, 1.2],
-  [120, 110, 1], [70, 150, 1.2], [370, 28, 1.4], [180, 128, 1], [318, 178, 1],
+  [40, 30, 1.6],
+  [92, 58, 1.2],
+  [150, 24, 1.4],
+  [204, 70, 1],
+  [250, 36, 1.6],
+  [344, 138, 1.2],
+  [120, 110, 1],
+  [70, 150, 1.2],
+  [370, 28, 1.4],
+  [180, 128, 1],
+  [318, 178, 1],
 ]);
-const dawnStars = dots([[60, 40, 1.2], [150, 26, 1], [236, 52, 1.1], [330, 30, 1.3], [110, 86, 0.9]]);
+const dawnStars = dots([
+  [60, 40, 1.2],
+  [150, 26, 1],
+  [236, 52, 1.1],
+  [330, 30, 1.3],
+  [110, 86, 0.9],
+]);
 
 /** The colours and sky of each time of day in the Kaaba drawing. */
 export const KAABA_PHASES: Record<KaabaPhase, KaabaColours> = {
   fajr: {
-    skyTop: "#1f2a52", skyMid: "#6b6392", skyLow: "#eab094", hall: "#4d4a66", hallShade: "#35334a",
-    floor: "#c9c3d2", floorFar: "#a49eb4", glow: "#ffffff", band: "#c9a24e", base: "#e6e1ea", lamps: ".7",
+    skyTop: "#1f2a52",
+    skyMid: "#6b6392",
+    skyLow: "#eab094",
+    hall: "#4d4a66",
+    hallShade: "#35334a",
+    floor: "#c9c3d2",
+    floorFar: "#a49eb4",
+    glow: "#ffffff",
+    band: "#c9a24e",
+    base: "#e6e1ea",
+    lamps: ".7",
     sky: `<path fill="#fff" opacity=".75" d="${dawnStars}"/><circle cx="300" cy="112" r="3" fill="#fff6e0"/>`,
   },
   dhuhr: {
-    skyTop: "#3d86c6", skyMid: "#86bce3", skyLow: "#dceef8", hall: "#e9dfc9", hallShade: "#c9b995",
-    floor: "#f6f2e9", floorFar: "#e2dccd", glow: "#c9b995", band: "#d4ab4f", base: "#ffffff", lamps: "0",
+    skyTop: "#3d86c6",
+    skyMid: "#86bce3",
+    skyLow: "#dceef8",
+    hall: "#e9dfc9",
+    hallShade: "#c9b995",
+    floor: "#f6f2e9",
+    floorFar: "#e2dccd",
+    glow: "#c9b995",
+    band: "#d4ab4f",
+    base: "#ffffff",
+    lamps: "0",
     sky: `<circle cx="300" cy="66" r="40" fill="#fff" opacity=".25"/><circle cx="300" cy="66" r="22" fill="#fffbe6"/>`,
   },
   asr: {
-    skyTop: "#4f8fc0", skyMid: "#b2cbd6", skyLow: "#f3d6a1", hall: "#e3cfa8", hallShade: "#bfa27a",
-    floor: "#f1e6d0", floorFar: "#dcc9a8", glow: "#bfa27a", band: "#d9ad4a", base: "#fbf6ec", lamps: "0",
+    skyTop: "#4f8fc0",
+    skyMid: "#b2cbd6",
+    skyLow: "#f3d6a1",
+    hall: "#e3cfa8",
+    hallShade: "#bfa27a",
+    floor: "#f1e6d0",
+    floorFar: "#dcc9a8",
+    glow: "#bfa27a",
+    band: "#d9ad4a",
+    base: "#fbf6ec",
+    lamps: "0",
     sky: `<circle cx="318" cy="142" r="38" fill="#fff1c9" opacity=".3"/><circle cx="318" cy="142" r="20" fill="#ffe6a8"/>`,
   },
   maghrib: {
-    skyTop: "#3b3566", skyMid: "#b35d7b", skyLow: "#f5a65f", hall: "#6e4a4f", hallShade: "#4a3036",
-    floor: "#dcc0ad", floorFar: "#b99487", glow: "#fff3e4", band: "#d8a548", base: "#f3e4da", lamps: ".65",
+    skyTop: "#3b3566",
+    skyMid: "#b35d7b",
+    skyLow: "#f5a65f",
+    hall: "#6e4a4f",
+    hallShade: "#4a3036",
+    floor: "#dcc0ad",
+    floorFar: "#b99487",
+    glow: "#fff3e4",
+    band: "#d8a548",
+    base: "#f3e4da",
+    lamps: ".65",
     sky: `<circle cx="92" cy="204" r="46" fill="#ffd08a" opacity=".3"/><circle cx="92" cy="204" r="26" fill="#ffcf7a"/>`,
   },
   isha: {
-    skyTop: "#0b1430", skyMid: "#18284f", skyLow: "#34467a", hall: "#2b3350", hallShade: "#1b2138",
-    floor: "#c9cbd6", floorFar: "#8f95ad", glow: "#ffffff", band: "#d6ad55", base: "#e4e6ee", lamps: ".95",
+    skyTop: "#0b1430",
+    skyMid: "#18284f",
+    skyLow: "#34467a",
+    hall: "#2b3350",
+    hallShade: "#1b2138",
+    floor: "#c9cbd6",
+    floorFar: "#8f95ad",
+    glow: "#ffffff",
+    band: "#d6ad55",
+    base: "#e4e6ee",
+    lamps: ".95",
     sky: `<path fill="#fff" opacity=".8" d="${nightStars}"/><path fill="#f3e6c8" d="M296 58a26 26 0 1 0 30 34a21 21 0 1 1-30-34z"/>`,
   },
 };
@@ -93,17 +163,33 @@ export type Chime = { seconds: number; peak: number; decay: number; notes: Chime
 /** The two reminder chimes: a calm falling pair for "soon", a brighter rising three for "near". */
 export const CHIMES: Record<"soon" | "near", Chime> = {
   soon: {
-    seconds: 1.35, peak: 0.42, decay: 0.38,
-    notes: [{ at: 0, hz: 880, gain: 1 }, { at: 0.3, hz: 659.26, gain: 0.9 }],
+    seconds: 1.35,
+    peak: 0.42,
+    decay: 0.38,
+    notes: [
+      { at: 0, hz: 880, gain: 1 },
+      { at: 0.3, hz: 659.26, gain: 0.9 },
+    ],
   },
   near: {
-    seconds: 1.2, peak: 0.5, decay: 0.3,
-    notes: [{ at: 0, hz: 880, gain: 0.85 }, { at: 0.16, hz: 1108.73, gain: 0.85 }, { at: 0.32, hz: 1318.51, gain: 1 }],
+    seconds: 1.2,
+    peak: 0.5,
+    decay: 0.3,
+    notes: [
+      { at: 0, hz: 880, gain: 0.85 },
+      { at: 0.16, hz: 1108.73, gain: 0.85 },
+      { at: 0.32, hz: 1318.51, gain: 1 },
+    ],
   },
 };
 
 // Bell-like colour: the fundamental with soft upper partials.
-const PARTIALS: [number, number][] = [[1, 1], [2, 0.28], [3, 0.08], [4.2, 0.04]];
+const PARTIALS: [number, number][] = [
+  [1, 1],
+  [2, 0.28],
+  [3, 0.08],
+  [4.2, 0.04],
+];
 
 /** The samples of a chime: each note rises over 8 ms and dies away exponentially; the last 80 ms fade to silence. */
 export function chimeSamples(chime: Chime, rate = SAMPLE_RATE): Float64Array {
@@ -167,7 +253,9 @@ export function pngJobs(): PngJob[] {
   for (const [tone, colour] of Object.entries(BRAND_TONES)) {
     jobs.push({
       svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256" width="256" height="256" color="${colour}">${mark}</svg>`,
-      width: 256, height: 256, out: `brand/icon-${tone}.png`,
+      width: 256,
+      height: 256,
+      out: `brand/icon-${tone}.png`,
     });
     jobs.push({ svg: fillTemplate(logo, { tone: colour, mark }), width: 1817, height: 677, out: `brand/logo-${tone}.png` });
   }
@@ -181,7 +269,11 @@ const FONT_FILE = resolve(here, "../node_modules/@fontsource/el-messiri/files/el
 export async function renderPngs(jobs: PngJob[], outDir: string): Promise<void> {
   const { chromium } = await import("playwright-core");
   const font = readFileSync(FONT_FILE).toString("base64");
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", headless: true, args: ["--disable-gpu"] });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    headless: true,
+    args: ["--disable-gpu"],
+  });
   try {
     for (const job of jobs) {
       const page = await browser.newPage({ viewport: { width: job.width, height: job.height }, deviceScaleFactor: 1 });

@@ -50,7 +50,10 @@ async function main(): Promise<void> {
   const checks = await Promise.all([npmRun("typecheck", true), npmRun("lint", true), npmRun("format:check", true)]);
   for (const done of checks) process.stdout.write(done.output);
   const failed = checks.filter((d) => d.status !== 0);
-  if (failed.length) fail(`${failed.map((d) => d.name).join(", ")} failed${failed.some((d) => d.name === "format:check") ? " (npm run format rewrites the files)" : ""}`);
+  if (failed.length)
+    fail(
+      `${failed.map((d) => d.name).join(", ")} failed${failed.some((d) => d.name === "format:check") ? " (npm run format rewrites the files)" : ""}`,
+    );
 
   for (const step of ["test:unit", "test:e2e"]) {
     const done = await npmRun(step);

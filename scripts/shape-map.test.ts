@@ -15,9 +15,20 @@ beforeAll(() => {
 });
 
 describe("poleOfInaccessibility", () => {
-  const square = [[0, 0], [100, 0], [100, 100], [0, 100], [0, 0]];
+  const square = [
+    [0, 0],
+    [100, 0],
+    [100, 100],
+    [0, 100],
+    [0, 0],
+  ];
   // A 3-4-5 right triangle: the point is the centre of its inscribed circle, radius 10.
-  const triangle = [[0, 0], [40, 0], [0, 30], [0, 0]];
+  const triangle = [
+    [0, 0],
+    [40, 0],
+    [0, 30],
+    [0, 0],
+  ];
   test.each([
     ["a square: its centre", [square], [50, 50]],
     ["a triangle: the centre of the inscribed circle", [triangle], [10, 10]],
@@ -27,7 +38,17 @@ describe("poleOfInaccessibility", () => {
   });
 
   test("a C shape whose centroid lies in the notch: the point stays on the shape", () => {
-    const c = [[0, 0], [100, 0], [100, 20], [20, 20], [20, 80], [100, 80], [100, 100], [0, 100], [0, 0]];
+    const c = [
+      [0, 0],
+      [100, 0],
+      [100, 20],
+      [20, 20],
+      [20, 80],
+      [100, 80],
+      [100, 100],
+      [0, 100],
+      [0, 0],
+    ];
     const [x, y] = poleOfInaccessibility([c], 0.5);
     expect(x > 20 && y > 20 && y < 80).toBe(false);
     expect(x >= 0 && x <= 100 && y >= 0 && y <= 100).toBe(true);

@@ -5,7 +5,7 @@ import { EDITION_CREDITS, OUTPUT_DIR, SOURCE_DIR, TOTAL_VERSES, parseCsv, shapeQ
 import { arabicVerseText, noteMarks, type ArabicVerseRow } from "../src/quran/text.ts";
 
 let files: Map<string, string>;
-const json = <T,>(name: string): T => JSON.parse(files.get(name) ?? "null") as T;
+const json = <T>(name: string): T => JSON.parse(files.get(name) ?? "null") as T;
 
 beforeAll(() => {
   files = shapeQuran(SOURCE_DIR);
@@ -13,10 +13,31 @@ beforeAll(() => {
 
 describe("parseCsv", () => {
   test.each([
-    ["plain fields", "a,b\n1,2\n", [["a", "b"], ["1", "2"]]],
+    [
+      "plain fields",
+      "a,b\n1,2\n",
+      [
+        ["a", "b"],
+        ["1", "2"],
+      ],
+    ],
     ["quoted comma and doubled quote", 'x,"a, ""b"""\n', [["x", 'a, "b"']]],
-    ["line feed inside a quoted field", '1,"l1\nl2"\n2,z\n', [["1", "l1\nl2"], ["2", "z"]]],
-    ["empty fields and no final line feed", "1,,\n2,a,b", [["1", "", ""], ["2", "a", "b"]]],
+    [
+      "line feed inside a quoted field",
+      '1,"l1\nl2"\n2,z\n',
+      [
+        ["1", "l1\nl2"],
+        ["2", "z"],
+      ],
+    ],
+    [
+      "empty fields and no final line feed",
+      "1,,\n2,a,b",
+      [
+        ["1", "", ""],
+        ["2", "a", "b"],
+      ],
+    ],
   ])("%s", (_name, text, rows) => {
     expect(parseCsv(text)).toEqual(rows);
   });
@@ -35,7 +56,11 @@ describe("shipped Quran files", () => {
       if (name === "meta.json") continue;
       const rows = json<unknown[]>(name);
       expect(rows.length, name).toBe(TOTAL_VERSES);
-      if (name !== "ar.json") expect(rows.every((r) => typeof r === "string"), name).toBe(true);
+      if (name !== "ar.json")
+        expect(
+          rows.every((r) => typeof r === "string"),
+          name,
+        ).toBe(true);
     }
     const texts = EDITION_CREDITS.map((e) => json<string[]>(`${e.id}.json`));
     for (const t of texts) expect(t.every((s) => s.trim() !== "")).toBe(true);

@@ -268,9 +268,11 @@ export function shapeQuran(srcDir: string): Map<string, string> {
   const meta = {
     source: {
       arabic: tanzilNotice(textXml),
-      dataset: "Tanzil Quran Text, Uthmani variant, version 1.1 (quran-uthmani.xml, https://tanzil.net), with juz, page and sajda data from the Tanzil Quran metadata 1.0 ((C) 2008-2009 Tanzil.info, cc-by), taken from the repository zain-ali-12/Al-Quran",
+      dataset:
+        "Tanzil Quran Text, Uthmani variant, version 1.1 (quran-uthmani.xml, https://tanzil.net), with juz, page and sajda data from the Tanzil Quran metadata 1.0 ((C) 2008-2009 Tanzil.info, cc-by), taken from the repository zain-ali-12/Al-Quran",
       dataset_commit: "032fd4c6613e20f6",
-      integrity: "All 6236 verses of the Arabic text and of the five translations, and the translators' notes, were taken unchanged from their sources; only their arrangement changed, with the publisher's verse numbers left out of en.saheeh and the note markers of hi.talsevi renumbered as each edition's note says.",
+      integrity:
+        "All 6236 verses of the Arabic text and of the five translations, and the translators' notes, were taken unchanged from their sources; only their arrangement changed, with the publisher's verse numbers left out of en.saheeh and the note markers of hi.talsevi renumbered as each edition's note says.",
     },
     surahs: suras.map((a) => [Number(a.index), "سورة " + a.name, a.tname, a.ename, a.type, Number(a.ayas)]),
     editions: EDITION_CREDITS,
@@ -282,7 +284,10 @@ export function shapeQuran(srcDir: string): Map<string, string> {
   const put = (name: string, value: unknown) => files.set(name, JSON.stringify(value));
   put("meta.json", meta);
   put("ar.json", rows);
-  put("ar-search.json", rows.map((r) => normalizeArabic(arabicVerseText(r))));
+  put(
+    "ar-search.json",
+    rows.map((r) => normalizeArabic(arabicVerseText(r))),
+  );
 
   const tr = (name: string) => join(srcDir, "translations", name);
   const readJson = (name: string) => JSON.parse(readFileSync(tr(name), "utf8")) as JsonEdition;

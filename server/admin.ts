@@ -43,7 +43,9 @@ function main(args: string[]): number {
   const { dataDir, databaseUrl } = settingsFromEnv();
   if (command === "export-to-postgres") return exportCommand(dataDir, databaseUrl);
   if (command !== "promote" || !username) {
-    console.error("usage: npm run admin -- promote USERNAME\n       npm run admin -- export-to-postgres   (ZARAWEL_DATABASE_URL names the new database)");
+    console.error(
+      "usage: npm run admin -- promote USERNAME\n       npm run admin -- export-to-postgres   (ZARAWEL_DATABASE_URL names the new database)",
+    );
     return 2;
   }
   // The running host keeps the tables in memory and would not see the change.
@@ -98,7 +100,11 @@ function exportCommand(dataDir: string, databaseUrl: string): number {
   }
   try {
     const counts = exportSqliteToPg(file, databaseUrl);
-    console.log(`exported ${Object.entries(counts).map(([k, n]) => `${n} ${k}`).join(", ")}`);
+    console.log(
+      `exported ${Object.entries(counts)
+        .map(([k, n]) => `${n} ${k}`)
+        .join(", ")}`,
+    );
     return 0;
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));

@@ -9,7 +9,14 @@ afterEach(async () => {
 });
 
 async function signUp(app: FastifyInstance, username: string): Promise<{ id: string; token: string }> {
-  const reg = await rpc(app, "auth.register", { name: "Name " + username, username, password: "good pass 42", adult: true, agree: true, lang: "en" });
+  const reg = await rpc(app, "auth.register", {
+    name: "Name " + username,
+    username,
+    password: "good pass 42",
+    adult: true,
+    agree: true,
+    lang: "en",
+  });
   expect(reg.ok).toBe(true);
   return { id: reg.result.id, token: reg.token ?? "" };
 }

@@ -17,7 +17,8 @@ export function exportSqliteToPg(file: string, url: string): Record<string, numb
   const target = openPgStorage(url);
   const db = openSyncPg(url);
   try {
-    if (Number(db.query<{ n: string }>("SELECT COUNT(*) AS n FROM rows")[0].n) > 0) throw new Error("the PostgreSQL database already holds rows; export only into an empty one");
+    if (Number(db.query<{ n: string }>("SELECT COUNT(*) AS n FROM rows")[0].n) > 0)
+      throw new Error("the PostgreSQL database already holds rows; export only into an empty one");
     const tables: [string, string, string[]][] = [
       ["rows", "SELECT tbl, id, seq, data FROM rows ORDER BY seq", ["text", "text", "bigint", "text"]],
       ["credentials", "SELECT uid, hash FROM credentials", ["text", "text"]],

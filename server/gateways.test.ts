@@ -14,7 +14,6 @@ import { startGoogleKeys, type GoogleKeys } from "../e2e/fixtures/google-keys.ts
 import { codeIn, mailText, startMailbox, type Mailbox } from "../e2e/fixtures/mailbox.ts";
 import { startSmsGateway, type SmsGateway } from "../e2e/fixtures/sms-gateway.ts";
 
-
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
   for (const app of apps.splice(0)) await app.close();
@@ -25,7 +24,6 @@ async function host(env: Record<string, string>, now?: () => number): Promise<Fa
   apps.push(app);
   return app;
 }
-
 
 let sms: SmsGateway;
 let smtp: Mailbox;
@@ -53,7 +51,9 @@ describe("one-time codes through the host's gateways", () => {
     expect((await rpc(app, "auth.config")).result).toMatchObject({ phone: true, email: false });
     const sent = await rpc(app, "auth.otpSend", { purpose: "signin", phone: "+91 98123 45610" });
     expect(sent).toEqual({ ok: true, result: { sent: true, wait: 45, to: "+91 98••••••10", via: "phone" } });
-    expect(sms.requests).toEqual([{ auth: "sms-key-1", body: { route: "otp", variables_values: expect.stringMatching(/^\d{6}$/), numbers: "9812345610", flash: "0" } }]);
+    expect(sms.requests).toEqual([
+      { auth: "sms-key-1", body: { route: "otp", variables_values: expect.stringMatching(/^\d{6}$/), numbers: "9812345610", flash: "0" } },
+    ]);
     const verified = await rpc(app, "auth.otpVerify", { phone: "9812345610", code: sms.requests[0].body.variables_values });
     expect(verified.result).toEqual({ user: null, ticket: expect.any(String) });
     expect(verified.token).toBeUndefined();
@@ -244,7 +244,12 @@ describe("gateway settings", () => {
     expect(plain.sms).toEqual({ url: "https://www.fast2sms.com/dev/bulkV2", key: "", sender: "", message: "", timeoutMs: 10_000 });
     expect(plain.mail).toMatchObject({ host: "", port: 587, secure: false, timeoutMs: 10_000 });
     expect(plain.google).toEqual({ clientId: "", jwksUrl: "https://www.googleapis.com/oauth2/v3/certs", timeoutMs: 10_000 });
-    const set = settingsFromEnv({ ZARAWEL_SMTP_PORT: "465", ZARAWEL_SMTP_SECURE: "true", ZARAWEL_SMS_TIMEOUT_MS: "2500", ZARAWEL_MAIL_TIMEOUT_MS: "soon" });
+    const set = settingsFromEnv({
+      ZARAWEL_SMTP_PORT: "465",
+      ZARAWEL_SMTP_SECURE: "true",
+      ZARAWEL_SMS_TIMEOUT_MS: "2500",
+      ZARAWEL_MAIL_TIMEOUT_MS: "soon",
+    });
     expect([set.mail.port, set.mail.secure, set.sms.timeoutMs, set.mail.timeoutMs]).toEqual([465, true, 2500, 10_000]);
   });
 });

@@ -17,7 +17,13 @@ for (const kind of storageKinds) {
     let place: StoragePlace | null = null;
     const start = async () => {
       place ??= kind.place();
-      const app = await buildHost({ distDir: "does-not-exist", iterations: 1000, env: {}, dataDir: place.dataDir, settings: { databaseUrl: place.databaseUrl } });
+      const app = await buildHost({
+        distDir: "does-not-exist",
+        iterations: 1000,
+        env: {},
+        dataDir: place.dataDir,
+        settings: { databaseUrl: place.databaseUrl },
+      });
       apps.push(app);
       return app;
     };
@@ -67,7 +73,13 @@ for (const kind of storageKinds) {
 describe.skipIf(storageKinds[1].skip)("moving a host from SQLite to PostgreSQL", () => {
   test("a host exported to PostgreSQL and started there answers the same reads", async () => {
     const [sqlite, pg] = [storageKinds[0].place(), storageKinds[1].place()];
-    const settingsOf = (p: StoragePlace) => ({ distDir: "does-not-exist", iterations: 1000, env: {}, dataDir: sqlite.dataDir, settings: { databaseUrl: p.databaseUrl } });
+    const settingsOf = (p: StoragePlace) => ({
+      distDir: "does-not-exist",
+      iterations: 1000,
+      env: {},
+      dataDir: sqlite.dataDir,
+      settings: { databaseUrl: p.databaseUrl },
+    });
     try {
       const before = await buildHost(settingsOf(sqlite));
       const a = await rpc(before, "auth.register", form("amina"));
@@ -81,7 +93,11 @@ describe.skipIf(storageKinds[1].skip)("moving a host from SQLite to PostgreSQL",
       const seen = await reads(before);
       await before.close();
 
-      expect(exportSqliteToPg(`${sqlite.dataDir}/zarawel.db`, pg.databaseUrl)).toMatchObject({ rows: expect.any(Number), credentials: 2, sessions: 2 });
+      expect(exportSqliteToPg(`${sqlite.dataDir}/zarawel.db`, pg.databaseUrl)).toMatchObject({
+        rows: expect.any(Number),
+        credentials: 2,
+        sessions: 2,
+      });
       expect(() => exportSqliteToPg(`${sqlite.dataDir}/zarawel.db`, pg.databaseUrl)).toThrow(/already holds rows/);
       const after = await buildHost(settingsOf(pg));
       try {

@@ -137,7 +137,10 @@ describe("sessions over /api/rpc", () => {
     const phone = "+919812345610";
     expect((await rpc(app, "auth.otpSend", { purpose: "add", phone }, a2.token)).ok).toBe(true);
     const code = sent[sent.length - 1];
-    expect(await rpc(app, "auth.phoneAdd", { phone, code }, a2.token)).toEqual({ ok: false, error: { code: "settings.err_current", field: "password" } });
+    expect(await rpc(app, "auth.phoneAdd", { phone, code }, a2.token)).toEqual({
+      ok: false,
+      error: { code: "settings.err_current", field: "password" },
+    });
     expect((await rpc(app, "auth.me", {}, a1.token)).result.id).toBe(a1.result.id);
     expect((await rpc(app, "auth.phoneAdd", { phone, code, password: "good pass 42" }, a2.token)).ok).toBe(true);
     expect((await rpc(app, "auth.me", {}, a1.token)).result).toBeNull();

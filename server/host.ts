@@ -132,7 +132,6 @@ export function sessionAwareCredentials(
   };
 }
 
-
 function bearer(header: unknown): string {
   if (typeof header !== "string") return "";
   const m = /^Bearer +(\S+)$/i.exec(header.trim());
@@ -280,7 +279,14 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     // the Quran and map data) revalidates on each use.
     const assets = resolve(dist, "assets");
     if (existsSync(assets)) {
-      await app.register(fastifyStatic, { root: assets, prefix: "/assets/", preCompressed: true, immutable: true, maxAge: "365d", decorateReply: false });
+      await app.register(fastifyStatic, {
+        root: assets,
+        prefix: "/assets/",
+        preCompressed: true,
+        immutable: true,
+        maxAge: "365d",
+        decorateReply: false,
+      });
     }
     await app.register(fastifyStatic, { root: dist, index: ["index.html"], preCompressed: true, maxAge: 0 });
   }

@@ -94,7 +94,11 @@ export function openPgStorage(url: string): HostStorage {
       nextSeq = seq;
     },
     getCredential: (uid) => text(one("SELECT hash AS v FROM credentials WHERE uid = $1", [uid])),
-    setCredential: (uid, hash) => void db.query("INSERT INTO credentials (uid, hash) VALUES ($1, $2) ON CONFLICT (uid) DO UPDATE SET hash = excluded.hash", [uid, hash]),
+    setCredential: (uid, hash) =>
+      void db.query("INSERT INTO credentials (uid, hash) VALUES ($1, $2) ON CONFLICT (uid) DO UPDATE SET hash = excluded.hash", [
+        uid,
+        hash,
+      ]),
     deleteCredential: (uid) => void db.query("DELETE FROM credentials WHERE uid = $1", [uid]),
     contactUid: (kind, value) => text(one("SELECT uid AS v FROM contacts WHERE kind = $1 AND value = $2", [kind, value])),
     contactValue: (kind, uid) => text(one("SELECT value AS v FROM contacts WHERE kind = $1 AND uid = $2", [kind, uid])),
@@ -105,7 +109,9 @@ export function openPgStorage(url: string): HostStorage {
       ]),
     deleteContact: (kind, uid) => void db.query("DELETE FROM contacts WHERE kind = $1 AND uid = $2", [kind, uid]),
     getSession(hash) {
-      const row = one<{ uid: string; created: string; expires: string }>("SELECT uid, created, expires FROM sessions WHERE hash = $1", [hash]);
+      const row = one<{ uid: string; created: string; expires: string }>("SELECT uid, created, expires FROM sessions WHERE hash = $1", [
+        hash,
+      ]);
       return row ? ({ uid: row.uid, created: Number(row.created), expires: Number(row.expires) } satisfies StoredSession) : null;
     },
     putSession: (hash, s) =>
@@ -121,7 +127,10 @@ export function openPgStorage(url: string): HostStorage {
     setSetting: (key, value) =>
       void (value === null
         ? db.query("DELETE FROM settings WHERE key = $1", [key])
-        : db.query("INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [key, value])),
+        : db.query("INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [
+            key,
+            value,
+          ])),
     close: () => db.close(),
   };
 }

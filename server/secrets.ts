@@ -12,7 +12,9 @@ export interface SecretSettings {
 }
 
 export function sealedSettings(storage: HostStorage, secret: string): SecretSettings {
-  const key = createHash("sha256").update("zarawel settings\0" + secret, "utf8").digest();
+  const key = createHash("sha256")
+    .update("zarawel settings\0" + secret, "utf8")
+    .digest();
   const prefix = "secret:";
   return {
     get(name) {

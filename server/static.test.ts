@@ -81,7 +81,11 @@ describe("the built files over HTTP", () => {
   it("answers a revalidation of the page or a data file with 304", async () => {
     for (const url of ["/", "/quran/ar.json"]) {
       const first = await get(url, "br");
-      const again = await app.inject({ method: "GET", url, headers: { "accept-encoding": "br", "if-none-match": String(first.headers.etag) } });
+      const again = await app.inject({
+        method: "GET",
+        url,
+        headers: { "accept-encoding": "br", "if-none-match": String(first.headers.etag) },
+      });
       expect(again.statusCode, url).toBe(304);
     }
   });

@@ -48,7 +48,8 @@ export function screenFragments(): string[] {
   const names = [...tabIds, ...Object.keys(screenTable).filter((n) => !(tabIds as readonly string[]).includes(n))];
   return names.map((name) => {
     const route = sampleRoute(name);
-    if (!route || parseRoute(formatRoute(route)).name !== name) throw new Error(`the language check has no fragment that opens the screen "${name}"`);
+    if (!route || parseRoute(formatRoute(route)).name !== name)
+      throw new Error(`the language check has no fragment that opens the screen "${name}"`);
     return formatRoute(route);
   });
 }
@@ -121,7 +122,14 @@ const surahLatinNames = meta.surahs.map((s) => s[2]);
  * translation are texts of the service that Urdu, Hindi and Bengali show.
  */
 const hisnChapterEn = "Morning and evening";
-const hisnItem = { ID: 1, ARABIC_TEXT: "\u0646\u0635 1", LANGUAGE_ARABIC_TRANSLATED_TEXT: "transliteration 1", TRANSLATED_TEXT: "meaning 1", REPEAT: 3, AUDIO: "https://www.hisnmuslim.com/audio/1.mp3" };
+const hisnItem = {
+  ID: 1,
+  ARABIC_TEXT: "\u0646\u0635 1",
+  LANGUAGE_ARABIC_TRANSLATED_TEXT: "transliteration 1",
+  TRANSLATED_TEXT: "meaning 1",
+  REPEAT: 3,
+  AUDIO: "https://www.hisnmuslim.com/audio/1.mp3",
+};
 const hisnFiles: Record<string, unknown> = {
   "en/husn_en.json": { English: [{ ID: 1, TITLE: hisnChapterEn }] },
   "en/1.json": { [hisnChapterEn]: [hisnItem] },
@@ -249,7 +257,11 @@ function clippedTitles(page: Page): Promise<string[]> {
 }
 
 /** The shipped face of each script that has one; a page in that language must have it loaded. */
-const scriptFaces: Partial<Record<TranslatedLanguage, string>> = { hi: "Noto Sans Devanagari", bn: "Noto Sans Bengali", ur: "Noto Nastaliq Urdu" };
+const scriptFaces: Partial<Record<TranslatedLanguage, string>> = {
+  hi: "Noto Sans Devanagari",
+  bn: "Noto Sans Bengali",
+  ur: "Noto Nastaliq Urdu",
+};
 
 /** The check of every screen in one language, on a host and browser of its own file. */
 export function checkLanguage(lang: TranslatedLanguage): void {
@@ -292,7 +304,10 @@ export function checkLanguage(lang: TranslatedLanguage): void {
     if (face) {
       test(`draws its letters in the shipped ${face}, whatever fonts the system has`, async () => {
         await settle(page);
-        const loaded = await page.evaluate((family) => [...document.fonts].some((f) => f.family.replace(/"/g, "") === family && f.status === "loaded"), face);
+        const loaded = await page.evaluate(
+          (family) => [...document.fonts].some((f) => f.family.replace(/"/g, "") === family && f.status === "loaded"),
+          face,
+        );
         expect(loaded).toBe(true);
       });
     }

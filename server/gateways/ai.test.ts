@@ -52,17 +52,27 @@ describe("AI provider client", () => {
   });
 
   test("content given in parts is joined", async () => {
-    const fake = await fakeProvider((res) => json(res, 200, reply([{ type: "text", text: "a" }, { type: "image" }, { type: "text", text: "b" }])));
+    const fake = await fakeProvider((res) =>
+      json(res, 200, reply([{ type: "text", text: "a" }, { type: "image" }, { type: "text", text: "b" }])),
+    );
     expect(await createAiClient({ url: fake.url, model: "m", key, timeoutMs: 2000 })(turns, "en")).toBe("ab");
   });
 
   test.each([
-    ["a server error", (res: ServerResponse) => json(res, 500, { error: { message: "key " + key + " is bad" } }), "ai provider: status 500"],
+    [
+      "a server error",
+      (res: ServerResponse) => json(res, 500, { error: { message: "key " + key + " is bad" } }),
+      "ai provider: status 500",
+    ],
     ["a refused key", (res: ServerResponse) => json(res, 401, { error: "unauthorised" }), "ai provider: status 401"],
     ["a reply that is not JSON", (res: ServerResponse) => res.end("<html>"), "ai provider: unreadable reply"],
     ["no choices", (res: ServerResponse) => json(res, 200, { choices: [] }), "ai provider: empty answer"],
     ["a blank answer", (res: ServerResponse) => json(res, 200, reply("   ")), "ai provider: empty answer"],
-    ["a redirect", (res: ServerResponse) => (res.writeHead(302, { location: "http://127.0.0.1:1/" }), res.end()), "ai provider: unreachable"],
+    [
+      "a redirect",
+      (res: ServerResponse) => (res.writeHead(302, { location: "http://127.0.0.1:1/" }), res.end()),
+      "ai provider: unreachable",
+    ],
     [
       "a reply over the size cap",
       (res: ServerResponse) => {

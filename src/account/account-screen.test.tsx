@@ -8,7 +8,13 @@ import { showScreen, someone } from "./testing.tsx";
 
 afterEach(cleanup);
 
-const withPassword: AccountContacts = { phone: "+91 98••••••10", email: "am••••@example.com", hasPassword: true, phoneOn: true, emailOn: true };
+const withPassword: AccountContacts = {
+  phone: "+91 98••••••10",
+  email: "am••••@example.com",
+  hasPassword: true,
+  phoneOn: true,
+  emailOn: true,
+};
 const codeOnly: AccountContacts = { phone: "", email: "am••••@example.com", hasPassword: false, phoneOn: false, emailOn: true };
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
@@ -178,7 +184,10 @@ describe("adding a contact", () => {
     type("Password", "good pass 42");
     fireEvent.click(button("Send code"));
     await screen.findByLabelText("6-digit code");
-    expect(client.calls.find((c) => c.method === "auth.otpSend")).toEqual({ method: "auth.otpSend", params: { email: "new@example.com", purpose: "add", lang: "en" } });
+    expect(client.calls.find((c) => c.method === "auth.otpSend")).toEqual({
+      method: "auth.otpSend",
+      params: { email: "new@example.com", purpose: "add", lang: "en" },
+    });
     type("6-digit code", "222333");
     await waitFor(() => expect(toasts).toEqual(["Email saved"]));
     expect(client.calls.find((c) => c.method === "auth.emailAdd")).toEqual({
@@ -207,7 +216,11 @@ describe("adding a contact", () => {
     await waitFor(() => expect(client.calls.filter((c) => c.method === "auth.otpSend")).toHaveLength(2));
     type("6-digit code", "333444");
     await waitFor(() => expect(toasts).toEqual(["Phone number saved"]));
-    expect(client.calls.find((c) => c.method === "auth.phoneAdd")?.params).toEqual({ phone: "98123 45610", code: "333444", confirmCode: "111222" });
+    expect(client.calls.find((c) => c.method === "auth.phoneAdd")?.params).toEqual({
+      phone: "98123 45610",
+      code: "333444",
+      confirmCode: "111222",
+    });
   });
 
   it("an address of another account is refused under the code", async () => {

@@ -189,12 +189,21 @@ export function AccountScreen() {
         </>
       )}
 
-      <TitledSection title={t(hasPassword ? "settings.password" : "phone.set_password")} note={hasPassword ? undefined : t("phone.set_password_note")}>
+      <TitledSection
+        title={t(hasPassword ? "settings.password" : "phone.set_password")}
+        note={hasPassword ? undefined : t("phone.set_password_note")}
+      >
         <form noValidate onSubmit={(e) => void changePassword(e)}>
           {!pwByCode && (
             <FormField label={t("settings.current_password")}>
               {(id, described) => (
-                <PasswordInput id={id} aria-describedby={described} autoComplete="current-password" value={pw.current} onChange={(e) => setPw({ ...pw, current: e.target.value })} />
+                <PasswordInput
+                  id={id}
+                  aria-describedby={described}
+                  autoComplete="current-password"
+                  value={pw.current}
+                  onChange={(e) => setPw({ ...pw, current: e.target.value })}
+                />
               )}
             </FormField>
           )}
@@ -230,14 +239,28 @@ export function AccountScreen() {
           ) : (
             <FormField label={t("auth.password")}>
               {(id, described) => (
-                <PasswordInput id={id} aria-describedby={described} autoComplete="current-password" value={del.password} onChange={(e) => setDel({ ...del, password: e.target.value })} />
+                <PasswordInput
+                  id={id}
+                  aria-describedby={described}
+                  autoComplete="current-password"
+                  value={del.password}
+                  onChange={(e) => setDel({ ...del, password: e.target.value })}
+                />
               )}
             </FormField>
           )}
           {flip(delByCodeChosen, setDelByCodeChosen)}
           <FormField label={t("settings.type_delete")}>
             {(id, described) => (
-              <input id={id} aria-describedby={described} autoCapitalize="characters" autoComplete="off" dir="ltr" value={del.confirm} onChange={(e) => setDel({ ...del, confirm: e.target.value })} />
+              <input
+                id={id}
+                aria-describedby={described}
+                autoCapitalize="characters"
+                autoComplete="off"
+                dir="ltr"
+                value={del.confirm}
+                onChange={(e) => setDel({ ...del, confirm: e.target.value })}
+              />
             )}
           </FormField>
           <Button type="submit" kind="danger" wide busy={busy} disabled={!delReady}>
@@ -270,7 +293,9 @@ export function AccountScreen() {
 
       <BottomSheet open={exported !== null} onClose={() => setExported(null)} title={t("settings.export")}>
         <FormField label={t("settings.export")}>
-          {(id, described) => <textarea id={id} aria-describedby={described} className="export-text" dir="ltr" readOnly rows={12} value={exported ?? ""} />}
+          {(id, described) => (
+            <textarea id={id} aria-describedby={described} className="export-text" dir="ltr" readOnly rows={12} value={exported ?? ""} />
+          )}
         </FormField>
         <div className="sheet-actions">
           <Button kind="quiet" icon="copy" onClick={() => void copyExport()}>
@@ -334,7 +359,13 @@ export function AddContactScreen({ ch }: { ch: Channel }) {
           ) : (
             <FormField label={t("auth.password")}>
               {(id, described) => (
-                <PasswordInput id={id} aria-describedby={described} autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} />
+                <PasswordInput
+                  id={id}
+                  aria-describedby={described}
+                  autoComplete="current-password"
+                  value={password}
+                  onChange={(e) => setPassword(e.target.value)}
+                />
               )}
             </FormField>
           )}

@@ -150,8 +150,10 @@ function fakeGoogleOnPage() {
 }
 
 describe("Google sign-in", () => {
-  const googleOnly = (rest: CallHandler = () => undefined): CallHandler => (method, params) =>
-    method === "auth.config" ? authConfig({ google: "client-1.apps" }) : rest(method, params);
+  const googleOnly =
+    (rest: CallHandler = () => undefined): CallHandler =>
+    (method, params) =>
+      method === "auth.config" ? authConfig({ google: "client-1.apps" }) : rest(method, params);
 
   it("on the web renders Google's button and takes a new account's name from Google", async () => {
     const seen = fakeGoogleOnPage();
@@ -160,7 +162,14 @@ describe("Google sign-in", () => {
     });
     await waitFor(() => expect(seen.render).not.toBeNull());
     expect(seen.init).toMatchObject({ client_id: "client-1.apps", ux_mode: "popup", use_fedcm_for_button: true, context: "signin" });
-    expect(seen.render).toMatchObject({ type: "standard", theme: "outline", shape: "pill", text: "continue_with", width: 340, locale: "en" });
+    expect(seen.render).toMatchObject({
+      type: "standard",
+      theme: "outline",
+      shape: "pill",
+      text: "continue_with",
+      width: 340,
+      locale: "en",
+    });
     expect(document.querySelector(".google-box")?.getAttribute("aria-busy")).toBe("false");
     // With e-mail codes off the button stands alone.
     expect(screen.queryByRole("separator")).toBeNull();
@@ -186,7 +195,10 @@ describe("Google sign-in", () => {
     ["failed", ["Google sign-in did not work. Please try again, or continue with email."]],
   ])("the phone's own sign-in answering %s", async (answer, toasts) => {
     const googleSignIn = vi.fn(async () => answer);
-    const shown = showScreen(<CodeSignInScreen ch="email" embedded />, { handler: googleOnly(), native: { platform: "android", googleSignIn } });
+    const shown = showScreen(<CodeSignInScreen ch="email" embedded />, {
+      handler: googleOnly(),
+      native: { platform: "android", googleSignIn },
+    });
     fireEvent.click(await screen.findByRole("button", { name: "Continue with Google" }));
     await act(async () => {});
     expect(googleSignIn).toHaveBeenCalledWith("client-1.apps");

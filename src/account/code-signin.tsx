@@ -7,24 +7,25 @@ import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from "re
 import { useAppContext } from "../shell/context.ts";
 import { Button, FormField, Notice, PageFrame } from "../shell/kit/index.ts";
 import { contactParams, isValidContact, type Channel } from "./contacts.ts";
-import {
-  AgreementText,
-  AlertLine,
-  ContactInput,
-  SeparatorLine,
-  useAuthConfig,
-  useCodeSteps,
-  useGreeting,
-} from "./form-pieces.tsx";
+import { AgreementText, AlertLine, ContactInput, SeparatorLine, useAuthConfig, useCodeSteps, useGreeting } from "./form-pieces.tsx";
 import { loadGoogleIdentity } from "./google.ts";
 
 /** Google's four-colour "G", hidden from screen readers. */
 export function GoogleLogo() {
   return (
     <svg className="google-logo" width="18" height="18" viewBox="0 0 48 48" aria-hidden="true" focusable="false">
-      <path fill="#FFC107" d="M43.6 20.1H42V20H24v8h11.3C33.7 32.7 29.2 36 24 36c-6.6 0-12-5.4-12-12s5.4-12 12-12c3.1 0 5.8 1.2 7.9 3.1l5.7-5.7C34 6.1 29.3 4 24 4 13 4 4 13 4 24s9 20 20 20 20-9 20-20c0-1.3-.1-2.6-.4-3.9z" />
-      <path fill="#FF3D00" d="M6.3 14.7l6.6 4.8C14.7 15.1 19 12 24 12c3.1 0 5.8 1.2 7.9 3.1l5.7-5.7C34 6.1 29.3 4 24 4 16.3 4 9.7 8.3 6.3 14.7z" />
-      <path fill="#4CAF50" d="M24 44c5.2 0 9.9-2 13.4-5.2l-6.2-5.2C29.2 35.1 26.7 36 24 36c-5.2 0-9.6-3.3-11.3-7.9l-6.5 5C9.5 39.6 16.2 44 24 44z" />
+      <path
+        fill="#FFC107"
+        d="M43.6 20.1H42V20H24v8h11.3C33.7 32.7 29.2 36 24 36c-6.6 0-12-5.4-12-12s5.4-12 12-12c3.1 0 5.8 1.2 7.9 3.1l5.7-5.7C34 6.1 29.3 4 24 4 13 4 4 13 4 24s9 20 20 20 20-9 20-20c0-1.3-.1-2.6-.4-3.9z"
+      />
+      <path
+        fill="#FF3D00"
+        d="M6.3 14.7l6.6 4.8C14.7 15.1 19 12 24 12c3.1 0 5.8 1.2 7.9 3.1l5.7-5.7C34 6.1 29.3 4 24 4 16.3 4 9.7 8.3 6.3 14.7z"
+      />
+      <path
+        fill="#4CAF50"
+        d="M24 44c5.2 0 9.9-2 13.4-5.2l-6.2-5.2C29.2 35.1 26.7 36 24 36c-5.2 0-9.6-3.3-11.3-7.9l-6.5 5C9.5 39.6 16.2 44 24 44z"
+      />
       <path fill="#1976D2" d="M43.6 20.1H42V20H24v8h11.3c-.8 2.2-2.2 4.2-4.1 5.6l6.2 5.2C37 39.2 44 34 44 24c0-1.3-.1-2.6-.4-3.9z" />
     </svg>
   );
@@ -44,7 +45,12 @@ export function GoogleSignInButton(props: GoogleSignInButtonProps) {
   return <WebGoogleButton {...props} />;
 }
 
-function NativeGoogleButton({ clientId, onToken, busy, signIn }: GoogleSignInButtonProps & { signIn: (clientId: string) => Promise<string> }) {
+function NativeGoogleButton({
+  clientId,
+  onToken,
+  busy,
+  signIn,
+}: GoogleSignInButtonProps & { signIn: (clientId: string) => Promise<string> }) {
   const { t, toast } = useAppContext();
   async function press() {
     const answer = await signIn(clientId);
@@ -192,7 +198,15 @@ export function CodeSignInScreen({ ch, embedded }: CodeSignInScreenProps) {
         <h2>{t("phone.new_h")}</h2>
         <FormField label={t("auth.name_q")} error={f.fe("name")}>
           {(id, described) => (
-            <input id={id} aria-describedby={described} maxLength={60} autoComplete="name" autoFocus value={name} onChange={(e) => setName(e.target.value)} />
+            <input
+              id={id}
+              aria-describedby={described}
+              maxLength={60}
+              autoComplete="name"
+              autoFocus
+              value={name}
+              onChange={(e) => setName(e.target.value)}
+            />
           )}
         </FormField>
         <label className="check-line agree-line">

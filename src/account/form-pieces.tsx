@@ -242,7 +242,19 @@ export interface CodeEntryFormProps {
 }
 
 /** The six-digit code input of code fields: left to right, number keyboard, digits only. */
-export function CodeInput({ id, described, code, setCode, autoFocus }: { id: string; described?: string; code: string; setCode(text: string): void; autoFocus?: boolean }) {
+export function CodeInput({
+  id,
+  described,
+  code,
+  setCode,
+  autoFocus,
+}: {
+  id: string;
+  described?: string;
+  code: string;
+  setCode(text: string): void;
+  autoFocus?: boolean;
+}) {
   return (
     <input
       id={id}

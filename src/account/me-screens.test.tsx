@@ -11,22 +11,23 @@ import { showScreen } from "./testing.tsx";
 
 afterEach(cleanup);
 
-const member = (over: Partial<UserRow> = {}): UserRow => ({
-  id: "u1",
-  username: "amina",
-  name: "Amina Khan",
-  bio: "",
-  role: "user",
-  type: "person",
-  verified: false,
-  status: "active",
-  demo: false,
-  lang: "en",
-  city: "Lucknow",
-  country: "IN",
-  created: 1,
-  ...over,
-} as UserRow);
+const member = (over: Partial<UserRow> = {}): UserRow =>
+  ({
+    id: "u1",
+    username: "amina",
+    name: "Amina Khan",
+    bio: "",
+    role: "user",
+    type: "person",
+    verified: false,
+    status: "active",
+    demo: false,
+    lang: "en",
+    city: "Lucknow",
+    country: "IN",
+    created: 1,
+    ...over,
+  }) as UserRow;
 
 const rowTitles = () => Array.from(document.querySelectorAll(".row-title")).map((r) => r.textContent);
 
@@ -62,7 +63,8 @@ describe("the profile tab", () => {
   it("shows the profile's numbers and signs out to home", async () => {
     const { toasts, nav, client } = showScreen(<MeScreen />, {
       me: member() as unknown as RpcUser,
-      handler: (m) => (m === "users.get" ? { user: member(), posts: 3, followers: 1200, following: 7 } : m.endsWith("unread") ? 0 : undefined),
+      handler: (m) =>
+        m === "users.get" ? { user: member(), posts: 3, followers: 1200, following: 7 } : m.endsWith("unread") ? 0 : undefined,
     });
     await waitFor(() => expect(document.querySelector(".me-figures")?.textContent).toBe("3Posts1,200Followers7Following"));
     expect(screen.getByText("Lucknow")).toBeTruthy();
@@ -101,11 +103,17 @@ describe("the activity screen", () => {
 
   it("marks the week's prayers and counts only full days toward the streak", () => {
     const today = dateInZone(deviceTimeZone(), Date.now());
-    showActivity({ prayerLog: { [dateKey(today)]: "fda", [dateKey(addDays(today, -1))]: "fdami", [dateKey(addDays(today, -2))]: "fdami" } });
+    showActivity({
+      prayerLog: { [dateKey(today)]: "fda", [dateKey(addDays(today, -1))]: "fdami", [dateKey(addDays(today, -2))]: "fdami" },
+    });
     const rows = screen.getAllByRole("row");
     const todayRow = rows.find((r) => r.getAttribute("aria-current") === "date") as HTMLElement;
     expect(rows.indexOf(todayRow)).toBe(7);
-    expect(within(todayRow).getAllByRole("img").map((i) => i.getAttribute("aria-label"))).toEqual(["Prayed", "Prayed", "Prayed", "Not marked", "Not marked"]);
+    expect(
+      within(todayRow)
+        .getAllByRole("img")
+        .map((i) => i.getAttribute("aria-label")),
+    ).toEqual(["Prayed", "Prayed", "Prayed", "Not marked", "Not marked"]);
     const figure = (label: string) => screen.getByText(label).previousElementSibling?.textContent;
     // Today is not full, so the streak counts the two full days before it.
     expect(figure("Full prayer days in a row")).toBe("2");

@@ -9,7 +9,23 @@ import { useAppContext } from "../shell/context.ts";
 import { supportAddress } from "../shell/config.ts";
 import { addDays, dateInZone, dateKey, streakDays, useActiveTimeZone, type CivilDate } from "../shell/dates.ts";
 import { useRpcQuery, useUnreadCounts } from "../shell/hooks.ts";
-import { artPath, Avatar, BrandMark, Button, CountTag, Disclosure, Icon, IconButton, ListRow, Notice, PageFrame, ProgressRing, RoleTag, TitledSection, UserNameLine } from "../shell/kit/index.ts";
+import {
+  artPath,
+  Avatar,
+  BrandMark,
+  Button,
+  CountTag,
+  Disclosure,
+  Icon,
+  IconButton,
+  ListRow,
+  Notice,
+  PageFrame,
+  ProgressRing,
+  RoleTag,
+  TitledSection,
+  UserNameLine,
+} from "../shell/kit/index.ts";
 import { uiLanguages } from "../shell/languages.ts";
 import { appVersion, prayerKeys, prayerLetters, type DeviceState } from "../shell/state.ts";
 
@@ -97,7 +113,9 @@ export function MeScreen() {
   const { t, me, settings, native, client, toast, nav } = useAppContext();
   const unread = useUnreadCounts();
   const language = uiLanguages.find((l) => l.id === settings.lang)?.name ?? "";
-  const reminders = native.notifications.supported ? t(settings.reminders ? "reminders.is_on" : "reminders.is_off") : t("reminders.app_only_short");
+  const reminders = native.notifications.supported
+    ? t(settings.reminders ? "reminders.is_on" : "reminders.is_off")
+    : t("reminders.app_only_short");
 
   async function signOut() {
     await client.signOut();
@@ -169,7 +187,12 @@ export function ActivityScreen() {
   const todayKey = dateKey(today);
   const quiz = state.quiz;
   const saved: [string, string, ReactNode, string][] = [
-    ["bookmark", t("bm.title"), t("lib.counts", { b: fmt.num(state.bookmarks.length), n: fmt.num(Object.keys(state.notes).length) }), "bookmarks"],
+    [
+      "bookmark",
+      t("bm.title"),
+      t("lib.counts", { b: fmt.num(state.bookmarks.length), n: fmt.num(Object.keys(state.notes).length) }),
+      "bookmarks",
+    ],
     ["dua", t("duas.saved"), fmt.num(state.favDuas.length), "duas"],
     ["bookmark", t("feed.saved_posts"), fmt.num(state.savedPosts.length), "community"],
     ["event", t("events.saved_events"), fmt.num(state.savedEvents.length), "events"],
@@ -251,7 +274,12 @@ export function ActivityScreen() {
           sub={quiz.played > 0 ? t("quiz.score_line", { c: fmt.num(quiz.correct), p: fmt.num(quiz.played) }) : t("quiz.lede_short")}
           to={{ name: "quiz" }}
         />
-        <ListRow icon="lantern" title={t("ram.fasting")} sub={t("ram.fasted_n", { n: fmt.num(Object.keys(state.fastLog).length) })} to={{ name: "ramadan" }} />
+        <ListRow
+          icon="lantern"
+          title={t("ram.fasting")}
+          sub={t("ram.fasted_n", { n: fmt.num(Object.keys(state.fastLog).length) })}
+          to={{ name: "ramadan" }}
+        />
       </TitledSection>
       <p className="small muted">{t("track.private")}</p>
     </PageFrame>

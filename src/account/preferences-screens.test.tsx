@@ -11,7 +11,10 @@ import { TestContext, testContext } from "../shell/test-context.tsx";
 import { EditProfileScreen, PreferencesScreen } from "./preferences-screens.tsx";
 import { showScreen } from "./testing.tsx";
 
-const photos = vi.hoisted(() => ({ picked: null as File | null, crop: async (_f: File): Promise<string> => "data:image/jpeg;base64,AAAA" }));
+const photos = vi.hoisted(() => ({
+  picked: null as File | null,
+  crop: async (_f: File): Promise<string> => "data:image/jpeg;base64,AAAA",
+}));
 vi.mock("../map/photos.ts", () => ({ pickImageFile: async () => photos.picked, cropAvatarPhoto: (f: File) => photos.crop(f) }));
 
 beforeEach(() => vi.stubGlobal("fetch", fakeQuranFetch().fetch));
@@ -78,7 +81,18 @@ describe("preferences", () => {
   });
 });
 
-const me = { id: "u1", name: "Amina Khan", username: "amina", bio: "", lang: "en", city: "", country: "", role: "user", status: "active", photo: "data:image/jpeg;base64,AAAA" } as RpcUser;
+const me = {
+  id: "u1",
+  name: "Amina Khan",
+  username: "amina",
+  bio: "",
+  lang: "en",
+  city: "",
+  country: "",
+  role: "user",
+  status: "active",
+  photo: "data:image/jpeg;base64,AAAA",
+} as RpcUser;
 
 describe("editing the profile", () => {
   it("a one-letter name is refused beside the name and the form is kept", async () => {
@@ -97,12 +111,19 @@ describe("editing the profile", () => {
   });
 
   it("saves the whole form and goes back", async () => {
-    const { client, toasts, nav } = showScreen(<EditProfileScreen />, { me, route: { name: "edit-profile" }, handler: (m) => (m === "users.update" ? me : undefined) });
+    const { client, toasts, nav } = showScreen(<EditProfileScreen />, {
+      me,
+      route: { name: "edit-profile" },
+      handler: (m) => (m === "users.update" ? me : undefined),
+    });
     fireEvent.change(screen.getByLabelText("City"), { target: { value: "Lucknow" } });
     choose(select("Country"), "India");
     fireEvent.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(toasts).toEqual(["Saved."]));
-    expect(client.calls[0]).toEqual({ method: "users.update", params: { name: "Amina Khan", bio: "", lang: "en", city: "Lucknow", country: "IN" } });
+    expect(client.calls[0]).toEqual({
+      method: "users.update",
+      params: { name: "Amina Khan", bio: "", lang: "en", city: "Lucknow", country: "IN" },
+    });
     expect(nav.route.name).toBe("me");
   });
 

@@ -53,7 +53,10 @@ export function hijriAdjustLabel(fmt: Formatter, n: number): string {
 
 /** The edition choices; an edition stored from elsewhere stays listed until another is picked. */
 export function editionChoices(t: Translator, names: ReadonlyMap<string, string>, current: string): ChoiceOption<string>[] {
-  const options: ChoiceOption<string>[] = offeredEditions.map((e) => ({ value: e.id, label: `${languageName(e.lang)}: ${names.get(e.id) ?? e.id}` }));
+  const options: ChoiceOption<string>[] = offeredEditions.map((e) => ({
+    value: e.id,
+    label: `${languageName(e.lang)}: ${names.get(e.id) ?? e.id}`,
+  }));
   options.push({ value: "none", label: t("quran.arabic_only") });
   if (!options.some((o) => o.value === current)) options.push({ value: current, label: names.get(current) ?? current });
   return options;
@@ -93,7 +96,12 @@ export function PreferencesScreen() {
         <SwitchRow label={t("settings.clock")} checked={!settings.hour12} onChange={(on) => setSettings({ hour12: !on })} />
       </TitledSection>
       <TitledSection title={t("quran.title")}>
-        <SelectField label={t("quran.translation")} options={editionChoices(t, names, settings.edition)} value={settings.edition} onChange={(edition) => setSettings({ edition })} />
+        <SelectField
+          label={t("quran.translation")}
+          options={editionChoices(t, names, settings.edition)}
+          value={settings.edition}
+          onChange={(edition) => setSettings({ edition })}
+        />
         <SelectField
           label={t("quran.reciter")}
           options={reciters.map((r) => ({ value: r.id, label: arabicNames ? r.ar : r.name }))}
@@ -129,7 +137,12 @@ export function PreferencesScreen() {
         />
       </TitledSection>
       <TitledSection>
-        <ListRow icon="pin" title={t("settings.location")} sub={settings.location?.name || t("home.set_location")} to={{ name: "location" }} />
+        <ListRow
+          icon="pin"
+          title={t("settings.location")}
+          sub={settings.location?.name || t("home.set_location")}
+          to={{ name: "location" }}
+        />
         <ListRow icon="bell" title={t("reminders.title")} to={{ name: "reminders" }} />
         <ListRow icon="home" title={t("home.customise")} to={{ name: "home-layout" }} />
       </TitledSection>
@@ -217,19 +230,43 @@ export function EditProfileScreen() {
       <form noValidate onSubmit={submit}>
         <FormField label={t("auth.name")} error={f.fe("name")}>
           {(id, described) => (
-            <input id={id} aria-describedby={described} maxLength={60} autoComplete="name" value={values.name} onChange={(e) => set({ name: e.target.value })} />
+            <input
+              id={id}
+              aria-describedby={described}
+              maxLength={60}
+              autoComplete="name"
+              value={values.name}
+              onChange={(e) => set({ name: e.target.value })}
+            />
           )}
         </FormField>
         <p className="small muted">{t("settings.username_fixed", { u: me.username })}</p>
         <TextAreaField label={t("settings.bio")} rows={3} max={300} value={values.bio} onChange={(bio) => set({ bio })} />
-        <SelectField label={t("settings.language")} options={uiLanguages.map((l) => ({ value: l.id, label: l.name }))} value={values.lang} onChange={(lang) => set({ lang })} />
+        <SelectField
+          label={t("settings.language")}
+          options={uiLanguages.map((l) => ({ value: l.id, label: l.name }))}
+          value={values.lang}
+          onChange={(lang) => set({ lang })}
+        />
         <div className="side-by-side">
           <FormField label={t("loc.city")}>
             {(id, described) => (
-              <input id={id} aria-describedby={described} maxLength={60} autoComplete="address-level2" value={values.city} onChange={(e) => set({ city: e.target.value })} />
+              <input
+                id={id}
+                aria-describedby={described}
+                maxLength={60}
+                autoComplete="address-level2"
+                value={values.city}
+                onChange={(e) => set({ city: e.target.value })}
+              />
             )}
           </FormField>
-          <SelectField label={t("map.f_country")} options={countryOptions(fmt.locale)} value={values.country} onChange={(country) => set({ country })} />
+          <SelectField
+            label={t("map.f_country")}
+            options={countryOptions(fmt.locale)}
+            value={values.country}
+            onChange={(country) => set({ country })}
+          />
         </div>
         {f.other("name") && <Notice kind="warn">{f.other("name")}</Notice>}
         <Button type="submit" wide busy={f.busy}>

@@ -8,7 +8,8 @@ import { authConfig, showScreen, someone } from "./testing.tsx";
 
 afterEach(cleanup);
 
-const configured = (patch: Parameters<typeof authConfig>[0]) => (method: string) => (method === "auth.config" ? authConfig(patch) : undefined);
+const configured = (patch: Parameters<typeof authConfig>[0]) => (method: string) =>
+  method === "auth.config" ? authConfig(patch) : undefined;
 const heading = () => screen.getByRole("heading", { level: 1 }).textContent;
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
@@ -16,7 +17,15 @@ const type = (label: string, value: string) => fireEvent.change(field(label), { 
 describe("which forms the sign-in and join routes show", () => {
   it.each([
     { cfg: {}, flow: false, joinLink: true, phoneLink: false, join: "Create account", channels: [] as string[], or: false },
-    { cfg: { phone: true }, flow: false, joinLink: true, phoneLink: false, join: "Create account", channels: ["Continue with phone number"], or: true },
+    {
+      cfg: { phone: true },
+      flow: false,
+      joinLink: true,
+      phoneLink: false,
+      join: "Create account",
+      channels: ["Continue with phone number"],
+      or: true,
+    },
     { cfg: { email: true }, flow: true, joinLink: false, phoneLink: false, join: "Sign in or join" },
     { cfg: { email: true, phone: true }, flow: true, joinLink: false, phoneLink: true, join: "Sign in or join" },
     { cfg: { google: "client-1" }, flow: true, joinLink: false, phoneLink: false, join: "Sign in or join" },
@@ -57,7 +66,10 @@ describe("which forms the sign-in and join routes show", () => {
 
 describe("signing in with a password", () => {
   it("sends the texts as typed, greets by the first name and opens home in place of the form", async () => {
-    const { client, toasts, nav } = showScreen(<SignInScreen />, { route: { name: "signin" }, handler: (m) => (m === "auth.login" ? someone : undefined) });
+    const { client, toasts, nav } = showScreen(<SignInScreen />, {
+      route: { name: "signin" },
+      handler: (m) => (m === "auth.login" ? someone : undefined),
+    });
     await screen.findByLabelText("Username");
     const submit = screen.getByRole("button", { name: "Sign in" }) as HTMLButtonElement;
     expect(submit.disabled).toBe(true);
@@ -128,7 +140,9 @@ describe("creating an account", () => {
   });
 
   it("sends the whole form with the UI language and greets the new member", async () => {
-    const { client, toasts } = showScreen(<RegisterScreen />, { handler: (m) => (m === "auth.register" ? { ...someone, name: "Bilal" } : undefined) });
+    const { client, toasts } = showScreen(<RegisterScreen />, {
+      handler: (m) => (m === "auth.register" ? { ...someone, name: "Bilal" } : undefined),
+    });
     type("Your name", "Bilal");
     type("Username", "bilal_1");
     type("Password", "a long passphrase");
@@ -163,6 +177,10 @@ describe("the agreement sentence", () => {
       key === "auth.agree" ? "Read {terms}, {guidelines}, {privacy} and {cookies}." : en(key, params);
     const { container } = showScreen(<AgreementText />, { t });
     expect(container.textContent).toBe("Read Terms, Community guidelines, Privacy and {cookies}.");
-    expect(within(container).getAllByRole("link").map((a) => a.getAttribute("href"))).toEqual(["#terms", "#guidelines", "#privacy"]);
+    expect(
+      within(container)
+        .getAllByRole("link")
+        .map((a) => a.getAttribute("href")),
+    ).toEqual(["#terms", "#guidelines", "#privacy"]);
   });
 });

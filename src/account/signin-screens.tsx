@@ -54,7 +54,14 @@ function PasswordForm() {
       </FormField>
       <FormField label={t("auth.password")} error={failure ?? undefined}>
         {(id, described) => (
-          <PasswordInput id={id} aria-describedby={described} autoComplete="current-password" required value={password} onChange={(e) => setPassword(e.target.value)} />
+          <PasswordInput
+            id={id}
+            aria-describedby={described}
+            autoComplete="current-password"
+            required
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+          />
         )}
       </FormField>
       <Button type="submit" wide busy={busy} disabled={!username || !password}>
@@ -143,7 +150,14 @@ export function RegisterScreen() {
       <form className="register-form" noValidate onSubmit={submit}>
         <FormField label={t("auth.name")} error={f.fe("name")}>
           {(id, described) => (
-            <input id={id} aria-describedby={described} maxLength={60} autoComplete="name" value={name} onChange={(e) => setName(e.target.value)} />
+            <input
+              id={id}
+              aria-describedby={described}
+              maxLength={60}
+              autoComplete="name"
+              value={name}
+              onChange={(e) => setName(e.target.value)}
+            />
           )}
         </FormField>
         <FormField label={t("auth.username")} hint={t("auth.username_hint")} error={f.fe("username")}>
@@ -163,7 +177,13 @@ export function RegisterScreen() {
         </FormField>
         <FormField label={t("auth.password")} hint={t("auth.password_hint")} error={f.fe("password")}>
           {(id, described) => (
-            <PasswordInput id={id} aria-describedby={described} autoComplete="new-password" value={password} onChange={(e) => setPassword(e.target.value)} />
+            <PasswordInput
+              id={id}
+              aria-describedby={described}
+              autoComplete="new-password"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+            />
           )}
         </FormField>
         {client.kind !== "server" && <p className="small muted">{t("auth.preview_pw")}</p>}

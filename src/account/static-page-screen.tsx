@@ -9,7 +9,9 @@ import { englishPageTitles, inlinePieces, pageTitleKeys, staticPageContent, type
 
 /** A text with its **bold** and _italic_ runs drawn as text styles; never read as markup. */
 export function renderInlineMarkup(text: string): ReactNode[] {
-  return inlinePieces(text).map((piece, i) => (piece.mark === "b" ? <b key={i}>{piece.text}</b> : piece.mark === "i" ? <i key={i}>{piece.text}</i> : piece.text));
+  return inlinePieces(text).map((piece, i) =>
+    piece.mark === "b" ? <b key={i}>{piece.text}</b> : piece.mark === "i" ? <i key={i}>{piece.text}</i> : piece.text,
+  );
 }
 
 export function StaticPageScreen({ page }: { page: StaticPage }) {

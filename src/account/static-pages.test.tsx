@@ -22,7 +22,9 @@ describe("the shipped pages", () => {
 
   it("marks the privacy lists' lead-ins bold and names the support address in bold where it is given", () => {
     const bold = (page: StaticPage) =>
-      staticPageContent[page].flatMap((b) => ("p" in b ? [b.p] : "ul" in b ? b.ul : [])).flatMap((text) => inlinePieces(text).filter((p) => p.mark === "b"));
+      staticPageContent[page]
+        .flatMap((b) => ("p" in b ? [b.p] : "ul" in b ? b.ul : []))
+        .flatMap((text) => inlinePieces(text).filter((p) => p.mark === "b"));
     const privacy = bold("privacy").map((p) => p.text);
     expect(privacy).toHaveLength(18);
     expect(privacy.at(-1)).toBe(supportAddress);
@@ -33,7 +35,10 @@ describe("the shipped pages", () => {
 
 describe("inline marks", () => {
   it.each([
-    ["a **bold** word and an _italic_ one", [{ text: "a " }, { text: "bold", mark: "b" }, { text: " word and an " }, { text: "italic", mark: "i" }, { text: " one" }]],
+    [
+      "a **bold** word and an _italic_ one",
+      [{ text: "a " }, { text: "bold", mark: "b" }, { text: " word and an " }, { text: "italic", mark: "i" }, { text: " one" }],
+    ],
     ["__", [{ text: "__" }]],
     ["an open ** mark", [{ text: "an open ** mark" }]],
     ["**_not nested_**", [{ text: "_not nested_", mark: "b" }]],
@@ -49,7 +54,12 @@ describe("inline marks", () => {
 });
 
 describe("StaticPageScreen", () => {
-  const show = (page: StaticPage, lang: "en" | "bn" | "ar") => render(<TestContext value={testContext({ lang })}><StaticPageScreen page={page} /></TestContext>);
+  const show = (page: StaticPage, lang: "en" | "bn" | "ar") =>
+    render(
+      <TestContext value={testContext({ lang })}>
+        <StaticPageScreen page={page} />
+      </TestContext>,
+    );
 
   it.each([
     ["terms", "en", "Terms", false],

@@ -215,7 +215,9 @@ export const staticPageContent: Readonly<Record<StaticPage, readonly PageBlock[]
       p: "Settings, bookmarks, notes and other things kept only on your phone stay there until you clear the app's data or remove the app.",
     },
     { h: "Cannot sign in?" },
-    { p: `If you can no longer sign in, write to ${support} from the address linked to the account, with your username, and we will delete it for you.` },
+    {
+      p: `If you can no longer sign in, write to ${support} from the address linked to the account, with your username, and we will delete it for you.`,
+    },
   ],
 };
 

@@ -16,17 +16,37 @@ const pluralTexts: [string, Forms][] = [
   ["goals.c_needs", { other: "{n} آية يوميًا", two: "آيتان يوميًا", few: "{n} آيات يوميًا" }],
   ["groups.members_n", { other: "{n} عضو", one: "عضو واحد", two: "عضوان", few: "{n} أعضاء", many: "{n} عضوًا" }],
   ["khani.people_n", { other: "{n} شخصًا", one: "شخص واحد", two: "شخصان", few: "{n} أشخاص" }],
-  ["khani.seats_hint", { other: "نحو {n} جزءًا لكل شخص.", one: "نحو جزء واحد لكل شخص.", two: "نحو جزأين لكل شخص.", few: "نحو {n} أجزاء لكل شخص." }],
-  ["khani.yours_reading", { other: "لديك {n} جزءًا للقراءة", one: "لديك جزء واحد للقراءة", two: "لديك جزآن للقراءة", few: "لديك {n} أجزاء للقراءة" }],
-  ["map.cluster", { other: "{n} مكان هنا. اضغط للتكبير.", two: "مكانان هنا. اضغط للتكبير.", few: "{n} أماكن هنا. اضغط للتكبير.", many: "{n} مكانًا هنا. اضغط للتكبير." }],
+  [
+    "khani.seats_hint",
+    { other: "نحو {n} جزءًا لكل شخص.", one: "نحو جزء واحد لكل شخص.", two: "نحو جزأين لكل شخص.", few: "نحو {n} أجزاء لكل شخص." },
+  ],
+  [
+    "khani.yours_reading",
+    { other: "لديك {n} جزءًا للقراءة", one: "لديك جزء واحد للقراءة", two: "لديك جزآن للقراءة", few: "لديك {n} أجزاء للقراءة" },
+  ],
+  [
+    "map.cluster",
+    {
+      other: "{n} مكان هنا. اضغط للتكبير.",
+      two: "مكانان هنا. اضغط للتكبير.",
+      few: "{n} أماكن هنا. اضغط للتكبير.",
+      many: "{n} مكانًا هنا. اضغط للتكبير.",
+    },
+  ],
   ["map.count", { other: "{n} مكان", zero: "لا أماكن", one: "مكان واحد", two: "مكانان", few: "{n} أماكن", many: "{n} مكانًا" }],
   ["place.followers_n", { other: "{n} متابعًا", one: "متابع واحد", two: "متابعان", few: "{n} متابعين" }],
-  ["quiz.x_count", { other: "{name} فيها {n} آية، وهي السورة رقم {no} في القرآن.", few: "{name} فيها {n} آيات، وهي السورة رقم {no} في القرآن." }],
+  [
+    "quiz.x_count",
+    { other: "{name} فيها {n} آية، وهي السورة رقم {no} في القرآن.", few: "{name} فيها {n} آيات، وهي السورة رقم {no} في القرآن." },
+  ],
   ["quiz.x_has", { other: "{name}: {n} آية.", few: "{name}: {n} آيات." }],
   ["quran.results", { other: "وُجدت {n} آية", one: "وُجدت آية واحدة", two: "وُجدت آيتان", few: "وُجدت {n} آيات" }],
   ["quran.surah_meta", { other: "{meaning}. {type}، {n} آية.", few: "{meaning}. {type}، {n} آيات." }],
   ["quran.verses_n", { other: "{n} آية", few: "{n} آيات" }],
-  ["ram.begins_in", { other: "يبدأ بعد {n} يوم", one: "يبدأ غدًا", two: "يبدأ بعد يومين", few: "يبدأ بعد {n} أيام", many: "يبدأ بعد {n} يومًا" }],
+  [
+    "ram.begins_in",
+    { other: "يبدأ بعد {n} يوم", one: "يبدأ غدًا", two: "يبدأ بعد يومين", few: "يبدأ بعد {n} أيام", many: "يبدأ بعد {n} يومًا" },
+  ],
   ["time.d", { other: "قبل {n} يوم", one: "قبل يوم", two: "قبل يومين", few: "قبل {n} أيام", many: "قبل {n} يومًا" }],
   ["time.h", { other: "قبل {n} ساعة", one: "قبل ساعة", two: "قبل ساعتين", few: "قبل {n} ساعات" }],
   ["time.m", { other: "قبل {n} دقيقة", one: "قبل دقيقة", two: "قبل دقيقتين", few: "قبل {n} دقائق" }],
@@ -137,7 +157,17 @@ describe("Arabic catalogue: script and punctuation", () => {
       .filter(([, text]) => /[,;?“”"]/.test(text))
       .map(([key]) => key);
     expect(faults).toEqual([]);
-    for (const key of ["search.in_quran", "quiz.x_meaning", "ask.found", "admin.merge_body", "khani.share_text", "khani.share_done", "help.a1", "help.a4", "chats.empty"]) {
+    for (const key of [
+      "search.in_quran",
+      "quiz.x_meaning",
+      "ask.found",
+      "admin.merge_body",
+      "khani.share_text",
+      "khani.share_done",
+      "help.a1",
+      "help.a4",
+      "chats.empty",
+    ]) {
       expect(ar[key], key).toMatch(/«[^»]+»/);
     }
     expect(ar["khani.share_text"]).toContain(`«${ar["khani.join_code"]}»`);

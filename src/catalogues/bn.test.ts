@@ -36,7 +36,11 @@ describe("Bengali catalogue: counting texts", () => {
   });
 
   it("carries exactly the two variants Bengali needs", () => {
-    expect(Object.keys(bn).filter((k) => k.includes("#")).sort()).toEqual(["place.followers_n#one", "ram.begins_in#one"]);
+    expect(
+      Object.keys(bn)
+        .filter((k) => k.includes("#"))
+        .sort(),
+    ).toEqual(["place.followers_n#one", "ram.begins_in#one"]);
   });
 });
 
@@ -100,10 +104,24 @@ describe("Bengali catalogue: fixed texts", () => {
 
   it("keeps the English order of placeholders except where the total or the place comes first", () => {
     const reordered = [
-      "giving.r_out", "reminders.notif_body", "ram.day_n", "goals.today_n", "goals.khatm_at", "audio.verse_of",
-      "tasbih.tap", "quiz.score_line", "quiz.progress", "quiz.x_day", "tasbih.n_of", "khani.progress", "khani.people_of",
+      "giving.r_out",
+      "reminders.notif_body",
+      "ram.day_n",
+      "goals.today_n",
+      "goals.khatm_at",
+      "audio.verse_of",
+      "tasbih.tap",
+      "quiz.score_line",
+      "quiz.progress",
+      "quiz.x_day",
+      "tasbih.n_of",
+      "khani.progress",
+      "khani.people_of",
     ];
-    const differing = reorderedKeys(bn, Object.keys(en).filter((key) => !key.includes("#")));
+    const differing = reorderedKeys(
+      bn,
+      Object.keys(en).filter((key) => !key.includes("#")),
+    );
     expect(differing.sort()).toEqual(reordered.sort());
   });
 

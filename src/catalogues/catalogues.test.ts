@@ -49,9 +49,10 @@ function profile(cat: Catalogue): Profile {
   return p;
 }
 
-const profiles = Object.fromEntries(
-  catalogueLanguages.map((lang) => [lang, profile(catalogues[lang])]),
-) as Record<CatalogueLanguage, Profile>;
+const profiles = Object.fromEntries(catalogueLanguages.map((lang) => [lang, profile(catalogues[lang])])) as Record<
+  CatalogueLanguage,
+  Profile
+>;
 
 const familyNames = Object.keys(catalogueFamilies);
 

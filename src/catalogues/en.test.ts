@@ -22,9 +22,7 @@ const variantKeys = keys.filter((k) => !baseKeys.includes(k));
 
 describe("English catalogue: keys", () => {
   it("has the full counts, family by family", () => {
-    expect({ baseKeys: baseKeys.length, variants: variantKeys.length, entries: keys.length }).toEqual(
-      catalogueCounts.en,
-    );
+    expect({ baseKeys: baseKeys.length, variants: variantKeys.length, entries: keys.length }).toEqual(catalogueCounts.en);
     const perFamily: Record<string, number> = {};
     for (const k of baseKeys) perFamily[keyFamily(k)] = (perFamily[keyFamily(k)] ?? 0) + 1;
     expect(perFamily).toEqual(catalogueFamilies);

@@ -197,7 +197,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
 
   // demo: demo-account offer
   "demo.title": "Try it with a demo account",
-  "demo.body": "This preview has sample accounts with posts already in place. Choose one to look around. Demo accounts are not real people.",
+  "demo.body":
+    "This preview has sample accounts with posts already in place. Choose one to look around. Demo accounts are not real people.",
 
   // onb: first-run onboarding
   "onb.title": "Set up Zarawel",
@@ -278,17 +279,23 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "help.delete": "How to delete your account",
   "help.contact": `Still stuck? Write to ${supportAddress} and include your username.`,
   "help.q1": "Why do my prayer times differ from my masjid’s?",
-  "help.a1": "Masjids choose a calculation method, and many add a few minutes. Open Prayer times, then Change location or method, and pick the method your masjid uses. Each prayer can also be moved by a few minutes.",
+  "help.a1":
+    "Masjids choose a calculation method, and many add a few minutes. Open Prayer times, then Change location or method, and pick the method your masjid uses. Each prayer can also be moved by a few minutes.",
   "help.q2": "How accurate is the Qibla direction?",
-  "help.a2": "The angle is calculated exactly from your location. A phone compass can be several degrees off near metal or magnets, so check it against a landmark you trust.",
+  "help.a2":
+    "The angle is calculated exactly from your location. A phone compass can be several degrees off near metal or magnets, so check it against a landmark you trust.",
   "help.q3": "Who can see my prayer and reading records?",
-  "help.a3": "Only you. Prayer ticks, fasts, reading progress, bookmarks, notes and tasbih counts are kept on your phone and are not sent to Zarawel.",
+  "help.a3":
+    "Only you. Prayer ticks, fasts, reading progress, bookmarks, notes and tasbih counts are kept on your phone and are not sent to Zarawel.",
   "help.q4": "How do I report something harmful?",
-  "help.a4": "Open the three-dot menu on a post, profile, group, event, listing or conversation and choose Report. A moderator reviews every report.",
+  "help.a4":
+    "Open the three-dot menu on a post, profile, group, event, listing or conversation and choose Report. A moderator reviews every report.",
   "help.q5": "How are places on the map checked?",
-  "help.a5": "Anyone signed in can suggest a place. It appears for everyone only after Zarawel’s team checks it. A tick beside a name means an administrator confirmed who runs the listing.",
+  "help.a5":
+    "Anyone signed in can suggest a place. It appears for everyone only after Zarawel’s team checks it. A tick beside a name means an administrator confirmed who runs the listing.",
   "help.q6": "Why are Hadith, Tafsir and books not open yet?",
-  "help.a6": "Zarawel shows religious texts only when it has permission to publish them and they have been reviewed. Until then those shelves stay closed, rather than showing content nobody has checked.",
+  "help.a6":
+    "Zarawel shows religious texts only when it has permission to publish them and they have been reviewed. Until then those shelves stay closed, rather than showing content nobody has checked.",
   "help.q7": "Does Zarawel show adverts or sell my data?",
   "help.a7": "No. Zarawel has no adverts and no trackers, and it does not sell data. The Privacy page lists exactly what is kept.",
 
@@ -411,7 +418,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "audio.error": "The recitation couldn’t be played. Check your connection.",
   "audio.note": "Recitation plays over the internet while Zarawel is open.",
   "audio.off": "Listening isn’t switched on yet.",
-  "audio.off_why": "The player is built and ready. It turns on when this app is built with a recitation source Zarawel has permission to use. Reading, search and bookmarks all work now.",
+  "audio.off_why":
+    "The player is built and ready. It turns on when this app is built with a recitation source Zarawel has permission to use. Reading, search and bookmarks all work now.",
   "audio.off_preview": `The preview inside ${previewHostName} can’t play sound from other sites. The player works in the Zarawel app once a licensed recitation source is set.`,
 
   // goals: reading goals and challenges
@@ -446,7 +454,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "duas.saved": "Saved duas",
   "duas.save": "Save this dua",
   "duas.none_saved": "No saved duas yet. Tap the bookmark on any dua.",
-  "duas.note": "Each dua is shown as its whole verse, so some include the words around it. The themes are Zarawel’s own grouping to help you find a dua. Duas from the Sunnah will follow once a reviewed and referenced collection is ready.",
+  "duas.note":
+    "Each dua is shown as its whole verse, so some include the words around it. The themes are Zarawel’s own grouping to help you find a dua. Duas from the Sunnah will follow once a reviewed and referenced collection is ready.",
   "duas.t_guidance": "Guidance",
   "duas.t_forgiveness": "Forgiveness",
   "duas.t_family": "Family",
@@ -458,7 +467,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   // hisn: Hisn al-Muslim
   "hisn.title": "Hisn al-Muslim",
   "hisn.short": "Duas",
-  "hisn.lede": "The duas and adhkar of the Quran and Sunnah for every part of the day, compiled by Sheikh Oltravin. Read along while each one is recited.",
+  "hisn.lede":
+    "The duas and adhkar of the Quran and Sunnah for every part of the day, compiled by Sheikh Oltravin. Read along while each one is recited.",
   "hisn.search": "Search: morning, sleep, travel…",
   "hisn.play_all": "Read & listen to all",
   "hisn.play_one": "Listen to this dua",
@@ -506,7 +516,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "prayer.change": "Change location or method",
   "prayer.week": "This week",
   "prayer.date": "Date",
-  "prayer.accuracy": "Times are calculated for your location and can differ from your local masjid by a few minutes. Follow your masjid where they differ.",
+  "prayer.accuracy":
+    "Times are calculated for your location and can differ from your local masjid by a few minutes. Follow your masjid where they differ.",
   "prayer.polar": "Prayer times can’t be calculated here today because the sun doesn’t rise or set. Follow your local masjid.",
   "prayer.left_hm": "in {h} h {m} min",
   "prayer.left_m": "in {m} min",
@@ -637,7 +648,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "rakat.k_sunnah": "Sunnah",
   "rakat.k_nafl": "Nafl: voluntary",
   "rakat.k_witr": "Witr (wajib)",
-  "rakat.note": "As commonly taught in the Hanafi school. The fard rak'ahs are the same in every school; the count of sunnah and nafl differs a little between schools. Ask a scholar you trust.",
+  "rakat.note":
+    "As commonly taught in the Hanafi school. The fard rak'ahs are the same in every school; the count of sunnah and nafl differs a little between schools. Ask a scholar you trust.",
 
   // cal: Hijri calendar screen and notable days
   "cal.title": "Hijri calendar",
@@ -721,7 +733,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "zakat.nisab_gold": "Use the gold nisab",
   "zakat.nisab_gold_g": "Gold nisab in grams",
   "zakat.nisab_silver_g": "Silver nisab in grams",
-  "zakat.nisab_hint": "Scholars differ on the standard and the exact weights. Some use 85 g of gold and 595 g of silver. Ask a scholar you trust which to follow.",
+  "zakat.nisab_hint":
+    "Scholars differ on the standard and the exact weights. Some use 85 g of gold and 595 g of silver. Ask a scholar you trust which to follow.",
   "zakat.hawl": "I have held at least the nisab for one lunar year (hawl)",
   "zakat.enter": "Enter your amounts to see the result.",
   "zakat.r_total": "Zakatable wealth",
@@ -732,11 +745,14 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "zakat.r_needprice": "Enter the price per gram for the metal you chose as the nisab.",
   "zakat.r_date": "Calculated on {date}",
   "zakat.method_h": "How this is calculated",
-  "zakat.m1": "Zakatable wealth = cash + bank + investments + business stock + money owed to you + other savings + gold and silver at today’s price, minus debts due now.",
+  "zakat.m1":
+    "Zakatable wealth = cash + bank + investments + business stock + money owed to you + other savings + gold and silver at today’s price, minus debts due now.",
   "zakat.m2": "Zakat is due when that total is at or above the nisab and a lunar year has passed.",
   "zakat.m3": "The rate is 2.5% (one fortieth).",
-  "zakat.m4": "Jewellery, pensions, property and business assets have rulings that differ between schools. This calculator doesn’t decide those for you.",
-  "zakat.review_status": "This calculator has not yet been reviewed by a scholar for Zarawel. Use it as a guide and confirm complex cases with a qualified scholar.",
+  "zakat.m4":
+    "Jewellery, pensions, property and business assets have rulings that differ between schools. This calculator doesn’t decide those for you.",
+  "zakat.review_status":
+    "This calculator has not yet been reviewed by a scholar for Zarawel. Use it as a guide and confirm complex cases with a qualified scholar.",
   "zakat.bad_comma": "Use a point for decimals, as in 2.5. A comma only separates thousands, as in 1,500 or 1,50,000.",
 
   // giving: monthly giving calculator
@@ -756,7 +772,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   // charity: charity hub and causes
   "charity.title": "Charity",
   "charity.lede": "Plan your giving and work out your Zakat.",
-  "charity.status": "Online donations are not open yet. They open once charities are verified, a payment provider is connected and the legal review is done.",
+  "charity.status":
+    "Online donations are not open yet. They open once charities are verified, a payment provider is connected and the legal review is done.",
   "charity.tools": "Tools you can use now",
   "charity.zakat_hint": "Work out what is due on your savings, gold and silver",
   "charity.giving_hint": "Set a monthly amount, such as 2% of income",
@@ -1164,7 +1181,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "khani.give_back": "Give it back",
   "khani.mark_unread": "Mark as not read",
   "khani.free_it": "Make this para free again",
-  "khani.device_note": "In this version a Quran Khani is kept on this device only. Other people will be able to join once Zarawel's server is switched on.",
+  "khani.device_note":
+    "In this version a Quran Khani is kept on this device only. Other people will be able to join once Zarawel's server is switched on.",
 
   // map: map screen, place pages, listing forms, categories, sources
   "map.title": "Map",
@@ -1177,7 +1195,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "map.from_osm": "From OpenStreetMap. Not checked by Zarawel.",
   "map.from_zuvo": "Checked by Zarawel",
   "map.unnamed": "Masjid (name not listed)",
-  "map.data_note": "Listings are suggested by the community and checked by Zarawel’s team. Places looked up from Ola Maps or OpenStreetMap are marked and are not checked by Zarawel.",
+  "map.data_note":
+    "Listings are suggested by the community and checked by Zarawel’s team. Places looked up from Ola Maps or OpenStreetMap are marked and are not checked by Zarawel.",
   "map.suggest_hint": "Our team checks every suggestion before it appears on the map.",
   "map.f_name": "Name",
   "map.f_category": "Type",
@@ -1305,7 +1324,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "photo.set_cover": "Change cover photo",
   "photo.queue": "Photos waiting for a check",
   "photo.documents": "Supporting documents",
-  "photo.documents_hint": "Optional, up to two: a letterhead, registration certificate or similar. Only administrators see them, and they are deleted once your request is decided.",
+  "photo.documents_hint":
+    "Optional, up to two: a letterhead, registration certificate or similar. Only administrators see them, and they are deleted once your request is decided.",
   "photo.add_document": "Add a document photo",
   "photo.document_n": "Document {n}",
   "photo.no_documents": "No documents attached.",
@@ -1345,7 +1365,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "home.sec_community": "From the community",
   "home.sec_giving": "Charity",
   "home.sec_khani": "Quran Khani",
-  "home.device_note": "This version keeps the community on this device, with sample content. What you post here is not shared with other people yet.",
+  "home.device_note":
+    "This version keeps the community on this device, with sample content. What you post here is not shared with other people yet.",
   "home.sip": "Donate 2.5% of your income every month",
   "home.sip_body": "Set up your monthly giving plan",
   "home.donate": "Donate",
@@ -1389,7 +1410,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "soon.children": "Children’s library",
   "soon.news": "Islamic news",
   "soon.campaigns": "Donations and charity campaigns",
-  "soon.why_hadith": "Hadith texts, translations and gradings must come from licensed, referenced collections. They open once those licences are in place and reviewed.",
+  "soon.why_hadith":
+    "Hadith texts, translations and gradings must come from licensed, referenced collections. They open once those licences are in place and reviewed.",
   "soon.why_tafsir": "Tafsir works need licences from their publishers and a review by qualified scholars before they appear.",
   "soon.why_books": "Books are added only with permission from their rights holders.",
   "soon.why_children": "Children’s content opens together with protected child accounts and parental consent.",
@@ -1398,9 +1420,11 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "soon.seerah": "Seerah, history and stories of the Prophets",
   "soon.photos": "Photos in posts and listings",
   "soon.downloads": "Downloads for offline reading",
-  "soon.why_seerah": "Seerah and history are added only from works Zarawel has permission to publish and scholars have reviewed. The Quran is complete and open now.",
+  "soon.why_seerah":
+    "Seerah and history are added only from works Zarawel has permission to publish and scholars have reviewed. The Quran is complete and open now.",
   "soon.why_photos": "Photos need image storage and a review step so nothing harmful is shown. Both are planned with the server upgrade.",
-  "soon.why_downloads": "The Quran text is already inside the app and works offline. Downloads for audio and books open when licensed audio and books are added.",
+  "soon.why_downloads":
+    "The Quran text is already inside the app and works offline. Downloads for audio and books open when licensed audio and books are added.",
 
   // preview: preview-configuration notes
   "preview.note": `Preview inside ${previewHostName}. Demo accounts and sample content, so you can try everything.`,
@@ -1569,13 +1593,20 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "scene.note": "A drawn model, not to scale.",
 
   // tour: narration of the guided-tour recordings
-  "tour.makkah_all": "This is Masjid al-Haram in Makkah, the largest mosque in the world. At its heart stands the Kaaba, the qiblah that Muslims everywhere face in prayer. Drag to look around, pinch to zoom, and slide through the day from Fajr to Isha.",
-  "tour.makkah_kaaba": "The Kaaba. Its door is in the north-eastern wall, and the Black Stone is set in the eastern corner, where each circuit of tawaf begins. The low curved wall beside it marks the Hijr of Ismail.",
-  "tour.makkah_masa": "The Mas'a, the long gallery between the hills of Safa and Marwa. Pilgrims walk between them seven times, remembering how Hajar searched for water for her son Ismail.",
-  "tour.makkah_tower": "To the south stands the clock tower, one of the tallest buildings in the world. Its great clock faces can be seen from far across the city.",
-  "tour.madinah_all": "Al-Masjid an-Nabawi in Madinah, the Mosque of the Prophet, peace be upon him. The Prophet himself helped to build the first mosque on this ground, and it has been enlarged many times since.",
-  "tour.madinah_dome": "The Green Dome rises over the south-eastern corner of the mosque, above the resting place of the Prophet, peace be upon him.",
-  "tour.madinah_umbrellas": "Across the courtyards stand giant umbrellas. They open to shade worshippers from the sun and fold away when they are not needed.",
+  "tour.makkah_all":
+    "This is Masjid al-Haram in Makkah, the largest mosque in the world. At its heart stands the Kaaba, the qiblah that Muslims everywhere face in prayer. Drag to look around, pinch to zoom, and slide through the day from Fajr to Isha.",
+  "tour.makkah_kaaba":
+    "The Kaaba. Its door is in the north-eastern wall, and the Black Stone is set in the eastern corner, where each circuit of tawaf begins. The low curved wall beside it marks the Hijr of Ismail.",
+  "tour.makkah_masa":
+    "The Mas'a, the long gallery between the hills of Safa and Marwa. Pilgrims walk between them seven times, remembering how Hajar searched for water for her son Ismail.",
+  "tour.makkah_tower":
+    "To the south stands the clock tower, one of the tallest buildings in the world. Its great clock faces can be seen from far across the city.",
+  "tour.madinah_all":
+    "Al-Masjid an-Nabawi in Madinah, the Mosque of the Prophet, peace be upon him. The Prophet himself helped to build the first mosque on this ground, and it has been enlarged many times since.",
+  "tour.madinah_dome":
+    "The Green Dome rises over the south-eastern corner of the mosque, above the resting place of the Prophet, peace be upon him.",
+  "tour.madinah_umbrellas":
+    "Across the courtyards stand giant umbrellas. They open to shade worshippers from the sun and fold away when they are not needed.",
   "tour.madinah_minarets": "The mosque has ten minarets, from which the call to prayer is given five times a day.",
 
   // listen: listening buttons: tour audio, translation audio
@@ -1611,7 +1642,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "ai.r3": "Answers come from {ai} and can be wrong. Check anything important.",
   "ai.report": "Report",
   "ai.consent_h": "Before you ask",
-  "ai.consent_body": "Your questions, and the earlier messages of this conversation, are sent to {ai} to write the answer. Your name and account details are not sent, and Zarawel does not save the conversation.",
+  "ai.consent_body":
+    "Your questions, and the earlier messages of this conversation, are sent to {ai} to write the answer. Your name and account details are not sent, and Zarawel does not save the conversation.",
   "ai.consent_tip": "Please do not type private details such as passwords, addresses or bank information.",
   "ai.consent_more": "Privacy",
   "ai.consent_yes": "I agree, continue",
@@ -1642,7 +1674,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "ai.r4": "Questions are sent to {ai} through the Zarawel server. The conversation is not saved. Please do not include personal details.",
   "ai.find_verse": "Find a verse by topic",
   "ai.note": "Zarawel",
-  "ai.not_connected": "{ai} is not connected in this version yet, so there is no answer. It will answer here once the Zarawel server is running.",
+  "ai.not_connected":
+    "{ai} is not connected in this version yet, so there is no answer. It will answer here once the Zarawel server is running.",
   "ai.thinking": "Writing an answer…",
   "ai.new": "New conversation",
   "ai.listen": "Listen",
@@ -1664,9 +1697,11 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
 
   // ask: verse finder
   "ask.title": "Verse finder",
-  "ask.off": "The AI assistant isn’t connected yet. It opens once an AI provider is set up and its answers can be limited to approved, cited sources. Until then you can find verses yourself below.",
+  "ask.off":
+    "The AI assistant isn’t connected yet. It opens once an AI provider is set up and its answers can be limited to approved, cited sources. Until then you can find verses yourself below.",
   "ask.find": "Find verses",
-  "ask.find_hint": "Type a word or two. Zarawel shows the verses that contain them, each with its reference. Search in English, Urdu or Arabic.",
+  "ask.find_hint":
+    "Type a word or two. Zarawel shows the verses that contain them, each with its reference. Search in English, Urdu or Arabic.",
   "ask.ph": "For example: patience",
   "ask.try": "Try",
   "ask.s_patience": "patience",
@@ -1708,12 +1743,14 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "admin.demo_signin_off": "Turn off demo sign-in",
   "admin.demo_signin_on": "Turn on demo sign-in",
   "admin.demo_remove": "Remove demo accounts",
-  "admin.demo_remove_body": "This deletes every demo account with its posts, comments, groups, events and messages, and the sample places, and turns off demo sign-in. Your own account stays.",
+  "admin.demo_remove_body":
+    "This deletes every demo account with its posts, comments, groups, events and messages, and the sample places, and turns off demo sign-in. Your own account stays.",
   "admin.type_remove": "Type REMOVE to confirm",
   "admin.demo_removed": "Demo accounts removed: {n}.",
   "admin.err_confirm": "Type the confirmation word exactly.",
   "admin.saved": "Saved.",
-  "admin.roles_body": "Moderators review reports, place suggestions and events. Administrators also decide listing claims and manage accounts, roles and verification. Every decision is recorded in the activity log with its reason.",
+  "admin.roles_body":
+    "Moderators review reports, place suggestions and events. Administrators also decide listing claims and manage accounts, roles and verification. Every decision is recorded in the activity log with its reason.",
   "admin.find_user": "Name or username",
   "admin.manage": "Manage",
   "admin.user_line": "{role}, {status}, posts: {posts}, joined {joined}.",
@@ -1757,7 +1794,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "admin.events": "Events",
   "admin.no_events": "No events here.",
   "admin.claims": "Listing claims",
-  "admin.claims_lede": "Approve a claim only after you have checked the person represents the organisation. Approving makes them the listing’s administrator and marks it verified.",
+  "admin.claims_lede":
+    "Approve a claim only after you have checked the person represents the organisation. Approving makes them the listing’s administrator and marks it verified.",
   "admin.no_claims": "No claims here.",
   "admin.fix": "Correct details",
   "admin.merge": "Merge duplicate",
@@ -1771,7 +1809,8 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "admin.a_remove_khani": "Remove Quran Khani",
   "admin.conn_h": "Email and SMS",
   "admin.conn_sub": "The mailbox and SMS service that send sign-in codes",
-  "admin.conn_body": "Sign-in codes go out from the app's own mailbox, and later by SMS. Enter the passwords here. They are kept on the server, never shown again, and only the change is written in the audit log.",
+  "admin.conn_body":
+    "Sign-in codes go out from the app's own mailbox, and later by SMS. Enter the passwords here. They are kept on the server, never shown again, and only the change is written in the audit log.",
   "admin.conn_env": "Set in the hosting settings",
   "admin.conn_app": "Set here in the app",
   "admin.conn_off": "Not set",
@@ -1786,12 +1825,14 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "admin.conn_test_ok": "Sent. A code email is on its way to {mailbox}. Email sign-in is on.",
   "admin.conn_test_failed": "The mailbox did not accept it. Check the password and save it again. The mail server said:",
   "admin.conn_sms_h": "SMS codes",
-  "admin.conn_sms_note": "From your Fast2SMS account: the API key, and after DLT approval the sender ID and message ID. Without a DLT sender, codes use Fast2SMS's own OTP route.",
+  "admin.conn_sms_note":
+    "From your Fast2SMS account: the API key, and after DLT approval the sender ID and message ID. Without a DLT sender, codes use Fast2SMS's own OTP route.",
   "admin.conn_sms_key": "Fast2SMS API key",
   "admin.conn_sms_sender": "DLT sender ID",
   "admin.conn_sms_message": "DLT message ID",
   "admin.conn_clear_h": "Remove",
-  "admin.conn_clear_note": "Codes stop going out that way until you enter a new one. Signing in with a username and password keeps working.",
+  "admin.conn_clear_note":
+    "Codes stop going out that way until you enter a new one. Signing in with a username and password keeps working.",
   "admin.conn_clear_mail": "Remove the mailbox password",
   "admin.conn_clear_sms": "Remove the SMS key",
   "admin.conn_none": "This works on the live app only.",

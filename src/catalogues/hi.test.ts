@@ -182,7 +182,12 @@ describe("Hindi script and punctuation", () => {
 
   /** A text without its placeholders and the build settings written into it. */
   const bare = (text: string) =>
-    text.split(supportAddress).join(" ").split(previewHostName).join(" ").replace(/\{[A-Za-z0-9_]+\}/g, " ");
+    text
+      .split(supportAddress)
+      .join(" ")
+      .split(previewHostName)
+      .join(" ")
+      .replace(/\{[A-Za-z0-9_]+\}/g, " ");
 
   it("writes Latin letters only in the runs that stay Latin", () => {
     const faults: string[] = [];
@@ -212,11 +217,24 @@ describe("Hindi script and punctuation", () => {
 
   it("puts placeholders in the English order except where the Hindi phrase turns it round", () => {
     const turned = new Set([
-      "giving.r_out", "reminders.notif_body", "ram.day_n", "goals.today_n", "goals.khatm_at", "audio.verse_of",
-      "tasbih.tap", "quiz.score_line", "quiz.progress", "quiz.x_day", "tasbih.n_of", "khani.progress",
+      "giving.r_out",
+      "reminders.notif_body",
+      "ram.day_n",
+      "goals.today_n",
+      "goals.khatm_at",
+      "audio.verse_of",
+      "tasbih.tap",
+      "quiz.score_line",
+      "quiz.progress",
+      "quiz.x_day",
+      "tasbih.n_of",
+      "khani.progress",
       "khani.people_of",
     ]);
-    const faults = reorderedKeys(hindiCatalogue, bases.map(([key]) => key).filter((key) => !turned.has(key)));
+    const faults = reorderedKeys(
+      hindiCatalogue,
+      bases.map(([key]) => key).filter((key) => !turned.has(key)),
+    );
     expect(faults).toEqual([]);
   });
 

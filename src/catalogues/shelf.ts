@@ -82,4 +82,3 @@ export class CatalogueShelf {
 
 /** The app's one shelf of catalogues. */
 export const catalogueShelf = new CatalogueShelf();
-

@@ -4,7 +4,13 @@ import { vi } from "vitest";
 
 vi.mock("./shelf.ts", async (importOriginal) => {
   const shelf = await importOriginal<typeof import("./shelf.ts")>();
-  const [en, ar, ur, hi, bn] = await Promise.all([import("./en.ts"), import("./ar.ts"), import("./ur.ts"), import("./hi.ts"), import("./bn.ts")]);
+  const [en, ar, ur, hi, bn] = await Promise.all([
+    import("./en.ts"),
+    import("./ar.ts"),
+    import("./ur.ts"),
+    import("./hi.ts"),
+    import("./bn.ts"),
+  ]);
   shelf.catalogueShelf.add("en", en.englishCatalogue);
   shelf.catalogueShelf.add("ar", ar.arabicCatalogue);
   shelf.catalogueShelf.add("ur", ur.urduCatalogue);

@@ -342,7 +342,8 @@ export const urduCommunityTexts: Readonly<Record<string, string>> = {
   "khani.gone": "یہ قرآن خوانی دستیاب نہیں، یا آپ اس میں شامل نہیں ہیں۔",
   "khani.took": "پارہ {n} آپ کے ذمے ہے۔",
   "khani.marked": "پارہ {n} پڑھا ہوا نشان زد ہو گیا۔",
-  "khani.share_text": "Zarawel پر ”{title}“ میں شامل ہوں۔ Zarawel کھولیں، قرآن خوانی میں جائیں، ”کوڈ سے شامل ہوں“ چنیں اور {code} درج کریں۔",
+  "khani.share_text":
+    "Zarawel پر ”{title}“ میں شامل ہوں۔ Zarawel کھولیں، قرآن خوانی میں جائیں، ”کوڈ سے شامل ہوں“ چنیں اور {code} درج کریں۔",
   "khani.code_copied": "کوڈ کاپی ہو گیا۔",
   "khani.share_done": "الحمد للہ، ”{title}“ مکمل ہو گئی۔ تیسوں پارے پڑھ لیے گئے ہیں۔ اللہ سب پڑھنے والوں کی طرف سے قبول فرمائے۔",
   "khani.leave_q": "یہ قرآن خوانی چھوڑیں؟",

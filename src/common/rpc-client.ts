@@ -46,7 +46,8 @@ export interface SessionAccessor {
 }
 
 /** The params argument of a method: optional when the method takes nothing that must be given. */
-export type ParamsArgument<M extends MethodName> = Record<never, never> extends MethodParams[M] ? [params?: MethodParams[M]] : [params: MethodParams[M]];
+export type ParamsArgument<M extends MethodName> =
+  Record<never, never> extends MethodParams[M] ? [params?: MethodParams[M]] : [params: MethodParams[M]];
 
 /**
  * The base of both clients: the change counter `version`, raised by `bump`,

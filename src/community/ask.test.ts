@@ -10,7 +10,17 @@ describe("findVerseRefs", () => {
     ["2:300 does not exist", []],
     ["See 2:255 and again 2:255, and 1:8", [[2, 255]]],
     ["at 10:30:05 we met", []],
-    ["1:1 1:2 1:3 1:4 1:5 1:6 1:7 2:1", [[1, 1], [1, 2], [1, 3], [1, 4], [1, 5], [1, 6]]],
+    [
+      "1:1 1:2 1:3 1:4 1:5 1:6 1:7 2:1",
+      [
+        [1, 1],
+        [1, 2],
+        [1, 3],
+        [1, 4],
+        [1, 5],
+        [1, 6],
+      ],
+    ],
     ["115:1 and 0:1 and 3:0", []],
     ["(3:200)", [[3, 200]]],
     ["1234:5 and 2:1234", []],
@@ -21,8 +31,22 @@ describe("findVerseRefs", () => {
 
 describe("answerPieces", () => {
   it.each([
-    ["a **word** here", [["a ", "plain"], ["word", "bold"], [" here", "plain"]]],
-    ["an *italic* word", [["an ", "plain"], ["italic", "italic"], [" word", "plain"]]],
+    [
+      "a **word** here",
+      [
+        ["a ", "plain"],
+        ["word", "bold"],
+        [" here", "plain"],
+      ],
+    ],
+    [
+      "an *italic* word",
+      [
+        ["an ", "plain"],
+        ["italic", "italic"],
+        [" word", "plain"],
+      ],
+    ],
     ["a lone * star", [["a lone * star", "plain"]]],
     ["**unclosed bold", [["**unclosed bold", "plain"]]],
     ["****", [["****", "plain"]]],

@@ -21,7 +21,9 @@ interface Sent {
 }
 
 function show(kind: "server" | "device", answer: (sent: Sent) => unknown = () => ({ text: "See 2:255, and also 2:300." })) {
-  const client = new FakeClient(async (method, params) => (method === "ai.ask" ? answer(params as Sent) : method === "auth.config" ? { ai: "Helper" } : null));
+  const client = new FakeClient(async (method, params) =>
+    method === "ai.ask" ? answer(params as Sent) : method === "auth.config" ? { ai: "Helper" } : null,
+  );
   client.kind = kind;
   client.me = { id: "u-1", username: "amina", name: "Amina Rahman" } as never;
   const device = new DeviceStore(defaultDeviceState("en"));

@@ -2,7 +2,19 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { errorCode, errorText, useRpcQuery } from "../shell/hooks.ts";
-import { BottomSheet, Button, Chip, ChipGroup, Disclosure, EmptyState, Icon, IconButton, LoadingIndicator, Notice, PageFrame } from "../shell/kit/index.ts";
+import {
+  BottomSheet,
+  Button,
+  Chip,
+  ChipGroup,
+  Disclosure,
+  EmptyState,
+  Icon,
+  IconButton,
+  LoadingIndicator,
+  Notice,
+  PageFrame,
+} from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { useQuranMetaData } from "../quran/hooks.ts";
 import { QuranResultList } from "../quran/search-screen.tsx";
@@ -29,7 +41,15 @@ import "./assistant.css";
 export function AnswerText({ text }: { text: string }) {
   return (
     <>
-      {answerPieces(text).map((p, i) => (p.style === "bold" ? <strong key={i}>{p.text}</strong> : p.style === "italic" ? <em key={i}>{p.text}</em> : <span key={i}>{p.text}</span>))}
+      {answerPieces(text).map((p, i) =>
+        p.style === "bold" ? (
+          <strong key={i}>{p.text}</strong>
+        ) : p.style === "italic" ? (
+          <em key={i}>{p.text}</em>
+        ) : (
+          <span key={i}>{p.text}</span>
+        ),
+      )}
     </>
   );
 }
@@ -37,8 +57,18 @@ export function AnswerText({ text }: { text: string }) {
 /** The assistant's eight-pointed star. */
 function StarMark({ turning }: { turning?: boolean }) {
   return (
-    <svg className={turning ? "ask-star turning" : "ask-star"} viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      <path d="M12 2l2.6 4.2L19 5l-1.2 4.4L22 12l-4.2 2.6L19 19l-4.4-1.2L12 22l-2.6-4.2L5 19l1.2-4.4L2 12l4.2-2.6L5 5l4.4 1.2z" fill="currentColor" />
+    <svg
+      className={turning ? "ask-star turning" : "ask-star"}
+      viewBox="0 0 24 24"
+      width="24"
+      height="24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path
+        d="M12 2l2.6 4.2L19 5l-1.2 4.4L22 12l-4.2 2.6L19 19l-4.4-1.2L12 22l-2.6-4.2L5 19l1.2-4.4L2 12l4.2-2.6L5 5l4.4 1.2z"
+        fill="currentColor"
+      />
     </svg>
   );
 }
@@ -184,7 +214,13 @@ export function AssistantScreen() {
                 {turn.text}
               </p>
             ) : (
-              <AnswerCard key={i} turn={turn} ai={ai} verseCounts={verseCounts} onReport={isServer && me ? () => setQuote(reportQuote(turns, i)) : undefined} />
+              <AnswerCard
+                key={i}
+                turn={turn}
+                ai={ai}
+                verseCounts={verseCounts}
+                onReport={isServer && me ? () => setQuote(reportQuote(turns, i)) : undefined}
+              />
             ),
           )}
           {waiting && (
@@ -222,7 +258,12 @@ export function AssistantScreen() {
             )}
             <div className="ask-bar">
               {canListen && (
-                <IconButton icon={listening ? "stop" : "mic"} label={t(listening ? "ai.mic_stop" : "ai.mic")} on={listening} onClick={() => void mic()} />
+                <IconButton
+                  icon={listening ? "stop" : "mic"}
+                  label={t(listening ? "ai.mic_stop" : "ai.mic")}
+                  on={listening}
+                  onClick={() => void mic()}
+                />
               )}
               <textarea
                 ref={box}
@@ -239,7 +280,13 @@ export function AssistantScreen() {
                 }}
                 onKeyDown={onKey}
               />
-              <button type="submit" className="icon-btn ask-send" aria-label={t("ai.send")} title={t("ai.send")} disabled={waiting || draft.trim().length < questionMin}>
+              <button
+                type="submit"
+                className="icon-btn ask-send"
+                aria-label={t("ai.send")}
+                title={t("ai.send")}
+                disabled={waiting || draft.trim().length < questionMin}
+              >
                 <Icon name="send" size={22} />
               </button>
             </div>
@@ -270,7 +317,17 @@ export function AssistantScreen() {
   );
 }
 
-function AnswerCard({ turn, ai, verseCounts, onReport }: { turn: AskTurn; ai: string; verseCounts: number[] | null; onReport?: () => void }) {
+function AnswerCard({
+  turn,
+  ai,
+  verseCounts,
+  onReport,
+}: {
+  turn: AskTurn;
+  ai: string;
+  verseCounts: number[] | null;
+  onReport?: () => void;
+}) {
   const { t, fmt, native, toast } = useAppContext();
   const meta = useQuranMetaData();
   const refs = !turn.note && verseCounts ? findVerseRefs(turn.text, verseCounts) : [];
@@ -315,7 +372,19 @@ function AnswerCard({ turn, ai, verseCounts, onReport }: { turn: AskTurn; ai: st
   );
 }
 
-function Welcome({ ai, firstName, topic, setTopic, onPick }: { ai: string; firstName: string; topic: string; setTopic(k: string): void; onPick(q: string): void }) {
+function Welcome({
+  ai,
+  firstName,
+  topic,
+  setTopic,
+  onPick,
+}: {
+  ai: string;
+  firstName: string;
+  topic: string;
+  setTopic(k: string): void;
+  onPick(q: string): void;
+}) {
   const { t, client } = useAppContext();
   const chosen = askTopics.find((x) => x.key === topic) ?? askTopics[0];
   return (
@@ -416,7 +485,15 @@ export function VerseFinder() {
       <p className="ask-small">{t("ask.find_hint")}</p>
       <form className="ask-finder-form" role="search" onSubmit={submit}>
         <Icon name="search" size={18} />
-        <input type="search" enterKeyHint="search" dir="auto" placeholder={t("ask.ph")} aria-label={t("ask.find")} value={text} onChange={(e) => setText(e.target.value)} />
+        <input
+          type="search"
+          enterKeyHint="search"
+          dir="auto"
+          placeholder={t("ask.ph")}
+          aria-label={t("ask.find")}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
         <Button type="submit" small>
           {t("search.btn")}
         </Button>
@@ -429,16 +506,18 @@ export function VerseFinder() {
         ))}
       </ChipGroup>
       {loading && <LoadingIndicator />}
-      {!loading && result !== null && (result !== "failed" && result.hits.length > 0 ? (
-        <>
-          <p className="ask-small" role="status">
-            {t("ask.found", { n: fmt.num(result.total), q: shown })}
-          </p>
-          <QuranResultList res={result} query={shown} />
-        </>
-      ) : (
-        <EmptyState icon="search">{t("ask.none")}</EmptyState>
-      ))}
+      {!loading &&
+        result !== null &&
+        (result !== "failed" && result.hits.length > 0 ? (
+          <>
+            <p className="ask-small" role="status">
+              {t("ask.found", { n: fmt.num(result.total), q: shown })}
+            </p>
+            <QuranResultList res={result} query={shown} />
+          </>
+        ) : (
+          <EmptyState icon="search">{t("ask.none")}</EmptyState>
+        ))}
     </div>
   );
 }

@@ -2,7 +2,20 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { useActionRunner, useRpcQuery } from "../shell/hooks.ts";
-import { Avatar, BottomSheet, Button, EmptyState, ErrorView, Icon, IconButton, ListRow, LoadingIndicator, Notice, PageFrame, UserNameLine } from "../shell/kit/index.ts";
+import {
+  Avatar,
+  BottomSheet,
+  Button,
+  EmptyState,
+  ErrorView,
+  Icon,
+  IconButton,
+  ListRow,
+  LoadingIndicator,
+  Notice,
+  PageFrame,
+  UserNameLine,
+} from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { chatIdOf } from "./chats.ts";
 import { ReportSheet } from "./report-sheet.tsx";
@@ -121,7 +134,11 @@ export function ChatScreen({ otherId }: { otherId: string }) {
         <Notice>
           <p>{t("chats.request_from", { name: other.name })}</p>
           <span className="member-actions">
-            <Button small busy={runner.pending} onClick={() => void runner.run(() => client.call("chats.respond", { id, accept: true }), t("chats.accepted"))}>
+            <Button
+              small
+              busy={runner.pending}
+              onClick={() => void runner.run(() => client.call("chats.respond", { id, accept: true }), t("chats.accepted"))}
+            >
               {t("groups.accept")}
             </Button>
             <Button
@@ -197,7 +214,9 @@ export function ChatScreen({ otherId }: { otherId: string }) {
               end={false}
               onClick={() => {
                 setMenuOpen(false);
-                void runner.run(() => client.call("chats.mute", { id, on: !view.muted }), t(view.muted ? "chats.unmuted" : "chats.muted_ok")).then(reload);
+                void runner
+                  .run(() => client.call("chats.mute", { id, on: !view.muted }), t(view.muted ? "chats.unmuted" : "chats.muted_ok"))
+                  .then(reload);
               }}
             />
           )}

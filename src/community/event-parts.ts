@@ -4,7 +4,30 @@ import type { UserRow } from "../service/rows.ts";
 
 /** The values of every country select: no country first, then two-letter codes. */
 export const countryChoices: readonly string[] = Object.freeze([
-  "", "IN", "PK", "BD", "AE", "SA", "GB", "US", "CA", "MY", "ID", "TR", "EG", "NG", "ZA", "AU", "QA", "KW", "OM", "BH", "NP", "LK", "MV", "AF",
+  "",
+  "IN",
+  "PK",
+  "BD",
+  "AE",
+  "SA",
+  "GB",
+  "US",
+  "CA",
+  "MY",
+  "ID",
+  "TR",
+  "EG",
+  "NG",
+  "ZA",
+  "AU",
+  "QA",
+  "KW",
+  "OM",
+  "BH",
+  "NP",
+  "LK",
+  "MV",
+  "AF",
 ]);
 
 /** The country choices as select options: "—" for none, else the country's name in the locale. */

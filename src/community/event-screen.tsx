@@ -137,9 +137,7 @@ export function EventScreen({ id }: { id: string }) {
         <Detail icon="group" title={t("events.going_n", { n: fmt.num(e.going) })}>
           {e.capacity > 0 && <span className="event-sub">{t("events.capacity_n", { n: fmt.num(e.capacity) })}</span>}
         </Detail>
-        {e.contact && (
-          <Detail icon="phone" title={<span dir="auto">{e.contact}</span>} />
-        )}
+        {e.contact && <Detail icon="phone" title={<span dir="auto">{e.contact}</span>} />}
       </section>
       {e.description && (
         <p className="event-description" dir="auto">

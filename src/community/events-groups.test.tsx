@@ -226,6 +226,11 @@ describe("groups", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Private" }));
     fireEvent.click(screen.getByRole("button", { name: "Start a group" }));
     await waitFor(() => expect(nav.route.name).toBe("group"));
-    expect(c.store.get("groups", String(nav.route.id))).toMatchObject({ name: "Seerah circle", privacy: "private", owner: "u-a", lang: "en" });
+    expect(c.store.get("groups", String(nav.route.id))).toMatchObject({
+      name: "Seerah circle",
+      privacy: "private",
+      owner: "u-a",
+      lang: "en",
+    });
   });
 });

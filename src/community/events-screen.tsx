@@ -25,7 +25,10 @@ export function EventsScreen() {
   const scope = tab === "saved" ? "upcoming" : tab;
   const list = useRpcQuery("events.list", type ? { scope, type } : { scope });
   const events = tab === "saved" ? (list.data ?? []).filter((e) => state.savedEvents.includes(e.id)) : (list.data ?? []);
-  const chips = [{ value: "", label: t("map.all"), icon: undefined }, ...eventTypes.map((ty) => ({ value: ty, label: t(`events.t_${ty}`), icon: eventTypeIcons[ty] }))];
+  const chips = [
+    { value: "", label: t("map.all"), icon: undefined },
+    ...eventTypes.map((ty) => ({ value: ty, label: t(`events.t_${ty}`), icon: eventTypeIcons[ty] })),
+  ];
 
   return (
     <PageFrame
@@ -47,7 +50,9 @@ export function EventsScreen() {
       <ChipGroup label={t("events.type")} options={chips} value={type} onChange={setType} scroll />
       <CardList
         query={list}
-        cards={events.map((e) => <EventCardView key={e.id} e={e} />)}
+        cards={events.map((e) => (
+          <EventCardView key={e.id} e={e} />
+        ))}
         emptyIcon="event"
         emptyText={t(emptyKeys[tab])}
         create={{ name: "new-event" }}

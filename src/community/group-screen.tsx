@@ -125,7 +125,12 @@ function GroupAbout({ page }: { page: GroupPage }) {
         </p>
       </section>
       <div className="sheet-list">
-        <ListRow lead={<Avatar user={owner} size={36} />} title={owner.name} sub={t("groups.role_owner")} to={{ name: "user", id: owner.id }} />
+        <ListRow
+          lead={<Avatar user={owner} size={36} />}
+          title={owner.name}
+          sub={t("groups.role_owner")}
+          to={{ name: "user", id: owner.id }}
+        />
         <ListRow icon="globe" title={language} sub={where || undefined} />
         <ListRow
           icon="calendar"
@@ -225,7 +230,9 @@ export function GroupScreen({ id }: { id: string }) {
       )}
       <BottomSheet open={menuOpen} onClose={() => setMenuOpen(false)} title={<span dir="auto">{group.name}</span>}>
         <div className="sheet-list">
-          {member && group.role !== "owner" && <ListRow icon="logout" title={t("groups.leave")} danger end={false} onClick={() => void leave()} />}
+          {member && group.role !== "owner" && (
+            <ListRow icon="logout" title={t("groups.leave")} danger end={false} onClick={() => void leave()} />
+          )}
           {group.requested && (
             <ListRow
               icon="close"

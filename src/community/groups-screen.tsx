@@ -34,7 +34,9 @@ export function GroupsScreen() {
       <ChipGroup label={t("groups.category")} options={chips} value={topic} onChange={setTopic} scroll />
       <CardList
         query={list}
-        cards={groups.map((g) => <GroupCardView key={g.id} g={g} />)}
+        cards={groups.map((g) => (
+          <GroupCardView key={g.id} g={g} />
+        ))}
         emptyIcon="group"
         emptyText={t(tab === "mine" ? "groups.none_mine" : "groups.none")}
         create={{ name: "new-group" }}

@@ -43,7 +43,9 @@ const para = (n: number, state: KhaniParaView["state"], mine = false, user: stri
   para: n,
   state,
   mine,
-  user: user ? { id: user, username: user, name: user, type: "person", verified: false, role: "user", demo: false, status: "active" } : null,
+  user: user
+    ? { id: user, username: user, name: user, type: "person", verified: false, role: "user", demo: false, status: "active" }
+    : null,
 });
 
 describe("paras", () => {
@@ -58,7 +60,13 @@ describe("paras", () => {
   ])("%s offers %j", (_name, p, starter, actions) => expect(paraActions(p, starter)).toEqual(actions));
 
   it("lists my paras being read before those read, each by number", () => {
-    const parts = [para(9, "done", true), para(4, "reading", true), para(2, "done", true), para(1, "reading", false, "u-2"), para(7, "reading", true)];
+    const parts = [
+      para(9, "done", true),
+      para(4, "reading", true),
+      para(2, "done", true),
+      para(1, "reading", false, "u-2"),
+      para(7, "reading", true),
+    ];
     expect(myParas(parts).map((p) => p.para)).toEqual([4, 7, 2, 9]);
   });
 });

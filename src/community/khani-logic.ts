@@ -57,9 +57,7 @@ export function khaniJoinLink(code: string, base: string = serviceBasePath, page
 
 /** The user's own paras: those being read first, then those read, each by number. */
 export function myParas(parts: readonly KhaniParaView[]): KhaniParaView[] {
-  return parts
-    .filter((p) => p.mine)
-    .sort((a, b) => Number(a.state === "done") - Number(b.state === "done") || a.para - b.para);
+  return parts.filter((p) => p.mine).sort((a, b) => Number(a.state === "done") - Number(b.state === "done") || a.para - b.para);
 }
 
 export type ParaAction = "take" | "already" | "mark" | "giveBack" | "unmark" | "free";

@@ -4,7 +4,18 @@ import type { KhaniParaView, KhaniView } from "../service/families/khani.ts";
 import { useAppContext } from "../shell/context.ts";
 import { deviceTimeZone } from "../shell/dates.ts";
 import { useActionRunner, useRpcQuery } from "../shell/hooks.ts";
-import { Avatar, BottomSheet, Button, EmptyState, ErrorView, Icon, IconButton, PageFrame, SkeletonFeed, TitledSection } from "../shell/kit/index.ts";
+import {
+  Avatar,
+  BottomSheet,
+  Button,
+  EmptyState,
+  ErrorView,
+  Icon,
+  IconButton,
+  PageFrame,
+  SkeletonFeed,
+  TitledSection,
+} from "../shell/kit/index.ts";
 import type { Route } from "../shell/router.ts";
 import { useQuranMetaData } from "../quran/hooks.ts";
 import type { QuranMeta } from "../quran/data.ts";
@@ -112,7 +123,12 @@ function KhaniBody({ v }: { v: KhaniView }) {
       already: () => client.call("khani.mark", { id: k.id, para, done: true }),
       unmark: () => client.call("khani.mark", { id: k.id, para, done: false }),
     }[action];
-    const success = action === "take" ? t("khani.took", { n: fmt.num(para) }) : action === "mark" || action === "already" ? t("khani.marked", { n: fmt.num(para) }) : undefined;
+    const success =
+      action === "take"
+        ? t("khani.took", { n: fmt.num(para) })
+        : action === "mark" || action === "already"
+          ? t("khani.marked", { n: fmt.num(para) })
+          : undefined;
     const done = await runner.run(async () => {
       await call();
       return true;
@@ -129,7 +145,15 @@ function KhaniBody({ v }: { v: KhaniView }) {
     if (done) nav.go({ name: "khani" }, true);
   };
   const remove = async (user: { id: string; name: string }) => {
-    if (!(await confirm({ title: t("khani.remove_q", { name: user.name }), body: t("khani.leave_body"), ok: t("khani.remove"), danger: true }))) return;
+    if (
+      !(await confirm({
+        title: t("khani.remove_q", { name: user.name }),
+        body: t("khani.leave_body"),
+        ok: t("khani.remove"),
+        danger: true,
+      }))
+    )
+      return;
     await runner.run(() => client.call("khani.leave", { id: k.id, user: user.id }));
   };
   const remove_ = async () => {
@@ -149,7 +173,8 @@ function KhaniBody({ v }: { v: KhaniView }) {
     }
   };
   const shareNews = async () => {
-    if ((await native.share({ title: k.title, text: t("khani.share_done", { title: k.title }) })) === "copied") toast(t("common.copied_text"));
+    if ((await native.share({ title: k.title, text: t("khani.share_done", { title: k.title }) })) === "copied")
+      toast(t("common.copied_text"));
   };
 
   const open = openPara ? v.parts.find((p) => p.para === openPara) : undefined;
@@ -164,7 +189,9 @@ function KhaniBody({ v }: { v: KhaniView }) {
         )}
         <ParaRing parts={v.parts}>
           {complete ? <Icon name="check" size={48} /> : <strong className="para-ring-count">{fmt.num(k.done)}</strong>}
-          <span className="para-ring-sub">{complete ? t("khani.complete_short") : t("khani.of_paras", { total: fmt.num(khaniParas) })}</span>
+          <span className="para-ring-sub">
+            {complete ? t("khani.complete_short") : t("khani.of_paras", { total: fmt.num(khaniParas) })}
+          </span>
         </ParaRing>
         {complete ? (
           <>
@@ -249,7 +276,7 @@ function KhaniBody({ v }: { v: KhaniView }) {
             >
               <span>{fmt.num(p.para)}</span>
               {p.state === "done" && <Icon name="check" size={12} />}
-              {p.state === "reading" && <small>{p.mine ? t("khani.you") : Array.from(p.user?.name ?? "")[0] ?? ""}</small>}
+              {p.state === "reading" && <small>{p.mine ? t("khani.you") : (Array.from(p.user?.name ?? "")[0] ?? "")}</small>}
             </button>
           ))}
         </div>
@@ -297,7 +324,11 @@ function KhaniBody({ v }: { v: KhaniView }) {
                   </span>
                 </span>
                 {isStarter && !self && !gone && !person.left && (
-                  <IconButton icon="close" label={t("khani.remove_q", { name: person.user.name })} onClick={() => void remove(person.user)} />
+                  <IconButton
+                    icon="close"
+                    label={t("khani.remove_q", { name: person.user.name })}
+                    onClick={() => void remove(person.user)}
+                  />
                 )}
               </li>
             );
@@ -329,7 +360,15 @@ function KhaniBody({ v }: { v: KhaniView }) {
       <p className="khani-private">{t("khani.private_note")}</p>
 
       <BottomSheet open={Boolean(open)} onClose={() => setOpenPara(0)} title={open ? t("khani.para_n", { n: fmt.num(open.para) }) : ""}>
-        {open && <ParaSheetBody p={open} isStarter={isStarter} busy={runner.pending} start={starts(open.para)} onAct={(a) => void act(a, open.para)} />}
+        {open && (
+          <ParaSheetBody
+            p={open}
+            isStarter={isStarter}
+            busy={runner.pending}
+            start={starts(open.para)}
+            onAct={(a) => void act(a, open.para)}
+          />
+        )}
       </BottomSheet>
       {editing && <EditKhaniSheet k={k} onClose={() => setEditing(false)} />}
       {reporting && <ReportSheet type="khani" target={k.id} onClose={() => setReporting(false)} />}
@@ -352,7 +391,19 @@ const actionLabels: Record<ParaAction, { key: string; kind: "primary" | "quiet" 
   free: { key: "khani.free_it", kind: "quiet" },
 };
 
-function ParaSheetBody({ p, isStarter, busy, start, onAct }: { p: KhaniParaView; isStarter: boolean; busy: boolean; start: ParaStart | null; onAct(a: ParaAction): void }) {
+function ParaSheetBody({
+  p,
+  isStarter,
+  busy,
+  start,
+  onAct,
+}: {
+  p: KhaniParaView;
+  isStarter: boolean;
+  busy: boolean;
+  start: ParaStart | null;
+  onAct(a: ParaAction): void;
+}) {
   const { t } = useAppContext();
   const name = p.user?.name ?? "";
   const words =
@@ -380,4 +431,3 @@ function ParaSheetBody({ p, isStarter, busy, start, onAct }: { p: KhaniParaView;
     </div>
   );
 }
-

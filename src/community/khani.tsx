@@ -45,8 +45,12 @@ export function KhaniCardView({ k }: { k: KhaniCard }) {
         <span className="khani-card-title" dir="auto">
           {k.title}
         </span>
-        <span className="khani-card-line">{complete ? t("khani.complete_short") : t("khani.progress", { n: fmt.num(k.done), total: fmt.num(khaniParas) })}</span>
-        <span className="khani-card-line">{k.myReading > 0 ? `${people}, ${t("khani.yours_reading", { n: fmt.num(k.myReading) })}` : people}</span>
+        <span className="khani-card-line">
+          {complete ? t("khani.complete_short") : t("khani.progress", { n: fmt.num(k.done), total: fmt.num(khaniParas) })}
+        </span>
+        <span className="khani-card-line">
+          {k.myReading > 0 ? `${people}, ${t("khani.yours_reading", { n: fmt.num(k.myReading) })}` : people}
+        </span>
       </span>
       <Icon name="chevron" size={20} className="khani-chevron" />
     </a>
@@ -93,7 +97,12 @@ export function SeatsStepper({ value, onChange, min = 1 }: { value: number; onCh
         <strong className="seats-value" aria-live="polite">
           {fmt.num(value)}
         </strong>
-        <IconButton icon="plus" label={t("khani.more")} disabled={value >= khaniParas} onClick={() => onChange(Math.min(khaniParas, value + 1))} />
+        <IconButton
+          icon="plus"
+          label={t("khani.more")}
+          disabled={value >= khaniParas}
+          onClick={() => onChange(Math.min(khaniParas, value + 1))}
+        />
       </div>
       <p className="field-hint">{t("khani.seats_hint", { n: fmt.num(parasPerSeat(value)) })}</p>
     </div>
@@ -187,7 +196,16 @@ export function NewKhaniScreen() {
         <form className="khani-form" onSubmit={submit}>
           <FormField label={t("khani.f_for")} hint={t("khani.f_for_hint")}>
             {(fid, described) => (
-              <input id={fid} aria-describedby={described} required maxLength={50} dir="auto" autoComplete="off" value={forWhom} onChange={(e) => setForWhom(e.target.value)} />
+              <input
+                id={fid}
+                aria-describedby={described}
+                required
+                maxLength={50}
+                dir="auto"
+                autoComplete="off"
+                value={forWhom}
+                onChange={(e) => setForWhom(e.target.value)}
+              />
             )}
           </FormField>
           {title && (
@@ -198,7 +216,15 @@ export function NewKhaniScreen() {
           )}
           <FormField label={t("khani.f_note")} hint={t("khani.f_note_hint")}>
             {(fid, described) => (
-              <textarea id={fid} aria-describedby={described} rows={3} maxLength={240} dir="auto" value={note} onChange={(e) => setNote(e.target.value)} />
+              <textarea
+                id={fid}
+                aria-describedby={described}
+                rows={3}
+                maxLength={240}
+                dir="auto"
+                value={note}
+                onChange={(e) => setNote(e.target.value)}
+              />
             )}
           </FormField>
           <SeatsStepper value={seats} onChange={setSeats} />
@@ -247,18 +273,18 @@ export function JoinKhaniScreen({ code }: { code: string }) {
         <FormField label={t("khani.f_code")} hint={t("khani.f_code_hint")}>
           {(fid, described) => (
             <input
-            id={fid}
-            aria-describedby={described}
-            className="khani-code-input"
-            dir="ltr"
-            maxLength={6}
-            autoCapitalize="characters"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            value={typed}
-            onChange={(e) => setTyped(foldKhaniCode(e.target.value))}
-          />
+              id={fid}
+              aria-describedby={described}
+              className="khani-code-input"
+              dir="ltr"
+              maxLength={6}
+              autoCapitalize="characters"
+              autoComplete="off"
+              autoCorrect="off"
+              spellCheck={false}
+              value={typed}
+              onChange={(e) => setTyped(foldKhaniCode(e.target.value))}
+            />
           )}
         </FormField>
         <Button type="submit" wide disabled={typed.length !== 6} busy={Boolean(searched) && invite.loading}>
@@ -276,7 +302,8 @@ export function JoinKhaniScreen({ code }: { code: string }) {
           )}
           <p>{t("khani.started_by", { name: found.owner.name })}</p>
           <p>
-            {t("khani.people_of", { n: fmt.num(found.people), seats: fmt.num(found.seats) })}. {t("khani.progress", { n: fmt.num(found.done), total: fmt.num(khaniParas) })}.
+            {t("khani.people_of", { n: fmt.num(found.people), seats: fmt.num(found.seats) })}.{" "}
+            {t("khani.progress", { n: fmt.num(found.done), total: fmt.num(khaniParas) })}.
           </p>
           {found.joined ? (
             <Button wide to={{ name: "khani-view", id: found.id }}>
@@ -312,12 +339,28 @@ export function EditKhaniSheet({ k, onClose }: { k: KhaniCard; onClose(): void }
       <form className="khani-form" onSubmit={submit}>
         <FormField label={t("khani.f_title")}>
           {(fid, described) => (
-            <input id={fid} aria-describedby={described} required maxLength={80} dir="auto" value={title} onChange={(e) => setTitle(e.target.value)} />
+            <input
+              id={fid}
+              aria-describedby={described}
+              required
+              maxLength={80}
+              dir="auto"
+              value={title}
+              onChange={(e) => setTitle(e.target.value)}
+            />
           )}
         </FormField>
         <FormField label={t("khani.f_note")}>
           {(fid, described) => (
-            <textarea id={fid} aria-describedby={described} rows={3} maxLength={240} dir="auto" value={note} onChange={(e) => setNote(e.target.value)} />
+            <textarea
+              id={fid}
+              aria-describedby={described}
+              rows={3}
+              maxLength={240}
+              dir="auto"
+              value={note}
+              onChange={(e) => setNote(e.target.value)}
+            />
           )}
         </FormField>
         <SeatsStepper value={seats} onChange={setSeats} min={Math.max(1, k.people)} />

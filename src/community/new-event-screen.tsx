@@ -5,7 +5,14 @@ import { useAppContext } from "../shell/context.ts";
 import { deviceTimeZone } from "../shell/dates.ts";
 import { errorCode, errorText } from "../shell/hooks.ts";
 import { Button, FormField, Notice, PageFrame, SelectField } from "../shell/kit/index.ts";
-import { clearNewEventPlace, countryOptions, isOfficialAccount, peekNewEventPlace, proposedStart, readDateTimeInput } from "./event-parts.ts";
+import {
+  clearNewEventPlace,
+  countryOptions,
+  isOfficialAccount,
+  peekNewEventPlace,
+  proposedStart,
+  readDateTimeInput,
+} from "./event-parts.ts";
 import "./community.css";
 import { SignInPage } from "./card-list.tsx";
 
@@ -118,7 +125,15 @@ export function NewEventScreen() {
         <div className="comm-pair">
           <FormField label={t("events.f_start")}>
             {(id, describedBy) => (
-              <input id={id} aria-describedby={describedBy} className="input" type="datetime-local" required value={form.start} onChange={(ev) => set("start", ev.target.value)} />
+              <input
+                id={id}
+                aria-describedby={describedBy}
+                className="input"
+                type="datetime-local"
+                required
+                value={form.start}
+                onChange={(ev) => set("start", ev.target.value)}
+              />
             )}
           </FormField>
           <FormField label={t("events.f_end")}>
@@ -162,7 +177,12 @@ export function NewEventScreen() {
             <FormField label={t("events.f_venue")}>{text("venue", 160, { placeholder: place?.name })}</FormField>
             <div className="comm-pair">
               <FormField label={t("loc.city")}>{text("city", 60)}</FormField>
-              <SelectField label={t("map.f_country")} value={form.country} onChange={(v) => set("country", v)} options={countryOptions(fmt.locale)} />
+              <SelectField
+                label={t("map.f_country")}
+                value={form.country}
+                onChange={(v) => set("country", v)}
+                options={countryOptions(fmt.locale)}
+              />
             </div>
           </>
         )}

@@ -52,7 +52,17 @@ export function NewGroupScreen() {
       <form className="comm-form" onSubmit={submit} noValidate>
         <FormField label={t("groups.f_name")}>
           {(id, describedBy) => (
-            <input id={id} aria-describedby={describedBy} className="input" type="text" dir="auto" maxLength={80} required value={form.name} onChange={(ev) => set("name", ev.target.value)} />
+            <input
+              id={id}
+              aria-describedby={describedBy}
+              className="input"
+              type="text"
+              dir="auto"
+              maxLength={80}
+              required
+              value={form.name}
+              onChange={(ev) => set("name", ev.target.value)}
+            />
           )}
         </FormField>
         <SelectField
@@ -63,7 +73,16 @@ export function NewGroupScreen() {
         />
         <FormField label={t("groups.f_description")}>
           {(id, describedBy) => (
-            <textarea id={id} aria-describedby={describedBy} className="input" rows={3} maxLength={600} dir="auto" value={form.description} onChange={(ev) => set("description", ev.target.value)} />
+            <textarea
+              id={id}
+              aria-describedby={describedBy}
+              className="input"
+              rows={3}
+              maxLength={600}
+              dir="auto"
+              value={form.description}
+              onChange={(ev) => set("description", ev.target.value)}
+            />
           )}
         </FormField>
         <div className="field">
@@ -80,17 +99,45 @@ export function NewGroupScreen() {
           <p className="field-hint">{t(form.privacy === "public" ? "groups.public_hint" : "groups.private_make_hint")}</p>
         </div>
         <div className="comm-pair">
-          <SelectField label={t("settings.language")} value={form.lang} onChange={(v) => set("lang", v)} options={uiLanguages.map((l) => ({ value: l.id as string, label: l.name }))} />
-          <SelectField label={t("map.f_country")} value={form.country} onChange={(v) => set("country", v)} options={countryOptions(fmt.locale)} />
+          <SelectField
+            label={t("settings.language")}
+            value={form.lang}
+            onChange={(v) => set("lang", v)}
+            options={uiLanguages.map((l) => ({ value: l.id as string, label: l.name }))}
+          />
+          <SelectField
+            label={t("map.f_country")}
+            value={form.country}
+            onChange={(v) => set("country", v)}
+            options={countryOptions(fmt.locale)}
+          />
         </div>
         <FormField label={t("loc.city")}>
           {(id, describedBy) => (
-            <input id={id} aria-describedby={describedBy} className="input" type="text" dir="auto" maxLength={60} value={form.city} onChange={(ev) => set("city", ev.target.value)} />
+            <input
+              id={id}
+              aria-describedby={describedBy}
+              className="input"
+              type="text"
+              dir="auto"
+              maxLength={60}
+              value={form.city}
+              onChange={(ev) => set("city", ev.target.value)}
+            />
           )}
         </FormField>
         <FormField label={t("groups.rules")} hint={t("groups.rules_hint")}>
           {(id, describedBy) => (
-            <textarea id={id} aria-describedby={describedBy} className="input" rows={3} maxLength={800} dir="auto" value={form.rules} onChange={(ev) => set("rules", ev.target.value)} />
+            <textarea
+              id={id}
+              aria-describedby={describedBy}
+              className="input"
+              rows={3}
+              maxLength={800}
+              dir="auto"
+              value={form.rules}
+              onChange={(ev) => set("rules", ev.target.value)}
+            />
           )}
         </FormField>
         {error && <Notice kind="warn">{errorText(t, error)}</Notice>}

@@ -12,7 +12,15 @@ const back = { name: "community" } as const;
 /** How long new notifications are shown before all are marked read. */
 export const markReadAfterMs = 1500;
 
-const icons: Readonly<Record<string, string>> = { like: "heart", comment: "comment", reply: "comment", follow: "follow", place_post: "comment", khani_join: "quran", khani_done: "quran" };
+const icons: Readonly<Record<string, string>> = {
+  like: "heart",
+  comment: "comment",
+  reply: "comment",
+  follow: "follow",
+  place_post: "comment",
+  khani_join: "quran",
+  khani_done: "quran",
+};
 
 /** Where a notification row leads. */
 export function notificationRoute(n: Pick<NotificationView, "type" | "post" | "from">): Route {

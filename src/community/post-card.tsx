@@ -157,7 +157,12 @@ export function PostCardView({ post, compact = false, onDeleted }: PostCardViewP
                 }}
               />
             )}
-            <ListRow icon="me" title={<span dir="auto">{author.name}</span>} to={{ name: "user", id: author.id }} onClick={() => setMoreOpen(false)} />
+            <ListRow
+              icon="me"
+              title={<span dir="auto">{author.name}</span>}
+              to={{ name: "user", id: author.id }}
+              onClick={() => setMoreOpen(false)}
+            />
           </div>
         </BottomSheet>
       )}

@@ -147,13 +147,17 @@ export function PostScreen({ id }: { id: string }) {
               value={text}
               onChange={(e) => setText(e.target.value)}
             />
-            <IconButton icon="send" label={t("comment.send")} disabled={text.trim() === "" || runner.pending} onClick={(e) => void send(e)} />
+            <IconButton
+              icon="send"
+              label={t("comment.send")}
+              disabled={text.trim() === "" || runner.pending}
+              onClick={(e) => void send(e)}
+            />
           </div>
         </form>
       ) : (
         <Notice>
-          {t("feed.signin")}{" "}
-          <a href={formatRoute({ name: "signin" })}>{t("auth.signin")}</a>
+          {t("feed.signin")} <a href={formatRoute({ name: "signin" })}>{t("auth.signin")}</a>
         </Notice>
       )}
       {reporting && <ReportSheet type="comment" target={reporting} onClose={() => setReporting(null)} />}

@@ -98,7 +98,9 @@ describe("PostCardView", () => {
     expect(within(full).getByText("<b>bold?</b> <img src=x onerror=alert(1)>")).toBeTruthy();
     expect(within(full).getByRole("link", { name: "<i>Circle</i>" }).getAttribute("href")).toBe("#group-g-1");
     await within(compact).findByText("Al-Baqara 2:255");
-    const links = within(compact).getAllByRole("link").map((a) => a.getAttribute("href"));
+    const links = within(compact)
+      .getAllByRole("link")
+      .map((a) => a.getAttribute("href"));
     expect(links).toEqual(["#user-u-a", "#surah-2-255"]);
     expect(within(compact).queryByRole("button")).toBeNull();
   });
@@ -182,7 +184,10 @@ describe("PostComposerSheet", () => {
     fireEvent.change(text, { target: { value: "hello" } });
     fireEvent.change(verseField, { target: { value: bad } });
     submit();
-    expect(await screen.findByRole("alert")).toHaveProperty("textContent", "That verse reference doesn’t exist. Use surah:verse, like 2:255.");
+    expect(await screen.findByRole("alert")).toHaveProperty(
+      "textContent",
+      "That verse reference doesn’t exist. Use surah:verse, like 2:255.",
+    );
     expect(c.client.calls).toEqual([]);
   });
 

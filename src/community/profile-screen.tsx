@@ -79,7 +79,10 @@ export function UserProfileScreen({ id }: { id: string }) {
         : { title: t("profile.unblock"), body: t("profile.confirm_unblock"), ok: t("profile.unblock") },
     );
     if (!yes) return;
-    await runner.run(() => client.call("users.block", { id: user.id, on: blocking }), t(blocking ? "profile.blocked" : "profile.unblocked", { name: user.name }));
+    await runner.run(
+      () => client.call("users.block", { id: user.id, on: blocking }),
+      t(blocking ? "profile.blocked" : "profile.unblocked", { name: user.name }),
+    );
   }
 
   return (
@@ -165,7 +168,13 @@ export function UserProfileScreen({ id }: { id: string }) {
               setReporting(true);
             }}
           />
-          <ListRow icon="block" title={t(view.blocked ? "profile.unblock" : "profile.block")} danger end={false} onClick={() => void toggleBlock()} />
+          <ListRow
+            icon="block"
+            title={t(view.blocked ? "profile.unblock" : "profile.block")}
+            danger
+            end={false}
+            onClick={() => void toggleBlock()}
+          />
         </div>
       </BottomSheet>
       {reporting && <ReportSheet type="user" target={user.id} onClose={() => setReporting(false)} />}

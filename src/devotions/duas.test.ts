@@ -41,7 +41,11 @@ describe("the table", () => {
   });
 
   it("keeps the stored ids of a few rows in place", () => {
-    expect([dua(1), dua(11), dua(44)].map(({ s, a, len }) => [s, a, len])).toEqual([[1, 6, 2], [3, 191, 4], [71, 28, 1]]);
+    expect([dua(1), dua(11), dua(44)].map(({ s, a, len }) => [s, a, len])).toEqual([
+      [1, 6, 2],
+      [3, 191, 4],
+      [71, 28, 1],
+    ]);
   });
 });
 

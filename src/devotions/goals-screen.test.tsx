@@ -30,11 +30,11 @@ describe("reading goals", () => {
     expect(document.querySelector(".ring-label")?.textContent).toBe("0%");
     expect(screen.getByText("Verse 0 of 6,236")).toBeTruthy();
     expect(document.querySelector(".khatm-card")?.getAttribute("href")).toBe("#surah-1");
-    expect(["Finish in 30 days", "Finish in 90 days", "Finish in one Hijri year"].map((t) => within(challenge(t)).getByText(/verses a day/).textContent)).toEqual([
-      "208 verses a day",
-      "70 verses a day",
-      "18 verses a day",
-    ]);
+    expect(
+      ["Finish in 30 days", "Finish in 90 days", "Finish in one Hijri year"].map(
+        (t) => within(challenge(t)).getByText(/verses a day/).textContent,
+      ),
+    ).toEqual(["208 verses a day", "70 verses a day", "18 verses a day"]);
   });
 
   it("taking the year challenge sets 18, marks it as the goal and marks no chip", () => {
@@ -107,7 +107,11 @@ describe("library", () => {
 
   it("resumes at the last verse and shows today's count against the goal", async () => {
     const today = new Date().toLocaleDateString("sv-SE", { timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
-    show(<LibraryScreen />, { lastRead: { n: 262, at: 1 }, readLog: { [today]: 7 }, settings: { ...defaultDeviceState("en").settings, goal: 20 } });
+    show(<LibraryScreen />, {
+      lastRead: { n: 262, at: 1 },
+      readLog: { [today]: 7 },
+      settings: { ...defaultDeviceState("en").settings, goal: 20 },
+    });
     await screen.findByText("You stopped at Al-Baqara 2:255");
     expect(document.querySelector(".resume-card")?.getAttribute("href")).toBe("#surah-2-255");
     expect(screen.getByText("7 of 20 verses today")).toBeTruthy();

@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { streakDays, type CivilDate } from "../shell/dates.ts";
-import { barHeight, barTone, challengeNeed, clampGoal, khatmPercent, readDayCounts, readingChallenges, weekCounts, weekScale } from "./goals.ts";
+import {
+  barHeight,
+  barTone,
+  challengeNeed,
+  clampGoal,
+  khatmPercent,
+  readDayCounts,
+  readingChallenges,
+  weekCounts,
+  weekScale,
+} from "./goals.ts";
 
 const needs = (p: number) => readingChallenges.map((c) => challengeNeed(p, c.days));
 
@@ -34,7 +44,13 @@ describe("the week chart", () => {
   it("takes the seven days ending today, oldest first", () => {
     const week = weekCounts({ "2026-03-04": 3, "2026-03-10": 7, "2026-03-03": 99 }, today);
     expect(week.map((d) => d.day)).toEqual([
-      [2026, 3, 4], [2026, 3, 5], [2026, 3, 6], [2026, 3, 7], [2026, 3, 8], [2026, 3, 9], [2026, 3, 10],
+      [2026, 3, 4],
+      [2026, 3, 5],
+      [2026, 3, 6],
+      [2026, 3, 7],
+      [2026, 3, 8],
+      [2026, 3, 9],
+      [2026, 3, 10],
     ]);
     expect(week.map((d) => d.count)).toEqual([3, 0, 0, 0, 0, 0, 7]);
   });
@@ -56,7 +72,11 @@ describe("the week chart", () => {
 describe("the streak", () => {
   const today: CivilDate = [2026, 3, 10];
   it.each([
-    { name: "no verse today, five days before", log: { "2026-03-05": 1, "2026-03-06": 2, "2026-03-07": 1, "2026-03-08": 4, "2026-03-09": 1 }, streak: 5 },
+    {
+      name: "no verse today, five days before",
+      log: { "2026-03-05": 1, "2026-03-06": 2, "2026-03-07": 1, "2026-03-08": 4, "2026-03-09": 1 },
+      streak: 5,
+    },
     { name: "no verse today, yesterday only", log: { "2026-03-09": 3 }, streak: 1 },
     { name: "today and yesterday", log: { "2026-03-09": 3, "2026-03-10": 1 }, streak: 2 },
     { name: "a logged 0 breaks the run", log: { "2026-03-08": 3, "2026-03-09": 0, "2026-03-10": 1 }, streak: 1 },

@@ -41,12 +41,24 @@ beforeEach(() => {
   asked.length = 0;
   FakeAudio.made = [];
   setHisnBase(base);
-  const item = (id: number) => ({ ID: id, ARABIC_TEXT: `ar ${id}`, TRANSLATED_TEXT: `tr ${id}`, LANGUAGE_ARABIC_TRANSLATED_TEXT: `tl ${id}`, AUDIO: `http://a.test/${id}.mp3` });
+  const item = (id: number) => ({
+    ID: id,
+    ARABIC_TEXT: `ar ${id}`,
+    TRANSLATED_TEXT: `tr ${id}`,
+    LANGUAGE_ARABIC_TRANSLATED_TEXT: `tl ${id}`,
+    AUDIO: `http://a.test/${id}.mp3`,
+  });
   files = {
-    "en/husn_en.json": { x: [{ ID: 3, TITLE: "Sleep" }, { ID: 1, TITLE: "Morning" }, { ID: 2, TITLE: "Evening" }] },
+    "en/husn_en.json": {
+      x: [
+        { ID: 3, TITLE: "Sleep" },
+        { ID: 1, TITLE: "Morning" },
+        { ID: 2, TITLE: "Evening" },
+      ],
+    },
     "ar/husn_ar.json": { x: [{ ID: 1, TITLE: "الصباح" }] },
     "en/4.json": { Travel: [item(1), item(2), item(3)] },
-    "ar/4.json": { "السفر": [item(1)] },
+    "ar/4.json": { السفر: [item(1)] },
   };
   vi.stubGlobal("fetch", async (url: string) => {
     asked.push(url);
@@ -75,7 +87,11 @@ describe("Hisn index", () => {
   it("lists chapters by number and filters them ignoring case, numbering the shown rows from 1", async () => {
     show(<HisnScreen />);
     await waitFor(() => expect(rowTexts()).toHaveLength(3));
-    expect(rowTexts()).toEqual([["1Morning", "#adhkar-1"], ["2Evening", "#adhkar-2"], ["3Sleep", "#adhkar-3"]]);
+    expect(rowTexts()).toEqual([
+      ["1Morning", "#adhkar-1"],
+      ["2Evening", "#adhkar-2"],
+      ["3Sleep", "#adhkar-3"],
+    ]);
     fireEvent.change(screen.getByRole("searchbox"), { target: { value: " EVEN " } });
     expect(rowTexts()).toEqual([["1Evening", "#adhkar-2"]]);
   });

@@ -72,7 +72,12 @@ export function HisnScreen() {
       ) : index.data ? (
         <TitledSection>
           {shown.map((c, i) => (
-            <ListRow key={c.id} lead={<span className="round-badge">{i + 1}</span>} title={c.title} to={{ name: "adhkar", id: String(c.id) }} />
+            <ListRow
+              key={c.id}
+              lead={<span className="round-badge">{i + 1}</span>}
+              title={c.title}
+              to={{ name: "adhkar", id: String(c.id) }}
+            />
           ))}
         </TitledSection>
       ) : (

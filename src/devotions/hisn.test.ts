@@ -62,15 +62,26 @@ describe("the shared cache", () => {
   });
 
   it("drops a leading byte-order mark", async () => {
-    files.set("/api/bom.json", [200, "\uFEFF{\"a\":1}"]);
+    files.set("/api/bom.json", [200, '\uFEFF{"a":1}']);
     await expect(fetchJsonCached(base + "bom.json")).resolves.toEqual({ a: 1 });
   });
 });
 
 describe("the chapter index", () => {
   it("takes the first property's list, whatever its key, sorted by number with trimmed titles", async () => {
-    files.set("/api/ar/husn_ar.json", [200, JSON.stringify({ "العربية": [{ ID: "10", TITLE: " Ten " }, { ID: 2, TITLE: "Two" }] })]);
-    expect(await loadHisnChapters("ar")).toEqual([{ id: 2, title: "Two" }, { id: 10, title: "Ten" }]);
+    files.set("/api/ar/husn_ar.json", [
+      200,
+      JSON.stringify({
+        العربية: [
+          { ID: "10", TITLE: " Ten " },
+          { ID: 2, TITLE: "Two" },
+        ],
+      }),
+    ]);
+    expect(await loadHisnChapters("ar")).toEqual([
+      { id: 2, title: "Two" },
+      { id: 10, title: "Ten" },
+    ]);
   });
 
   it("is empty for an object without properties", async () => {
@@ -91,7 +102,10 @@ describe("the chapter index", () => {
 
 describe("a chapter", () => {
   it("shapes its items: trimmed texts, repeat count and a secure recording link", async () => {
-    files.set("/api/en/27.json", [200, JSON.stringify({ " Morning ": [item(), item({ ID: 8, REPEAT: "3", TRANSLATED_TEXT: undefined })] })]);
+    files.set("/api/en/27.json", [
+      200,
+      JSON.stringify({ " Morning ": [item(), item({ ID: 8, REPEAT: "3", TRANSLATED_TEXT: undefined })] }),
+    ]);
     const chapter = await loadHisnChapter("en", 27);
     expect(chapter.title).toBe("Morning");
     expect(chapter.duas).toEqual([

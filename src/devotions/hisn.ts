@@ -69,7 +69,6 @@ export function fetchJsonCached(url: string): Promise<unknown> {
   return pending;
 }
 
-
 /** The first property of an object, or none. */
 function firstEntry(v: unknown): [string, unknown] | undefined {
   return isRecord(v) ? Object.entries(v)[0] : undefined;
@@ -137,4 +136,3 @@ export function useRemoteData<T>(load: () => Promise<T>, key: string): RemoteDat
   if (error) return { error: true, retry };
   return data === null ? { retry } : { data, retry };
 }
-

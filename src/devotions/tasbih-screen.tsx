@@ -124,13 +124,7 @@ function Bead({ count, full, label, onTap }: { count: number; full: boolean; lab
   const { t, fmt } = useAppContext();
   const dash = (count / tasbihRound) * beadArcLength;
   return (
-    <button
-      type="button"
-      className={full ? "bead full" : "bead"}
-      aria-label={label}
-      disabled={full}
-      onClick={onTap}
-    >
+    <button type="button" className={full ? "bead full" : "bead"} aria-label={label} disabled={full} onClick={onTap}>
       {/* Each count remounts the animated parts, so the drop, ripple and pop play on every tap. */}
       <svg viewBox="0 0 260 260" width={260} height={260} aria-hidden="true" focusable="false">
         <circle className="bead-track" cx={130} cy={130} r={122} />

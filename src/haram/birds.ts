@@ -1,5 +1,13 @@
 // A seeded flock of birds circling over a site, one instanced mesh whose wings flap in the shader.
-import { BufferAttribute, BufferGeometry, DoubleSide, InstancedBufferAttribute, InstancedMesh, MeshStandardMaterial, Object3D } from "three";
+import {
+  BufferAttribute,
+  BufferGeometry,
+  DoubleSide,
+  InstancedBufferAttribute,
+  InstancedMesh,
+  MeshStandardMaterial,
+  Object3D,
+} from "three";
 import { sceneRandom } from "./noise.ts";
 
 export interface FlockPlace {
@@ -21,7 +29,12 @@ export function createBirdFlock(count: number, place: FlockPlace): BirdFlock {
   const geometry = new BufferGeometry();
   geometry.setAttribute(
     "position",
-    new BufferAttribute(new Float32Array([0, 0, 0.18, -0.32, 0.02, -0.02, 0, 0, -0.14, 0, 0, 0.18, 0, 0, -0.14, 0.32, 0.02, -0.02, 0, 0, 0.18, 0, 0.03, -0.2, 0, -0.02, -0.12]), 3),
+    new BufferAttribute(
+      new Float32Array([
+        0, 0, 0.18, -0.32, 0.02, -0.02, 0, 0, -0.14, 0, 0, 0.18, 0, 0, -0.14, 0.32, 0.02, -0.02, 0, 0, 0.18, 0, 0.03, -0.2, 0, -0.02, -0.12,
+      ]),
+      3,
+    ),
   );
   geometry.computeVertexNormals();
   const rnd = sceneRandom(place.seed);
@@ -35,7 +48,10 @@ export function createBirdFlock(count: number, place: FlockPlace): BirdFlock {
     shader.uniforms.flapTime = time;
     shader.vertexShader = shader.vertexShader
       .replace("#include <common>", "#include <common>\nuniform float flapTime;\nattribute float phase;")
-      .replace("#include <begin_vertex>", "#include <begin_vertex>\ntransformed.y += sin(11.0 * flapTime + phase) * abs(transformed.x) * 0.9;");
+      .replace(
+        "#include <begin_vertex>",
+        "#include <begin_vertex>\ntransformed.y += sin(11.0 * flapTime + phase) * abs(transformed.x) * 0.9;",
+      );
   };
   material.customProgramCacheKey = () => "bird-flap";
   const mesh = new InstancedMesh(geometry, material, count);
@@ -62,7 +78,11 @@ export function createBirdFlock(count: number, place: FlockPlace): BirdFlock {
         const angle = b.start + t * b.speed;
         const r = b.radius * (1 + 0.18 * Math.sin(0.21 * t + b.wobble));
         const sign = Math.sign(b.speed);
-        dummy.position.set(place.cx + b.ox + Math.cos(angle) * r, b.height + 4 * Math.sin(0.5 * t + b.wobble), place.cz + b.oz + Math.sin(angle) * r);
+        dummy.position.set(
+          place.cx + b.ox + Math.cos(angle) * r,
+          b.height + 4 * Math.sin(0.5 * t + b.wobble),
+          place.cz + b.oz + Math.sin(angle) * r,
+        );
         dummy.rotation.set(0, Math.atan2(-Math.sin(angle) * sign, Math.cos(angle) * sign), -0.35 * sign);
         dummy.scale.setScalar(1.6 * b.size);
         dummy.updateMatrix();

@@ -35,12 +35,22 @@ export function nearAngle(angle: number, reference: number): number {
 }
 
 /** Where a flight is at progress k: camera position, target and field of view. */
-export function flightAt(f: Flight, k: number, pos = new Vector3(), target = new Vector3()): { pos: Vector3; target: Vector3; fov: number } {
+export function flightAt(
+  f: Flight,
+  k: number,
+  pos = new Vector3(),
+  target = new Vector3(),
+): { pos: Vector3; target: Vector3; fov: number } {
   if (f.hop) {
     const b = easeInOutCubic(k);
     const { P0, P1, P2, P3 } = f.hop;
     const u = 1 - b;
-    pos.set(0, 0, 0).addScaledVector(P0, u * u * u).addScaledVector(P1, 3 * u * u * b).addScaledVector(P2, 3 * u * b * b).addScaledVector(P3, b * b * b);
+    pos
+      .set(0, 0, 0)
+      .addScaledVector(P0, u * u * u)
+      .addScaledVector(P1, 3 * u * u * b)
+      .addScaledVector(P2, 3 * u * b * b)
+      .addScaledVector(P3, b * b * b);
     target.lerpVectors(f.from.t, f.to.t, smooth(k));
     return { pos, target, fov: lerp(f.from.fov, f.to.fov, b) };
   }
@@ -272,9 +282,17 @@ export function walkPose(w: WalkState): { pos: Vector3; look: Vector3; done: boo
   const pos = w.curve.getPointAt(u);
   const bob = t < ramp ? t / ramp : t < T - ramp ? 1 : Math.max(0, (T - t) / ramp);
   pos.y += Math.sin(2.6 * s) * 0.025 * bob;
-  const ahead = w.curve.getTangentAt(Math.min(0.999, u + 0.01)).setY(0).normalize();
+  const ahead = w.curve
+    .getTangentAt(Math.min(0.999, u + 0.01))
+    .setY(0)
+    .normalize();
   const direction = (key: { target: Vector3 | null }) =>
-    key.target ? key.target.clone().sub(pos).normalize() : ahead.clone().add(new Vector3(0, 0.04, 0)).normalize();
+    key.target
+      ? key.target.clone().sub(pos).normalize()
+      : ahead
+          .clone()
+          .add(new Vector3(0, 0.04, 0))
+          .normalize();
   let i = 0;
   while (i + 1 < w.keys.length && u > w.keys[i + 1].u) i++;
   const key = w.keys[i];

@@ -1,6 +1,15 @@
 // Canvas and texture factories of the painters. The painters draw through the 2D context calls
 // only, so a stand-in canvas with the same calls can be set for tests outside a browser.
-import { CanvasTexture, Color, LinearFilter, LinearMipmapLinearFilter, NoColorSpace, RepeatWrapping, SRGBColorSpace, type Texture } from "three";
+import {
+  CanvasTexture,
+  Color,
+  LinearFilter,
+  LinearMipmapLinearFilter,
+  NoColorSpace,
+  RepeatWrapping,
+  SRGBColorSpace,
+  type Texture,
+} from "three";
 
 export type PaintCanvas = HTMLCanvasElement;
 export type Paint2D = CanvasRenderingContext2D;
@@ -43,7 +52,7 @@ export interface TextureOptions {
 
 export function canvasTexture(canvas: PaintCanvas, opts: TextureOptions = {}): Texture {
   const texture = new CanvasTexture(canvas);
-  texture.colorSpace = opts.srgb ?? true ? SRGBColorSpace : NoColorSpace;
+  texture.colorSpace = (opts.srgb ?? true) ? SRGBColorSpace : NoColorSpace;
   if (opts.wrap ?? true) {
     texture.wrapS = RepeatWrapping;
     texture.wrapT = RepeatWrapping;

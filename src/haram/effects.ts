@@ -57,7 +57,13 @@ function step(fragmentShader: string, uniforms: Record<string, { value: unknown 
 }
 
 function chainTarget(type: TextureDataType, w = 1, h = 1): WebGLRenderTarget {
-  return new WebGLRenderTarget(w, h, { type, minFilter: LinearFilter, magFilter: LinearFilter, depthBuffer: false, generateMipmaps: false });
+  return new WebGLRenderTarget(w, h, {
+    type,
+    minFilter: LinearFilter,
+    magFilter: LinearFilter,
+    depthBuffer: false,
+    generateMipmaps: false,
+  });
 }
 
 /** The pass's draws onto the image it reads, with automatic clearing off. */
@@ -286,7 +292,10 @@ export class SunRaysPass extends OverlayPass {
       this.mask.uniforms.tSrc.value = read.texture;
       this.mask.uniforms.aspect.value = this.aspect;
       this.draw(renderer, this.mask, this.a);
-      for (const [from, to, size] of [[this.a, this.b, 0.016], [this.b, this.a, 0.006]] as const) {
+      for (const [from, to, size] of [
+        [this.a, this.b, 0.016],
+        [this.b, this.a, 0.006],
+      ] as const) {
         this.blur.uniforms.tSrc.value = from.texture;
         this.blur.uniforms.stepSize.value = size;
         this.draw(renderer, this.blur, to);
@@ -452,7 +461,13 @@ export class FloorMirror {
     readonly scale = 0.5,
     type: TextureDataType = HalfFloatType,
   ) {
-    this.rt = new WebGLRenderTarget(2, 2, { type, generateMipmaps: true, minFilter: LinearMipmapLinearFilter, magFilter: LinearFilter, samples: 0 });
+    this.rt = new WebGLRenderTarget(2, 2, {
+      type,
+      generateMipmaps: true,
+      minFilter: LinearMipmapLinearFilter,
+      magFilter: LinearFilter,
+      samples: 0,
+    });
     this.uniforms = { tMirror: { value: this.rt.texture }, mirrorMatrix: { value: this.texMatrix }, mirrorOn: { value: 0 } };
   }
 
@@ -517,17 +532,15 @@ export class FloorMirror {
     };
     material.onBeforeCompile = (shader) => {
       Object.assign(shader.uniforms, this.uniforms, own);
-      shader.vertexShader = shader.vertexShader
-        .replace("#include <common>", "#include <common>\nvarying vec3 vMirrorWorld;")
-        .replace(
-          "#include <project_vertex>",
-          `#include <project_vertex>
+      shader.vertexShader = shader.vertexShader.replace("#include <common>", "#include <common>\nvarying vec3 vMirrorWorld;").replace(
+        "#include <project_vertex>",
+        `#include <project_vertex>
           vec4 mirrorWorld = vec4(transformed, 1.0);
           #ifdef USE_INSTANCING
             mirrorWorld = instanceMatrix * mirrorWorld;
           #endif
           vMirrorWorld = (modelMatrix * mirrorWorld).xyz;`,
-        );
+      );
       shader.fragmentShader = shader.fragmentShader
         .replace(
           "#include <common>",

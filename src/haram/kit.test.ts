@@ -1,15 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { BoxGeometry, Vector3 } from "three";
-import {
-  archCurve,
-  archPanel,
-  composeMatrix,
-  hillGeometry,
-  MeshBuilder,
-  placeOnLine,
-  placeOnRing,
-  standingFigure,
-} from "./kit.ts";
+import { archCurve, archPanel, composeMatrix, hillGeometry, MeshBuilder, placeOnLine, placeOnRing, standingFigure } from "./kit.ts";
 import { latticeHash, ridgedNoise, sceneRandom, valueNoise } from "./noise.ts";
 
 const positions = (g: { getAttribute(n: string): { array: ArrayLike<number> } }) => Array.from(g.getAttribute("position").array);
@@ -52,7 +43,16 @@ describe("mesh builder", () => {
   });
 
   test("lathe radii of zero are drawn at 0.0001, and colours are stored linear", () => {
-    const g = new MeshBuilder().lathe([[0, 0], [1, 1]], 4, 0xffffff).build();
+    const g = new MeshBuilder()
+      .lathe(
+        [
+          [0, 0],
+          [1, 1],
+        ],
+        4,
+        0xffffff,
+      )
+      .build();
     const pos = g.getAttribute("position");
     let least = Infinity;
     for (let i = 0; i < pos.count; i++) if (pos.getY(i) === 0) least = Math.min(least, Math.hypot(pos.getX(i), pos.getZ(i)));
@@ -88,7 +88,8 @@ describe("arches", () => {
     expect(top).toBeCloseTo(apex, 5);
     // Roundels stand at the panel's side edges, 0.05 to 0.11 in front of the wall.
     let edgeDiscs = 0;
-    for (let i = 0; i < pos.length; i += 3) if (Math.abs(Math.abs(pos[i]) - 3) < 0.6 && pos[i + 1] > 0.5 * 9 + 0.2 && pos[i + 2] > 0.08) edgeDiscs++;
+    for (let i = 0; i < pos.length; i += 3)
+      if (Math.abs(Math.abs(pos[i]) - 3) < 0.6 && pos[i + 1] > 0.5 * 9 + 0.2 && pos[i + 2] > 0.08) edgeDiscs++;
     expect(edgeDiscs > 0).toBe(roundels);
   });
 });
@@ -149,7 +150,12 @@ describe("figures, hills and noise", () => {
   });
 
   test("lattice hashes stay in range and defined for huge coordinates and seeds", () => {
-    for (const [x, y, seed] of [[0, 0, 0], [1, 2, 3], [2 ** 40, -(2 ** 35), 982451653], [-7, 13, -1]]) {
+    for (const [x, y, seed] of [
+      [0, 0, 0],
+      [1, 2, 3],
+      [2 ** 40, -(2 ** 35), 982451653],
+      [-7, 13, -1],
+    ]) {
       const h = latticeHash(x, y, seed);
       expect(h).toBeGreaterThanOrEqual(0);
       expect(h).toBeLessThan(1);

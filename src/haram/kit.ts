@@ -127,7 +127,9 @@ export class MeshBuilder {
           pos[i] = v.x;
           pos[i + 1] = v.y;
           pos[i + 2] = v.z;
-          v.set(nor[i], nor[i + 1], nor[i + 2]).applyMatrix3(normalMatrix).normalize();
+          v.set(nor[i], nor[i + 1], nor[i + 2])
+            .applyMatrix3(normalMatrix)
+            .normalize();
           nor[i] = v.x;
           nor[i + 1] = v.y;
           nor[i + 2] = v.z;
@@ -359,7 +361,15 @@ export interface MinaretOptions {
 }
 
 /** One minaret on the ground at (x, z): stone, crescent and light bands into their builders. */
-export function addMinaret(body: MeshBuilder, gold: MeshBuilder, glow: MeshBuilder, x: number, z: number, height: number, opts: MinaretOptions = {}): void {
+export function addMinaret(
+  body: MeshBuilder,
+  gold: MeshBuilder,
+  glow: MeshBuilder,
+  x: number,
+  z: number,
+  height: number,
+  opts: MinaretOptions = {},
+): void {
   const bodyColour = opts.body ?? 0xf1ece1;
   const trim = opts.trim ?? 0xd8d0be;
   const capColour = opts.capColor ?? 0xe9e3d4;
@@ -375,13 +385,40 @@ export function addMinaret(body: MeshBuilder, gold: MeshBuilder, glow: MeshBuild
   body.box(foot * f, p, foot * f, bodyColour, x, 0, z);
   body.box(foot * f + 0.8, 0.9 * f, foot * f + 0.8, trim, x, p, z);
   body.lathe(
-    [[1.12 * d, p], [d, p + 3 * f], [d, b1 - 4 * f], [1.15 * d, b1 - 3 * f], [1.5 * d, b1 - 0.8 * f], [1.62 * d, b1], [1.62 * d, b1 + 0.25 * f]],
-    8, bodyColour, x, 0, z, Math.PI / 8,
+    [
+      [1.12 * d, p],
+      [d, p + 3 * f],
+      [d, b1 - 4 * f],
+      [1.15 * d, b1 - 3 * f],
+      [1.5 * d, b1 - 0.8 * f],
+      [1.62 * d, b1],
+      [1.62 * d, b1 + 0.25 * f],
+    ],
+    8,
+    bodyColour,
+    x,
+    0,
+    z,
+    Math.PI / 8,
   );
   body.cyl(1.62 * d, 1.62 * d, 1.25 * f, seg, trim, x, b1 + 0.25 * f, z, 0, true);
   body.cyl(1.5 * d, 1.5 * d, 1.25 * f, seg, trim, x, b1 + 0.25 * f, z, 0, true);
   const v = 0.78 * d;
-  body.lathe([[v, b1], [v, b2 - 3.4 * f], [1.18 * v, b2 - 2.4 * f], [1.55 * v, b2 - 0.6 * f], [1.66 * v, b2], [1.66 * v, b2 + 0.2 * f]], seg, bodyColour, x, 0, z);
+  body.lathe(
+    [
+      [v, b1],
+      [v, b2 - 3.4 * f],
+      [1.18 * v, b2 - 2.4 * f],
+      [1.55 * v, b2 - 0.6 * f],
+      [1.66 * v, b2],
+      [1.66 * v, b2 + 0.2 * f],
+    ],
+    seg,
+    bodyColour,
+    x,
+    0,
+    z,
+  );
   body.cyl(1.66 * v, 1.66 * v, 1.1 * f, seg, trim, x, b2 + 0.2 * f, z, 0, true);
   const mr = 0.74 * v;
   body.cyl(mr, mr, k - b2, seg, bodyColour, x, b2, z);
@@ -394,7 +431,21 @@ export function addMinaret(body: MeshBuilder, gold: MeshBuilder, glow: MeshBuild
   body.cyl(1.22 * mr, 1.32 * mr, 0.7 * f, seg, trim, x, k + 5.6 * f, z);
   const y = k + 6.3 * f;
   const s = H - y - 5.2 * f;
-  body.lathe([[1.2 * mr, 0], [1.26 * mr, 0.12 * s], [1.05 * mr, 0.36 * s], [0.62 * mr, 0.68 * s], [0.2 * mr, 0.93 * s], [0, s]], seg, capColour, x, y, z);
+  body.lathe(
+    [
+      [1.2 * mr, 0],
+      [1.26 * mr, 0.12 * s],
+      [1.05 * mr, 0.36 * s],
+      [0.62 * mr, 0.68 * s],
+      [0.2 * mr, 0.93 * s],
+      [0, s],
+    ],
+    seg,
+    capColour,
+    x,
+    y,
+    z,
+  );
   addCrescent(gold, x, y + s - 0.3 * f, z, 1.9 * f);
   glow.cyl(1.56 * d, 1.56 * d, 0.28 * f, seg, 0xfff1d0, x, b1 - 0.5 * f, z, 0, true);
   glow.cyl(1.6 * v, 1.6 * v, 0.26 * f, seg, 0xfff1d0, x, b2 - 0.42 * f, z, 0, true);
@@ -409,7 +460,12 @@ export interface InstancedOptions {
 }
 
 /** One instance per matrix, with per-instance sRGB colours when given. */
-export function instancedMesh(geometry: BufferGeometry, material: Material | Material[], matrices: Matrix4[], opts: InstancedOptions = {}): InstancedMesh {
+export function instancedMesh(
+  geometry: BufferGeometry,
+  material: Material | Material[],
+  matrices: Matrix4[],
+  opts: InstancedOptions = {},
+): InstancedMesh {
   const mesh = new InstancedMesh(geometry, material, matrices.length);
   matrices.forEach((m, i) => mesh.setMatrixAt(i, m));
   if (opts.colors) opts.colors.forEach((c, i) => mesh.setColorAt(i, tmpColor.setHex(c)));
@@ -507,8 +563,18 @@ export interface FigureGeometry {
 /** A standing pilgrim on y = 0 facing +z; arms and hands from 8 segments up. */
 export function standingFigure(seg = 7): FigureGeometry {
   const profile: [number, number][] = [
-    [0.27, 0], [0.285, 0.04], [0.25, 0.3], [0.215, 0.62], [0.2, 0.9], [0.21, 1.05],
-    [0.235, 1.24], [0.245, 1.34], [0.215, 1.42], [0.12, 1.47], [0.065, 1.5], [0.06, 1.55],
+    [0.27, 0],
+    [0.285, 0.04],
+    [0.25, 0.3],
+    [0.215, 0.62],
+    [0.2, 0.9],
+    [0.21, 1.05],
+    [0.235, 1.24],
+    [0.245, 1.34],
+    [0.215, 1.42],
+    [0.12, 1.47],
+    [0.065, 1.5],
+    [0.06, 1.55],
   ];
   let body: BufferGeometry = latheGeometry(profile, seg);
   body.scale(1, 1, 0.66);
@@ -534,7 +600,17 @@ export function standingFigure(seg = 7): FigureGeometry {
 
 /** A seated pilgrim on y = 0 facing +z. */
 export function seatedFigure(seg = 7): FigureGeometry {
-  const body = latheGeometry([[0.3, 0], [0.31, 0.08], [0.26, 0.4], [0.21, 0.66], [0.16, 0.78], [0.07, 0.84]], seg);
+  const body = latheGeometry(
+    [
+      [0.3, 0],
+      [0.31, 0.08],
+      [0.26, 0.4],
+      [0.21, 0.66],
+      [0.16, 0.78],
+      [0.07, 0.84],
+    ],
+    seg,
+  );
   body.scale(1, 1, 1.15);
   const head = new SphereGeometry(0.108, seg, 5);
   head.translate(0, 0.95, 0.03);

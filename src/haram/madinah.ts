@@ -16,7 +16,17 @@ import {
   type Matrix4,
 } from "three";
 import { glowSprite } from "./canvas.ts";
-import { addCrescent, addMinaret, archPanel, composeMatrix, instancedMesh, MeshBuilder, placeOnLine, planarUv, scenePalette } from "./kit.ts";
+import {
+  addCrescent,
+  addMinaret,
+  archPanel,
+  composeMatrix,
+  instancedMesh,
+  MeshBuilder,
+  placeOnLine,
+  planarUv,
+  scenePalette,
+} from "./kit.ts";
 import type { SiteInputs } from "./makkah.ts";
 import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";
 import { canopyTexture, inlaidFloorTexture } from "./ornaments.ts";
@@ -124,14 +134,38 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
   const stone = new MeshStandardMaterial({ vertexColors: true, map: stoneMaps.map, normalMap: stoneMaps.normalMap, roughness: 0.55 });
   const twoSided = stone.clone();
   twoSided.side = DoubleSide;
-  const gold = new MeshStandardMaterial({ color: scenePalette.gold, vertexColors: true, metalness: 1, roughness: 0.24, envMapIntensity: 3 });
+  const gold = new MeshStandardMaterial({
+    color: scenePalette.gold,
+    vertexColors: true,
+    metalness: 1,
+    roughness: 0.24,
+    envMapIntensity: 3,
+  });
   const glow = glowMaterial(0.9);
   const core = new MeshStandardMaterial({ color: 0x766d5d, roughness: 0.9, emissive: 0xffdcaa, emissiveIntensity: 0 });
   const domeMetal = new MeshStandardMaterial({ vertexColors: true, roughness: 0.4, metalness: 0.3 });
-  const greenDome = new MeshStandardMaterial({ color: scenePalette.green, roughness: 0.32, metalness: 0.15, envMapIntensity: 3, emissive: scenePalette.green, emissiveIntensity: 0 });
+  const greenDome = new MeshStandardMaterial({
+    color: scenePalette.green,
+    roughness: 0.32,
+    metalness: 0.15,
+    envMapIntensity: 3,
+    emissive: scenePalette.green,
+    emissiveIntensity: 0,
+  });
   const floorMaps = inlaidFloorTexture({ size: high ? 2048 : 1024 });
-  const floorMaterial = mirror.patch(new MeshStandardMaterial({ ...floorMaps, roughness: 1, envMapIntensity: 0.08, emissive: 0xffe8c4, emissiveIntensity: 0 }), { strength: 0.42, blur: 1.6 });
-  const canopy = soft(new MeshStandardMaterial({ map: canopyTexture(high ? 1024 : 512), side: DoubleSide, roughness: 0.75, emissive: 0xfff3dc, emissiveIntensity: 0 }));
+  const floorMaterial = mirror.patch(
+    new MeshStandardMaterial({ ...floorMaps, roughness: 1, envMapIntensity: 0.08, emissive: 0xffe8c4, emissiveIntensity: 0 }),
+    { strength: 0.42, blur: 1.6 },
+  );
+  const canopy = soft(
+    new MeshStandardMaterial({
+      map: canopyTexture(high ? 1024 : 512),
+      side: DoubleSide,
+      roughness: 0.75,
+      emissive: 0xfff3dc,
+      emissiveIntensity: 0,
+    }),
+  );
   const poleMetal = new MeshStandardMaterial({ vertexColors: true, metalness: 0.6, roughness: 0.3 });
   const stoneC = new MeshBuilder();
   const goldC = new MeshBuilder();
@@ -147,14 +181,39 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
   const floor = shade(new Mesh(planarUv(new PlaneGeometry(900, 1000, 8, 8).rotateX(-Math.PI / 2), 1 / 14), floorMaterial), false);
   floor.position.z = -20;
   const groundMaps = repeatSet(groundTexture({ size: high ? 1024 : 512, base: 0x9c8a72, seed: 44 }), 360);
-  const ground = shade(new Mesh(new CircleGeometry(9000, 64).rotateX(-Math.PI / 2), new MeshStandardMaterial({ ...groundMaps, roughness: 1, envMapIntensity: 0.3 })), false);
+  const ground = shade(
+    new Mesh(
+      new CircleGeometry(9000, 64).rotateX(-Math.PI / 2),
+      new MeshStandardMaterial({ ...groundMaps, roughness: 1, envMapIntensity: 0.3 }),
+    ),
+    false,
+  );
   ground.position.y = -0.3;
   group.add(floor, ground);
 
   // The hall: arcades on four sides with lit doorways, the dark core, roof edge, merlons, domes.
-  const bay = archPanel({ w: 9.4, h: 14, depth: 1.6, open: 0.56, spring: 0.58, rise: 0.3, point: 0.35, wall: 0xf0ebe1, light: 0xf6f3ec, dark: 0x8d877f, column: 0xdcd3c1, cap: 0xc2a45e, medallion: 0x3b6e5a }).build();
+  const bay = archPanel({
+    w: 9.4,
+    h: 14,
+    depth: 1.6,
+    open: 0.56,
+    spring: 0.58,
+    rise: 0.3,
+    point: 0.35,
+    wall: 0xf0ebe1,
+    light: 0xf6f3ec,
+    dark: 0x8d877f,
+    column: 0xdcd3c1,
+    cap: 0xc2a45e,
+    medallion: 0x3b6e5a,
+  }).build();
   const bays: Matrix4[] = [];
-  for (const [ax, az, bx, bz] of [[-145, 175, 145, 175], [145, -230, -145, -230], [-145, -230, -145, 175], [145, 175, 145, -230]]) {
+  for (const [ax, az, bx, bz] of [
+    [-145, 175, 145, 175],
+    [145, -230, -145, -230],
+    [-145, -230, -145, 175],
+    [145, 175, 145, -230],
+  ]) {
     const line = placeOnLine(ax, az, bx, bz, 9.4, 0, false);
     bays.push(...line);
     const turn = Math.atan2(bx - ax, bz - az) + Math.PI / 2;
@@ -195,7 +254,25 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
   const green = new MeshBuilder();
   green.cyl(8.6, 8.6, 7.6, 8, scenePalette.green, 70, 20.9, 140, Math.PI / 8);
   green.cyl(9.1, 9.1, 0.8, 8, scenePalette.green, 70, 28.5, 140, Math.PI / 8);
-  green.lathe([[8.4, 0], [8.5, 1.2], [8.2, 3], [7.4, 5.8], [5.9, 8.6], [3.9, 11], [2.1, 12.8], [0.8, 14.1], [0.25, 14.8], [0.01, 15.1]], 40, scenePalette.green, 70, 29.3, 140);
+  green.lathe(
+    [
+      [8.4, 0],
+      [8.5, 1.2],
+      [8.2, 3],
+      [7.4, 5.8],
+      [5.9, 8.6],
+      [3.9, 11],
+      [2.1, 12.8],
+      [0.8, 14.1],
+      [0.25, 14.8],
+      [0.01, 15.1],
+    ],
+    40,
+    scenePalette.green,
+    70,
+    29.3,
+    140,
+  );
   group.add(shade(new Mesh(green.build(), greenDome)));
   for (let k = 0; k < 8; k++) {
     const a = (k / 8) * Math.PI * 2;
@@ -209,25 +286,64 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
   stoneC.cyl(6.2, 6.4, 3, 16, 0xe9e3d6, 36, 15.4, 146);
   domeC.dome(6, 0xd7d9db, 36, 18.4, 146, { sy: 1.05, seg: 26, point: 0.3 });
   addCrescent(goldC, 36, 24.6, 146, 0.6, scenePalette.gold);
-  const halo = new Sprite(new SpriteMaterial({ map: glowSprite("rgba(120,255,170,1)"), blending: AdditiveBlending, depthWrite: false, transparent: true, opacity: 0 }));
+  const halo = new Sprite(
+    new SpriteMaterial({
+      map: glowSprite("rgba(120,255,170,1)"),
+      blending: AdditiveBlending,
+      depthWrite: false,
+      transparent: true,
+      opacity: 0,
+    }),
+  );
   halo.position.set(70, 36, 140);
   halo.scale.setScalar(60);
   group.add(halo);
   colliders.push({ k: "cyl", x: 70, z: 140, r: 13.5, y1: 48 }, { k: "cyl", x: 36, z: 146, r: 7.5, y1: 28 });
 
   // Minarets.
-  for (const [x, z] of [[-147, -232], [147, -232], [-147, 177], [147, 177], [-40, -233], [40, -233]]) {
+  for (const [x, z] of [
+    [-147, -232],
+    [147, -232],
+    [-147, 177],
+    [147, 177],
+    [-40, -233],
+    [40, -233],
+  ]) {
     addMinaret(stoneC, goldC, glowC, x, z, 104, { foot: 11, body: 0xf3efe6, trim: 0xb9ab8e, capColor: 0xe9e2d2 });
     colliders.push({ k: "cyl", x, z, r: 6.5, y1: 106 });
   }
-  for (const [x, z] of [[-105, 75], [105, 75], [-115, 172], [118, 172]]) {
+  for (const [x, z] of [
+    [-105, 75],
+    [105, 75],
+    [-115, 172],
+    [118, 172],
+  ]) {
     addMinaret(stoneC, goldC, glowC, x, z, 72, { foot: 7, body: 0xece4d2, trim: 0xa99a7c, capColor: 0xe2dac8 });
     colliders.push({ k: "cyl", x, z, r: 4.5, y1: 74 });
   }
 
   // Gates.
-  const gatePanel = archPanel({ w: 14, h: 22, depth: 2.2, open: 0.62, spring: 0.62, rise: 0.3, point: 0.45, wall: 0xf3efe6, light: 0xf8f5ef, dark: 0x8b847a, column: 0xdfd6c4, cap: 0xc5a75f, medallion: 0x3b6e5a }).build();
-  const gates: [number, number, number][] = [[-90, -230.1, Math.PI], [-30, -230.1, Math.PI], [30, -230.1, Math.PI], [90, -230.1, Math.PI]];
+  const gatePanel = archPanel({
+    w: 14,
+    h: 22,
+    depth: 2.2,
+    open: 0.62,
+    spring: 0.62,
+    rise: 0.3,
+    point: 0.45,
+    wall: 0xf3efe6,
+    light: 0xf8f5ef,
+    dark: 0x8b847a,
+    column: 0xdfd6c4,
+    cap: 0xc5a75f,
+    medallion: 0x3b6e5a,
+  }).build();
+  const gates: [number, number, number][] = [
+    [-90, -230.1, Math.PI],
+    [-30, -230.1, Math.PI],
+    [30, -230.1, Math.PI],
+    [90, -230.1, Math.PI],
+  ];
   for (const z of [-170, -90, -10, 70]) gates.push([-145.1, z, -Math.PI / 2], [145.1, z, Math.PI / 2]);
   for (const [x, z, t] of gates) {
     const ox = Math.sin(t);
@@ -243,7 +359,8 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
   // Umbrellas: one shared morph weight opens or folds all of them.
   const places = umbrellaPlaces();
   const matrices = places.map(([x, z]) => composeMatrix(x, 0, z));
-  for (const [x, z] of places) colliders.push({ k: "cyl", x, z, r: 1.4, y1: 15 }, { k: "box", x, z, hw: 12.6, hd: 12.6, y0: 13.8, y1: 24.5, umbrella: true });
+  for (const [x, z] of places)
+    colliders.push({ k: "cyl", x, z, r: 1.4, y1: 15 }, { k: "box", x, z, hw: 12.6, hd: 12.6, y0: 13.8, y1: 24.5, umbrella: true });
   for (const x of [-72, -48, 48, 72]) for (const z of [-4, 20, 44]) matrices.push(composeMatrix(x, 0, z, 0, 0.9));
   const canopies = shade(instancedMesh(umbrellaGeometry(24.6, 15.2, high ? 14 : 10), canopy, matrices));
   canopies.morphTargetInfluences = [1];
@@ -251,12 +368,27 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
   pole.cyl(0.42, 0.62, 15.4, 12, 0xd6d9dc);
   pole.cyl(0.95, 1.05, 0.5, 12, 0xbfc3c7);
   pole.cyl(0.6, 0.42, 0.9, 12, 0xd6d9dc, 0, 15.2, 0);
-  for (const [dx, dz, turn] of [[1.2, 0, 0], [0, 1.2, Math.PI / 2], [-1.2, 0, 0], [0, -1.2, Math.PI / 2]]) pole.box(0.18, 0.4, 2.6, 0xcfd3d6, dx, 14.2, dz, turn);
+  for (const [dx, dz, turn] of [
+    [1.2, 0, 0],
+    [0, 1.2, Math.PI / 2],
+    [-1.2, 0, 0],
+    [0, -1.2, Math.PI / 2],
+  ])
+    pole.box(0.18, 0.4, 2.6, 0xcfd3d6, dx, 14.2, dz, turn);
   const poles = shade(instancedMesh(pole.build(), poleMetal, matrices));
-  const lamps = instancedMesh(new MeshBuilder().cyl(0.5, 0.5, 1.2, 10, 0xfff1d8, 0, 12.2, 0, 0, true).build(), glow, matrices, { cast: false, receive: false });
+  const lamps = instancedMesh(new MeshBuilder().cyl(0.5, 0.5, 1.2, 10, 0xfff1d8, 0, 12.2, 0, 0, true).build(), glow, matrices, {
+    cast: false,
+    receive: false,
+  });
   const pools = instancedMesh(
     new PlaneGeometry(30, 30).rotateX(-Math.PI / 2).translate(0, 0.06, 0),
-    new MeshStandardMaterial({ map: glowSprite("rgba(255,230,180,1)", 128), blending: AdditiveBlending, transparent: true, depthWrite: false, opacity: 0 }),
+    new MeshStandardMaterial({
+      map: glowSprite("rgba(255,230,180,1)", 128),
+      blending: AdditiveBlending,
+      transparent: true,
+      depthWrite: false,
+      opacity: 0,
+    }),
     matrices,
     { cast: false, receive: false },
   );

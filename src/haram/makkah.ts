@@ -31,7 +31,16 @@ export const kaaba = { P: 11.3, T: 12.9, E: 13.1, A: 0.55 } as const;
 
 /** The rings of the tawaf crowd as [inner, outer] radius. */
 export const tawafRings: [number, number][] = [
-  [9.4, 12], [12, 15], [15, 18.5], [18.5, 22.5], [22.5, 27], [27, 32], [32, 38], [38, 44], [44, 50], [50, 55.5],
+  [9.4, 12],
+  [12, 15],
+  [15, 18.5],
+  [18.5, 22.5],
+  [22.5, 27],
+  [27, 32],
+  [32, 38],
+  [38, 44],
+  [44, 50],
+  [50, 55.5],
 ];
 
 /** Candidate places per ring: denser near the Kaaba than the ring's area alone makes it. */
@@ -141,9 +150,21 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
 
   // Site-wide materials.
   const stoneMaps = repeatSet(stoneBlockTexture({ size: high ? 1024 : 512 }), 0.25);
-  const stone = new MeshStandardMaterial({ vertexColors: true, map: stoneMaps.map, normalMap: stoneMaps.normalMap, roughness: 0.62, metalness: 0 });
+  const stone = new MeshStandardMaterial({
+    vertexColors: true,
+    map: stoneMaps.map,
+    normalMap: stoneMaps.normalMap,
+    roughness: 0.62,
+    metalness: 0,
+  });
   stone.normalScale.set(0.5, 0.5);
-  const gold = new MeshStandardMaterial({ color: scenePalette.gold, vertexColors: true, metalness: 1, roughness: 0.24, envMapIntensity: 3 });
+  const gold = new MeshStandardMaterial({
+    color: scenePalette.gold,
+    vertexColors: true,
+    metalness: 1,
+    roughness: 0.24,
+    envMapIntensity: 3,
+  });
   const glow = glowMaterial(0.9);
   const figureBody = soft(new MeshStandardMaterial({ color: 0xffffff, roughness: 0.92 }));
   const figureHead = soft(new MeshStandardMaterial({ color: 0xffffff, roughness: 0.75 }));
@@ -152,19 +173,54 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
   const glowCollector = new MeshBuilder();
 
   // Floors and ground.
-  const matafMaps = marbleTexture({ size: high ? 2048 : 1024, tiles: 12, base: 0xf7f6f2, vein: 0xb3b0a8, veins: 0.42, tone: 0.025, gloss: 0.06, seed: 41 });
+  const matafMaps = marbleTexture({
+    size: high ? 2048 : 1024,
+    tiles: 12,
+    base: 0xf7f6f2,
+    vein: 0xb3b0a8,
+    veins: 0.42,
+    tone: 0.025,
+    gloss: 0.06,
+    seed: 41,
+  });
   const matafFloor = new Mesh(
     planarUv(new CircleGeometry(57, 96).rotateX(-Math.PI / 2), 1 / 14.4),
-    mirror.patch(new MeshStandardMaterial({ ...matafMaps, roughness: 1, metalness: 0, envMapIntensity: 0.08 }), { strength: 0.5, blur: 1.4 }),
+    mirror.patch(new MeshStandardMaterial({ ...matafMaps, roughness: 1, metalness: 0, envMapIntensity: 0.08 }), {
+      strength: 0.5,
+      blur: 1.4,
+    }),
   );
   matafFloor.receiveShadow = true;
-  const outerMaps = marbleTexture({ size: high ? 1024 : 512, tiles: 8, base: 0xece6d8, vein: 0xa69f92, veins: 0.32, tone: 0.06, gloss: 0.12, seed: 7, accent: 0xc9bfae });
-  const outerMaterial = new MeshStandardMaterial({ ...outerMaps, roughness: 1, metalness: 0, envMapIntensity: 0.08, emissive: 0xffe6c0, emissiveIntensity: 0 });
-  const outerFloor = new Mesh(planarUv(new RingGeometry(57, 300, 128, 4).rotateX(-Math.PI / 2), 1 / 9.6), mirror.patch(outerMaterial, { strength: 0.3, blur: 2.4 }));
+  const outerMaps = marbleTexture({
+    size: high ? 1024 : 512,
+    tiles: 8,
+    base: 0xece6d8,
+    vein: 0xa69f92,
+    veins: 0.32,
+    tone: 0.06,
+    gloss: 0.12,
+    seed: 7,
+    accent: 0xc9bfae,
+  });
+  const outerMaterial = new MeshStandardMaterial({
+    ...outerMaps,
+    roughness: 1,
+    metalness: 0,
+    envMapIntensity: 0.08,
+    emissive: 0xffe6c0,
+    emissiveIntensity: 0,
+  });
+  const outerFloor = new Mesh(
+    planarUv(new RingGeometry(57, 300, 128, 4).rotateX(-Math.PI / 2), 1 / 9.6),
+    mirror.patch(outerMaterial, { strength: 0.3, blur: 2.4 }),
+  );
   outerFloor.position.y = -0.005;
   outerFloor.receiveShadow = true;
   const groundMaps = repeatSet(groundTexture({ size: high ? 1024 : 512 }), 360);
-  const ground = new Mesh(new CircleGeometry(9000, 64).rotateX(-Math.PI / 2), new MeshStandardMaterial({ map: groundMaps.map, normalMap: groundMaps.normalMap, roughness: 0.95, envMapIntensity: 0.3 }));
+  const ground = new Mesh(
+    new CircleGeometry(9000, 64).rotateX(-Math.PI / 2),
+    new MeshStandardMaterial({ map: groundMaps.map, normalMap: groundMaps.normalMap, roughness: 0.95, envMapIntensity: 0.3 }),
+  );
   ground.position.y = -0.4;
   ground.receiveShadow = true;
   group.add(matafFloor, outerFloor, ground);
@@ -208,9 +264,15 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
     for (let i = 0; i <= 25; i++) kaabaGold.box(0.08, 0.07, 0.07, 0xd8c9a0, side * (P / 2 + 0.6), 0.26, -T / 2 + (i * T) / 25);
   }
   kaabaGold.box(0.36, 0.3, 2.3, scenePalette.gold, 0, A + E - 0.9, -T / 2 - 1.1);
-  const silver = new Mesh(new CylinderGeometry(0.46, 0.46, 0.22, 20).applyMatrix4(cornerTurn(P / 2 + 0.05, 1.5, T / 2 + 0.05)), new MeshStandardMaterial({ color: 0xd9dde2, metalness: 1, roughness: 0.28, envMapIntensity: 2.6 }));
+  const silver = new Mesh(
+    new CylinderGeometry(0.46, 0.46, 0.22, 20).applyMatrix4(cornerTurn(P / 2 + 0.05, 1.5, T / 2 + 0.05)),
+    new MeshStandardMaterial({ color: 0xd9dde2, metalness: 1, roughness: 0.28, envMapIntensity: 2.6 }),
+  );
   const doorMaps = kaabaDoorTexture(high ? 512 : 256);
-  const door = new Mesh(new PlaneGeometry(1.92, 3.1).rotateY(Math.PI / 2), new MeshStandardMaterial({ ...doorMaps, color: 0xffffff, metalness: 1, roughness: 0.3 }));
+  const door = new Mesh(
+    new PlaneGeometry(1.92, 3.1).rotateY(Math.PI / 2),
+    new MeshStandardMaterial({ ...doorMaps, color: 0xffffff, metalness: 1, roughness: 0.3 }),
+  );
   door.position.set(P / 2 + 0.012, 4.3, T / 2 - 0.245 * T);
   door.receiveShadow = true;
   kaabaGroup.add(silver, door);
@@ -225,7 +287,10 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
     hijr.box(1.5, 1.31, 1.52, 0xefece4, x, 0, z, turn);
     hijr.box(1.66, 0.1, 1.7, 0xd9d3c5, x, 1.31, z, turn);
   }
-  const hijrMesh = new Mesh(hijr.build({ uvScale: 0.5 }), new MeshStandardMaterial({ vertexColors: true, map: stoneMaps.map, roughness: 0.55 }));
+  const hijrMesh = new Mesh(
+    hijr.build({ uvScale: 0.5 }),
+    new MeshStandardMaterial({ vertexColors: true, map: stoneMaps.map, roughness: 0.55 }),
+  );
   hijrMesh.castShadow = true;
   hijrMesh.receiveShadow = true;
   kaabaGroup.add(hijrMesh);
@@ -235,8 +300,25 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
   const mz = 1.6;
   kaabaStone.cyl(1.25, 1.35, 0.5, 8, 0xe4dfd3, mx, 0, mz, Math.PI / 8);
   kaabaGold.lathe(
-    [[0.95, 0], [0.98, 0.35], [0.9, 0.42], [0.9, 2.05], [1, 2.15], [0.98, 2.28], [0.7, 2.55], [0.42, 2.75], [0.24, 2.92], [0.11, 3.18], [0.03, 3.5]],
-    8, scenePalette.gold, mx, 0.5, mz, Math.PI / 8,
+    [
+      [0.95, 0],
+      [0.98, 0.35],
+      [0.9, 0.42],
+      [0.9, 2.05],
+      [1, 2.15],
+      [0.98, 2.28],
+      [0.7, 2.55],
+      [0.42, 2.75],
+      [0.24, 2.92],
+      [0.11, 3.18],
+      [0.03, 3.5],
+    ],
+    8,
+    scenePalette.gold,
+    mx,
+    0.5,
+    mz,
+    Math.PI / 8,
   );
   for (let k = 0; k < 8; k++) {
     const a = (k * Math.PI) / 4 + Math.PI / 8;
@@ -245,7 +327,17 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
   addCrescent(kaabaGold, mx, 3.95, mz, 0.34, scenePalette.gold);
   const glass = new Mesh(
     new CylinderGeometry(0.88, 0.88, 1.6, 8, 1, true).rotateY(Math.PI / 8),
-    new MeshPhysicalMaterial({ color: 0xffffff, metalness: 0, roughness: 0.04, transmission: 0.92, thickness: 0.05, ior: 1.5, transparent: true, opacity: 0.45, side: DoubleSide }),
+    new MeshPhysicalMaterial({
+      color: 0xffffff,
+      metalness: 0,
+      roughness: 0.04,
+      transmission: 0.92,
+      thickness: 0.05,
+      ior: 1.5,
+      transparent: true,
+      opacity: 0.45,
+      side: DoubleSide,
+    }),
   );
   glass.position.set(mx, 1.75, mz);
   const stoneMesh = new Mesh(kaabaStone.build({ uvScale: 0.3 }), stone);
@@ -287,7 +379,15 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
     const heads = instancedMesh(figure.head, figureHead, ms, { colors: colours.head, cast: false, receive: false });
     g.add(bodies, heads);
     group.add(g);
-    rings.push({ g, speed: 1.2 / ((r0 + r1) / 2), ms, lx: Float32Array.from(xs), lz: Float32Array.from(zs), meshes: [bodies, heads], hidden: new Set() });
+    rings.push({
+      g,
+      speed: 1.2 / ((r0 + r1) / 2),
+      ms,
+      lx: Float32Array.from(xs),
+      lz: Float32Array.from(zs),
+      meshes: [bodies, heads],
+      hidden: new Set(),
+    });
     for (let i = 0; i < xs.length; i++) {
       const px = (xs[i] + 56) * ppm;
       const pz = (zs[i] + 56) * ppm;
@@ -307,7 +407,13 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
   });
   const pictureMesh = new Mesh(
     new PlaneGeometry(112, 112).rotateX(-Math.PI / 2),
-    new MeshStandardMaterial({ map: canvasTexture(pictureCanvas, { wrap: false }), transparent: true, alphaTest: 0.02, roughness: 0.9, depthWrite: false }),
+    new MeshStandardMaterial({
+      map: canvasTexture(pictureCanvas, { wrap: false }),
+      transparent: true,
+      alphaTest: 0.02,
+      roughness: 0.9,
+      depthWrite: false,
+    }),
   );
   pictureMesh.receiveShadow = true;
   pictureMesh.renderOrder = 1;
@@ -366,10 +472,36 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
     },
     walk: {
       points: [
-        [0, 226], [0, 192], [0, 172], [0, 156], [-1.2, 140], [-3.8, 126], [-4.9, 113], [-5.1, 105], [-5.1, 95], [-5, 85], [-4.8, 78.4],
-        [-4.6, 72.5], [-4.4, 66], [-4.3, 60.6], [-3.6, 52], [0.5, 40], [6, 30], [12, 21], [16, 12], [17, 5], [16.2, 2.2],
+        [0, 226],
+        [0, 192],
+        [0, 172],
+        [0, 156],
+        [-1.2, 140],
+        [-3.8, 126],
+        [-4.9, 113],
+        [-5.1, 105],
+        [-5.1, 95],
+        [-5, 85],
+        [-4.8, 78.4],
+        [-4.6, 72.5],
+        [-4.4, 66],
+        [-4.3, 60.6],
+        [-3.6, 52],
+        [0.5, 40],
+        [6, 30],
+        [12, 21],
+        [16, 12],
+        [17, 5],
+        [16.2, 2.2],
       ],
-      look: [[0, [0, 17, 154]], [1, [0, 22, 154]], [2.4, null], [12.2, null], [13.6, [0, 9, 0]], [20, [0, 6.5, 0]]],
+      look: [
+        [0, [0, 17, 154]],
+        [1, [0, 22, 154]],
+        [2.4, null],
+        [12.2, null],
+        [13.6, [0, 9, 0]],
+        [20, [0, 6.5, 0]],
+      ],
     },
     rings,
   } as SiteRecord & { rings: TawafRing[] };

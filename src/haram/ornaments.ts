@@ -23,7 +23,17 @@ function ellipseAt(ctx: Paint2D, x: number, y: number, rx: number, ry: number, t
 }
 
 /** Filled ellipses round a centre, each turned to its angle; then a centre dot. */
-function petals(ctx: Paint2D, cx: number, cy: number, count: number, from: number, rx: number, ry: number, phase: number, dot: number): void {
+function petals(
+  ctx: Paint2D,
+  cx: number,
+  cy: number,
+  count: number,
+  from: number,
+  rx: number,
+  ry: number,
+  phase: number,
+  dot: number,
+): void {
   ctx.beginPath();
   for (let k = 0; k < count; k++) {
     const a = (k / count) * TAU + phase;
@@ -53,7 +63,10 @@ export function paintVineBand(ctx: Paint2D, x: number, y: number, w: number, h: 
   for (let i = 0; i < a; i++) {
     petals(ctx, x + (i + 0.5) * l, c, 8, 0.36 * A, 0.2 * A, 0.09 * A, 0, 0.13 * A);
     ctx.beginPath();
-    for (const [fx, turn] of [[0.14, 0.7], [0.86, -0.7]] as const) {
+    for (const [fx, turn] of [
+      [0.14, 0.7],
+      [0.86, -0.7],
+    ] as const) {
       ellipseAt(ctx, x + i * l + fx * l, c - 0.5 * A, 0.3 * A, 0.1 * A, turn);
       ellipseAt(ctx, x + i * l + fx * l, c + 0.5 * A, 0.3 * A, 0.1 * A, -turn);
     }
@@ -94,7 +107,12 @@ function squareAt(ctx: Paint2D, cx: number, cy: number, side: number, turn: numb
 
 export function paintSquareRosette(ctx: Paint2D, cx: number, cy: number, n: number, colour: string, lineWidth: number): void {
   begin(ctx, colour, lineWidth);
-  for (const [side, turn] of [[n, 0], [n - 5 * lineWidth, 0], [0.54 * n, 0], [0.54 * n, Math.PI / 4]] as const) {
+  for (const [side, turn] of [
+    [n, 0],
+    [n - 5 * lineWidth, 0],
+    [0.54 * n, 0],
+    [0.54 * n, Math.PI / 4],
+  ] as const) {
     squareAt(ctx, cx, cy, side, turn);
     ctx.stroke();
   }
@@ -184,7 +202,8 @@ function paintKiswaGold(ctx: Paint2D, S: number, door: boolean): void {
     ctx.lineWidth = 2.2 * s;
     ctx.strokeRect(sx, top, stripW, bottom - 14 * s - top);
     ctx.restore();
-    for (const f of [0.14, 0.38, 0.62, 0.86]) paintMedallion(ctx, sx + stripW / 2, 0.6 * S + f * (bottom - 0.6 * S), 0.05 * W, white, 2 * s);
+    for (const f of [0.14, 0.38, 0.62, 0.86])
+      paintMedallion(ctx, sx + stripW / 2, 0.6 * S + f * (bottom - 0.6 * S), 0.05 * W, white, 2 * s);
   }
 }
 
@@ -343,7 +362,10 @@ function paintClock(ctx: Paint2D, S: number, look: { bg: string; bezel: string; 
   const c = S / 2;
   ctx.fillStyle = look.bg;
   ctx.fillRect(0, 0, S, S);
-  for (const [r, fill] of [[0.47, look.bezel], [0.435, look.dial]] as const) {
+  for (const [r, fill] of [
+    [0.47, look.bezel],
+    [0.435, look.dial],
+  ] as const) {
     ctx.fillStyle = fill;
     ctx.beginPath();
     ctx.arc(c, c, r * S, 0, TAU);
@@ -364,7 +386,10 @@ function paintClock(ctx: Paint2D, S: number, look: { bg: string; bezel: string; 
     ctx.stroke();
   }
   ctx.lineCap = "round";
-  for (const [dx, dy, width] of [[0.16, -0.14, 0.032], [-0.06, -0.33, 0.02]]) {
+  for (const [dx, dy, width] of [
+    [0.16, -0.14, 0.032],
+    [-0.06, -0.33, 0.02],
+  ]) {
     ctx.lineWidth = width * S;
     ctx.beginPath();
     ctx.moveTo(c, c);
@@ -421,7 +446,10 @@ export function inlaidFloorTexture(opts: InlaidOptions = {}): MarbleSet {
       ctx.fill();
       squareAt(ctx, cx, cy, 0.4 * Q, Math.PI / 4);
       ctx.fill();
-      for (const [r, fill] of [[0.1, c], [0.05, a]] as const) {
+      for (const [r, fill] of [
+        [0.1, c],
+        [0.05, a],
+      ] as const) {
         ctx.fillStyle = css(fill);
         ctx.beginPath();
         ctx.arc(cx, cy, r * Q, 0, TAU);
@@ -453,7 +481,11 @@ export function canopyTexture(size = 512): Texture {
     ctx.lineTo(c + Math.cos(a) * S, c + Math.sin(a) * S);
     ctx.stroke();
   }
-  for (const [r, colour, width] of [[0.2, "#2f6f9e", 0.012], [0.215, "#c9a44c", 0.006], [0.185, "#c9a44c", 0.006]] as const) {
+  for (const [r, colour, width] of [
+    [0.2, "#2f6f9e", 0.012],
+    [0.215, "#c9a44c", 0.006],
+    [0.185, "#c9a44c", 0.006],
+  ] as const) {
     ctx.strokeStyle = colour;
     ctx.lineWidth = width * S;
     ring(ctx, c, c, r * S);

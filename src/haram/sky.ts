@@ -79,10 +79,34 @@ export function shadowBoxSize(size: number, shadowMax: number, previous: number)
 }
 
 export const skyRamps = {
-  sun: [[0, 0xff9452], [5, 0xffb47a], [14, 0xffd9b4], [40, 0xfff4e6]] as [number, number][],
-  hemiSky: [[-8, 0x2b3a66], [-2, 0x6e6fb0], [3, 0xc9c3c4], [14, 0xe2e2e4], [45, 0xe6e8ec]] as [number, number][],
-  hemiGround: [[-8, 0x1a1a22], [0, 0x8f7c6e], [14, 0xd8c29c], [45, 0xe4d2ae]] as [number, number][],
-  fog: [[-9, 0x07090f], [-4, 0x2a2840], [-0.5, 0x9a6a5a], [3, 0xe0a87c], [10, 0xe4c4a2], [24, 0xc9d6e4], [50, 0xbfd3ea]] as [number, number][],
+  sun: [
+    [0, 0xff9452],
+    [5, 0xffb47a],
+    [14, 0xffd9b4],
+    [40, 0xfff4e6],
+  ] as [number, number][],
+  hemiSky: [
+    [-8, 0x2b3a66],
+    [-2, 0x6e6fb0],
+    [3, 0xc9c3c4],
+    [14, 0xe2e2e4],
+    [45, 0xe6e8ec],
+  ] as [number, number][],
+  hemiGround: [
+    [-8, 0x1a1a22],
+    [0, 0x8f7c6e],
+    [14, 0xd8c29c],
+    [45, 0xe4d2ae],
+  ] as [number, number][],
+  fog: [
+    [-9, 0x07090f],
+    [-4, 0x2a2840],
+    [-0.5, 0x9a6a5a],
+    [3, 0xe0a87c],
+    [10, 0xe4c4a2],
+    [24, 0xc9d6e4],
+    [50, 0xbfd3ea],
+  ] as [number, number][],
 };
 
 function nightDomeMaterial(): ShaderMaterial {
@@ -144,7 +168,16 @@ function starField(count: number): Points {
   geometry.setAttribute("color", new BufferAttribute(col, 3));
   const stars = new Points(
     geometry,
-    new PointsMaterial({ size: 1.6, sizeAttenuation: false, vertexColors: true, blending: AdditiveBlending, depthWrite: false, fog: false, transparent: true, opacity: 0 }),
+    new PointsMaterial({
+      size: 1.6,
+      sizeAttenuation: false,
+      vertexColors: true,
+      blending: AdditiveBlending,
+      depthWrite: false,
+      fog: false,
+      transparent: true,
+      opacity: 0,
+    }),
   );
   stars.frustumCulled = false;
   stars.renderOrder = 2;
@@ -196,10 +229,16 @@ export class SkyController {
     this.dome.renderOrder = 1;
     this.envDome = new Mesh(new SphereGeometry(900, 16, 8), this.dome.material);
     this.stars = starField(quality.low ? 900 : 2600);
-    this.moon = new Sprite(new SpriteMaterial({ map: moonTexture(), blending: AdditiveBlending, depthWrite: false, fog: false, transparent: true, opacity: 0 }));
+    this.moon = new Sprite(
+      new SpriteMaterial({ map: moonTexture(), blending: AdditiveBlending, depthWrite: false, fog: false, transparent: true, opacity: 0 }),
+    );
     this.moon.scale.setScalar(2600);
     this.moon.renderOrder = 3;
-    this.cube = new WebGLCubeRenderTarget(quality.low ? 512 : 1024, { type: HalfFloatType, generateMipmaps: false, minFilter: LinearFilter });
+    this.cube = new WebGLCubeRenderTarget(quality.low ? 512 : 1024, {
+      type: HalfFloatType,
+      generateMipmaps: false,
+      minFilter: LinearFilter,
+    });
     this.cubeCamera = new CubeCamera(1, 60000, this.cube);
     this.background.add(this.sky, this.dome, this.stars, this.moon, this.cubeCamera);
     this.envScene.add(this.envSky, this.envDome);
@@ -373,7 +412,10 @@ export class SkyController {
     this.envTarget?.dispose();
     this.pmrem.dispose();
     for (const node of [this.dome, this.stars, this.moon]) {
-      const withGeometry = node as unknown as { geometry?: BufferGeometry; material?: { dispose(): void; map?: { dispose(): void } | null } };
+      const withGeometry = node as unknown as {
+        geometry?: BufferGeometry;
+        material?: { dispose(): void; map?: { dispose(): void } | null };
+      };
       withGeometry.geometry?.dispose();
       withGeometry.material?.map?.dispose();
       withGeometry.material?.dispose();

@@ -410,7 +410,8 @@ export function facadeTexture(opts: FacadeOptions = {}): TextureSet {
     for (let col = 0; col < cols; col++) {
       const bx = col * B;
       const by = row * S;
-      const [x, y, ww, wh] = style === 1 ? [bx + 0.14 * B, by + 0.1 * S, 0.72 * B, 0.74 * S] : [bx + 0.2 * B, by + 0.2 * S, 0.6 * B, 0.6 * S];
+      const [x, y, ww, wh] =
+        style === 1 ? [bx + 0.14 * B, by + 0.1 * S, 0.72 * B, 0.74 * S] : [bx + 0.2 * B, by + 0.2 * S, 0.6 * B, 0.6 * S];
       fillWindow(c, x - 3, y - 4, ww + 6, wh + 7, arch, "rgba(30,22,14,0.45)");
       fillWindow(hc, x - 3, y - 4, ww + 6, wh + 7, arch, "#5a5a5a");
       fillWindow(hc, x, y, ww, wh, arch, "#202020");
@@ -418,7 +419,10 @@ export function facadeTexture(opts: FacadeOptions = {}): TextureSet {
       const sky = rnd() < 0.35;
       const add = sky ? [40, 50, 60] : [18, 20, 24];
       const gradient = c.createLinearGradient(0, y, 0, y + wh);
-      gradient.addColorStop(0, rgb([glass[0] * z + add[0], glass[1] * z + add[1], glass[2] * z + add[2]].map((v) => Math.min(255, v)) as [number, number, number]));
+      gradient.addColorStop(
+        0,
+        rgb([glass[0] * z + add[0], glass[1] * z + add[1], glass[2] * z + add[2]].map((v) => Math.min(255, v)) as [number, number, number]),
+      );
       gradient.addColorStop(1, rgb(glass.map((v) => Math.min(255, v * z)) as [number, number, number]));
       fillWindow(c, x, y, ww, wh, arch, gradient);
       if (rnd() < 0.45) {

@@ -38,7 +38,8 @@ export function standInCanvas(width: number, height: number): StandInCanvas {
       return { width: w, height: h, data };
     },
     putImageData: (image: { width: number; height: number; data: Uint8ClampedArray }, x: number, y: number) => {
-      for (let r = 0; r < image.height; r++) pixels.set(image.data.subarray(r * image.width * 4, (r + 1) * image.width * 4), ((y + r) * width + x) * 4);
+      for (let r = 0; r < image.height; r++)
+        pixels.set(image.data.subarray(r * image.width * 4, (r + 1) * image.width * 4), ((y + r) * width + x) * 4);
     },
     fillRect: (x: number, y: number, w: number, h: number) => {
       const c = parseColour(state.fillStyle);

@@ -41,7 +41,11 @@ describe("noise and normals", () => {
 });
 
 describe("colour helpers", () => {
-  const stops: [number, number][] = [[0, 0xff0000], [10, 0x00ff00], [20, 0x0000ff]];
+  const stops: [number, number][] = [
+    [0, 0xff0000],
+    [10, 0x00ff00],
+    [20, 0x0000ff],
+  ];
   test.each([
     [-50, 0xff0000],
     [0, 0xff0000],
@@ -100,7 +104,8 @@ describe("painters", () => {
       const low = texturesOf(entry.make(true));
       const scale = entry.name === "moon" ? 1 : 2;
       expect(pixelsOf(high[0][1]).width, entry.name).toBe(pixelsOf(low[0][1]).width * scale);
-      for (const [key, t] of high) expect(t.colorSpace, `${entry.name} ${key}`).toBe(key === "map" || key === "emissiveMap" ? SRGBColorSpace : NoColorSpace);
+      for (const [key, t] of high)
+        expect(t.colorSpace, `${entry.name} ${key}`).toBe(key === "map" || key === "emissiveMap" ? SRGBColorSpace : NoColorSpace);
     }
   });
 });

@@ -633,7 +633,13 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     },
     stats() {
       const info = renderer.info;
-      return { calls: info.render.calls, triangles: info.render.triangles, ratio: renderer.getPixelRatio(), geometries: info.memory.geometries, textures: info.memory.textures };
+      return {
+        calls: info.render.calls,
+        triangles: info.render.triangles,
+        ratio: renderer.getPixelRatio(),
+        geometries: info.memory.geometries,
+        textures: info.memory.textures,
+      };
     },
     destroy() {
       if (destroyed) return;

@@ -158,7 +158,16 @@ export function GreetingCardsScreen() {
       </h2>
       <div className="wish-thumbs" role="group" aria-labelledby="wish-designs">
         {greetingDesigns.map((design) => (
-          <ThumbFor key={design} design={design} base={thumbs} on={card.template === design} label={t(`wish.t_${design}`)} onPick={pickDesign} fonts={fonts} rtl={rtl} />
+          <ThumbFor
+            key={design}
+            design={design}
+            base={thumbs}
+            on={card.template === design}
+            label={t(`wish.t_${design}`)}
+            onPick={pickDesign}
+            fonts={fonts}
+            rtl={rtl}
+          />
         ))}
       </div>
 
@@ -181,12 +190,32 @@ export function GreetingCardsScreen() {
 
       <FormField label={t("wish.greeting")}>
         {(id, describedBy) => (
-          <input id={id} aria-describedby={describedBy} value={card.greeting} maxLength={greetingLimits.greeting} onChange={(e) => type({ greeting: e.target.value })} />
+          <input
+            id={id}
+            aria-describedby={describedBy}
+            value={card.greeting}
+            maxLength={greetingLimits.greeting}
+            onChange={(e) => type({ greeting: e.target.value })}
+          />
         )}
       </FormField>
-      <TextAreaField label={t("wish.message")} value={card.message} max={greetingLimits.message} rows={3} onChange={(message) => type({ message })} />
+      <TextAreaField
+        label={t("wish.message")}
+        value={card.message}
+        max={greetingLimits.message}
+        rows={3}
+        onChange={(message) => type({ message })}
+      />
       <FormField label={t("wish.from")}>
-        {(id, describedBy) => <input id={id} aria-describedby={describedBy} value={card.from} maxLength={greetingLimits.from} onChange={(e) => type({ from: e.target.value })} />}
+        {(id, describedBy) => (
+          <input
+            id={id}
+            aria-describedby={describedBy}
+            value={card.from}
+            maxLength={greetingLimits.from}
+            onChange={(e) => type({ from: e.target.value })}
+          />
+        )}
       </FormField>
 
       <section className="wish-arabic">

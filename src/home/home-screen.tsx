@@ -70,7 +70,9 @@ function ReadingCard() {
         <span className="small">{position ? t("home.continue") : t("home.start_hint")}</span>
         <b>{position && info ? `${surahName(info, lang)} ${fmt.num(position[0])}:${fmt.num(position[1])}` : t("home.start_reading")}</b>
         {settings.goal > 0 && (
-          <span className="small">{t("goals.today_n", { n: fmt.num(todayCount(state.readLog, today)), goal: fmt.num(settings.goal) })}</span>
+          <span className="small">
+            {t("goals.today_n", { n: fmt.num(todayCount(state.readLog, today)), goal: fmt.num(settings.goal) })}
+          </span>
         )}
       </span>
       <Icon name="chevron" size={20} />
@@ -88,7 +90,9 @@ function CommunitySection({ feed }: { feed: FeedPage | undefined }) {
       <SectionHead title={t("home.community")} to={{ name: "community" }} />
       {clientState === "loading" && <div className="home-placeholder" aria-hidden="true" />}
       <Suspense fallback={<div className="home-placeholder" aria-hidden="true" />}>
-        {feed?.posts.slice(0, 2).map((post) => <PostCardView key={post.id} post={post} compact />)}
+        {feed?.posts.slice(0, 2).map((post) => (
+          <PostCardView key={post.id} post={post} compact />
+        ))}
       </Suspense>
     </section>
   );

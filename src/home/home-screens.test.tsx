@@ -18,15 +18,29 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const london: SavedLocation = { name: "London", country: "GB", lat: 51.5074, lng: -0.1278, tz: "Europe/London", method: "MWL", asr: "standard", adjust: {} };
+const london: SavedLocation = {
+  name: "London",
+  country: "GB",
+  lat: 51.5074,
+  lng: -0.1278,
+  tz: "Europe/London",
+  method: "MWL",
+  asr: "standard",
+  adjust: {},
+};
 const polar: SavedLocation = { ...london, name: "Tromsø", country: "NO", lat: 69.6, lng: 18.9, tz: "Europe/Oslo" };
 
-function show(ui: React.ReactElement, opts: { location?: SavedLocation | null; now?: number; edit?: (s: DeviceState) => void; native?: PlatformBridge } = {}) {
+function show(
+  ui: React.ReactElement,
+  opts: { location?: SavedLocation | null; now?: number; edit?: (s: DeviceState) => void; native?: PlatformBridge } = {},
+) {
   const state = defaultDeviceState("en");
   const location = opts.location ?? null;
   state.settings = { ...state.settings, location, onboarded: true, hour12: false };
   opts.edit?.(state);
-  const client = new FakeClient((method) => (method === "posts.feed" ? { posts: [], more: false } : method === "places.list" || method === "events.list" ? [] : null));
+  const client = new FakeClient((method) =>
+    method === "posts.feed" ? { posts: [], more: false } : method === "places.list" || method === "events.list" ? [] : null,
+  );
   const toast = vi.fn();
   const base = testContext({ state, client, toast, now: opts.now ?? Date.UTC(2025, 4, 5, 9), native: opts.native ?? fakeBridge() });
   const ctx: AppContext = { ...base, place: location };
@@ -41,7 +55,9 @@ describe("HomeScreen", () => {
     expect(client.methods()).toContain("places.list");
     expect(client.calls.find((c) => c.method === "events.list")?.params).toEqual({ scope: "upcoming" });
     expect(client.methods()).not.toContain("posts.feed");
-    const none = show(<HomeScreen />, { edit: (s) => (s.settings.home = { ...s.settings.home, hidden: ["community", "nearby", "events"] }) });
+    const none = show(<HomeScreen />, {
+      edit: (s) => (s.settings.home = { ...s.settings.home, hidden: ["community", "nearby", "events"] }),
+    });
     await act(async () => {});
     expect(none.client.methods()).toEqual([]);
   });

@@ -20,7 +20,12 @@ export function HomeLayoutScreen() {
           return (
             <li key={key} className="layout-row">
               <span className="layout-move">
-                <IconButton icon="up" label={t("home.move_up", { name })} disabled={i === 0} onClick={() => write(moveSection(layout, key, -1))} />
+                <IconButton
+                  icon="up"
+                  label={t("home.move_up", { name })}
+                  disabled={i === 0}
+                  onClick={() => write(moveSection(layout, key, -1))}
+                />
                 <IconButton
                   icon="down"
                   label={t("home.move_down", { name })}

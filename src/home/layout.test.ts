@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { defaultHiddenSections, homeSections, type HomeLayout } from "../shell/state.ts";
-import { givingAmount, listedNearby, mergeNearby, moveSection, nearbySearchKey, resetLayout, showSection, shownSections, type PlaceRecord } from "./layout.ts";
+import {
+  givingAmount,
+  listedNearby,
+  mergeNearby,
+  moveSection,
+  nearbySearchKey,
+  resetLayout,
+  showSection,
+  shownSections,
+  type PlaceRecord,
+} from "./layout.ts";
 
 const layout: HomeLayout = { order: [...homeSections], hidden: [...defaultHiddenSections], v: 4 };
 const place = { lat: 21.4225, lng: 39.8262, tz: "Asia/Riyadh", method: "Makkah", asr: "standard" };

@@ -84,11 +84,31 @@ export interface NearbyEntry {
 }
 
 /** Listings first, then outside results not within 0.08 km of a listing; nearest first, at most 4. */
-export function mergeNearby(place: { lat: number; lng: number }, listed: readonly ListedMasjid[], outside: readonly NearbyMasjid[]): NearbyEntry[] {
-  const own: NearbyEntry[] = listed.map(({ place: p, km }) => ({ id: p.id, name: p.name, sub: p.city ?? "", km, target: `#place-${p.id}`, lat: p.lat, lng: p.lng }));
+export function mergeNearby(
+  place: { lat: number; lng: number },
+  listed: readonly ListedMasjid[],
+  outside: readonly NearbyMasjid[],
+): NearbyEntry[] {
+  const own: NearbyEntry[] = listed.map(({ place: p, km }) => ({
+    id: p.id,
+    name: p.name,
+    sub: p.city ?? "",
+    km,
+    target: `#place-${p.id}`,
+    lat: p.lat,
+    lng: p.lng,
+  }));
   const others: NearbyEntry[] = outside
     .filter((o) => own.every((e) => distanceKm(e.lat, e.lng, o.lat, o.lng) >= 0.08))
-    .map((o) => ({ id: o.id, name: o.name, sub: o.address, km: distanceKm(place.lat, place.lng, o.lat, o.lng), target: "", lat: o.lat, lng: o.lng }));
+    .map((o) => ({
+      id: o.id,
+      name: o.name,
+      sub: o.address,
+      km: distanceKm(place.lat, place.lng, o.lat, o.lng),
+      target: "",
+      lat: o.lat,
+      lng: o.lng,
+    }));
   return [...own, ...others].sort((a, b) => a.km - b.km).slice(0, 4);
 }
 

@@ -5,7 +5,9 @@ import { fakeBridge, TestContext, testContext } from "../shell/test-context.tsx"
 import type { PrayerPlace } from "../prayer/types.ts";
 import { NearbyMasjidsCard } from "./cards.tsx";
 
-const found = vi.hoisted(() => vi.fn(async (p: { lat: number; lng: number }) => [{ id: "osm-1", name: "Outside", address: "Street 1", lat: p.lat + 0.027, lng: p.lng }]));
+const found = vi.hoisted(() =>
+  vi.fn(async (p: { lat: number; lng: number }) => [{ id: "osm-1", name: "Outside", address: "Street 1", lat: p.lat + 0.027, lng: p.lng }]),
+);
 vi.mock("../map/masjids.ts", () => ({ findNearbyMasjids: found }));
 
 afterEach(() => {

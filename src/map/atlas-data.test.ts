@@ -30,7 +30,11 @@ describe("projection", () => {
   test("latitudes beyond 85 degrees are clamped; the inverses undo the projection", () => {
     expect(mercatorY(-90)).toBe(mercatorY(-85));
     expect(mercatorY(89)).toBe(mercatorY(85));
-    for (const [lng, lat] of [[77.2, 28.6], [-70.6, -33.4], [39.83, 21.42]]) {
+    for (const [lng, lat] of [
+      [77.2, 28.6],
+      [-70.6, -33.4],
+      [39.83, 21.42],
+    ]) {
       expect(mercatorLng(mercatorX(lng))).toBeCloseTo(lng, 9);
       expect(mercatorLat(mercatorY(lat))).toBeCloseTo(lat, 9);
     }
@@ -64,7 +68,14 @@ describe("buildShapeIndex and queryShapes", () => {
   });
 
   test("a ranked layer reads its rank first; a shape over more than 36 cells goes to wide", () => {
-    const index = buildShapeIndex([[3, ...small], [0, ...band]], q, true);
+    const index = buildShapeIndex(
+      [
+        [3, ...small],
+        [0, ...band],
+      ],
+      q,
+      true,
+    );
     expect(index.shapes.map((s) => s.rank)).toEqual([3, 0]);
     expect(index.wide).toEqual([1]);
     expect([...index.cells.values()].flat()).not.toContain(1);
@@ -75,8 +86,7 @@ describe("buildShapeIndex and queryShapes", () => {
     // Spans four cells, so the scan meets it four times.
     const across = [10, 10, 20, 0, 0, 20, -20, 0, 0, -20];
     const index = buildShapeIndex([small, band, far, across], q, false);
-    const ids = (x0: number, x1: number, y0: number, y1: number) =>
-      queryShapes(index, x0, x1, y0, y1).map((s) => index.shapes.indexOf(s));
+    const ids = (x0: number, x1: number, y0: number, y1: number) => queryShapes(index, x0, x1, y0, y1).map((s) => index.shapes.indexOf(s));
     // Row by row, column by column: the shape across cells 0 and 1 is met first, in cell 0.
     expect(ids(0, 0.1, 0, 0.1)).toEqual([3, 0]);
     expect(ids(0, 1, 0, 1)).toEqual([1, 3, 0, 2]);

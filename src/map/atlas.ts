@@ -85,14 +85,68 @@ type Bands = readonly (readonly [number, number])[];
 const band = (bands: Bands, last: number, z: number) => bands.find(([below]) => z < below)?.[1] ?? last;
 
 export const zoomLimits = {
-  riverRank: (z: number) => band([[5, 4], [6.5, 6]], 9, z),
-  riverWidth: (z: number) => band([[7, 1.1], [9, 1.6]], 2.4, z),
-  minorRoadRank: (z: number) => band([[6, 0], [7.4, 1]], 2, z),
+  riverRank: (z: number) =>
+    band(
+      [
+        [5, 4],
+        [6.5, 6],
+      ],
+      9,
+      z,
+    ),
+  riverWidth: (z: number) =>
+    band(
+      [
+        [7, 1.1],
+        [9, 1.6],
+      ],
+      2.4,
+      z,
+    ),
+  minorRoadRank: (z: number) =>
+    band(
+      [
+        [6, 0],
+        [7.4, 1],
+      ],
+      2,
+      z,
+    ),
   minorRoadWidth: (z: number) => band([[9, 1]], 1.6, z),
-  majorRoadWidth: (z: number) => band([[6, 0.9], [7.5, 1.4], [9, 2.1]], 3, z),
+  majorRoadWidth: (z: number) =>
+    band(
+      [
+        [6, 0.9],
+        [7.5, 1.4],
+        [9, 2.1],
+      ],
+      3,
+      z,
+    ),
   roadCasing: (z: number) => band([[6, 1]], 1.6, z),
-  countryRank: (z: number) => band([[2.2, 2], [3.2, 3], [4.2, 4]], 9, z),
-  townRank: (z: number) => band([[4.4, 1], [5.2, 2], [6, 3], [7, 4], [8, 6], [9, 7]], 9, z),
+  countryRank: (z: number) =>
+    band(
+      [
+        [2.2, 2],
+        [3.2, 3],
+        [4.2, 4],
+      ],
+      9,
+      z,
+    ),
+  townRank: (z: number) =>
+    band(
+      [
+        [4.4, 1],
+        [5.2, 2],
+        [6, 3],
+        [7, 4],
+        [8, 6],
+        [9, 7],
+      ],
+      9,
+      z,
+    ),
 };
 
 /** The smallest zoom at which the world is still as wide as a view of width w. */
@@ -373,9 +427,7 @@ export function paintAtlas(ctx: CanvasRenderingContext2D, view: AtlasView, layer
         const py = box.oy + town.y * S;
         const major = town.rank <= 2;
         const name = townName(town, layers.nameIndex);
-        const placed = major
-          ? placer.place(name, px, py + 14, 13.5, 800, pal.town)
-          : placer.place(name, px, py + 12, 12, 700, pal.small);
+        const placed = major ? placer.place(name, px, py + 14, 13.5, 800, pal.town) : placer.place(name, px, py + 12, 12, 700, pal.small);
         if (!placed) continue;
         ctx.beginPath();
         ctx.arc(px, py, major ? 3 : 2.2, 0, Math.PI * 2);

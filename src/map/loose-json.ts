@@ -16,4 +16,3 @@ export function asNumber(v: unknown): number {
 }
 
 export const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-

@@ -545,7 +545,13 @@ export function MapScreen() {
           </div>
           <div className="map-bottom">
             {chosen ? (
-              <SelectedPlaceCard s={chosen} route={route} routing={routing} onRoute={() => void directions(chosen)} onClose={() => select(null)} />
+              <SelectedPlaceCard
+                s={chosen}
+                route={route}
+                routing={routing}
+                onRoute={() => void directions(chosen)}
+                onClose={() => select(null)}
+              />
             ) : (
               <>
                 <div className="map-bar">

@@ -184,9 +184,7 @@ export function MapView(props: MapViewProps) {
             <path d={routePath} className="map-route-line" />
           </svg>
         )}
-        {layout.me && (
-          <span className="map-me" role="img" aria-label={t("map.you")} style={{ left: layout.me.x, top: layout.me.y }} />
-        )}
+        {layout.me && <span className="map-me" role="img" aria-label={t("map.you")} style={{ left: layout.me.x, top: layout.me.y }} />}
         {layout.clusters.map((c) => (
           <button
             key={c.key}

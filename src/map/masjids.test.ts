@@ -53,8 +53,34 @@ describe("findOverpassMasjids", () => {
       });
     const places = await findOverpassMasjids({ lat: 21.4, lng: 39.8 }, 5);
     expect(places).toEqual([
-      { id: "osm-node-7", name: "A", category: "masjid", lat: 21.4, lng: 39.8, address: "King Road, Makkah", city: "Makkah", country: "", source: "osm", verified: false, demo: false, pending: false },
-      { id: "osm-way-9", name: "", category: "masjid", lat: 21.5, lng: 39.9, address: "", city: "", country: "", source: "osm", verified: false, demo: false, pending: false },
+      {
+        id: "osm-node-7",
+        name: "A",
+        category: "masjid",
+        lat: 21.4,
+        lng: 39.8,
+        address: "King Road, Makkah",
+        city: "Makkah",
+        country: "",
+        source: "osm",
+        verified: false,
+        demo: false,
+        pending: false,
+      },
+      {
+        id: "osm-way-9",
+        name: "",
+        category: "masjid",
+        lat: 21.5,
+        lng: 39.9,
+        address: "",
+        city: "",
+        country: "",
+        source: "osm",
+        verified: false,
+        demo: false,
+        pending: false,
+      },
     ]);
   });
 
@@ -72,7 +98,8 @@ describe("findNearbyMasjids", () => {
   const here = { lat: 21.42249, lng: 39.82618 };
 
   test("two points of one cell share one cache entry: the second lookup asks nobody", async () => {
-    overpass = () => Response.json({ elements: [element(1, "Far", 21.5, 39.9), element(2, "Near", 21.423, 39.826), element(3, "", 21.42, 39.82)] });
+    overpass = () =>
+      Response.json({ elements: [element(1, "Far", 21.5, 39.9), element(2, "Near", 21.423, 39.826), element(3, "", 21.42, 39.82)] });
     expect(nearbyCacheKey(here)).toBe("zrw.near.2142.3983");
     expect(nearbyCacheKey({ lat: 21.4175, lng: 39.829 })).toBe("zrw.near.2142.3983");
     const first = await findNearbyMasjids(here, 4, 1_000);

@@ -129,8 +129,14 @@ describe("answers are read defensively", () => {
 
   test.each([
     [{ location: { lat: 10, lng: 20 } }, { lat: 10, lng: 20 }],
-    [{ latitude: "12.5", longitude: "77" }, { lat: 12.5, lng: 77 }],
-    [{ lat: 91, lng: 0, latitude: 1, longitude: 2 }, { lat: 1, lng: 2 }],
+    [
+      { latitude: "12.5", longitude: "77" },
+      { lat: 12.5, lng: 77 },
+    ],
+    [
+      { lat: 91, lng: 0, latitude: 1, longitude: 2 },
+      { lat: 1, lng: 2 },
+    ],
     [{ lat: 0, lng: 0 }, null],
     [{ lat: " ", lng: "" }, null],
     [null, null],
@@ -185,7 +191,10 @@ describe("reverse geocode and directions", () => {
         routes: [
           {
             overview_polyline: { points: "_p~iF~ps|U_ulLnnqC" },
-            legs: [{ distance: { value: 1500 }, duration: 300 }, { distance: "x", duration: { value: "60" } }],
+            legs: [
+              { distance: { value: 1500 }, duration: 300 },
+              { distance: "x", duration: { value: "60" } },
+            ],
           },
         ],
       });
@@ -193,7 +202,14 @@ describe("reverse geocode and directions", () => {
     expect(sent[0].method).toBe("POST");
     expect(sent[0].url.searchParams.get("origin")).toBe("1.5,2");
     expect(sent[0].url.searchParams.get("destination")).toBe("3,4.25");
-    expect(route).toEqual({ line: [{ lat: 38.5, lng: -120.2 }, { lat: 40.7, lng: -120.95 }], meters: 1500, seconds: 360 });
+    expect(route).toEqual({
+      line: [
+        { lat: 38.5, lng: -120.2 },
+        { lat: 40.7, lng: -120.95 },
+      ],
+      meters: 1500,
+      seconds: 360,
+    });
   });
 
   test("with a key, the location record's area name comes from the reverse geocode", async () => {

@@ -49,7 +49,11 @@ export function olaRequestId(now = Date.now(), random: () => number = Math.rando
 const position = (p: LatLng) => `${p.lat},${p.lng}`;
 
 /** One REST call: the parameters and the key in the query, the request id in a header. */
-export async function olaMapsRequest(path: string, params: Record<string, string | number>, method: "GET" | "POST" = "GET"): Promise<Loose> {
+export async function olaMapsRequest(
+  path: string,
+  params: Record<string, string | number>,
+  method: "GET" | "POST" = "GET",
+): Promise<Loose> {
   const query = new URLSearchParams();
   for (const [name, value] of Object.entries(params)) query.set(name, String(value));
   query.set("api_key", olaMapsKey());
@@ -162,8 +166,7 @@ export async function olaReverseGeocode(lat: number, lng: number): Promise<Geoco
   const address = asString(r.formatted_address);
   if (address === "") return null;
   const components = asList(r.address_components).map(asObject);
-  const pick = (type: string, field: string) =>
-    asString(components.find((c) => asList(c.types).includes(type))?.[field]);
+  const pick = (type: string, field: string) => asString(components.find((c) => asList(c.types).includes(type))?.[field]);
   const code = pick("country", "short_name").toUpperCase();
   return {
     address,

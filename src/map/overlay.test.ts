@@ -33,8 +33,22 @@ describe("layoutOverlay", () => {
   });
 
   test("the route and the position are projected; a route of one point draws nothing", () => {
-    const out = layoutOverlay(project, 400, 400, [], null, [{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }], { lat: 5, lng: 6 });
-    expect(out.route).toEqual([{ x: 2, y: 1 }, { x: 4, y: 3 }]);
+    const out = layoutOverlay(
+      project,
+      400,
+      400,
+      [],
+      null,
+      [
+        { lat: 1, lng: 2 },
+        { lat: 3, lng: 4 },
+      ],
+      { lat: 5, lng: 6 },
+    );
+    expect(out.route).toEqual([
+      { x: 2, y: 1 },
+      { x: 4, y: 3 },
+    ]);
     expect(out.me).toEqual({ x: 6, y: 5 });
     expect(layoutOverlay(project, 400, 400, [], null, [{ lat: 1, lng: 2 }]).route).toEqual([]);
   });

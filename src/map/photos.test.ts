@@ -114,7 +114,7 @@ describe("addPlacePhoto", () => {
     const toasts: string[] = [];
     const runs: (string | undefined)[] = [];
     const client = { call: (method: string, params?: unknown) => (calls.push([method, params]), Promise.resolve({})) };
-    const run = async <T,>(action: () => T | Promise<T>, text?: string) => {
+    const run = async <T>(action: () => T | Promise<T>, text?: string) => {
       runs.push(text);
       return action();
     };

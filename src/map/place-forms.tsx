@@ -254,13 +254,7 @@ export function AddPlaceScreen() {
         <div className="field">
           <span className="field-label">{t("map.f_where")}</span>
           <p className="field-hint">{t("map.pick_hint")}</p>
-          <MapView
-            className="pick-map"
-            center={start.at}
-            zoom={start.close ? 15 : 3}
-            atlasZoom={start.close ? 10 : 3}
-            onEngine={onEngine}
-          >
+          <MapView className="pick-map" center={start.at} zoom={start.close ? 15 : 3} atlasZoom={start.close ? 10 : 3} onEngine={onEngine}>
             <span className="pick-pin" aria-hidden="true">
               <svg viewBox="0 0 38 44">
                 <path d="M19 43C19 43 3 27.5 3 17a16 16 0 0 1 32 0c0 10.5-16 26-16 26z" />
@@ -297,7 +291,16 @@ export function AddPlaceScreen() {
         <LineField label={t("loc.city")} value={city} onChange={setCity} max={60} />
         <SelectField label={t("map.f_country")} value={country} onChange={setCountry} options={countryOptions(fmt.locale)} />
         <LineField label={t("map.f_phone")} value={phone} onChange={setPhone} max={30} type="tel" inputMode="tel" ltr />
-        <LineField label={t("map.f_website")} value={website} onChange={setWebsite} max={200} type="url" inputMode="url" ltr placeholder="https://" />
+        <LineField
+          label={t("map.f_website")}
+          value={website}
+          onChange={setWebsite}
+          max={200}
+          type="url"
+          inputMode="url"
+          ltr
+          placeholder="https://"
+        />
         <TextAreaField label={t("map.f_description")} value={description} onChange={setDescription} max={500} rows={3} />
         <div className="field">
           <span className="field-label">{t("photo.title")}</span>
@@ -361,15 +364,19 @@ export function ClaimSheet({ place, onClose }: { place: PlaceRow; onClose(): voi
       <form className="place-form" onSubmit={(e) => void submit(e)}>
         <p className="form-lede">{t("map.claim_body", { name: place.name })}</p>
         <LineField label={t("map.claim_role")} value={role} onChange={setRole} max={120} required />
-        <LineField label={t("map.claim_contact")} hint={t("map.claim_contact_hint")} value={contact} onChange={setContact} max={160} required />
+        <LineField
+          label={t("map.claim_contact")}
+          hint={t("map.claim_contact_hint")}
+          value={contact}
+          onChange={setContact}
+          max={160}
+          required
+        />
         <TextAreaField label={t("map.claim_note")} value={note} onChange={setNote} max={600} rows={3} />
         <div className="field">
           <span className="field-label">{t("photo.documents")}</span>
           <p className="field-hint">{t("photo.documents_hint")}</p>
-          <Thumbs
-            photos={documents}
-            onRemove={(i) => setDocuments((list) => list.filter((_, k) => k !== i))}
-          />
+          <Thumbs photos={documents} onRemove={(i) => setDocuments((list) => list.filter((_, k) => k !== i))} />
           {documents.length < MAX_CLAIM_DOCUMENTS && (
             <Button kind="quiet" icon="image" onClick={() => void addDocument()}>
               {t("photo.add_document")}
@@ -417,8 +424,7 @@ export function EditPlaceSheet({ place, onClose }: { place: PlaceRow; onClose():
     if (done) onClose();
   };
 
-  const setPicture = (kind: "logo" | "cover") =>
-    void addPlacePhoto(client, run, place.id, kind, t, toast, true);
+  const setPicture = (kind: "logo" | "cover") => void addPlacePhoto(client, run, place.id, kind, t, toast, true);
 
   return (
     <BottomSheet open onClose={onClose} title={t("map.edit")}>
@@ -427,7 +433,15 @@ export function EditPlaceSheet({ place, onClose }: { place: PlaceRow; onClose():
           f.rows ? (
             f.ltr ? (
               <div key={f.key} className="form-ltr">
-                <TextAreaField label={t(f.label)} hint={f.hint ? t(f.hint) : undefined} value={form[f.key]} onChange={set(f.key)} max={f.max} rows={f.rows} placeholder="https://" />
+                <TextAreaField
+                  label={t(f.label)}
+                  hint={f.hint ? t(f.hint) : undefined}
+                  value={form[f.key]}
+                  onChange={set(f.key)}
+                  max={f.max}
+                  rows={f.rows}
+                  placeholder="https://"
+                />
               </div>
             ) : (
               <TextAreaField key={f.key} label={t(f.label)} value={form[f.key]} onChange={set(f.key)} max={f.max} rows={f.rows} />

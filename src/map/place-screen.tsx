@@ -53,7 +53,10 @@ export function socialLinks(social: string): string[] {
 
 /** A link as shown: without its scheme, a leading "www." and a trailing "/". */
 export function shownLink(url: string): string {
-  return url.replace(/^https?:\/\//, "").replace(/^www\./, "").replace(/\/$/, "");
+  return url
+    .replace(/^https?:\/\//, "")
+    .replace(/^www\./, "")
+    .replace(/\/$/, "");
 }
 
 /** Whether the add-photo button shows: a listing not rejected with fewer than 8 live photos. */
@@ -144,7 +147,12 @@ export function PlaceScreen({ id }: { id: string }) {
   const icon = placeCategoryIcons[p.category] ?? "pin";
   const saved = settings.location;
   const km = saved ? distanceKm(saved.lat, saved.lng, p.lat, p.lng) : undefined;
-  const line = [t(`map.cat_${p.category}`), p.city, p.country ? formatCountryName(p.country, fmt.locale) : "", km !== undefined ? t("map.km", { km: formatKm(fmt, km) }) : ""]
+  const line = [
+    t(`map.cat_${p.category}`),
+    p.city,
+    p.country ? formatCountryName(p.country, fmt.locale) : "",
+    km !== undefined ? t("map.km", { km: formatKm(fmt, km) }) : "",
+  ]
     .filter((x) => x !== "")
     .join(", ");
   const links = socialLinks(p.social);
@@ -153,7 +161,10 @@ export function PlaceScreen({ id }: { id: string }) {
 
   const follow = () => {
     if (!me) return nav.go({ name: "signin" });
-    void run(() => client.call("places.follow", { id: p.id, on: !data.following }), t(data.following ? "place.unfollowed" : "place.followed"));
+    void run(
+      () => client.call("places.follow", { id: p.id, on: !data.following }),
+      t(data.following ? "place.unfollowed" : "place.followed"),
+    );
   };
   const addPhoto = () => {
     if (!me) return nav.go({ name: "signin" });

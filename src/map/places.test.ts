@@ -36,8 +36,35 @@ const place = (id: string, lat: number, lng: number, over: Partial<MapPlace> = {
 
 describe("shared values", () => {
   test("toMapPlace takes a listing over as an own place; pending from its status", () => {
-    const row = { id: "pl-1", name: "Masjid", category: "masjid", lat: 1, lng: 2, address: "A", city: "C", country: "IN", verified: true, demo: false, status: "pending", thumb: "" } as PlaceListItem;
-    expect(toMapPlace(row)).toEqual({ id: "pl-1", name: "Masjid", category: "masjid", lat: 1, lng: 2, address: "A", city: "C", country: "IN", source: "zuvo", verified: true, demo: false, pending: true, thumb: "" });
+    const row = {
+      id: "pl-1",
+      name: "Masjid",
+      category: "masjid",
+      lat: 1,
+      lng: 2,
+      address: "A",
+      city: "C",
+      country: "IN",
+      verified: true,
+      demo: false,
+      status: "pending",
+      thumb: "",
+    } as PlaceListItem;
+    expect(toMapPlace(row)).toEqual({
+      id: "pl-1",
+      name: "Masjid",
+      category: "masjid",
+      lat: 1,
+      lng: 2,
+      address: "A",
+      city: "C",
+      country: "IN",
+      source: "zuvo",
+      verified: true,
+      demo: false,
+      pending: true,
+      thumb: "",
+    });
   });
 
   test.each([

@@ -102,7 +102,11 @@ const byText = new Intl.Collator().compare;
  * The listings, then the found places farther than 0.06 km from every listing, each with its
  * distance from the reference point; nearest first, places without a distance last, then by name.
  */
-export function combinePlaces(listings: readonly MapPlace[], found: readonly MapPlace[], ref: { lat: number; lng: number } | null): MapPlace[] {
+export function combinePlaces(
+  listings: readonly MapPlace[],
+  found: readonly MapPlace[],
+  ref: { lat: number; lng: number } | null,
+): MapPlace[] {
   const outside = found.filter((f) => listings.every((l) => distanceKm(l.lat, l.lng, f.lat, f.lng) > SAME_PLACE_KM));
   const all = [...listings, ...outside].map((p) => ({ ...p, km: ref ? distanceKm(ref.lat, ref.lng, p.lat, p.lng) : undefined }));
   return all.sort((a, b) => {
@@ -115,9 +119,7 @@ export function combinePlaces(listings: readonly MapPlace[], found: readonly Map
 
 /** The places that pass the category and distance filters. */
 export function filterPlaces(all: readonly MapPlace[], category: string, radius: number): MapPlace[] {
-  return all.filter(
-    (p) => (category === "all" || p.category === category) && (radius <= 0 || (p.km !== undefined && p.km <= radius)),
-  );
+  return all.filter((p) => (category === "all" || p.category === category) && (radius <= 0 || (p.km !== undefined && p.km <= radius)));
 }
 
 export interface CountryResult {

@@ -48,7 +48,7 @@ export function HijriCalendarScreen() {
 
   const weekdays = narrowWeekdays(fmt.locale);
   const lead = first ? new Date(toUtcNoon(first.ymd)).getUTCDay() : 0;
-  const cells: (typeof days[number] | null)[] = [...Array<null>(lead).fill(null), ...days];
+  const cells: ((typeof days)[number] | null)[] = [...Array<null>(lead).fill(null), ...days];
   while (cells.length % 7 !== 0) cells.push(null);
   const weeks: (typeof cells)[] = [];
   for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));

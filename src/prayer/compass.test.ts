@@ -68,7 +68,14 @@ describe("startCompass", () => {
     ["permission granted but no reading", { permission: says("granted") }, true, "unsupported"],
   ])("answers %s", async (_, opts, ask, expected) => {
     const win = fakeWindow(opts);
-    expect(await startCompass(() => {}, ask, win, async () => {})).toBe(expected);
+    expect(
+      await startCompass(
+        () => {},
+        ask,
+        win,
+        async () => {},
+      ),
+    ).toBe(expected);
     expect(win.count()).toBe(0);
   });
 

@@ -130,9 +130,7 @@ describe("agreement with the praytime library", () => {
     for (const [name, lat, lng] of places) {
       for (const method of prayerMethodKeys) {
         for (const school of ["standard", "hanafi"]) {
-          const ref = new PrayTime(method)
-            .location([lat, lng])
-            .adjust({ asr: school === "hanafi" ? "Hanafi" : "Standard", iterations: 3 });
+          const ref = new PrayTime(method).location([lat, lng]).adjust({ asr: school === "hanafi" ? "Hanafi" : "Standard", iterations: 3 });
           if (method !== "Tehran" && method !== "Jafari") ref.adjust({ maghrib: "0 min" });
           ref.format("x");
           for (let doy = 0; doy < 365; doy += 4) {
@@ -283,14 +281,7 @@ describe("pickArtPeriod", () => {
   it("falls back to the device's hour without a place or without times", () => {
     const at = (h: number) => new Date(2025, 5, 21, h, 30).getTime();
     const polar = { lat: 70, lng: 20, tz: "Europe/Oslo", method: "MWL", asr: "standard" };
-    expect([4, 5, 8, 15, 18, 20].map((h) => pickArtPeriod(null, at(h)))).toEqual([
-      "isha",
-      "fajr",
-      "dhuhr",
-      "asr",
-      "maghrib",
-      "isha",
-    ]);
+    expect([4, 5, 8, 15, 18, 20].map((h) => pickArtPeriod(null, at(h)))).toEqual(["isha", "fajr", "dhuhr", "asr", "maghrib", "isha"]);
     expect(pickArtPeriod(polar, at(16))).toBe("asr");
   });
 });

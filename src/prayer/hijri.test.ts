@@ -41,7 +41,11 @@ describe.each(["platform", "own"] as CalendarSource[])("with the %s calendar", (
 
   it("shifts by the day adjustment", () => {
     use();
-    for (const day of [[2025, 3, 1], [2024, 7, 7], [2030, 1, 1]] as CivilDate[]) {
+    for (const day of [
+      [2025, 3, 1],
+      [2024, 7, 7],
+      [2030, 1, 1],
+    ] as CivilDate[]) {
       expect(civilToHijri(day, 1)).toEqual(civilToHijri(addDays(day, 1), 0));
       expect(civilToHijri(day, -2)).toEqual(civilToHijri(addDays(day, -2), 0));
       const h = civilToHijri(day);
@@ -61,7 +65,12 @@ describe.each(["platform", "own"] as CalendarSource[])("with the %s calendar", (
 
   it("lists 29 or 30 consecutive days of a month, from day 1", () => {
     use();
-    for (const [y, m] of [[1446, 9], [1446, 12], [1447, 1], [1420, 1]]) {
+    for (const [y, m] of [
+      [1446, 9],
+      [1446, 12],
+      [1447, 1],
+      [1420, 1],
+    ]) {
       const list = hijriMonthDays(y, m);
       expect([29, 30]).toContain(list.length);
       expect(list.map((e) => e.hd)).toEqual(list.map((_, i) => i + 1));

@@ -164,12 +164,7 @@ export function useDeviceLocator(): (current: SavedLocation | null) => Promise<L
 }
 
 function isPosition(p: unknown): p is Position {
-  return (
-    typeof p === "object" &&
-    p !== null &&
-    Number.isFinite((p as Position).lat) &&
-    Number.isFinite((p as Position).lng)
-  );
+  return typeof p === "object" && p !== null && Number.isFinite((p as Position).lat) && Number.isFinite((p as Position).lng);
 }
 
 /** True when a latitude is written with exactly five decimals (a record made from the device). */

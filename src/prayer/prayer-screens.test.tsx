@@ -25,7 +25,10 @@ function phoneBridge(over: Partial<PlatformBridge["notifications"]> = {}): Platf
   };
 }
 
-function show(ui: React.ReactElement, opts: { location?: SavedLocation | null; settings?: Partial<DeviceSettings>; now?: number; native?: PlatformBridge } = {}) {
+function show(
+  ui: React.ReactElement,
+  opts: { location?: SavedLocation | null; settings?: Partial<DeviceSettings>; now?: number; native?: PlatformBridge } = {},
+) {
   const state = defaultDeviceState("en");
   const location = opts.location === undefined ? karachi : opts.location;
   state.settings = { ...state.settings, location, onboarded: true, ...opts.settings };

@@ -5,7 +5,16 @@ import { TestContext, testContext } from "../shell/test-context.tsx";
 import { QiblaScreen } from "./qibla-screen.tsx";
 import type { SavedLocation } from "./types.ts";
 
-const place = (lat: number, lng: number): SavedLocation => ({ name: "Here", country: "SA", lat, lng, tz: "Asia/Riyadh", method: "Makkah", asr: "standard", adjust: {} });
+const place = (lat: number, lng: number): SavedLocation => ({
+  name: "Here",
+  country: "SA",
+  lat,
+  lng,
+  tz: "Asia/Riyadh",
+  method: "Makkah",
+  asr: "standard",
+  adjust: {},
+});
 
 // Orientation events on the test page, without a permission step.
 beforeEach(() => {

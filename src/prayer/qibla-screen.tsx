@@ -122,7 +122,14 @@ export function QiblaScreen() {
               {letters.map((l) => {
                 const [x, y] = polar(76, l.deg);
                 return (
-                  <text key={l.text} lang="en" className={l.deg === 0 ? "dial-letter north" : "dial-letter"} x={x} y={y} style={upright(x, y)}>
+                  <text
+                    key={l.text}
+                    lang="en"
+                    className={l.deg === 0 ? "dial-letter north" : "dial-letter"}
+                    x={x}
+                    y={y}
+                    style={upright(x, y)}
+                  >
                     {l.text}
                   </text>
                 );

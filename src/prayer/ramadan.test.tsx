@@ -18,7 +18,11 @@ const last1446 = month1446[month1446.length - 1].ymd;
 /** 10:00 in Riyadh on a day. */
 const at = ([y, m, d]: CivilDate) => Date.UTC(y, m - 1, d, 7);
 
-function show(ui: React.ReactElement, day: CivilDate, over: { fastLog?: Record<string, number>; readLog?: Record<string, number>; place?: PrayerPlace | null } = {}) {
+function show(
+  ui: React.ReactElement,
+  day: CivilDate,
+  over: { fastLog?: Record<string, number>; readLog?: Record<string, number>; place?: PrayerPlace | null } = {},
+) {
   const state = defaultDeviceState("en");
   state.fastLog = over.fastLog ?? {};
   state.readLog = over.readLog ?? {};

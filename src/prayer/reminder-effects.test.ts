@@ -48,11 +48,7 @@ describe("the in-page check", () => {
     for (const lag of lags) expect(lag).toBeGreaterThanOrEqual(0);
     for (const lag of lags) expect(lag).toBeLessThan(15000);
     expect(alert.play.mock.calls).toEqual([["soon"], ["near"]]);
-    expect(alert.notify.mock.calls.map((c) => c[1])).toEqual([
-      `asrs${asr / MIN - 10}`,
-      `asrn${asr / MIN - 1}`,
-      `asrt${asr / MIN}`,
-    ]);
+    expect(alert.notify.mock.calls.map((c) => c[1])).toEqual([`asrs${asr / MIN - 10}`, `asrn${asr / MIN - 1}`, `asrt${asr / MIN}`]);
   });
 
   it("raises nothing for a prayer whose window passed before the page opened", () => {
@@ -63,7 +59,12 @@ describe("the in-page check", () => {
   it("stops when asked", () => {
     vi.setSystemTime(asr - 30 * MIN);
     const toast = vi.fn();
-    const stop = startWebReminderCheck({ place, remind: defaultReminders(), texts: () => ({ ...root, toast }), alert: { play() {}, notify() {} } });
+    const stop = startWebReminderCheck({
+      place,
+      remind: defaultReminders(),
+      texts: () => ({ ...root, toast }),
+      alert: { play() {}, notify() {} },
+    });
     stop();
     vi.advanceTimersByTime(40 * MIN);
     expect(toast).not.toHaveBeenCalled();

@@ -152,12 +152,26 @@ export function RemindersScreen() {
             <div className="quiet-fields">
               <FormField label={t("reminders.quiet_from")}>
                 {(id) => (
-                  <input id={id} className="input" type="time" dir="ltr" value={remind.quietFrom} onChange={(e) => change({ quietFrom: e.target.value })} />
+                  <input
+                    id={id}
+                    className="input"
+                    type="time"
+                    dir="ltr"
+                    value={remind.quietFrom}
+                    onChange={(e) => change({ quietFrom: e.target.value })}
+                  />
                 )}
               </FormField>
               <FormField label={t("reminders.quiet_to")}>
                 {(id) => (
-                  <input id={id} className="input" type="time" dir="ltr" value={remind.quietTo} onChange={(e) => change({ quietTo: e.target.value })} />
+                  <input
+                    id={id}
+                    className="input"
+                    type="time"
+                    dir="ltr"
+                    value={remind.quietTo}
+                    onChange={(e) => change({ quietTo: e.target.value })}
+                  />
                 )}
               </FormField>
             </div>

@@ -1,14 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { prayerTimesFor } from "./engine.ts";
 import type { ReminderSettings } from "../shell/state.ts";
-import {
-  type ReminderTexts,
-  buildReminderSchedule,
-  clockInZone,
-  dueWebReminders,
-  inQuietHours,
-  reminderId,
-} from "./reminders.ts";
+import { type ReminderTexts, buildReminderSchedule, clockInZone, dueWebReminders, inQuietHours, reminderId } from "./reminders.ts";
 import type { PrayerPlace } from "./types.ts";
 
 const MIN = 60000;

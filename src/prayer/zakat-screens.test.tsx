@@ -7,7 +7,16 @@ import { GivingScreen, ZakatScreen } from "./zakat-screens.tsx";
 
 afterEach(cleanup);
 
-const riyadh: SavedLocation = { name: "Riyadh", country: "SA", lat: 24.7, lng: 46.7, tz: "Asia/Riyadh", method: "Makkah", asr: "standard", adjust: {} };
+const riyadh: SavedLocation = {
+  name: "Riyadh",
+  country: "SA",
+  lat: 24.7,
+  lng: 46.7,
+  tz: "Asia/Riyadh",
+  method: "Makkah",
+  asr: "standard",
+  adjust: {},
+};
 
 function show(ui: React.ReactElement, location: SavedLocation | null = null) {
   const state = defaultDeviceState("en");

@@ -191,7 +191,9 @@ export function GivingScreen() {
       <div className="card giving-result" aria-live="polite">
         {refused ? null : plan && otherValue !== null && incomeValue !== null ? (
           <>
-            <p className="giving-out">{t("giving.r_out", { pct: pct(otherValue), income: money(incomeValue), amount: money(plan.month) })}</p>
+            <p className="giving-out">
+              {t("giving.r_out", { pct: pct(otherValue), income: money(incomeValue), amount: money(plan.month) })}
+            </p>
             <p>{t("giving.r_year", { amount: money(plan.year) })}</p>
           </>
         ) : (

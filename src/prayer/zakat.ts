@@ -7,8 +7,26 @@ export { currencyByCountry };
 
 /** The currencies offered, in the order of the choice. */
 export const currencies = [
-  "INR", "PKR", "BDT", "AED", "SAR", "GBP", "USD", "EUR", "CAD", "AUD",
-  "MYR", "IDR", "TRY", "EGP", "NGN", "ZAR", "QAR", "KWD", "OMR", "BHD",
+  "INR",
+  "PKR",
+  "BDT",
+  "AED",
+  "SAR",
+  "GBP",
+  "USD",
+  "EUR",
+  "CAD",
+  "AUD",
+  "MYR",
+  "IDR",
+  "TRY",
+  "EGP",
+  "NGN",
+  "ZAR",
+  "QAR",
+  "KWD",
+  "OMR",
+  "BHD",
 ] as const;
 
 /** The currency of a saved country, `fallback` without one or without an entry. */

@@ -24,7 +24,12 @@ function show(patch: Partial<DeviceState>, lang: "en" | "ar" = "en") {
 
 describe("bookmarks", () => {
   it("lists bookmarks newest first and removing the last shows the way to the Quran", async () => {
-    const device = show({ bookmarks: [{ n: 262, at: 2 }, { n: 1, at: 1 }] });
+    const device = show({
+      bookmarks: [
+        { n: 262, at: 2 },
+        { n: 1, at: 1 },
+      ],
+    });
     const tab = screen.getByRole("tab", { name: "Bookmarks (2)" });
     expect(tab.getAttribute("aria-selected")).toBe("true");
     const links = await waitFor(() => {

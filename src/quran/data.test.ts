@@ -152,7 +152,9 @@ describe("text helpers", () => {
     const search = await data.loadArabicSearch();
     expect(normalizeArabic(arabicVerseText(ar[1]))).toBe("الحمد لله رب العلمين");
     expect(search[1]).toBe("الحمد لله رب العلمين");
-    expect(normalizeArabic(" \u0623\u0625\u0622\u0671 \u0649\u0629\u0624\u0626\u0640\n\t x ")).toBe("\u0627\u0627\u0627\u0627 \u064A\u0647\u0648\u064A x");
+    expect(normalizeArabic(" \u0623\u0625\u0622\u0671 \u0649\u0629\u0624\u0626\u0640\n\t x ")).toBe(
+      "\u0627\u0627\u0627\u0627 \u064A\u0647\u0648\u064A x",
+    );
   });
 
   test.each([

@@ -26,7 +26,7 @@ test("useQuranMetaData: a failed load shows the error, and retry loads again", a
   expect(net.requests).toEqual(["quran/meta.json", "quran/meta.json"]);
 });
 
-test("two views share one load of an edition; \"none\" and an unwanted Arabic text load nothing", async () => {
+test('two views share one load of an edition; "none" and an unwanted Arabic text load nothing', async () => {
   const a = renderHook(() => hooks.useEditionTextData("en.rwwad"));
   const b = renderHook(() => hooks.useEditionTextData("en.rwwad"));
   await waitFor(() => expect(b.result.current.data).toEqual(["a", "b"]));

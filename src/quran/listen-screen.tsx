@@ -3,7 +3,17 @@
 import type { MouseEvent } from "react";
 import { pickArtPeriod } from "../prayer/engine.ts";
 import { useAppContext } from "../shell/context.ts";
-import { ArchFrame, artPath, ChipGroup, Icon, IconButton, LoadingIndicator, PageFrame, SegmentedControl, StarNumber } from "../shell/kit/index.ts";
+import {
+  ArchFrame,
+  artPath,
+  ChipGroup,
+  Icon,
+  IconButton,
+  LoadingIndicator,
+  PageFrame,
+  SegmentedControl,
+  StarNumber,
+} from "../shell/kit/index.ts";
 import { audioSpeeds, type AudioRepeat } from "../shell/state.ts";
 import type { QuranMeta } from "./data.ts";
 import { useQuranMetaData } from "./hooks.ts";
@@ -43,7 +53,11 @@ export function ListenScreen() {
     playSurah(meta, s);
   }
 
-  const status = p.error ? t("audio.error") : info && ref ? t("audio.verse_of", { n: fmt.num(ref[1]), total: fmt.num(info.count) }) : t("audio.pick_hint");
+  const status = p.error
+    ? t("audio.error")
+    : info && ref
+      ? t("audio.verse_of", { n: fmt.num(ref[1]), total: fmt.num(info.count) })
+      : t("audio.pick_hint");
 
   return (
     <PageFrame title={t("audio.title")} back={{ name: "library" }} className="listen">
@@ -92,7 +106,12 @@ export function ListenScreen() {
               const current = p.playing && info?.n === s.n;
               return (
                 <li key={s.n}>
-                  <a className="row row-active" href={`#surah-${s.n}`} aria-label={`${t("audio.play")}: ${name}`} onClick={(e) => pick(e, s.n)}>
+                  <a
+                    className="row row-active"
+                    href={`#surah-${s.n}`}
+                    aria-label={`${t("audio.play")}: ${name}`}
+                    onClick={(e) => pick(e, s.n)}
+                  >
                     <span className="row-lead">
                       <StarNumber n={s.n} />
                     </span>

@@ -21,7 +21,13 @@ export function MiniPlayerBar() {
         <b>{meta && ref ? surahName(meta.surahs[ref[0] - 1], lang) : t("audio.title")}</b>
         {line && <span className={p.error ? "mini-line error" : "mini-line"}>{line}</span>}
       </button>
-      <button type="button" className="icon-btn" aria-label={t("audio.prev")} disabled={!(p.n > p.from)} onClick={() => recitationPlayer.prev()}>
+      <button
+        type="button"
+        className="icon-btn"
+        aria-label={t("audio.prev")}
+        disabled={!(p.n > p.from)}
+        onClick={() => recitationPlayer.prev()}
+      >
         <Icon name="prev" size={22} />
       </button>
       <button
@@ -32,7 +38,13 @@ export function MiniPlayerBar() {
       >
         <Icon name={p.playing ? "pause" : "play"} size={22} />
       </button>
-      <button type="button" className="icon-btn" aria-label={t("audio.next")} disabled={p.n >= p.to} onClick={() => recitationPlayer.next()}>
+      <button
+        type="button"
+        className="icon-btn"
+        aria-label={t("audio.next")}
+        disabled={p.n >= p.to}
+        onClick={() => recitationPlayer.next()}
+      >
         <Icon name="next" size={22} />
       </button>
       <button type="button" className="icon-btn" aria-label={t("common.close")} onClick={() => recitationPlayer.stop()}>

@@ -41,30 +41,30 @@ function NoteForm({ n, stored, hasNote, onClose }: { n: number; stored: string; 
   }
 
   return (
-      <form className="note-form" onSubmit={save}>
-        <FormField label={t("quran.note")} hint={t("quran.note_private")}>
-          {(id, described) => (
-            <textarea
-              id={id}
-              className="input"
-              rows={5}
-              maxLength={noteLimit}
-              dir="auto"
-              placeholder={t("quran.note_ph")}
-              aria-describedby={described}
-              value={text}
-              onChange={(e) => setText(e.target.value)}
-            />
-          )}
-        </FormField>
-        <div className="note-actions">
-          {hasNote && (
-            <Button kind="text" icon="trash" onClick={remove}>
-              {t("common.delete")}
-            </Button>
-          )}
-          <Button type="submit">{t("common.save")}</Button>
-        </div>
-      </form>
+    <form className="note-form" onSubmit={save}>
+      <FormField label={t("quran.note")} hint={t("quran.note_private")}>
+        {(id, described) => (
+          <textarea
+            id={id}
+            className="input"
+            rows={5}
+            maxLength={noteLimit}
+            dir="auto"
+            placeholder={t("quran.note_ph")}
+            aria-describedby={described}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+          />
+        )}
+      </FormField>
+      <div className="note-actions">
+        {hasNote && (
+          <Button kind="text" icon="trash" onClick={remove}>
+            {t("common.delete")}
+          </Button>
+        )}
+        <Button type="submit">{t("common.save")}</Button>
+      </div>
+    </form>
   );
 }

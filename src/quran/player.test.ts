@@ -9,7 +9,15 @@ import {
   type PlayerSettings,
   type RepeatMode,
 } from "./player.ts";
-import { currentReciterId, followingSurahRange, reciterById, reciters, setCurrentReciter, verseAudioUrl, verseFileName } from "./reciters.ts";
+import {
+  currentReciterId,
+  followingSurahRange,
+  reciterById,
+  reciters,
+  setCurrentReciter,
+  verseAudioUrl,
+  verseFileName,
+} from "./reciters.ts";
 import { needsBasmala, surahIndexOf, surahStarts, surahVerseCounts, verseCount, verseRefOf } from "./structure.ts";
 import { defaultQuranHosts, setQuranHosts } from "./hosts.ts";
 
@@ -366,7 +374,11 @@ describe("settings wiring", () => {
   test("the options read the settings at the moment they are needed", () => {
     let settings: PlayerSettings = { ...base, withMeaning: false };
     const listened: number[] = [];
-    configurePlayerFromSettings(() => settings, (n) => listened.push(n), player);
+    configurePlayerFromSettings(
+      () => settings,
+      (n) => listened.push(n),
+      player,
+    );
     player.play(262, 8, 293);
     settings = { ...settings, audioSpeed: 2, audioRepeat: "verse" };
     main().finish();

@@ -143,7 +143,11 @@ describe("sources footer", () => {
     ["https://example.org/x", "not stated (before 1.1.1)", "Someone", "example.org", ""],
   ])("%s %s: publisher, version and translator as credited", (url, version, translator, site, shown) => {
     const info = { ...meta.editions[0], url, version, translator };
-    expect([publisherSite(url), editionVersion(info), translatorName(info)]).toEqual([site, shown, translator.replace(", via Tanzil.net", "")]);
+    expect([publisherSite(url), editionVersion(info), translatorName(info)]).toEqual([
+      site,
+      shown,
+      translator.replace(", via Tanzil.net", ""),
+    ]);
   });
 
   it("credits the translation and reciter and opens the publisher outside the app", () => {

@@ -15,7 +15,12 @@ export interface ReadingOptionsSheetProps {
 }
 
 /** A list of choices as radio buttons. */
-function ChoiceList<T extends string>({ label, value, options, onChange }: {
+function ChoiceList<T extends string>({
+  label,
+  value,
+  options,
+  onChange,
+}: {
   label: string;
   value: T;
   options: ReadonlyArray<{ value: T; label: string; lang?: string }>;
@@ -92,7 +97,12 @@ export function ReadingOptionsSheet({ open, onClose, meta }: ReadingOptionsSheet
             { value: "sepia", label: t("quran.paper_sepia") },
           ]}
         />
-        <ChoiceList label={t("quran.translation")} value={settings.edition} options={editions} onChange={(edition) => setSettings({ edition })} />
+        <ChoiceList
+          label={t("quran.translation")}
+          value={settings.edition}
+          options={editions}
+          onChange={(edition) => setSettings({ edition })}
+        />
         <SwitchRow
           label={t("quran.translit")}
           hint={t("quran.translit_hint")}

@@ -65,7 +65,15 @@ describe("bookmarks", () => {
   it("adds a verse first and removes it again", () => {
     const start = { ...base(), bookmarks: [{ n: 4, at: 1 }] };
     const added = toggledBookmarks(start, 9, 5);
-    expect(added).toMatchObject({ added: true, state: { bookmarks: [{ n: 9, at: 5 }, { n: 4, at: 1 }] } });
+    expect(added).toMatchObject({
+      added: true,
+      state: {
+        bookmarks: [
+          { n: 9, at: 5 },
+          { n: 4, at: 1 },
+        ],
+      },
+    });
     const removed = toggledBookmarks(added.state, 9, 6);
     expect(removed).toMatchObject({ added: false, state: { bookmarks: [{ n: 4, at: 1 }] } });
   });

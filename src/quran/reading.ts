@@ -58,13 +58,7 @@ export interface VersesCountedToday {
  * verse becomes the last read, and the day's count grows when it was not counted that day yet.
  * `counted` is brought to that day and marks the verse.
  */
-export function afterVerseSeen(
-  state: DeviceState,
-  counted: VersesCountedToday,
-  n: number,
-  day: string,
-  now: number,
-): DeviceState | null {
+export function afterVerseSeen(state: DeviceState, counted: VersesCountedToday, n: number, day: string, now: number): DeviceState | null {
   if (counted.day !== day) {
     counted.day = day;
     counted.set.clear();

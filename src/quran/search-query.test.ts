@@ -26,7 +26,11 @@ describe("highlightMatches", () => {
   });
 
   it("tries the query's words in their order at each position", () => {
-    expect(highlightMatches("hello", "hell hello").filter((p) => p.hit).map((p) => p.text)).toEqual(["hell"]);
+    expect(
+      highlightMatches("hello", "hell hello")
+        .filter((p) => p.hit)
+        .map((p) => p.text),
+    ).toEqual(["hell"]);
   });
 });
 

@@ -57,7 +57,13 @@ export function QuranResultList({ res, query }: { res: QuranSearchResult; query:
   );
 }
 
-function ResultItem({ n, meta, lang, plain, children }: {
+function ResultItem({
+  n,
+  meta,
+  lang,
+  plain,
+  children,
+}: {
   n: number;
   meta: QuranMeta | null;
   lang: string;

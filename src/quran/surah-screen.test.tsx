@@ -188,9 +188,20 @@ describe("the reading band", () => {
     expect(observer.options?.rootMargin).toBe("-80px 0px -60% 0px");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     // Scrolling fast: only the candidate of the last report counts.
-    act(() => observer.report([[9, true], [10, true]]));
+    act(() =>
+      observer.report([
+        [9, true],
+        [10, true],
+      ]),
+    );
     act(() => vi.advanceTimersByTime(600));
-    act(() => observer.report([[12, true], [11, true], [10, false]]));
+    act(() =>
+      observer.report([
+        [12, true],
+        [11, true],
+        [10, false],
+      ]),
+    );
     act(() => vi.advanceTimersByTime(1199));
     expect(device.get().lastRead).toBeNull();
     act(() => vi.advanceTimersByTime(1));
@@ -305,7 +316,17 @@ describe("transliteration", () => {
 describe("following the player", () => {
   it("marks the playing and next verses, highlights the sounding word and runs on into the next surah", async () => {
     api.set("/api/v4/recitations/7/by_chapter/112?fields=segments&per_page=300", () =>
-      Response.json({ audio_files: [{ verse_key: "112:1", segments: [[0, 1, 0, 500], [1, 2, 500, 900]] }] }),
+      Response.json({
+        audio_files: [
+          {
+            verse_key: "112:1",
+            segments: [
+              [0, 1, 0, 500],
+              [1, 2, 500, 900],
+            ],
+          },
+        ],
+      }),
     );
     const { nav } = setup(112);
     await loaded();
@@ -313,7 +334,9 @@ describe("following the player", () => {
     expect(verse(112, 1).className).toContain("playing");
     expect(verse(112, 2).className).toContain("up-next");
     expect(document.querySelector(".verse-list")!.className).toContain("dim");
-    await waitFor(() => expect(verse(112, 1).querySelector(".word.sounding")?.textContent).toBe(splitArabicWords(arabicVerseText(arabic[6221]))[0]));
+    await waitFor(() =>
+      expect(verse(112, 1).querySelector(".word.sounding")?.textContent).toBe(splitArabicWords(arabicVerseText(arabic[6221]))[0]),
+    );
     expect(within(verse(112, 1)).getByRole("button", { name: "Play this verse" }).getAttribute("aria-pressed")).toBe("true");
 
     act(() => recitationPlayer.set({ n: 6225, from: 6222, to: 6225 }));
@@ -336,7 +359,10 @@ describe("following the player", () => {
     act(() => recitationPlayer.set({ n: 6223 }));
     expect(verseCalls()).toEqual([[700, 650]]);
     act(() => recitationPlayer.set({ n: 6224 }));
-    expect(verseCalls()).toEqual([[700, 650], [-150, 650]]);
+    expect(verseCalls()).toEqual([
+      [700, 650],
+      [-150, 650],
+    ]);
     rect.mockRestore();
   });
 

@@ -6,15 +6,7 @@ import type { Bookmark } from "../shell/state.ts";
 import type { DeviceStore } from "../shell/store.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone, dateInZone, dateKey } from "../shell/dates.ts";
-import {
-  Button,
-  ErrorView,
-  Icon,
-  IconButton,
-  LoadingIndicator,
-  Notice,
-  PageFrame,
-} from "../shell/kit/index.ts";
+import { Button, ErrorView, Icon, IconButton, LoadingIndicator, Notice, PageFrame } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import type { Formatter, Translator } from "../shell/i18n.ts";
 import type { EditionInfo, QuranMeta, SurahInfo } from "./data.ts";
@@ -55,7 +47,10 @@ export const readDwellMs = 1200;
 const publisherSites: Readonly<Record<string, string>> = Object.freeze({ "quranenc.com": "QuranEnc.com", "tanzil.net": "Tanzil.net" });
 
 /** The terms under which each publisher's texts are used, by the publisher's host. */
-const licenceKeys: Readonly<Record<string, string>> = Object.freeze({ "quranenc.com": "quran.lic_quranenc", "tanzil.net": "quran.lic_tanzil" });
+const licenceKeys: Readonly<Record<string, string>> = Object.freeze({
+  "quranenc.com": "quran.lic_quranenc",
+  "tanzil.net": "quran.lic_tanzil",
+});
 
 function hostOf(url: string): string {
   try {
@@ -217,12 +212,7 @@ export const VerseRow = memo(function VerseRow(p: VerseRowProps) {
       )}
       <div className="verse-actions">
         <span className="verse-ref">{shownRef}</span>
-        <IconButton
-          icon={p.playing ? "pause" : "play"}
-          label={t("audio.play_verse")}
-          on={p.loaded}
-          onClick={() => actions.play(n)}
-        />
+        <IconButton icon={p.playing ? "pause" : "play"} label={t("audio.play_verse")} on={p.loaded} onClick={() => actions.play(n)} />
         <IconButton icon="bookmark" label={t("quran.bookmark")} on={p.bookmarked} onClick={() => actions.bookmark(n)} />
         <IconButton icon="note" label={t("quran.note")} on={p.note !== null} onClick={() => actions.note(n)} />
         <IconButton icon="copy" label={t("quran.copy_verse")} onClick={() => actions.copy(n)} />
@@ -514,7 +504,21 @@ function SurahReader({ meta, rows: allRows, info, ayah, early }: SurahReaderProp
 
   const [hub] = useState(() => new ReaderActions());
   useLayoutEffect(() => {
-    hub.update({ player, rows, translation: translation.data, info, first, last, device, native, toast, t, setNoteFor, setPostVerse, setFootFor });
+    hub.update({
+      player,
+      rows,
+      translation: translation.data,
+      info,
+      first,
+      last,
+      device,
+      native,
+      toast,
+      t,
+      setNoteFor,
+      setPostVerse,
+      setFootFor,
+    });
   }, [hub, player, rows, translation.data, info, first, last, device, native, toast, t]);
   const actions = hub.actions;
   const playVerse = (n: number) => actions.play(n);
@@ -645,12 +649,7 @@ function SurahReader({ meta, rows: allRows, info, ayah, early }: SurahReaderProp
       <VerseNoteSheet n={noteFor} onClose={() => setNoteFor(0)} label={noteLabel} />
       {postVerse > 0 && (
         <Suspense fallback={null}>
-          <PostComposerSheet
-            open
-            verse={postVerse}
-            onClose={() => setPostVerse(0)}
-            onPosted={(id) => nav.go({ name: "post", id })}
-          />
+          <PostComposerSheet open verse={postVerse} onClose={() => setPostVerse(0)} onPosted={(id) => nav.go({ name: "post", id })} />
         </Suspense>
       )}
     </PageFrame>

@@ -4,8 +4,22 @@ import { localMarkNumbers, plainArabicLetters, renumberNoteLine, stripNoteMarks 
 
 describe("translator's note marks", () => {
   test.each<[string, string, [string, string][]]>([
-    ["publisher's running numbers", "He said[2011] and they said[2012] again[2011].", [["2011", "1"], ["2012", "2"]]],
-    ["Bengali digits stay Bengali", "কথা[১২] আর[১৩]", [["১২", "১"], ["১৩", "২"]]],
+    [
+      "publisher's running numbers",
+      "He said[2011] and they said[2012] again[2011].",
+      [
+        ["2011", "1"],
+        ["2012", "2"],
+      ],
+    ],
+    [
+      "Bengali digits stay Bengali",
+      "কথা[১২] আর[১৩]",
+      [
+        ["১২", "১"],
+        ["১৩", "২"],
+      ],
+    ],
     ["Extended Arabic-Indic digits", "بات[۴۵]", [["۴۵", "۱"]]],
     ["no marks", "plain text", []],
   ])("%s", (_name, text, numbers) => {

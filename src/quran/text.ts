@@ -114,5 +114,8 @@ export function plainArabicLetters(text: string): string {
 
 /** Latin text folded for search: lower case, accents dropped ("Allāh" gives "allah"). */
 export function foldLatin(text: string): string {
-  return text.toLowerCase().normalize("NFKD").replace(/[\u0300-\u036F]/g, "");
+  return text
+    .toLowerCase()
+    .normalize("NFKD")
+    .replace(/[\u0300-\u036F]/g, "");
 }

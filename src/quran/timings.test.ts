@@ -36,7 +36,13 @@ describe("loadWordTimings", () => {
     const map = await timings.loadWordTimings("tesarun", 1);
     expect(requests).toEqual(["http://api/api/v4/recitations/9/by_chapter/1?fields=segments&per_page=300"]);
     expect([...map]).toEqual([
-      [1, [[0, 1, 0, 480], [1, 2, 480, 900]]],
+      [
+        1,
+        [
+          [0, 1, 0, 480],
+          [1, 2, 480, 900],
+        ],
+      ],
       [2, []],
     ]);
     expect(await timings.loadWordTimings("tesarun", 1)).toBe(map);

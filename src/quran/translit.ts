@@ -45,4 +45,3 @@ export function useTransliterationLines(surah: number): TransliterationState {
   const { data, error, retry } = useStaticData(surah >= 1 ? () => loadTransliteration(surah) : null, String(surah));
   return { lines: data, failed: error, retry };
 }
-

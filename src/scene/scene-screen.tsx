@@ -225,7 +225,9 @@ export function SceneScreen({ place: routePlace }: { place: string }) {
                   setStatus("loading");
                   setRetry((n) => n + 1);
                 }}
-              >{t("scene.retry")}</Button>
+              >
+                {t("scene.retry")}
+              </Button>
             </div>
           ) : (
             <p className="scene-loading">{t("scene.loading")}</p>
@@ -244,7 +246,12 @@ export function SceneScreen({ place: routePlace }: { place: string }) {
         <span className="scene-spacer" aria-hidden="true" />
       </div>
       {ready && !shortLandscape && (
-        <button type="button" className={captionOpen ? "scene-caption is-open" : "scene-caption"} aria-expanded={captionOpen} onClick={() => setCaption({ key: captionKey, open: !captionOpen })}>
+        <button
+          type="button"
+          className={captionOpen ? "scene-caption is-open" : "scene-caption"}
+          aria-expanded={captionOpen}
+          onClick={() => setCaption({ key: captionKey, open: !captionOpen })}
+        >
           <span aria-live="polite">{t(`scene.c_${shown}_${spot}`)}</span>
           {captionOpen && <small>{t("scene.note")}</small>}
         </button>
@@ -270,7 +277,12 @@ export function SceneScreen({ place: routePlace }: { place: string }) {
               ))}
             </div>
             <div className="scene-day">
-              <IconButton icon={playing ? "pause" : "play"} label={t(playing ? "scene.pause" : "scene.play")} onClick={togglePlay} className="scene-round" />
+              <IconButton
+                icon={playing ? "pause" : "play"}
+                label={t(playing ? "scene.pause" : "scene.play")}
+                onClick={togglePlay}
+                className="scene-round"
+              />
               <div className="scene-slider">
                 <input
                   type="range"

@@ -97,7 +97,12 @@ describe("persistTables", () => {
     const store = new TableStore();
     await persistTables(store, kv, quiet);
     await vi.advanceTimersByTimeAsync(500);
-    store.silently(() => store.load("posts", Array.from({ length: 300 }, (_, i) => postRow("p-" + i, "u-1"))));
+    store.silently(() =>
+      store.load(
+        "posts",
+        Array.from({ length: 300 }, (_, i) => postRow("p-" + i, "u-1")),
+      ),
+    );
     const client = new LocalClient("device", store, new CredentialMap(kv), memorySession());
     await settle();
     const bumps = vi.fn();
@@ -221,7 +226,7 @@ describe("LocalClient", () => {
     expect(await codeOf(again.client.signIn("amina", "wrong pass"))).toBe("auth.bad_login");
   });
 
-  test("calls run as the signed-in user from the address \"device\"; a removed row signs nobody in", async () => {
+  test('calls run as the signed-in user from the address "device"; a removed row signs nobody in', async () => {
     const d = await device();
     d.store.put("users", userRow("u-1"));
     d.session.set({ uid: "u-1" });

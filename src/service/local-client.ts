@@ -32,7 +32,6 @@ export const deviceIterations = 100_000;
 const saveDelayMs = 500;
 const retryMaxMs = 30_000;
 
-
 /**
  * Copies a stored text that could not be used to the side key (a second,
  * different one gets its own key with the time), so that saving over the

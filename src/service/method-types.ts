@@ -46,10 +46,7 @@ export interface MethodParams {
   "auth.me": Nothing;
   "auth.register": NewAccount & { password: string };
   "auth.login": { username: string; password: string };
-  "auth.otpSend": { lang?: string } & (
-    | ({ purpose?: "signin" | "add" } & ContactParams)
-    | { purpose: "confirm"; via?: "phone" | "email" }
-  );
+  "auth.otpSend": { lang?: string } & (({ purpose?: "signin" | "add" } & ContactParams) | { purpose: "confirm"; via?: "phone" | "email" });
   "auth.otpVerify": ContactParams & { code: string };
   "auth.google": { idToken: string };
   "auth.otpRegister": NewAccount & { ticket: string };
@@ -203,4 +200,6 @@ export type MethodResult<M extends MethodName> = M extends keyof AllHandlers
 // Both directions: a method added to the table without its params (or the
 // other way round) fails the type check here.
 type Holds<T extends true> = T;
-export type MethodParamsCoverTable = Holds<[Exclude<MethodName, keyof MethodParams>, Exclude<keyof MethodParams, MethodName>] extends [never, never] ? true : false>;
+export type MethodParamsCoverTable = Holds<
+  [Exclude<MethodName, keyof MethodParams>, Exclude<keyof MethodParams, MethodName>] extends [never, never] ? true : false
+>;

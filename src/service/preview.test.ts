@@ -38,7 +38,9 @@ class FakeDb implements HostDb {
   }
 
   private snapshot(collection: string): HostSnapshot {
-    const docs = [...this.docs].filter(([p]) => p.startsWith(collection + "/")).map(([, v]) => ({ data: () => (typeof v === "function" ? (v as () => unknown)() : structuredClone(v)) }));
+    const docs = [...this.docs]
+      .filter(([p]) => p.startsWith(collection + "/"))
+      .map(([, v]) => ({ data: () => (typeof v === "function" ? (v as () => unknown)() : structuredClone(v)) }));
     return { docs };
   }
 
@@ -82,7 +84,12 @@ function mirror(db: FakeDb) {
   const store = new TableStore();
   const statuses: (SyncStatus | string)[] = [];
   const bad: TableName[] = [];
-  const sync = new HostTableSync(db, store, (s, code) => statuses.push(code ? `${s}:${code}` : s), (table) => bad.push(table));
+  const sync = new HostTableSync(
+    db,
+    store,
+    (s, code) => statuses.push(code ? `${s}:${code}` : s),
+    (table) => bad.push(table),
+  );
   sync.start();
   return { store, sync, statuses, bad };
 }
@@ -97,7 +104,14 @@ describe("getHostCapability", () => {
   it.each([
     ["no host", undefined],
     ["a host whose use is not a function", { use: 1 }],
-    ["a use that throws", { use: () => { throw new Error("x"); } }],
+    [
+      "a use that throws",
+      {
+        use: () => {
+          throw new Error("x");
+        },
+      },
+    ],
     ["a use that fails", { use: () => Promise.reject(new Error("x")) }],
     ["a use that gives nothing", { use: async () => undefined }],
   ])("%s gives null", async (_name, bridge) => {
@@ -248,7 +262,13 @@ describe("the preview client on a host that refuses writes", () => {
     db.seed("c2_users/u-1", userRow("u-1"));
     const store = new TableStore();
     let session: { uid: string } | null = { uid: "u-1" };
-    const client = new LocalClient("preview", store, memoryCreds(), { get: () => session, set: (s) => (session = s as typeof session) }, "loading");
+    const client = new LocalClient(
+      "preview",
+      store,
+      memoryCreds(),
+      { get: () => session, set: (s) => (session = s as typeof session) },
+      "loading",
+    );
     new HostTableSync(db, store, (status) => client.setState(status)).start();
     expect(await codeOf(client.call("posts.create", { body: "early" }))).toBe("common.loading");
     await flush();

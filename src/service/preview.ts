@@ -50,7 +50,6 @@ export interface HostUserDoc {
   at: number;
 }
 
-
 function codeOf(err: unknown): string | undefined {
   return isRecord(err) && typeof err.code === "string" ? err.code : undefined;
 }
@@ -215,7 +214,10 @@ export class SwitchableCredentialMap implements CredentialStore {
 export type BadDocumentReport = (table: TableName, err: unknown) => void;
 
 function defaultBadDocument(table: TableName, err: unknown): void {
-  console.warn(`zarawel: a document of the mirrored table ${table} could not be read and was left out`, err instanceof Error ? err.message : err);
+  console.warn(
+    `zarawel: a document of the mirrored table ${table} could not be read and was left out`,
+    err instanceof Error ? err.message : err,
+  );
 }
 
 function jsonCopy(row: Row): Record<string, unknown> {
@@ -242,7 +244,12 @@ export class HostTableSync {
   private slowTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly report: BadDocumentReport;
 
-  constructor(db: HostDb, store: TableStore, onStatus: (status: SyncStatus, code?: string) => void, report: BadDocumentReport = defaultBadDocument) {
+  constructor(
+    db: HostDb,
+    store: TableStore,
+    onStatus: (status: SyncStatus, code?: string) => void,
+    report: BadDocumentReport = defaultBadDocument,
+  ) {
     this.db = db;
     this.store = store;
     this.onStatus = onStatus;

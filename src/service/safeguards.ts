@@ -75,8 +75,7 @@ export const reservedUsernames: ReadonlySet<string> = new Set([
 ]);
 
 export const usernamePattern = /^[A-Za-z0-9_]{3,20}$/;
-export const reservedUsernamePattern =
-  /admin|moderat|zarawel|support|official|staff|helpdesk|security|billing|zuvoapp|^team|^system/i;
+export const reservedUsernamePattern = /admin|moderat|zarawel|support|official|staff|helpdesk|security|billing|zuvoapp|^team|^system/i;
 
 /** True for a name nobody may register; underscores and digits cannot hide a reserved part. */
 export function isReservedUsername(name: string): boolean {
@@ -192,8 +191,7 @@ export function maskPhone(phone: string): string {
   return "+91 " + digits.slice(0, 2) + "••••••" + digits.slice(-2);
 }
 
-const emailPattern =
-  /^[a-z0-9.!#$%&'*+/=?^_`{|}~-]+@(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,}$/;
+const emailPattern = /^[a-z0-9.!#$%&'*+/=?^_`{|}~-]+@(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,}$/;
 
 /** The trimmed, lower-case address when it is valid, else "". */
 export function normaliseEmail(value: unknown): string {

@@ -114,14 +114,34 @@ describe("frame rules", () => {
     store.put("users", user("u-m", { role: "moderator" }));
     store.put("users", user("u-x", { role: "admin", status: "suspended" }));
     const group: GroupRow = {
-      id: "g-1", name: "G", description: "", category: "quran", lang: "en", country: "", city: "", rules: "",
-      privacy: "private", owner: "u-a", status: "active", created: t0, demo: false,
+      id: "g-1",
+      name: "G",
+      description: "",
+      category: "quran",
+      lang: "en",
+      country: "",
+      city: "",
+      rules: "",
+      privacy: "private",
+      owner: "u-a",
+      status: "active",
+      created: t0,
+      demo: false,
     };
     store.put("groups", group);
     store.put("members", { id: "g-1~u-v", group: "g-1", user: "u-v", role: "member", status: "member", created: t0 });
     store.put("blocks", { id: "u-v~u-a", blocker: "u-v", blocked: "u-a", created: t0 });
     const post = (extra: Partial<PostRow>): PostRow => ({
-      id: "p", author: "u-a", body: "x", verse: 0, city: "", created: t0, removed: false, group: "", place: "", ...extra,
+      id: "p",
+      author: "u-a",
+      body: "x",
+      verse: 0,
+      city: "",
+      created: t0,
+      removed: false,
+      group: "",
+      place: "",
+      ...extra,
     });
     const v = (id: string | null) => (id ? store.get("users", id) : null);
     const cases: [string, PostRow, string | null, boolean, boolean][] = [

@@ -45,7 +45,17 @@ import { ExpiringMap, RateLimiter, addressKey, limitRules, type LimitName } from
 import { hashPassword, newId, randomToken, verifyPassword } from "./crypto.ts";
 import { asText, type ConnectionKey } from "./safeguards.ts";
 import { methodNames, methodTable, type Access, type MethodName } from "./methods.ts";
-import { chatIdOf, pairId, type EventRow, type GroupRow, type MetaRow, type NotifType, type PhotoRow, type PostRow, type UserRow } from "./rows.ts";
+import {
+  chatIdOf,
+  pairId,
+  type EventRow,
+  type GroupRow,
+  type MetaRow,
+  type NotifType,
+  type PhotoRow,
+  type PostRow,
+  type UserRow,
+} from "./rows.ts";
 import type { TableStore } from "./table-store.ts";
 import { authFamily } from "./families/auth.ts";
 import { accountFamily } from "./families/account.ts";
@@ -253,7 +263,6 @@ export interface Frame {
   writeAudit(actor: UserRow, action: string, targetType: string, target: string, reason: string): void;
 }
 
-
 function buildFrame(options: ServiceOptions): Frame {
   const store = options.store;
   const now = options.now ?? (() => Date.now());
@@ -286,8 +295,7 @@ function buildFrame(options: ServiceOptions): Frame {
   const isBlockedEitherWay = (a: string, b: string): boolean =>
     store.get("blocks", pairId(a, b)) !== undefined || store.get("blocks", pairId(b, a)) !== undefined;
 
-  const isGroupMember = (group: string, user: string): boolean =>
-    store.get("members", pairId(group, user))?.status === "member";
+  const isGroupMember = (group: string, user: string): boolean => store.get("members", pairId(group, user))?.status === "member";
 
   const toUserCard = (u: UserRow): UserCard => {
     const card: UserCard = {

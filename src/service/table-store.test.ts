@@ -49,7 +49,11 @@ describe("TableStore", () => {
 
   test("silently lowers its counter again when fn throws", () => {
     const { store, writes } = watched();
-    expect(() => store.silently(() => { throw new Error("x"); })).toThrow("x");
+    expect(() =>
+      store.silently(() => {
+        throw new Error("x");
+      }),
+    ).toThrow("x");
     store.put("likes", like("b"));
     expect(writes).toHaveLength(1);
   });

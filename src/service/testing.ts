@@ -5,7 +5,14 @@
  */
 import { AppError } from "./errors.ts";
 import { toBase64 } from "./crypto.ts";
-import { createFrame, createService, type CallContext, type ContactDirectory, type CredentialStore, type ServiceOptions } from "./service.ts";
+import {
+  createFrame,
+  createService,
+  type CallContext,
+  type ContactDirectory,
+  type CredentialStore,
+  type ServiceOptions,
+} from "./service.ts";
 import { TableStore } from "./table-store.ts";
 import type { ClaimRow, EventRow, GroupRow, PhotoRow, PlaceRow, PostRow, UserRow } from "./rows.ts";
 
@@ -179,19 +186,62 @@ export function jpegDataUrl(w: number, h: number, pad = 160): string {
 export function photoRow(id: string, target: string, extra: Partial<PhotoRow> = {}): PhotoRow {
   const data = jpegDataUrl(100, 100);
   return {
-    id, scope: "place", target, kind: "photo", by: "u-a", data, thumb: data, w: 100, h: 100,
-    status: "approved", created: testT0, reviewedBy: "", ...extra,
+    id,
+    scope: "place",
+    target,
+    kind: "photo",
+    by: "u-a",
+    data,
+    thumb: data,
+    w: 100,
+    h: 100,
+    status: "approved",
+    created: testT0,
+    reviewedBy: "",
+    ...extra,
   };
 }
 
 export function claimRow(id: string, place: string, user: string, extra: Partial<ClaimRow> = {}): ClaimRow {
-  return { id, place, user, role: "Imam", contact: "call me", note: "", status: "pending", created: testT0, reviewedBy: "", reason: "", ...extra };
+  return {
+    id,
+    place,
+    user,
+    role: "Imam",
+    contact: "call me",
+    note: "",
+    status: "pending",
+    created: testT0,
+    reviewedBy: "",
+    reason: "",
+    ...extra,
+  };
 }
 
 export function eventRow(id: string, organiser: string, extra: Partial<EventRow> = {}): EventRow {
   return {
-    id, title: "Talk " + id, description: "", type: "lecture", organiser, place: "", venue: "Hall", city: "",
-    country: "", lat: 0, lng: 0, online: false, link: "", start: testT0 + 3_600_000, end: testT0 + 7_200_000, tz: "UTC",
-    capacity: 0, contact: "", status: "approved", reason: "", created: testT0, demo: false, ...extra,
+    id,
+    title: "Talk " + id,
+    description: "",
+    type: "lecture",
+    organiser,
+    place: "",
+    venue: "Hall",
+    city: "",
+    country: "",
+    lat: 0,
+    lng: 0,
+    online: false,
+    link: "",
+    start: testT0 + 3_600_000,
+    end: testT0 + 7_200_000,
+    tz: "UTC",
+    capacity: 0,
+    contact: "",
+    status: "approved",
+    reason: "",
+    created: testT0,
+    demo: false,
+    ...extra,
   };
 }

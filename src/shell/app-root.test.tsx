@@ -313,7 +313,16 @@ describe("effects", () => {
   });
 
   it("gives the context the place of the stored location", () => {
-    const location = { name: "Makkah", country: "SA", lat: 21.42, lng: 39.83, tz: "Asia/Riyadh", method: "makkah", asr: "standard", adjust: {} };
+    const location = {
+      name: "Makkah",
+      country: "SA",
+      lat: 21.42,
+      lng: 39.83,
+      tz: "Asia/Riyadh",
+      method: "makkah",
+      asr: "standard",
+      adjust: {},
+    };
     mount({ settings: { location } });
     expect(ctx().place).toEqual({ lat: 21.42, lng: 39.83, tz: "Asia/Riyadh", method: "makkah", asr: "standard", adjust: {} });
     act(() => ctx().setSettings({ location: null }));

@@ -49,7 +49,17 @@ export const bottomTabs: readonly { tab: TabId; icon: string; label: string }[] 
 
 /** The routes open while onboarding is not done. */
 export const preOnboardingRoutes: ReadonlySet<string> = new Set([
-  "onboarding", "about", "privacy", "terms", "guidelines", "delete-account", "signin", "join", "phone", "email", "location",
+  "onboarding",
+  "about",
+  "privacy",
+  "terms",
+  "guidelines",
+  "delete-account",
+  "signin",
+  "join",
+  "phone",
+  "email",
+  "location",
 ]);
 
 /** Routes that ask for dark system bars whatever the theme. */
@@ -75,7 +85,6 @@ function routerOf(boot: AppBoot): HashRouter {
   }
   return router;
 }
-
 
 interface PendingToast {
   text: string;

@@ -31,7 +31,10 @@ function fakeBridge(kv: KeyValueStore) {
   return { bridge, goBackground: () => background.forEach((fn) => fn()) };
 }
 
-const noFetch = { fetch: vi.fn(async () => new Response("{}")) as unknown as typeof fetch, events: { onVisible: () => () => {}, onOnline: () => () => {} } };
+const noFetch = {
+  fetch: vi.fn(async () => new Response("{}")) as unknown as typeof fetch,
+  events: { onVisible: () => () => {}, onOnline: () => () => {} },
+};
 
 afterEach(() => vi.useRealTimers());
 
@@ -178,7 +181,12 @@ describe("bootApp: configurations", () => {
   });
 
   it("an empty base path whose on-device service fails to load fails the start, never changing service", async () => {
-    const failed = bootApp({ bridge: fakeBridge(memoryKv()).bridge, basePath: "", loadService: () => Promise.reject(new Error("chunk missing")), server: noFetch });
+    const failed = bootApp({
+      bridge: fakeBridge(memoryKv()).bridge,
+      basePath: "",
+      loadService: () => Promise.reject(new Error("chunk missing")),
+      server: noFetch,
+    });
     await expect(failed).rejects.toThrow("chunk missing");
   });
 
@@ -214,7 +222,13 @@ describe("bootApp: configurations", () => {
         }
       } as never,
     });
-    const boot: AppBoot = await bootApp({ bridge: fakeBridge(kv).bridge, webKv, basePath: "", onDevice: false, loadService: async () => s.mods });
+    const boot: AppBoot = await bootApp({
+      bridge: fakeBridge(kv).bridge,
+      webKv,
+      basePath: "",
+      onDevice: false,
+      loadService: async () => s.mods,
+    });
     expect([boot.client.kind, boot.client.state]).toEqual(["preview", "loading"]);
     await vi.advanceTimersByTimeAsync(0);
     return { boot, kv, webKv, hostKv, s };

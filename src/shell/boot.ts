@@ -30,7 +30,13 @@ export interface DeviceServiceModules {
   TableStore: new () => TableStore;
   persistTables(store: TableStore, kv: KeyValueStore): Promise<void>;
   CredentialMap: new (kv: KeyValueStore) => CredentialStore;
-  LocalClient: new (kind: LocalKind, store: TableStore, creds: CredentialStore, session: SessionAccessor, state?: ClientState) => LocalClientLike;
+  LocalClient: new (
+    kind: LocalKind,
+    store: TableStore,
+    creds: CredentialStore,
+    session: SessionAccessor,
+    state?: ClientState,
+  ) => LocalClientLike;
   preview?: PreviewModules;
 }
 
@@ -106,7 +112,13 @@ export async function loadDeviceState(kv: KeyValueStore): Promise<DeviceState> {
   return defaultDeviceState();
 }
 
-function startPreview(mods: DeviceServiceModules, pv: PreviewModules, device: DeviceStore, webKv: KeyValueStore, session: SessionAccessor): RpcClient {
+function startPreview(
+  mods: DeviceServiceModules,
+  pv: PreviewModules,
+  device: DeviceStore,
+  webKv: KeyValueStore,
+  session: SessionAccessor,
+): RpcClient {
   const store = new mods.TableStore();
   const creds = new pv.SwitchableCredentialMap(new mods.CredentialMap(webKv));
   const client = new mods.LocalClient("preview", store, creds, session, "loading");

@@ -9,8 +9,7 @@ type Listener = (data: never) => void;
 function fakePlugins(over: Partial<{ [K in keyof NativePlugins]: Partial<NativePlugins[K]> }> = {}) {
   const calls: string[] = [];
   const listeners = new Map<string, Listener>();
-  const handle = (event: string): Promise<PluginListenerHandle> =>
-    Promise.resolve({ remove: async () => void listeners.delete(event) });
+  const handle = (event: string): Promise<PluginListenerHandle> => Promise.resolve({ remove: async () => void listeners.delete(event) });
   const addListener = (event: string, fn: Listener) => {
     listeners.set(event, fn);
     return handle(event);
@@ -106,7 +105,10 @@ describe("native storage, share and pictures", () => {
     const f = fakePlugins();
     const b = createNativeBridge({ platform: "android", plugins: f.plugins });
     expect(await b.shareImage({ blob: new Blob(["hi"], { type: "image/png" }), name: "zuvo-eid.png", title: "Eid" })).toBe("shared");
-    expect(f.calls).toEqual(['writeFile {"path":"zuvo-eid.png","data":"aGk=","directory":"CACHE"}', 'share {"title":"Eid","files":["file:///cache/x.jpg"],"dialogTitle":"Eid"}']);
+    expect(f.calls).toEqual([
+      'writeFile {"path":"zuvo-eid.png","data":"aGk=","directory":"CACHE"}',
+      'share {"title":"Eid","files":["file:///cache/x.jpg"],"dialogTitle":"Eid"}',
+    ]);
   });
 
   it.each([
@@ -114,7 +116,9 @@ describe("native storage, share and pictures", () => {
     ["disk full", "failed"],
   ])("picture share failing with %s gives %s", async (message, result) => {
     const f = fakePlugins({ share: { share: reject(message) } });
-    expect(await createNativeBridge({ platform: "android", plugins: f.plugins }).shareImage({ blob: new Blob(["x"]), name: "a.png" })).toBe(result);
+    expect(await createNativeBridge({ platform: "android", plugins: f.plugins }).shareImage({ blob: new Blob(["x"]), name: "a.png" })).toBe(
+      result,
+    );
   });
 });
 
@@ -122,8 +126,16 @@ describe("native location", () => {
   const denied = { location: "denied", coarseLocation: "denied" };
   it.each<[string, Partial<NativePlugins["geolocation"]>, unknown]>([
     ["granted", {}, { lat: 24.47, lng: 39.61 }],
-    ["coarse only", { checkPermissions: vi.fn(async () => ({ location: "denied", coarseLocation: "granted" }) as never) }, { lat: 24.47, lng: 39.61 }],
-    ["refused after asking", { checkPermissions: vi.fn(async () => denied as never), requestPermissions: vi.fn(async () => denied as never) }, "denied"],
+    [
+      "coarse only",
+      { checkPermissions: vi.fn(async () => ({ location: "denied", coarseLocation: "granted" }) as never) },
+      { lat: 24.47, lng: 39.61 },
+    ],
+    [
+      "refused after asking",
+      { checkPermissions: vi.fn(async () => denied as never), requestPermissions: vi.fn(async () => denied as never) },
+      "denied",
+    ],
     ["permission call fails", { checkPermissions: reject("Location services are disabled") }, "unavailable"],
     ["both attempts fail", { getCurrentPosition: reject("timeout") }, "unavailable"],
     ["second attempt refused", { getCurrentPosition: reject("User denied location") }, "denied"],
@@ -173,7 +185,11 @@ describe("native notifications", () => {
       { id: 2, title: "Asr", body: "soon", at: 4000, kind: "soon" },
       { id: 3, title: "Asr", body: "now", at: 6000 },
     ]);
-    expect(f.calls.slice(0, 3).map((c) => JSON.parse(c.slice("createChannel ".length)).id)).toEqual(["prayer-times", "prayer-soon", "prayer-near"]);
+    expect(f.calls.slice(0, 3).map((c) => JSON.parse(c.slice("createChannel ".length)).id)).toEqual([
+      "prayer-times",
+      "prayer-soon",
+      "prayer-near",
+    ]);
     expect(JSON.parse(f.calls[2].slice("createChannel ".length))).toEqual({
       id: "prayer-near",
       name: "Prayer in one minute",

@@ -137,7 +137,8 @@ export interface NativeOptions {
 
 function messageOf(e: unknown): string {
   if (e instanceof Error) return e.message;
-  if (typeof e === "object" && e !== null && typeof (e as { message?: unknown }).message === "string") return (e as { message: string }).message;
+  if (typeof e === "object" && e !== null && typeof (e as { message?: unknown }).message === "string")
+    return (e as { message: string }).message;
   return String(e);
 }
 
@@ -222,7 +223,10 @@ function nativeNotifications(ln: NativePlugins["notifications"], android: boolea
   };
 }
 
-export function nativeVoice(plugins: Pick<NativePlugins, "speech" | "tts">, timers: Pick<NativeOptions, "setTimeout" | "clearTimeout"> = {}): VoiceBridge {
+export function nativeVoice(
+  plugins: Pick<NativePlugins, "speech" | "tts">,
+  timers: Pick<NativeOptions, "setTimeout" | "clearTimeout"> = {},
+): VoiceBridge {
   const { speech, tts } = plugins;
   const later = timers.setTimeout ?? setTimeout;
   const cancel = timers.clearTimeout ?? clearTimeout;
@@ -285,7 +289,9 @@ export function nativeVoice(plugins: Pick<NativePlugins, "speech" | "tts">, time
         let voice: number | undefined;
         try {
           const { voices } = await tts.getSupportedVoices();
-          const i = voices.findIndex((v) => (v.lang ?? "").toLowerCase().startsWith(primary) && /male/i.test(v.name) && !/female/i.test(v.name));
+          const i = voices.findIndex(
+            (v) => (v.lang ?? "").toLowerCase().startsWith(primary) && /male/i.test(v.name) && !/female/i.test(v.name),
+          );
           if (i >= 0) voice = i;
         } catch {
           voice = undefined;

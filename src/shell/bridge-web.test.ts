@@ -163,8 +163,12 @@ describe("location", () => {
 
   it("no location service: unavailable; permission query", async () => {
     expect(await webLocation(() => ({ navigator: {} }))).toBe("unavailable");
-    const granted = createWebBridge(() => ({ navigator: { permissions: { query: async () => ({ state: "granted" }) } as unknown as Permissions } }));
-    const failing = createWebBridge(() => ({ navigator: { permissions: { query: async () => Promise.reject(new Error()) } as unknown as Permissions } }));
+    const granted = createWebBridge(() => ({
+      navigator: { permissions: { query: async () => ({ state: "granted" }) } as unknown as Permissions },
+    }));
+    const failing = createWebBridge(() => ({
+      navigator: { permissions: { query: async () => Promise.reject(new Error()) } as unknown as Permissions },
+    }));
     expect(await granted.locationAllowed()).toBe(true);
     expect(await failing.locationAllowed()).toBe(false);
     expect(await createWebBridge(() => ({ navigator: {} })).locationAllowed()).toBe(false);
@@ -230,7 +234,10 @@ describe("web listening", () => {
     const rec = FakeRecognition.last;
     expect([rec.lang, rec.interimResults, rec.continuous, rec.maxAlternatives]).toEqual(["ar", true, false, 1]);
     rec.emit(0, [[" bismillah", false]]);
-    rec.emit(0, [[" bismillah", true], [" ar", false]]);
+    rec.emit(0, [
+      [" bismillah", true],
+      [" ar", false],
+    ]);
     rec.onend?.();
     expect(await p).toEqual({ text: "bismillah" });
     expect(partials).toEqual(["bismillah", "bismillah ar"]);
@@ -383,7 +390,14 @@ describe("webVibrate", () => {
 
   it.each([
     ["no vibration", {}],
-    ["a failing vibration", { vibrate: () => { throw new Error("blocked"); } }],
+    [
+      "a failing vibration",
+      {
+        vibrate: () => {
+          throw new Error("blocked");
+        },
+      },
+    ],
   ])("does nothing with %s", (_, navigator) => {
     expect(() => webVibrate(45, () => ({ navigator }) as WebGlobals)).not.toThrow();
   });

@@ -138,7 +138,10 @@ function webKv(globals: GlobalsSource): KeyValueStore {
   };
 }
 
-export async function webShare(opts: { title?: string; text?: string; url?: string }, globals: GlobalsSource = pageGlobals): Promise<ShareResult> {
+export async function webShare(
+  opts: { title?: string; text?: string; url?: string },
+  globals: GlobalsSource = pageGlobals,
+): Promise<ShareResult> {
   const nav = globals().navigator;
   if (typeof nav?.share === "function") {
     try {
@@ -276,7 +279,7 @@ export function webVoice(globals: GlobalsSource = pageGlobals): VoiceBridge {
             settle(code === "not-allowed" || code === "service-not-allowed" ? "denied" : code === "no-speech" ? "nothing" : "unavailable");
           };
           rec.onend = () => {
-            const text = (finalText.trim() || interim.trim());
+            const text = finalText.trim() || interim.trim();
             settle(text ? { text } : "nothing");
           };
           rec.start();

@@ -199,7 +199,10 @@ describe("ServerClient calls", () => {
   });
 
   it("users.setPhoto makes the result the signed-in user before the bump", async () => {
-    const h = harness({ session: { uid: "u-1", token: "t" }, replies: { "auth.me": ok(user), "users.setPhoto": ok({ ...user, photo: "x" }) } });
+    const h = harness({
+      session: { uid: "u-1", token: "t" },
+      replies: { "auth.me": ok(user), "users.setPhoto": ok({ ...user, photo: "x" }) },
+    });
     await h.client.start();
     let seen: unknown = null;
     h.client.subscribe(() => (seen = h.client.me));

@@ -64,7 +64,6 @@ interface RpcOutcome {
   token: string | undefined;
 }
 
-
 export class ServerClient extends RpcClient {
   readonly kind = "server" as const;
   state: ClientState = "loading";

@@ -76,7 +76,20 @@ export interface AppContext {
 /** What the record is built from; the rest follows from these. */
 export type AppContextInputs = Pick<
   AppContext,
-  "t" | "fmt" | "native" | "device" | "state" | "setSettings" | "client" | "version" | "nav" | "route" | "place" | "now" | "toast" | "confirm"
+  | "t"
+  | "fmt"
+  | "native"
+  | "device"
+  | "state"
+  | "setSettings"
+  | "client"
+  | "version"
+  | "nav"
+  | "route"
+  | "place"
+  | "now"
+  | "toast"
+  | "confirm"
 >;
 
 /** The record of the App root and of the test context alike: language, direction, settings and user follow from the inputs. */
@@ -110,4 +123,3 @@ export function useAppContext(): AppContext {
   if (!ctx) throw new Error("Zarawel context missing");
   return ctx;
 }
-

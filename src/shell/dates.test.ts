@@ -48,13 +48,17 @@ describe("addDays and dateKey", () => {
 describe("streakDays", () => {
   const today: CivilDate = [2025, 3, 7];
   /** A log with the given days back from today set to `value`. */
-  const logOf = (daysBack: number[], value: unknown = 1) =>
-    Object.fromEntries(daysBack.map((b) => [dateKey(addDays(today, -b)), value]));
+  const logOf = (daysBack: number[], value: unknown = 1) => Object.fromEntries(daysBack.map((b) => [dateKey(addDays(today, -b)), value]));
   const run = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
   const newYear: CivilDate = [2025, 1, 2];
   const acrossYearEnd = Object.fromEntries(
-    [[2025, 1, 2], [2025, 1, 1], [2024, 12, 31], [2024, 12, 30]].map((d) => [dateKey(d as CivilDate), "fdami"]),
+    [
+      [2025, 1, 2],
+      [2025, 1, 1],
+      [2024, 12, 31],
+      [2024, 12, 30],
+    ].map((d) => [dateKey(d as CivilDate), "fdami"]),
   );
 
   it.each<[string, Record<string, unknown>, CivilDate, number]>([

@@ -46,11 +46,7 @@ export const streakCap = 400;
  * The consecutive logged days back from `date`, at most 400. A day not yet
  * logged on `date` itself does not break the run (the count is then at most 399).
  */
-export function streakDays(
-  log: Readonly<Record<string, unknown>>,
-  date: CivilDate,
-  test: (value: unknown) => boolean = isLogged,
-): number {
+export function streakDays(log: Readonly<Record<string, unknown>>, date: CivilDate, test: (value: unknown) => boolean = isLogged): number {
   let count = 0;
   let day = date;
   for (let i = 0; i < streakCap; i += 1) {

@@ -4,15 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppError } from "../common/errors.ts";
 import { useAppContext, type AppContext, type ConfirmRequest } from "./context.ts";
 import { useActiveTimeZone, deviceTimeZone } from "./dates.ts";
-import {
-  useActionRunner,
-  confirmService,
-  errorCode,
-  errorText,
-  useRpcQuery,
-  useStaticData,
-  useUnreadCounts,
-} from "./hooks.ts";
+import { useActionRunner, confirmService, errorCode, errorText, useRpcQuery, useStaticData, useUnreadCounts } from "./hooks.ts";
 import { makeTranslator } from "./i18n.ts";
 import { FakeClient, TestContext, testContext } from "./test-context.tsx";
 
@@ -68,7 +60,11 @@ describe("useRpcQuery", () => {
       replies.push(d);
       return d.promise;
     });
-    const { result, rerender } = mount(({ p }) => useRpcQuery("posts.get", p as { id: string } | null), { p: { a: 1 } as object | null }, { client });
+    const { result, rerender } = mount(
+      ({ p }) => useRpcQuery("posts.get", p as { id: string } | null),
+      { p: { a: 1 } as object | null },
+      { client },
+    );
 
     expect(result.current).toMatchObject({ data: undefined, error: null, loading: true });
     expect(client.calls).toEqual([{ method: "posts.get", params: { a: 1 } }]);

@@ -206,7 +206,6 @@ export function useUnreadCounts(): UnreadCounts {
   return { notifs: counts.notifs, chats: counts.chats };
 }
 
-
 export interface ConfirmService {
   /** Shows a confirmation; a newer one replaces it and answers the older false. */
   confirm(options: ConfirmOptions): Promise<boolean>;

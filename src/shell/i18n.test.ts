@@ -162,7 +162,13 @@ describe("makeFormatter digits", () => {
   // default for the bare language tag.
   it.each([
     ["en", "en-GB-u-nu-latn", "1,234,567", "2025", "13:05"],
-    ["ar", "ar-u-nu-arab", "\u0661\u066C\u0662\u0663\u0664\u066C\u0665\u0666\u0667", "\u0662\u0660\u0662\u0665", "\u0661\u0663:\u0660\u0665"],
+    [
+      "ar",
+      "ar-u-nu-arab",
+      "\u0661\u066C\u0662\u0663\u0664\u066C\u0665\u0666\u0667",
+      "\u0662\u0660\u0662\u0665",
+      "\u0661\u0663:\u0660\u0665",
+    ],
     ["ur", "ur-u-nu-latn", "1,234,567", "2025", "13:05"],
     ["hi", "hi-IN-u-nu-latn", "12,34,567", "2025", "13:05"],
     ["bn", "bn-BD-u-nu-beng", "\u09E7\u09E8,\u09E9\u09EA,\u09EB\u09EC\u09ED", "\u09E8\u09E6\u09E8\u09EB", "\u09E7\u09E9:\u09E6\u09EB"],
@@ -224,9 +230,7 @@ describe("makeFormatter members", () => {
   it("writes numbers, plain numbers and money", () => {
     vi.stubGlobal("navigator", { languages: [] });
     const fmt = en24();
-    expect([fmt.num(1.23456, 2), fmt.num(1.5, 2), fmt.num(2.4), fmt.num(-1234.5, 1)]).toEqual([
-      "1.23", "1.5", "2", "-1,234.5",
-    ]);
+    expect([fmt.num(1.23456, 2), fmt.num(1.5, 2), fmt.num(2.4), fmt.num(-1234.5, 1)]).toEqual(["1.23", "1.5", "2", "-1,234.5"]);
     expect([fmt.plain(12345.6), fmt.plain(2025)]).toEqual(["12346", "2025"]);
     expect(fmt.money(1234.5, "GBP")).toBe("£1,234.50");
     expect(fmt.money(1234.567, "INR")).toBe("₹1,234.57");
@@ -322,7 +326,8 @@ describe("plural choice from formatted counts", () => {
 
 describe("narrowWeekday", () => {
   // 7 January 2024 was a Sunday.
-  const week = (locale: string) => Array.from({ length: 7 }, (_, i) => narrowWeekday(locale, Date.UTC(2024, 0, 7 + i, 12), "UTC")).join(" ");
+  const week = (locale: string) =>
+    Array.from({ length: 7 }, (_, i) => narrowWeekday(locale, Date.UTC(2024, 0, 7 + i, 12), "UTC")).join(" ");
   it.each([
     ["en-GB", "S M T W T F S"],
     // Urdu has no narrow names of its own: the first letter of each full name, never English initials

@@ -221,8 +221,7 @@ export function makeFormatter(lang: string, hour12: boolean, t: Translator): For
     hour12,
     timeZone: tz,
   });
-  const num = (x: number, digits = 0) =>
-    numberFormat(locale, { maximumFractionDigits: digits, minimumFractionDigits: 0 }).format(x);
+  const num = (x: number, digits = 0) => numberFormat(locale, { maximumFractionDigits: digits, minimumFractionDigits: 0 }).format(x);
   return {
     locale,
     time: (ms, tz) => dateTimeFormat(locale, timeOptions(tz)).format(ms),
@@ -237,8 +236,7 @@ export function makeFormatter(lang: string, hour12: boolean, t: Translator): For
     },
     date: (ms, tz, options = { day: "numeric", month: "long", year: "numeric" }) =>
       dateTimeFormat(locale, { ...options, timeZone: tz }).format(ms),
-    weekdayDate: (ms, tz) =>
-      dateTimeFormat(locale, { weekday: "long", day: "numeric", month: "long", timeZone: tz }).format(ms),
+    weekdayDate: (ms, tz) => dateTimeFormat(locale, { weekday: "long", day: "numeric", month: "long", timeZone: tz }).format(ms),
     num,
     plain: (x) => numberFormat(locale, { useGrouping: false, maximumFractionDigits: 0 }).format(x),
     money(x, currency) {

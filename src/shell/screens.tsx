@@ -46,8 +46,11 @@ type Areas = typeof areas;
 export type AreaName = keyof Areas;
 type AreaModule<A extends AreaName> = Awaited<ReturnType<Areas[A]>>;
 /** The names an area module exports that are screens. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any props: the table's own props function types them
-type ScreenName<A extends AreaName> = { [K in keyof AreaModule<A>]: AreaModule<A>[K] extends ComponentType<any> ? K : never }[keyof AreaModule<A>] & string;
+type ScreenName<A extends AreaName> = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any props: the table's own props function types them
+  [K in keyof AreaModule<A>]: AreaModule<A>[K] extends ComponentType<any> ? K : never;
+}[keyof AreaModule<A>] &
+  string;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
 type PropsOf<C> = C extends ComponentType<infer P> ? P : never;

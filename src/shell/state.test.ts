@@ -106,11 +106,7 @@ describe("settings repair", () => {
     ["last false", { last: false }, { last: false }],
     ["not an object", "x", { before: 5, last: true, atTime: true, quietFrom: "" }],
     ["quiet hours kept", { quietFrom: "22:00", quietTo: "05:00" }, { quietFrom: "22:00", quietTo: "05:00" }],
-    [
-      "one prayer off",
-      { prayers: { asr: false } },
-      { prayers: { fajr: true, dhuhr: true, asr: false, maghrib: true, isha: true } },
-    ],
+    ["one prayer off", { prayers: { asr: false } }, { prayers: { fajr: true, dhuhr: true, asr: false, maghrib: true, isha: true } }],
   ])("remind: %s", (_name, remind, expected) => {
     expect(withSettings({ remind }).remind).toMatchObject(expected);
   });
@@ -136,7 +132,11 @@ describe("settings repair", () => {
   });
 
   it.each<[string, unknown, boolean]>([
-    ["valid zone", { name: "Dhaka", country: "BD", lat: 23.8, lng: 90.4, tz: "Asia/Dhaka", method: "karachi", asr: "hanafi", adjust: {} }, true],
+    [
+      "valid zone",
+      { name: "Dhaka", country: "BD", lat: 23.8, lng: 90.4, tz: "Asia/Dhaka", method: "karachi", asr: "hanafi", adjust: {} },
+      true,
+    ],
     ["unknown zone", { name: "X", country: "XX", lat: 0, lng: 0, tz: "Mars/Olympus", method: "mwl", asr: "standard", adjust: {} }, false],
     ["zone missing", { name: "X", lat: 0, lng: 0 }, false],
     ["not an object", "Dhaka", false],
@@ -147,9 +147,22 @@ describe("settings repair", () => {
 
 describe("record repair", () => {
   it.each<[string, string, unknown, unknown]>([
-    ["bookmarks filtered", "bookmarks", [{ n: 5, at: 1 }, { n: 2.5 }, { n: "7" }, 4, { n: 0 }, { n: 6237 }, { n: 6236, at: 2 }], [{ n: 5, at: 1 }, { n: 6236, at: 2 }]],
+    [
+      "bookmarks filtered",
+      "bookmarks",
+      [{ n: 5, at: 1 }, { n: 2.5 }, { n: "7" }, 4, { n: 0 }, { n: 6237 }, { n: 6236, at: 2 }],
+      [
+        { n: 5, at: 1 },
+        { n: 6236, at: 2 },
+      ],
+    ],
     ["bookmarks not a list", "bookmarks", { n: 1 }, []],
-    ["notes by verse", "notes", { "1": { text: "a" }, "6236": { text: "b" }, "0": {}, "6237": {}, "01": {}, x: {} }, { "1": { text: "a" }, "6236": { text: "b" } }],
+    [
+      "notes by verse",
+      "notes",
+      { "1": { text: "a" }, "6236": { text: "b" }, "0": {}, "6237": {}, "01": {}, x: {} },
+      { "1": { text: "a" }, "6236": { text: "b" } },
+    ],
     ["notes a list", "notes", [{ text: "a" }], {}],
     ["lastRead kept", "lastRead", { n: 262, at: 3 }, { n: 262, at: 3 }],
     ["lastRead out of range", "lastRead", { n: 7000, at: 3 }, null],
@@ -166,8 +179,18 @@ describe("record repair", () => {
     ["quiz not an object", "quiz", 5, { played: 0, correct: 0, best: 0 }],
     ["recent", "recent", [3, 0, 115, 2.5, 7, 1, 2, 4, 5, 6, 8, 9], [3, 7, 1, 2, 4, 5, 6, 8]],
     ["favDuas", "favDuas", [1, "2", 3.5, 4], [1, 4]],
-    ["savedEvents uncapped", "savedEvents", Array.from({ length: 150 }, (_, i) => "e-" + i), Array.from({ length: 150 }, (_, i) => "e-" + i)],
-    ["savedPosts capped", "savedPosts", [...Array.from({ length: 150 }, (_, i) => "p-" + i)], Array.from({ length: 100 }, (_, i) => "p-" + i)],
+    [
+      "savedEvents uncapped",
+      "savedEvents",
+      Array.from({ length: 150 }, (_, i) => "e-" + i),
+      Array.from({ length: 150 }, (_, i) => "e-" + i),
+    ],
+    [
+      "savedPosts capped",
+      "savedPosts",
+      [...Array.from({ length: 150 }, (_, i) => "p-" + i)],
+      Array.from({ length: 100 }, (_, i) => "p-" + i),
+    ],
     ["savedPosts texts only", "savedPosts", ["p-1", 2, null, "p-3"], ["p-1", "p-3"]],
     ["seed kept", "seed", 42, 42],
   ])("%s", (_name, field, stored, expected) => {
@@ -193,7 +216,16 @@ describe("record repair", () => {
   it("keeps a good record as it was", () => {
     const state = defaultDeviceState("hi");
     state.bookmarks = [{ n: 10, at: 1 }];
-    state.settings.location = { name: "Delhi", country: "IN", lat: 28.6, lng: 77.2, tz: "Asia/Kolkata", method: "karachi", asr: "standard", adjust: { fajr: 2 } };
+    state.settings.location = {
+      name: "Delhi",
+      country: "IN",
+      lat: 28.6,
+      lng: 77.2,
+      tz: "Asia/Kolkata",
+      method: "karachi",
+      asr: "standard",
+      adjust: { fajr: 2 },
+    };
     expect(parseDeviceState(JSON.stringify(state), english)).toEqual(state);
   });
 });

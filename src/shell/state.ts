@@ -26,7 +26,6 @@ export const tasbihRound = 33;
 /** Shown after the product name at the foot of the me tab. */
 export const appVersion = "1.3.9";
 
-
 export const defaultReciter = "selvaro";
 export const audioSpeeds = [0.75, 1, 1.25, 1.5] as const;
 export const reminderLeadMinutes = [0, 5, 10, 15, 30] as const;
@@ -141,7 +140,6 @@ export interface DeviceState {
 }
 
 type Plain = Record<string, unknown>;
-
 
 /** The value when it is a plain object (not a list, not null), else the fallback. */
 export function objectOr<T>(value: unknown, fallback: T): Plain | T {

@@ -36,7 +36,14 @@ export function AdminUsersScreen() {
   return (
     <AdminFrame title={t("admin.users")} admin>
       <form className="admin-search" role="search" onSubmit={search}>
-        <input type="search" dir="auto" placeholder={t("admin.find_user")} aria-label={t("admin.find_user")} value={typed} onChange={(e) => setTyped(e.target.value)} />
+        <input
+          type="search"
+          dir="auto"
+          placeholder={t("admin.find_user")}
+          aria-label={t("admin.find_user")}
+          value={typed}
+          onChange={(e) => setTyped(e.target.value)}
+        />
         <Button type="submit" small>
           {t("search.btn")}
         </Button>
@@ -48,7 +55,12 @@ export function AdminUsersScreen() {
           <article key={u.id} className="admin-card">
             <UserNameLine user={u} />
             <p className="admin-small">
-              {t("admin.user_line", { role: t("role." + u.role), status: t("status." + u.status), posts: fmt.num(u.postCount), joined: fmt.date(u.created, "UTC") })}
+              {t("admin.user_line", {
+                role: t("role." + u.role),
+                status: t("status." + u.status),
+                posts: fmt.num(u.postCount),
+                joined: fmt.date(u.created, "UTC"),
+              })}
               {u.demo ? ` ${t("admin.demo_tag")}` : ""}
               {u.openReports > 0 ? ` ${t("admin.open_reports_n", { n: u.openReports })}` : ""}
             </p>
@@ -95,18 +107,36 @@ export function UserEditorSheet({ user, onClose }: { user: AdminUserView; onClos
   return (
     <BottomSheet open onClose={onClose} title={`${t("admin.manage")}: @${user.username}`}>
       <form className="admin-form" onSubmit={save}>
-        <SelectField label={t("admin.role")} value={role} onChange={setRole} disabled={self} options={roles.map((r) => ({ value: r, label: t("role." + r) }))} />
-        <SelectField label={t("admin.account_type")} value={type} onChange={setType} options={accountTypes.map((x) => ({ value: x, label: t("type." + x) }))} />
+        <SelectField
+          label={t("admin.role")}
+          value={role}
+          onChange={setRole}
+          disabled={self}
+          options={roles.map((r) => ({ value: r, label: t("role." + r) }))}
+        />
+        <SelectField
+          label={t("admin.account_type")}
+          value={type}
+          onChange={setType}
+          options={accountTypes.map((x) => ({ value: x, label: t("type." + x) }))}
+        />
         <label className="check-line">
           <input type="checkbox" checked={verified} onChange={(e) => setVerified(e.target.checked)} />
           <span>{t("admin.verified")}</span>
         </label>
         <label className="check-line">
-          <input type="checkbox" checked={status === "suspended"} disabled={self} onChange={(e) => setStatus(e.target.checked ? "suspended" : "active")} />
+          <input
+            type="checkbox"
+            checked={status === "suspended"}
+            disabled={self}
+            onChange={(e) => setStatus(e.target.checked ? "suspended" : "active")}
+          />
           <span>{t("admin.suspend")}</span>
         </label>
         <FormField label={t(verified !== user.verified ? "admin.verify_reason" : "admin.reason")}>
-          {(id, described) => <input id={id} aria-describedby={described} dir="auto" value={reason} onChange={(e) => setReason(e.target.value)} />}
+          {(id, described) => (
+            <input id={id} aria-describedby={described} dir="auto" value={reason} onChange={(e) => setReason(e.target.value)} />
+          )}
         </FormField>
         {temporary && (
           <div dir="ltr">
@@ -157,7 +187,9 @@ export function AdminDemoScreen() {
           <Button
             kind="quiet"
             busy={runner.pending}
-            onClick={() => void runner.run(() => client.call("admin.demo", { action: o.demoSignin ? "signin_off" : "signin_on" }), t("admin.saved"))}
+            onClick={() =>
+              void runner.run(() => client.call("admin.demo", { action: o.demoSignin ? "signin_off" : "signin_on" }), t("admin.saved"))
+            }
           >
             {t(o.demoSignin ? "admin.demo_signin_off" : "admin.demo_signin_on")}
           </Button>
@@ -165,7 +197,15 @@ export function AdminDemoScreen() {
             <form className="admin-form" onSubmit={remove}>
               <FormField label={t("admin.type_remove")}>
                 {(id, described) => (
-                  <input id={id} aria-describedby={described} dir="ltr" autoCapitalize="characters" autoComplete="off" value={typed} onChange={(e) => setTyped(e.target.value)} />
+                  <input
+                    id={id}
+                    aria-describedby={described}
+                    dir="ltr"
+                    autoCapitalize="characters"
+                    autoComplete="off"
+                    value={typed}
+                    onChange={(e) => setTyped(e.target.value)}
+                  />
                 )}
               </FormField>
               <Button type="submit" kind="danger" busy={runner.pending} disabled={typed !== "REMOVE"}>
@@ -184,13 +224,32 @@ function SecretField({ label, value, onChange }: { label: string; value: string;
   return (
     <FormField label={label}>
       {(id, described) => (
-        <PasswordInput id={id} aria-describedby={described} autoComplete="off" spellCheck={false} value={value} onChange={(e) => onChange(e.target.value)} />
+        <PasswordInput
+          id={id}
+          aria-describedby={described}
+          autoComplete="off"
+          spellCheck={false}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        />
       )}
     </FormField>
   );
 }
 
-function PlainField({ label, hint, value, onChange, numeric }: { label: string; hint: string; value: string; onChange(v: string): void; numeric?: boolean }) {
+function PlainField({
+  label,
+  hint,
+  value,
+  onChange,
+  numeric,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChange(v: string): void;
+  numeric?: boolean;
+}) {
   return (
     <FormField label={label} hint={hint}>
       {(id, described) => (
@@ -232,7 +291,15 @@ export function AdminConnectionsScreen() {
   const word = (source: string) => t("admin.conn_" + source);
   const ownField: ReactNode = (
     <FormField label={t("admin.conn_your_password")} hint={t("admin.conn_your_password_hint")}>
-      {(id, described) => <PasswordInput id={id} aria-describedby={described} autoComplete="current-password" value={own} onChange={(e) => setOwn(e.target.value)} />}
+      {(id, described) => (
+        <PasswordInput
+          id={id}
+          aria-describedby={described}
+          autoComplete="current-password"
+          value={own}
+          onChange={(e) => setOwn(e.target.value)}
+        />
+      )}
     </FormField>
   );
   const smsTyped = smsKey !== "" || sender !== "" || message !== "";
@@ -268,7 +335,11 @@ export function AdminConnectionsScreen() {
           <>
             <SecretField label={t("admin.conn_mail_password")} value={mailPassword} onChange={setMailPassword} />
             {mailPassword !== "" && ownField}
-            <Button busy={runner.pending} disabled={mailPassword.trim() === "" || own === ""} onClick={() => void store({ mail_password: mailPassword })}>
+            <Button
+              busy={runner.pending}
+              disabled={mailPassword.trim() === "" || own === ""}
+              onClick={() => void store({ mail_password: mailPassword })}
+            >
               {t("admin.conn_save")}
             </Button>
           </>
@@ -318,7 +389,12 @@ export function AdminConnectionsScreen() {
               </Button>
             )}
             {s.sms === "app" && (
-              <Button kind="danger" busy={runner.pending} disabled={own === ""} onClick={() => void store({ fast2sms_key: "", fast2sms_sender: "", fast2sms_message: "" })}>
+              <Button
+                kind="danger"
+                busy={runner.pending}
+                disabled={own === ""}
+                onClick={() => void store({ fast2sms_key: "", fast2sms_sender: "", fast2sms_message: "" })}
+              >
                 {t("admin.conn_clear_sms")}
               </Button>
             )}

@@ -92,7 +92,11 @@ describe("reports", () => {
     await waitFor(() => expect(document.querySelectorAll(".admin-card")).toHaveLength(2));
     const cards = Array.from(document.querySelectorAll<HTMLElement>(".admin-card"));
     for (const card of cards) {
-      expect(within(card).getAllByRole("button").map((b) => b.textContent)).toEqual(["Dismiss"]);
+      expect(
+        within(card)
+          .getAllByRole("button")
+          .map((b) => b.textContent),
+      ).toEqual(["Dismiss"]);
       expect(within(card).queryByRole("link", { name: "Open" })).toBeNull();
     }
     expect(screen.getAllByText("The reported item no longer exists.")).toHaveLength(1);
@@ -118,7 +122,10 @@ describe("queues", () => {
     c.store.put("places", placeRow("pl-2", "u-a", { status: "approved", name: "Old Masjid" }));
     c.show(<AdminPlacesScreen />, "#admin-places");
     await screen.findByText("New Masjid");
-    const buttons = () => Array.from(document.querySelectorAll(".admin-card .admin-buttons")).flatMap((b) => Array.from(b.querySelectorAll("button, a")).map((x) => x.textContent));
+    const buttons = () =>
+      Array.from(document.querySelectorAll(".admin-card .admin-buttons")).flatMap((b) =>
+        Array.from(b.querySelectorAll("button, a")).map((x) => x.textContent),
+      );
     expect(buttons()).toEqual(["Approve", "Reject", "Correct details"]);
 
     fireEvent.click(screen.getByRole("button", { name: "Correct details" }));
@@ -168,7 +175,11 @@ describe("accounts and demo content", () => {
     c.show(<AdminDemoScreen />, "#admin-demo");
     const button = (await screen.findByRole("button", { name: "Remove demo accounts" })) as HTMLButtonElement;
     const field = screen.getByLabelText("Type REMOVE to confirm");
-    for (const [typed, enabled] of [["remove", false], ["REMOVE ", false], ["REMOVE", true]] as const) {
+    for (const [typed, enabled] of [
+      ["remove", false],
+      ["REMOVE ", false],
+      ["REMOVE", true],
+    ] as const) {
       fireEvent.change(field, { target: { value: typed } });
       expect(button.disabled).toBe(!enabled);
     }

@@ -4,7 +4,18 @@ import type { ReportType } from "../../service/rows.ts";
 import type { ReportView } from "../../service/families/admin-reports.ts";
 import { useAppContext } from "../../shell/context.ts";
 import { useActionRunner, useRpcQuery } from "../../shell/hooks.ts";
-import { Button, EmptyState, ErrorView, FormField, ListRow, LoadingIndicator, PageFrame, SegmentedControl, TitledSection, UserNameLine } from "../../shell/kit/index.ts";
+import {
+  Button,
+  EmptyState,
+  ErrorView,
+  FormField,
+  ListRow,
+  LoadingIndicator,
+  PageFrame,
+  SegmentedControl,
+  TitledSection,
+  UserNameLine,
+} from "../../shell/kit/index.ts";
 import { formatRoute } from "../../shell/router.ts";
 import "./admin.css";
 
@@ -45,7 +56,9 @@ export function useReasons(): [(id: string) => string, (id: string, text: string
 export function ReasonField({ label, value, onChange }: { label: string; value: string; onChange(text: string): void }) {
   return (
     <FormField label={label}>
-      {(id, described) => <input id={id} aria-describedby={described} dir="auto" value={value} onChange={(e) => onChange(e.target.value)} />}
+      {(id, described) => (
+        <input id={id} aria-describedby={described} dir="auto" value={value} onChange={(e) => onChange(e.target.value)} />
+      )}
     </FormField>
   );
 }
@@ -99,18 +112,51 @@ export function AdminScreen() {
   const o = overview.data;
   const head = <p className="admin-small">{t("admin.signed_in_as", { name: me.name, role: t("role." + me.role) })}</p>;
   if (!o) {
-    if (overview.loading) return frame(<>{head}<LoadingIndicator /></>);
-    return frame(<>{head}<ErrorView code={overview.error ?? "error.generic"} retry={overview.reload} /></>);
+    if (overview.loading)
+      return frame(
+        <>
+          {head}
+          <LoadingIndicator />
+        </>,
+      );
+    return frame(
+      <>
+        {head}
+        <ErrorView code={overview.error ?? "error.generic"} retry={overview.reload} />
+      </>,
+    );
   }
   const signups = o.signups.filter((s) => s.n > 0);
   return frame(
     <>
       {head}
       <TitledSection title={t("admin.queue")}>
-        <ListRow icon="flag" title={t("admin.reports")} sub={t("admin.open_reports_n", { n: fmt.num(o.openReports) })} to={{ name: "admin-reports" }} />
-        <ListRow icon="pin" title={t("admin.places")} sub={t("admin.waiting_n", { n: fmt.num(o.pendingPlaces) })} to={{ name: "admin-places" }} />
-        <ListRow icon="event" title={t("admin.events")} sub={t("admin.waiting_n", { n: fmt.num(o.pendingEvents) })} to={{ name: "admin-events" }} />
-        {isAdmin && <ListRow icon="shield" title={t("admin.claims")} sub={t("admin.waiting_n", { n: fmt.num(o.pendingClaims) })} to={{ name: "admin-claims" }} />}
+        <ListRow
+          icon="flag"
+          title={t("admin.reports")}
+          sub={t("admin.open_reports_n", { n: fmt.num(o.openReports) })}
+          to={{ name: "admin-reports" }}
+        />
+        <ListRow
+          icon="pin"
+          title={t("admin.places")}
+          sub={t("admin.waiting_n", { n: fmt.num(o.pendingPlaces) })}
+          to={{ name: "admin-places" }}
+        />
+        <ListRow
+          icon="event"
+          title={t("admin.events")}
+          sub={t("admin.waiting_n", { n: fmt.num(o.pendingEvents) })}
+          to={{ name: "admin-events" }}
+        />
+        {isAdmin && (
+          <ListRow
+            icon="shield"
+            title={t("admin.claims")}
+            sub={t("admin.waiting_n", { n: fmt.num(o.pendingClaims) })}
+            to={{ name: "admin-claims" }}
+          />
+        )}
       </TitledSection>
       <dl className="admin-kpis">
         {kpis.map(([key, field]) => (
@@ -124,7 +170,14 @@ export function AdminScreen() {
         {isAdmin && <ListRow icon="community" title={t("admin.users")} to={{ name: "admin-users" }} />}
         <ListRow icon="clock" title={t("admin.audit")} to={{ name: "admin-audit" }} />
         {isAdmin && <ListRow icon="mail" title={t("admin.conn_h")} sub={t("admin.conn_sub")} to={{ name: "admin-connections" }} />}
-        {isAdmin && o.demoUsers > 0 && <ListRow icon="info" title={t("admin.demo_h")} sub={t("admin.demo_body", { n: fmt.num(o.demoUsers) })} to={{ name: "admin-demo" }} />}
+        {isAdmin && o.demoUsers > 0 && (
+          <ListRow
+            icon="info"
+            title={t("admin.demo_h")}
+            sub={t("admin.demo_body", { n: fmt.num(o.demoUsers) })}
+            to={{ name: "admin-demo" }}
+          />
+        )}
       </TitledSection>
       <TitledSection title={t("admin.signups")}>
         <p>
@@ -168,7 +221,13 @@ export const removalActionKeys: Readonly<Partial<Record<ReportType, string>>> = 
 };
 
 /** The report types whose target has a screen of its own. */
-export const reportTargetRoutes: Readonly<Partial<Record<ReportType, string>>> = { post: "post", user: "user", place: "place", event: "event", group: "group" };
+export const reportTargetRoutes: Readonly<Partial<Record<ReportType, string>>> = {
+  post: "post",
+  user: "user",
+  place: "place",
+  event: "event",
+  group: "group",
+};
 
 const reportFilters = ["open", "actioned", "dismissed"] as const;
 
@@ -181,7 +240,12 @@ export function AdminReportsScreen() {
   const rows = list.data ?? [];
   return (
     <AdminFrame title={t("admin.reports")}>
-      <SegmentedControl label={t("admin.filter")} value={status} onChange={setStatus} options={reportFilters.map((s) => ({ value: s, label: t("rstatus." + s) }))} />
+      <SegmentedControl
+        label={t("admin.filter")}
+        value={status}
+        onChange={setStatus}
+        options={reportFilters.map((s) => ({ value: s, label: t("rstatus." + s) }))}
+      />
       {list.loading && rows.length === 0 ? (
         <LoadingIndicator />
       ) : rows.length === 0 ? (
@@ -193,11 +257,22 @@ export function AdminReportsScreen() {
   );
 }
 
-function ReportCard({ r, reason, setReason, runner }: { r: ReportView; reason: string; setReason(text: string): void; runner: ReturnType<typeof useActionRunner> }) {
+function ReportCard({
+  r,
+  reason,
+  setReason,
+  runner,
+}: {
+  r: ReportView;
+  reason: string;
+  setReason(text: string): void;
+  runner: ReturnType<typeof useActionRunner>;
+}) {
   const { t, fmt, client } = useAppContext();
   const removal = r.target.exists ? removalActionKeys[r.type] : undefined;
   const route = r.target.exists ? reportTargetRoutes[r.type] : undefined;
-  const resolve = (action: "remove" | "dismiss" | "suspend_author") => void runner.run(() => client.call("admin.resolve", { id: r.id, action, reason }), t("admin.saved"));
+  const resolve = (action: "remove" | "dismiss" | "suspend_author") =>
+    void runner.run(() => client.call("admin.resolve", { id: r.id, action, reason }), t("admin.saved"));
   return (
     <article className="admin-card">
       <p className="admin-small">{t("admin.report_line", { type: r.type, id: r.targetId, by: r.by.username, when: fmt.ago(r.created) })}</p>

@@ -23,7 +23,8 @@ export function PlacePhotoQueue() {
   const runner = useActionRunner();
   const rows = photos.data ?? [];
   if (rows.length === 0) return null;
-  const review = (id: string, approve: boolean) => void runner.run(() => client.call("admin.reviewPhoto", { id, approve }), t("admin.saved"));
+  const review = (id: string, approve: boolean) =>
+    void runner.run(() => client.call("admin.reviewPhoto", { id, approve }), t("admin.saved"));
   return (
     <section className="admin-card">
       <h2>{t("photo.queue")}</h2>
@@ -68,7 +69,15 @@ export function AdminPlacesScreen() {
         <EmptyState icon="pin">{t("admin.no_places")}</EmptyState>
       ) : (
         rows.map((p) => (
-          <PlaceCard key={p.id} p={p} reason={reason(p.id)} setReason={(text) => setReason(p.id, text)} runner={runner} onFix={() => setFixing(p)} onMerge={() => setMerging(p)} />
+          <PlaceCard
+            key={p.id}
+            p={p}
+            reason={reason(p.id)}
+            setReason={(text) => setReason(p.id, text)}
+            runner={runner}
+            onFix={() => setFixing(p)}
+            onMerge={() => setMerging(p)}
+          />
         ))
       )}
       {fixing && <FixPlaceSheet place={fixing} onClose={() => setFixing(null)} />}
@@ -77,9 +86,24 @@ export function AdminPlacesScreen() {
   );
 }
 
-function PlaceCard({ p, reason, setReason, runner, onFix, onMerge }: { p: PendingPlaceView; reason: string; setReason(t: string): void; runner: Runner; onFix(): void; onMerge(): void }) {
+function PlaceCard({
+  p,
+  reason,
+  setReason,
+  runner,
+  onFix,
+  onMerge,
+}: {
+  p: PendingPlaceView;
+  reason: string;
+  setReason(t: string): void;
+  runner: Runner;
+  onFix(): void;
+  onMerge(): void;
+}) {
   const { t, fmt, client } = useAppContext();
-  const review = (approve: boolean) => void runner.run(() => client.call("admin.reviewPlace", { id: p.id, approve, reason }), t("admin.saved"));
+  const review = (approve: boolean) =>
+    void runner.run(() => client.call("admin.reviewPlace", { id: p.id, approve, reason }), t("admin.saved"));
   return (
     <article className="admin-card">
       <h2 dir="auto">{p.name}</h2>
@@ -146,7 +170,21 @@ function PlaceCard({ p, reason, setReason, runner, onFix, onMerge }: { p: Pendin
   );
 }
 
-function TextField({ label, value, onChange, max, ltr, decimal }: { label: string; value: string; onChange(v: string): void; max?: number; ltr?: boolean; decimal?: boolean }) {
+function TextField({
+  label,
+  value,
+  onChange,
+  max,
+  ltr,
+  decimal,
+}: {
+  label: string;
+  value: string;
+  onChange(v: string): void;
+  max?: number;
+  ltr?: boolean;
+  decimal?: boolean;
+}) {
   return (
     <FormField label={label}>
       {(id, described) => (
@@ -186,7 +224,12 @@ export function FixPlaceSheet({ place, onClose }: { place: PendingPlaceView; onC
     <BottomSheet open onClose={onClose} title={t("admin.fix")}>
       <form className="admin-form" onSubmit={save}>
         <TextField label={t("map.f_name")} value={name} onChange={setName} max={120} />
-        <SelectField label={t("map.f_category")} value={category} onChange={setCategory} options={placeCategories.map((c) => ({ value: c, label: t("map.cat_" + c) }))} />
+        <SelectField
+          label={t("map.f_category")}
+          value={category}
+          onChange={setCategory}
+          options={placeCategories.map((c) => ({ value: c, label: t("map.cat_" + c) }))}
+        />
         <div className="admin-pair">
           <TextField label={t("loc.lat")} value={lat} onChange={setLat} ltr decimal />
           <TextField label={t("loc.lng")} value={lng} onChange={setLng} ltr decimal />
@@ -206,7 +249,15 @@ export function FixPlaceSheet({ place, onClose }: { place: PendingPlaceView; onC
 }
 
 /** Merges a listing into another of the same list: the chosen one stays, this one goes. */
-export function MergePlacesSheet({ place, others, onClose }: { place: PendingPlaceView; others: readonly PendingPlaceView[]; onClose(): void }) {
+export function MergePlacesSheet({
+  place,
+  others,
+  onClose,
+}: {
+  place: PendingPlaceView;
+  others: readonly PendingPlaceView[];
+  onClose(): void;
+}) {
   const { t, client } = useAppContext();
   const runner = useActionRunner();
   const [into, setInto] = useState(others[0]?.id ?? "");
@@ -223,7 +274,12 @@ export function MergePlacesSheet({ place, others, onClose }: { place: PendingPla
         <Notice>{t("admin.merge_none")}</Notice>
       ) : (
         <form className="admin-form" onSubmit={merge}>
-          <SelectField label={t("admin.merge_into")} value={into} onChange={setInto} options={others.map((o) => ({ value: o.id, label: o.city ? `${o.name} (${o.city})` : o.name }))} />
+          <SelectField
+            label={t("admin.merge_into")}
+            value={into}
+            onChange={setInto}
+            options={others.map((o) => ({ value: o.id, label: o.city ? `${o.name} (${o.city})` : o.name }))}
+          />
           <TextField label={t("admin.reason")} value={reason} onChange={setReason} />
           <Button type="submit" wide kind="danger" busy={runner.pending} disabled={!into || reason.trim() === ""}>
             {t("admin.merge")}
@@ -278,7 +334,8 @@ export function AdminClaimsScreen() {
 
 function ClaimCard({ c, reason, setReason, runner }: { c: ClaimView; reason: string; setReason(t: string): void; runner: Runner }) {
   const { t, fmt, client } = useAppContext();
-  const review = (approve: boolean) => void runner.run(() => client.call("admin.reviewClaim", { id: c.id, approve, reason }), t("admin.saved"));
+  const review = (approve: boolean) =>
+    void runner.run(() => client.call("admin.reviewClaim", { id: c.id, approve, reason }), t("admin.saved"));
   const noReason = reason.trim() === "";
   return (
     <article className="admin-card">
@@ -338,7 +395,8 @@ export function AdminEventsScreen() {
   const [reason, setReason] = useReasons();
   const runner = useActionRunner();
   const rows = list.data ?? [];
-  const review = (id: string, approve: boolean) => void runner.run(() => client.call("admin.reviewEvent", { id, approve, reason: reason(id) }), t("admin.saved"));
+  const review = (id: string, approve: boolean) =>
+    void runner.run(() => client.call("admin.reviewEvent", { id, approve, reason: reason(id) }), t("admin.saved"));
   return (
     <AdminFrame title={t("admin.events")}>
       <StatusFilter value={status} onChange={setStatus} />

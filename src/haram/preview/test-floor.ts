@@ -41,13 +41,24 @@ export function mountTestFloor(parent: HTMLElement, width: number, height: numbe
   mirror.setSize(width, height);
   const marble = marbleTexture({ size: 256, tiles: 4 });
   marble.map.repeat.set(6, 6);
-  const floorMaterial = mirror.patch(new MeshStandardMaterial({ map: marble.map, roughnessMap: marble.roughnessMap, normalMap: marble.normalMap }));
+  const floorMaterial = mirror.patch(
+    new MeshStandardMaterial({ map: marble.map, roughnessMap: marble.roughnessMap, normalMap: marble.normalMap }),
+  );
   const floor = new Mesh(new PlaneGeometry(120, 120).rotateX(-Math.PI / 2), floorMaterial);
   floor.receiveShadow = true;
   const stone = stoneBlockTexture({ size: 256 });
   const boxes = new MeshBuilder();
-  for (const [x, z, w, h] of [[-8, -4, 6, 10], [6, -8, 5, 6], [2, 6, 4, 3], [-10, 10, 3, 14]]) boxes.box(w, h, w, 0xffffff, x, 0, z);
-  const blocks = new Mesh(boxes.build({ uvScale: 0.2 }), new MeshStandardMaterial({ map: stone.map, normalMap: stone.normalMap, vertexColors: true, roughness: 0.9 }));
+  for (const [x, z, w, h] of [
+    [-8, -4, 6, 10],
+    [6, -8, 5, 6],
+    [2, 6, 4, 3],
+    [-10, 10, 3, 14],
+  ])
+    boxes.box(w, h, w, 0xffffff, x, 0, z);
+  const blocks = new Mesh(
+    boxes.build({ uvScale: 0.2 }),
+    new MeshStandardMaterial({ map: stone.map, normalMap: stone.normalMap, vertexColors: true, roughness: 0.9 }),
+  );
   blocks.castShadow = true;
   blocks.receiveShadow = true;
   const group = new Group();
@@ -92,7 +103,14 @@ export function mountTestFloor(parent: HTMLElement, width: number, height: numbe
       const before = renderer.info.render.calls;
       mirror.update(renderer, scene, camera, site.mirrorHide);
       passes.push({ name: "mirror", calls: renderer.info.render.calls - before });
-      const names = new Map<unknown, string>([[chain.render, "render"], [chain.rays, "rays"], [chain.bloom, "bloom"], [chain.output, "output"], [chain.fxaa, "fxaa"], [chain.grade, "grade"]]);
+      const names = new Map<unknown, string>([
+        [chain.render, "render"],
+        [chain.rays, "rays"],
+        [chain.bloom, "bloom"],
+        [chain.output, "output"],
+        [chain.fxaa, "fxaa"],
+        [chain.grade, "grade"],
+      ]);
       const originals = chain.passes.map((pass) => pass.render);
       chain.passes.forEach((pass, i) => {
         pass.render = (...args: Parameters<typeof pass.render>) => {

@@ -47,7 +47,10 @@ export const arabicSample = "بسم الله عيد مبارك";
  * false when the page offers no font loading or one fails (painting then uses
  * the fallback families).
  */
-export async function loadCardFonts(fonts: readonly CardFont[], doc: Pick<Document, "fonts"> | undefined = globalThis.document): Promise<boolean> {
+export async function loadCardFonts(
+  fonts: readonly CardFont[],
+  doc: Pick<Document, "fonts"> | undefined = globalThis.document,
+): Promise<boolean> {
   const faces = doc?.fonts;
   if (!faces || typeof faces.load !== "function") return false;
   try {

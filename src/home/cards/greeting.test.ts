@@ -50,10 +50,15 @@ describe("drawGreetingCard", () => {
     for (const bad of [25, -1, 1.5, Number.NaN]) expect(stops(bad)).toEqual([greetingPalettes[0].bg, greetingPalettes[0].bg2]);
   });
 
-  it.each(["عيد مبارك", "عِيدٌ مُبَارَكٌ", "عيـــد مبارك", "عيدمبارك", " عيد  مبارك "])("the greeting %j under the Eid headline is written once", (greeting) => {
-    const texts = paint(card({ greeting })).texts().map((t) => t.text);
-    expect(texts.filter((t) => /[\u0600-\u06FF]/.test(t))).toEqual(["عيد مبارك"]);
-  });
+  it.each(["عيد مبارك", "عِيدٌ مُبَارَكٌ", "عيـــد مبارك", "عيدمبارك", " عيد  مبارك "])(
+    "the greeting %j under the Eid headline is written once",
+    (greeting) => {
+      const texts = paint(card({ greeting }))
+        .texts()
+        .map((t) => t.text);
+      expect(texts.filter((t) => /[\u0600-\u06FF]/.test(t))).toEqual(["عيد مبارك"]);
+    },
+  );
 
   it("with the headline off the Arabic greeting is written, in the UI's direction", () => {
     const texts = paint(card({ greeting: "عيد مبارك", arabic: false }), [1080, 1350], true).texts();
@@ -77,12 +82,18 @@ describe("drawGreetingCard", () => {
     // minimal: area 290..1180; block = 172.6 + 98 + 30 + 120 + 110.
     expect(top("Amina")).toBeCloseTo(290 + (890 - 530.6) / 2 + 0.95 * 124, 6);
     expect(top("   ") - top("Amina")).toBeCloseTo(55, 6);
-    expect(paint(card({ from: "   " })).texts().map((t) => t.text)).not.toContain("   ");
+    expect(
+      paint(card({ from: "   " }))
+        .texts()
+        .map((t) => t.text),
+    ).not.toContain("   ");
   });
 
   it("a block taller than its area starts at the area's top and runs past its bottom", () => {
     // kaaba: area 200..790.
-    const texts = paint(card({ template: "kaaba", greeting: "A greeting long enough for two lines", message: "one\ntwo\nthree\nfour\nfive" })).texts();
+    const texts = paint(
+      card({ template: "kaaba", greeting: "A greeting long enough for two lines", message: "one\ntwo\nthree\nfour\nfive" }),
+    ).texts();
     expect(texts[0].y).toBeCloseTo(200 + 0.95 * 124, 6);
     expect(texts.find((t) => t.text === "Amina")!.y).toBeGreaterThan(790);
   });

@@ -19,8 +19,28 @@ export const greetingHeadlines: Readonly<Record<GreetingOccasion, string>> = {
 };
 
 export const greetingDesigns = [
-  "minimal", "traditional", "geometric", "floral", "calligraphy", "children", "mosque", "lanterns", "crescent", "arcade", "stars",
-  "rosettes", "kaaba", "dome", "sunrise", "kilim", "medallion", "lattice", "palms", "ribbons", "confetti", "dunes",
+  "minimal",
+  "traditional",
+  "geometric",
+  "floral",
+  "calligraphy",
+  "children",
+  "mosque",
+  "lanterns",
+  "crescent",
+  "arcade",
+  "stars",
+  "rosettes",
+  "kaaba",
+  "dome",
+  "sunrise",
+  "kilim",
+  "medallion",
+  "lattice",
+  "palms",
+  "ribbons",
+  "confetti",
+  "dunes",
 ] as const;
 export type GreetingDesign = (typeof greetingDesigns)[number];
 
@@ -182,7 +202,12 @@ function roundBox(ctx: CanvasRenderingContext2D, x: number, y: number, w: number
 }
 
 /** A rounded panel over a pattern: opaque again, filled with `fill` and outlined in the current stroke. */
-function panel(ctx: CanvasRenderingContext2D, fill: string, lineWidth: number, box: [x: number, y: number, w: number, h: number, r: number]): void {
+function panel(
+  ctx: CanvasRenderingContext2D,
+  fill: string,
+  lineWidth: number,
+  box: [x: number, y: number, w: number, h: number, r: number],
+): void {
   ctx.globalAlpha = 1;
   ctx.fillStyle = fill;
   ctx.lineWidth = lineWidth;
@@ -209,8 +234,21 @@ const confettiValue = (k: number) => frac(Math.sin(127.1 * k) * 43758.5453);
 
 function drawDefault({ ctx, H, p }: Paint): Area {
   drawCrescent(ctx, 800, 250, 110, p.accent, p.bg);
-  stars(ctx, p.accent, [[200, 180, 26], [360, 320, 16], [540, 150, 20], [170, 430, 14], [930, 470, 18], [120, 700, 12], [960, 760, 14]]);
-  for (const [x, r] of [[180, 300], [520, 380], [880, 320]]) disc(ctx, x, H + 0.45 * r, r, p.soft);
+  stars(ctx, p.accent, [
+    [200, 180, 26],
+    [360, 320, 16],
+    [540, 150, 20],
+    [170, 430, 14],
+    [930, 470, 18],
+    [120, 700, 12],
+    [960, 760, 14],
+  ]);
+  for (const [x, r] of [
+    [180, 300],
+    [520, 380],
+    [880, 320],
+  ])
+    disc(ctx, x, H + 0.45 * r, r, p.soft);
   return [430, H - 250];
 }
 
@@ -244,8 +282,18 @@ const designs: Readonly<Record<GreetingDesign, (paint: Paint) => Area>> = {
     ctx.quadraticCurveTo(x, c - 104, x + 46, c - 44);
     ctx.closePath();
     ctx.fill();
-    fillPolygon(ctx, [[x - 50, c - 40], [x + 50, c - 40], [x + 38, c + 46], [x - 38, c + 46]]);
-    fillPolygon(ctx, [[x - 44, c + 52], [x + 44, c + 52], [x + 22, c + 74], [x - 22, c + 74]]);
+    fillPolygon(ctx, [
+      [x - 50, c - 40],
+      [x + 50, c - 40],
+      [x + 38, c + 46],
+      [x - 38, c + 46],
+    ]);
+    fillPolygon(ctx, [
+      [x - 44, c + 52],
+      [x + 44, c + 52],
+      [x + 22, c + 74],
+      [x - 22, c + 74],
+    ]);
     ctx.fillStyle = p.bg2;
     for (const wx of [x - 24, x, x + 24]) {
       roundBox(ctx, wx - 8, c - 26, 16, 58, 8);
@@ -273,7 +321,12 @@ const designs: Readonly<Record<GreetingDesign, (paint: Paint) => Area>> = {
   floral({ ctx, W, H, p }) {
     ctx.fillStyle = p.accent;
     ctx.strokeStyle = p.accent;
-    for (const [px, py] of [[150, 150], [930, 150], [150, 1200], [930, 1200]]) {
+    for (const [px, py] of [
+      [150, 150],
+      [930, 150],
+      [150, 1200],
+      [930, 1200],
+    ]) {
       ctx.globalAlpha = 0.9;
       ctx.fillStyle = p.accent;
       for (let k = 0; k < 8; k++) {
@@ -307,11 +360,21 @@ const designs: Readonly<Record<GreetingDesign, (paint: Paint) => Area>> = {
   },
   children: drawDefault,
   mosque({ ctx, W, H, p }) {
-    stars(ctx, p.accent, [[160, 160, 14], [300, 260, 10], [880, 190, 16], [760, 300, 9], [520, 140, 11]]);
+    stars(ctx, p.accent, [
+      [160, 160, 14],
+      [300, 260, 10],
+      [880, 190, 16],
+      [760, 300, 9],
+      [520, 140, 11],
+    ]);
     const g = H - 120;
     ctx.fillStyle = p.soft;
     ctx.fillRect(0, g, W, H - g);
-    for (const [x, r] of [[540, 150], [300, 90], [780, 90]]) {
+    for (const [x, r] of [
+      [540, 150],
+      [300, 90],
+      [780, 90],
+    ]) {
       ctx.beginPath();
       ctx.arc(x, g - 40, r, Math.PI, Math.PI * 2);
       ctx.closePath();
@@ -320,7 +383,11 @@ const designs: Readonly<Record<GreetingDesign, (paint: Paint) => Area>> = {
     }
     for (const x of [150, 930]) {
       ctx.fillRect(x - 18, g - 360, 36, 360);
-      fillPolygon(ctx, [[x - 24, g - 360], [x, g - 430], [x + 24, g - 360]]);
+      fillPolygon(ctx, [
+        [x - 24, g - 360],
+        [x, g - 430],
+        [x + 24, g - 360],
+      ]);
     }
     disc(ctx, 540, g - 205, 10, p.accent);
     return [220, H - 360];
@@ -328,13 +395,24 @@ const designs: Readonly<Record<GreetingDesign, (paint: Paint) => Area>> = {
   lanterns({ ctx, H, p }) {
     ctx.strokeStyle = p.accent;
     ctx.lineWidth = 2.5;
-    for (const [x, y, k] of [[230, 170, 0.8], [540, 250, 1], [850, 140, 0.7]]) {
+    for (const [x, y, k] of [
+      [230, 170, 0.8],
+      [540, 250, 1],
+      [850, 140, 0.7],
+    ]) {
       line(ctx, x, 0, x, y);
       const cy = y + 70 * k;
       const a = 44 * k;
       const b = 70 * k;
       ctx.fillStyle = p.accent;
-      fillPolygon(ctx, [[x - 0.6 * a, cy - b], [x + 0.6 * a, cy - b], [x + a, cy], [x + 0.6 * a, cy + b], [x - 0.6 * a, cy + b], [x - a, cy]]);
+      fillPolygon(ctx, [
+        [x - 0.6 * a, cy - b],
+        [x + 0.6 * a, cy - b],
+        [x + a, cy],
+        [x + 0.6 * a, cy + b],
+        [x - 0.6 * a, cy + b],
+        [x - a, cy],
+      ]);
       ctx.fillStyle = p.bg2;
       ctx.beginPath();
       ctx.ellipse(x, cy, 0.45 * a, 0.65 * b, 0, 0, Math.PI * 2);
@@ -382,7 +460,12 @@ const designs: Readonly<Record<GreetingDesign, (paint: Paint) => Area>> = {
     ctx.strokeStyle = p.accent;
     ctx.lineWidth = 3;
     ctx.strokeRect(70, 70, W - 140, H - 140);
-    for (const [x, y] of [[70, 70], [W - 70, 70], [70, H - 70], [W - 70, H - 70]]) {
+    for (const [x, y] of [
+      [70, 70],
+      [W - 70, 70],
+      [70, H - 70],
+      [W - 70, H - 70],
+    ]) {
       disc(ctx, x, y, 52, p.bg);
       star(ctx, x, y, 46, p.accent);
       star(ctx, x, y, 24, p.bg);
@@ -449,8 +532,16 @@ const designs: Readonly<Record<GreetingDesign, (paint: Paint) => Area>> = {
       const x0 = (k * W) / 14;
       const x1 = ((k + 1) * W) / 14;
       const mid = (x0 + x1) / 2;
-      fillPolygon(ctx, [[x0, 0], [x1, 0], [mid, 70]]);
-      fillPolygon(ctx, [[x0, H], [x1, H], [mid, H - 70]]);
+      fillPolygon(ctx, [
+        [x0, 0],
+        [x1, 0],
+        [mid, 70],
+      ]);
+      fillPolygon(ctx, [
+        [x0, H],
+        [x1, H],
+        [mid, H - 70],
+      ]);
     }
     ctx.fillStyle = p.soft;
     ctx.fillRect(0, 70, W, 16);
@@ -493,7 +584,10 @@ const designs: Readonly<Record<GreetingDesign, (paint: Paint) => Area>> = {
     ctx.strokeStyle = p.soft;
     ctx.fillStyle = p.soft;
     ctx.lineCap = "round";
-    for (const [x, d] of [[140, 1], [940, -1]]) {
+    for (const [x, d] of [
+      [140, 1],
+      [940, -1],
+    ]) {
       const cx = x + 90 * d;
       const cy = H - 520;
       ctx.lineWidth = 26;
@@ -512,7 +606,10 @@ const designs: Readonly<Record<GreetingDesign, (paint: Paint) => Area>> = {
     return [310, H - 220];
   },
   ribbons({ ctx, W, H, p }) {
-    for (const [x, y] of [[0, 260], [W, H - 260]]) {
+    for (const [x, y] of [
+      [0, 260],
+      [W, H - 260],
+    ]) {
       ctx.save();
       ctx.translate(x, y);
       ctx.rotate(-Math.PI / 4);
@@ -537,9 +634,16 @@ const designs: Readonly<Record<GreetingDesign, (paint: Paint) => Area>> = {
   },
   dunes({ ctx, W, H, p }) {
     drawCrescent(ctx, 820, 220, 80, p.accent, p.bg);
-    stars(ctx, p.accent, [[180, 160, 14], [420, 240, 10], [640, 130, 12]]);
+    stars(ctx, p.accent, [
+      [180, 160, 14],
+      [420, 240, 10],
+      [640, 130, 12],
+    ]);
     ctx.fillStyle = p.soft;
-    for (const [height, amplitude, phase, alpha] of [[300, 50, 0, 1], [190, 40, 1.7, 0.7]]) {
+    for (const [height, amplitude, phase, alpha] of [
+      [300, 50, 0, 1],
+      [190, 40, 1.7, 0.7],
+    ]) {
       ctx.globalAlpha = alpha;
       ctx.beginPath();
       ctx.moveTo(0, H);
@@ -601,7 +705,10 @@ export function drawGreetingCard(canvas: HTMLCanvasElement, card: GreetingCard, 
   const G = calligraphy ? 60 : 30;
   const { greetingLines, messageLines, from } = greetingBlock(ctx, card, W);
   const blockHeight =
-    (card.arabic ? 1.15 * F + G : 0) + 98 * greetingLines.length + (messageLines.length ? 30 + 60 * messageLines.length : 0) + (from ? 110 : 0);
+    (card.arabic ? 1.15 * F + G : 0) +
+    98 * greetingLines.length +
+    (messageLines.length ? 30 + 60 * messageLines.length : 0) +
+    (from ? 110 : 0);
   let y = top + Math.max(0, (bottom - top - blockHeight) / 2);
   ctx.textAlign = "center";
   ctx.textBaseline = "alphabetic";

@@ -21,7 +21,10 @@ export function recordingCanvas(width = 1080, height = 1350, withContext = true)
   const gradient = (kind: string, args: unknown[]) => {
     steps.push([kind, ...args]);
     const made = { gradient: args };
-    Object.defineProperty(made, "addColorStop", { enumerable: false, value: (at: number, colour: string) => steps.push(["addColorStop", at, colour]) });
+    Object.defineProperty(made, "addColorStop", {
+      enumerable: false,
+      value: (at: number, colour: string) => steps.push(["addColorStop", at, colour]),
+    });
     return made;
   };
   const methods: Record<string, (...args: unknown[]) => unknown> = {
@@ -39,7 +42,15 @@ export function recordingCanvas(width = 1080, height = 1350, withContext = true)
     },
     fillText: (text, x, y, maxWidth) => {
       steps.push(["fillText", text, x, y, ...(maxWidth === undefined ? [] : [maxWidth])]);
-      written.push({ text: String(text), x: Number(x), y: Number(y), font: String(state.font), fill: state.fillStyle, alpha: Number(state.globalAlpha), direction: String(state.direction) });
+      written.push({
+        text: String(text),
+        x: Number(x),
+        y: Number(y),
+        font: String(state.font),
+        fill: state.fillStyle,
+        alpha: Number(state.globalAlpha),
+        direction: String(state.direction),
+      });
     },
   };
   const ctx = new Proxy(state, {

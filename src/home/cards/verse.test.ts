@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import { createVerseCardRandom, drawVerseCard, pickVerseCardDesign, verseCardDesign, type VersePicture } from "./verse.ts";
 import { recordingCanvas } from "./recording-canvas.ts";
 
-const picture = (over: Partial<VersePicture> = {}): VersePicture => ({ ar: "كلمة كلمة", tr: "So remember Me; I will remember you.", trRtl: false, reference: "Al-Baqara 2:152", ...over });
+const picture = (over: Partial<VersePicture> = {}): VersePicture => ({
+  ar: "كلمة كلمة",
+  tr: "So remember Me; I will remember you.",
+  trRtl: false,
+  reference: "Al-Baqara 2:152",
+  ...over,
+});
 
 function paint(design: number, over: Partial<VersePicture> = {}) {
   const rec = recordingCanvas(10, 10);
@@ -33,8 +39,16 @@ describe("designs", () => {
 
   it("design 40 (skyline) puts the reference at 990 and the brand line at 1324", () => {
     const texts = paint(40).texts();
-    expect(texts.slice(-2).map((t) => [t.text, t.y])).toEqual([["Al-Baqara 2:152", 990], ["ZARAWEL", 1324]]);
-    expect(paint(16).texts().slice(-2).map((t) => t.y)).toEqual([1180, 1250]);
+    expect(texts.slice(-2).map((t) => [t.text, t.y])).toEqual([
+      ["Al-Baqara 2:152", 990],
+      ["ZARAWEL", 1324],
+    ]);
+    expect(
+      paint(16)
+        .texts()
+        .slice(-2)
+        .map((t) => t.y),
+    ).toEqual([1180, 1250]);
   });
 
   it("without a translation there is no star and no translation line", () => {
@@ -102,7 +116,7 @@ describe("createVerseCardRandom", () => {
     const first = [r(), r(), r()];
     expect(first).toEqual([s(), s(), s()]);
     expect(first.every((v) => v >= 0 && v < 1)).toBe(true);
-    const expected = (((Math.imul(7 ^ (7 >>> 15), 0x85ebca6b) + 0x9e3779b9) >>> 0) / 2 ** 32);
+    const expected = ((Math.imul(7 ^ (7 >>> 15), 0x85ebca6b) + 0x9e3779b9) >>> 0) / 2 ** 32;
     expect(first[0]).toBe(expected);
   });
 });

@@ -16,7 +16,13 @@ export interface VersePalette {
   light: boolean;
 }
 
-const tone = (from: string, to: string, text: string, soft: string, accent: string, light: boolean): VersePalette => ({ bg: [from, to], text, soft, accent, light });
+const tone = (from: string, to: string, text: string, soft: string, accent: string, light: boolean): VersePalette => ({
+  bg: [from, to],
+  text,
+  soft,
+  accent,
+  light,
+});
 
 export const verseCardPalettes: readonly VersePalette[] = [
   tone("#0b6b50", "#042a20", "#fbf7ee", "rgba(251,247,238,0.86)", "#e3c374", false),
@@ -57,7 +63,15 @@ export function createVerseCardRandom(seed: number): () => number {
 }
 
 /** Starts a new closed path of a star with 2 x points corners, at outer and inner radius in turn. */
-export function traceStar(ctx: CanvasRenderingContext2D, x: number, y: number, outer: number, inner: number, points = 8, rotation = -Math.PI / 2): void {
+export function traceStar(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  outer: number,
+  inner: number,
+  points = 8,
+  rotation = -Math.PI / 2,
+): void {
   ctx.beginPath();
   for (let k = 0; k < 2 * points; k++) {
     const a = (Math.PI / points) * k + rotation;
@@ -99,7 +113,10 @@ const patterns: Readonly<Record<VerseCardPattern, PatternPainter>> = {
   arch(ctx, p, W, H) {
     ctx.strokeStyle = p.accent;
     ctx.fillStyle = p.accent;
-    for (const [u, alpha, width] of [[0, 0.8, 4], [18, 0.5, 1.5]]) {
+    for (const [u, alpha, width] of [
+      [0, 0.8, 4],
+      [18, 0.5, 1.5],
+    ]) {
       ctx.beginPath();
       ctx.moveTo(110 + u, H - 120 - u);
       ctx.lineTo(110 + u, 470);
@@ -147,7 +164,10 @@ const patterns: Readonly<Record<VerseCardPattern, PatternPainter>> = {
   rosette(ctx, p, W, H) {
     ctx.strokeStyle = p.accent;
     ctx.lineWidth = 3;
-    for (const [x, y, base] of [[W + 40, -40, 460], [-60, H + 60, 420]]) {
+    for (const [x, y, base] of [
+      [W + 40, -40, 460],
+      [-60, H + 60, 420],
+    ]) {
       for (let m = 0; m <= 6; m++) {
         const outer = base - 55 * m;
         ctx.globalAlpha = 0.5 - 0.055 * m;
@@ -175,7 +195,11 @@ const patterns: Readonly<Record<VerseCardPattern, PatternPainter>> = {
     ctx.globalAlpha = p.light ? 0.22 : 0.2;
     const g = H - 70;
     ctx.fillRect(0, g, W, 70);
-    for (const [x, radius] of [[260, 120], [540, 170], [820, 110]]) {
+    for (const [x, radius] of [
+      [260, 120],
+      [540, 170],
+      [820, 110],
+    ]) {
       ctx.beginPath();
       ctx.ellipse(x, g - 40, 0.75 * radius, radius, 0, Math.PI, Math.PI * 2);
       ctx.closePath();
@@ -184,7 +208,11 @@ const patterns: Readonly<Record<VerseCardPattern, PatternPainter>> = {
     }
     for (const x of [140, 400, 680, 950]) {
       ctx.fillRect(x - 12, g - 300, 24, 300);
-      polygon(ctx, [[x - 18, g - 300], [x, g - 350], [x + 18, g - 300]]);
+      polygon(ctx, [
+        [x - 18, g - 300],
+        [x, g - 350],
+        [x + 18, g - 300],
+      ]);
       ctx.fill();
     }
     ctx.globalAlpha = 0.7;
@@ -195,13 +223,25 @@ const patterns: Readonly<Record<VerseCardPattern, PatternPainter>> = {
     ctx.strokeStyle = p.accent;
     ctx.fillStyle = p.accent;
     ctx.lineWidth = 2;
-    for (const [x, y, k] of [[170, 150, 1], [330, 230, 0.8], [W - 330, 200, 0.9], [W - 170, 120, 1.05]]) {
+    for (const [x, y, k] of [
+      [170, 150, 1],
+      [330, 230, 0.8],
+      [W - 330, 200, 0.9],
+      [W - 170, 120, 1.05],
+    ]) {
       ctx.globalAlpha = 0.55;
       ctx.beginPath();
       ctx.moveTo(x, 0);
       ctx.lineTo(x, y);
       ctx.stroke();
-      polygon(ctx, [[x - 26 * k, y + 30 * k], [x, y], [x + 26 * k, y + 30 * k], [x + 26 * k, y + 90 * k], [x, y + 120 * k], [x - 26 * k, y + 90 * k]]);
+      polygon(ctx, [
+        [x - 26 * k, y + 30 * k],
+        [x, y],
+        [x + 26 * k, y + 30 * k],
+        [x + 26 * k, y + 90 * k],
+        [x, y + 120 * k],
+        [x - 26 * k, y + 90 * k],
+      ]);
       ctx.globalAlpha = 0.75;
       ctx.stroke();
       ctx.globalAlpha = 0.25;
@@ -226,7 +266,14 @@ const patterns: Readonly<Record<VerseCardPattern, PatternPainter>> = {
 };
 
 /** Paints one background pattern in the palette's accent; the context's state is kept. */
-export function drawVerseCardPattern(ctx: CanvasRenderingContext2D, pattern: VerseCardPattern, palette: VersePalette, W: number, H: number, seed: number): void {
+export function drawVerseCardPattern(
+  ctx: CanvasRenderingContext2D,
+  pattern: VerseCardPattern,
+  palette: VersePalette,
+  W: number,
+  H: number,
+  seed: number,
+): void {
   ctx.save();
   patterns[pattern](ctx, palette, W, H, createVerseCardRandom(seed));
   ctx.restore();
@@ -331,11 +378,20 @@ export function drawVerseCard(canvas: HTMLCanvasElement, input: VersePicture, de
 
 /** The faces of the verse picture, asked for together; a failure is ignored. */
 export function preloadVerseCardFonts(): Promise<boolean> {
-  return loadCardFonts([{ font: '400 60px "Amiri Quran"', sample: arabicSample }, { font: '500 40px "Manrope"' }, { font: '700 40px "El Messiri"' }]);
+  return loadCardFonts([
+    { font: '400 60px "Amiri Quran"', sample: arabicSample },
+    { font: '500 40px "Manrope"' },
+    { font: '700 40px "El Messiri"' },
+  ]);
 }
 
 /** The canvas as a JPEG at quality 0.92 through the bridge's picture share. */
-export function shareCanvasImage(canvas: HTMLCanvasElement, bridge: Pick<PlatformBridge, "shareImage">, fileName: string, title: string): Promise<ShareImageResult> {
+export function shareCanvasImage(
+  canvas: HTMLCanvasElement,
+  bridge: Pick<PlatformBridge, "shareImage">,
+  fileName: string,
+  title: string,
+): Promise<ShareImageResult> {
   return sharePicture(canvas, bridge, fileName, title, "image/jpeg", 0.92);
 }
 

@@ -10,7 +10,15 @@ afterEach(() => {
   localStorage.clear();
 });
 
-const q: QuizQuestion = { id: "month-1", category: "calendar", text: "Which is month 1?", options: ["Safar", "Muharram"], answer: 1, explain: "Muharram is month 1.", source: "The Hijri calendar" };
+const q: QuizQuestion = {
+  id: "month-1",
+  category: "calendar",
+  text: "Which is month 1?",
+  options: ["Safar", "Muharram"],
+  answer: 1,
+  explain: "Muharram is month 1.",
+  source: "The Hijri calendar",
+};
 
 function show(ctx: AppContext) {
   return render(

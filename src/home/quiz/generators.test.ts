@@ -2,7 +2,18 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { shapeQuranMeta, type QuranMetaFile } from "../../quran/data.ts";
 import { makeFormatter, makeTranslator } from "../../shell/i18n.ts";
-import { buildOptions, buildQuizRound, daySeed, pickRandom, questionOfTheDay, quizGenerators, roundKinds, seededRandom, type QuizContext, type RoundContext } from "./generators.ts";
+import {
+  buildOptions,
+  buildQuizRound,
+  daySeed,
+  pickRandom,
+  questionOfTheDay,
+  quizGenerators,
+  roundKinds,
+  seededRandom,
+  type QuizContext,
+  type RoundContext,
+} from "./generators.ts";
 
 const meta = shapeQuranMeta(JSON.parse(readFileSync("public/quran/meta.json", "utf8")) as QuranMetaFile);
 
@@ -39,7 +50,12 @@ describe("the question of the day", () => {
     const rand = seededRandom(daySeed(20001));
     expect(pickRandom({ rand }, roundKinds("all"))).toBe("day");
     const q = questionOfTheDay(ctx, 20001)!;
-    expect(q).toMatchObject({ id: "day-newyear", category: "calendar", answer: 3, text: ctx.t("quiz.q_day", { day: ctx.t("cal.d_newyear") }) });
+    expect(q).toMatchObject({
+      id: "day-newyear",
+      category: "calendar",
+      answer: 3,
+      text: ctx.t("quiz.q_day", { day: ctx.t("cal.d_newyear") }),
+    });
     expect(q.options).toEqual(months(ctx, 7, 4, 10, 1));
     expect(q.source).toBe(ctx.t("quiz.src_calendar"));
   });
@@ -79,7 +95,9 @@ describe("generators", () => {
 
   it("the revealed question keeps its two options in order; meaning asks nothing outside English", () => {
     const q = quizGenerators.revealed(drawing([at(1, 114)]))!;
-    expect(q.options).toEqual(["Medinan", "Meccan"].map((type) => context().t(type === "Meccan" ? "quran.meccan" : "quran.medinan")).reverse());
+    expect(q.options).toEqual(
+      ["Medinan", "Meccan"].map((type) => context().t(type === "Meccan" ? "quran.meccan" : "quran.medinan")).reverse(),
+    );
     expect(q.answer).toBe(1);
     const draws: number[] = [];
     expect(quizGenerators.meaning({ ...context("ur"), rand: () => (draws.push(1), 0) })).toBeUndefined();
@@ -87,7 +105,10 @@ describe("generators", () => {
   });
 
   it("options hold the answer and at most three distinct others, shuffled by the draws", () => {
-    expect(buildOptions(drawing([0.99, 0.99, 0.99]), "a", ["b", "a", "b", "c", "d", "e"])).toEqual({ options: ["a", "b", "c", "d"], answer: 0 });
+    expect(buildOptions(drawing([0.99, 0.99, 0.99]), "a", ["b", "a", "b", "c", "d", "e"])).toEqual({
+      options: ["a", "b", "c", "d"],
+      answer: 0,
+    });
     expect(buildOptions(drawing([0, 0, 0]), "a", ["b", "c", "d"])).toEqual({ options: ["b", "c", "d", "a"], answer: 3 });
   });
 });

@@ -71,7 +71,11 @@ export function quizSurahName(surah: SurahInfo, lang: string): string {
 }
 
 /** The answer and up to three other candidates, shuffled with the round's draws. */
-export function buildOptions(ctx: Pick<RoundContext, "rand">, answer: string, candidates: readonly string[]): { options: string[]; answer: number } {
+export function buildOptions(
+  ctx: Pick<RoundContext, "rand">,
+  answer: string,
+  candidates: readonly string[],
+): { options: string[]; answer: number } {
   const taken: string[] = [];
   for (const c of candidates) {
     if (taken.length === 3) break;
@@ -123,7 +127,12 @@ export const quizGenerators: Readonly<Record<string, Generator>> = {
     const s = pickRandom(ctx, ctx.meta.surahs);
     const c = s.count;
     const name = quizSurahName(s, ctx.lang);
-    const raw = [c + 1 + Math.floor(ctx.rand() * 4), Math.max(3, c - 1 - Math.floor(ctx.rand() * 4)), c + 6 + Math.floor(ctx.rand() * 12), Math.max(3, c - 7)];
+    const raw = [
+      c + 1 + Math.floor(ctx.rand() * 4),
+      Math.max(3, c - 1 - Math.floor(ctx.rand() * 4)),
+      c + 6 + Math.floor(ctx.rand() * 12),
+      Math.max(3, c - 7),
+    ];
     const candidates = raw.filter((x) => x !== c).map((x) => ctx.num(x));
     const explain = ctx.t("quiz.x_count", { name, n: ctx.num(c), no: ctx.num(s.n) });
     return surahQuestion(ctx, `count-${s.n}`, ctx.t("quiz.q_count", { name }), ctx.num(c), candidates, explain);
@@ -132,7 +141,14 @@ export const quizGenerators: Readonly<Record<string, Generator>> = {
     const s = pickRandom(ctx, ctx.meta.surahs);
     const name = quizSurahName(s, ctx.lang);
     const others = sampleOtherSurahs(ctx, s).map((o) => quizSurahName(o, ctx.lang));
-    return surahQuestion(ctx, `number-${s.n}`, ctx.t("quiz.q_number", { n: ctx.num(s.n) }), name, others, ctx.t("quiz.x_number", { name, n: ctx.num(s.n) }));
+    return surahQuestion(
+      ctx,
+      `number-${s.n}`,
+      ctx.t("quiz.q_number", { n: ctx.num(s.n) }),
+      name,
+      others,
+      ctx.t("quiz.x_number", { name, n: ctx.num(s.n) }),
+    );
   },
   after(ctx) {
     const s = pickRandom(ctx, ctx.meta.surahs.slice(0, 113));
@@ -185,14 +201,33 @@ export const quizGenerators: Readonly<Record<string, Generator>> = {
     const most = distinct.reduce((m, o) => (o.count > m.count ? o : m));
     const names = distinct.map((o) => quizSurahName(o, ctx.lang));
     const explain = distinct.map((o, i) => ctx.t("quiz.x_has", { name: names[i], n: ctx.num(o.count) })).join(" ");
-    const id = `longest-${distinct.map((o) => o.n).sort((x, y) => x - y).join("-")}`;
-    return surahQuestion(ctx, id, ctx.t("quiz.q_longest"), quizSurahName(most, ctx.lang), names.filter((_, i) => distinct[i] !== most), explain);
+    const id = `longest-${distinct
+      .map((o) => o.n)
+      .sort((x, y) => x - y)
+      .join("-")}`;
+    return surahQuestion(
+      ctx,
+      id,
+      ctx.t("quiz.q_longest"),
+      quizSurahName(most, ctx.lang),
+      names.filter((_, i) => distinct[i] !== most),
+      explain,
+    );
   },
   month(ctx) {
     const m = 1 + Math.floor(ctx.rand() * 12);
     const right = month(ctx, m);
     const candidates = [m + 2, m + 5, m + 8, m + 10].map((x) => month(ctx, x));
-    return question(ctx, `month-${m}`, "calendar", ctx.t("quiz.q_month", { n: ctx.num(m) }), right, candidates, ctx.t("quiz.x_month", { name: right, n: ctx.num(m) }), "quiz.src_calendar");
+    return question(
+      ctx,
+      `month-${m}`,
+      "calendar",
+      ctx.t("quiz.q_month", { n: ctx.num(m) }),
+      right,
+      candidates,
+      ctx.t("quiz.x_month", { name: right, n: ctx.num(m) }),
+      "quiz.src_calendar",
+    );
   },
   day(ctx) {
     const [key, mo, d] = pickRandom(ctx, quizDays);
@@ -207,7 +242,16 @@ export const quizGenerators: Readonly<Record<string, Generator>> = {
     const right = month(ctx, m + 1);
     const candidates = [m + 3, m + 6, m + 9, m + 11].map((x) => month(ctx, x)).filter((x) => x !== right);
     const explain = ctx.t("quiz.x_next_month", { name: month(ctx, m), next: right, n: ctx.num(m + 1) });
-    return question(ctx, `months-${m}`, "calendar", ctx.t("quiz.q_next_month", { name: month(ctx, m) }), right, candidates, explain, "quiz.src_calendar");
+    return question(
+      ctx,
+      `months-${m}`,
+      "calendar",
+      ctx.t("quiz.q_next_month", { name: month(ctx, m) }),
+      right,
+      candidates,
+      explain,
+      "quiz.src_calendar",
+    );
   },
 };
 

@@ -29,7 +29,17 @@ interface Play {
 }
 
 /** The options of a question; after an answer the right one and a wrong choice are marked. */
-export function QuizOptions({ q, chosen, onPick, label }: { q: QuizQuestion; chosen: number | null; onPick: (i: number) => void; label: string }) {
+export function QuizOptions({
+  q,
+  chosen,
+  onPick,
+  label,
+}: {
+  q: QuizQuestion;
+  chosen: number | null;
+  onPick: (i: number) => void;
+  label: string;
+}) {
   const answered = chosen !== null;
   return (
     <div className="quiz-options" role="group" aria-label={label}>
@@ -37,7 +47,13 @@ export function QuizOptions({ q, chosen, onPick, label }: { q: QuizQuestion; cho
         const right = answered && i === q.answer;
         const wrong = answered && i === chosen && i !== q.answer;
         return (
-          <button key={i} type="button" className={["quiz-option", right && "right", wrong && "wrong"].filter(Boolean).join(" ")} disabled={answered} onClick={() => onPick(i)}>
+          <button
+            key={i}
+            type="button"
+            className={["quiz-option", right && "right", wrong && "wrong"].filter(Boolean).join(" ")}
+            disabled={answered}
+            onClick={() => onPick(i)}
+          >
             <span className="quiz-option-text">{option}</span>
             {right && <Icon name="check" size={20} />}
             {wrong && <Icon name="close" size={20} />}
@@ -86,7 +102,13 @@ export function QuizScreen() {
         </dl>
         <TitledSection>
           {topics.map(({ topic, icon }) => (
-            <ListRow key={topic} icon={icon} title={t(`quiz.cat_${topic}`)} sub={t(`quiz.cat_${topic}_hint`)} onClick={() => start(topic)} />
+            <ListRow
+              key={topic}
+              icon={icon}
+              title={t(`quiz.cat_${topic}`)}
+              sub={t(`quiz.cat_${topic}_hint`)}
+              onClick={() => start(topic)}
+            />
           ))}
         </TitledSection>
         <p className="quiz-note">{t("quiz.source_note")}</p>
@@ -134,7 +156,11 @@ export function QuizScreen() {
 
   return (
     <PageFrame title={t(`quiz.cat_${q.category}`)} back={{ name: "home" }} className="quiz">
-      <ProgressBar label={t("quiz.progress", { n: fmt.num(play.index + 1), total: fmt.num(round.length) })} value={play.index} max={round.length} />
+      <ProgressBar
+        label={t("quiz.progress", { n: fmt.num(play.index + 1), total: fmt.num(round.length) })}
+        value={play.index}
+        max={round.length}
+      />
       <p className="quiz-count">{t("quiz.progress", { n: fmt.num(play.index + 1), total: fmt.num(round.length) })}</p>
       <h2 className="quiz-question" id="quiz-q">
         {q.text}

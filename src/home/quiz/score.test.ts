@@ -2,7 +2,10 @@ import { describe, expect, it } from "vitest";
 import { afterDailyAnswer, afterRound, readDailyAnswer, roundVerdict, storeDailyAnswer, type SmallStore } from "./score.ts";
 
 /** A small web storage in memory; `broken` makes every call throw. */
-function memoryStore(entries: Record<string, string> = {}, broken: "" | "read" | "write" = ""): SmallStore & { entries: Record<string, string> } {
+function memoryStore(
+  entries: Record<string, string> = {},
+  broken: "" | "read" | "write" = "",
+): SmallStore & { entries: Record<string, string> } {
   const fail = () => {
     throw new Error("storage refused");
   };

@@ -10,8 +10,31 @@ import { dateInZone } from "../../shell/dates.ts";
 /** The daily verses as [surah, verse], in rising order of global verse number. */
 export const dailyVerses: readonly (readonly [number, number])[] = Object.freeze([
   // remembrance, supplication, patience, gratitude and good conduct
-  [2, 152], [2, 153], [2, 186], [2, 201], [2, 286], [3, 8], [3, 139], [7, 23], [9, 51], [13, 28], [14, 7], [16, 97], [17, 24],
-  [20, 114], [21, 87], [25, 74], [29, 69], [33, 41], [39, 53], [40, 60], [41, 34], [49, 13], [65, 3], [94, 5], [94, 6],
+  [2, 152],
+  [2, 153],
+  [2, 186],
+  [2, 201],
+  [2, 286],
+  [3, 8],
+  [3, 139],
+  [7, 23],
+  [9, 51],
+  [13, 28],
+  [14, 7],
+  [16, 97],
+  [17, 24],
+  [20, 114],
+  [21, 87],
+  [25, 74],
+  [29, 69],
+  [33, 41],
+  [39, 53],
+  [40, 60],
+  [41, 34],
+  [49, 13],
+  [65, 3],
+  [94, 5],
+  [94, 6],
 ]);
 
 /** The global verse number of [surah, verse]. */
@@ -43,7 +66,12 @@ export function dailyPick(seed: number, day: number, count: number): number {
  * The row shown on `day`: the picked one, or the first after it (round the
  * table) whose verse `has` finds in the loaded text; null when none is.
  */
-export function dailyVerseRow(seed: number, day: number, has: (n: number) => boolean, rows = dailyVerses): (readonly [number, number]) | null {
+export function dailyVerseRow(
+  seed: number,
+  day: number,
+  has: (n: number) => boolean,
+  rows = dailyVerses,
+): readonly [number, number] | null {
   const start = dailyPick(seed, day, rows.length);
   for (let k = 0; k < rows.length; k++) {
     const row = rows[(start + k) % rows.length];

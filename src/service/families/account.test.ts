@@ -86,10 +86,9 @@ describe("auth.password", () => {
       "code",
     ]);
     const code = await w.confirmCode();
-    expect(await refusal(w.call("auth.password", "u-me", { code: code === "123456" ? "654321" : "123456", next: "a brand new phrase" }))).toEqual([
-      "auth.otp_wrong",
-      "code",
-    ]);
+    expect(
+      await refusal(w.call("auth.password", "u-me", { code: code === "123456" ? "654321" : "123456", next: "a brand new phrase" })),
+    ).toEqual(["auth.otp_wrong", "code"]);
     expect(await w.call("auth.password", "u-me", { code: code.slice(0, 3) + " " + code.slice(3), next: "a brand new phrase" })).toBe(true);
     expect(await w.passwordIs("u-me", "a brand new phrase")).toBe(true);
     // The code is used up.
@@ -105,7 +104,8 @@ describe("auth.password", () => {
 
   test("ten wrong current passwords in 15 minutes use up the checks, the right one included", async () => {
     const w = await world();
-    for (let i = 0; i < 10; i++) await w.call("auth.password", "u-me", { current: "wrong " + i, next: "a brand new phrase" }).catch(() => {});
+    for (let i = 0; i < 10; i++)
+      await w.call("auth.password", "u-me", { current: "wrong " + i, next: "a brand new phrase" }).catch(() => {});
     expect(await codeOf(w.call("auth.password", "u-me", { current: goodPassword, next: "a brand new phrase" }))).toBe("auth.too_many");
     w.clock.t += 900_001;
     expect(await w.call("auth.password", "u-me", { current: goodPassword, next: "a brand new phrase" })).toBe(true);
@@ -181,20 +181,20 @@ describe("auth.delete", () => {
 });
 
 describe("removing a phone or e-mail address", () => {
-  test.each([["auth.phoneRemove", "phones"], ["auth.emailRemove", "emails"]] as const)(
-    "%s needs the password and unbinds only its own channel",
-    async (method, dir) => {
-      const w = await world();
-      expect(await refusal(w.call(method, "u-me", { password: "wrong one" }))).toEqual(["settings.err_current", "password"]);
-      expect(await refusal(w.call(method, "u-me", {}))).toEqual(["settings.err_current", "password"]);
-      expect(w[dir].byUid.has("u-me")).toBe(true);
-      expect(await w.call(method, "u-me", { password: goodPassword })).toBe(true);
-      expect(w.phones.byUid.has("u-me")).toBe(dir !== "phones");
-      expect(w.emails.byUid.has("u-me")).toBe(dir !== "emails");
-      // Nothing bound any more: still true.
-      expect(await w.call(method, "u-me", { password: goodPassword })).toBe(true);
-    },
-  );
+  test.each([
+    ["auth.phoneRemove", "phones"],
+    ["auth.emailRemove", "emails"],
+  ] as const)("%s needs the password and unbinds only its own channel", async (method, dir) => {
+    const w = await world();
+    expect(await refusal(w.call(method, "u-me", { password: "wrong one" }))).toEqual(["settings.err_current", "password"]);
+    expect(await refusal(w.call(method, "u-me", {}))).toEqual(["settings.err_current", "password"]);
+    expect(w[dir].byUid.has("u-me")).toBe(true);
+    expect(await w.call(method, "u-me", { password: goodPassword })).toBe(true);
+    expect(w.phones.byUid.has("u-me")).toBe(dir !== "phones");
+    expect(w.emails.byUid.has("u-me")).toBe(dir !== "emails");
+    // Nothing bound any more: still true.
+    expect(await w.call(method, "u-me", { password: goodPassword })).toBe(true);
+  });
 
   test("an account without a password keeps its contacts: auth.only_way", async () => {
     const w = await world();
@@ -218,7 +218,13 @@ describe("auth.account", () => {
     w.store.put("users", userRow("u-new"));
     const bare = testService();
     bare.store.put("users", userRow("u-new"));
-    expect(await bare.api["auth.account"](as("u-new"), {})).toEqual({ phone: "", email: "", hasPassword: false, phoneOn: false, emailOn: false });
+    expect(await bare.api["auth.account"](as("u-new"), {})).toEqual({
+      phone: "",
+      email: "",
+      hasPassword: false,
+      phoneOn: false,
+      emailOn: false,
+    });
     expect(await codeOf(w.call("auth.account", null))).toBe("auth.required");
   });
 });
@@ -251,15 +257,31 @@ describe("auth.export", () => {
     store.put("kmembers", { id: "k-1~u-me", khani: "k-1", user: "u-me", created: testT0 });
     store.put("kmembers", { id: "k-2~u-me", khani: "k-2", user: "u-me", created: testT0 + 7 });
     store.put("kmembers", { id: "k-gone~u-me", khani: "k-gone", user: "u-me", created: testT0 + 8 });
-    for (const [para, done] of [[9, true], [2, true], [4, false]] as const) {
+    for (const [para, done] of [
+      [9, true],
+      [2, true],
+      [4, false],
+    ] as const) {
       store.put("kparts", { id: "k-2~" + para, khani: "k-2", para, user: "u-me", done, takenAt: testT0, doneAt: done ? testT0 : 0 });
     }
     store.put("kparts", { id: "k-2~5", khani: "k-2", para: 5, user: "u-o", done: true, takenAt: testT0, doneAt: testT0 });
 
     const out = (await w.call("auth.export", "u-me")) as DataExport;
     expect(Object.keys(out)).toEqual([
-      "exported", "profile", "phone", "email", "posts", "comments", "likes", "following", "blocked", "reports",
-      "placeSuggestions", "followedListings", "photos", "quranKhani",
+      "exported",
+      "profile",
+      "phone",
+      "email",
+      "posts",
+      "comments",
+      "likes",
+      "following",
+      "blocked",
+      "reports",
+      "placeSuggestions",
+      "followedListings",
+      "photos",
+      "quranKhani",
     ]);
     expect(out).toEqual({
       exported: "2026-01-02T03:04:05.006Z",
@@ -334,7 +356,18 @@ describe("removeAccount", () => {
     store.put("places", placeRow("pl-approved", "u-x"));
     store.put("places", placeRow("pl-run", "u-o", { owner: "u-x", verified: true }));
     store.put("places", placeRow("pl-reviewed", "u-o", { reviewedBy: "u-x" }));
-    store.put("claims", { id: "cl-x", place: "pl-run", user: "u-x", role: "Imam", contact: "x@example.com", note: "", status: "approved", created: testT0, reviewedBy: "u-o", reason: "" });
+    store.put("claims", {
+      id: "cl-x",
+      place: "pl-run",
+      user: "u-x",
+      role: "Imam",
+      contact: "x@example.com",
+      note: "",
+      status: "approved",
+      created: testT0,
+      reviewedBy: "u-o",
+      reason: "",
+    });
     store.put("pfollows", { id: "pl-run~u-x", place: "pl-run", user: "u-x", created: testT0 });
     store.put("pfollows", { id: "pl-run~u-o", place: "pl-run", user: "u-o", created: testT0 });
     store.put("photos", { ...photoRow("ph-x", "place", "pl-run", "photo"), by: "u-x" });
@@ -377,7 +410,15 @@ describe("removeAccount", () => {
     store.put("chats", chatRow("u-o", "u-p"));
     store.put("messages", { id: "m-1", chat: "u-o~u-x", from: "u-o", body: "hi", created: testT0, deleted: false });
     store.put("messages", { id: "m-2", chat: "u-o~u-p", from: "u-p", body: "hi", created: testT0, deleted: false });
-    store.put("audit", { id: "a-1", at: testT0, actor: "u-x", action: "place.approve", targetType: "place", target: "pl-run", reason: "ok" });
+    store.put("audit", {
+      id: "a-1",
+      at: testT0,
+      actor: "u-x",
+      action: "place.approve",
+      targetType: "place",
+      target: "pl-run",
+      reason: "ok",
+    });
     const before = store.snapshot();
     const writes = recordWrites(store);
     let notices = 0;
@@ -417,8 +458,18 @@ describe("removeAccount", () => {
   test("a started Quran Khani passes to its longest-standing member and keeps the read paras without a reader", async () => {
     const { store } = await removed();
     expect(store.get("khanis", "k-own")?.owner).toBe("u-o");
-    expect(store.all("kmembers").filter((m) => m.khani === "k-own").map((m) => m.user)).toEqual(["u-p", "u-o"]);
-    expect(store.all("kparts").filter((p) => p.khani === "k-own").map((p) => [p.para, p.user, p.done])).toEqual([
+    expect(
+      store
+        .all("kmembers")
+        .filter((m) => m.khani === "k-own")
+        .map((m) => m.user),
+    ).toEqual(["u-p", "u-o"]);
+    expect(
+      store
+        .all("kparts")
+        .filter((p) => p.khani === "k-own")
+        .map((p) => [p.para, p.user, p.done]),
+    ).toEqual([
       [1, "", true],
       [3, "u-o", true],
     ]);
@@ -443,8 +494,18 @@ describe("removeAccount", () => {
 
 function reportRow(id: string, extra: Partial<ReportRow> = {}): ReportRow {
   return {
-    id, type: "post", target: "p-none", reason: "spam", details: "", by: "u-o", created: testT0, status: "open",
-    resolvedBy: "", resolution: "", resolvedAt: 0, ...extra,
+    id,
+    type: "post",
+    target: "p-none",
+    reason: "spam",
+    details: "",
+    by: "u-o",
+    created: testT0,
+    status: "open",
+    resolvedBy: "",
+    resolution: "",
+    resolvedAt: 0,
+    ...extra,
   };
 }
 
@@ -454,20 +515,61 @@ function photoRow(id: string, scope: PhotoRow["scope"], target: string, kind: Ph
 }
 
 function khaniRow(id: string, owner: string): KhaniRow {
-  return { id, title: "Reading " + id, note: "", owner, code: id.toUpperCase().slice(0, 6), seats: 5, status: "active", completedAt: 0, created: testT0, demo: false };
+  return {
+    id,
+    title: "Reading " + id,
+    note: "",
+    owner,
+    code: id.toUpperCase().slice(0, 6),
+    seats: 5,
+    status: "active",
+    completedAt: 0,
+    created: testT0,
+    demo: false,
+  };
 }
 
 function eventRow(id: string, organiser: string) {
   return {
-    id, title: "Event " + id, description: "", type: "lecture", organiser, place: "", venue: "", city: "", country: "",
-    lat: 0, lng: 0, online: false, link: "", start: testT0, end: testT0 + 1, tz: "UTC", capacity: 0, contact: "",
-    status: "approved" as const, reason: "", created: testT0, demo: false,
+    id,
+    title: "Event " + id,
+    description: "",
+    type: "lecture",
+    organiser,
+    place: "",
+    venue: "",
+    city: "",
+    country: "",
+    lat: 0,
+    lng: 0,
+    online: false,
+    link: "",
+    start: testT0,
+    end: testT0 + 1,
+    tz: "UTC",
+    capacity: 0,
+    contact: "",
+    status: "approved" as const,
+    reason: "",
+    created: testT0,
+    demo: false,
   };
 }
 
 function chatRow(a: string, b: string) {
   return {
-    id: a + "~" + b, a, b, status: "open" as const, by: a, last: "hi", lastFrom: a, lastAt: testT0,
-    readA: testT0, readB: testT0, mutedA: false, mutedB: false, created: testT0,
+    id: a + "~" + b,
+    a,
+    b,
+    status: "open" as const,
+    by: a,
+    last: "hi",
+    lastFrom: a,
+    lastAt: testT0,
+    readA: testT0,
+    readB: testT0,
+    mutedA: false,
+    mutedB: false,
+    created: testT0,
   };
 }

@@ -1,14 +1,6 @@
 import { AppError } from "../errors.ts";
 import { asText, isWeakPassword, maskEmail, maskPhone } from "../safeguards.ts";
-import type {
-  CommentRow,
-  KhaniPartRow,
-  PlaceRow,
-  PostRow,
-  ReportRow,
-  PhotoRow,
-  UserRow,
-} from "../rows.ts";
+import type { CommentRow, KhaniPartRow, PlaceRow, PostRow, ReportRow, PhotoRow, UserRow } from "../rows.ts";
 import type { CallContext, ContactDirectory, CredentialStore, Family, Frame } from "../service.ts";
 import { channelOn, checkCode, contactsOf, type Channel } from "./auth.ts";
 import { activeAdminCount } from "./admin.ts";

@@ -16,7 +16,16 @@ describe("admin.users", () => {
     s.store.put("users", userRow("u-y", { username: "amina", name: "Amina Zaidi", created: testT0 + 1 }));
     s.store.put("posts", postRow("p-1", "u-x"));
     s.store.put("posts", postRow("p-2", "u-x", { removed: true }));
-    const report = { type: "user" as const, reason: "spam", details: "", by: "u-a", created: testT0, resolvedBy: "", resolution: "", resolvedAt: 0 };
+    const report = {
+      type: "user" as const,
+      reason: "spam",
+      details: "",
+      by: "u-a",
+      created: testT0,
+      resolvedBy: "",
+      resolution: "",
+      resolvedAt: 0,
+    };
     s.store.put("reports", { ...report, id: "r-1", target: "u-x", status: "open" });
     s.store.put("reports", { ...report, id: "r-2", target: "u-x", status: "dismissed" });
     s.store.put("reports", { ...report, id: "r-3", type: "post", target: "u-x", status: "open" });
@@ -66,7 +75,14 @@ describe("admin.updateUser", () => {
   test("unknown or unchanged values are ignored; with nothing left the stored row comes back and nothing is written", async () => {
     const s = world();
     const before = s.store.snapshot();
-    const row = await s.api["admin.updateUser"](as("u-adm"), { id: "u-a", role: "owner", type: "person", verified: "true", status: "banned", reason: "x" });
+    const row = await s.api["admin.updateUser"](as("u-adm"), {
+      id: "u-a",
+      role: "owner",
+      type: "person",
+      verified: "true",
+      status: "banned",
+      reason: "x",
+    });
     expect(row).toEqual(s.store.get("users", "u-a"));
     expect(s.store.snapshot()).toEqual(before);
   });
@@ -76,7 +92,12 @@ describe("admin.updateUser", () => {
     for (const change of [{ role: "user" }, { status: "suspended" }, { role: "admin" }]) {
       expect(await codeOf(s.api["admin.updateUser"](as("u-adm"), { id: "u-adm", reason: "x", ...change }))).toBe("admin.err_self");
     }
-    const row = (await s.api["admin.updateUser"](as("u-adm"), { id: "u-adm", type: "organisation", verified: true, reason: "x" })) as UserRow;
+    const row = (await s.api["admin.updateUser"](as("u-adm"), {
+      id: "u-adm",
+      type: "organisation",
+      verified: true,
+      reason: "x",
+    })) as UserRow;
     expect(row).toMatchObject({ role: "admin", status: "active", type: "organisation", verified: true });
   });
 
@@ -143,7 +164,8 @@ describe("admin.resetPassword", () => {
       [{ id: "u-none", reason: "x" }, "error.404"],
       [{ id: "u-a", reason: "" }, "admin.err_reason"],
     ];
-    for (const [params, code] of cases) expect([params, await codeOf(s.api["admin.resetPassword"](as("u-adm"), params))]).toEqual([params, code]);
+    for (const [params, code] of cases)
+      expect([params, await codeOf(s.api["admin.resetPassword"](as("u-adm"), params))]).toEqual([params, code]);
     expect(await codeOf(s.api["admin.resetPassword"](as("u-mod"), { id: "u-a", reason: "x" }))).toBe("error.forbidden");
     expect(s.creds.map.size).toBe(0);
     expect(s.store.count("audit")).toBe(0);

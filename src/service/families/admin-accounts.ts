@@ -35,9 +35,7 @@ export const adminAccountsFamily = ((f) => {
   return {
     "admin.users": async (_ctx, params) => {
       const q = asText(params.q).trim().toLowerCase().replace(/^@/, "");
-      const users = store
-        .all("users")
-        .filter((u) => q === "" || u.username.toLowerCase().includes(q) || u.name.toLowerCase().includes(q));
+      const users = store.all("users").filter((u) => q === "" || u.username.toLowerCase().includes(q) || u.name.toLowerCase().includes(q));
       const picked = newestFirst(users).slice(0, maxUsers);
       const wanted = new Set(picked.map((u) => u.id));
       const posts = new Map<string, number>();

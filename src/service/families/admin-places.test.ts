@@ -9,25 +9,80 @@ const jpeg = "data:image/jpeg;base64,AAAA";
 
 function photoRow(id: string, target: string, extra: Partial<PhotoRow> = {}): PhotoRow {
   return {
-    id, scope: "place", target, kind: "photo", by: "u-a", data: jpeg + id, thumb: jpeg, w: 100, h: 100,
-    status: "pending", created: testT0, reviewedBy: "", ...extra,
+    id,
+    scope: "place",
+    target,
+    kind: "photo",
+    by: "u-a",
+    data: jpeg + id,
+    thumb: jpeg,
+    w: 100,
+    h: 100,
+    status: "pending",
+    created: testT0,
+    reviewedBy: "",
+    ...extra,
   };
 }
 
 function claimRow(id: string, place: string, user: string, extra: Partial<ClaimRow> = {}): ClaimRow {
-  return { id, place, user, role: "Imam", contact: "call me", note: "", status: "pending", created: testT0, reviewedBy: "", reason: "", ...extra };
+  return {
+    id,
+    place,
+    user,
+    role: "Imam",
+    contact: "call me",
+    note: "",
+    status: "pending",
+    created: testT0,
+    reviewedBy: "",
+    reason: "",
+    ...extra,
+  };
 }
 
 function eventRow(id: string, extra: Partial<EventRow> = {}): EventRow {
   return {
-    id, title: "Talk " + id, description: "", type: "lecture", organiser: "u-a", place: "", venue: "Hall", city: "",
-    country: "", lat: 0, lng: 0, online: false, link: "", start: testT0, end: testT0 + 1, tz: "UTC", capacity: 0,
-    contact: "", status: "pending", reason: "", created: testT0, demo: false, ...extra,
+    id,
+    title: "Talk " + id,
+    description: "",
+    type: "lecture",
+    organiser: "u-a",
+    place: "",
+    venue: "Hall",
+    city: "",
+    country: "",
+    lat: 0,
+    lng: 0,
+    online: false,
+    link: "",
+    start: testT0,
+    end: testT0 + 1,
+    tz: "UTC",
+    capacity: 0,
+    contact: "",
+    status: "pending",
+    reason: "",
+    created: testT0,
+    demo: false,
+    ...extra,
   };
 }
 
 function openPlaceReport(id: string, target: string): ReportRow {
-  return { id, type: "place", target, reason: "spam", details: "", by: "u-a", created: testT0, status: "open", resolvedBy: "", resolution: "", resolvedAt: 0 };
+  return {
+    id,
+    type: "place",
+    target,
+    reason: "spam",
+    details: "",
+    by: "u-a",
+    created: testT0,
+    status: "open",
+    resolvedBy: "",
+    resolution: "",
+    resolvedAt: 0,
+  };
 }
 
 /** An admin, a moderator, two members and a listing pl-1 with a photo, a follower and an announcement. */
@@ -75,7 +130,10 @@ describe("listing review", () => {
     s.store.put("places", placeRow("pl-2", "u-gone", { status: "pending", created: testT0 + 10 }));
     s.store.put("places", placeRow("pl-3", "u-b", { status: "approved" }));
     const pending = (await s.api["admin.places"](as("u-mod"), {})) as PendingPlaceView[];
-    expect(pending.map((p) => [p.id, p.byName])).toEqual([["pl-2", "deleted"], ["pl-1", "u_a"]]);
+    expect(pending.map((p) => [p.id, p.byName])).toEqual([
+      ["pl-2", "deleted"],
+      ["pl-1", "u_a"],
+    ]);
     const approved = (await s.api["admin.places"](as("u-mod"), { status: "approved" })) as PendingPlaceView[];
     expect(approved.map((p) => p.id)).toEqual(["pl-3"]);
   });
@@ -105,7 +163,8 @@ describe("photo review", () => {
     await s.api["admin.reviewPhoto"](as("u-mod"), { id: "ph-2", approve: false });
     expect(s.store.get("photos", "ph-1")).toMatchObject({ status: "approved", reviewedBy: "u-mod" });
     expect(s.store.get("photos", "ph-2")).toBeUndefined();
-    for (const id of ["ph-doc", "ph-none"]) expect(await codeOf(s.api["admin.reviewPhoto"](as("u-mod"), { id, approve: true }))).toBe("error.404");
+    for (const id of ["ph-doc", "ph-none"])
+      expect(await codeOf(s.api["admin.reviewPhoto"](as("u-mod"), { id, approve: true }))).toBe("error.404");
     expect(s.store.all("audit").map((a) => [a.action, a.targetType, a.target, a.reason])).toEqual([
       ["photo.approve", "place", "pl-1", "photo"],
       ["photo.remove", "place", "pl-1", "logo"],
@@ -165,20 +224,38 @@ describe("claims", () => {
       ["u-adm", { id: "cl-lost", approve: true, reason: "r" }, "error.bad_request"],
       ["u-adm", { id: "cl-none", approve: true, reason: "r" }, "error.bad_request"],
     ];
-    for (const [uid, params, code] of cases) expect([params, await codeOf(s.api["admin.reviewClaim"](as(uid), params))]).toEqual([params, code]);
+    for (const [uid, params, code] of cases)
+      expect([params, await codeOf(s.api["admin.reviewClaim"](as(uid), params))]).toEqual([params, code]);
     expect(s.store.snapshot()).toEqual(before);
   });
 });
 
 describe("admin.editPlace", () => {
-  const good = { id: "pl-1", name: " Central Masjid ", category: "masjid", lat: 51.123456, lng: -0.000005, address: "1 Road", city: "Leeds", country: "GB", reason: "typo" };
+  const good = {
+    id: "pl-1",
+    name: " Central Masjid ",
+    category: "masjid",
+    lat: 51.123456,
+    lng: -0.000005,
+    address: "1 Road",
+    city: "Leeds",
+    country: "GB",
+    reason: "typo",
+  };
 
   test("corrects the listing, rounding the position to five places", async () => {
     const s = world();
     s.store.put("places", placeRow("pl-1", "u-a", { country: "PK", description: "kept" }));
     await s.api["admin.editPlace"](as("u-mod"), good);
     expect(s.store.get("places", "pl-1")).toMatchObject({
-      name: "Central Masjid", category: "masjid", lat: 51.12346, lng: 0, address: "1 Road", city: "Leeds", country: "GB", description: "kept",
+      name: "Central Masjid",
+      category: "masjid",
+      lat: 51.12346,
+      lng: 0,
+      address: "1 Road",
+      city: "Leeds",
+      country: "GB",
+      description: "kept",
     });
     await s.api["admin.editPlace"](as("u-mod"), { ...good, lat: "19.614205", lng: 72.000004, country: "gb" });
     expect(s.store.get("places", "pl-1")).toMatchObject({ lat: 19.61421, lng: 72, country: "GB" });
@@ -242,12 +319,19 @@ describe("admin.mergePlaces", () => {
       { id: "pl-2~u-b", place: "pl-2", user: "u-b", created: testT0 + 7 },
       { id: "pl-2~u-a", place: "pl-2", user: "u-a", created: testT0 - 5 },
     ]);
-    expect(s.store.get("reports", "r-1")).toMatchObject({ status: "actioned", resolvedBy: "u-mod", resolution: "merged into Big Masjid", resolvedAt: testT0 + 100 });
+    expect(s.store.get("reports", "r-1")).toMatchObject({
+      status: "actioned",
+      resolvedBy: "u-mod",
+      resolution: "merged into Big Masjid",
+      resolvedAt: testT0 + 100,
+    });
     expect(s.store.get("reports", "r-2")?.status).toBe("dismissed");
     expect(s.store.get("reports", "r-3")?.status).toBe("open");
     const live = JSON.stringify({ ...s.store.snapshot(), reports: [], audit: [] });
     expect(live).not.toContain('"pl-1');
-    expect(s.store.all("audit")).toEqual([expect.objectContaining({ action: "place.merge", targetType: "place", target: "pl-2", reason: "Old Masjid merged. same place" })]);
+    expect(s.store.all("audit")).toEqual([
+      expect.objectContaining({ action: "place.merge", targetType: "place", target: "pl-2", reason: "Old Masjid merged. same place" }),
+    ]);
   });
 
   test("a follower of both keeps one follow; an owner already there stays", async () => {
@@ -255,7 +339,12 @@ describe("admin.mergePlaces", () => {
     s.store.put("places", placeRow("pl-2", "u-b", { name: "Big Masjid", owner: "u-b", verified: false }));
     s.store.put("pfollows", { id: "pl-1~u-b", place: "pl-1", user: "u-b", created: testT0 });
     await s.api["admin.mergePlaces"](as("u-mod"), { from: "pl-1", into: "pl-2", reason: "dup" });
-    expect(s.store.all("pfollows").map((r) => r.id).sort()).toEqual([pairId("pl-2", "u-a"), pairId("pl-2", "u-b")]);
+    expect(
+      s.store
+        .all("pfollows")
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual([pairId("pl-2", "u-a"), pairId("pl-2", "u-b")]);
     expect(s.store.get("pfollows", "pl-2~u-b")?.created).toBe(testT0 + 7);
     expect(s.store.get("places", "pl-2")).toMatchObject({ owner: "u-b", verified: false });
   });

@@ -30,7 +30,6 @@ export const adminPlacesFamily = ((f) => {
       .slice(0, maxEvents)
       .map((e) => f.toEventCard(e, viewer));
 
-
   return {
     "admin.places": async (_ctx, params) => {
       const status = statusOf(params, "pending");
@@ -56,13 +55,11 @@ export const adminPlacesFamily = ((f) => {
     "admin.photos": async (ctx) => {
       const me = f.requireModerator(ctx);
       const pending = oldestFirst(store.all("photos").filter((p) => p.scope === "place" && p.status === "pending"));
-      return pending.slice(0, maxPhotos).map(
-        (p): PendingPhotoView => ({
-          ...f.toPhotoCard(p, me),
-          place: p.target,
-          placeName: store.get("places", p.target)?.name ?? "",
-        }),
-      );
+      return pending.slice(0, maxPhotos).map((p): PendingPhotoView => ({
+        ...f.toPhotoCard(p, me),
+        place: p.target,
+        placeName: store.get("places", p.target)?.name ?? "",
+      }));
     },
 
     "admin.reviewPhoto": async (ctx, params) => {
@@ -78,14 +75,12 @@ export const adminPlacesFamily = ((f) => {
 
     "admin.claims": async (_ctx, params) => {
       const status = statusOf(params, "pending");
-      return newestFirst(store.all("claims").filter((c) => c.status === status)).map(
-        (c): ClaimView => ({
-          ...c,
-          placeName: store.get("places", c.place)?.name ?? "",
-          userCard: f.userCardOf(c.user),
-          documents: claimDocuments(f, c.id).map((d) => d.data),
-        }),
-      );
+      return newestFirst(store.all("claims").filter((c) => c.status === status)).map((c): ClaimView => ({
+        ...c,
+        placeName: store.get("places", c.place)?.name ?? "",
+        userCard: f.userCardOf(c.user),
+        documents: claimDocuments(f, c.id).map((d) => d.data),
+      }));
     },
 
     "admin.reviewClaim": async (ctx, params) => {

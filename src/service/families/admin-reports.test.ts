@@ -91,7 +91,18 @@ describe("admin.resolve", () => {
       "khani",
       "quran khani removed",
       (s) =>
-        s.store.put("khanis", { id: "p-1", title: "T", note: "", owner: "u-b", code: "ABCDEF", seats: 30, status: "active", completedAt: 0, created: testT0, demo: false }),
+        s.store.put("khanis", {
+          id: "p-1",
+          title: "T",
+          note: "",
+          owner: "u-b",
+          code: "ABCDEF",
+          seats: 30,
+          status: "active",
+          completedAt: 0,
+          created: testT0,
+          demo: false,
+        }),
       (s) => s.store.get("khanis", "p-1")?.status,
       "removed",
     ],
@@ -114,7 +125,14 @@ describe("admin.resolve", () => {
     expect(s.store.get("reports", "r-3")?.status).toBe("open");
     expect(s.store.get("reports", "r-4")?.status).toBe("open");
     expect(s.store.all("audit")).toEqual([
-      expect.objectContaining({ actor: "u-mod", action: "report.remove", targetType: type, target, reason: "breaks the rules", at: testT0 + 5000 }),
+      expect.objectContaining({
+        actor: "u-mod",
+        action: "report.remove",
+        targetType: type,
+        target,
+        reason: "breaks the rules",
+        at: testT0 + 5000,
+      }),
     ]);
   });
 
@@ -165,8 +183,19 @@ describe("admin.resolve", () => {
     s.store.put("posts", postRow("p-1", "u-b"));
     s.store.put("groups", groupRow("g-1", "u-c"));
     s.store.put("chats", {
-      id: "u-a~u-b", a: "u-a", b: "u-b", status: "open", by: "u-a", last: "", lastFrom: "", lastAt: 0,
-      readA: 0, readB: 0, mutedA: false, mutedB: false, created: testT0,
+      id: "u-a~u-b",
+      a: "u-a",
+      b: "u-b",
+      status: "open",
+      by: "u-a",
+      last: "",
+      lastFrom: "",
+      lastAt: 0,
+      readA: 0,
+      readB: 0,
+      mutedA: false,
+      mutedB: false,
+      created: testT0,
     });
     s.store.put("reports", reportRow("r-1", "post", "p-1", "u-a"));
     s.store.put("reports", reportRow("r-2", "group", "g-1", "u-a"));
@@ -229,7 +258,10 @@ describe("admin.resolve", () => {
     for (const [id, action, reason, code] of cases) {
       expect([id, action, await codeOf(s.api["admin.resolve"](as("u-mod"), { id, action, reason }))]).toEqual([id, action, code]);
     }
-    expect(await refusal(s.api["admin.resolve"](as("u-mod"), { id: "r-post", action: "remove" }))).toEqual({ code: "admin.err_reason", field: "reason" });
+    expect(await refusal(s.api["admin.resolve"](as("u-mod"), { id: "r-post", action: "remove" }))).toEqual({
+      code: "admin.err_reason",
+      field: "reason",
+    });
     expect(s.store.snapshot()).toEqual(before);
   });
 
@@ -243,9 +275,28 @@ describe("admin.resolve", () => {
 
 function eventRow() {
   return {
-    id: "e-0", title: "Talk", description: "About", type: "lecture", organiser: "u-b", place: "", venue: "Hall", city: "",
-    country: "", lat: 0, lng: 0, online: false, link: "", start: testT0, end: testT0 + 1, tz: "UTC", capacity: 0,
-    contact: "", status: "approved" as const, reason: "", created: testT0, demo: false,
+    id: "e-0",
+    title: "Talk",
+    description: "About",
+    type: "lecture",
+    organiser: "u-b",
+    place: "",
+    venue: "Hall",
+    city: "",
+    country: "",
+    lat: 0,
+    lng: 0,
+    online: false,
+    link: "",
+    start: testT0,
+    end: testT0 + 1,
+    tz: "UTC",
+    capacity: 0,
+    contact: "",
+    status: "approved" as const,
+    reason: "",
+    created: testT0,
+    demo: false,
   };
 }
 
@@ -256,10 +307,32 @@ describe("admin.reports", () => {
     s.store.put("posts", postRow("p-1", "u-b", { body: "bad post", removed: true }));
     s.store.put("places", placeRow("pl-1", "u-a", { name: "Masjid", status: "pending" }));
     s.store.put("events", { ...eventRow(), id: "e-1" });
-    s.store.put("khanis", { id: "k-1", title: "Khatm", note: "", owner: "u-b", code: "ABCDEF", seats: 30, status: "active", completedAt: 0, created: testT0, demo: false });
+    s.store.put("khanis", {
+      id: "k-1",
+      title: "Khatm",
+      note: "",
+      owner: "u-b",
+      code: "ABCDEF",
+      seats: 30,
+      status: "active",
+      completedAt: 0,
+      created: testT0,
+      demo: false,
+    });
     s.store.put("chats", {
-      id: "u-a~u-b", a: "u-a", b: "u-b", status: "request", by: "u-b", last: "", lastFrom: "", lastAt: 0,
-      readA: 0, readB: 0, mutedA: false, mutedB: false, created: testT0,
+      id: "u-a~u-b",
+      a: "u-a",
+      b: "u-b",
+      status: "request",
+      by: "u-b",
+      last: "",
+      lastFrom: "",
+      lastAt: 0,
+      readA: 0,
+      readB: 0,
+      mutedA: false,
+      mutedB: false,
+      created: testT0,
     });
     const rows: [string, ReportType, string][] = [
       ["r-post", "post", "p-1"],
@@ -272,7 +345,10 @@ describe("admin.reports", () => {
       ["r-gone", "group", "g-gone"],
     ];
     rows.forEach(([id, type, target], i) => s.store.put("reports", reportRow(id, type, target, "u-a", { created: testT0 + i })));
-    s.store.put("reports", reportRow("r-closed", "post", "p-1", "u-gone", { status: "actioned", resolvedBy: "u-mod", created: testT0 + 99 }));
+    s.store.put(
+      "reports",
+      reportRow("r-closed", "post", "p-1", "u-gone", { status: "actioned", resolvedBy: "u-mod", created: testT0 + 99 }),
+    );
     const open = (await s.api["admin.reports"](as("u-mod"), {})) as ReportView[];
     expect(open.map((r) => r.id)).toEqual(rows.map((r) => r[0]).reverse());
     const summary = Object.fromEntries(open.map((r) => [r.id, r.target]));

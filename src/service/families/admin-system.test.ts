@@ -91,7 +91,10 @@ describe("gateway connections", () => {
   ])("values %j are refused on field %j", async (values, field) => {
     const c = fakeConnections();
     const s = await world({ connections: c.settings });
-    expect(await refusal(s.api["admin.setConnection"](as("u-adm"), { password: "admin-password", values }))).toEqual(["admin.conn_bad", field]);
+    expect(await refusal(s.api["admin.setConnection"](as("u-adm"), { password: "admin-password", values }))).toEqual([
+      "admin.conn_bad",
+      field,
+    ]);
     expect(c.values.size).toBe(0);
     expect(s.store.count("audit")).toBe(0);
   });
@@ -99,16 +102,24 @@ describe("gateway connections", () => {
   test("accepted forms of sender and message ids, and a values param that is no record", async () => {
     const c = fakeConnections();
     const s = await world({ connections: c.settings });
-    await s.api["admin.setConnection"](as("u-adm"), { password: "admin-password", values: { fast2sms_sender: "ZRWL01", fast2sms_message: "1" + "9".repeat(29) } });
+    await s.api["admin.setConnection"](as("u-adm"), {
+      password: "admin-password",
+      values: { fast2sms_sender: "ZRWL01", fast2sms_message: "1" + "9".repeat(29) },
+    });
     expect(c.values.get("fast2sms_message")).toHaveLength(30);
-    expect(await codeOf(s.api["admin.setConnection"](as("u-adm"), { password: "admin-password", values: ["fast2sms_key"] }))).toBe("admin.conn_bad");
+    expect(await codeOf(s.api["admin.setConnection"](as("u-adm"), { password: "admin-password", values: ["fast2sms_key"] }))).toBe(
+      "admin.conn_bad",
+    );
   });
 
   test("names before a refused one stay set and are audited", async () => {
     const c = fakeConnections();
     const s = await world({ connections: c.settings });
     const values = { mail_password: "ok-pass", fast2sms_key: "ok-key", fast2sms_sender: "bad sender", fast2sms_message: "never" };
-    expect(await refusal(s.api["admin.setConnection"](as("u-adm"), { password: "admin-password", values }))).toEqual(["admin.conn_bad", "fast2sms_sender"]);
+    expect(await refusal(s.api["admin.setConnection"](as("u-adm"), { password: "admin-password", values }))).toEqual([
+      "admin.conn_bad",
+      "fast2sms_sender",
+    ]);
     expect([...c.values.keys()]).toEqual(["mail_password", "fast2sms_key"]);
     expect(s.store.all("audit").map((a) => a.reason)).toEqual(["mail_password, fast2sms_key"]);
   });
@@ -117,10 +128,9 @@ describe("gateway connections", () => {
     const c = fakeConnections();
     const s = await world({ connections: c.settings });
     s.store.put("users", userRow("u-adm2", { role: "admin" }));
-    expect(await refusal(s.api["admin.setConnection"](as("u-adm2"), { password: "admin-password", values: { fast2sms_key: "k" } }))).toEqual([
-      "settings.err_current",
-      "password",
-    ]);
+    expect(
+      await refusal(s.api["admin.setConnection"](as("u-adm2"), { password: "admin-password", values: { fast2sms_key: "k" } })),
+    ).toEqual(["settings.err_current", "password"]);
     const values = { fast2sms_key: "k" };
     for (let i = 0; i < 9; i++) {
       const password = i % 2 ? "admin-password" : "wrong";
@@ -206,9 +216,26 @@ describe("admin.demo", () => {
     s.store.put("places", placeRow("pl-real", "u-a"));
     s.store.put("pfollows", { id: "pl-demo~u-a", place: "pl-demo", user: "u-a", created: testT0 });
     const event = {
-      title: "Demo talk", description: "", type: "lecture", organiser: "u-a", place: "", venue: "Hall", city: "", country: "",
-      lat: 0, lng: 0, online: false, link: "", start: testT0, end: testT0 + 1, tz: "UTC", capacity: 0, contact: "",
-      status: "approved" as const, reason: "", created: testT0,
+      title: "Demo talk",
+      description: "",
+      type: "lecture",
+      organiser: "u-a",
+      place: "",
+      venue: "Hall",
+      city: "",
+      country: "",
+      lat: 0,
+      lng: 0,
+      online: false,
+      link: "",
+      start: testT0,
+      end: testT0 + 1,
+      tz: "UTC",
+      capacity: 0,
+      contact: "",
+      status: "approved" as const,
+      reason: "",
+      created: testT0,
     };
     s.store.put("events", { ...event, id: "e-demo", demo: true });
     s.store.put("events", { ...event, id: "e-real", demo: false });
@@ -216,7 +243,18 @@ describe("admin.demo", () => {
     s.store.put("groups", groupRow("g-demo", "u-a", { demo: true }));
     s.store.put("members", { id: "g-demo~u-a", group: "g-demo", user: "u-a", role: "owner", status: "member", created: testT0 });
     s.store.put("posts", postRow("p-g", "u-a", { group: "g-demo" }));
-    s.store.put("khanis", { id: "k-demo", title: "Demo", note: "", owner: "u-a", code: "ABCDEF", seats: 30, status: "active", completedAt: 0, created: testT0, demo: true });
+    s.store.put("khanis", {
+      id: "k-demo",
+      title: "Demo",
+      note: "",
+      owner: "u-a",
+      code: "ABCDEF",
+      seats: 30,
+      status: "active",
+      completedAt: 0,
+      created: testT0,
+      demo: true,
+    });
     s.store.put("kmembers", { id: "k-demo~u-a", khani: "k-demo", user: "u-a", created: testT0 });
     s.store.put("kparts", { id: "k-demo~1", khani: "k-demo", para: 1, user: "u-a", done: true, takenAt: testT0, doneAt: testT0 });
     s.store.put("notifs", { id: "n-1", to: "u-a", from: "u-b", type: "khani_join", post: "k-demo", created: testT0, read: false });
@@ -243,7 +281,8 @@ describe("admin.demo", () => {
     expect(s.store.all("comments")).toEqual([]);
     expect(s.store.all("places").map((p) => p.id)).toEqual(["pl-real"]);
     expect(s.store.all("events").map((e) => e.id)).toEqual(["e-real"]);
-    for (const t of ["pfollows", "rsvps", "groups", "members", "khanis", "kmembers", "kparts", "notifs"] as const) expect([t, s.store.count(t)]).toEqual([t, 0]);
+    for (const t of ["pfollows", "rsvps", "groups", "members", "khanis", "kmembers", "kparts", "notifs"] as const)
+      expect([t, s.store.count(t)]).toEqual([t, 0]);
     expect(s.store.get("meta", "config")).toEqual({ id: "config", demoSignin: false });
     expect(s.store.all("audit")).toEqual([
       expect.objectContaining({ action: "demo.remove", targetType: "system", target: "demo", reason: "2 demo accounts removed" }),
@@ -254,7 +293,18 @@ describe("admin.demo", () => {
     const s = await world();
     s.store.put("users", userRow("u-d", { demo: true }));
     s.store.put("users", userRow("u-b"));
-    s.store.put("khanis", { id: "k-1", title: "Khatm", note: "", owner: "u-d", code: "ABCDEF", seats: 30, status: "active", completedAt: 0, created: testT0, demo: false });
+    s.store.put("khanis", {
+      id: "k-1",
+      title: "Khatm",
+      note: "",
+      owner: "u-d",
+      code: "ABCDEF",
+      seats: 30,
+      status: "active",
+      completedAt: 0,
+      created: testT0,
+      demo: false,
+    });
     s.store.put("kmembers", { id: "k-1~u-d", khani: "k-1", user: "u-d", created: testT0 });
     s.store.put("kmembers", { id: "k-1~u-b", khani: "k-1", user: "u-b", created: testT0 + 2 });
     s.store.put("kmembers", { id: "k-1~u-a", khani: "k-1", user: "u-a", created: testT0 + 1 });
@@ -264,8 +314,19 @@ describe("admin.demo", () => {
     s.store.put("places", placeRow("pl-wait", "u-d", { status: "pending" }));
     s.store.put("places", placeRow("pl-owned", "u-a", { owner: "u-d", verified: true }));
     s.store.put("chats", {
-      id: "u-a~u-d", a: "u-a", b: "u-d", status: "open", by: "u-d", last: "", lastFrom: "", lastAt: 0,
-      readA: 0, readB: 0, mutedA: false, mutedB: false, created: testT0,
+      id: "u-a~u-d",
+      a: "u-a",
+      b: "u-d",
+      status: "open",
+      by: "u-d",
+      last: "",
+      lastFrom: "",
+      lastAt: 0,
+      readA: 0,
+      readB: 0,
+      mutedA: false,
+      mutedB: false,
+      created: testT0,
     });
     s.store.put("messages", { id: "m-1", chat: "u-a~u-d", from: "u-d", body: "salam", created: testT0, deleted: false });
     s.store.put("follows", { id: "u-a~u-d", follower: "u-a", following: "u-d", created: testT0 });
@@ -311,11 +372,31 @@ describe("dashboard and audit log", () => {
     s.store.put("places", placeRow("pl-1", "u-a", { status: "pending" }));
     s.store.put("places", placeRow("pl-2", "u-a"));
     s.store.put("meta", { id: "config", demoSignin: true });
-    for (let i = 0; i < 10; i++) s.store.put("audit", { id: "a-" + i, at: now - 1000 + (i % 5), actor: i === 9 ? "u-gone" : "u-mod", action: "x", targetType: "y", target: "z", reason: String(i) });
+    for (let i = 0; i < 10; i++)
+      s.store.put("audit", {
+        id: "a-" + i,
+        at: now - 1000 + (i % 5),
+        actor: i === 9 ? "u-gone" : "u-mod",
+        action: "x",
+        targetType: "y",
+        target: "z",
+        reason: String(i),
+      });
     const o = (await s.api["admin.overview"](as("u-mod"), {})) as AdminOverview;
     expect(o).toMatchObject({
-      users: 5, newUsers: 1, activePosters: 1, posts: 2, comments: 0, openReports: 0, pendingPlaces: 1, approvedPlaces: 1,
-      pendingEvents: 0, pendingClaims: 0, verifiedUsers: 1, demoUsers: 1, demoSignin: true,
+      users: 5,
+      newUsers: 1,
+      activePosters: 1,
+      posts: 2,
+      comments: 0,
+      openReports: 0,
+      pendingPlaces: 1,
+      approvedPlaces: 1,
+      pendingEvents: 0,
+      pendingClaims: 0,
+      verifiedUsers: 1,
+      demoUsers: 1,
+      demoSignin: true,
     });
     expect(o.signups).toHaveLength(14);
     expect(o.signups[0]).toEqual({ day: "2026-03-01", n: 1 });
@@ -328,7 +409,8 @@ describe("dashboard and audit log", () => {
 
   test("the audit log lists the 200 newest rows with the actor's user name", async () => {
     const s = await world();
-    for (let i = 0; i < 205; i++) s.store.put("audit", { id: "a-" + i, at: testT0 + i, actor: "u-mod", action: "x", targetType: "y", target: "z", reason: "" });
+    for (let i = 0; i < 205; i++)
+      s.store.put("audit", { id: "a-" + i, at: testT0 + i, actor: "u-mod", action: "x", targetType: "y", target: "z", reason: "" });
     const log = (await s.api["admin.audit"](as("u-mod"), {})) as AuditView[];
     expect(log).toHaveLength(200);
     expect([log[0].id, log[199].id, log[0].actorName]).toEqual(["a-204", "a-5", "u_mod"]);

@@ -137,7 +137,8 @@ export const adminSystemFamily = ((f) => {
       f.limit("conn-set", me.id);
       const stored = f.options.creds ? await f.options.creds.get(me.id) : null;
       if (!stored || !(await verifyPassword(asText(params.password), stored))) throw new AppError("settings.err_current", "password");
-      const values: Params = typeof params.values === "object" && params.values !== null && !Array.isArray(params.values) ? (params.values as Params) : {};
+      const values: Params =
+        typeof params.values === "object" && params.values !== null && !Array.isArray(params.values) ? (params.values as Params) : {};
       const set: ConnectionKey[] = [];
       try {
         for (const key of connectionKeys) {
@@ -187,7 +188,10 @@ export const adminSystemFamily = ((f) => {
         return 0;
       }
       if (params.confirm !== "REMOVE") throw new AppError("admin.err_confirm");
-      const removed = store.all("users").filter((u) => u.demo && u.id !== me.id).map((u) => u.id);
+      const removed = store
+        .all("users")
+        .filter((u) => u.demo && u.id !== me.id)
+        .map((u) => u.id);
       // All table work runs in one stretch; the option stores are cleared after it.
       for (const uid of removed) removeAccount(f, uid);
       for (const p of store.all("places")) {

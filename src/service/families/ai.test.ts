@@ -15,7 +15,11 @@ describe("ai.ask and ai.speak", () => {
 
   test("passes the last 8 turns, cleaned, with roles read as user unless assistant", async () => {
     const { api, ai } = aiWorld();
-    const turns = [turn("user", "first, left out"), ...Array.from({ length: 7 }, (_, i) => turn(i % 2 ? "user" : "assistant", " t" + i + " ")), turn("system", "last")];
+    const turns = [
+      turn("user", "first, left out"),
+      ...Array.from({ length: 7 }, (_, i) => turn(i % 2 ? "user" : "assistant", " t" + i + " ")),
+      turn("system", "last"),
+    ];
     expect(await api["ai.ask"](as("u-me"), { turns, lang: "ur" })).toEqual({ text: "answer in ur to 8" });
     const [sent, lang] = ai.mock.calls[0];
     expect(lang).toBe("ur");
@@ -73,7 +77,10 @@ describe("ai.ask and ai.speak", () => {
   test("speak cleans the text, chooses the language and hands back the clip", async () => {
     const aiVoice = vi.fn(async (text: string, lang: string) => ({ data: btoa(text + lang), mime: "audio/mpeg" }));
     const s = aiWorld({ aiVoice });
-    expect(await s.api["ai.speak"](as("u-me"), { text: " salaam\u0001 ", lang: "bn" })).toEqual({ data: btoa("salaambn"), mime: "audio/mpeg" });
+    expect(await s.api["ai.speak"](as("u-me"), { text: " salaam\u0001 ", lang: "bn" })).toEqual({
+      data: btoa("salaambn"),
+      mime: "audio/mpeg",
+    });
     expect(await codeOf(s.api["ai.speak"](as("u-me"), { text: ["x"] }))).toBe("error.bad_request");
     for (let i = 1; i < 60; i++) await s.api["ai.speak"](as("u-me"), { text: "x" });
     expect(await codeOf(s.api["ai.speak"](as("u-me"), { text: "x" }))).toBe("ai.too_many");

@@ -43,7 +43,15 @@ async function refusal(p: Promise<unknown>): Promise<{ code: string; field: stri
   }
 }
 
-const form = (extra: Record<string, unknown> = {}) => ({ name: "Amina Rahman", username: "amina", password: "good pass 42", adult: true, agree: true, lang: "en", ...extra });
+const form = (extra: Record<string, unknown> = {}) => ({
+  name: "Amina Rahman",
+  username: "amina",
+  password: "good pass 42",
+  adult: true,
+  agree: true,
+  lang: "en",
+  ...extra,
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -93,7 +101,10 @@ describe("one-time codes", () => {
   ])("a code %s is wrong", async (_label, shape) => {
     const s = setup();
     await s.api["auth.otpSend"](nobody, { phone });
-    expect(await refusal(s.api["auth.otpVerify"](nobody, { phone, code: shape(s.lastCode()) }))).toEqual({ code: "auth.otp_wrong", field: "code" });
+    expect(await refusal(s.api["auth.otpVerify"](nobody, { phone, code: shape(s.lastCode()) }))).toEqual({
+      code: "auth.otp_wrong",
+      field: "code",
+    });
   });
 
   test("a second code within 45 s waits; after 45 s it replaces the first", async () => {
@@ -230,10 +241,20 @@ describe("sign-in by code, tickets and registration", () => {
   test("a verified number registers once, then signs in; the ticket is used up", async () => {
     const s = setup();
     const ticket = await ticketFor(s, { phone });
-    const user = (await s.api["auth.otpRegister"](nobody, { ticket, name: "José Álvarez", username: "", adult: true, agree: true, lang: "hi" })) as { id: string; username: string; lang: string };
+    const user = (await s.api["auth.otpRegister"](nobody, {
+      ticket,
+      name: "José Álvarez",
+      username: "",
+      adult: true,
+      agree: true,
+      lang: "hi",
+    })) as { id: string; username: string; lang: string };
     expect(user).toMatchObject({ username: "josealvarez", lang: "hi", role: "user", status: "active" });
     expect(s.phones.byUid.get(user.id)).toBe(phone);
-    expect(await refusal(s.api["auth.otpRegister"](nobody, { ticket, name: "Other", adult: true, agree: true }))).toEqual({ code: "auth.otp_expired", field: "" });
+    expect(await refusal(s.api["auth.otpRegister"](nobody, { ticket, name: "Other", adult: true, agree: true }))).toEqual({
+      code: "auth.otp_expired",
+      field: "",
+    });
     s.clock.t += 45_000;
     await s.api["auth.otpSend"](nobody, { phone });
     expect(await s.api["auth.otpVerify"](nobody, { phone, code: s.lastCode() })).toEqual({ user, ticket: "" });
@@ -251,7 +272,9 @@ describe("sign-in by code, tickets and registration", () => {
     await s.phones.set("u-gone", phone);
     const ticket = await ticketFor(s, { phone });
     expect(ticket).not.toBe("");
-    const user = (await s.api["auth.otpRegister"](nobody, { ticket, name: "Amina", username: "amina2", adult: true, agree: true })) as { id: string };
+    const user = (await s.api["auth.otpRegister"](nobody, { ticket, name: "Amina", username: "amina2", adult: true, agree: true })) as {
+      id: string;
+    };
     expect([...s.phones.byUid]).toEqual([[user.id, phone]]);
   });
 
@@ -280,7 +303,10 @@ describe("sign-in by code, tickets and registration", () => {
 
     const g = (await s.api["auth.google"](nobody, { idToken: "good" })) as { ticket: string; name: string; user: null };
     expect(g).toEqual({ user: null, ticket: expect.any(String), name: "Nadia Khan" });
-    const user = (await s.api["auth.otpRegister"](nobody, { ticket: g.ticket, name: g.name, username: "", adult: true, agree: true })) as { id: string; username: string };
+    const user = (await s.api["auth.otpRegister"](nobody, { ticket: g.ticket, name: g.name, username: "", adult: true, agree: true })) as {
+      id: string;
+      username: string;
+    };
     expect(user.username).toBe("nadiakhan");
     expect(s.emails.byUid.get(user.id)).toBe("new@x.io");
     expect(await s.api["auth.google"](nobody, { idToken: "good" })).toEqual({ user, ticket: "", name: "" });
@@ -308,7 +334,9 @@ describe("sign-in by code, tickets and registration", () => {
   test("two registrations with one ticket cannot both succeed", async () => {
     const s = setup();
     const ticket = await ticketFor(s, { phone });
-    const both = await Promise.all(["one", "two"].map((u) => codeOf(s.api["auth.otpRegister"](nobody, { ticket, ...form({ username: u }) }))));
+    const both = await Promise.all(
+      ["one", "two"].map((u) => codeOf(s.api["auth.otpRegister"](nobody, { ticket, ...form({ username: u }) }))),
+    );
     expect(both.sort()).toEqual(["auth.otp_expired", "ok"]);
     expect(s.store.count("users")).toBe(1);
   });
@@ -429,7 +457,10 @@ describe("sign-up and sign-in with a password", () => {
     expect(await login("2001:db8:7:1:ffff:1:2:3")).toBe("auth.too_many");
     expect(await login("2001:db8:7:2::1")).toBe("auth.bad_login");
     const codes: string[] = [];
-    for (let i = 0; i < 11; i++) codes.push(await codeOf(s.api["auth.otpSend"]({ uid: null, ip: "2001:db8:9:9::" + i }, { phone: "98000000" + String(i).padStart(2, "0") })));
+    for (let i = 0; i < 11; i++)
+      codes.push(
+        await codeOf(s.api["auth.otpSend"]({ uid: null, ip: "2001:db8:9:9::" + i }, { phone: "98000000" + String(i).padStart(2, "0") })),
+      );
     expect(codes).toEqual([...Array(10).fill("ok"), "auth.otp_too_many"]);
   });
 
@@ -465,8 +496,18 @@ describe("Google sign-in", () => {
     ["no Google option", { google: undefined }, "good", "auth.google_off"],
     ["no e-mail directory", { emails: undefined }, "good", "auth.google_off"],
     ["a refused token", {}, "forged", "auth.google_failed"],
-    ["a check that throws", { google: { clientId: "c", verify: async () => Promise.reject(new Error("keys unreachable")) } }, "good", "auth.google_failed"],
-    ["an unusable address", { google: { clientId: "c", verify: async () => ({ email: "not an address", name: "X" }) } }, "good", "auth.google_failed"],
+    [
+      "a check that throws",
+      { google: { clientId: "c", verify: async () => Promise.reject(new Error("keys unreachable")) } },
+      "good",
+      "auth.google_failed",
+    ],
+    [
+      "an unusable address",
+      { google: { clientId: "c", verify: async () => ({ email: "not an address", name: "X" }) } },
+      "good",
+      "auth.google_failed",
+    ],
   ])("%s", async (_label, extra, idToken, code) => {
     const s = setup(extra as Partial<ServiceOptions>);
     expect(await codeOf(s.api["auth.google"](nobody, { idToken }))).toBe(code);
@@ -517,7 +558,10 @@ describe("adding a phone number or address", () => {
     await s.phones.set("u-2", phone);
     await s.emails.set("u-gone", "a@x.io");
     await s.api["auth.otpSend"](as("u-1"), { purpose: "add", phone });
-    expect(await refusal(s.api["auth.phoneAdd"](as("u-1"), { phone, code: s.lastCode(), password: pw }))).toEqual({ code: "auth.phone_taken", field: "phone" });
+    expect(await refusal(s.api["auth.phoneAdd"](as("u-1"), { phone, code: s.lastCode(), password: pw }))).toEqual({
+      code: "auth.phone_taken",
+      field: "phone",
+    });
     await s.api["auth.otpSend"](as("u-1"), { purpose: "add", email: "a@x.io" });
     expect(await codeOf(s.api["auth.emailAdd"](as("u-1"), { email: "a@x.io", code: s.lastCode(), password: pw }))).toBe("ok");
     expect([...s.emails.byUid]).toEqual([["u-1", "a@x.io"]]);
@@ -543,8 +587,14 @@ describe("adding a phone number or address", () => {
     await s.emails.set("u-1", "a@x.io");
     await s.api["auth.otpSend"](as("u-1"), { purpose: "add", phone });
     const add = s.lastCode();
-    expect(await refusal(s.api["auth.phoneAdd"](as("u-1"), { phone, code: add }))).toEqual({ code: "auth.otp_expired", field: "confirmCode" });
-    expect(await refusal(s.api["auth.phoneAdd"](as("u-1"), { phone, code: add, password: "anything 42" }))).toEqual({ code: "auth.otp_expired", field: "confirmCode" });
+    expect(await refusal(s.api["auth.phoneAdd"](as("u-1"), { phone, code: add }))).toEqual({
+      code: "auth.otp_expired",
+      field: "confirmCode",
+    });
+    expect(await refusal(s.api["auth.phoneAdd"](as("u-1"), { phone, code: add, password: "anything 42" }))).toEqual({
+      code: "auth.otp_expired",
+      field: "confirmCode",
+    });
     await s.api["auth.otpSend"](as("u-1"), { purpose: "confirm" });
     expect(s.sent[s.sent.length - 1].to).toBe("a@x.io");
     expect(await s.api["auth.phoneAdd"](as("u-1"), { phone, code: add, confirmCode: s.lastCode() })).toEqual({ phone: "+91 98••••••10" });
@@ -592,9 +642,23 @@ describe("confirmation codes", () => {
 describe("auth.config", () => {
   test("reports the channels, Google, the assistant and the map key", async () => {
     const s = setup({ mapKey: "k", ai: async () => "", aiName: "" });
-    expect(await s.api["auth.config"](nobody, {})).toEqual({ demoSignin: false, ai: "AI", phone: true, email: true, google: "client-1", mapKey: "k" });
+    expect(await s.api["auth.config"](nobody, {})).toEqual({
+      demoSignin: false,
+      ai: "AI",
+      phone: true,
+      email: true,
+      google: "client-1",
+      mapKey: "k",
+    });
     const bare = testService();
-    expect(await bare.api["auth.config"](nobody, {})).toEqual({ demoSignin: false, ai: "", phone: false, email: false, google: "", mapKey: "" });
+    expect(await bare.api["auth.config"](nobody, {})).toEqual({
+      demoSignin: false,
+      ai: "",
+      phone: false,
+      email: false,
+      google: "",
+      mapKey: "",
+    });
   });
 
   test("demo sign-in shows only while an active demo account exists", async () => {

@@ -188,7 +188,10 @@ export async function checkCode(f: Frame, key: string, code: unknown, ip: string
 
 /** Letters A-Z, a-z and 0-9 only, in lower case; accented Latin letters keep their base letter. */
 function nameLetters(text: string): string {
-  return text.normalize("NFKD").replace(/[^A-Za-z0-9]+/g, "").toLowerCase();
+  return text
+    .normalize("NFKD")
+    .replace(/[^A-Za-z0-9]+/g, "")
+    .toLowerCase();
 }
 
 /** A free user name made from a person's name, else from the e-mail address, else "member". */
@@ -272,7 +275,12 @@ function issueTicket(f: Frame, contact: ContactValue, google: boolean): string {
  * the thief's contact. The host ends the account's other sessions when the
  * contact is stored.
  */
-export async function addContact(f: Frame, ctx: CallContext, params: Params, code: unknown): Promise<{ phone: string } | { email: string }> {
+export async function addContact(
+  f: Frame,
+  ctx: CallContext,
+  params: Params,
+  code: unknown,
+): Promise<{ phone: string } | { email: string }> {
   const me = f.requireActive(ctx);
   const ch: Channel = Object.prototype.hasOwnProperty.call(params, "email") ? "email" : "phone";
   const value = ch === "email" ? normaliseEmail(params.email) : normalisePhone(params.phone);

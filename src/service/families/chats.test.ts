@@ -12,8 +12,7 @@ function world(mutual = false) {
     s.store.put("follows", { id: "u-a~u-b", follower: "u-a", following: "u-b", created: testT0 });
     s.store.put("follows", { id: "u-b~u-a", follower: "u-b", following: "u-a", created: testT0 });
   }
-  const call = (method: string, uid: string | null, params: Record<string, unknown> = {}) =>
-    s.api[method as "chats.get"](as(uid), params);
+  const call = (method: string, uid: string | null, params: Record<string, unknown> = {}) => s.api[method as "chats.get"](as(uid), params);
   const block = (blocker: string, blocked: string) =>
     s.store.put("blocks", { id: blocker + "~" + blocked, blocker, blocked, created: testT0 });
   const view = async (uid: string, id: string) => (await call("chats.get", uid, { id })) as ChatView;
@@ -26,8 +25,19 @@ describe("chats.open", () => {
     const w = world(true);
     expect(await w.call("chats.open", "u-b", { user: "u-a" })).toBe("u-a~u-b");
     expect(w.store.get("chats", "u-a~u-b")).toEqual({
-      id: "u-a~u-b", a: "u-a", b: "u-b", status: "open", by: "u-b", last: "", lastFrom: "", lastAt: testT0,
-      readA: testT0, readB: testT0, mutedA: false, mutedB: false, created: testT0,
+      id: "u-a~u-b",
+      a: "u-a",
+      b: "u-b",
+      status: "open",
+      by: "u-b",
+      last: "",
+      lastFrom: "",
+      lastAt: testT0,
+      readA: testT0,
+      readB: testT0,
+      mutedA: false,
+      mutedB: false,
+      created: testT0,
     });
     // u-a follows u-c, but not the other way round.
     w.store.put("follows", { id: "u-a~u-c", follower: "u-a", following: "u-c", created: testT0 });
@@ -300,7 +310,8 @@ describe("chats.list", () => {
     expect(rows[99].other.id).toBe("u-y001");
 
     const id = (await w.call("chats.open", "u-a", { user: "u-b" })) as string;
-    for (let i = 0; i < 205; i++) w.store.put("messages", { id: "m-" + i, chat: id, from: "u-b", body: "b" + i, created: testT0 + 205 - i, deleted: false });
+    for (let i = 0; i < 205; i++)
+      w.store.put("messages", { id: "m-" + i, chat: id, from: "u-b", body: "b" + i, created: testT0 + 205 - i, deleted: false });
     const view = await w.view("u-a", id);
     expect(view.messages.length).toBe(200);
     // Oldest first by time, whatever the table order.
@@ -310,7 +321,18 @@ describe("chats.list", () => {
 
 function chatRow(a: string, b: string) {
   return {
-    id: a + "~" + b, a, b, status: "open" as const, by: a, last: "", lastFrom: "", lastAt: testT0,
-    readA: testT0, readB: testT0, mutedA: false, mutedB: false, created: testT0,
+    id: a + "~" + b,
+    a,
+    b,
+    status: "open" as const,
+    by: a,
+    last: "",
+    lastFrom: "",
+    lastAt: testT0,
+    readA: testT0,
+    readB: testT0,
+    mutedA: false,
+    mutedB: false,
+    created: testT0,
   };
 }

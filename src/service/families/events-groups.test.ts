@@ -59,7 +59,12 @@ describe("groups.create", () => {
       requested: false,
     });
     expect(s.store.get("members", card.id + "~u-b")).toEqual(member(card.id, "u-b", { role: "owner" }));
-    const plain = (await s.api["groups.create"](as("u-b"), { ...form, name: "Other readers", privacy: "Private", country: "pk" })) as GroupCard;
+    const plain = (await s.api["groups.create"](as("u-b"), {
+      ...form,
+      name: "Other readers",
+      privacy: "Private",
+      country: "pk",
+    })) as GroupCard;
     expect([plain.privacy, plain.lang, plain.country]).toEqual(["public", "en", ""]);
   });
 

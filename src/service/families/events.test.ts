@@ -20,7 +20,10 @@ function world() {
   s.store.put("users", userRow("u-mod", { role: "moderator" }));
   s.store.put("users", userRow("u-sus", { status: "suspended" }));
   s.store.put("places", placeRow("pl-1", "u-b", { name: "Masjid Noor", city: "Leeds", country: "GB", lat: 53.8, lng: -1.55 }));
-  s.store.put("places", placeRow("pl-2", "u-b", { name: "New Hall", city: "York", country: "GB", lat: 53.96, lng: -1.08, status: "pending" }));
+  s.store.put(
+    "places",
+    placeRow("pl-2", "u-b", { name: "New Hall", city: "York", country: "GB", lat: 53.96, lng: -1.08, status: "pending" }),
+  );
   return s;
 }
 
@@ -117,7 +120,15 @@ describe("events.create", () => {
   test("an approved listing is linked; a pending one only lends its name, city, country and position", async () => {
     const s = world();
     const at = await create(s, "u-a", { ...form, venue: "", city: "", place: "pl-1", lat: 1, lng: 2 });
-    expect(at).toMatchObject({ place: "pl-1", placeName: "Masjid Noor", venue: "Masjid Noor", city: "Leeds", country: "GB", lat: 53.8, lng: -1.55 });
+    expect(at).toMatchObject({
+      place: "pl-1",
+      placeName: "Masjid Noor",
+      venue: "Masjid Noor",
+      city: "Leeds",
+      country: "GB",
+      lat: 53.8,
+      lng: -1.55,
+    });
     const pending = await create(s, "u-a", { ...form, venue: "", place: "pl-2" });
     expect(pending).toMatchObject({ place: "", placeName: "", venue: "New Hall", city: "York", country: "GB", lat: 53.96, lng: -1.08 });
     const own = await create(s, "u-a", { ...form, place: "pl-1", city: "Bradford", country: "PK" });
@@ -178,7 +189,7 @@ describe("events.rsvp", () => {
     expect(s.store.get("rsvps", id + "~u-c")).toBeUndefined();
     await s.api["events.rsvp"](as("u-b"), { id, on: false });
     expect(await codeOf(s.api["events.rsvp"](as("u-c"), { id, on: true }))).toBe("ok");
-    expect(((await s.api["events.get"](as("u-c"), { id })) as EventCard)).toMatchObject({ going: 2, mine: true });
+    expect((await s.api["events.get"](as("u-c"), { id })) as EventCard).toMatchObject({ going: 2, mine: true });
   });
 
   test("an ended event takes no sign-up, but withdrawing still works", async () => {

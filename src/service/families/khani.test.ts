@@ -2,15 +2,22 @@ import { describe, expect, test } from "vitest";
 import { RateLimiter } from "../limits.ts";
 import { as, codeOf, recordWrites, testService, testT0, userRow } from "../testing.ts";
 import type { KhaniRow } from "../rows.ts";
-import { khaniCodeAlphabet, drawKhaniCode, newKhaniCode, normaliseKhaniCode, type KhaniCard, type KhaniInvite, type KhaniView } from "./khani.ts";
+import {
+  khaniCodeAlphabet,
+  drawKhaniCode,
+  newKhaniCode,
+  normaliseKhaniCode,
+  type KhaniCard,
+  type KhaniInvite,
+  type KhaniView,
+} from "./khani.ts";
 
 /** Users "u-a" (the starter of every Quran Khani made by `start`) to "u-e". */
 function world() {
   const hits = new RateLimiter();
   const s = { ...testService({ hits }), hits };
   for (const id of ["u-a", "u-b", "u-c", "u-d", "u-e"]) s.store.put("users", userRow(id));
-  const call = (method: string, uid: string | null, params: Record<string, unknown> = {}) =>
-    s.api[method as "khani.get"](as(uid), params);
+  const call = (method: string, uid: string | null, params: Record<string, unknown> = {}) => s.api[method as "khani.get"](as(uid), params);
   const start = async (seats = 5, title = "For our grandmother") =>
     (await call("khani.create", "u-a", { title, note: "Please finish by Friday", seats })) as KhaniCard;
   const join = (uid: string, code: string) => call("khani.join", uid, { code });
@@ -48,8 +55,20 @@ describe("khani.create and khani.update", () => {
     const w = world();
     const card = await w.call("khani.create", "u-a", { title: " For\nour mother ", note: " note ", seats: 4.6 });
     expect(card).toMatchObject({
-      title: "For our mother", note: "note", seats: 5, status: "active", completedAt: 0, created: testT0, demo: false,
-      own: true, people: 1, done: 0, reading: 0, myDone: 0, myReading: 0, owner: { id: "u-a" },
+      title: "For our mother",
+      note: "note",
+      seats: 5,
+      status: "active",
+      completedAt: 0,
+      created: testT0,
+      demo: false,
+      own: true,
+      people: 1,
+      done: 0,
+      reading: 0,
+      myDone: 0,
+      myReading: 0,
+      owner: { id: "u-a" },
     });
     const { id, code } = card as KhaniCard;
     expect(id).toMatch(/^k-/);
@@ -101,8 +120,16 @@ describe("khani.invite and khani.join", () => {
     const typed = k.code.slice(0, 3).toLowerCase() + "- " + k.code.slice(3).toLowerCase();
     const invite = (await w.call("khani.invite", "u-b", { code: typed })) as KhaniInvite;
     expect(invite).toEqual({
-      id: k.id, title: k.title, note: k.note, owner: expect.objectContaining({ id: "u-a" }), people: 1, seats: 2, done: 0,
-      joined: false, full: false, complete: false,
+      id: k.id,
+      title: k.title,
+      note: k.note,
+      owner: expect.objectContaining({ id: "u-a" }),
+      people: 1,
+      seats: 2,
+      done: 0,
+      joined: false,
+      full: false,
+      complete: false,
     });
     expect(await w.join("u-b", typed)).toBe(k.id);
     expect(w.notifs()).toEqual([["khani_join", "u-a", "u-b"]]);
@@ -186,7 +213,13 @@ describe("paras", () => {
     w.clock.t += 5;
     expect(await codeOf(w.mark("u-c", k.id, 4))).toBe("ok");
     expect(w.store.get("kparts", k.id + "~4")).toEqual({
-      id: k.id + "~4", khani: k.id, para: 4, user: "u-c", done: true, takenAt: testT0 + 5, doneAt: testT0 + 5,
+      id: k.id + "~4",
+      khani: k.id,
+      para: 4,
+      user: "u-c",
+      done: true,
+      takenAt: testT0 + 5,
+      doneAt: testT0 + 5,
     });
     expect(await take("u-b", 4)).toBe("khani.err_taken");
     expect(await codeOf(w.mark("u-b", k.id, 4, false))).toBe("khani.err_read");
@@ -295,7 +328,10 @@ describe("khani.leave and khani.delete", () => {
     w.store.put("kparts", { id: k.id + "~7", khani: k.id, para: 7, user: "", done: true, takenAt: testT0, doneAt: testT0 });
 
     const v = await w.view("u-a", k.id);
-    expect(v.parts.slice(2, 4).map((p) => [p.state, p.user?.id])).toEqual([["done", "u-b"], ["done", "u-b"]]);
+    expect(v.parts.slice(2, 4).map((p) => [p.state, p.user?.id])).toEqual([
+      ["done", "u-b"],
+      ["done", "u-b"],
+    ]);
     expect(v.parts[6]).toEqual({ para: 7, state: "done", user: null, mine: false });
     expect(v.people.map((p) => [p.user.id, p.user.username, p.left, p.done, p.reading])).toEqual([
       ["u-a", "u_a", false, 0, 0],
@@ -366,7 +402,16 @@ describe("khani.list", () => {
 
 function khaniRow(id: string, extra: Partial<KhaniRow> = {}): KhaniRow {
   return {
-    id, title: "Reading " + id, note: "", owner: "u-a", code: "CCCCCC", seats: 5, status: "active",
-    completedAt: 0, created: testT0, demo: false, ...extra,
+    id,
+    title: "Reading " + id,
+    note: "",
+    owner: "u-a",
+    code: "CCCCCC",
+    seats: 5,
+    status: "active",
+    completedAt: 0,
+    created: testT0,
+    demo: false,
+    ...extra,
   };
 }

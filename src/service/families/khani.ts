@@ -323,7 +323,15 @@ export const khaniFamily = ((f) => {
           if (part.user !== me.id) throw new AppError("khani.err_taken");
           return true;
         }
-        store.put("kparts", { id: pairId(khani.id, String(para)), khani: khani.id, para, user: me.id, done: false, takenAt: f.now(), doneAt: 0 });
+        store.put("kparts", {
+          id: pairId(khani.id, String(para)),
+          khani: khani.id,
+          para,
+          user: me.id,
+          done: false,
+          takenAt: f.now(),
+          doneAt: 0,
+        });
         return true;
       }
       if (!part) return true;
@@ -342,7 +350,15 @@ export const khaniFamily = ((f) => {
       const t = f.now();
       if (params.done === true) {
         if (!part) {
-          store.put("kparts", { id: pairId(khani.id, String(para)), khani: khani.id, para, user: me.id, done: true, takenAt: t, doneAt: t });
+          store.put("kparts", {
+            id: pairId(khani.id, String(para)),
+            khani: khani.id,
+            para,
+            user: me.id,
+            done: true,
+            takenAt: t,
+            doneAt: t,
+          });
         } else if (!part.done) {
           store.put("kparts", { ...part, done: true, doneAt: t });
         }

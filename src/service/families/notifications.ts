@@ -24,9 +24,14 @@ export const notificationsFamily = ((f) => {
         .filter((n) => n.to === me.id && store.get("users", n.from) !== undefined && !f.isBlockedEitherWay(me.id, n.from));
       return newestFirst(mine)
         .slice(0, maxNotifs)
-        .map(
-          (n): NotificationView => ({ id: n.id, type: n.type, from: f.userCardOf(n.from), post: n.post, created: n.created, read: n.read }),
-        );
+        .map((n): NotificationView => ({
+          id: n.id,
+          type: n.type,
+          from: f.userCardOf(n.from),
+          post: n.post,
+          created: n.created,
+          read: n.read,
+        }));
     },
 
     "notifs.unread": async (ctx) => {

@@ -40,8 +40,15 @@ describe("photos.add", () => {
     const mine = (await s.api["photos.add"](as("u-own"), onListing("pl-1"))) as PhotoAdded;
     expect(mine.status).toBe("approved");
     expect(s.store.get("photos", mine.id)).toEqual({
-      id: mine.id, scope: "place", target: "pl-1", kind: "photo", by: "u-own", ...picture,
-      status: "approved", created: testT0, reviewedBy: "u-own",
+      id: mine.id,
+      scope: "place",
+      target: "pl-1",
+      kind: "photo",
+      by: "u-own",
+      ...picture,
+      status: "approved",
+      created: testT0,
+      reviewedBy: "u-own",
     });
     const staff = (await s.api["photos.add"](as("u-mod"), onListing("pl-1", "cover"))) as PhotoAdded;
     expect(staff.status).toBe("approved");
@@ -53,7 +60,12 @@ describe("photos.add", () => {
   test("the suggester of a pending listing may add to it, pending; anyone else, staff included, gets error.404", async () => {
     const s = world();
     expect(await s.api["photos.add"](as("u-a"), onListing("pl-2"))).toMatchObject({ status: "pending" });
-    for (const [uid, target] of [["u-b", "pl-2"], ["u-mod", "pl-2"], ["u-a", "pl-3"], ["u-a", "pl-none"]]) {
+    for (const [uid, target] of [
+      ["u-b", "pl-2"],
+      ["u-mod", "pl-2"],
+      ["u-a", "pl-3"],
+      ["u-a", "pl-none"],
+    ]) {
       expect(await codeOf(s.api["photos.add"](as(uid), onListing(target)))).toBe("error.404");
     }
     expect(s.store.count("photos")).toBe(1);
@@ -103,7 +115,13 @@ describe("photos.add", () => {
     s.store.put("claims", claimRow("cl-3", "pl-1", "u-a", { status: "approved" }));
     s.store.put("claims", claimRow("cl-4", "pl-1", "u-a", { status: "rejected" }));
     const doc = (target: string, kind = "document") => ({ scope: "claim", target, kind, ...picture });
-    for (const [target, kind] of [["cl-2", "document"], ["cl-3", "document"], ["cl-4", "document"], ["cl-none", "document"], ["cl-1", "photo"]]) {
+    for (const [target, kind] of [
+      ["cl-2", "document"],
+      ["cl-3", "document"],
+      ["cl-4", "document"],
+      ["cl-none", "document"],
+      ["cl-1", "photo"],
+    ]) {
       expect(await codeOf(s.api["photos.add"](as("u-a"), doc(target, kind)))).toBe("error.forbidden");
     }
     expect(await s.api["photos.add"](as("u-a"), doc("cl-1"))).toMatchObject({ status: "pending" });

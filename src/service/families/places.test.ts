@@ -1,17 +1,5 @@
 import { describe, expect, test } from "vitest";
-import {
-  as,
-  claimRow,
-  codeOf,
-  eventRow,
-  photoRow,
-  placeRow,
-  postRow,
-  recordWrites,
-  testService,
-  testT0,
-  userRow,
-} from "../testing.ts";
+import { as, claimRow, codeOf, eventRow, photoRow, placeRow, postRow, recordWrites, testService, testT0, userRow } from "../testing.ts";
 import type { PlaceRow } from "../rows.ts";
 import { roundDegrees, type PlaceListItem, type PlacePage } from "./places.ts";
 
@@ -201,7 +189,10 @@ describe("places.get", () => {
     s.store.put("events", eventRow("e-elsewhere", "u-b", { place: "pl-9" }));
     s.store.put("photos", photoRow("ph-logo-new", "pl-1", { kind: "logo", data: "logo-2", created: testT0 + 5 }));
     s.store.put("photos", photoRow("ph-logo", "pl-1", { kind: "logo", data: "logo-1", created: testT0 + 1 }));
-    s.store.put("photos", photoRow("ph-cover", "pl-1", { kind: "cover", data: "cover-pending", status: "pending", by: "u-own", created: testT0 + 3 }));
+    s.store.put(
+      "photos",
+      photoRow("ph-cover", "pl-1", { kind: "cover", data: "cover-pending", status: "pending", by: "u-own", created: testT0 + 3 }),
+    );
     s.store.put("photos", photoRow("ph-b", "pl-1", { by: "u-b", created: testT0 + 2 }));
     s.store.put("photos", photoRow("ph-a", "pl-1", { by: "u-a", status: "pending", created: testT0 + 1 }));
     s.store.put("photos", photoRow("ph-claim", "pl-1", { scope: "claim", kind: "document", by: "u-a" }));
@@ -274,16 +265,24 @@ describe("places.update", () => {
   });
 
   test.each([
-    ["six links keep the first five", " https://a.example\nhttps://b.example  https://c.example https://d.example https://e.example https://f.example ", "ok",
-      "https://a.example\nhttps://b.example\nhttps://c.example\nhttps://d.example\nhttps://e.example"],
+    [
+      "six links keep the first five",
+      " https://a.example\nhttps://b.example  https://c.example https://d.example https://e.example https://f.example ",
+      "ok",
+      "https://a.example\nhttps://b.example\nhttps://c.example\nhttps://d.example\nhttps://e.example",
+    ],
     ["a link in capitals", "HTTPS://a.example", "ok", "HTTPS://a.example"],
     ["an empty text clears the links", "", "ok", ""],
     ["a link of 200 characters", "https://" + "a".repeat(192), "ok", "https://" + "a".repeat(192)],
     ["a link of 201 characters", "https://" + "a".repeat(193), "map.err_social", "https://old.example"],
     ["an http link", "https://a.example http://b.example", "map.err_social", "https://old.example"],
     ["a scheme alone", "https://", "map.err_social", "https://old.example"],
-    ["a sixth link is dropped unchecked", "https://a https://b https://c https://d https://e http://f", "ok",
-      "https://a\nhttps://b\nhttps://c\nhttps://d\nhttps://e"],
+    [
+      "a sixth link is dropped unchecked",
+      "https://a https://b https://c https://d https://e http://f",
+      "ok",
+      "https://a\nhttps://b\nhttps://c\nhttps://d\nhttps://e",
+    ],
   ])("social: %s", async (_label, social, code, stored) => {
     const s = world();
     s.store.put("places", placeRow("pl-1", "u-b", { owner: "u-own", social: "https://old.example" }));
@@ -354,8 +353,16 @@ describe("places.claim", () => {
     s.store.put("places", placeRow("pl-4", "u-b"));
     const { id } = (await s.api["places.claim"](as("u-a"), claim)) as { id: string };
     expect(s.store.get("claims", id)).toEqual({
-      id, place: "pl-4", user: "u-a", role: "Imam", contact: "imam@noor.example", note: "Call after Asr",
-      status: "pending", created: testT0, reviewedBy: "", reason: "",
+      id,
+      place: "pl-4",
+      user: "u-a",
+      role: "Imam",
+      contact: "imam@noor.example",
+      note: "Call after Asr",
+      status: "pending",
+      created: testT0,
+      reviewedBy: "",
+      reason: "",
     });
     expect(await codeOf(s.api["places.claim"](as("u-a"), claim))).toBe("map.err_claim_pending");
     expect(await codeOf(s.api["places.claim"](as("u-b"), claim))).toBe("ok");

@@ -131,12 +131,33 @@ describe("post cards", () => {
     store.put("users", userRow("u-c", { status: "suspended" }));
 
     const one = ((await api["posts.get"](as("u-b"), { id: "p-1" })) as PostThread).post;
-    expect(one).toMatchObject({ likes: 2, comments: 1, liked: true, mine: false, groupName: "", place: { id: "pl-1", name: "Masjid Noor" } });
+    expect(one).toMatchObject({
+      likes: 2,
+      comments: 1,
+      liked: true,
+      mine: false,
+      groupName: "",
+      place: { id: "pl-1", name: "Masjid Noor" },
+    });
     const two = ((await api["posts.get"](as("u-b"), { id: "p-2" })) as PostThread).post;
     expect(two).toMatchObject({ group: "g-1", groupName: "Readers", place: null, likes: 0, liked: false });
     const own = ((await api["posts.get"](as("u-a"), { id: "p-1" })) as PostThread).post;
     expect(own).toMatchObject({ mine: true, liked: false });
-    expect(Object.keys(own)).toEqual(["id", "body", "verse", "created", "author", "likes", "comments", "liked", "mine", "removed", "group", "groupName", "place"]);
+    expect(Object.keys(own)).toEqual([
+      "id",
+      "body",
+      "verse",
+      "created",
+      "author",
+      "likes",
+      "comments",
+      "liked",
+      "mine",
+      "removed",
+      "group",
+      "groupName",
+      "place",
+    ]);
     expect(await codeOf(api["posts.get"](as("u-a"), { id: "p-3" }))).toBe("error.404");
   });
 });
@@ -165,7 +186,17 @@ describe("posts.create", () => {
     clock.t = testT0 + 5;
     const card = (await api["posts.create"](as("u-a"), { body: "  a\r\n\r\n\r\nb  ", verse: 255, group: 9, place: null })) as PostCard;
     const row = store.get("posts", card.id);
-    expect(row).toEqual({ id: card.id, author: "u-a", body: "a\n\nb", verse: 255, city: "Leeds", created: testT0 + 5, removed: false, group: "", place: "" });
+    expect(row).toEqual({
+      id: card.id,
+      author: "u-a",
+      body: "a\n\nb",
+      verse: 255,
+      city: "Leeds",
+      created: testT0 + 5,
+      removed: false,
+      group: "",
+      place: "",
+    });
     expect(card).toMatchObject({ body: "a\n\nb", mine: true, likes: 0, comments: 0, author: { id: "u-a" } });
     expect(card.id).toMatch(/^p-/);
   });
@@ -262,7 +293,14 @@ describe("posts.get", () => {
     const { api } = threadWorld();
     const thread = (await api["posts.get"](as("u-b"), { id: "p-1" })) as PostThread;
     expect(thread.comments.map((c) => c.id)).toEqual(["c-early", "c-reply", "c-late"]);
-    expect(thread.comments[1]).toEqual({ id: "c-reply", body: "c-reply", created: testT0 + 5, author: expect.objectContaining({ id: "u-a" }), parent: "c-early", mine: false });
+    expect(thread.comments[1]).toEqual({
+      id: "c-reply",
+      body: "c-reply",
+      created: testT0 + 5,
+      author: expect.objectContaining({ id: "u-a" }),
+      parent: "c-early",
+      mine: false,
+    });
     expect(thread.comments[2].mine).toBe(true);
   });
 

@@ -196,14 +196,32 @@ export const postsFamily = ((f) => {
         if (!viewer) return { posts: [], more: false } satisfies FeedPage;
         const authors = followedBy(f, viewer.id);
         authors.add(viewer.id);
-        return makeFeedPage(f, feedPosts(f, (p) => authors.has(p.author)), before, viewer, visible);
+        return makeFeedPage(
+          f,
+          feedPosts(f, (p) => authors.has(p.author)),
+          before,
+          viewer,
+          visible,
+        );
       }
       if (kind === "local") {
         const city = (asText(params.city) || viewer?.city || "").trim().toLowerCase();
         if (!city) return { posts: [], more: false } satisfies FeedPage;
-        return makeFeedPage(f, feedPosts(f, (p) => p.city.toLowerCase() === city), before, viewer, visible);
+        return makeFeedPage(
+          f,
+          feedPosts(f, (p) => p.city.toLowerCase() === city),
+          before,
+          viewer,
+          visible,
+        );
       }
-      return makeFeedPage(f, feedPosts(f, () => true), before, viewer, visible);
+      return makeFeedPage(
+        f,
+        feedPosts(f, () => true),
+        before,
+        viewer,
+        visible,
+      );
     },
 
     "posts.get": async (ctx, params) => {

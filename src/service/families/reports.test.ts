@@ -8,11 +8,31 @@ describe("reports.create", () => {
     for (const id of ["u-me", "u-a", "u-b"]) store.put("users", userRow(id));
     store.put("posts", postRow("p-1", "u-a"));
     store.put("chats", {
-      id: "u-a~u-me", a: "u-a", b: "u-me", status: "open", by: "u-a", last: "", lastFrom: "", lastAt: 0,
-      readA: 0, readB: 0, mutedA: false, mutedB: false, created: testT0,
+      id: "u-a~u-me",
+      a: "u-a",
+      b: "u-me",
+      status: "open",
+      by: "u-a",
+      last: "",
+      lastFrom: "",
+      lastAt: 0,
+      readA: 0,
+      readB: 0,
+      mutedA: false,
+      mutedB: false,
+      created: testT0,
     });
     store.put("khanis", {
-      id: "k-1", title: "Khatm", note: "", owner: "u-a", code: "ABCDEF", seats: 30, status: "active", completedAt: 0, created: testT0, demo: false,
+      id: "k-1",
+      title: "Khatm",
+      note: "",
+      owner: "u-a",
+      code: "ABCDEF",
+      seats: 30,
+      status: "active",
+      completedAt: 0,
+      created: testT0,
+      demo: false,
     });
     store.put("kmembers", { id: "k-1~u-a", khani: "k-1", user: "u-a", created: testT0 });
     return s;
@@ -23,8 +43,17 @@ describe("reports.create", () => {
     expect(await s.api["reports.create"](as("u-me"), { type: "post", target: "p-1", reason: "spam", details: " buy now\r\n " })).toBe(true);
     const [r] = s.store.all("reports");
     expect(r).toEqual({
-      id: r.id, type: "post", target: "p-1", reason: "spam", details: "buy now", by: "u-me", created: testT0,
-      status: "open", resolvedBy: "", resolution: "", resolvedAt: 0,
+      id: r.id,
+      type: "post",
+      target: "p-1",
+      reason: "spam",
+      details: "buy now",
+      by: "u-me",
+      created: testT0,
+      status: "open",
+      resolvedBy: "",
+      resolution: "",
+      resolvedAt: 0,
     });
     expect(r.id).toMatch(/^r-/);
   });
@@ -47,7 +76,13 @@ describe("reports.create", () => {
 
   test("an ai report quotes the answer and is its own target", async () => {
     const s = reportWorld();
-    await s.api["reports.create"](as("u-me"), { type: "ai", target: "anything", reason: "misinformation", details: "wrong", quote: "q".repeat(3100) });
+    await s.api["reports.create"](as("u-me"), {
+      type: "ai",
+      target: "anything",
+      reason: "misinformation",
+      details: "wrong",
+      quote: "q".repeat(3100),
+    });
     const [r] = s.store.all("reports");
     expect(r.target).toBe(r.id);
     expect(r.details).toBe("wrong\n---\n" + "q".repeat(3000));
@@ -57,8 +92,12 @@ describe("reports.create", () => {
     const s = reportWorld();
     for (let i = 0; i < 13; i++) {
       s.store.put("messages", {
-        id: "m-" + i, chat: "u-a~u-me", from: i === 12 ? "u-gone" : i % 2 ? "u-me" : "u-a", body: "msg " + i,
-        created: testT0 + i, deleted: i === 11,
+        id: "m-" + i,
+        chat: "u-a~u-me",
+        from: i === 12 ? "u-gone" : i % 2 ? "u-me" : "u-a",
+        body: "msg " + i,
+        created: testT0 + i,
+        deleted: i === 11,
       });
     }
     s.store.put("messages", { id: "m-else", chat: "u-b~u-me", from: "u-b", body: "elsewhere", created: testT0 + 99, deleted: false });
@@ -66,15 +105,24 @@ describe("reports.create", () => {
     const lines = s.store.all("reports")[0].details.split("\n");
     expect(lines.slice(0, 2)).toEqual(["see below", "---"]);
     expect(lines.slice(2)).toEqual([
-      "u_a: msg 2", "u_me: msg 3", "u_a: msg 4", "u_me: msg 5", "u_a: msg 6", "u_me: msg 7", "u_a: msg 8", "u_me: msg 9",
-      "u_a: msg 10", "deleted: msg 12",
+      "u_a: msg 2",
+      "u_me: msg 3",
+      "u_a: msg 4",
+      "u_me: msg 5",
+      "u_a: msg 6",
+      "u_me: msg 7",
+      "u_a: msg 8",
+      "u_me: msg 9",
+      "u_a: msg 10",
+      "deleted: msg 12",
     ]);
   });
 
   test("a member may report a Quran Khani; twenty reports a day", async () => {
     const s = reportWorld();
     s.store.put("kmembers", { id: "k-1~u-me", khani: "k-1", user: "u-me", created: testT0 });
-    for (let i = 0; i < 20; i++) expect(await codeOf(s.api["reports.create"](as("u-me"), { type: "khani", target: "k-1", reason: "other" }))).toBe("ok");
+    for (let i = 0; i < 20; i++)
+      expect(await codeOf(s.api["reports.create"](as("u-me"), { type: "khani", target: "k-1", reason: "other" }))).toBe("ok");
     expect(await codeOf(s.api["reports.create"](as("u-me"), { type: "khani", target: "k-1", reason: "other" }))).toBe("post.too_many");
     expect(s.store.count("reports")).toBe(20);
   });

@@ -5,9 +5,29 @@ import type { EventRow } from "../rows.ts";
 
 function eventRow(id: string, extra: Partial<EventRow> = {}): EventRow {
   return {
-    id, title: "Event " + id, description: "", type: "lecture", organiser: "u-a", place: "", venue: "", city: "", country: "",
-    lat: 0, lng: 0, online: false, link: "", start: testT0, end: testT0 + 3_600_000, tz: "UTC", capacity: 0, contact: "",
-    status: "approved", reason: "", created: testT0, demo: false, ...extra,
+    id,
+    title: "Event " + id,
+    description: "",
+    type: "lecture",
+    organiser: "u-a",
+    place: "",
+    venue: "",
+    city: "",
+    country: "",
+    lat: 0,
+    lng: 0,
+    online: false,
+    link: "",
+    start: testT0,
+    end: testT0 + 3_600_000,
+    tz: "UTC",
+    capacity: 0,
+    contact: "",
+    status: "approved",
+    reason: "",
+    created: testT0,
+    demo: false,
+    ...extra,
   };
 }
 
@@ -46,7 +66,13 @@ describe("search.all", () => {
   test("matches lower-cased text in each kind, posts newest first, and leaves out blocked people", async () => {
     const { api } = searchWorld();
     const r = (await api["search.all"](as("u-me"), { q: "  @NOOR " })) as SearchResults;
-    expect(ids(r)).toEqual({ people: ["u-a", "u-b"], posts: ["p-new", "p-old"], places: ["pl-1", "pl-2"], events: ["e-1"], groups: ["g-1"] });
+    expect(ids(r)).toEqual({
+      people: ["u-a", "u-b"],
+      posts: ["p-new", "p-old"],
+      places: ["pl-1", "pl-2"],
+      events: ["e-1"],
+      groups: ["g-1"],
+    });
     expect(r.events[0]).toMatchObject({ id: "e-1", organiserCard: { id: "u-a" }, going: 0 });
     expect(r.groups[0]).toMatchObject({ id: "g-1", members: 0, role: "" });
     const anon = ids((await api["search.all"](as(null), { q: "noor" })) as SearchResults);

@@ -2,8 +2,15 @@
 
 /** The shipped drawings reached by name. */
 export const artNames = [
-  "kaaba-fajr", "kaaba-dhuhr", "kaaba-asr", "kaaba-maghrib", "kaaba-isha",
-  "lantern", "madinah", "rehal", "skyline",
+  "kaaba-fajr",
+  "kaaba-dhuhr",
+  "kaaba-asr",
+  "kaaba-maghrib",
+  "kaaba-isha",
+  "lantern",
+  "madinah",
+  "rehal",
+  "skyline",
 ] as const;
 
 export type ArtName = (typeof artNames)[number];

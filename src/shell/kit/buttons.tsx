@@ -83,7 +83,20 @@ export interface ButtonProps {
 }
 
 /** A labelled button, or a link styled as one when `to` is given (links are never disabled or busy). */
-export function Button({ children, kind = "primary", onClick, type = "button", disabled, icon, wide, to, busy, small, className, ref }: ButtonProps) {
+export function Button({
+  children,
+  kind = "primary",
+  onClick,
+  type = "button",
+  disabled,
+  icon,
+  wide,
+  to,
+  busy,
+  small,
+  className,
+  ref,
+}: ButtonProps) {
   const classes = cx("btn", `btn-${kind}`, wide && "btn-wide", small && "btn-small", className);
   const inner = withIcon(icon, small ? 18 : 20, children);
   if (to) {

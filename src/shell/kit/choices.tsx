@@ -59,7 +59,15 @@ export interface ChipGroupProps<T extends string | number> {
 }
 
 /** A labelled group of chips; with `options` each chip picks its value. */
-export function ChipGroup<T extends string | number>({ label, options = [], value, onChange, scroll, className, children }: ChipGroupProps<T>) {
+export function ChipGroup<T extends string | number>({
+  label,
+  options = [],
+  value,
+  onChange,
+  scroll,
+  className,
+  children,
+}: ChipGroupProps<T>) {
   const picked = (v: T) => (Array.isArray(value) ? value.includes(v) : value === v);
   return (
     <div className={cx("chips", scroll && "chips-scroll", className)} role="group" aria-label={label}>

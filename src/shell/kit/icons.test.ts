@@ -6,24 +6,38 @@ function pathPoints(d: string): Array<[number, number]> {
   const tokens = d.match(/[a-zA-Z]|-?(?:\d+\.?\d*|\.\d+)(?:e-?\d+)?/g) ?? [];
   const arity: Record<string, number> = { m: 2, l: 2, h: 1, v: 1, c: 6, s: 4, q: 4, t: 2, a: 7, z: 0 };
   const pts: Array<[number, number]> = [];
-  let x = 0, y = 0, sx = 0, sy = 0, i = 0, cmd = "";
+  let x = 0,
+    y = 0,
+    sx = 0,
+    sy = 0,
+    i = 0,
+    cmd = "";
   while (i < tokens.length) {
     if (/[a-zA-Z]/.test(tokens[i])) cmd = tokens[i++];
     const lower = cmd.toLowerCase();
     if (!(lower in arity)) throw new Error(`unknown command ${cmd}`);
     const rel = cmd === lower;
-    if (lower === "z") { x = sx; y = sy; continue; }
+    if (lower === "z") {
+      x = sx;
+      y = sy;
+      continue;
+    }
     const n = tokens.slice(i, i + arity[lower]).map(Number);
     if (n.length < arity[lower] || n.some(Number.isNaN)) throw new Error(`short ${cmd} in ${d}`);
     i += arity[lower];
     if (lower === "h") x = rel ? x + n[0] : n[0];
     else if (lower === "v") y = rel ? y + n[0] : n[0];
     else {
-      const ex = n[n.length - 2], ey = n[n.length - 1];
+      const ex = n[n.length - 2],
+        ey = n[n.length - 1];
       x = rel ? x + ex : ex;
       y = rel ? y + ey : ey;
     }
-    if (lower === "m") { sx = x; sy = y; cmd = rel ? "l" : "L"; }
+    if (lower === "m") {
+      sx = x;
+      sy = y;
+      cmd = rel ? "l" : "L";
+    }
     pts.push([x, y]);
   }
   return pts;

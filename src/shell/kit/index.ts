@@ -6,7 +6,15 @@ export { avatarTones, avatarTone } from "./avatar.ts";
 export { backHandlers, handleBackPress, type BackNav } from "./back-handlers.ts";
 export { BrandMark, Logo, ArchFrame, IconPlate, StarNumber } from "./pictures.tsx";
 export { Button, IconButton, type ButtonKind, type ButtonProps, type IconButtonProps } from "./buttons.tsx";
-export { FormField, PasswordInput, SwitchRow, SegmentedControl, TextAreaField, type SegmentOption, type TextAreaFieldProps } from "./forms.tsx";
+export {
+  FormField,
+  PasswordInput,
+  SwitchRow,
+  SegmentedControl,
+  TextAreaField,
+  type SegmentOption,
+  type TextAreaFieldProps,
+} from "./forms.tsx";
 export { Chip, ChipGroup, RadioGroup, SelectField, type ChipProps, type ChoiceOption } from "./choices.tsx";
 export { CountTag, Disclosure, ProgressBar } from "./marks.tsx";
 export { ListRow, SectionHead, TitledSection, ProgressRing } from "./lists.tsx";

@@ -5,9 +5,7 @@ import { useAppContext } from "../context.ts";
 
 /** The brand mark, decorative. */
 export function BrandMark({ size = 28, tone = "gold" }: { size?: number; tone?: BrandTone }) {
-  return (
-    <img className="brand-mark" src={brandIconPath(tone)} width={size} height={size} alt="" aria-hidden="true" draggable={false} />
-  );
+  return <img className="brand-mark" src={brandIconPath(tone)} width={size} height={size} alt="" aria-hidden="true" draggable={false} />;
 }
 
 /** The word mark of the app. */
@@ -47,7 +45,16 @@ export function StarNumber({ n }: { n: number }) {
   const { fmt } = useAppContext();
   return (
     <span className="star-number" aria-hidden="true">
-      <svg width={40} height={40} viewBox="0 0 40 40" fill="none" stroke="currentColor" strokeWidth={1.5} strokeLinejoin="round" focusable="false">
+      <svg
+        width={40}
+        height={40}
+        viewBox="0 0 40 40"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={1.5}
+        strokeLinejoin="round"
+        focusable="false"
+      >
         <polygon points={starPoints} />
       </svg>
       <span className="star-number-n">{fmt.num(n)}</span>

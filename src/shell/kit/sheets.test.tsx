@@ -196,11 +196,14 @@ describe("ConfirmDialog", () => {
 
   it.each([
     ["Escape", () => fireEvent.keyDown(document, { key: "Escape" })],
-    ["a press on the backdrop", () => {
-      const backdrop = screen.getByRole("alertdialog").parentElement!;
-      fireEvent.pointerDown(backdrop);
-      fireEvent.click(backdrop);
-    }],
+    [
+      "a press on the backdrop",
+      () => {
+        const backdrop = screen.getByRole("alertdialog").parentElement!;
+        fireEvent.pointerDown(backdrop);
+        fireEvent.click(backdrop);
+      },
+    ],
     ["the back button", () => handleBackPress(nav())],
   ])("%s answers false", (_case, press) => {
     const done = vi.fn();

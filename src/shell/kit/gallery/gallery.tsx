@@ -255,9 +255,7 @@ function GalleryPage({ lang, theme, onLang, onTheme, ctx }: PageProps) {
 
       <TitledSection title={d.forms}>
         <FormField label={d.name} hint={d.nameHint}>
-          {(id, describedBy) => (
-            <input id={id} aria-describedby={describedBy} value={name} onChange={(e) => setName(e.target.value)} />
-          )}
+          {(id, describedBy) => <input id={id} aria-describedby={describedBy} value={name} onChange={(e) => setName(e.target.value)} />}
         </FormField>
         <FormField label={d.email} error={d.emailError}>
           {(id, describedBy) => <input id={id} type="email" aria-describedby={describedBy} defaultValue="amina@" aria-invalid />}
@@ -339,7 +337,12 @@ function GalleryPage({ lang, theme, onLang, onTheme, ctx }: PageProps) {
 
       <TitledSection title={d.lists} note={d.sectionNote}>
         <ListRow icon="clock" title={d.prayerTimes} sub={d.nextPrayer} to={{ name: "prayer" }} />
-        <ListRow icon="bookmark" title={d.bookmarks} onClick={() => ctx.toast(d.bookmarks)} end={<span className="gallery-count">12</span>} />
+        <ListRow
+          icon="bookmark"
+          title={d.bookmarks}
+          onClick={() => ctx.toast(d.bookmarks)}
+          end={<span className="gallery-count">12</span>}
+        />
         <ListRow lead={<StarNumber n={1} />} title={d.fatiha} sub={d.fatihaSub} to={{ name: "surah", s: 1 }} />
         <ListRow icon="info" title={d.version} end="1.0" />
         <ListRow icon="logout" title={d.signOut} danger onClick={() => {}} />
@@ -357,12 +360,7 @@ function GalleryPage({ lang, theme, onLang, onTheme, ctx }: PageProps) {
 
       <TitledSection title={d.people}>
         {people.map((u) => (
-          <ListRow
-            key={u.id}
-            lead={<Avatar user={u} />}
-            title={<UserNameLine user={u} />}
-            end={<RoleTag user={u} />}
-          />
+          <ListRow key={u.id} lead={<Avatar user={u} />} title={<UserNameLine user={u} />} end={<RoleTag user={u} />} />
         ))}
         <div className="gallery-row">
           {["a", "b", "c", "d", "e", "f", "g", "h"].map((id) => (
@@ -391,7 +389,14 @@ function GalleryPage({ lang, theme, onLang, onTheme, ctx }: PageProps) {
         <Notice kind="warn" icon="locate">
           {d.noticeWarn}
         </Notice>
-        <EmptyState icon="bookmark" action={<Button kind="quiet" icon="quran">{d.browse}</Button>}>
+        <EmptyState
+          icon="bookmark"
+          action={
+            <Button kind="quiet" icon="quran">
+              {d.browse}
+            </Button>
+          }
+        >
           {d.empty}
         </EmptyState>
         <LoadingIndicator />
