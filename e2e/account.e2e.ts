@@ -1,6 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { googleIdentityScript } from "../src/shell/config.ts";
+import { startGoogleKeys, type GoogleKeys } from "./fixtures/google-keys.ts";
 import { codeIn, mailText, startMailbox, type Mailbox } from "./fixtures/mailbox.ts";
 import { callHost, launchBrowser, onboardedState, openApp, startHost, storedState, type RunningHost } from "./support.ts";
 
@@ -11,11 +13,14 @@ let browser: Browser;
 let plain: RunningHost;
 let mailed: RunningHost;
 let mailbox: Mailbox;
+let googled: RunningHost;
+let googleKeys: GoogleKeys;
 /** How far the mailing host's clock runs ahead, so a test can step past the wait between two codes. */
 let hostAhead = 0;
 
 beforeAll(async () => {
-  mailbox = await startMailbox();
+  [mailbox, googleKeys] = await Promise.all([startMailbox(), startGoogleKeys()]);
+  googled = await startHost({ env: googleKeys.env() });
   [plain, mailed, browser] = await Promise.all([
     startHost(),
     startHost({ env: mailbox.env(), now: () => Date.now() + hostAhead }),
@@ -26,7 +31,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await Promise.all([plain?.close(), mailed?.close(), mailbox?.close()]);
+  await Promise.all([plain?.close(), mailed?.close(), googled?.close(), mailbox?.close(), googleKeys?.close()]);
 });
 
 const open = (host: RunningHost, fragment: string, lang = "en") =>
@@ -187,5 +192,47 @@ describe("account and security", () => {
     await go(page, "#join");
     await page.locator("input[type=email]").waitFor();
     await shot(page, "join-ur");
+  });
+});
+
+/**
+ * A stand-in for the Google Identity Services script: its button hands the
+ * page's `nextCredential` to the callback the app gave.
+ */
+const identityStandIn = `
+window.google = { accounts: { id: {
+  initialize(options) { window.gisOptions = options; },
+  renderButton(box) {
+    const b = document.createElement("button");
+    b.type = "button";
+    b.textContent = "Google";
+    b.onclick = () => window.gisOptions.callback({ credential: window.nextCredential });
+    box.appendChild(b);
+  },
+} } };`;
+
+describe("Google sign-in", () => {
+  test("a refused token shows its failure by the button; a good one lands in the details with Google's name", async () => {
+    const page = await openApp(browser, googled.url, "#signin", onboardedState(), {
+      before: (p) => p.route(googleIdentityScript, (route) => route.fulfill({ contentType: "text/javascript", body: identityStandIn })),
+    });
+    const google = page.getByRole("button", { name: "Google", exact: true });
+    await google.waitFor();
+    expect(await page.evaluate(() => (window as unknown as { gisOptions: { client_id: string } }).gisOptions.client_id)).toBe(
+      googleKeys.clientId,
+    );
+    const forged = await googleKeys.sign({ email: "zainab@example.com", email_verified: true, name: "Zainab Ali" }, { forged: true });
+    await page.evaluate((c) => ((window as unknown as { nextCredential: string }).nextCredential = c), forged);
+    await google.click();
+    await expect
+      .poll(() => page.getByRole("alert").textContent())
+      .toBe("Google sign-in did not work. Please try again, or continue with email.");
+    const good = await googleKeys.sign({ email: "zainab@example.com", email_verified: true, name: "Zainab Ali" });
+    await page.evaluate((c) => ((window as unknown as { nextCredential: string }).nextCredential = c), good);
+    await google.click();
+    await expect.poll(() => page.getByLabel("Your name").inputValue()).toBe("Zainab Ali");
+    await page.getByRole("checkbox").check();
+    await page.getByRole("button", { name: "Create account" }).click();
+    await expect.poll(() => toast(page).textContent()).toBe("Assalamu alaikum, Zainab");
   });
 });
