@@ -139,6 +139,7 @@ describe("Hisn chapter", () => {
     show(<HisnChapterScreen id={4} />);
     await screen.findByRole("heading", { name: "Travel" });
     fireEvent.click(screen.getByRole("button", { name: "Read & listen to all" }));
+    await waitFor(() => expect(FakeAudio.made).toHaveLength(1));
     const audio = FakeAudio.made[0];
     const itemButtons = () => screen.getAllByRole("button", { name: "Listen to this dua" });
     fireEvent.click(itemButtons()[1]);
