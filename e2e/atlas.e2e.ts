@@ -56,7 +56,8 @@ function detailWithRoads(): string {
 type Files = Partial<Record<"world" | "detail", (route: Route) => Promise<void> | void>>;
 
 async function openAtlas(query: string, files: Files = {}, pageOpts: Parameters<Browser["newPage"]>[0] = {}) {
-  const page = await env.browser.newPage({ viewport: { width: 420, height: 760 }, ...pageOpts });
+  // The tests drive the harness with scripts of their own, so the host's content policy is bypassed.
+  const page = await env.browser.newPage({ viewport: { width: 420, height: 760 }, bypassCSP: true, ...pageOpts });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   for (const name of ["world", "detail"] as const) {

@@ -47,7 +47,8 @@ async function watchCalls(page: Page, answer?: Answer): Promise<Call[]> {
  * stored beforehand (null: none) and the remote calls recorded.
  */
 async function probePage(stored: string | null, answer?: Answer, ownClock = false) {
-  const page = await browser.newPage();
+  // The probe is a script of the test's own, so the host's content policy is bypassed for it.
+  const page = await browser.newPage({ bypassCSP: true });
   if (ownClock) await fixClock(page, "2026-03-11T09:00:00Z");
   const calls = await watchCalls(page, answer);
   await page.goto(host.url + "/no-such-page");

@@ -27,8 +27,9 @@ let browser: Browser;
 beforeAll(async () => {
   stand = await startOlaStandIn();
   build = buildAppWith("map-screen", stand.env());
-  withKey = await startHost({ distDir: build.dir, env: { ZARAWEL_MAP_KEY: KEY } });
-  noKey = await startHost({ distDir: build.dir });
+  // The hosts get the build's settings too: their content policy allows the stand-ins.
+  withKey = await startHost({ distDir: build.dir, env: { ...stand.env(), ZARAWEL_MAP_KEY: KEY } });
+  noKey = await startHost({ distDir: build.dir, env: stand.env() });
   browser = await launchBrowser();
   mkdirSync(shots, { recursive: true });
 }, 120_000);

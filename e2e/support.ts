@@ -70,6 +70,13 @@ export interface OpenOptions extends BrowserContextOptions {
 
 const rpcLogs = new WeakMap<Page, string[]>();
 
+const policyLogs = new WeakMap<Page, string[]>();
+
+/** What the content policy refused on a page opened by `openApp`, as the browser reported it. */
+export function policyViolations(page: Page): string[] {
+  return policyLogs.get(page) ?? [];
+}
+
 /** The remote methods a page opened by `openApp` has called, in order. */
 export function rpcMethods(page: Page): string[] {
   return rpcLogs.get(page) ?? [];
@@ -103,6 +110,11 @@ export async function openApp(
   const page = await browser.newPage({ viewport: { width: 412, height: 860 }, ...contextOptions });
   const methods: string[] = [];
   rpcLogs.set(page, methods);
+  const refused: string[] = [];
+  policyLogs.set(page, refused);
+  page.on("console", (msg) => {
+    if (msg.type() === "error" && msg.text().includes("Content Security Policy")) refused.push(msg.text());
+  });
   page.on("request", (req) => {
     if (req.url().endsWith("/api/rpc") && req.method() === "POST") {
       methods.push((JSON.parse(req.postData() ?? "{}") as { method: string }).method);

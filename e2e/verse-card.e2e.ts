@@ -23,7 +23,8 @@ type Harness = { verseHarness: { paint(design: number, share?: boolean): Promise
 
 /** A page of the app whose stylesheets declare the Quran font, with the harness loaded. */
 async function open(): Promise<Page> {
-  const page = await env.openApp("#wish", onboardedState());
+  // The harness is a script of the test's own, so the host's content policy is bypassed for it.
+  const page = await env.openApp("#wish", onboardedState(), { bypassCSP: true });
   await page.addScriptTag({ content: harness });
   return page;
 }

@@ -19,6 +19,7 @@ import { hostGateways } from "./gateways.ts";
 import { Persister } from "./persister.ts";
 import { Sessions } from "./sessions.ts";
 import { sealedSettings } from "./secrets.ts";
+import { contentSecurityPolicy, securityHeaders } from "./security-headers.ts";
 import { keptSecret, settingsFromEnv, type HostSettings } from "./settings.ts";
 import { openPgStorage } from "./pg-storage.ts";
 import { openSqliteStorage } from "./sqlite-storage.ts";
@@ -204,6 +205,11 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   app.decorate("zarawel", { store, storage, api, creds, sessions, persister });
+  const policy = contentSecurityPolicy({ env, google: settings.google.clientId.trim() !== "" });
+  app.addHook("onRequest", async (req, reply) => {
+    reply.headers(securityHeaders(policy, req.protocol === "https"));
+    if (req.url === "/api/rpc" || req.url.startsWith("/api/rpc?")) reply.header("cache-control", "no-store");
+  });
   app.addHook("onClose", async () => {
     try {
       if (!persister.broken) persister.flush();

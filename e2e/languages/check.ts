@@ -15,7 +15,7 @@ import { reciters } from "../../src/quran/reciters.ts";
 import { previewHostName, supportAddress } from "../../src/shell/config.ts";
 import { formatRoute, idRouteKinds, parseRoute, plainRouteSet, tabIds, type Route } from "../../src/shell/router.ts";
 import { screenTable } from "../../src/shell/screens.tsx";
-import { onboardedState, sharedHostAndBrowser } from "../support.ts";
+import { onboardedState, policyViolations, sharedHostAndBrowser } from "../support.ts";
 
 // Every screen of the route table drawn in each translated language: every
 // run of Latin letters a screen shows must be one its catalogue holds, or
@@ -330,5 +330,11 @@ export function checkLanguage(lang: TranslatedLanguage): void {
         }).toEqual({ text: [], labels: [] });
       });
     }
+
+    test("every screen ran under the host's content policy without a refusal", async () => {
+      const served = await page.request.get(env.host.url + "/");
+      expect(served.headers()["content-security-policy"]).toContain("object-src 'none'");
+      expect(policyViolations(page)).toEqual([]);
+    });
   });
 }
