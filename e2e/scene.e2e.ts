@@ -7,7 +7,7 @@ import { onboardedState, sharedHostAndBrowser } from "./support.ts";
 const env = sharedHostAndBrowser();
 const phone = { width: 360, height: 640 };
 const shots = "var/screens";
-const ready = { timeout: 180_000 };
+const ready = { timeout: 240_000 };
 
 beforeAll(() => {
   mkdirSync(shots, { recursive: true });
@@ -17,7 +17,14 @@ const open: Page[] = [];
 
 /** The app at a scene fragment; every page is closed after its test, passed or not. */
 async function openScene(fragment = "#makkah", before?: (page: Page) => Promise<unknown>): Promise<Page> {
-  const page = await env.openApp(fragment, onboardedState(), { viewport: phone, before });
+  // Software WebGL on a busy machine: every wait of these pages gets a long allowance.
+  const page = await env.openApp(fragment, onboardedState(), {
+    viewport: phone,
+    before: async (p) => {
+      p.setDefaultTimeout(240_000);
+      await before?.(p);
+    },
+  });
   open.push(page);
   return page;
 }
@@ -98,6 +105,7 @@ describe("scene screen", () => {
     await frames(page, 3);
     const night = mean(await sample(page));
     await page.screenshot({ path: `${shots}/scene-makkah-night.png` });
+    expect(day).toBeGreaterThan(60);
     expect(night).toBeLessThan(day * 0.6);
 
     await page.getByRole("button", { name: "Madinah" }).click();
@@ -109,7 +117,7 @@ describe("scene screen", () => {
     await page.evaluate(() => window.__zuvoScene!.setTime(0.25, false));
     await frames(page, 3);
     await page.screenshot({ path: `${shots}/scene-madinah-day.png` });
-  }, 300_000);
+  }, 600_000);
 
   test("leaving the screen disposes the view: no canvas, no GPU memory held", async () => {
     const page = await openScene();
@@ -124,7 +132,7 @@ describe("scene screen", () => {
       return { handle: window.__zuvoScene === undefined, ...kept.stats() };
     });
     expect(left).toMatchObject({ handle: true, geometries: 0, textures: 0 });
-  }, 300_000);
+  }, 600_000);
 
   test("an aborted script shows the failure and a retry loads it; a lost context fails again", async () => {
     let abort = true;
@@ -149,5 +157,5 @@ describe("scene screen", () => {
     await page.getByRole("button", { name: "Try again" }).click();
     await waitReady(page);
     expect(asked).toBe(2);
-  }, 300_000);
+  }, 600_000);
 });

@@ -110,6 +110,8 @@ export class BloomPass extends OverlayPass {
     varying vec2 vUv;
     vec4 tap(vec2 uv) {
       vec3 c = texture2D(tSrc, uv).rgb;
+      // An overflowed or undefined pixel would spread over the whole picture through the blur.
+      c = any(isnan(c)) ? vec3(0.0) : min(c, vec3(60000.0));
       float b = max(c.r, max(c.g, c.b));
       float soft = clamp(b - threshold + knee, 0.0, 2.0 * knee);
       soft = soft * soft / (4.0 * knee + 0.0001);
@@ -233,6 +235,7 @@ export class SunRaysPass extends OverlayPass {
     varying vec2 vUv;
     void main() {
       vec3 c = texture2D(tSrc, vUv).rgb;
+      c = any(isnan(c)) ? vec3(0.0) : min(c, vec3(60000.0));
       float l = dot(c, vec3(0.2126, 0.7152, 0.0722));
       vec2 d = (vUv - sun) * vec2(aspect, 1.0);
       float near = exp(-2.2 * dot(d, d));
@@ -560,6 +563,8 @@ export class FloorMirror {
             vec3 refl = 0.4 * textureLod(tMirror, muv, lod).rgb
               + 0.15 * (textureLod(tMirror, muv + vec2(mo, 0.0), lod).rgb + textureLod(tMirror, muv - vec2(mo, 0.0), lod).rgb
               + textureLod(tMirror, muv + vec2(0.0, mo), lod).rgb + textureLod(tMirror, muv - vec2(0.0, mo), lod).rgb);
+            // The sun's disc can overflow the high-range image; keep the reflection finite.
+            refl = any(isnan(refl)) ? vec3(0.0) : min(refl, vec3(1000.0));
             refl = mix(vec3(dot(refl, vec3(0.2126, 0.7152, 0.0722))), refl, 0.55);
             float fres = 0.045 + 0.955 * pow(1.0 - clamp(dot(normal, normalize(vViewPosition)), 0.0, 1.0), 5.0);
             float mk = fres * mirrorStrength * (1.0 - 0.85 * roughnessFactor);

@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { FloorMirror } from "./effects.ts";
 import { buildMadinahSite, insideHall, merlonPlaces, roofDomePlaces, umbrellaGeometry, umbrellaPlaces } from "./madinah.ts";
 import { sceneQuality, type SiteRecord } from "./records.ts";
-import { useStandInCanvases } from "./test-canvas.ts";
+import { standInCanvasesOn } from "./test-canvas.ts";
 
 let canvases: { restore(): void };
 let site: SiteRecord;
 beforeAll(() => {
-  canvases = useStandInCanvases();
+  canvases = standInCanvasesOn();
   site = buildMadinahSite({ quality: sceneQuality("weak", 1, true), mirror: new FloorMirror(0, 0.33) });
 }, 60_000);
 afterAll(() => canvases.restore());

@@ -3,12 +3,12 @@ import { Vector3 } from "three";
 import { FloorMirror } from "./effects.ts";
 import { buildMakkahSite, crowdPlaceFree, kaaba, ringCandidates, type TawafRing } from "./makkah.ts";
 import { sceneQuality, type SiteRecord } from "./records.ts";
-import { useStandInCanvases } from "./test-canvas.ts";
+import { standInCanvasesOn } from "./test-canvas.ts";
 
 let canvases: { restore(): void };
 let site: SiteRecord & { rings: TawafRing[] };
 beforeAll(() => {
-  canvases = useStandInCanvases();
+  canvases = standInCanvasesOn();
   site = buildMakkahSite({ quality: sceneQuality("weak", 1, true), mirror: new FloorMirror(0, 0.33) }) as typeof site;
 }, 60_000);
 afterAll(() => canvases.restore());

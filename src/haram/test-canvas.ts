@@ -62,7 +62,7 @@ export function standInCanvas(width: number, height: number): StandInCanvas {
 }
 
 /** Makes every painter draw on stand-in canvases until `restore` is called. */
-export function useStandInCanvases(): { restore(): void } {
+export function standInCanvasesOn(): { restore(): void } {
   setCanvasFactory((w, h) => standInCanvas(w, h) as unknown as PaintCanvas);
   return { restore: () => setCanvasFactory() };
 }

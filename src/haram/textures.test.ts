@@ -4,11 +4,11 @@ import { colorRamp } from "./canvas.ts";
 import { kiswaTexture } from "./ornaments.ts";
 import { facadeTexture, heightToNormal, marbleTexture, noiseField } from "./surfaces.ts";
 import { sceneTextures, texturesOf } from "./texture-list.ts";
-import { pixelsOf, useStandInCanvases, type StandInCanvas } from "./test-canvas.ts";
+import { pixelsOf, standInCanvasesOn, type StandInCanvas } from "./test-canvas.ts";
 
 let canvases: { restore(): void };
 beforeAll(() => {
-  canvases = useStandInCanvases();
+  canvases = standInCanvasesOn();
 });
 afterAll(() => canvases.restore());
 
