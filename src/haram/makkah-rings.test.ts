@@ -12,7 +12,13 @@ function build() {
   const colliders: Collider[] = [];
   const mirrorHide: Mesh[] = [];
   const group = new Group();
-  const collect = { stone: new MeshBuilder(), gold: new MeshBuilder(), dome: new MeshBuilder(), glow: new MeshBuilder(), door: new MeshBuilder() };
+  const collect = {
+    stone: new MeshBuilder(),
+    gold: new MeshBuilder(),
+    dome: new MeshBuilder(),
+    glow: new MeshBuilder(),
+    door: new MeshBuilder(),
+  };
   buildMakkahRings({
     quality: sceneQuality("weak", 1, true),
     rnd: sceneRandom(1234),
@@ -35,7 +41,11 @@ describe("arcades and gates", () => {
 
   test("the hall's outer face leaves the gate bays open: 13 to 19, 29 to 40 and 53 to 59", () => {
     const open = Array.from({ length: 64 }, (_, k) => k).filter(hallOuterSkipped);
-    const runs = [[13, 19], [29, 40], [53, 59]].flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i));
+    const runs = [
+      [13, 19],
+      [29, 40],
+      [53, 59],
+    ].flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i));
     expect(open).toEqual(runs);
   });
 

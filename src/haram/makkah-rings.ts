@@ -46,17 +46,140 @@ export interface RingsInputs {
 
 const panelKinds = {
   inner: (h: number, ground: boolean): ArchPanelOptions => ({
-    w: w(44, 60), h, depth: 1.4, open: 0.7, spring: ground ? 0.5 : 0.42, rise: ground ? 0.36 : 0.42, point: 0.5,
-    wall: scenePalette.cream, light: 0xf6f2ea, dark: 0x8f8b85, column: 0xe4ddcd, cap: 0xc6ab6a, medallion: ground ? 0x2e5e4e : null,
+    w: w(44, 60),
+    h,
+    depth: 1.4,
+    open: 0.7,
+    spring: ground ? 0.5 : 0.42,
+    rise: ground ? 0.36 : 0.42,
+    point: 0.5,
+    wall: scenePalette.cream,
+    light: 0xf6f2ea,
+    dark: 0x8f8b85,
+    column: 0xe4ddcd,
+    cap: 0xc6ab6a,
+    medallion: ground ? 0x2e5e4e : null,
   }),
-  portico: { w: w(52, 84), h: 11, depth: 1.6, open: 0.66, spring: 0.52, rise: 0.36, point: 0.62, wall: 0xe0d8c6, light: 0xeee8dc, dark: 0x8c8780, column: 0xd2c9b5, cap: 0xb8a473, medallion: null },
-  hallIn: (h: number): ArchPanelOptions => ({ w: w(64, 104), h, depth: 1.5, open: 0.62, spring: 0.5, rise: 0.38, point: 0.55, wall: 0xe9e1cf, light: 0xf2ede2, dark: 0x96918a, column: 0xdcd3bf, cap: 0xbfa463, medallion: null }),
-  hallOut: (h: number): ArchPanelOptions => ({ w: w(64, 150), h, depth: 1.5, open: 0.5, spring: 0.55, rise: 0.33, point: 0.55, wall: 0xe4dac5, light: 0xeee8da, dark: 0x9a948b, column: 0xd8cfba, cap: 0xbfa463, medallion: null }),
-  gateMain: { w: 13, h: 30, depth: 2, open: 0.66, spring: 0.62, rise: 0.3, point: 0.55, wall: 0xf0e9dc, light: 0xf6f1e8, dark: 0x8f8a82, column: 0xe2d9c6, cap: 0xc8ac66, medallion: 0x2e5e4e },
-  gateSide: { w: 6, h: 13, depth: 0.8, open: 0.56, spring: 0.55, rise: 0.33, point: 0.55, wall: 0xede6d8, light: 0xf4efe6, dark: 0x8f8a82, column: 0xddd4c2, cap: 0xc6aa63, medallion: null },
-  gallery: { w: 4.2, h: 6.5, depth: 0.6, open: 0.5, spring: 0.5, rise: 0.36, point: 0.6, wall: 0xf1ebdf, light: 0xf6f2ea, dark: 0x8f8a82, column: 0xe2d9c6, cap: 0xc6aa63, medallion: null },
-  masa: { w: 10, h: 10, depth: 1.5, open: 0.6, spring: 0.52, rise: 0.36, point: 0.5, wall: 0xe8e0ce, light: 0xf0eadf, dark: 0x96918a, column: 0xd8cfba, cap: 0xbfa463, medallion: null },
-  north: { w: 12, h: 17, depth: 1.8, open: 0.62, spring: 0.55, rise: 0.33, point: 0.55, wall: 0xebe3d2, light: 0xf3eee4, dark: 0x9c968d, column: 0xdcd3bf, cap: 0xc4a865, medallion: 0x2e5e4e },
+  portico: {
+    w: w(52, 84),
+    h: 11,
+    depth: 1.6,
+    open: 0.66,
+    spring: 0.52,
+    rise: 0.36,
+    point: 0.62,
+    wall: 0xe0d8c6,
+    light: 0xeee8dc,
+    dark: 0x8c8780,
+    column: 0xd2c9b5,
+    cap: 0xb8a473,
+    medallion: null,
+  },
+  hallIn: (h: number): ArchPanelOptions => ({
+    w: w(64, 104),
+    h,
+    depth: 1.5,
+    open: 0.62,
+    spring: 0.5,
+    rise: 0.38,
+    point: 0.55,
+    wall: 0xe9e1cf,
+    light: 0xf2ede2,
+    dark: 0x96918a,
+    column: 0xdcd3bf,
+    cap: 0xbfa463,
+    medallion: null,
+  }),
+  hallOut: (h: number): ArchPanelOptions => ({
+    w: w(64, 150),
+    h,
+    depth: 1.5,
+    open: 0.5,
+    spring: 0.55,
+    rise: 0.33,
+    point: 0.55,
+    wall: 0xe4dac5,
+    light: 0xeee8da,
+    dark: 0x9a948b,
+    column: 0xd8cfba,
+    cap: 0xbfa463,
+    medallion: null,
+  }),
+  gateMain: {
+    w: 13,
+    h: 30,
+    depth: 2,
+    open: 0.66,
+    spring: 0.62,
+    rise: 0.3,
+    point: 0.55,
+    wall: 0xf0e9dc,
+    light: 0xf6f1e8,
+    dark: 0x8f8a82,
+    column: 0xe2d9c6,
+    cap: 0xc8ac66,
+    medallion: 0x2e5e4e,
+  },
+  gateSide: {
+    w: 6,
+    h: 13,
+    depth: 0.8,
+    open: 0.56,
+    spring: 0.55,
+    rise: 0.33,
+    point: 0.55,
+    wall: 0xede6d8,
+    light: 0xf4efe6,
+    dark: 0x8f8a82,
+    column: 0xddd4c2,
+    cap: 0xc6aa63,
+    medallion: null,
+  },
+  gallery: {
+    w: 4.2,
+    h: 6.5,
+    depth: 0.6,
+    open: 0.5,
+    spring: 0.5,
+    rise: 0.36,
+    point: 0.6,
+    wall: 0xf1ebdf,
+    light: 0xf6f2ea,
+    dark: 0x8f8a82,
+    column: 0xe2d9c6,
+    cap: 0xc6aa63,
+    medallion: null,
+  },
+  masa: {
+    w: 10,
+    h: 10,
+    depth: 1.5,
+    open: 0.6,
+    spring: 0.52,
+    rise: 0.36,
+    point: 0.5,
+    wall: 0xe8e0ce,
+    light: 0xf0eadf,
+    dark: 0x96918a,
+    column: 0xd8cfba,
+    cap: 0xbfa463,
+    medallion: null,
+  },
+  north: {
+    w: 12,
+    h: 17,
+    depth: 1.8,
+    open: 0.62,
+    spring: 0.55,
+    rise: 0.33,
+    point: 0.55,
+    wall: 0xebe3d2,
+    light: 0xf3eee4,
+    dark: 0x9c968d,
+    column: 0xdcd3bf,
+    cap: 0xc4a865,
+    medallion: 0x2e5e4e,
+  },
 } as const;
 
 const panel = (opts: ArchPanelOptions) => archPanel(opts).build();
@@ -87,7 +210,12 @@ export function buildMakkahRings(inp: RingsInputs): void {
   const walls = new MeshBuilder();
 
   // Inner block: four storeys of 44 bays round the mataf.
-  const innerStoreys: [number, number][] = [[0, 9.2], [9.2, 7.2], [16.4, 7.2], [23.6, 6.4]];
+  const innerStoreys: [number, number][] = [
+    [0, 9.2],
+    [9.2, 7.2],
+    [16.4, 7.2],
+    [23.6, 6.4],
+  ];
   innerStoreys.forEach(([base, height], s) => {
     instanced(panel(panelKinds.inner(height, s === 0)), placeOnRing(44, 60, base, true));
     for (let k = 0; k < 44; k++) {
@@ -151,7 +279,11 @@ export function buildMakkahRings(inp: RingsInputs): void {
   colliders.push({ k: "ring", r0: 77, r1: 104, y1: 15 });
 
   // Prayer hall: three storeys of 64 bays, inner face at 104 and outer face at 150.
-  const hallStoreys: [number, number][] = [[0, 12], [12, 9], [21, 9]];
+  const hallStoreys: [number, number][] = [
+    [0, 12],
+    [12, 9],
+    [21, 9],
+  ];
   for (const [base, height] of hallStoreys) {
     instanced(panel(panelKinds.hallIn(height)), placeOnRing(64, 104, base, true));
     instanced(panel(panelKinds.hallOut(height)), placeOnRing(64, 150, base, false, 0, 64, hallOuterSkipped));
@@ -166,7 +298,10 @@ export function buildMakkahRings(inp: RingsInputs): void {
     walls.box(w(64, 113), 30 - from, 0.6, 0xffffff, back.x, from, back.z, back.turn);
     const roof = bay(64, k, 127);
     stone.box(w(64, 150), 1.4, 47, 0xe5dcc8, roof.x, 30, roof.z, roof.turn);
-    for (const [r, width] of [[104.6, w(64, 104) + 0.2], [149.4, w(64, 150) + 0.2]]) {
+    for (const [r, width] of [
+      [104.6, w(64, 104) + 0.2],
+      [149.4, w(64, 150) + 0.2],
+    ]) {
       const p = bay(64, k, r);
       stone.box(width, 1.8, 0.8, 0xefe8da, p.x, 31.4, p.z, p.turn);
     }
@@ -178,7 +313,10 @@ export function buildMakkahRings(inp: RingsInputs): void {
       addCrescent(gold, roof.x, 37.7, roof.z, 0.55, scenePalette.gold);
     }
   }
-  const firstFloor = new Mesh(new RingGeometry(105.4, 148.6, 128).rotateX(Math.PI / 2), new MeshStandardMaterial({ color: 0xe4dccb, roughness: 0.8, side: DoubleSide }));
+  const firstFloor = new Mesh(
+    new RingGeometry(105.4, 148.6, 128).rotateX(Math.PI / 2),
+    new MeshStandardMaterial({ color: 0xe4dccb, roughness: 0.8, side: DoubleSide }),
+  );
   firstFloor.position.y = 12;
   firstFloor.receiveShadow = true;
   group.add(firstFloor);
@@ -214,7 +352,11 @@ export function buildMakkahRings(inp: RingsInputs): void {
   carpet.fillStyle = "#c9a24e";
   carpet.fillRect(0, 0, 256, 4);
   carpet.fillRect(0, 60, 256, 4);
-  const carpetMaterial = new MeshStandardMaterial({ map: canvasTexture(carpetCanvas, { repeat: [40, 1] }), roughness: 0.95, side: DoubleSide });
+  const carpetMaterial = new MeshStandardMaterial({
+    map: canvasTexture(carpetCanvas, { repeat: [40, 1] }),
+    roughness: 0.95,
+    side: DoubleSide,
+  });
   const seated = seatedFigure(high ? 6 : 5);
   const placed: Matrix4[] = [];
   const bodies: number[] = [];
@@ -351,7 +493,12 @@ export function buildMakkahRings(inp: RingsInputs): void {
   const north = panel(panelKinds.north);
   const northBays: Matrix4[] = [];
   for (const base of [0, 17]) {
-    for (const [ax, az, bx, bz] of [[-330, -235, 30, -235], [30, -425, -330, -425], [-330, -425, -330, -235], [30, -235, 30, -425]]) {
+    for (const [ax, az, bx, bz] of [
+      [-330, -235, 30, -235],
+      [30, -425, -330, -425],
+      [-330, -425, -330, -235],
+      [30, -235, 30, -425],
+    ]) {
       northBays.push(...placeOnLine(ax, az, bx, bz, 12, base, false));
     }
   }
@@ -361,7 +508,14 @@ export function buildMakkahRings(inp: RingsInputs): void {
   stone.cyl(30, 31, 9, 40, 0xe6ddca, -150, 35.8, -330);
   stone.dome(29, 0xf2ece0, -150, 44.8, -330, { sy: 0.8, seg: 44, point: 0.2 });
   addCrescent(gold, -150, 69, -330, 2, scenePalette.gold);
-  for (const [dx, dz] of [[-110, -50], [110, -50], [-110, 50], [110, 50], [-55, 0], [55, 0]]) {
+  for (const [dx, dz] of [
+    [-110, -50],
+    [110, -50],
+    [-110, 50],
+    [110, 50],
+    [-55, 0],
+    [55, 0],
+  ]) {
     stone.box(24, 3, 24, 0xe2d8c3, -150 + dx, 35.8, -330 + dz);
     stone.dome(10.5, 0xf1ebdf, -150 + dx, 38.8, -330 + dz, { sy: 0.78, seg: 24 });
   }

@@ -329,7 +329,15 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
     new CylinderGeometry(0.88, 0.88, 1.6, 8, 1, true).rotateY(Math.PI / 8),
     // Plain see-through glass: the engine's transmission pass drew undefined pixels round the case
     // on software WebGL and costs a second drawing of the scene every frame.
-    new MeshPhysicalMaterial({ color: 0xffffff, metalness: 0, roughness: 0.04, ior: 1.5, transparent: true, opacity: 0.45, side: DoubleSide }),
+    new MeshPhysicalMaterial({
+      color: 0xffffff,
+      metalness: 0,
+      roughness: 0.04,
+      ior: 1.5,
+      transparent: true,
+      opacity: 0.45,
+      side: DoubleSide,
+    }),
   );
   glass.position.set(mx, 1.75, mz);
   const stoneMesh = new Mesh(kaabaStone.build({ uvScale: 0.3 }), stone);
