@@ -18,10 +18,6 @@ import { verseCount } from "../quran/structure.ts";
 import { GivingCard, NearbyMasjidsCard } from "./cards.tsx";
 import { HomePrayerHero } from "./hero.tsx";
 import { listedNearby, shownSections } from "./layout.ts";
-import { DailyQuestionCard } from "./quiz/daily-question.tsx";
-import { questionOfTheDay } from "./quiz/generators.ts";
-import { dayNumber } from "./verse/daily.ts";
-import { DailyVerseSection } from "./verse/verse-share.tsx";
 import "./home.css";
 
 /** An info bar about this build's community; closed until the screen opens again, unless changes are refused. */
@@ -116,11 +112,12 @@ function EventsSection({ events }: { events: readonly EventCard[] | undefined })
   );
 }
 
+// The daily verse and question come after the first screen, so home's hero is not kept waiting for them.
+const DailyVerseSection = lazy(async () => ({ default: (await import("./daily-sections.tsx")).DailyVerseSection }));
+const DailyQuestionSection = lazy(async () => ({ default: (await import("./daily-sections.tsx")).DailyQuestionSection }));
+
 export function HomeScreen() {
-  const { t, fmt, lang, client, settings, place, now } = useAppContext();
-  const day = dayNumber(useActiveTimeZone(), now);
-  const meta = useQuranMetaData().data;
-  const question = useMemo(() => (meta ? questionOfTheDay({ meta, t, lang, num: fmt.num }, day) : undefined), [meta, t, lang, fmt, day]);
+  const { t, client, settings, place } = useAppContext();
   // Before onboarding the App root is about to send the user there: nothing is read.
   const shown = settings.onboarded ? shownSections(settings.home) : [];
   const has = (key: HomeSection) => shown.includes(key);
@@ -147,9 +144,17 @@ export function HomeScreen() {
       case "events":
         return <EventsSection events={events.data} />;
       case "quiz":
-        return question ? <DailyQuestionCard q={question} day={day} /> : null;
+        return (
+          <Suspense fallback={null}>
+            <DailyQuestionSection />
+          </Suspense>
+        );
       case "verse":
-        return <DailyVerseSection />;
+        return (
+          <Suspense fallback={<div className="home-placeholder" aria-hidden="true" />}>
+            <DailyVerseSection />
+          </Suspense>
+        );
       default:
         return null;
     }
