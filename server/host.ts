@@ -1,4 +1,6 @@
 import { AsyncLocalStorage } from "node:async_hooks";
+import { BlockList, isIP, isIPv6, type Socket } from "node:net";
+import { addressKey } from "../src/service/limits.ts";
 import { existsSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -133,6 +135,42 @@ export function sessionAwareCredentials(
   };
 }
 
+/**
+ * Refuses a new connection from an address (an IPv6 caller by its /64) that
+ * already holds `maxConnectionsPerAddress` open ones, so one caller cannot
+ * take every socket of the host. Trusted proxies carry many callers and are
+ * not counted.
+ */
+function capConnections(app: FastifyInstance, settings: HostSettings): void {
+  const cap = settings.maxConnectionsPerAddress;
+  if (!(cap > 0)) return;
+  const proxies = new BlockList();
+  for (const entry of settings.trustProxy) {
+    const [address, bits] = entry.split("/");
+    const type = isIPv6(address) ? "ipv6" : "ipv4";
+    if (!isIP(address)) continue;
+    if (bits === undefined) proxies.addAddress(address, type);
+    else proxies.addSubnet(address, Number(bits), type);
+  }
+  const open = new Map<string, number>();
+  app.server.on("connection", (socket: Socket) => {
+    const remote = socket.remoteAddress ?? "";
+    if (!remote || proxies.check(remote, isIPv6(remote) ? "ipv6" : "ipv4")) return;
+    const key = addressKey(remote);
+    const n = open.get(key) ?? 0;
+    if (n >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, n + 1);
+    socket.once("close", () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
 function bearer(header: unknown): string {
   if (typeof header !== "string") return "";
   const m = /^Bearer +(\S+)$/i.exec(header.trim());
@@ -199,12 +237,23 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     ...opts.service,
   });
 
+  // Slow clients: a request must arrive whole within its time and a silent
+  // connection is closed, so bodies sent a byte at a time cannot hold sockets.
+  const requestTimeout = settings.requestTimeoutMs;
   const app = Fastify({
+    requestTimeout,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(requestTimeout, 20_000),
+      connectionsCheckingInterval: Math.min(1_000, requestTimeout),
+    },
     logger: opts.logger ?? false,
     bodyLimit: 512 * 1024,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   app.decorate("zarawel", { store, storage, api, creds, sessions, persister });
+  capConnections(app, settings);
   const policy = contentSecurityPolicy({ env, google: settings.google.clientId.trim() !== "" });
   app.addHook("onRequest", async (req, reply) => {
     reply.headers(securityHeaders(policy, req.protocol === "https"));

@@ -21,6 +21,12 @@ export interface HostSettings {
   /** Seals the gateway secrets kept in the database; from ZARAWEL_SECRET_KEY, else kept in the data folder. */
   secretKey: string | undefined;
   sessionDays: number;
+  /** How long a whole request (headers and body) may take to arrive, in ms. */
+  requestTimeoutMs: number;
+  /** How long a connection may stay silent before it is closed, in ms. */
+  idleTimeoutMs: number;
+  /** Open connections allowed from one address (an IPv6 /64); trusted proxies are not counted; 0: no cap. */
+  maxConnectionsPerAddress: number;
   dbSync: "full" | "normal";
   mapKey: string;
   aiName: string;
@@ -87,6 +93,9 @@ export function settingsFromEnv(env: Env = process.env): HostSettings {
     pepper: env.ZARAWEL_PEPPER || undefined,
     secretKey: env.ZARAWEL_SECRET_KEY || undefined,
     sessionDays: num(env.ZARAWEL_SESSION_DAYS) || 30,
+    requestTimeoutMs: num(env.ZARAWEL_REQUEST_TIMEOUT_MS) || 30_000,
+    idleTimeoutMs: num(env.ZARAWEL_IDLE_TIMEOUT_MS) || 60_000,
+    maxConnectionsPerAddress: num(env.ZARAWEL_MAX_CONNECTIONS_PER_ADDRESS) ?? 64,
     dbSync: env.ZARAWEL_DB_SYNC === "normal" ? "normal" : "full",
     mapKey: env.ZARAWEL_MAP_KEY ?? "",
     aiName: env.ZARAWEL_AI_NAME ?? "",
