@@ -35,6 +35,11 @@ CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
+function isAscending(xs: readonly number[]): boolean {
+  for (let i = 1; i < xs.length; i++) if (xs[i] < xs[i - 1]) return false;
+  return true;
+}
+
 /**
  * Host storage in one SQLite file (WAL). Each row keeps the sequence number
  * it got when its id was first stored, so the tables load back in table
@@ -93,9 +98,22 @@ export function openSqliteStorage(file: string, opts: SqliteOptions = {}): HostS
     loadTables() {
       const out = new Map<TableName, Row[]>();
       for (const name of tableNames) out.set(name, []);
-      const all = db.prepare("SELECT tbl, data FROM rows ORDER BY tbl, seq").raw().iterate() as Iterable<[string, string]>;
-      for (const [tbl, data] of all) {
-        if (known.has(tbl)) out.get(tbl as TableName)!.push(JSON.parse(data) as Row);
+      // A plain walk of the table, in key order, then each table put in sequence order: asking SQLite
+      // for sequence order would walk the order index and look every row up in the table.
+      const seqs = new Map<TableName, number[]>();
+      for (const name of tableNames) seqs.set(name, []);
+      const all = db.prepare("SELECT tbl, seq, data FROM rows").raw().iterate() as Iterable<[string, number, string]>;
+      for (const [tbl, seq, data] of all) {
+        if (!known.has(tbl)) continue;
+        out.get(tbl as TableName)!.push(JSON.parse(data) as Row);
+        seqs.get(tbl as TableName)!.push(seq);
+      }
+      for (const name of tableNames) {
+        const rows = out.get(name)!;
+        const order = seqs.get(name)!;
+        if (isAscending(order)) continue;
+        const places = Array.from(order.keys()).sort((a, b) => order[a] - order[b]);
+        out.set(name, places.map((i) => rows[i]));
       }
       return out;
     },
