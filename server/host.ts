@@ -18,6 +18,7 @@ import {
   type ServiceOptions,
 } from "../src/service/service.ts";
 import { hostGateways } from "./gateways.ts";
+import { commitGroups } from "./commit-groups.ts";
 import { Persister } from "./persister.ts";
 import { Sessions } from "./sessions.ts";
 import { sealedSettings } from "./secrets.ts";
@@ -205,7 +206,12 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   });
   storage.deleteExpiredSessions(now());
 
-  const persister = new Persister(store, storage, opts.onFatal ?? defaultFatal);
+  // From here every write joins the commit of its event-loop turn; a call is answered after it.
+  const onFatal = opts.onFatal ?? defaultFatal;
+  const groups = commitGroups(storage, onFatal);
+  const rawStorage = storage;
+  storage = groups.storage;
+  const persister = new Persister(store, storage, onFatal);
   const flush = () => persister.flush();
   const sessions = new Sessions(storage, now, settings.sessionDays * dayMs);
   const scope = new AsyncLocalStorage<CallScope>();
@@ -262,9 +268,10 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   app.addHook("onClose", async () => {
     try {
       if (!persister.broken) persister.flush();
+      groups.closeNow();
     } finally {
       persister.stop();
-      storage.close();
+      rawStorage.close();
     }
   });
 
@@ -288,10 +295,11 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     });
 
     rpc.post("/api/rpc", async (req, reply) => {
-      if (persister.broken) {
+      const unavailable = () => {
         reply.code(503);
         return { ok: false, error: generic };
-      }
+      };
+      if (persister.broken || groups.broken) return unavailable();
       const body = req.body;
       if (!isRecord(body)) {
         reply.code(400);
@@ -303,27 +311,38 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
 
       if (method === "auth.logout") {
         if (call.sessionHash) sessions.end(call.sessionHash);
+        try {
+          await groups.settle();
+        } catch {
+          return unavailable();
+        }
         return { ok: true, result: true };
       }
       if (typeof method !== "string" || !Object.prototype.hasOwnProperty.call(api, method)) {
         return { ok: false, error: generic };
       }
       const handler = api[method as keyof ServiceApi];
+      let answer: { ok: boolean; result?: unknown; token?: string; error?: { code: string; field: string } };
       try {
         const result = await scope.run(call, () => handler({ uid: call.uid, ip: req.ip }, params));
         flush();
         const uid = signedInUserOf(method, result);
-        if (uid) return { ok: true, result, token: sessions.open(uid) };
-        return { ok: true, result };
+        answer = uid ? { ok: true, result, token: sessions.open(uid) } : { ok: true, result };
       } catch (err) {
         try {
           flush();
         } catch {
-          return { ok: false, error: generic };
+          return unavailable();
         }
-        if (isAppError(err)) return { ok: false, error: { code: err.code, field: err.field } };
-        return { ok: false, error: generic };
+        answer = { ok: false, error: isAppError(err) ? { code: err.code, field: err.field } : generic };
       }
+      // Answered only once this call's writes, with those of the other calls of its turn, are on disk.
+      try {
+        await groups.settle();
+      } catch {
+        return unavailable();
+      }
+      return answer;
     });
   });
 

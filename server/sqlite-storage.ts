@@ -121,6 +121,12 @@ export function openSqliteStorage(file: string, opts: SqliteOptions = {}): HostS
       if (writes.length === 0) return;
       nextSeq = applyWrites(writes);
     },
+    openGroup() {
+      if (!db.inTransaction) db.exec("BEGIN IMMEDIATE");
+    },
+    closeGroup() {
+      if (db.inTransaction) db.exec("COMMIT");
+    },
     getCredential: (uid) => text(q.getCred.get(uid)),
     setCredential: (uid, hash) => void q.setCred.run(uid, hash),
     deleteCredential: (uid) => void q.delCred.run(uid),

@@ -21,6 +21,13 @@ export interface HostStorage {
   loadTables(): Map<TableName, Row[]>;
   /** Applies the writes in order, all or none. */
   commit(writes: readonly WriteEvent[]): void;
+  /**
+   * Opens one transaction that every following operation joins, until
+   * `closeGroup` commits it (and syncs it to disk); a storage without them
+   * commits each operation on its own.
+   */
+  openGroup?(): void;
+  closeGroup?(): void;
 
   getCredential(uid: string): string | null;
   setCredential(uid: string, hash: string): void;
