@@ -32,7 +32,8 @@ import { isRecord } from "../src/common/records.ts";
 export interface HostOptions {
   /** Folder of the built app; not served when missing. */
   distDir?: string;
-  logger?: boolean;
+  /** The host's logger: on, off, or writing its JSON lines to a stream (the security log among them). */
+  logger?: boolean | { stream: { write(line: string): void } };
   /** Folder of the database and the kept pepper; without it (and without `storage`) the data lives in memory only. */
   dataDir?: string;
   /** Storage to use in place of the SQLite file of `dataDir`. */
@@ -172,6 +173,35 @@ function capConnections(app: FastifyInstance, settings: HostSettings): void {
   });
 }
 
+/** One line of the security log. */
+export interface SecurityEvent {
+  event: string;
+  uid: string | null;
+  method?: string;
+  ip?: string;
+  code?: string;
+}
+
+const failedProofs = new Set([
+  "auth.bad_login",
+  "auth.otp_wrong",
+  "auth.otp_expired",
+  "auth.google_failed",
+  "settings.err_current",
+  "settings.err_delete",
+]);
+const accessRefusals = new Set(["auth.required", "auth.suspended", "error.forbidden"]);
+
+/** The security event of a refused call, or "" when the refusal is none. */
+export function securityEventOf(method: string, code: string): string {
+  if (/(^|[._])(too_many|otp_wait|busy)$|_busy$/.test(code)) return "limit_refused";
+  if (failedProofs.has(code))
+    return method === "auth.login" || method === "auth.otpVerify" || method === "auth.google" ? "signin_failed" : "proof_failed";
+  if (accessRefusals.has(code)) return "access_refused";
+  if (method.startsWith("admin.")) return "admin_call";
+  return "";
+}
+
 function bearer(header: unknown): string {
   if (typeof header !== "string") return "";
   const m = /^Bearer +(\S+)$/i.exec(header.trim());
@@ -213,7 +243,13 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   storage = groups.storage;
   const persister = new Persister(store, storage, onFatal);
   const flush = () => persister.flush();
-  const sessions = new Sessions(storage, now, settings.sessionDays * dayMs);
+  // The security log: one JSON line an event through the host's logger,
+  // never a token, password, code or secret; only the event, the method,
+  // the user id, the address and the answer's code.
+  let securityLog: (event: SecurityEvent) => void = () => {};
+  const sessions = new Sessions(storage, now, settings.sessionDays * dayMs, (uid, all) =>
+    securityLog({ event: all ? "sessions_end" : "session_end", uid }),
+  );
   const scope = new AsyncLocalStorage<CallScope>();
 
   const creds = sessionAwareCredentials(storage, sessions, scope, flush);
@@ -259,6 +295,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   app.decorate("zarawel", { store, storage, api, creds, sessions, persister });
+  securityLog = (e) => app.log.info({ security: e }, "security");
   capConnections(app, settings);
   const policy = contentSecurityPolicy({ env, google: settings.google.clientId.trim() !== "" });
   app.addHook("onRequest", async (req, reply) => {
@@ -310,7 +347,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
       const call = caller(bearer(req.headers.authorization));
 
       if (method === "auth.logout") {
-        if (call.sessionHash) sessions.end(call.sessionHash);
+        if (call.sessionHash) sessions.end(call.sessionHash, call.uid);
         try {
           await groups.settle();
         } catch {
@@ -327,6 +364,8 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
         const result = await scope.run(call, () => handler({ uid: call.uid, ip: req.ip }, params));
         flush();
         const uid = signedInUserOf(method, result);
+        if (uid) securityLog({ event: "signin", method, uid, ip: req.ip });
+        if (method.startsWith("admin.")) securityLog({ event: "admin_call", method, uid: call.uid, ip: req.ip, code: "ok" });
         answer = uid ? { ok: true, result, token: sessions.open(uid) } : { ok: true, result };
       } catch (err) {
         try {
@@ -334,6 +373,9 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
         } catch {
           return unavailable();
         }
+        const code = isAppError(err) ? err.code : generic.code;
+        const event = securityEventOf(method, code);
+        if (event) securityLog({ event, method, uid: call.uid, ip: req.ip, code });
         answer = { ok: false, error: isAppError(err) ? { code: err.code, field: err.field } : generic };
       }
       // Answered only once this call's writes, with those of the other calls of its turn, are on disk.

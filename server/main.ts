@@ -7,7 +7,7 @@ const settings = settingsFromEnv();
 mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
 const pidFile = join(settings.dataDir, "host.pid");
 
-const app = await buildHost({ distDir: settings.distDir, dataDir: settings.dataDir });
+const app = await buildHost({ distDir: settings.distDir, dataDir: settings.dataDir, logger: true });
 await app.listen({ port: settings.port, host: settings.host });
 writeFileSync(pidFile, String(process.pid));
 

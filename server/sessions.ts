@@ -2,6 +2,8 @@ import { createHash, randomBytes } from "node:crypto";
 import type { HostStorage } from "./storage.ts";
 
 const hourMs = 3_600_000;
+/** A session ends a year after sign-in, however often it is used. */
+export const sessionMaxAgeMs = 365 * 24 * hourMs;
 
 /** SHA-256 of a token in hex: what the storage keeps in place of the token. */
 export function tokenHash(token: string): string {
@@ -11,13 +13,16 @@ export function tokenHash(token: string): string {
 /**
  * Session tokens: 32 random bytes as base64url, known to storage only by
  * their hash. A session lives `lifetimeMs` from its last use (its expiry is
- * moved on at most once an hour).
+ * moved on at most once an hour), and never longer than `sessionMaxAgeMs`
+ * from its sign-in.
  */
 export class Sessions {
   constructor(
     private readonly storage: HostStorage,
     private readonly now: () => number,
     private readonly lifetimeMs: number,
+    /** Told of every session end that a call or an account change brings (never the token). */
+    private readonly onEnd: (uid: string | null, all: boolean) => void = () => {},
   ) {}
 
   open(uid: string): string {
@@ -34,7 +39,7 @@ export class Sessions {
     const s = this.storage.getSession(hash);
     if (!s) return null;
     const t = this.now();
-    if (s.expires <= t) {
+    if (s.expires <= t || s.created + sessionMaxAgeMs <= t) {
       this.storage.deleteSession(hash);
       return null;
     }
@@ -42,11 +47,13 @@ export class Sessions {
     return { uid: s.uid, hash };
   }
 
-  end(hash: string): void {
+  end(hash: string, uid: string | null = null): void {
     this.storage.deleteSession(hash);
+    this.onEnd(uid, false);
   }
 
   endAllOf(uid: string, except?: string): void {
     this.storage.deleteSessionsOf(uid, except);
+    this.onEnd(uid, true);
   }
 }

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, test } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { buildHost } from "./host.ts";
+import { sessionMaxAgeMs } from "./sessions.ts";
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+});
+
+const form = { name: "Amina", username: "amina", password: "good pass 42", adult: true, agree: true, lang: "en" };
+
+/** A host whose log lines are kept, and a call helper. */
+async function logged(now?: () => number) {
+  const lines: string[] = [];
+  const app = await buildHost({
+    distDir: "does-not-exist",
+    iterations: 1000,
+    env: {},
+    now,
+    logger: { stream: { write: (l) => void lines.push(l) } },
+  });
+  apps.push(app);
+  const rpc = async (method: string, params: unknown = {}, token = "") =>
+    (
+      await app.inject({
+        method: "POST",
+        url: "/api/rpc",
+        headers: token ? { authorization: "Bearer " + token } : {},
+        payload: { method, params },
+      })
+    ).json() as { ok: boolean; result?: { id: string }; token?: string };
+  const events = () =>
+    lines
+      .map((l) => JSON.parse(l) as { security?: Record<string, unknown> })
+      .filter((l) => l.security)
+      .map((l) => l.security!);
+  return { lines, rpc, events };
+}
+
+describe("security log", () => {
+  test("a failed login logs one line without the password; sign-in, refusals and session ends are logged without tokens", async () => {
+    const { lines, rpc, events } = await logged();
+    const reg = await rpc("auth.register", form);
+    lines.length = 0;
+    await rpc("auth.login", { username: "amina", password: "hunter2 is secret" });
+    expect(lines.join("\n")).not.toContain("hunter2");
+    expect(events()).toEqual([{ event: "signin_failed", method: "auth.login", uid: null, ip: "127.0.0.1", code: "auth.bad_login" }]);
+
+    const login = await rpc("auth.login", { username: "amina", password: "good pass 42" });
+    await rpc("admin.overview", {}, login.token);
+    await rpc("auth.logout", {}, login.token);
+    expect(events().slice(1)).toEqual([
+      { event: "signin", method: "auth.login", uid: reg.result!.id, ip: "127.0.0.1" },
+      { event: "access_refused", method: "admin.overview", uid: reg.result!.id, ip: "127.0.0.1", code: "error.forbidden" },
+      { event: "session_end", uid: reg.result!.id },
+    ]);
+    const all = lines.join("\n");
+    for (const secret of [reg.token!, login.token!, "good pass 42"]) expect(all).not.toContain(secret);
+
+    for (let i = 0; i < 12; i++) await rpc("auth.login", { username: "amina", password: "wrong" });
+    const refused = { event: "limit_refused", method: "auth.login", uid: null, ip: "127.0.0.1", code: "auth.too_many" };
+    expect(events().filter((e) => e.event === "limit_refused")).toEqual(Array(4).fill(refused));
+  });
+
+  test("a session ends a year after sign-in however often it is used", async () => {
+    const clock = { t: 1_767_000_000_000 };
+    const { rpc } = await logged(() => clock.t);
+    const reg = await rpc("auth.register", form);
+    for (let day = 0; day < 366; day += 20) {
+      clock.t = 1_767_000_000_000 + day * 86_400_000;
+      expect((await rpc("auth.me", {}, reg.token)).result?.id).toBe(reg.result!.id);
+    }
+    clock.t = 1_767_000_000_000 + sessionMaxAgeMs;
+    expect((await rpc("auth.me", {}, reg.token)).result).toBeNull();
+  });
+});
