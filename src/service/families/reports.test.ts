@@ -7,6 +7,8 @@ describe("reports.create", () => {
     const { store } = s;
     for (const id of ["u-me", "u-a", "u-b"]) store.put("users", userRow(id));
     store.put("posts", postRow("p-1", "u-a"));
+    store.put("posts", { ...postRow("p-gone", "u-a"), removed: true });
+    store.put("comments", { id: "c-gone", post: "p-gone", author: "u-a", parent: "", body: "x", created: testT0, removed: false });
     store.put("chats", {
       id: "u-a~u-me",
       a: "u-a",
@@ -61,6 +63,8 @@ describe("reports.create", () => {
   test.each([
     ["an unknown type", { type: "song", target: "p-1", reason: "spam" }, "error.bad_request"],
     ["a missing target", { type: "post", target: "p-none", reason: "spam" }, "error.bad_request"],
+    ["a post the caller cannot see", { type: "post", target: "p-gone", reason: "spam" }, "error.bad_request"],
+    ["a comment under a post the caller cannot see", { type: "comment", target: "c-gone", reason: "spam" }, "error.bad_request"],
     ["a target that is not text", { type: "post", target: ["p-1"], reason: "spam" }, "error.bad_request"],
     ["a reason outside the list", { type: "post", target: "p-1", reason: "boring" }, "error.bad_request"],
     ["an ai report with an empty quote", { type: "ai", reason: "other", quote: " \n " }, "error.bad_request"],

@@ -43,7 +43,12 @@ export const reportsFamily = ((f) => {
       const quote = cleanText(params.quote, 3000);
       let found = false;
       if (type === "ai") found = quote !== "";
-      else if (isTargetType(type)) found = store.get(reportTables[type], target) !== undefined;
+      else if (type === "post" || type === "comment") {
+        // A post or comment the caller cannot see (removed, or in a group they
+        // are not in) is refused like a missing one, so a report reveals nothing.
+        const post = store.get("posts", type === "post" ? target : (store.get("comments", target)?.post ?? ""));
+        found = post !== undefined && f.canSeePost(post, me);
+      } else if (isTargetType(type)) found = store.get(reportTables[type], target) !== undefined;
       const reason = asText(params.reason);
       if (!found || !(reportReasons as readonly string[]).includes(reason)) throw new AppError("error.bad_request");
       if (type === "khani" && !store.get("kmembers", pairId(target, me.id))) throw new AppError("error.forbidden");
