@@ -10,7 +10,10 @@ import { openSqliteStorage } from "../server/sqlite-storage.ts";
 import type { Row } from "../src/service/rows.ts";
 import type { WriteEvent } from "../src/service/table-store.ts";
 
-const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const sizes = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0);
 
 function fill(file: string, rows: number): void {
   const storage = openSqliteStorage(file, { synchronous: "normal" });
@@ -20,7 +23,13 @@ function fill(file: string, rows: number): void {
     for (let i = start; i < Math.min(rows, start + batch); i++) {
       // Ids whose key order differs from the order they were stored in.
       const id = `p-${((i * 7919) % rows).toString(36)}-${i}`;
-      const row = { id, author: `u-${i % 5000}`, text: `Post number ${i} with a few words of text`, time: 1_767_000_000_000 + i * 1000, likes: i % 17 };
+      const row = {
+        id,
+        author: `u-${i % 5000}`,
+        text: `Post number ${i} with a few words of text`,
+        time: 1_767_000_000_000 + i * 1000,
+        likes: i % 17,
+      };
       writes.push({ table: "posts", id, row: row as unknown as Row } as WriteEvent);
     }
     storage.commit(writes);
@@ -40,7 +49,9 @@ for (const rows of sizes.length ? sizes : [100_000, 1_000_000]) {
   const tables = storage.loadTables();
   const ms = performance.now() - started;
   const heap = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
-  console.log(`${rows.toLocaleString("en")} rows: loaded in ${Math.round(ms)} ms, ${tables.get("posts")!.length.toLocaleString("en")} posts, heap +${Math.round(heap)} MiB, rss ${Math.round(process.memoryUsage().rss / 2 ** 20)} MiB`);
+  console.log(
+    `${rows.toLocaleString("en")} rows: loaded in ${Math.round(ms)} ms, ${tables.get("posts")!.length.toLocaleString("en")} posts, heap +${Math.round(heap)} MiB, rss ${Math.round(process.memoryUsage().rss / 2 ** 20)} MiB`,
+  );
   storage.close();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -16,12 +16,20 @@ const seconds = Number(process.argv[2] ?? 4);
 
 function post(agent: Agent, url: string, body: string, from: string): Promise<boolean> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: "POST", agent, headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body), "x-forwarded-for": from } }, (res) => {
-      let text = "";
-      res.setEncoding("utf8");
-      res.on("data", (c: string) => (text += c));
-      res.on("end", () => resolve(res.statusCode === 200 && (JSON.parse(text) as { ok: boolean }).ok));
-    });
+    const req = request(
+      url,
+      {
+        method: "POST",
+        agent,
+        headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body), "x-forwarded-for": from },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => (text += c));
+        res.on("end", () => resolve(res.statusCode === 200 && (JSON.parse(text) as { ok: boolean }).ok));
+      },
+    );
     req.on("error", reject);
     req.end(body);
   });
@@ -64,14 +72,22 @@ async function bare(dir: string) {
 
 const dir = mkdtempSync(join(tmpdir(), "zarawel-bench-writes-"));
 try {
-  const host = await buildHost({ dataDir: join(dir, "host"), iterations: 1000, env: { ZARAWEL_TRUST_PROXY: "127.0.0.1" }, distDir: "does-not-exist" });
+  const host = await buildHost({
+    dataDir: join(dir, "host"),
+    iterations: 1000,
+    env: { ZARAWEL_TRUST_PROXY: "127.0.0.1" },
+    distDir: "does-not-exist",
+  });
   await host.listen({ port: 0, host: "127.0.0.1" });
   const hostUrl = `http://127.0.0.1:${(host.server.address() as AddressInfo).port}/api/rpc`;
   const plain = await bare(dir);
   let serial = 0;
   const register = () => {
     const i = serial++;
-    return JSON.stringify({ method: "auth.register", params: { name: "Person " + i, username: "p" + i, password: "good pass 42", adult: true, agree: true } });
+    return JSON.stringify({
+      method: "auth.register",
+      params: { name: "Person " + i, username: "p" + i, password: "good pass 42", adult: true, agree: true },
+    });
   };
   console.log(`Durable writes over loopback, ${seconds} s each (SQLite, WAL, synchronous FULL)`);
   console.log("| server | 16 connections | 64 connections |");

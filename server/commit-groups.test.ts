@@ -47,7 +47,10 @@ describe("grouped commits", () => {
     expect(seen.commits).toBeLessThan(40);
     await app.close();
     const again = openSqliteStorage(file);
-    const users = again.loadTables().get("users")!.map((u) => u.id);
+    const users = again
+      .loadTables()
+      .get("users")!
+      .map((u) => u.id);
     for (const r of acked) {
       expect(users).toContain(r.result!.id);
       expect(again.getCredential(r.result!.id)).not.toBeNull();

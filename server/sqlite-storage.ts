@@ -113,7 +113,10 @@ export function openSqliteStorage(file: string, opts: SqliteOptions = {}): HostS
         const order = seqs.get(name)!;
         if (isAscending(order)) continue;
         const places = Array.from(order.keys()).sort((a, b) => order[a] - order[b]);
-        out.set(name, places.map((i) => rows[i]));
+        out.set(
+          name,
+          places.map((i) => rows[i]),
+        );
       }
       return out;
     },
