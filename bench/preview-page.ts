@@ -16,7 +16,7 @@ export async function withPreview(
   try {
     await run(async (query, viewport) => {
       const page = await browser.newPage(viewport ? { viewport } : {});
-      await page.goto(`${host.url}/scene-preview.html?${query}`);
+      await page.goto(`${host.url}/scene-preview.html?${query}`, { waitUntil: "commit", timeout: 300_000 });
       await page.waitForFunction(() => window.__previewDone === true, undefined, { timeout: 300_000 });
       return page;
     });

@@ -7,51 +7,49 @@ import type { Page } from "playwright-core";
 import { launchBrowser, onboardedState, openApp, startHost } from "../e2e/support.ts";
 import { median, percentile, withPreview } from "./preview-page.ts";
 
-const FRAMES = 30;
+const FRAMES = 20;
 const sizes = { phone: { width: 360, height: 640 }, desktop: { width: 1280, height: 800 } } as const;
 
 /** Intervals between the page's next display frames, in milliseconds. */
 function frameTimes(page: Page, count: number): Promise<number[]> {
-  return page.evaluate(
-    (n) =>
-      new Promise<number[]>((resolve) => {
-        const out: number[] = [];
-        let last = performance.now();
-        const step = (t: number) => {
-          out.push(t - last);
-          last = t;
-          if (out.length >= n) resolve(out);
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    count,
-  );
+  // Given as text: the page runs it as written, without the helpers a TypeScript loader adds.
+  return page.evaluate(`new Promise((resolve) => {
+    const out = [];
+    let last = performance.now();
+    const step = (t) => {
+      out.push(t - last);
+      last = t;
+      if (out.length >= ${count}) resolve(out);
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`) as Promise<number[]>;
 }
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 
-await withPreview(async (open) => {
-  for (const [name, viewport] of Object.entries(sizes)) {
-    const bare = await open(`bare&frames=${FRAMES}`, viewport);
-    const times = (await bare.evaluate(() => window.__bareTimes))!;
-    console.log(`bare lit box, ${name}: median ${ms(median(times))}, p95 ${ms(percentile(times, 0.95))}`);
-    await bare.close();
-    const floor = await open(`sky=12.3&frames=${FRAMES}`, viewport);
-    const floorTimes = (await floor.evaluate(() => window.__frameTimes))!;
-    console.log(
-      `test floor with the whole chain, ${name}: median ${ms(median(floorTimes.chain))}, p95 ${ms(percentile(floorTimes.chain, 0.95))}`,
-    );
-    await floor.close();
-  }
-  for (const site of ["makkah", "madinah"]) {
-    for (const q of ["high", "low"]) {
-      const page = await open(`build=${site}&q=${q}`);
-      console.log(`${site} build, ${q} quality: ${ms((await page.evaluate(() => window.__buildMs))!)}`);
-      await page.close();
+if (!process.env.VIEW_ONLY)
+  await withPreview(async (open) => {
+    for (const [name, viewport] of Object.entries(sizes)) {
+      const bare = await open(`bare&frames=${FRAMES}`, viewport);
+      const times = (await bare.evaluate(() => window.__bareTimes))!;
+      console.log(`bare lit box, ${name}: median ${ms(median(times))}, p95 ${ms(percentile(times, 0.95))}`);
+      await bare.close();
+      const floor = await open(`sky=12.3&frames=${FRAMES}`, viewport);
+      const floorTimes = (await floor.evaluate(() => window.__frameTimes))!;
+      console.log(
+        `test floor with the whole chain, ${name}: median ${ms(median(floorTimes.chain))}, p95 ${ms(percentile(floorTimes.chain, 0.95))}`,
+      );
+      await floor.close();
     }
-  }
-});
+    for (const site of ["makkah", "madinah"]) {
+      for (const q of ["high", "low"]) {
+        const page = await open(`build=${site}&q=${q}`);
+        console.log(`${site} build, ${q} quality: ${ms((await page.evaluate(() => window.__buildMs))!)}`);
+        await page.close();
+      }
+    }
+  });
 
 const host = await startHost();
 const browser = await launchBrowser();
