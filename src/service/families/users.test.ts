@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { as, codeOf, postRow, recordWrites, testService, testT0, userRow } from "../testing.ts";
+import { as, codeOf, jpegDataUrl, postRow, recordWrites, testService, testT0, userRow } from "../testing.ts";
 import type { ProfileView } from "./users.ts";
 import type { UserCard } from "../service.ts";
 import type { UserRow } from "../rows.ts";
@@ -66,9 +66,11 @@ describe("users.update", () => {
 });
 
 describe("users.setPhoto", () => {
-  const jpeg = "data:image/jpeg;base64,/9j/4AAQSkZJRg==";
+  const jpeg = jpegDataUrl(96, 96);
   test.each([
     ["a JPEG data URL", jpeg, "ok"],
+    ["a JPEG's first bytes only", "data:image/jpeg;base64,/9j/4AAQSkZJRg==", "photo.err_file"],
+    ["a whole JPEG longer than 12,500 characters", jpegDataUrl(96, 96, 9_600), "photo.err_file"],
     ["an empty value removes the photo", "", "ok"],
     ["a value that is not text removes the photo", 17, "ok"],
     ["a PNG", "data:image/png;base64,iVBORw0KGgo=", "photo.err_file"],
@@ -76,7 +78,7 @@ describe("users.setPhoto", () => {
     ["padding in the middle", "data:image/jpeg;base64,ab=cd", "photo.err_file"],
     ["a line break", "data:image/jpeg;base64,abcd\n", "photo.err_file"],
     ["12,501 characters", "data:image/jpeg;base64," + "A".repeat(12_501 - 23), "photo.err_file"],
-    ["12,500 characters", "data:image/jpeg;base64," + "A".repeat(12_500 - 23), "ok"],
+    ["12,500 characters that are no JPEG", "data:image/jpeg;base64," + "A".repeat(12_500 - 23), "photo.err_file"],
   ])("%s", async (_label, data, code) => {
     const s = world();
     s.store.put("users", userRow("u-a", { photo: jpeg }));

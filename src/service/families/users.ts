@@ -1,3 +1,4 @@
+import { jpegDataUrlSize } from "../jpeg.ts";
 import { AppError } from "../errors.ts";
 import { asText, avatarMaxChars, cleanText } from "../safeguards.ts";
 import { pairId, uiLangs, type UiLang, type UserRow } from "../rows.ts";
@@ -16,8 +17,6 @@ export interface ProfileView {
 }
 
 const maxSuggestions = 5;
-
-const photoPattern = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/;
 
 /** Handlers of the users methods (see the pattern at the top of service.ts). */
 export const usersFamily = ((f) => {
@@ -70,7 +69,8 @@ export const usersFamily = ((f) => {
     "users.setPhoto": async (ctx, params) => {
       const me = f.requireActive(ctx);
       const data = asText(params.data);
-      if (data !== "" && (data.length > avatarMaxChars || !photoPattern.test(data))) throw new AppError("photo.err_file");
+      // A photo must be a whole JPEG whose frame gives its size, not only text of the right form.
+      if (data !== "" && !jpegDataUrlSize(data, avatarMaxChars)) throw new AppError("photo.err_file");
       f.limit("avatar", me.id);
       const row: UserRow = { ...me, photo: data };
       store.put("users", row);
