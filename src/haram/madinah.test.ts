@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { Matrix4, Vector3, type InstancedMesh } from "three";
 import { FloorMirror } from "./effects.ts";
-import { buildMadinahSite, insideHall, merlonPlaces, roofDomePlaces, umbrellaGeometry, umbrellaPlaces } from "./madinah.ts";
+import { buildMadinahSite, insideHall, merlonPlaces, plazaCrowd, roofDomePlaces, umbrellaGeometry, umbrellaPlaces } from "./madinah.ts";
+import { sceneRandom } from "./noise.ts";
 import { sceneQuality, type SiteRecord } from "./records.ts";
 import { standInCanvasesOn } from "./test-canvas.ts";
 
@@ -52,5 +54,30 @@ describe("Madinah layout", () => {
   test("umbrella canopies are the only colliders flagged for the umbrellas, one per plaza umbrella", () => {
     expect(site.colliders.filter((c) => c.umbrella)).toHaveLength(256);
     expect(site.flood).toEqual({ x: 0, z: -20, height: 300, reach: 330, lean: 40, power: 2.2 });
+  });
+});
+
+describe("Madinah crowd", () => {
+  test("no figure stands inside the hall's outline or next to an umbrella pole", () => {
+    const crowd = site.group.getObjectByName("crowd") as InstancedMesh;
+    expect(crowd.count).toBeGreaterThan(1000);
+    const poles = [...umbrellaPlaces(), ...[-72, -48, 48, 72].flatMap((x) => [-4, 20, 44].map((z) => [x, z] as [number, number]))];
+    const m = new Matrix4();
+    const p = new Vector3();
+    const wrong: string[] = [];
+    for (let i = 0; i < crowd.count; i++) {
+      crowd.getMatrixAt(i, m);
+      p.setFromMatrixPosition(m);
+      if (insideHall(p.x, p.z, 0)) wrong.push(`in the hall at ${p.x}, ${p.z}`);
+      if (poles.some(([x, z]) => Math.hypot(p.x - x, p.z - z) <= 1.7)) wrong.push(`at a pole at ${p.x}, ${p.z}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  test("the same seed gives the same crowd; the desktop crowd is larger", () => {
+    const weak = sceneQuality("weak", 1, true);
+    const first = plazaCrowd(weak, sceneRandom(808));
+    expect(plazaCrowd(weak, sceneRandom(808))).toEqual(first);
+    expect(plazaCrowd(sceneQuality("other", 1, true), sceneRandom(808)).length).toBeGreaterThan(first.length * 1.5);
   });
 });

@@ -1,6 +1,7 @@
 // Al-Masjid an-Nabawi: the prayer hall with its arcades, merlons and roof domes, the Green Dome
-// and the dome beside it, ten minarets, twelve gates and the folding umbrellas of the plazas.
-// The hall's centre line is x = 0; the only changing state is the umbrellas' openness.
+// and the dome beside it, ten minarets, twelve gates, the folding umbrellas and the crowd of the
+// plazas. The hall's centre line is x = 0; the only changing state is the umbrellas' openness.
+// Every random choice draws from one generator in build order: crowd, city, Uhud, hill ring.
 import {
   AdditiveBlending,
   BufferAttribute,
@@ -26,11 +27,13 @@ import {
   placeOnLine,
   planarUv,
   scenePalette,
+  standingFigure,
 } from "./kit.ts";
 import type { SiteInputs } from "./makkah.ts";
 import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";
 import { canopyTexture, inlaidFloorTexture } from "./ornaments.ts";
-import type { Collider, SiteRecord } from "./records.ts";
+import { sceneRandom } from "./noise.ts";
+import type { Collider, SceneQuality, SiteRecord } from "./records.ts";
 import { groundTexture, stoneBlockTexture } from "./surfaces.ts";
 
 /** The hall rectangle and its height. */
@@ -125,8 +128,91 @@ export function roofDomePlaces(): [number, number][] {
   return out;
 }
 
+/** The twelve gates as [x, z, turn]; a gate with turn t looks out along (sin t, cos t). */
+export const gatePlaces: readonly (readonly [number, number, number])[] = [
+  [-90, -230.1, Math.PI],
+  [-30, -230.1, Math.PI],
+  [30, -230.1, Math.PI],
+  [90, -230.1, Math.PI],
+  ...[-170, -90, -10, 70].flatMap((z) => [[-145.1, z, -Math.PI / 2] as const, [145.1, z, Math.PI / 2] as const]),
+];
+
+/** Whether (x, z) is within r of a node of the plaza umbrella grid, taken beyond its ends too. */
+export function nearUmbrellaNode(x: number, z: number, r: number): boolean {
+  const dx = x + 390 - 26 * Math.round((x + 390) / 26);
+  const dz = z + 470 - 26 * Math.round((z + 470) / 26);
+  return dx * dx + dz * dz < r * r;
+}
+
+/** Distance from (px, pz) to the segment from (ax, az) to (bx, bz). */
+function segmentDistance(px: number, pz: number, ax: number, az: number, bx: number, bz: number): number {
+  const dx = bx - ax;
+  const dz = bz - az;
+  const t = Math.min(1, Math.max(0, ((px - ax) * dx + (pz - az) * dz) / (dx * dx + dz * dz)));
+  return Math.hypot(px - ax - t * dx, pz - az - t * dz);
+}
+
+const whiteHeads = [0x8d5a3a, 0x6b4128, 0xb98463, 0xf4f4f0];
+const otherBodies = [0x2b3a4a, 0x6a5a48, 0xcfd8de, 0x4a5a3a];
+
+export interface CrowdFigure {
+  x: number;
+  z: number;
+  size: number;
+  turn: number;
+  body: number;
+  head: number;
+}
+
+/** The standing crowd of the plazas, drawn from rnd: figures near the gates, then round the hall. */
+export function plazaCrowd(quality: SceneQuality, rnd: () => number): CrowdFigure[] {
+  const out: CrowdFigure[] = [];
+  const keep = (x: number, z: number) => {
+    const size = 0.94 + rnd() * 0.12;
+    const turn = rnd() * Math.PI * 2;
+    const k = rnd();
+    let body: number;
+    let head: number;
+    if (k < 0.5) {
+      body = rnd() < 0.7 ? 0xf2f0ea : 0xd9d4c7;
+      head = whiteHeads[Math.floor(rnd() * whiteHeads.length)];
+    } else if (k < 0.86) {
+      body = 0x141416;
+      head = 0x121214;
+    } else {
+      body = otherBodies[Math.floor(rnd() * otherBodies.length)];
+      head = 0xf4f4f0;
+    }
+    out.push({ x, z, size, turn, body, head });
+  };
+  const nearGates = Math.round(quality.crowd * (quality.low ? 0.25 : 0.45));
+  for (let i = 0; i < nearGates; i++) {
+    const x = (2 * rnd() - 1) * 380;
+    const z = -460 + rnd() * 820;
+    if (insideHall(x, z, 2) || Math.hypot(x, z + 40) > 500) continue;
+    if (rnd() > 0.35 && !gatePlaces.some(([gx, gz]) => Math.hypot(x - gx, z - gz) < 70)) continue;
+    // Kept off the umbrella poles as the plaza figures are; no draw, so the sequence is unchanged.
+    if (nearUmbrellaNode(x, z, 1.7)) continue;
+    keep(x, z);
+  }
+  const around = quality.low ? 3600 : 8000;
+  for (let i = 0; i < around; i++) {
+    const x = (2 * rnd() - 1) * 240;
+    const z = -325 + rnd() * 595;
+    if (insideHall(x, z, 2)) continue;
+    const beyond = outsideDistance(x, z);
+    if (beyond > 90) continue;
+    if (segmentDistance(x, z, 150, 330, 100, 240) < 3 || segmentDistance(x, z, 16, -275, -10, -275) < 3) continue;
+    if (beyond > 30 && rnd() > 0.45) continue;
+    if (nearUmbrellaNode(x, z, 1.7)) continue;
+    keep(x, z);
+  }
+  return out;
+}
+
 export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
   const high = !quality.low;
+  const rnd = sceneRandom(808);
   const group = new Group();
   group.name = "madinah";
   const colliders: Collider[] = [];
@@ -338,14 +424,7 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
     cap: 0xc5a75f,
     medallion: 0x3b6e5a,
   }).build();
-  const gates: [number, number, number][] = [
-    [-90, -230.1, Math.PI],
-    [-30, -230.1, Math.PI],
-    [30, -230.1, Math.PI],
-    [90, -230.1, Math.PI],
-  ];
-  for (const z of [-170, -90, -10, 70]) gates.push([-145.1, z, -Math.PI / 2], [145.1, z, Math.PI / 2]);
-  for (const [x, z, t] of gates) {
+  for (const [x, z, t] of gatePlaces) {
     const ox = Math.sin(t);
     const oz = Math.cos(t);
     const gate = shade(new Mesh(gatePanel, twoSided));
@@ -394,6 +473,22 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
   );
   pools.renderOrder = 2;
   group.add(canopies, poles, lamps, pools);
+
+  // The crowd: bodies and heads are two instanced meshes over the same matrices.
+  const crowd = plazaCrowd(quality, rnd);
+  const figure = standingFigure(high ? 9 : 6);
+  const figureMatrices = crowd.map((f) => composeMatrix(f.x, 0, f.z, f.turn, f.size));
+  const bodies = instancedMesh(figure.body, soft(new MeshStandardMaterial({ color: 0xffffff, roughness: 0.92 })), figureMatrices, {
+    colors: crowd.map((f) => f.body),
+    receive: false,
+  });
+  const heads = instancedMesh(figure.head, soft(new MeshStandardMaterial({ color: 0xffffff, roughness: 0.75 })), figureMatrices, {
+    colors: crowd.map((f) => f.head),
+    cast: false,
+    receive: false,
+  });
+  bodies.name = "crowd";
+  group.add(bodies, heads);
 
   for (const [collector, material, uvScale, cast] of [
     [stoneC, stone, 0.25, true],
