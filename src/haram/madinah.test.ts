@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { Matrix4, Vector3, type InstancedMesh } from "three";
+import { Matrix4, Vector3, type InstancedMesh, type Mesh } from "three";
 import { FloorMirror } from "./effects.ts";
 import { buildMadinahSite, insideHall, merlonPlaces, plazaCrowd, roofDomePlaces, umbrellaGeometry, umbrellaPlaces } from "./madinah.ts";
 import { sceneRandom } from "./noise.ts";
@@ -79,5 +79,32 @@ describe("Madinah crowd", () => {
     const first = plazaCrowd(weak, sceneRandom(808));
     expect(plazaCrowd(weak, sceneRandom(808))).toEqual(first);
     expect(plazaCrowd(sceneQuality("other", 1, true), sceneRandom(808)).length).toBeGreaterThan(first.length * 1.5);
+  });
+});
+
+describe("Madinah hills", () => {
+  test("Uhud's seven hills stand far to the north and 24 low hills ring the site, each with its collider", () => {
+    const hills = site.colliders.filter((c) => c.k === "hill");
+    expect(hills).toHaveLength(31);
+    const [uhud, ring] = [hills.slice(0, 7), hills.slice(7)];
+    for (const c of uhud) expect(c.z).toBeLessThanOrEqual(-4300);
+    expect(Math.min(...uhud.map((c) => c.x))).toBeLessThan(-1100);
+    expect(Math.max(...uhud.map((c) => c.x))).toBeGreaterThan(1100);
+    for (const c of ring) {
+      expect(Math.hypot(c.x, c.z)).toBeGreaterThanOrEqual(2600);
+      expect(Math.hypot(c.x, c.z)).toBeLessThanOrEqual(3800);
+    }
+    // The low hills go once round, in order of their angle.
+    const turns = ring.map((c) => Math.atan2(c.z, c.x));
+    expect(new Set(turns.map((a) => Math.round(((a + 2 * Math.PI) % (2 * Math.PI)) / (Math.PI / 12)) % 24)).size).toBe(24);
+  });
+
+  test("the hills are one mesh from below the ground up to Uhud's heights", () => {
+    const meshes = site.group.children.filter((o) => o.name === "hills");
+    expect(meshes).toHaveLength(1);
+    const box = (meshes[0] as Mesh).geometry.boundingBox!;
+    expect(box.min.z).toBeLessThan(-4300);
+    expect(box.max.y).toBeGreaterThan(300);
+    expect(box.min.y).toBeLessThan(-6);
   });
 });

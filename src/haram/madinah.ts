@@ -22,6 +22,7 @@ import {
   addMinaret,
   archPanel,
   composeMatrix,
+  hillGeometry,
   instancedMesh,
   MeshBuilder,
   placeOnLine,
@@ -34,7 +35,7 @@ import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";
 import { canopyTexture, inlaidFloorTexture } from "./ornaments.ts";
 import { sceneRandom } from "./noise.ts";
 import type { Collider, SceneQuality, SiteRecord } from "./records.ts";
-import { groundTexture, stoneBlockTexture } from "./surfaces.ts";
+import { groundTexture, rockTexture, stoneBlockTexture } from "./surfaces.ts";
 
 /** The hall rectangle and its height. */
 export const hall = { x0: -145, x1: 145, z0: -230, z1: 175, h: 14 } as const;
@@ -206,6 +207,74 @@ export function plazaCrowd(quality: SceneQuality, rnd: () => number): CrowdFigur
     if (beyond > 30 && rnd() > 0.45) continue;
     if (nearUmbrellaNode(x, z, 1.7)) continue;
     keep(x, z);
+  }
+  return out;
+}
+
+export interface SiteHill {
+  x: number;
+  z: number;
+  radius: number;
+  height: number;
+  seed: number;
+  rings: number;
+  segments: number;
+  stretch: number;
+  colour: number;
+  sink: number;
+  turn: number;
+  /** Radius of the hill's collider. */
+  reach: number;
+}
+
+const uhudColours = [0xb07a5e, 0xa06a50, 0xb98466];
+
+/** The seven hills of Uhud to the north, then the ring of 24 low hills, drawn from rnd in that order. */
+export function siteHills(high: boolean, rnd: () => number): SiteHill[] {
+  const out: SiteHill[] = [];
+  for (let k = 0; k < 7; k++) {
+    const x = -1300 + 420 * k + rnd() * 120;
+    const z = -4300 - rnd() * 400;
+    const radius = 620 + rnd() * 280;
+    const height = 420 + rnd() * 300;
+    const turn = rnd() * 0.4;
+    const [rings, segments] = high ? [24, 60] : [12, 30];
+    out.push({
+      x,
+      z,
+      radius,
+      height,
+      seed: 40 + k,
+      rings,
+      segments,
+      stretch: 1.5,
+      colour: uhudColours[k % 3],
+      sink: 6,
+      turn,
+      reach: 1.2 * radius,
+    });
+  }
+  for (let k = 0; k < 24; k++) {
+    const a = (k / 24) * Math.PI * 2;
+    const d = 2600 + rnd() * 1200;
+    const radius = 300 + rnd() * 300;
+    const height = 50 + rnd() * 90;
+    const turn = rnd() * Math.PI * 2;
+    const [rings, segments] = high ? [12, 32] : [8, 20];
+    out.push({
+      x: Math.cos(a) * d,
+      z: Math.sin(a) * d,
+      radius,
+      height,
+      seed: 80 + k,
+      rings,
+      segments,
+      stretch: 1,
+      colour: 0x6f6058,
+      sink: 4,
+      turn,
+      reach: radius,
+    });
   }
   return out;
 }
@@ -489,6 +558,23 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
   });
   bodies.name = "crowd";
   group.add(bodies, heads);
+
+  // Uhud to the north and a ring of low hills round the site, one mesh.
+  const hills = new MeshBuilder();
+  for (const hill of siteHills(high, rnd)) {
+    hills.add(
+      hillGeometry(hill.radius, hill.height, hill.seed, hill.rings, hill.segments, hill.stretch),
+      hill.colour,
+      composeMatrix(hill.x, -hill.sink, hill.z, hill.turn),
+    );
+    colliders.push({ k: "hill", x: hill.x, z: hill.z, r: hill.reach, h: 1.25 * hill.height });
+  }
+  const rock = repeatSet(rockTexture({ size: high ? 1024 : 512, light: 0xa4735a, dark: 0x5a3a2c, seed: 70 }), 12);
+  const hillMesh = shade(
+    new Mesh(hills.build({ uvScale: 0.004 }), new MeshStandardMaterial({ ...rock, vertexColors: true, roughness: 0.95 })),
+  );
+  hillMesh.name = "hills";
+  group.add(hillMesh);
 
   for (const [collector, material, uvScale, cast] of [
     [stoneC, stone, 0.25, true],
