@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { kib, measureStartupJs, startupBudgetBytes } from "../scripts/startup-js.ts";
 
@@ -13,5 +14,22 @@ describe("start-up JS", () => {
     const catalogues = Object.keys(files).filter((f) => /\/(en|ar|ur|hi|bn)-[\w-]+\.js$/.test(f));
     expect(catalogues.length, Object.keys(files).join(" ")).toBeLessThanOrEqual(1);
     expect(parts.entry + parts["app root"]).toBeLessThan(startupBudgetBytes - Math.max(parts["catalogue en"], parts["catalogue bn"]));
+  });
+
+  it("leaves the common-password list to a chunk of its own that only the service fetches, when a password is set", () => {
+    const manifest = JSON.parse(readFileSync("dist/.vite/manifest.json", "utf8")) as Record<
+      string,
+      { file: string; imports?: string[]; dynamicImports?: string[] }
+    >;
+    const key = Object.keys(manifest).find((k) => k.endsWith("language-common/src/passwords.json"));
+    expect(key).toBeDefined();
+    const list = manifest[key!];
+    expect(Object.keys(measureStartupJs("dist").files)).not.toContain(list.file);
+    const importers = Object.entries(manifest).filter(([, c]) => c.imports?.includes(key!) || c.dynamicImports?.includes(key!));
+    expect(importers.length).toBeGreaterThan(0);
+    for (const [k, c] of importers) {
+      expect(k).toMatch(/^src\/service\//);
+      expect(c.imports ?? []).not.toContain(key);
+    }
   });
 });

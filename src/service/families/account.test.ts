@@ -57,6 +57,7 @@ describe("auth.password", () => {
     ["a new password of 7 characters", { current: goodPassword, next: "short12" }, ["auth.err_password", "next"]],
     ["a new password of 201 characters", { current: goodPassword, next: "x1".repeat(100) + "y" }, ["auth.err_password", "next"]],
     ["a common password", { current: goodPassword, next: "Bismillah786" }, ["auth.err_password_common", "next"]],
+    ["a password of the long common list", { current: goodPassword, next: "Chinchilla" }, ["auth.err_password_common", "next"]],
     ["a wrong current password", { current: "not it at all", next: "a brand new phrase" }, ["settings.err_current", "current"]],
     ["neither current nor code", { next: "a brand new phrase" }, ["settings.err_current", "current"]],
     ["a wrong code", { code: "000000", next: "a brand new phrase" }, ["auth.otp_expired", "code"]],

@@ -1,5 +1,6 @@
 import { AppError } from "../errors.ts";
-import { asText, isWeakPassword, maskEmail, maskPhone } from "../safeguards.ts";
+import { asText, maskEmail, maskPhone } from "../safeguards.ts";
+import { isRefusedPassword } from "../password-list.ts";
 import type { CommentRow, KhaniPartRow, PlaceRow, PostRow, ReportRow, PhotoRow, UserRow } from "../rows.ts";
 import type { CallContext, ContactDirectory, CredentialStore, Family, Frame } from "../service.ts";
 import { channelOn, checkCode, contactsOf, type Channel } from "./auth.ts";
@@ -223,7 +224,7 @@ export const accountFamily = ((f) => ({
     const hash = await creds.get(me.id);
     const next = asText(params.next);
     if (next.length < minPassword || next.length > maxPassword) throw new AppError("auth.err_password", "next");
-    if (isWeakPassword(next, me.username)) throw new AppError("auth.err_password_common", "next");
+    if (await isRefusedPassword(next, me.username)) throw new AppError("auth.err_password_common", "next");
     const current = asText(params.current);
     const code = asText(params.code);
     if (hash && current) {

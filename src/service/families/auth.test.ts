@@ -374,6 +374,9 @@ describe("sign-up and sign-in with a password", () => {
       [{ username: "other", password: "x".repeat(201) }, "auth.err_password", "password"],
       [{ username: "other", password: 12345678 }, "auth.err_password", "password"],
       [{ username: "other", password: "bismillah786" }, "auth.err_password_common", "password"],
+      // from the long common-password list: near its head, in capitals, and near its tail
+      [{ username: "other", password: "TrustNo1" }, "auth.err_password_common", "password"],
+      [{ username: "other", password: "letmein123" }, "auth.err_password_common", "password"],
       [{ username: "other99", password: "fine pass 1" }, "ok", ""],
       [{ username: "longname", password: "LongName" }, "auth.err_password_common", "password"],
     ];

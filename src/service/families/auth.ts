@@ -4,13 +4,13 @@ import {
   asText,
   cleanText,
   isReservedUsername,
-  isWeakPassword,
   maskEmail,
   maskPhone,
   normaliseEmail,
   normalisePhone,
   usernamePattern,
 } from "../safeguards.ts";
+import { isRefusedPassword } from "../password-list.ts";
 import { uiLangs, type UiLang, type UserRow } from "../rows.ts";
 import type { CallContext, ContactDirectory, Family, Frame, Params } from "../service.ts";
 
@@ -338,7 +338,7 @@ export const authFamily = ((f) => ({
       throw new AppError("auth.err_password", "password");
     }
     newUserRecord(f, ctx, params);
-    if (isWeakPassword(password, asText(params.username).trim())) throw new AppError("auth.err_password_common", "password");
+    if (await isRefusedPassword(password, asText(params.username).trim())) throw new AppError("auth.err_password_common", "password");
     f.limit("register", ctx.ip);
     const creds = f.options.creds;
     if (!creds) throw new AppError("error.generic");
