@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { Matrix4, Vector3, type InstancedMesh, type Mesh } from "three";
 import { FloorMirror } from "./effects.ts";
-import { buildMadinahSite, insideHall, merlonPlaces, plazaCrowd, roofDomePlaces, umbrellaGeometry, umbrellaPlaces } from "./madinah.ts";
+import {
+  buildMadinahSite,
+  cityBlocks,
+  cityPlaceFree,
+  insideHall,
+  merlonPlaces,
+  plazaCrowd,
+  roofDomePlaces,
+  umbrellaGeometry,
+  umbrellaPlaces,
+} from "./madinah.ts";
 import { sceneRandom } from "./noise.ts";
 import { sceneQuality, type SiteRecord } from "./records.ts";
 import { standInCanvasesOn } from "./test-canvas.ts";
@@ -106,5 +116,37 @@ describe("Madinah hills", () => {
     expect(box.min.z).toBeLessThan(-4300);
     expect(box.max.y).toBeGreaterThan(300);
     expect(box.min.y).toBeLessThan(-6);
+  });
+});
+
+describe("Madinah city", () => {
+  test.each([
+    [true, 640],
+    [false, 280],
+  ])("high detail %s: %i blocks, all clear of the plazas; near ones tall and square, far ones low and turned", (high, count) => {
+    const blocks = cityBlocks(high, sceneRandom(808));
+    expect(blocks).toHaveLength(count);
+    for (const b of blocks) {
+      expect(cityPlaceFree(b.x, b.z)).toBe(true);
+      const near = Math.hypot(b.x, b.z + 40) < 820;
+      expect(b.h).toBeGreaterThanOrEqual(near ? 34 : 10);
+      expect(b.h).toBeLessThanOrEqual(near ? 94 : 40);
+      if (near) expect(b.turn).toBe(0);
+      else expect(b.turn).toBeLessThan(0.5);
+    }
+    expect(blocks.some((b) => b.style === 1) && blocks.some((b) => b.style === 2)).toBe(true);
+  });
+
+  test("placement gives up after its attempts when nowhere is free", () => {
+    let draws = 0;
+    expect(cityBlocks(true, () => (draws++, 0.5))).toEqual([]);
+    expect(draws).toBe(60000);
+  });
+
+  test("the site's blocks are two meshes, one per facade style, each block with its collider", () => {
+    const meshes = site.group.children.filter((o) => o.name === "city") as Mesh[];
+    expect(meshes).toHaveLength(2);
+    expect(meshes.reduce((n, m) => n + m.geometry.getAttribute("position").count, 0)).toBe(280 * 36);
+    expect(site.colliders.filter((c) => c.k === "box" && c.ry !== undefined)).toHaveLength(280);
   });
 });

@@ -17,6 +17,7 @@ import {
   type Matrix4,
 } from "three";
 import { glowSprite } from "./canvas.ts";
+import { addFacadeBox, cityFacade } from "./facade-boxes.ts";
 import {
   addCrescent,
   addMinaret,
@@ -35,7 +36,7 @@ import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";
 import { canopyTexture, inlaidFloorTexture } from "./ornaments.ts";
 import { sceneRandom } from "./noise.ts";
 import type { Collider, SceneQuality, SiteRecord } from "./records.ts";
-import { groundTexture, rockTexture, stoneBlockTexture } from "./surfaces.ts";
+import { facadeTexture, groundTexture, rockTexture, stoneBlockTexture } from "./surfaces.ts";
 
 /** The hall rectangle and its height. */
 export const hall = { x0: -145, x1: 145, z0: -230, z1: 175, h: 14 } as const;
@@ -207,6 +208,39 @@ export function plazaCrowd(quality: SceneQuality, rnd: () => number): CrowdFigur
     if (beyond > 30 && rnd() > 0.45) continue;
     if (nearUmbrellaNode(x, z, 1.7)) continue;
     keep(x, z);
+  }
+  return out;
+}
+
+export interface CityBlock {
+  x: number;
+  z: number;
+  w: number;
+  d: number;
+  h: number;
+  turn: number;
+  style: 1 | 2;
+}
+
+/** Whether a city block may stand at (x, z): clear of the plazas round the mosque. */
+export function cityPlaceFree(x: number, z: number): boolean {
+  return Math.hypot(x, z + 40) >= 560 && !(Math.abs(x) < 460 && Math.abs(z + 40) < 560);
+}
+
+/** The city's blocks drawn from rnd: 640 (280 at low detail), giving up after 30000 attempts. */
+export function cityBlocks(high: boolean, rnd: () => number, attempts = 30000): CityBlock[] {
+  const wanted = high ? 640 : 280;
+  const out: CityBlock[] = [];
+  for (let i = 0; i < attempts && out.length < wanted; i++) {
+    const x = (2 * rnd() - 1) * 1700;
+    const z = (2 * rnd() - 1) * 1700;
+    if (!cityPlaceFree(x, z)) continue;
+    const near = Math.hypot(x, z + 40) < 820;
+    const w = 24 + rnd() * 34;
+    const d = 24 + rnd() * 34;
+    const h = near ? 34 + rnd() * 60 : 10 + rnd() * 30;
+    const turn = near ? 0 : rnd() * 0.5;
+    out.push({ x, z, w, d, h, turn, style: rnd() < 0.6 ? 1 : 2 });
   }
   return out;
 }
@@ -559,6 +593,38 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
   bodies.name = "crowd";
   group.add(bodies, heads);
 
+  // The city round the plazas: two facade styles, one mesh each.
+  const facades = [
+    { w: 512, h: 512, cols: 6, rows: 8, wall: 0xe2d8c4, glass: 0x3e4a52, lit: 0.48, seed: 61 },
+    { w: 512, h: 512, cols: 5, rows: 8, wall: 0xd0c2a6, glass: 0x384048, lit: 0.4, seed: 62, arch: true },
+  ].map(
+    (opts) =>
+      new MeshStandardMaterial({
+        ...facadeTexture(opts),
+        emissive: 0xffffff,
+        emissiveIntensity: 0,
+        roughness: 1,
+        metalness: 0.3,
+        envMapIntensity: 1.6,
+      }),
+  );
+  const styles = [new MeshBuilder(), new MeshBuilder()];
+  for (const block of cityBlocks(high, rnd)) {
+    addFacadeBox(styles[block.style - 1], block.w, block.h, block.d, cityFacade, {
+      x: block.x,
+      y: -0.3,
+      z: block.z,
+      ry: block.turn,
+      start: -0.3,
+    });
+    colliders.push({ k: "box", x: block.x, z: block.z, hw: block.w / 2 + 1, hd: block.d / 2 + 1, y1: block.h + 1, ry: block.turn });
+  }
+  styles.forEach((builder, i) => {
+    const mesh = shade(new Mesh(builder.build(), facades[i]));
+    mesh.name = "city";
+    group.add(mesh);
+  });
+
   // Uhud to the north and a ring of low hills round the site, one mesh.
   const hills = new MeshBuilder();
   for (const hill of siteHills(high, rnd)) {
@@ -610,6 +676,7 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
       }
       greenDome.emissiveIntensity = 0.55 * night;
       canopy.emissiveIntensity = 0.16 * night;
+      for (const m of facades) m.emissiveIntensity = 0.9 * night;
       halo.material.opacity = 0.4 * night;
       (pools.material as MeshStandardMaterial).opacity = 0.5 * night;
       floorMaterial.emissiveIntensity = 0.03 * night;
