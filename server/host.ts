@@ -234,6 +234,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   store.silently(() => {
     for (const name of tableNames) store.load(name, loaded.get(name) ?? []);
   });
+  store.buildIndexes();
   storage.deleteExpiredSessions(now());
 
   // From here every write joins the commit of its event-loop turn; a call is answered after it.

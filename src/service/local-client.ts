@@ -121,6 +121,7 @@ export async function persistTables(store: TableStore, kv: KeyValueStore, option
   store.silently(() => {
     for (const name of tableNames) store.load(name as TableName, rowsOf(snapshot[name]) as never);
   });
+  store.buildIndexes();
 
   const watch = saveWatch(store);
   const report = options.onSaveError ?? defaultSaveError;

@@ -388,20 +388,17 @@ function buildFrame(options: ServiceOptions): Frame {
     toUserCard,
     userCardOf,
     toEventCard(event, viewer) {
-      let going = 0;
-      for (const r of store.tables.rsvps.values()) if (r.event === event.id) going++;
       return {
         ...event,
         organiserCard: userCardOf(event.organiser),
-        going,
+        going: store.index.rsvpsByEvent.count(event.id),
         mine: !!viewer && store.get("rsvps", pairId(event.id, viewer.id)) !== undefined,
         own: !!viewer && viewer.id === event.organiser,
         placeName: (event.place && store.get("places", event.place)?.name) || "",
       };
     },
     toGroupCard(group, viewer) {
-      let members = 0;
-      for (const m of store.tables.members.values()) if (m.group === group.id && m.status === "member") members++;
+      const members = store.index.membersByGroup.count(group.id);
       const own = viewer ? store.get("members", pairId(group.id, viewer.id)) : undefined;
       return {
         ...group,
@@ -424,7 +421,17 @@ function buildFrame(options: ServiceOptions): Frame {
     },
     notify(to, from, type, post = "") {
       if (to === from || !store.get("users", to) || isBlockedEitherWay(to, from)) return;
-      for (const n of store.tables.notifs.values()) {
+      // An unread notice of the same kind is enough; it is looked for among
+      // the smallest of the recipient's, the sender's and the post's notices.
+      const ix = store.index;
+      let near = ix.notifsByRecipient.rows(to);
+      const sent = ix.notifsBySender.rows(from);
+      if (sent.length < near.length) near = sent;
+      if (post) {
+        const about = ix.notifsByPost.rows(post);
+        if (about.length < near.length) near = about;
+      }
+      for (const n of near) {
         if (!n.read && n.to === to && n.from === from && n.type === type && n.post === post) return;
       }
       store.put("notifs", { id: f.newId("n-"), to, from, type, post, created: now(), read: false });

@@ -1,4 +1,6 @@
 import { tableNames, withRowDefaults, type Row, type RowOf, type TableName } from "./rows.ts";
+import { communityIndexes, positionedTables, type CommunityIndexes } from "./store-indexes.ts";
+import type { StoreIndex } from "./table-index.ts";
 
 /** One row write: the new row, or null when the row was deleted. */
 export interface WriteEvent<T extends TableName = TableName> {
@@ -17,6 +19,11 @@ type Tables = { [T in TableName]: Map<string, RowOf<T>> };
  * its rows in the order their ids were first stored; replacing a row keeps
  * its place, deleting and storing again puts it last.
  *
+ * The secondary indexes (`index`, see `store-indexes.ts`) follow every
+ * `put` and `del` as part of the write itself. A `load` leaves the indexes
+ * over the loaded table to be built again, once, before the next read or
+ * write that needs them (`buildIndexes` does it at once).
+ *
  * Write listeners run inside `put` and `del`, once per write and in order.
  * Update listeners run later, on the microtask queue, once per synchronous
  * stretch of writes however many rows it touched.
@@ -27,11 +34,54 @@ export class TableStore {
   private readonly updateListeners = new Set<() => void>();
   private pending = false;
   private quiet = 0;
+  private readonly indexes: CommunityIndexes;
+  private readonly indexesOf = new Map<TableName, StoreIndex[]>();
+  /** Per positioned table, each row's place in table order (ascending, not dense) and the next place. */
+  private readonly places = new Map<TableName, { of: Map<string, number>; next: number }>();
+  private readonly loaded = new Set<TableName>();
 
   constructor() {
     const tables = {} as Record<TableName, Map<string, Row>>;
     for (const name of tableNames) tables[name] = new Map();
     this.tables = tables as Tables;
+    for (const name of positionedTables) this.places.set(name, { of: new Map(), next: 0 });
+    this.indexes = communityIndexes(this);
+    for (const index of Object.values(this.indexes) as StoreIndex[]) {
+      for (const table of index.follows) {
+        const list = this.indexesOf.get(table);
+        if (list) list.push(index);
+        else this.indexesOf.set(table, [index]);
+      }
+    }
+  }
+
+  /** The secondary indexes, built first where a load left them stale. */
+  get index(): CommunityIndexes {
+    if (this.loaded.size > 0) this.buildIndexes();
+    return this.indexes;
+  }
+
+  /** Builds the indexes that loads left stale. */
+  buildIndexes(): void {
+    if (this.loaded.size === 0) return;
+    const stale = new Set<StoreIndex>();
+    for (const table of this.loaded) {
+      const places = this.places.get(table);
+      if (places) {
+        places.of = new Map();
+        let i = 0;
+        for (const id of this.tables[table].keys()) places.of.set(id, i++);
+        places.next = i;
+      }
+      for (const index of this.indexesOf.get(table) ?? []) stale.add(index);
+    }
+    this.loaded.clear();
+    for (const index of stale) index.build();
+  }
+
+  /** A row's place in its table's order, for the tables the indexes order that way. */
+  positionOf(table: TableName, id: string): number {
+    return this.places.get(table)?.of.get(id) ?? -1;
   }
 
   get<T extends TableName>(table: T, id: string): RowOf<T> | undefined {
@@ -48,12 +98,26 @@ export class TableStore {
   }
 
   put<T extends TableName>(table: T, row: RowOf<T>): void {
-    this.tables[table].set(row.id, row);
+    if (this.loaded.size > 0) this.buildIndexes();
+    const map = this.tables[table];
+    const before = map.get(row.id);
+    map.set(row.id, row);
+    if (!before) {
+      const places = this.places.get(table);
+      if (places) places.of.set(row.id, places.next++);
+    }
+    for (const index of this.indexesOf.get(table) ?? []) index.write(table, before, row);
     this.emitWrite({ table, id: row.id, row } as WriteEvent);
   }
 
   del(table: TableName, id: string): void {
-    if (!this.tables[table].delete(id)) return;
+    if (this.loaded.size > 0) this.buildIndexes();
+    const map = this.tables[table];
+    const before = map.get(id);
+    if (!before) return;
+    map.delete(id);
+    for (const index of this.indexesOf.get(table) ?? []) index.write(table, before, undefined);
+    this.places.get(table)?.of.delete(id);
     this.emitWrite({ table, id, row: null });
   }
 
@@ -65,6 +129,7 @@ export class TableStore {
       map.set(fixed.id, fixed);
     }
     (this.tables as Record<TableName, Map<string, Row>>)[table] = map as Map<string, Row>;
+    this.loaded.add(table);
     this.emitUpdate();
   }
 

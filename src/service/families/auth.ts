@@ -200,11 +200,10 @@ export function suggestUsername(f: Frame, name: string, email: string): string {
   if (!base) base = nameLetters(email.split("@")[0] ?? "");
   if (!base) base = "member";
   base = base.slice(0, 14).padEnd(3, "0");
-  const taken = new Set<string>();
-  for (const u of f.store.tables.users.values()) taken.add(u.username.toLowerCase());
+  const byName = f.store.index.usersByName;
   for (let i = 0; i < 50; i++) {
     const candidate = i === 0 && !isReservedUsername(base) ? base : base + (100 + Math.floor(Math.random() * 9900));
-    if (usernamePattern.test(candidate) && !isReservedUsername(candidate) && !taken.has(candidate)) return candidate;
+    if (usernamePattern.test(candidate) && !isReservedUsername(candidate) && byName.count(candidate) === 0) return candidate;
   }
   return ("member" + f.now().toString(36)).slice(0, 20);
 }
@@ -220,10 +219,7 @@ export function newUserRecord(f: Frame, _ctx: CallContext, params: Params, conta
   let username = asText(params.username).trim();
   if (!username && contact) username = suggestUsername(f, name, contact.email);
   if (!usernamePattern.test(username) || isReservedUsername(username)) throw new AppError("auth.err_username", "username");
-  const lower = username.toLowerCase();
-  for (const u of f.store.tables.users.values()) {
-    if (u.username.toLowerCase() === lower) throw new AppError("auth.err_username_taken", "username");
-  }
+  if (f.store.index.usersByName.count(username.toLowerCase()) > 0) throw new AppError("auth.err_username_taken", "username");
   if (params.adult !== true) throw new AppError("auth.err_adult", "adult");
   if (params.agree !== true) throw new AppError("auth.err_agree", "agree");
   const lang = asText(params.lang);
@@ -361,13 +357,7 @@ export const authFamily = ((f) => ({
     f.limit("login-ip", ctx.ip);
     f.limit("login", ctx.ip, keyName);
     f.limit("login-user", keyName);
-    let user: UserRow | undefined;
-    for (const u of f.store.tables.users.values()) {
-      if (u.username.toLowerCase() === name) {
-        user = u;
-        break;
-      }
-    }
+    const user: UserRow | undefined = f.store.index.usersByName.rows(name)[0];
     const hash = user && f.options.creds ? await f.options.creds.get(user.id) : null;
     if (!user || !hash || !(await verifyPassword(asText(params.password), hash))) throw new AppError("auth.bad_login");
     if (user.status !== "active") throw new AppError("auth.suspended");

@@ -74,11 +74,8 @@ function isIncoming(chat: ChatRow, uid: string): boolean {
 }
 
 /** Messages of a conversation, oldest first; messages of the same time keep their table order. */
-function messagesOf(f: Frame, chatId: string): MessageRow[] {
-  return f.store
-    .all("messages")
-    .filter((m) => m.chat === chatId)
-    .sort((x, y) => x.created - y.created);
+function messagesOf(f: Frame, chatId: string): readonly MessageRow[] {
+  return f.store.index.messagesByChat.rows(chatId);
 }
 
 /** The conversation of `params.id` when the caller takes part in it; anything else is "error.404". */
@@ -91,8 +88,7 @@ function ownChat(f: Frame, uid: string, params: Params): ChatRow {
 /** The conversations `uid` takes part in, with the other person still there and no block between them. */
 function visibleChats(f: Frame, uid: string): ChatRow[] {
   const out: ChatRow[] = [];
-  for (const chat of f.store.tables.chats.values()) {
-    if (!isParticipant(chat, uid)) continue;
+  for (const chat of f.store.index.chatsByUser.rows(uid)) {
     const other = otherOf(chat, uid);
     if (!f.store.get("users", other) || f.isBlockedEitherWay(uid, other)) continue;
     out.push(chat);
@@ -177,9 +173,7 @@ export const chatsFamily = ((f) => {
       let status = chat.status;
       if (status === "request") {
         if (chat.by === me.id) {
-          for (const m of store.tables.messages.values()) {
-            if (m.chat === chat.id && m.from === me.id) throw new AppError("chats.err_wait");
-          }
+          for (const m of messagesOf(f, chat.id)) if (m.from === me.id) throw new AppError("chats.err_wait");
         } else {
           status = "open";
         }
@@ -215,7 +209,7 @@ export const chatsFamily = ((f) => {
         store.put("chats", { ...chat, status: "open" });
         return true;
       }
-      for (const m of store.all("messages")) if (m.chat === chat.id) store.del("messages", m.id);
+      for (const m of [...messagesOf(f, chat.id)]) store.del("messages", m.id);
       store.del("chats", chat.id);
       return true;
     },

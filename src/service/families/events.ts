@@ -2,7 +2,7 @@ import { AppError } from "../errors.ts";
 import { asText, cleanText } from "../safeguards.ts";
 import { eventTypes, groupTopics, pairId, type EventRow, type GroupRow, type MemberRow } from "../rows.ts";
 import type { Family, GroupCard, UserCard } from "../service.ts";
-import { beforeOf, makeFeedPage } from "./posts.ts";
+import { beforeOf, makeFeedPage, postsBefore } from "./posts.ts";
 import { codePoints, countryOf, isSecureLink, numberOf } from "./places.ts";
 
 export type GroupMemberCard = UserCard & { groupRole: MemberRow["role"] };
@@ -46,7 +46,7 @@ export const eventsFamily = ((f) => {
         events = viewer ? store.all("events").filter((e) => e.organiser === viewer.id) : [];
       } else if (scope === "going") {
         const going = new Set<string>();
-        if (viewer) for (const r of store.tables.rsvps.values()) if (r.user === viewer.id) going.add(r.event);
+        if (viewer) for (const r of store.index.rsvpsByUser.rows(viewer.id)) going.add(r.event);
         events = store.all("events").filter((e) => e.status === "approved" && going.has(e.id));
       } else {
         events = store.all("events").filter((e) => e.status === "approved" && e.end > now);
@@ -151,9 +151,7 @@ export const eventsFamily = ((f) => {
       const now = f.now();
       if (event.end < now) throw new AppError("events.err_over");
       if (event.capacity > 0 && !store.get("rsvps", id)) {
-        let going = 0;
-        for (const r of store.tables.rsvps.values()) if (r.event === event.id) going++;
-        if (going >= event.capacity) throw new AppError("events.err_full");
+        if (store.index.rsvpsByEvent.count(event.id) >= event.capacity) throw new AppError("events.err_full");
       }
       store.put("rsvps", { id, event: event.id, user: me.id, created: now });
       return true;
@@ -165,7 +163,7 @@ export const eventsFamily = ((f) => {
       if (!event) return true;
       const organiser = event.organiser === me.id;
       if (!organiser && !f.isModerator(me)) throw new AppError("error.forbidden");
-      for (const r of store.all("rsvps")) if (r.event === event.id) store.del("rsvps", r.id);
+      for (const r of [...store.index.rsvpsByEvent.rows(event.id)]) store.del("rsvps", r.id);
       store.del("events", event.id);
       if (!organiser) f.writeAudit(me, "event.delete", "event", event.id, event.title);
       return true;
@@ -175,16 +173,13 @@ export const eventsFamily = ((f) => {
       const viewer = f.currentUser(ctx);
       const mine = params.mine === true;
       if (mine && !viewer) return [];
-      const counts = new Map<string, number>();
+      const { membersByGroup, membersByUser } = store.index;
       const joined = new Set<string>();
-      for (const m of store.tables.members.values()) {
-        if (m.status === "member") counts.set(m.group, (counts.get(m.group) ?? 0) + 1);
-        if (viewer && m.user === viewer.id) joined.add(m.group);
-      }
+      if (viewer) for (const m of membersByUser.rows(viewer.id)) joined.add(m.group);
       return store
         .all("groups")
         .filter((g) => g.status === "active" && (!mine || joined.has(g.id)))
-        .sort((a, b) => (counts.get(b.id) ?? 0) - (counts.get(a.id) ?? 0) || b.created - a.created)
+        .sort((a, b) => membersByGroup.count(b.id) - membersByGroup.count(a.id) || b.created - a.created)
         .slice(0, maxGroups)
         .map((g) => f.toGroupCard(g, viewer));
     },
@@ -198,8 +193,7 @@ export const eventsFamily = ((f) => {
       const members: GroupMemberCard[] = [];
       const requests: UserCard[] = [];
       const answers = card.role === "owner" || card.role === "mod";
-      for (const m of store.tables.members.values()) {
-        if (m.group !== group.id) continue;
+      for (const m of store.index.membersByGroup.rows(group.id)) {
         if (m.status === "member" && canSee && members.length < maxMembersShown) {
           members.push({ ...f.userCardOf(m.user), groupRole: m.role });
         } else if (m.status === "requested" && answers) {
@@ -285,8 +279,9 @@ export const eventsFamily = ((f) => {
     "groups.feed": async (ctx, params) => {
       const viewer = f.currentUser(ctx);
       const groupId = asText(params.id);
-      const candidates = groupId ? store.all("posts").filter((p) => p.group === groupId) : [];
-      return makeFeedPage(f, candidates, beforeOf(params.before), viewer, (p) => f.canSeePost(p, viewer));
+      const before = beforeOf(params.before);
+      const candidates = groupId ? postsBefore(store.index.postsByGroup.rows(groupId), before) : [];
+      return makeFeedPage(f, candidates, before, viewer, (p) => f.canSeePost(p, viewer));
     },
   };
 }) satisfies Family;

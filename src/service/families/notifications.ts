@@ -1,4 +1,4 @@
-import { newestFirst, type NotifType } from "../rows.ts";
+import type { NotifRow, NotifType } from "../rows.ts";
 import type { Family, UserCard } from "../service.ts";
 
 export interface NotificationView {
@@ -19,33 +19,29 @@ export const notificationsFamily = ((f) => {
   return {
     "notifs.list": async (ctx) => {
       const me = f.requireUser(ctx);
-      const mine = store
-        .all("notifs")
-        .filter((n) => n.to === me.id && store.get("users", n.from) !== undefined && !f.isBlockedEitherWay(me.id, n.from));
-      return newestFirst(mine)
-        .slice(0, maxNotifs)
-        .map((n): NotificationView => ({
-          id: n.id,
-          type: n.type,
-          from: f.userCardOf(n.from),
-          post: n.post,
-          created: n.created,
-          read: n.read,
-        }));
+      const mine: NotifRow[] = [];
+      for (const n of store.index.notifsByRecipient.rows(me.id)) {
+        if (mine.length === maxNotifs) break;
+        if (store.get("users", n.from) !== undefined && !f.isBlockedEitherWay(me.id, n.from)) mine.push(n);
+      }
+      return mine.map((n): NotificationView => ({
+        id: n.id,
+        type: n.type,
+        from: f.userCardOf(n.from),
+        post: n.post,
+        created: n.created,
+        read: n.read,
+      }));
     },
 
     "notifs.unread": async (ctx) => {
       if (!ctx.uid) return 0;
-      let n = 0;
-      for (const r of store.tables.notifs.values()) {
-        if (r.to === ctx.uid && !r.read && store.get("users", r.from) !== undefined) n++;
-      }
-      return n;
+      return store.index.unread.count(ctx.uid);
     },
 
     "notifs.read": async (ctx) => {
       const me = f.requireUser(ctx);
-      for (const n of store.all("notifs")) if (n.to === me.id && !n.read) store.put("notifs", { ...n, read: true });
+      for (const n of [...store.index.notifsByRecipient.rows(me.id)]) if (!n.read) store.put("notifs", { ...n, read: true });
       return true;
     },
   };

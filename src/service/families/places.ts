@@ -1,7 +1,7 @@
 import { AppError } from "../errors.ts";
 import { jpegDataUrlSize } from "../jpeg.ts";
 import { asText, cleanText } from "../safeguards.ts";
-import { pairId, placeCategories, type PhotoRow, type PlaceRow } from "../rows.ts";
+import { pairId, placeCategories, type PhotoRow, type PlaceRow, type PostRow } from "../rows.ts";
 import type { EventCard, Family, Frame, Params, PhotoCard, UserCard, Viewer } from "../service.ts";
 import { claimDocuments, placePhotos } from "./admin.ts";
 import { toPostCards, type PostCard } from "./posts.ts";
@@ -124,9 +124,7 @@ export function placeThumbs(f: Frame): Map<string, string> {
 }
 
 function followersOf(f: Frame, placeId: string): number {
-  let n = 0;
-  for (const r of f.store.tables.pfollows.values()) if (r.place === placeId) n++;
-  return n;
+  return f.store.index.pfollowsByPlace.count(placeId);
 }
 
 function canManage(f: Frame, place: PlaceRow, viewer: Viewer): boolean {
@@ -194,17 +192,16 @@ export const placesFamily = ((f) => {
           if (c.place === place.id && c.user === viewer.id && c.status === "pending") claimPending = true;
         }
       }
-      const placePosts = [...store.tables.posts.values()].filter((p) => !p.removed && p.group === "");
-      const announced = byCreated(
-        placePosts.filter((p) => p.place === place.id),
-        true,
-      ).slice(0, placeAnnouncements);
-      const ownerPosts = place.owner
-        ? byCreated(
-            placePosts.filter((p) => p.author === place.owner && p.place === ""),
-            true,
-          ).slice(0, placeOwnerPosts)
-        : [];
+      const newest = (rows: readonly PostRow[], keep: (p: PostRow) => boolean, count: number) => {
+        const out: PostRow[] = [];
+        for (const p of rows) {
+          if (out.length === count) break;
+          if (!p.removed && p.group === "" && keep(p)) out.push(p);
+        }
+        return out;
+      };
+      const announced = newest(store.index.postsByPlace.rows(place.id), () => true, placeAnnouncements);
+      const ownerPosts = place.owner ? newest(store.index.postsByAuthor.rows(place.owner), (p) => p.place === "", placeOwnerPosts) : [];
       const page: PlacePage = {
         place,
         owner: place.owner ? f.userCardOf(place.owner) : null,

@@ -1,7 +1,8 @@
 import { AppError } from "../errors.ts";
 import { asText, cleanText, feedPageSize } from "../safeguards.ts";
 import { verseCount } from "../../quran/structure.ts";
-import { oldestFirst, pairId, type CommentRow, type PostRow } from "../rows.ts";
+import { pairId, type CommentRow, type PostRow } from "../rows.ts";
+import { firstPassing } from "../table-index.ts";
 import type { Family, Frame, UserCard, Viewer } from "../service.ts";
 
 export interface PostCard {
@@ -45,21 +46,10 @@ const maxAnnounced = 500;
 export function beforeOf(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
-/**
- * Cards of the posts for the viewer, in the order given. Likes and live
- * comments are counted once per call, in one pass over each whole table.
- */
+/** Cards of the posts for the viewer, in the order given, with their likes and live comments counted. */
 export function toPostCards(f: Frame, posts: readonly PostRow[], viewer: Viewer): PostCard[] {
   if (posts.length === 0) return [];
-  const wanted = new Set(posts.map((p) => p.id));
-  const likes = new Map<string, number>();
-  const comments = new Map<string, number>();
-  for (const l of f.store.tables.likes.values()) {
-    if (wanted.has(l.post)) likes.set(l.post, (likes.get(l.post) ?? 0) + 1);
-  }
-  for (const c of f.store.tables.comments.values()) {
-    if (!c.removed && wanted.has(c.post)) comments.set(c.post, (comments.get(c.post) ?? 0) + 1);
-  }
+  const { likesByPost, commentsByPost } = f.store.index;
   return posts.map((p) => {
     const listing = p.place ? f.store.get("places", p.place) : undefined;
     return {
@@ -68,8 +58,8 @@ export function toPostCards(f: Frame, posts: readonly PostRow[], viewer: Viewer)
       verse: p.verse,
       created: p.created,
       author: f.userCardOf(p.author),
-      likes: likes.get(p.id) ?? 0,
-      comments: comments.get(p.id) ?? 0,
+      likes: likesByPost.count(p.id),
+      comments: commentsByPost.count(p.id),
       liked: !!viewer && f.store.get("likes", pairId(p.id, viewer.id)) !== undefined,
       mine: !!viewer && viewer.id === p.author,
       removed: p.removed,
@@ -111,23 +101,37 @@ export function newestVisible<T extends { created: number }>(
   return { rows: out, more: false };
 }
 
+/** The posts of a newest-first list from the first created before `before` (from the start when it is 0). */
+export function* postsBefore(rows: readonly PostRow[], before: number): Generator<PostRow> {
+  for (let i = before === 0 ? 0 : firstPassing(rows, (p) => p.created < before); i < rows.length; i++) yield rows[i];
+}
+
 /**
  * One page of posts: those created before `before` (all when it is 0),
  * newest first with equal times in table order, at most `feedPageSize`,
- * and whether more matched. `visible` filters the candidates further; it is
- * asked only of the posts the page needs.
+ * and whether more matched. `newest` gives the candidates newest first
+ * (equal times in table order); `visible` filters them further and is asked
+ * only of the posts the page needs.
  */
 export function makeFeedPage(
   f: Frame,
-  candidates: Iterable<PostRow>,
+  newest: Iterable<PostRow>,
   before: number,
   viewer: Viewer,
-  visible?: (post: PostRow) => boolean,
+  visible: (post: PostRow) => boolean = () => true,
 ): FeedPage {
-  const kept: PostRow[] = [];
-  for (const p of candidates) if (before === 0 || p.created < before) kept.push(p);
-  const page = newestVisible(kept, feedPageSize, visible);
-  return { posts: toPostCards(f, page.rows, viewer), more: page.more };
+  const rows: PostRow[] = [];
+  let more = false;
+  for (const p of newest) {
+    if (before !== 0 && p.created >= before) continue;
+    if (!visible(p)) continue;
+    if (rows.length === feedPageSize) {
+      more = true;
+      break;
+    }
+    rows.push(p);
+  }
+  return { posts: toPostCards(f, rows, viewer), more };
 }
 
 // The newest post time handed out so far, per posts table (a reload of the
@@ -153,21 +157,71 @@ export function nextPostTime(posts: ReadonlyMap<string, PostRow>, now: number): 
 /** Removes a post with its comments, its likes and every notification about it. */
 export function deletePostCascade(f: Frame, postId: string): void {
   const { store } = f;
-  for (const c of store.all("comments")) if (c.post === postId) store.del("comments", c.id);
-  for (const l of store.all("likes")) if (l.post === postId) store.del("likes", l.id);
-  for (const n of store.all("notifs")) if (n.post === postId) store.del("notifs", n.id);
+  const ix = store.index;
+  for (const c of [...ix.commentsByPost.rows(postId)]) store.del("comments", c.id);
+  for (const l of [...ix.likesByPost.rows(postId)]) store.del("likes", l.id);
+  for (const n of [...ix.notifsByPost.rows(postId)]) store.del("notifs", n.id);
   store.del("posts", postId);
 }
 
-/** The posts outside groups that `keep` picks, in table order. */
-export function* feedPosts(f: Frame, keep: (p: PostRow) => boolean): Generator<PostRow> {
-  for (const p of f.store.tables.posts.values()) if (p.group === "" && keep(p)) yield p;
+/** The posts outside groups of one author, newest first from `before`. */
+export function* authorFeedPosts(f: Frame, author: string, before: number): Generator<PostRow> {
+  for (const p of postsBefore(f.store.index.postsByAuthor.rows(author), before)) if (p.group === "") yield p;
+}
+
+/**
+ * The posts outside groups of several authors, newest first from `before`
+ * with equal times in table order: the authors' own lists merged as they
+ * are read.
+ */
+export function* authorsFeedPosts(f: Frame, authors: Iterable<string>, before: number): Generator<PostRow> {
+  const { store } = f;
+  const order = (a: PostRow, b: PostRow) => b.created - a.created || store.positionOf("posts", a.id) - store.positionOf("posts", b.id);
+  const heads: { next: PostRow; rest: Generator<PostRow> }[] = [];
+  const up = (i: number) => {
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (order(heads[i].next, heads[parent].next) >= 0) return;
+      [heads[i], heads[parent]] = [heads[parent], heads[i]];
+      i = parent;
+    }
+  };
+  const down = (i: number) => {
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let least = i;
+      if (l < heads.length && order(heads[l].next, heads[least].next) < 0) least = l;
+      if (r < heads.length && order(heads[r].next, heads[least].next) < 0) least = r;
+      if (least === i) return;
+      [heads[i], heads[least]] = [heads[least], heads[i]];
+      i = least;
+    }
+  };
+  for (const author of authors) {
+    const rest = authorFeedPosts(f, author, before);
+    const first = rest.next();
+    if (first.done) continue;
+    heads.push({ next: first.value, rest });
+    up(heads.length - 1);
+  }
+  while (heads.length > 0) {
+    const head = heads[0];
+    yield head.next;
+    const next = head.rest.next();
+    if (next.done) {
+      const last = heads.pop()!;
+      if (heads.length === 0) return;
+      heads[0] = last;
+    } else head.next = next.value;
+    down(0);
+  }
 }
 
 /** The users that `uid` follows. */
 export function followedBy(f: Frame, uid: string): Set<string> {
   const out = new Set<string>();
-  for (const r of f.store.tables.follows.values()) if (r.follower === uid) out.add(r.following);
+  for (const r of f.store.index.followsByFollower.rows(uid)) out.add(r.following);
   return out;
 }
 
@@ -196,44 +250,25 @@ export const postsFamily = ((f) => {
         if (!viewer) return { posts: [], more: false } satisfies FeedPage;
         const authors = followedBy(f, viewer.id);
         authors.add(viewer.id);
-        return makeFeedPage(
-          f,
-          feedPosts(f, (p) => authors.has(p.author)),
-          before,
-          viewer,
-          visible,
-        );
+        return makeFeedPage(f, authorsFeedPosts(f, authors, before), before, viewer, visible);
       }
       if (kind === "local") {
         const city = (asText(params.city) || viewer?.city || "").trim().toLowerCase();
         if (!city) return { posts: [], more: false } satisfies FeedPage;
-        return makeFeedPage(
-          f,
-          feedPosts(f, (p) => p.city.toLowerCase() === city),
-          before,
-          viewer,
-          visible,
-        );
+        return makeFeedPage(f, postsBefore(store.index.postsByCity.rows(city), before), before, viewer, visible);
       }
-      return makeFeedPage(
-        f,
-        feedPosts(f, () => true),
-        before,
-        viewer,
-        visible,
-      );
+      const all = before === 0 ? store.index.feed.from(() => true) : store.index.feed.from((p) => p.created < before);
+      return makeFeedPage(f, all, before, viewer, visible);
     },
 
     "posts.get": async (ctx, params) => {
       const viewer = f.currentUser(ctx);
       const post = f.visiblePost(asText(params.id), viewer, true);
-      const comments = oldestFirst(
-        store.all("comments").filter((c) => {
-          if (c.post !== post.id || c.removed) return false;
-          if (store.get("users", c.author)?.status !== "active") return false;
-          return !viewer || !f.isBlockedEitherWay(viewer.id, c.author);
-        }),
-      );
+      const comments = store.index.commentsByPost.rows(post.id).filter((c) => {
+        if (c.removed) return false;
+        if (store.get("users", c.author)?.status !== "active") return false;
+        return !viewer || !f.isBlockedEitherWay(viewer.id, c.author);
+      });
       const thread: PostThread = {
         post: toPostCards(f, [post], viewer)[0],
         comments: comments.map((c) => commentView(f, c, viewer)),
@@ -271,8 +306,7 @@ export const postsFamily = ((f) => {
       store.put("posts", post);
       if (place) {
         let sent = 0;
-        for (const r of store.tables.pfollows.values()) {
-          if (r.place !== place) continue;
+        for (const r of store.index.pfollowsByPlace.rows(place)) {
           if (sent++ >= maxAnnounced) break;
           f.notify(r.user, me.id, "place_post", post.id);
         }
@@ -331,7 +365,7 @@ export const postsFamily = ((f) => {
       const comment = store.get("comments", asText(params.id));
       if (!comment) return true;
       if (comment.author !== me.id) throw new AppError("error.forbidden");
-      for (const c of store.all("comments")) if (c.parent === comment.id) store.del("comments", c.id);
+      for (const c of [...store.index.commentsByParent.rows(comment.id)]) store.del("comments", c.id);
       store.del("comments", comment.id);
       return true;
     },

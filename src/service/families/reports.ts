@@ -1,6 +1,6 @@
 import { AppError } from "../errors.ts";
 import { asText, cleanText, cutUnits } from "../safeguards.ts";
-import { oldestFirst, pairId, reportReasons, type ReportType } from "../rows.ts";
+import { pairId, reportReasons, type ReportType } from "../rows.ts";
 import type { Family, Frame } from "../service.ts";
 
 const maxChatExcerpt = 10;
@@ -22,7 +22,10 @@ function isTargetType(type: string): type is keyof typeof reportTables {
 
 /** The last messages of a conversation that are not deleted, oldest first, one line each. */
 function chatExcerpt(f: Frame, chat: string): string {
-  const messages = oldestFirst(f.store.all("messages").filter((m) => m.chat === chat && !m.deleted)).slice(-maxChatExcerpt);
+  const messages = f.store.index.messagesByChat
+    .rows(chat)
+    .filter((m) => !m.deleted)
+    .slice(-maxChatExcerpt);
   return messages
     .map((m) => {
       const sender = f.store.get("users", m.from);

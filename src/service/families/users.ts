@@ -3,7 +3,7 @@ import { AppError } from "../errors.ts";
 import { asText, avatarMaxChars, cleanText } from "../safeguards.ts";
 import { pairId, uiLangs, type UiLang, type UserRow } from "../rows.ts";
 import type { Family } from "../service.ts";
-import { beforeOf, feedPosts, followedBy, makeFeedPage } from "./posts.ts";
+import { authorFeedPosts, beforeOf, followedBy, makeFeedPage } from "./posts.ts";
 
 export interface ProfileView {
   user: UserRow;
@@ -27,19 +27,12 @@ export const usersFamily = ((f) => {
       const user = store.get("users", asText(params.id));
       if (!user) throw new AppError("error.404");
       const viewer = f.currentUser(ctx);
-      let posts = 0;
-      for (const p of store.tables.posts.values()) if (p.author === user.id && !p.removed) posts++;
-      let followers = 0;
-      let following = 0;
-      for (const r of store.tables.follows.values()) {
-        if (r.following === user.id) followers++;
-        if (r.follower === user.id) following++;
-      }
+      const ix = store.index;
       const view: ProfileView = {
         user,
-        posts,
-        followers,
-        following,
+        posts: ix.postsByAuthor.count(user.id),
+        followers: ix.followsByFollowing.count(user.id),
+        following: ix.followsByFollower.count(user.id),
         isFollowing: !!viewer && store.get("follows", pairId(viewer.id, user.id)) !== undefined,
         blocked: !!viewer && store.get("blocks", pairId(viewer.id, user.id)) !== undefined,
         blockedMe: !!viewer && store.get("blocks", pairId(user.id, viewer.id)) !== undefined,
@@ -79,9 +72,9 @@ export const usersFamily = ((f) => {
 
     "users.posts": async (ctx, params) => {
       const viewer = f.currentUser(ctx);
-      const author = asText(params.id);
-      const candidates = feedPosts(f, (p) => p.author === author);
-      return makeFeedPage(f, candidates, beforeOf(params.before), viewer, (p) => f.canSeePost(p, viewer));
+      const before = beforeOf(params.before);
+      const candidates = authorFeedPosts(f, asText(params.id), before);
+      return makeFeedPage(f, candidates, before, viewer, (p) => f.canSeePost(p, viewer));
     },
 
     "users.suggest": async (ctx) => {

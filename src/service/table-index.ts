@@ -1,0 +1,270 @@
+/**
+ * The building blocks of the table store's secondary indexes: rows grouped
+ * by a key, each group kept in one fixed order, and a whole-table list in
+ * time order cut into chunks so that an insert or a delete stays cheap at
+ * a million rows.
+ *
+ * An index follows the writes of the tables it names. Loading a table makes
+ * the indexes over it stale; a stale index is built again from the tables
+ * before it is read or written, so the rows it gives are always those a scan
+ * of the tables would give, in the same order.
+ */
+import type { Row, RowOf, TableName } from "./rows.ts";
+
+/** A total order of rows; 0 only for the same row. */
+export type RowOrder<R> = (a: R, b: R) => number;
+
+/** The position of each row in its table (first stored first), as the store keeps it. */
+export interface TablePositions {
+  positionOf(table: TableName, id: string): number;
+  readonly tables: { [T in TableName]: ReadonlyMap<string, RowOf<T>> };
+}
+
+export interface StoreIndex {
+  /** The tables whose writes the index follows. */
+  readonly follows: readonly TableName[];
+  stale: boolean;
+  /** Builds the index again from the whole store. */
+  build(): void;
+  /** Follows one write: the row before and after it (undefined for none). */
+  write(table: TableName, before: Row | undefined, after: Row | undefined): void;
+}
+
+type Timed = { id: string; created: number };
+
+/** Table order: the order a scan of the table walks. */
+export function tableOrder<T extends TableName>(store: TablePositions, table: T): RowOrder<RowOf<T>> {
+  return (a, b) => store.positionOf(table, a.id) - store.positionOf(table, b.id);
+}
+
+/** Oldest first, rows of the same time in table order (a stable sort of a scan by time). */
+export function oldestOrder<T extends TableName>(store: TablePositions, table: T): RowOrder<RowOf<T> & Timed> {
+  return (a, b) => a.created - b.created || store.positionOf(table, a.id) - store.positionOf(table, b.id);
+}
+
+/** Newest first, rows of the same time in table order. */
+export function newestOrder<T extends TableName>(store: TablePositions, table: T): RowOrder<RowOf<T> & Timed> {
+  return (a, b) => b.created - a.created || store.positionOf(table, a.id) - store.positionOf(table, b.id);
+}
+
+/** The first index of a sorted array whose row comes after `row` (its place when inserted). */
+function upperBound<R>(rows: readonly R[], row: R, order: RowOrder<R>): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (order(rows[mid], row) > 0) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The index of `row` itself in a sorted array, or -1. */
+function placeOf<R>(rows: readonly R[], row: R, order: RowOrder<R>): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (order(rows[mid], row) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  if (rows[lo] === row) return lo;
+  // A row changed in place no longer sorts where it was put; find it by itself.
+  return rows.indexOf(row);
+}
+
+/** The first index whose row passes `after`, for a test that fails on a prefix and passes on the rest. */
+export function firstPassing<R>(rows: readonly R[], after: (row: R) => boolean): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (after(rows[mid])) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+function insertSorted<R>(rows: R[], row: R, order: RowOrder<R>): void {
+  if (rows.length === 0 || order(rows[rows.length - 1], row) < 0) rows.push(row);
+  else if (order(row, rows[0]) < 0) rows.unshift(row);
+  else rows.splice(upperBound(rows, row, order), 0, row);
+}
+
+function removeSorted<R>(rows: R[], row: R, order: RowOrder<R>): void {
+  const i = placeOf(rows, row, order);
+  if (i >= 0) rows.splice(i, 1);
+}
+
+/**
+ * Rows of one table grouped by key (a row may have none, one or several
+ * keys), each group in `order`, or in no fixed order when it is null. With
+ * `counted`, the number of rows of each group that pass it is kept too.
+ */
+export class GroupedIndex<T extends TableName> implements StoreIndex {
+  readonly follows: readonly TableName[];
+  stale = false;
+  private groups = new Map<string, RowOf<T>[]>();
+  private counts = new Map<string, number>();
+
+  constructor(
+    private readonly store: TablePositions,
+    readonly table: T,
+    private readonly keyOf: (row: RowOf<T>) => string | readonly string[] | undefined,
+    private readonly order: RowOrder<RowOf<T>> | null,
+    private readonly counted?: (row: RowOf<T>) => boolean,
+  ) {
+    this.follows = [table];
+  }
+
+  build(): void {
+    this.groups = new Map();
+    this.counts = new Map();
+    // A scan gives table order; rows are appended, then each group sorted once.
+    for (const row of this.store.tables[this.table].values()) this.each(row, (key) => this.append(key, row));
+    const order = this.order;
+    if (order) for (const rows of this.groups.values()) if (rows.length > 1) rows.sort(order);
+    this.stale = false;
+  }
+
+  write(_table: TableName, before: Row | undefined, after: Row | undefined): void {
+    if (before) this.each(before as RowOf<T>, (key) => this.remove(key, before as RowOf<T>));
+    if (after) this.each(after as RowOf<T>, (key) => this.add(key, after as RowOf<T>));
+  }
+
+  /** The rows of a key in the index's order; the array is the index's own, to read and not to keep across writes. */
+  rows(key: string): readonly RowOf<T>[] {
+    return this.groups.get(key) ?? none;
+  }
+
+  /** How many rows of the key pass `counted` (all of them without it). */
+  count(key: string): number {
+    return this.counted ? (this.counts.get(key) ?? 0) : this.rows(key).length;
+  }
+
+  private each(row: RowOf<T>, fn: (key: string) => void): void {
+    const keys = this.keyOf(row);
+    if (keys === undefined) return;
+    if (typeof keys === "string") fn(keys);
+    else for (let i = 0; i < keys.length; i++) if (keys.indexOf(keys[i]) === i) fn(keys[i]);
+  }
+
+  private append(key: string, row: RowOf<T>): void {
+    const rows = this.groups.get(key);
+    if (rows) rows.push(row);
+    else this.groups.set(key, [row]);
+    this.tally(key, row, 1);
+  }
+
+  private add(key: string, row: RowOf<T>): void {
+    const rows = this.groups.get(key);
+    if (!rows) this.groups.set(key, [row]);
+    else if (this.order) insertSorted(rows, row, this.order);
+    else rows.push(row);
+    this.tally(key, row, 1);
+  }
+
+  private remove(key: string, row: RowOf<T>): void {
+    const rows = this.groups.get(key);
+    if (!rows) return;
+    const before = rows.length;
+    if (this.order) removeSorted(rows, row, this.order);
+    else {
+      const i = rows.lastIndexOf(row);
+      if (i >= 0) {
+        rows[i] = rows[rows.length - 1];
+        rows.pop();
+      }
+    }
+    if (rows.length === before) return;
+    if (rows.length === 0) this.groups.delete(key);
+    this.tally(key, row, -1);
+  }
+
+  private tally(key: string, row: RowOf<T>, by: number): void {
+    if (!this.counted || !this.counted(row)) return;
+    const n = (this.counts.get(key) ?? 0) + by;
+    if (n === 0) this.counts.delete(key);
+    else this.counts.set(key, n);
+  }
+}
+
+const none: readonly never[] = [];
+
+const chunkSize = 512;
+
+/**
+ * The rows of one table that `keep` picks, in `order`, held in chunks of at
+ * most twice `chunkSize` rows so that a write moves a chunk, not the table.
+ */
+export class OrderedIndex<T extends TableName> implements StoreIndex {
+  readonly follows: readonly TableName[];
+  stale = false;
+  private chunks: RowOf<T>[][] = [];
+
+  constructor(
+    private readonly store: TablePositions,
+    readonly table: T,
+    private readonly keep: (row: RowOf<T>) => boolean,
+    private readonly order: RowOrder<RowOf<T>>,
+  ) {
+    this.follows = [table];
+  }
+
+  build(): void {
+    const rows: RowOf<T>[] = [];
+    for (const row of this.store.tables[this.table].values()) if (this.keep(row)) rows.push(row);
+    rows.sort(this.order);
+    this.chunks = [];
+    for (let i = 0; i < rows.length; i += chunkSize) this.chunks.push(rows.slice(i, i + chunkSize));
+    this.stale = false;
+  }
+
+  write(_table: TableName, before: Row | undefined, after: Row | undefined): void {
+    if (before && this.keep(before as RowOf<T>)) this.remove(before as RowOf<T>);
+    if (after && this.keep(after as RowOf<T>)) this.insert(after as RowOf<T>);
+  }
+
+  /** The rows in order from the first that passes `after` (a test failing on a prefix, passing on the rest). */
+  *from(after: (row: RowOf<T>) => boolean): Generator<RowOf<T>> {
+    const chunks = this.chunks;
+    const ci = firstPassing(chunks, (c) => after(c[c.length - 1]));
+    if (ci === chunks.length) return;
+    const first = chunks[ci];
+    for (let i = firstPassing(first, after); i < first.length; i++) yield first[i];
+    for (let c = ci + 1; c < chunks.length; c++) {
+      const chunk = chunks[c];
+      for (let i = 0; i < chunk.length; i++) yield chunk[i];
+    }
+  }
+
+  private chunkFor(row: RowOf<T>): number {
+    const i = firstPassing(this.chunks, (c) => this.order(c[c.length - 1], row) >= 0);
+    return Math.min(i, this.chunks.length - 1);
+  }
+
+  private insert(row: RowOf<T>): void {
+    if (this.chunks.length === 0) {
+      this.chunks.push([row]);
+      return;
+    }
+    const ci = this.chunkFor(row);
+    const chunk = this.chunks[ci];
+    insertSorted(chunk, row, this.order);
+    if (chunk.length > 2 * chunkSize) this.chunks.splice(ci, 1, chunk.slice(0, chunkSize), chunk.slice(chunkSize));
+  }
+
+  private remove(row: RowOf<T>): void {
+    if (this.chunks.length === 0) return;
+    let ci = this.chunkFor(row);
+    let i = placeOf(this.chunks[ci], row, this.order);
+    if (i < 0) {
+      ci = this.chunks.findIndex((c) => c.includes(row));
+      if (ci < 0) return;
+      i = this.chunks[ci].indexOf(row);
+    }
+    const chunk = this.chunks[ci];
+    chunk.splice(i, 1);
+    if (chunk.length === 0) this.chunks.splice(ci, 1);
+  }
+}
