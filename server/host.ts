@@ -202,6 +202,13 @@ export function securityEventOf(method: string, code: string): string {
   return "";
 }
 
+/** An unexpected error's class and stack frames, without its message. */
+function faultOf(err: unknown): string {
+  if (!(err instanceof Error)) return typeof err;
+  const frames = (err.stack ?? "").split("\n").filter((line) => /^\s+at /.test(line));
+  return [err.name, ...frames.slice(0, 8).map((line) => line.trim())].join(" | ");
+}
+
 function bearer(header: unknown): string {
   if (typeof header !== "string") return "";
   const m = /^Bearer +(\S+)$/i.exec(header.trim());
@@ -374,6 +381,10 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
         } catch {
           return unavailable();
         }
+        // A handler that throws anything but a coded error has a fault: the
+        // caller reads the generic answer, the log names the method and where
+        // it broke (the stack's frames, not its message, which may quote input).
+        if (!isAppError(err)) app.log.error({ method, fault: faultOf(err) }, "call failed");
         const code = isAppError(err) ? err.code : generic.code;
         const event = securityEventOf(method, code);
         if (event) securityLog({ event, method, uid: call.uid, ip: req.ip, code });

@@ -35,10 +35,23 @@ async function logged(now?: () => number) {
       .map((l) => JSON.parse(l) as { security?: Record<string, unknown> })
       .filter((l) => l.security)
       .map((l) => l.security!);
-  return { lines, rpc, events };
+  return { app, lines, rpc, events };
 }
 
 describe("security log", () => {
+  test("a handler's fault answers the generic error and logs the method and where it broke, never the message", async () => {
+    const { app, lines, rpc } = await logged();
+    app.zarawel.api["search.all"] = async () => {
+      throw new TypeError("the caller's text: hunter2");
+    };
+    expect(await rpc("search.all", { q: "x" })).toEqual({ ok: false, error: { code: "error.generic", field: "" } });
+    const faults = lines.map((l) => JSON.parse(l) as { level: number; method?: string; fault?: string }).filter((l) => l.level >= 50);
+    expect(faults).toHaveLength(1);
+    expect(faults[0].method).toBe("search.all");
+    expect(faults[0].fault).toMatch(/^TypeError \| at .*security-log\.test\.ts/);
+    expect(lines.join("\n")).not.toContain("hunter2");
+  });
+
   test("a failed login logs one line without the password; sign-in, refusals and session ends are logged without tokens", async () => {
     const { lines, rpc, events } = await logged();
     const reg = await rpc("auth.register", form);

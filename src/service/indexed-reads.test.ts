@@ -1,24 +1,23 @@
 import { describe, expect, test } from "vitest";
-import { as, codeOf, eventRow, groupRow, placeRow, postRow, testService, testT0, userRow } from "./testing.ts";
+import {
+  as,
+  codeOf,
+  eventRow,
+  groupRow,
+  placeRow,
+  postRow,
+  seededRandom,
+  testService,
+  testT0,
+  userRow,
+  type SeededRandom,
+} from "./testing.ts";
 import { scanReads } from "./scan-test-kit.ts";
 import { pairId, tableNames, type NotifType, type Row, type TableName } from "./rows.ts";
 import type { ServiceApi } from "./service.ts";
 import type { TableStore } from "./table-store.ts";
 
-/** A seeded pseudo-random sequence (mulberry32). */
-function random(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  return { next, int, pick: <T>(xs: readonly T[]): T => xs[int(xs.length)], chance: (p: number) => next() < p };
-}
-type Random = ReturnType<typeof random>;
+type Random = SeededRandom;
 
 const cities = ["Leeds", "leeds", "LEEDS ", "Dhaka", "Cairo", ""];
 const notifTypes: NotifType[] = ["like", "comment", "reply", "follow", "place_post"];
@@ -382,7 +381,7 @@ describe("reads through the indexes", () => {
   test.each([1, 2])(
     "answer as a scan of random tables does, page by page, after writes, loads, deletions and blocks (seed %i)",
     async (seed) => {
-      const r = random(seed);
+      const r = seededRandom(seed);
       const { store, api, frame, clock } = testService();
       const ref = scanReads(frame);
       store.silently(() => fill(store, r));

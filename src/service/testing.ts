@@ -245,3 +245,18 @@ export function eventRow(id: string, organiser: string, extra: Partial<EventRow>
     ...extra,
   };
 }
+
+/** A seeded pseudo-random sequence (mulberry32), so that a failing random case can be replayed. */
+export function seededRandom(seed: number) {
+  let s = seed >>> 0;
+  const next = () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+  const int = (n: number) => Math.floor(next() * n);
+  return { next, int, pick: <T>(xs: readonly T[]): T => xs[int(xs.length)], chance: (p: number) => next() < p };
+}
+export type SeededRandom = ReturnType<typeof seededRandom>;
