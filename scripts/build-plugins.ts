@@ -1,7 +1,7 @@
 /**
  * Build steps of the web app beyond Vite's own: names for the area chunks,
- * the App root chunk named in the page for preloading, and a brotli and a
- * gzip copy of every file that compresses, for the host to send as they are.
+ * the App root and home chunks named in the page for preloading, and a brotli
+ * and a gzip copy of every file that compresses, for the host to send as they are.
  */
 import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
@@ -14,6 +14,8 @@ const gzipped = promisify(gzip);
 
 /** The source module of the App root, whose chunk the page preloads. */
 export const appRootModule = "src/shell/app-root.tsx";
+/** The area module of home, the usual first screen, whose chunks the page preloads too. */
+export const homeAreaModule = "src/home/screens.ts";
 
 /** The chunk name of an area module ("src/quran/screens.ts" gives "area-quran", "src/home/feature-screens.ts" "area-feature"), else none. */
 export function areaChunkName(moduleId: string | null | undefined): string | null {
@@ -22,14 +24,15 @@ export function areaChunkName(moduleId: string | null | undefined): string | nul
 }
 
 /**
- * Adds `<link rel="modulepreload">` for the App root chunk and the chunks it
- * imports, and a style preload for its CSS, so the browser fetches them with
- * the entry instead of after the entry has run.
+ * Adds `<link rel="modulepreload">` for the chunks of the given modules (the
+ * App root and home) and the chunks they import, and a style preload for their
+ * CSS, so the browser fetches them with the entry instead of after the entry
+ * has run, and the entry's own imports find them already asked for.
  */
-export function preloadAppRoot(): Plugin {
+export function preloadStartChunks(modules: readonly string[] = [appRootModule, homeAreaModule]): Plugin {
   let base = "/";
   return {
-    name: "zarawel-preload-app-root",
+    name: "zarawel-preload-start-chunks",
     apply: "build",
     configResolved(config) {
       base = config.base;
@@ -40,8 +43,8 @@ export function preloadAppRoot(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).flatMap((item) => (item.type === "chunk" ? [item] : []));
-        const root = chunks.find((c) => c.facadeModuleId?.replaceAll("\\", "/").endsWith(appRootModule));
-        if (!root) return [];
+        const starts = modules.flatMap((m) => chunks.filter((c) => c.facadeModuleId?.replaceAll("\\", "/").endsWith(m)));
+        if (starts.length === 0) return [];
         const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
         const files: string[] = [];
         const css = new Set<string>();
@@ -53,7 +56,7 @@ export function preloadAppRoot(): Plugin {
           for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
           chunk.imports.forEach(visit);
         };
-        visit(root.fileName);
+        for (const start of starts) visit(start.fileName);
         return [
           ...files.map((f) => ({
             tag: "link",

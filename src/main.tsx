@@ -13,14 +13,20 @@ async function firstCatalogue(lang: string): Promise<void> {
   }
 }
 
+const homeAddress = /^(?:#?|#home)$/;
+
 startApp((boot) => {
   const el = document.getElementById("root");
   if (!el) return;
   const settings = boot.device.get().settings;
+  const address = globalThis.location?.hash ?? "";
   const catalogue = firstCatalogue(settings.lang);
   // Asked for after the catalogue: evaluating the App root's chunk holds the page for a while.
   const root = import("./shell/app-root.tsx");
-  // The first screen's chunk and data start beside the catalogue; the first draw does not wait for them.
-  void root.then((mod) => mod.preloadFirstScreen(globalThis.location?.hash ?? "", settings));
-  void Promise.all([root, catalogue]).then(([mod]) => mod.mountAppRoot(el, boot));
+  // Home, the usual first screen (an address naming no screen or home itself), has its chunk asked
+  // for beside the App root's and is drawn in the first pass. Another first screen's chunk and data
+  // start once the App root is in, and the first draw does not wait for them.
+  const home = homeAddress.test(address) ? import("./home/screens.ts").catch(() => undefined) : undefined;
+  const firstScreen = root.then((mod) => mod.preloadFirstScreen(address, settings));
+  void Promise.all([root, catalogue, home && firstScreen]).then(([mod]) => mod.mountAppRoot(el, boot));
 });

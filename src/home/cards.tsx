@@ -1,12 +1,11 @@
 // Home cards that deal with the user's place: monthly giving and the masjids nearby.
 
 import { useEffect, useRef, useState } from "react";
-import { buildDirectionsUrl, formatKm } from "../map/places.ts";
-import { findNearbyMasjids } from "../map/masjids.ts";
+import { buildDirectionsUrl, formatKm } from "../map/place-links.ts";
 import type { NearbyMasjid } from "../map/types.ts";
 import { currencyFor } from "../prayer/zakat.ts";
 import { useAppContext } from "../shell/context.ts";
-import { Icon } from "../shell/kit/index.ts";
+import { Icon } from "../shell/kit/icon.tsx";
 import { givingAmount, mergeNearby, nearbySearchKey, type ListedMasjid } from "./layout.ts";
 
 export function GivingCard() {
@@ -65,9 +64,12 @@ export function NearbyMasjidsCard({ community }: { community: readonly ListedMas
     const at = latest.current;
     if (!key || !at) return;
     let live = true;
-    void findNearbyMasjids({ lat: at.lat, lng: at.lng }).then(
-      (list) => live && setFound({ key, list }),
-      () => live && setFound({ key, list: [] }),
+    const settle = (list: NearbyMasjid[]) => live && setFound({ key, list });
+    // The lookups (and the outside map client behind them) load with the first search; a card
+    // gone meanwhile starts none.
+    void import("../map/masjids.ts").then(
+      ({ findNearbyMasjids }) => live && findNearbyMasjids({ lat: at.lat, lng: at.lng }).then(settle, () => settle([])),
+      () => settle([]),
     );
     return () => {
       live = false;

@@ -10,7 +10,12 @@ import { useDeviceLocator } from "../prayer/location.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone } from "../shell/dates.ts";
 import { useUnreadCounts } from "../shell/hooks.ts";
-import { ArchFrame, artPath, Avatar, BrandMark, Button, Icon, IconButton, prayerIcons } from "../shell/kit/index.ts";
+import { artPath } from "../shell/kit/art.ts";
+import { Button, IconButton } from "../shell/kit/buttons.tsx";
+import { Icon } from "../shell/kit/icon.tsx";
+import { prayerIcons } from "../shell/kit/icons.ts";
+import { Avatar } from "../shell/kit/people.tsx";
+import { ArchFrame, BrandMark } from "../shell/kit/pictures.tsx";
 import { formatRoute } from "../shell/router.ts";
 
 export function UseMyLocationButton() {

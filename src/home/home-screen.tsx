@@ -9,10 +9,14 @@ import { useQuranMetaData } from "../quran/hooks.ts";
 import { surahName, verseRef } from "../quran/verses.ts";
 import type { FeedPage } from "../service/families/posts.ts";
 import type { EventCard } from "../service/service.ts";
+import { AfterFirstDraw } from "../shell/after-first-draw.tsx";
 import { useAppContext } from "../shell/context.ts";
 import { dateInZone, useActiveTimeZone } from "../shell/dates.ts";
 import { useRpcQuery } from "../shell/hooks.ts";
-import { Button, Icon, IconButton, PageFrame, ProgressRing, SectionHead } from "../shell/kit/index.ts";
+import { Button, IconButton } from "../shell/kit/buttons.tsx";
+import { Icon } from "../shell/kit/icon.tsx";
+import { ProgressRing, SectionHead } from "../shell/kit/lists.tsx";
+import { PageFrame } from "../shell/kit/page-frame.tsx";
 import type { HomeSection } from "../shell/state.ts";
 import { verseCount } from "../quran/structure.ts";
 import { GivingCard, NearbyMasjidsCard } from "./cards.tsx";
@@ -113,6 +117,7 @@ function EventsSection({ events }: { events: readonly EventCard[] | undefined })
 }
 
 // The daily verse and question come after the first screen, so home's hero is not kept waiting for them.
+const placeholder = <div className="home-placeholder" aria-hidden="true" />;
 const DailyVerseSection = lazy(async () => ({ default: (await import("./daily-sections.tsx")).DailyVerseSection }));
 const DailyQuestionSection = lazy(async () => ({ default: (await import("./daily-sections.tsx")).DailyQuestionSection }));
 
@@ -145,15 +150,19 @@ export function HomeScreen() {
         return <EventsSection events={events.data} />;
       case "quiz":
         return (
-          <Suspense fallback={null}>
-            <DailyQuestionSection />
-          </Suspense>
+          <AfterFirstDraw>
+            <Suspense fallback={null}>
+              <DailyQuestionSection />
+            </Suspense>
+          </AfterFirstDraw>
         );
       case "verse":
         return (
-          <Suspense fallback={<div className="home-placeholder" aria-hidden="true" />}>
-            <DailyVerseSection />
-          </Suspense>
+          <AfterFirstDraw fallback={placeholder}>
+            <Suspense fallback={placeholder}>
+              <DailyVerseSection />
+            </Suspense>
+          </AfterFirstDraw>
         );
       default:
         return null;

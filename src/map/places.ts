@@ -6,10 +6,10 @@
  */
 import { cities, formatCountryName, searchCities, type City } from "../prayer/cities.ts";
 import { distanceKm } from "../prayer/engine.ts";
-import { directionsHost } from "../shell/config.ts";
-import type { Formatter } from "../shell/i18n.ts";
 import type { PlaceListItem } from "../service/families/places.ts";
 import type { MapPlace } from "./types.ts";
+
+export { buildDirectionsUrl, formatKm } from "./place-links.ts";
 
 /** The Kaaba: where a map starts when the user has no saved location. */
 export const mapDefaultCenter = { lat: 21.4225, lng: 39.8262 };
@@ -68,17 +68,6 @@ export function toMapPlace(row: PlaceListItem): MapPlace {
   };
 }
 
-/** Kilometres in the formatter's digits: one decimal below 10 km, none from 10 km on. */
-export function formatKm(fmt: Pick<Formatter, "num">, km: number): string {
-  return fmt.num(km, km < 10 ? 1 : 0);
-}
-
-/** The outside web map's directions page for a destination. */
-export function buildDirectionsUrl(lat: number, lng: number): string {
-  const query = new URLSearchParams({ api: "1", destination: `${lat},${lng}` });
-  return `${directionsHost}/maps/dir/?${query.toString()}`;
-}
-
 /** The attribution line under the map: the atlas's own, or the notice that it stands in for Ola Maps. */
 export function mapAttributionText(t: (key: string) => string, fallback: boolean): string {
   return t(fallback ? "map.attr_fallback" : "map.attr_atlas");
@@ -96,7 +85,9 @@ export function mergeFound(old: readonly MapPlace[], found: readonly MapPlace[])
   return [...old.filter((p) => !ids.has(p.id)), ...found].slice(-MAX_FOUND);
 }
 
-const byText = new Intl.Collator().compare;
+// Made on first use: the first collator of a page costs a long task, and sorting waits for a search.
+let collator: Intl.Collator | null = null;
+const byText = (a: string, b: string) => (collator ??= new Intl.Collator()).compare(a, b);
 
 /**
  * The listings, then the found places farther than 0.06 km from every listing, each with its

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { cities, cityToLocation, currencyByCountry, formatCountryName, getCountryDefaults, searchCities } from "./cities.ts";
+import { cities, cityToLocation, formatCountryName, getCountryDefaults, searchCities } from "./cities.ts";
+import { currencyByCountry } from "./zakat.ts";
 import { isValidZone } from "./day.ts";
 import { prayerMethodKeys } from "./engine.ts";
 

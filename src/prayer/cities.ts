@@ -150,29 +150,6 @@ export function cityToLocation(city: City): SavedLocation {
   };
 }
 
-/** The currency of a country, for the giving tools. */
-export const currencyByCountry: Readonly<Record<string, string>> = {
-  IN: "INR",
-  PK: "PKR",
-  BD: "BDT",
-  AE: "AED",
-  SA: "SAR",
-  GB: "GBP",
-  US: "USD",
-  CA: "CAD",
-  AU: "AUD",
-  MY: "MYR",
-  ID: "IDR",
-  TR: "TRY",
-  EG: "EGP",
-  NG: "NGN",
-  ZA: "ZAR",
-  QA: "QAR",
-  KW: "KWD",
-  OM: "OMR",
-  BH: "BHD",
-};
-
 const regionNames = new Map<string, Intl.DisplayNames | null>();
 
 /** The name of a region code in a locale; the code itself when the platform has none. */

@@ -7,9 +7,9 @@ import {
   type RefreshSettings,
   createLocationRefresh,
   makeLocator,
-  locationFromPosition,
   lookupAreaName,
 } from "./location.ts";
+import { locationFromPosition } from "./position-place.ts";
 import type { SavedLocation } from "./types.ts";
 
 const KM_PER_DEG = (6371 * Math.PI) / 180;

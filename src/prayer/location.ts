@@ -1,5 +1,6 @@
 // Turning a device position into the stored prayer place, and the refresh of
-// that place at start-up.
+// that place at start-up. The city table behind the turning comes with it when
+// a position is at hand, not at start.
 
 import { useEffect, useRef } from "react";
 import type { PlatformBridge } from "../shell/bridge.ts";
@@ -7,8 +8,6 @@ import { useAppContext } from "../shell/context.ts";
 import type { Translator } from "../shell/i18n.ts";
 import type { DeviceSettings } from "../shell/state.ts";
 import type { DeviceStore } from "../shell/store.ts";
-import { cities, getCountryDefaults, type City } from "./cities.ts";
-import { isValidZone } from "./day.ts";
 import { distanceKm } from "./engine.ts";
 import type { SavedLocation } from "./types.ts";
 
@@ -53,60 +52,6 @@ export interface LocationSource {
   locationAllowed(): Promise<boolean>;
 }
 
-/** The first city with the strictly smallest distance to the point, and that distance. */
-export function nearestCity(lat: number, lng: number): { city: City; km: number } {
-  let best = cities[0];
-  let bestKm = Infinity;
-  for (const city of cities) {
-    const km = distanceKm(lat, lng, city.lat, city.lng);
-    if (km < bestKm) {
-      best = city;
-      bestKm = km;
-    }
-  }
-  return { city: best, km: bestKm };
-}
-
-/** The device's own IANA zone, or "" when the platform gives none. */
-export function platformTimeZone(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? "";
-  } catch {
-    return "";
-  }
-}
-
-const roundTo5 = (x: number) => Math.round(x * 100000) / 100000;
-
-/** A location made from the device position (`auto` true). */
-export function locationFromPosition(
-  position: Position,
-  previous: SavedLocation | null,
-  fallbackName: string,
-  geocoded: AreaName | null,
-  deviceZone: string = platformTimeZone(),
-): SavedLocation {
-  const { city, km } = nearestCity(position.lat, position.lng);
-  const tz = isValidZone(deviceZone) ? deviceZone : city.tz;
-  const code = geocoded?.country?.trim().toUpperCase() ?? "";
-  const country = /^[A-Z]{2}$/.test(code) ? code : city.country;
-  const sameCountry = previous !== null && previous.country === country;
-  // 15.0 km still counts, also when rounding leaves it a hair above.
-  const name = geocoded?.name ? geocoded.name : km <= 15 + 1e-9 ? city.name : fallbackName;
-  const defaults = getCountryDefaults(country);
-  return {
-    name,
-    country,
-    lat: roundTo5(position.lat),
-    lng: roundTo5(position.lng),
-    tz,
-    method: sameCountry ? previous.method : defaults.method,
-    asr: sameCountry ? previous.asr : defaults.asr,
-    adjust: sameCountry ? { ...(previous.adjust ?? {}) } : {},
-    auto: true,
-  };
-}
-
 /** The area's name from the reverse geocoder, or null (no key, no answer, any failure). */
 export async function lookupAreaName(lat: number, lng: number, geocoder: AreaGeocoder = areaGeocoder): Promise<AreaName | null> {
   try {
@@ -149,7 +94,10 @@ export function makeLocator(
     }
     if (position === "denied") return "denied";
     if (position === "unavailable" || !isPosition(position)) return "none";
-    const area = await lookupAreaName(position.lat, position.lng, geocoder);
+    const [area, { locationFromPosition }] = await Promise.all([
+      lookupAreaName(position.lat, position.lng, geocoder),
+      import("./position-place.ts"),
+    ]);
     return locationFromPosition(position, current, fallbackName, area);
   };
 }
@@ -238,7 +186,10 @@ export function createLocationRefresh(): (deps: LocationRefreshDeps) => Promise<
     if (auto && distanceKm(stored.lat, stored.lng, position.lat, position.lng) < 0.5 && hasDevicePrecision(stored.lat)) {
       return "kept";
     }
-    const area = await lookupAreaName(position.lat, position.lng, deps.geocoder ?? areaGeocoder);
+    const [area, { locationFromPosition }] = await Promise.all([
+      lookupAreaName(position.lat, position.lng, deps.geocoder ?? areaGeocoder),
+      import("./position-place.ts"),
+    ]);
     const next = locationFromPosition(position, stored, deps.fallbackName, area);
     // The user may have picked another place while the position was on its way:
     // their choice wins.

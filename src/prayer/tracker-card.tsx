@@ -2,7 +2,7 @@
 
 import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone } from "../shell/dates.ts";
-import { Icon } from "../shell/kit/index.ts";
+import { Icon } from "../shell/kit/icon.tsx";
 import { prayerKeys, prayerLetters, type PrayerKey } from "../shell/state.ts";
 import { toggleLetter, trackerView } from "./tracker.ts";
 import "./prayer.css";

@@ -1,9 +1,28 @@
 // Zakat and giving: the calculators' arithmetic, the reading of typed
 // amounts and the currency tables. Pure; nothing typed is stored or sent.
 
-import { currencyByCountry } from "./cities.ts";
-
-export { currencyByCountry };
+/** The currency of a country, for the giving tools. */
+export const currencyByCountry: Readonly<Record<string, string>> = {
+  IN: "INR",
+  PK: "PKR",
+  BD: "BDT",
+  AE: "AED",
+  SA: "SAR",
+  GB: "GBP",
+  US: "USD",
+  CA: "CAD",
+  AU: "AUD",
+  MY: "MYR",
+  ID: "IDR",
+  TR: "TRY",
+  EG: "EGP",
+  NG: "NGN",
+  ZA: "ZAR",
+  QA: "QAR",
+  KW: "KWD",
+  OM: "OMR",
+  BH: "BHD",
+};
 
 /** The currencies offered, in the order of the choice. */
 export const currencies = [

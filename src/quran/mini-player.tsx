@@ -1,7 +1,7 @@
 // The small bar over the other screens while a verse is loaded: what plays, previous, play or
 // pause, next and close, and a way into the listen screen. It keeps no playback state of its own.
 import { useAppContext } from "../shell/context.ts";
-import { Icon } from "../shell/kit/index.ts";
+import { Icon } from "../shell/kit/icon.tsx";
 import { usePlayerState, useQuranMetaData } from "./hooks.ts";
 import { recitationPlayer } from "./player.ts";
 import { surahName, verseRef } from "./verses.ts";

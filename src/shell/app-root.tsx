@@ -20,13 +20,16 @@ import { usePlayerState } from "../quran/hooks.ts";
 import { recitationPlayer, configurePlayerFromSettings } from "../quran/player.ts";
 import { setCurrentReciter } from "../quran/reciters.ts";
 import { applyPageLook, browserPageTarget, onceEach, placeOfLocation, type PageTarget } from "./app-page.ts";
+import { AfterFirstDraw } from "./after-first-draw.tsx";
 import type { AppBoot } from "./boot.ts";
 import type { PlatformBridge } from "./bridge.ts";
 import type { RpcClient } from "./client.ts";
 import { AppContextProvider, buildAppContext, settingsUpdater, useAppContext, type ConfirmRequest } from "./context.ts";
 import { useUnreadCounts, confirmService } from "./hooks.ts";
 import { makeFormatter, makeTranslator, type Translator } from "./i18n.ts";
-import { ConfirmDialog, Icon, handleBackPress } from "./kit/index.ts";
+import { handleBackPress } from "./kit/back-handlers.ts";
+import { Icon } from "./kit/icon.tsx";
+import { ConfirmDialog } from "./kit/sheets.tsx";
 import "./kit/kit.css";
 import { textDirection, type UiLanguageId } from "./languages.ts";
 import { HashRouter, formatRoute, parseRoute, tabOfRoute, tabRoots, type Route, type TabId } from "./router.ts";
@@ -312,9 +315,11 @@ export function AppRoot({ boot, router, page, catalogues = catalogueShelf }: App
         <SkipLink />
         <ScreenSwitch route={route} />
         <AppEffects />
-        <Suspense fallback={null}>
-          <PrayerReminders root={ctx} />
-        </Suspense>
+        <AfterFirstDraw>
+          <Suspense fallback={null}>
+            <PrayerReminders root={ctx} />
+          </Suspense>
+        </AfterFirstDraw>
         {showMini && <MiniPlayerBar />}
         {withTabs && <TabBar route={route} />}
         {pendingToast && (

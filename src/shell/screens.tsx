@@ -10,7 +10,7 @@
  */
 import { Component, createElement, Fragment, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from "react";
 import { useAppContext } from "./context.ts";
-import { ErrorView, LoadingIndicator } from "./kit/index.ts";
+import { ErrorView, LoadingIndicator } from "./kit/states.tsx";
 import type { Route } from "./router.ts";
 import type { DeviceSettings } from "./state.ts";
 

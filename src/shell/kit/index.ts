@@ -1,4 +1,6 @@
-// The view kit: icons, controls, sheets, dialogs and state views.
+// The view kit: icons, controls, sheets, dialogs and state views. What start-up draws (the App
+// root, the route table, home) takes its pieces from their own files instead, so the controls only
+// later screens use load with those screens, not at start.
 export { Icon, type IconProps } from "./icon.tsx";
 export { iconNames, iconPaths, mirroredIcons, prayerIcons, placeCategoryIcons, type IconName } from "./icons.ts";
 export { artPath, artNames, type ArtName } from "./art.ts";
