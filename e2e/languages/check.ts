@@ -175,7 +175,7 @@ interface ScreenText {
  * to another site that begins with that site's name (the sources of the
  * texts, such as a publisher's domain and the version of its edition).
  */
-function readScreen(page: Page): Promise<ScreenText> {
+export function readScreen(page: Page): Promise<ScreenText> {
   return page.evaluate(() => {
     const pageLang = document.documentElement.lang;
     const ownLang = (el: Element) => {
@@ -216,7 +216,7 @@ function readScreen(page: Page): Promise<ScreenText> {
  * Waits until the screen shows no loading indicator, its text has held still
  * for a moment and its fonts are loaded.
  */
-function settle(page: Page): Promise<void> {
+export function settle(page: Page): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((resolve) => {
