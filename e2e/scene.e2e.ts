@@ -72,7 +72,7 @@ const frames = (page: Page, n: number) =>
   );
 
 describe("scene screen", () => {
-  test("the view gets ready, counts a whole frame, holds a look, shows night and both sites", async () => {
+  test("the view gets ready, counts a whole frame, holds a look, shows night, both sites and the umbrellas open and folded", async () => {
     const page = await openScene();
     await waitReady(page);
     const stats = await page.evaluate(() => window.__zuvoScene!.stats());
@@ -117,6 +117,36 @@ describe("scene screen", () => {
     await page.evaluate(() => window.__zuvoScene!.setTime(0.25, false));
     await frames(page, 3);
     await page.screenshot({ path: `${shots}/scene-madinah-day.png` });
+
+    // Under the umbrellas: open at midday, folded along their poles at night.
+    await page.getByRole("button", { name: "Umbrellas" }).click();
+    // The flight is over once two pictures a few frames apart agree.
+    let before = await sample(page);
+    await expect
+      .poll(async () => {
+        await frames(page, 4);
+        const now = await sample(page);
+        const moved = difference(before, now);
+        before = now;
+        return moved;
+      }, ready)
+      .toBeLessThan(1);
+    const open = await sample(page);
+    await page.screenshot({ path: `${shots}/scene-madinah-umbrellas-open.png` });
+    await page.evaluate(() => window.__zuvoScene!.setTime(1, false));
+    await frames(page, 8);
+    const folded = await sample(page);
+    await page.screenshot({ path: `${shots}/scene-madinah-umbrellas-folded.png` });
+    expect(mean(open)).toBeGreaterThan(60);
+    expect(difference(open, folded)).toBeGreaterThan(8);
+
+    // Both sites are kept once built: showing one again uploads no new geometry.
+    const held = (await page.evaluate(() => window.__zuvoScene!.stats())).geometries;
+    await page.getByRole("button", { name: "Makkah" }).click();
+    await frames(page, 3);
+    await page.getByRole("button", { name: "Madinah" }).click();
+    await frames(page, 3);
+    expect((await page.evaluate(() => window.__zuvoScene!.stats())).geometries).toBe(held);
   }, 600_000);
 
   test("leaving the screen disposes the view: no canvas, no GPU memory held", async () => {
