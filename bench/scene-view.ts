@@ -1,14 +1,21 @@
 // The 3D view on this machine (headless Chromium, software WebGL): `npm run build` first, then
-// `npx tsx bench/scene-view.ts`. In one run it prints, per site, the build time at both qualities,
-// the time from opening the screen to the view's first frame, the draw calls and triangles of a
-// frame and the median and 95th-percentile frame time at phone and desktop size, beside the sky's
-// test floor and a bare three.js scene of one lit box.
+// `npx tsx bench/scene-view.ts [makkah|madinah]` (both sites when none is named). In one run it
+// prints, per site, the build time at both qualities, the time from opening the screen to the
+// view's first frame, the draw calls and triangles of a frame and the median and 95th-percentile
+// frame time at phone size (where the view builds at low quality) and at desktop size (high
+// quality), beside the sky's test floor and a bare three.js scene of one lit box.
 import type { Page } from "playwright-core";
 import { launchBrowser, onboardedState, openApp, startHost } from "../e2e/support.ts";
 import { median, percentile, withPreview } from "./preview-page.ts";
 
 const FRAMES = 20;
 const sizes = { phone: { width: 360, height: 640 }, desktop: { width: 1280, height: 800 } } as const;
+/** The quality the view picks at each size: a small window counts as a phone. */
+const qualityAt = { phone: "low", desktop: "high" } as const;
+const known = ["makkah", "madinah"] as const;
+const named = process.argv.slice(2);
+for (const name of named) if (!(known as readonly string[]).includes(name)) throw new Error(`unknown site ${name}: makkah or madinah`);
+const sites = named.length ? known.filter((site) => named.includes(site)) : known;
 
 /** Intervals between the page's next display frames, in milliseconds. */
 function frameTimes(page: Page, count: number): Promise<number[]> {
@@ -42,7 +49,7 @@ if (!process.env.VIEW_ONLY)
       );
       await floor.close();
     }
-    for (const site of ["makkah", "madinah"]) {
+    for (const site of sites) {
       for (const q of ["high", "low"]) {
         const page = await open(`build=${site}&q=${q}`);
         console.log(`${site} build, ${q} quality: ${ms((await page.evaluate(() => window.__buildMs))!)}`);
@@ -54,8 +61,8 @@ if (!process.env.VIEW_ONLY)
 const host = await startHost();
 const browser = await launchBrowser();
 try {
-  for (const site of ["makkah", "madinah"]) {
-    for (const [name, viewport] of Object.entries(sizes)) {
+  for (const site of sites) {
+    for (const [name, viewport] of Object.entries(sizes) as [keyof typeof sizes, (typeof sizes)[keyof typeof sizes]][]) {
       const started = Date.now();
       const page = await openApp(browser, host.url, `#${site}`, onboardedState(), { viewport });
       await page.waitForSelector('.scene-screen[data-status="ready"]', { timeout: 300_000 });
@@ -64,7 +71,7 @@ try {
       const times = (await frameTimes(page, FRAMES)).slice(3);
       const stats = await page.evaluate(() => window.__zuvoScene!.stats());
       console.log(
-        `${site}, ${name}: open to ready ${ms(toReady)}; frame median ${ms(median(times))}, p95 ${ms(percentile(times, 0.95))}; ${stats.calls} draw calls, ${stats.triangles} triangles, pixel ratio ${stats.ratio}`,
+        `${site}, ${name} (${qualityAt[name]} quality): open to ready ${ms(toReady)}; frame median ${ms(median(times))}, p95 ${ms(percentile(times, 0.95))}; ${stats.calls} draw calls, ${stats.triangles} triangles, pixel ratio ${stats.ratio}`,
       );
       await page.close();
     }
