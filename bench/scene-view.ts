@@ -64,7 +64,11 @@ try {
   for (const site of sites) {
     for (const [name, viewport] of Object.entries(sizes) as [keyof typeof sizes, (typeof sizes)[keyof typeof sizes]][]) {
       const started = Date.now();
-      const page = await openApp(browser, host.url, `#${site}`, onboardedState(), { viewport });
+      // Building the site holds the page's thread: every wait of the page gets a long allowance.
+      const page = await openApp(browser, host.url, `#${site}`, onboardedState(), {
+        viewport,
+        before: async (p) => p.setDefaultTimeout(300_000),
+      });
       await page.waitForSelector('.scene-screen[data-status="ready"]', { timeout: 300_000 });
       const toReady = Date.now() - started;
       await page.evaluate(() => window.__zuvoScene!.setTime(0.25, false));
