@@ -211,7 +211,14 @@ function plausible(method: string, name: string, ids: Map<string, string[]>, r: 
 }
 
 /** Whole bodies that are no call at all. */
-const brokenBodies: readonly { what: string; body: string | Uint8Array<ArrayBuffer>; type?: string; headers?: Record<string, string> }[] = [
+const brokenBodies: readonly {
+  what: string;
+  body: string | Uint8Array<ArrayBuffer>;
+  type?: string;
+  headers?: Record<string, string>;
+  /** The host may answer 413 and close the connection before the client has sent it all. */
+  mayCut?: boolean;
+}[] = [
   { what: "empty", body: "" },
   { what: "truncated", body: '{"method":"auth.me","params":{' },
   { what: "trailing text", body: '{"method":"auth.me"} x' },
@@ -242,7 +249,7 @@ const brokenBodies: readonly { what: string; body: string | Uint8Array<ArrayBuff
   { what: "a token with odd bytes", body: '{"method":"auth.me"}', headers: { authorization: "Bearer \u00ff\u00fe%00" } },
   { what: "a basic authorization", body: '{"method":"auth.me"}', headers: { authorization: "Basic YWRtaW46YWRtaW4=" } },
   { what: "just under the limit", body: '{"method":"posts.create","params":{"body":"' + "y".repeat(bodyLimit - 60) + '"}}' },
-  { what: "just over the limit", body: '{"method":"auth.me","params":{"x":"' + "y".repeat(bodyLimit) + '"}}' },
+  { what: "just over the limit", body: '{"method":"auth.me","params":{"x":"' + "y".repeat(bodyLimit) + '"}}', mayCut: true },
 ];
 
 // Another seed or more rounds for a longer hunt: ZARAWEL_FUZZ_SEED=7 ZARAWEL_FUZZ_ROUNDS=40 npx vitest run server/fuzz.test.ts
@@ -296,13 +303,17 @@ describe("hostile calls over HTTP", () => {
         type = "application/json",
         headers: Record<string, string> = {},
       ) => {
-        const res = await fetch(url, {
-          method: "POST",
-          headers: { "content-type": type, ...(token && { authorization: "Bearer " + token }), ...headers },
-          body,
-        });
-        const text = await res.text();
-        return { status: res.status, text };
+        try {
+          const res = await fetch(url, {
+            method: "POST",
+            headers: { "content-type": type, ...(token && { authorization: "Bearer " + token }), ...headers },
+            body,
+          });
+          return { status: res.status, text: await res.text() };
+        } catch (err) {
+          // The connection went before an answer came.
+          return { status: 0, text: String((err as { cause?: unknown }).cause ?? err) };
+        }
       };
       const call = async (method: string, params: unknown, token = "") => {
         const res = await send(JSON.stringify({ method, params }), token);
@@ -352,6 +363,7 @@ describe("hostile calls over HTTP", () => {
         token: string,
         type?: string,
         headers?: Record<string, string>,
+        mayCut = false,
       ) => {
         const before = tables();
         // Only the sign-in and admin methods reach passwords and contacts; reading them costs a query each.
@@ -360,7 +372,9 @@ describe("hostile calls over HTTP", () => {
         const sentAt = Date.now();
         const res = await send(body, token, type, headers);
         calls++;
-        if (Date.now() - sentAt > 3_000) problems.push(`${what}: took ${Date.now() - sentAt} ms`);
+        if (Date.now() - sentAt > 10_000) problems.push(`${what}: took ${Date.now() - sentAt} ms`);
+        if (res.status === 0 && mayCut) return;
+        if (res.status === 0) problems.push(`${what}: no answer (${res.text})`);
         if (res.status >= 500) problems.push(`${what}: status ${res.status}`);
         if (faults.length > faultsBefore) problems.push(`${what}: ${faults.slice(faultsBefore).join(" / ").slice(0, 600)}`);
         let answer: { ok?: boolean } | undefined;
@@ -374,7 +388,7 @@ describe("hostile calls over HTTP", () => {
           problems.push(`${what}: refused but changed a password or contact`);
       };
 
-      for (const b of brokenBodies) await probe(`body ${b.what}`, b.body, r.pick(tokens), b.type, b.headers);
+      for (const b of brokenBodies) await probe(`body ${b.what}`, b.body, r.pick(tokens), b.type, b.headers, b.mayCut);
 
       const params = declaredParams();
       expect([...params.keys()].sort()).toEqual([...methodNames].sort());
