@@ -2,8 +2,10 @@
  * Host storage in PostgreSQL, for deployments that want a managed,
  * replicated database instead of one embedded file. The same records as the
  * SQLite storage: rows by table with the sequence number that keeps table
- * order, credentials, contacts, sessions and settings; every commit is one
- * transaction, answered only once PostgreSQL has made it durable.
+ * order, credentials, contacts, sessions and settings. The host groups the
+ * writes of one turn of its event loop into one transaction (as on SQLite),
+ * and answers those calls only once PostgreSQL has made it durable; without
+ * a group each write is a transaction of its own.
  *
  * One host writes at a time: the service keeps its tables in memory, so a
  * second writer would never see the first one's changes. Opening takes a
@@ -93,6 +95,8 @@ export function openPgStorage(url: string): HostStorage {
       db.transaction(statements);
       nextSeq = seq;
     },
+    openGroup: () => db.begin(),
+    closeGroup: () => db.commit(),
     getCredential: (uid) => text(one("SELECT hash AS v FROM credentials WHERE uid = $1", [uid])),
     setCredential: (uid, hash) =>
       void db.query("INSERT INTO credentials (uid, hash) VALUES ($1, $2) ON CONFLICT (uid) DO UPDATE SET hash = excluded.hash", [

@@ -13,8 +13,12 @@ export interface Statement {
 export interface SyncPg {
   /** The rows of one query (arrays of column values with `raw`). */
   query<T = Record<string, unknown>>(sql: string, params?: unknown[], raw?: boolean): T[];
-  /** Runs the statements in one transaction: all or none. */
+  /** Runs the statements in one transaction (inside a group, under a savepoint of their own): all or none. */
   transaction(statements: readonly Statement[]): void;
+  /** Opens a group: one transaction that every following call joins until `commit`. */
+  begin(): void;
+  /** Commits the open group; raises when PostgreSQL did not commit it. */
+  commit(): void;
   close(): void;
 }
 
@@ -51,6 +55,8 @@ export function openSyncPg(url: string, timeoutMs = 30_000): SyncPg {
   return {
     query: <T>(sql: string, params: unknown[] = [], raw = false) => call({ kind: "query", sql, params, raw }) as T[],
     transaction: (statements) => void call({ kind: "tx", statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })) }),
+    begin: () => void call({ kind: "begin" }),
+    commit: () => void call({ kind: "commit" }),
     close() {
       if (closed) return;
       try {
