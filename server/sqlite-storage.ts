@@ -41,6 +41,24 @@ function isAscending(xs: readonly number[]): boolean {
 }
 
 /**
+ * The places of the numbers in ascending order of the numbers (all different
+ * whole numbers from 0). Each number and its place are packed into one
+ * double and sorted as plain numbers where that is exact, else compared.
+ */
+function sequenceOrder(seqs: readonly number[]): ArrayLike<number> {
+  const shift = 2 ** Math.max(1, Math.ceil(Math.log2(seqs.length + 1)));
+  let max = 0;
+  for (const s of seqs) if (s > max) max = s;
+  if ((max + 1) * shift > Number.MAX_SAFE_INTEGER) return Array.from(seqs.keys()).sort((a, b) => seqs[a] - seqs[b]);
+  const packed = new Float64Array(seqs.length);
+  for (let i = 0; i < seqs.length; i++) packed[i] = seqs[i] * shift + i;
+  packed.sort();
+  const places = new Uint32Array(seqs.length);
+  for (let i = 0; i < packed.length; i++) places[i] = packed[i] % shift;
+  return places;
+}
+
+/**
  * Host storage in one SQLite file (WAL). Each row keeps the sequence number
  * it got when its id was first stored, so the tables load back in table
  * order; replacing a row keeps its number, deleting and storing it again
@@ -112,10 +130,9 @@ export function openSqliteStorage(file: string, opts: SqliteOptions = {}): HostS
         const rows = out.get(name)!;
         const order = seqs.get(name)!;
         if (isAscending(order)) continue;
-        const places = Array.from(order.keys()).sort((a, b) => order[a] - order[b]);
         out.set(
           name,
-          places.map((i) => rows[i]),
+          Array.from(sequenceOrder(order), (i) => rows[i]),
         );
       }
       return out;

@@ -16,7 +16,7 @@ export const positionedTables: readonly TableName[] = ["users", "posts", "commen
  */
 class UnreadIndex implements StoreIndex {
   readonly follows: readonly TableName[] = ["notifs", "users"];
-  stale = false;
+  readonly table = "notifs";
   private counts = new Map<string, number>();
 
   constructor(
@@ -24,11 +24,15 @@ class UnreadIndex implements StoreIndex {
     private readonly bySender: GroupedIndex<"notifs">,
   ) {}
 
-  build(): void {
+  start(): void {
     this.counts = new Map();
-    for (const n of this.store.tables.notifs.values()) if (this.live(n)) this.add(n.to, 1);
-    this.stale = false;
   }
+
+  take(row: Row): void {
+    if (this.live(row as NotifRow)) this.add((row as NotifRow).to, 1);
+  }
+
+  finish(): void {}
 
   write(table: TableName, before: Row | undefined, after: Row | undefined): void {
     if (table === "notifs") {
@@ -60,61 +64,58 @@ const outsideGroups = (p: PostRow) => p.group === "";
 
 /** Builds every index over a store; the store calls `write` on each of them for each write, in this order. */
 export function communityIndexes(store: TablePositions) {
-  const notifsBySender = new GroupedIndex(store, "notifs", (n) => n.from, null);
+  const notifsBySender = new GroupedIndex("notifs", (n) => n.from, null);
   const indexes = {
     /** Posts outside groups, newest first. */
-    feed: new OrderedIndex(store, "posts", outsideGroups, newestOrder(store, "posts")),
+    feed: new OrderedIndex("posts", outsideGroups, newestOrder(store, "posts")),
     /** Posts of each author (in groups too), newest first; counted: those not removed. */
     postsByAuthor: new GroupedIndex(
-      store,
       "posts",
       (p) => p.author,
       newestOrder(store, "posts"),
       (p) => !p.removed,
     ),
     /** Posts outside groups by lower-case city, newest first. */
-    postsByCity: new GroupedIndex(store, "posts", (p) => (p.group === "" ? p.city.toLowerCase() : undefined), newestOrder(store, "posts")),
+    postsByCity: new GroupedIndex("posts", (p) => (p.group === "" ? p.city.toLowerCase() : undefined), newestOrder(store, "posts")),
     /** Posts of each group, newest first. */
-    postsByGroup: new GroupedIndex(store, "posts", (p) => p.group || undefined, newestOrder(store, "posts")),
+    postsByGroup: new GroupedIndex("posts", (p) => p.group || undefined, newestOrder(store, "posts")),
     /** Posts naming a listing, newest first. */
-    postsByPlace: new GroupedIndex(store, "posts", (p) => p.place || undefined, newestOrder(store, "posts")),
-    likesByPost: new GroupedIndex(store, "likes", (l) => l.post, null),
+    postsByPlace: new GroupedIndex("posts", (p) => p.place || undefined, newestOrder(store, "posts")),
+    likesByPost: new GroupedIndex("likes", (l) => l.post, null),
     /** Comments of each post, oldest first; counted: those not removed. */
     commentsByPost: new GroupedIndex(
-      store,
       "comments",
       (c) => c.post,
       oldestOrder(store, "comments"),
       (c) => !c.removed,
     ),
     /** Replies of each top-level comment. */
-    commentsByParent: new GroupedIndex(store, "comments", (c) => c.parent || undefined, null),
+    commentsByParent: new GroupedIndex("comments", (c) => c.parent || undefined, null),
     /** Notifications to each user, newest first. */
-    notifsByRecipient: new GroupedIndex(store, "notifs", (n) => n.to, newestOrder(store, "notifs")),
+    notifsByRecipient: new GroupedIndex("notifs", (n) => n.to, newestOrder(store, "notifs")),
     notifsBySender,
-    notifsByPost: new GroupedIndex(store, "notifs", (n) => n.post || undefined, null),
+    notifsByPost: new GroupedIndex("notifs", (n) => n.post || undefined, null),
     unread: new UnreadIndex(store, notifsBySender),
     /** Users by lower-case user name, in table order. */
-    usersByName: new GroupedIndex(store, "users", (u) => u.username.toLowerCase(), tableOrder(store, "users")),
-    followsByFollower: new GroupedIndex(store, "follows", (r) => r.follower, null),
-    followsByFollowing: new GroupedIndex(store, "follows", (r) => r.following, null),
-    rsvpsByEvent: new GroupedIndex(store, "rsvps", (r) => r.event, null),
-    rsvpsByUser: new GroupedIndex(store, "rsvps", (r) => r.user, null),
+    usersByName: new GroupedIndex("users", (u) => u.username.toLowerCase(), tableOrder(store, "users")),
+    followsByFollower: new GroupedIndex("follows", (r) => r.follower, null),
+    followsByFollowing: new GroupedIndex("follows", (r) => r.following, null),
+    rsvpsByEvent: new GroupedIndex("rsvps", (r) => r.event, null),
+    rsvpsByUser: new GroupedIndex("rsvps", (r) => r.user, null),
     /** Members and requests of each group, in table order; counted: members. */
     membersByGroup: new GroupedIndex(
-      store,
       "members",
       (m) => m.group,
       tableOrder(store, "members"),
       (m) => m.status === "member",
     ),
-    membersByUser: new GroupedIndex(store, "members", (m) => m.user, null),
+    membersByUser: new GroupedIndex("members", (m) => m.user, null),
     /** Messages of each conversation, oldest first. */
-    messagesByChat: new GroupedIndex(store, "messages", (m) => m.chat, oldestOrder(store, "messages")),
+    messagesByChat: new GroupedIndex("messages", (m) => m.chat, oldestOrder(store, "messages")),
     /** Conversations of each participant, in table order. */
-    chatsByUser: new GroupedIndex(store, "chats", (c) => [c.a, c.b], tableOrder(store, "chats")),
+    chatsByUser: new GroupedIndex("chats", (c) => [c.a, c.b], tableOrder(store, "chats")),
     /** Followers of each listing, in table order. */
-    pfollowsByPlace: new GroupedIndex(store, "pfollows", (r) => r.place, tableOrder(store, "pfollows")),
+    pfollowsByPlace: new GroupedIndex("pfollows", (r) => r.place, tableOrder(store, "pfollows")),
   };
   return indexes;
 }

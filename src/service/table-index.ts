@@ -5,9 +5,9 @@
  * a million rows.
  *
  * An index follows the writes of the tables it names. Loading a table makes
- * the indexes over it stale; a stale index is built again from the tables
- * before it is read or written, so the rows it gives are always those a scan
- * of the tables would give, in the same order.
+ * the indexes over it stale; the store builds a stale index again from the
+ * tables before it is read or written, so the rows it gives are always those
+ * a scan of the tables would give, in the same order.
  */
 import type { Row, RowOf, TableName } from "./rows.ts";
 
@@ -23,9 +23,15 @@ export interface TablePositions {
 export interface StoreIndex {
   /** The tables whose writes the index follows. */
   readonly follows: readonly TableName[];
-  stale: boolean;
-  /** Builds the index again from the whole store. */
-  build(): void;
+  /** The table whose rows build the index. */
+  readonly table: TableName;
+  /**
+   * Builds the index again: `start`, then `take` of every row of `table` in
+   * table order (one walk of the table serves all its indexes), then `finish`.
+   */
+  start(): void;
+  take(row: Row): void;
+  finish(): void;
   /** Follows one write: the row before and after it (undefined for none). */
   write(table: TableName, before: Row | undefined, after: Row | undefined): void;
 }
@@ -85,6 +91,24 @@ export function firstPassing<R>(rows: readonly R[], after: (row: R) => boolean):
   return lo;
 }
 
+/**
+ * Sorts rows in place; rows already in order, or in exactly the reverse
+ * order (a newest-first group read from a table stored oldest first), take
+ * one pass.
+ */
+export function putInOrder<R>(rows: R[], order: RowOrder<R>): void {
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < rows.length && (ascending || descending); i++) {
+    const c = order(rows[i - 1], rows[i]);
+    if (c > 0) ascending = false;
+    else descending = false;
+  }
+  if (ascending) return;
+  if (descending) rows.reverse();
+  else rows.sort(order);
+}
+
 function insertSorted<R>(rows: R[], row: R, order: RowOrder<R>): void {
   if (rows.length === 0 || order(rows[rows.length - 1], row) < 0) rows.push(row);
   else if (order(row, rows[0]) < 0) rows.unshift(row);
@@ -103,28 +127,32 @@ function removeSorted<R>(rows: R[], row: R, order: RowOrder<R>): void {
  */
 export class GroupedIndex<T extends TableName> implements StoreIndex {
   readonly follows: readonly TableName[];
-  stale = false;
-  private groups = new Map<string, RowOf<T>[]>();
-  private counts = new Map<string, number>();
+  /** Each key's rows and how many of them pass `counted`. */
+  private groups = new Map<string, { rows: RowOf<T>[]; n: number }>();
 
   constructor(
-    private readonly store: TablePositions,
     readonly table: T,
     private readonly keyOf: (row: RowOf<T>) => string | readonly string[] | undefined,
     private readonly order: RowOrder<RowOf<T>> | null,
-    private readonly counted?: (row: RowOf<T>) => boolean,
+    private readonly counted: (row: RowOf<T>) => boolean = () => true,
   ) {
     this.follows = [table];
   }
 
-  build(): void {
+  // A walk gives table order; rows are appended, then each group put in order once.
+  start(): void {
     this.groups = new Map();
-    this.counts = new Map();
-    // A scan gives table order; rows are appended, then each group sorted once.
-    for (const row of this.store.tables[this.table].values()) this.each(row, (key) => this.append(key, row));
+  }
+
+  take(row: Row): void {
+    const keys = this.keyOf(row as RowOf<T>);
+    if (typeof keys === "string") this.append(keys, row as RowOf<T>);
+    else if (keys !== undefined) this.each(row as RowOf<T>, (key) => this.append(key, row as RowOf<T>));
+  }
+
+  finish(): void {
     const order = this.order;
-    if (order) for (const rows of this.groups.values()) if (rows.length > 1) rows.sort(order);
-    this.stale = false;
+    if (order) for (const g of this.groups.values()) if (g.rows.length > 1) putInOrder(g.rows, order);
   }
 
   write(_table: TableName, before: Row | undefined, after: Row | undefined): void {
@@ -134,12 +162,12 @@ export class GroupedIndex<T extends TableName> implements StoreIndex {
 
   /** The rows of a key in the index's order; the array is the index's own, to read and not to keep across writes. */
   rows(key: string): readonly RowOf<T>[] {
-    return this.groups.get(key) ?? none;
+    return this.groups.get(key)?.rows ?? none;
   }
 
   /** How many rows of the key pass `counted` (all of them without it). */
   count(key: string): number {
-    return this.counted ? (this.counts.get(key) ?? 0) : this.rows(key).length;
+    return this.groups.get(key)?.n ?? 0;
   }
 
   private each(row: RowOf<T>, fn: (key: string) => void): void {
@@ -150,23 +178,29 @@ export class GroupedIndex<T extends TableName> implements StoreIndex {
   }
 
   private append(key: string, row: RowOf<T>): void {
-    const rows = this.groups.get(key);
-    if (rows) rows.push(row);
-    else this.groups.set(key, [row]);
-    this.tally(key, row, 1);
+    const n = this.counted(row) ? 1 : 0;
+    const g = this.groups.get(key);
+    if (g) {
+      g.rows.push(row);
+      g.n += n;
+    } else this.groups.set(key, { rows: [row], n });
   }
 
   private add(key: string, row: RowOf<T>): void {
-    const rows = this.groups.get(key);
-    if (!rows) this.groups.set(key, [row]);
-    else if (this.order) insertSorted(rows, row, this.order);
-    else rows.push(row);
-    this.tally(key, row, 1);
+    const n = this.counted(row) ? 1 : 0;
+    const g = this.groups.get(key);
+    if (!g) this.groups.set(key, { rows: [row], n });
+    else {
+      if (this.order) insertSorted(g.rows, row, this.order);
+      else g.rows.push(row);
+      g.n += n;
+    }
   }
 
   private remove(key: string, row: RowOf<T>): void {
-    const rows = this.groups.get(key);
-    if (!rows) return;
+    const g = this.groups.get(key);
+    if (!g) return;
+    const rows = g.rows;
     const before = rows.length;
     if (this.order) removeSorted(rows, row, this.order);
     else {
@@ -178,14 +212,7 @@ export class GroupedIndex<T extends TableName> implements StoreIndex {
     }
     if (rows.length === before) return;
     if (rows.length === 0) this.groups.delete(key);
-    this.tally(key, row, -1);
-  }
-
-  private tally(key: string, row: RowOf<T>, by: number): void {
-    if (!this.counted || !this.counted(row)) return;
-    const n = (this.counts.get(key) ?? 0) + by;
-    if (n === 0) this.counts.delete(key);
-    else this.counts.set(key, n);
+    else if (this.counted(row)) g.n -= 1;
   }
 }
 
@@ -199,11 +226,10 @@ const chunkSize = 512;
  */
 export class OrderedIndex<T extends TableName> implements StoreIndex {
   readonly follows: readonly TableName[];
-  stale = false;
   private chunks: RowOf<T>[][] = [];
+  private taken: RowOf<T>[] = [];
 
   constructor(
-    private readonly store: TablePositions,
     readonly table: T,
     private readonly keep: (row: RowOf<T>) => boolean,
     private readonly order: RowOrder<RowOf<T>>,
@@ -211,13 +237,20 @@ export class OrderedIndex<T extends TableName> implements StoreIndex {
     this.follows = [table];
   }
 
-  build(): void {
-    const rows: RowOf<T>[] = [];
-    for (const row of this.store.tables[this.table].values()) if (this.keep(row)) rows.push(row);
-    rows.sort(this.order);
+  start(): void {
+    this.taken = [];
+  }
+
+  take(row: Row): void {
+    if (this.keep(row as RowOf<T>)) this.taken.push(row as RowOf<T>);
+  }
+
+  finish(): void {
+    const rows = this.taken;
+    this.taken = [];
+    putInOrder(rows, this.order);
     this.chunks = [];
     for (let i = 0; i < rows.length; i += chunkSize) this.chunks.push(rows.slice(i, i + chunkSize));
-    this.stale = false;
   }
 
   write(_table: TableName, before: Row | undefined, after: Row | undefined): void {

@@ -36,8 +36,11 @@ export class TableStore {
   private quiet = 0;
   private readonly indexes: CommunityIndexes;
   private readonly indexesOf = new Map<TableName, StoreIndex[]>();
-  /** Per positioned table, each row's place in table order (ascending, not dense) and the next place. */
-  private readonly places = new Map<TableName, { of: Map<string, number>; next: number }>();
+  /**
+   * Per positioned table, each row's place in table order (ascending, not
+   * dense) and the next place; null until a comparison needs it after a load.
+   */
+  private readonly places = new Map<TableName, { of: Map<string, number> | null; next: number }>();
   private readonly loaded = new Set<TableName>();
 
   constructor() {
@@ -64,24 +67,37 @@ export class TableStore {
   /** Builds the indexes that loads left stale. */
   buildIndexes(): void {
     if (this.loaded.size === 0) return;
-    const stale = new Set<StoreIndex>();
+    // Each stale index once, all those built from one table in one walk of it.
+    const stale = new Map<TableName, Set<StoreIndex>>();
     for (const table of this.loaded) {
       const places = this.places.get(table);
-      if (places) {
-        places.of = new Map();
-        let i = 0;
-        for (const id of this.tables[table].keys()) places.of.set(id, i++);
-        places.next = i;
+      if (places) places.of = null;
+      for (const index of this.indexesOf.get(table) ?? []) {
+        const set = stale.get(index.table);
+        if (set) set.add(index);
+        else stale.set(index.table, new Set([index]));
       }
-      for (const index of this.indexesOf.get(table) ?? []) stale.add(index);
     }
     this.loaded.clear();
-    for (const index of stale) index.build();
+    for (const [table, set] of stale) {
+      const indexes = [...set];
+      for (const index of indexes) index.start();
+      for (const row of this.tables[table].values()) for (const index of indexes) index.take(row);
+      for (const index of indexes) index.finish();
+    }
   }
 
   /** A row's place in its table's order, for the tables the indexes order that way. */
   positionOf(table: TableName, id: string): number {
-    return this.places.get(table)?.of.get(id) ?? -1;
+    const places = this.places.get(table);
+    if (!places) return -1;
+    if (!places.of) {
+      places.of = new Map();
+      let i = 0;
+      for (const key of this.tables[table].keys()) places.of.set(key, i++);
+      places.next = i;
+    }
+    return places.of.get(id) ?? -1;
   }
 
   get<T extends TableName>(table: T, id: string): RowOf<T> | undefined {
@@ -104,7 +120,7 @@ export class TableStore {
     map.set(row.id, row);
     if (!before) {
       const places = this.places.get(table);
-      if (places) places.of.set(row.id, places.next++);
+      if (places?.of) places.of.set(row.id, places.next++);
     }
     for (const index of this.indexesOf.get(table) ?? []) index.write(table, before, row);
     this.emitWrite({ table, id: row.id, row } as WriteEvent);
@@ -115,9 +131,10 @@ export class TableStore {
     const map = this.tables[table];
     const before = map.get(id);
     if (!before) return;
-    map.delete(id);
+    // The indexes let the row go while it still holds its place in the table.
     for (const index of this.indexesOf.get(table) ?? []) index.write(table, before, undefined);
-    this.places.get(table)?.of.delete(id);
+    map.delete(id);
+    this.places.get(table)?.of?.delete(id);
     this.emitWrite({ table, id, row: null });
   }
 
