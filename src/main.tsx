@@ -27,6 +27,9 @@ startApp((boot) => {
   // for beside the App root's and is drawn in the first pass. Another first screen's chunk and data
   // start once the App root is in, and the first draw does not wait for them.
   const home = homeAddress.test(address) ? import("./home/screens.ts").catch(() => undefined) : undefined;
+  // The first date formatter of a page costs a long while (the platform loads its calendar data);
+  // made here, it is ready when the first screen shows its dates and times.
+  void new Intl.DateTimeFormat().resolvedOptions();
   const firstScreen = root.then((mod) => mod.preloadFirstScreen(address, settings));
   void Promise.all([root, catalogue, home && firstScreen]).then(([mod]) => mod.mountAppRoot(el, boot));
 });

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hasOlaKey, resetOlaKeyForTests } from "../map/ola-key.ts";
@@ -186,12 +186,12 @@ describe("the frame", () => {
     ["#listen", false],
     ["#ask", false],
     ["#madinah", false],
-  ])("while a verse is loaded, on %s the mini player shows: %s", (hash, shown) => {
+  ])("while a verse is loaded, on %s the mini player shows: %s", async (hash, shown) => {
     vi.stubGlobal("fetch", fakeQuranFetch().fetch);
     vi.spyOn(recitationPlayer, "get").mockReturnValue({ ...idlePlayerState, n: 8 });
     const { container } = mount({ hash });
-    expect(container.querySelector(".mini-player") !== null).toBe(shown);
     expect(container.firstElementChild?.classList.contains("has-audio")).toBe(shown);
+    await waitFor(() => expect(container.querySelector(".mini-player") !== null).toBe(shown));
   });
 
   it("shows the unread dot on the community tab while something is unread", async () => {

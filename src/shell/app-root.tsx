@@ -15,7 +15,6 @@ import { createRoot } from "react-dom/client";
 import { hasOlaKey, setOlaKey } from "../map/ola-key.ts";
 import type { ReminderRoot } from "../prayer/reminder-effects.ts";
 import { useLocationRefresh } from "../prayer/location.ts";
-import { MiniPlayerBar } from "../quran/mini-player.tsx";
 import { usePlayerState } from "../quran/hooks.ts";
 import { recitationPlayer, configurePlayerFromSettings } from "../quran/player.ts";
 import { setCurrentReciter } from "../quran/reciters.ts";
@@ -320,7 +319,11 @@ export function AppRoot({ boot, router, page, catalogues = catalogueShelf }: App
             <PrayerReminders root={ctx} />
           </Suspense>
         </AfterFirstDraw>
-        {showMini && <MiniPlayerBar />}
+        {showMini && (
+          <Suspense fallback={null}>
+            <MiniPlayerBar />
+          </Suspense>
+        )}
         {withTabs && <TabBar route={route} />}
         {pendingToast && (
           <div className="toast" role="status" key={pendingToast.id}>
@@ -346,6 +349,9 @@ const PrayerReminders = lazy(async () => {
     },
   };
 });
+
+/** The mini player's view, with its style sheet, loads once a recitation is first loaded. */
+const MiniPlayerBar = lazy(async () => ({ default: (await import("../quran/mini-player.tsx")).MiniPlayerBar }));
 
 /** Draws nothing; runs the start-up refresh of the stored location. */
 export function AppEffects() {
