@@ -1,75 +1,8 @@
-import { mkdirSync } from "node:fs";
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
-import type { Page } from "playwright-core";
-import { onboardedState, sharedHostAndBrowser } from "./support.ts";
+import { describe, expect, test } from "vitest";
+import { difference, frames, mean, ready, sample, scenePages, shots, waitReady } from "./scene-pages.ts";
 
 // The 3D view in the app at phone size: software WebGL in headless Chromium, so few frames.
-const env = sharedHostAndBrowser();
-const phone = { width: 360, height: 640 };
-const shots = "var/screens";
-const ready = { timeout: 240_000 };
-
-beforeAll(() => {
-  mkdirSync(shots, { recursive: true });
-});
-
-const open: Page[] = [];
-
-/** The app at a scene fragment; every page is closed after its test, passed or not. */
-async function openScene(fragment = "#makkah", before?: (page: Page) => Promise<unknown>): Promise<Page> {
-  // Software WebGL on a busy machine: every wait of these pages gets a long allowance.
-  const page = await env.openApp(fragment, onboardedState(), {
-    viewport: phone,
-    before: async (p) => {
-      p.setDefaultTimeout(240_000);
-      await before?.(p);
-    },
-  });
-  open.push(page);
-  return page;
-}
-
-afterEach(async () => {
-  for (const page of open.splice(0)) await page.close();
-});
-
-const waitReady = (page: Page) => page.waitForSelector('.scene-screen[data-status="ready"]', ready);
-
-/** An 8 x 8 grey picture of the view, read right after the view's own frame was drawn. */
-function sample(page: Page): Promise<number[]> {
-  return page.evaluate(
-    () =>
-      new Promise<number[]>((resolve) => {
-        requestAnimationFrame(() => {
-          const gl = document.querySelector(".scene-stage canvas") as HTMLCanvasElement;
-          const c = document.createElement("canvas");
-          c.width = 8;
-          c.height = 8;
-          const ctx = c.getContext("2d")!;
-          ctx.drawImage(gl, 0, 0, 8, 8);
-          const d = ctx.getImageData(0, 0, 8, 8).data;
-          const out: number[] = [];
-          for (let i = 0; i < d.length; i += 4) out.push((d[i] + d[i + 1] + d[i + 2]) / 3);
-          resolve(out);
-        });
-      }),
-  );
-}
-
-const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
-const difference = (a: number[], b: number[]) => mean(a.map((x, i) => Math.abs(x - b[i])));
-
-/** Waits until the view has drawn a few more frames. */
-const frames = (page: Page, n: number) =>
-  page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        let left = count;
-        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
-        requestAnimationFrame(step);
-      }),
-    n,
-  );
+const openScene = scenePages();
 
 describe("scene screen", () => {
   test("the view gets ready, counts a whole frame, holds a look, shows night, both sites and the umbrellas open and folded", async () => {

@@ -22,6 +22,7 @@ import {
   Vector3,
   type Material,
 } from "three";
+import { mergeVertices } from "three/examples/jsm/utils/BufferGeometryUtils.js";
 import { ridgedNoise, valueNoise } from "./noise.ts";
 
 /** The colours several builders share. */
@@ -141,8 +142,11 @@ export class MeshBuilder {
     return this;
   }
 
-  /** One new geometry of every part in order; the builder is emptied. */
-  build(opts: { uvScale?: number } = {}): BufferGeometry {
+  /**
+   * One new geometry of every part in order; the builder is emptied. With `indexed`, vertices
+   * that agree in every attribute are shared, so each is shaded once however many triangles meet.
+   */
+  build(opts: { uvScale?: number; indexed?: boolean } = {}): BufferGeometry {
     const n = this.n;
     const pos = new Float32Array(n * 3);
     const nor = new Float32Array(n * 3);
@@ -163,11 +167,12 @@ export class MeshBuilder {
     geometry.setAttribute("normal", new BufferAttribute(nor, 3));
     geometry.setAttribute("uv", new BufferAttribute(uv, 2));
     geometry.setAttribute("color", new BufferAttribute(col, 3));
-    geometry.computeBoundingSphere();
-    geometry.computeBoundingBox();
     this.parts = [];
     this.n = 0;
-    return geometry;
+    const out = opts.indexed ? mergeVertices(geometry) : geometry;
+    out.computeBoundingSphere();
+    out.computeBoundingBox();
+    return out;
   }
 }
 
@@ -596,6 +601,14 @@ export function standingFigure(seg = 7): FigureGeometry {
   head.scale(0.9, 1.1, 1);
   head.translate(0, 1.645, 0.01);
   return { body, head: flatten(head) };
+}
+
+/** The figure with its shared corners merged, for drawing as many instances. */
+export function indexedFigure(figure: FigureGeometry): FigureGeometry {
+  const out = { body: mergeVertices(figure.body), head: mergeVertices(figure.head) };
+  figure.body.dispose();
+  figure.head.dispose();
+  return out;
 }
 
 /** A seated pilgrim on y = 0 facing +z. */

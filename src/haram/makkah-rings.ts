@@ -8,6 +8,7 @@ import {
   addMinaret,
   archPanel,
   composeMatrix,
+  indexedFigure,
   instancedMesh,
   MeshBuilder,
   placeOnLine,
@@ -182,7 +183,9 @@ const panelKinds = {
   },
 } as const;
 
-const panel = (opts: ArchPanelOptions) => archPanel(opts).build();
+// Instanced shapes are drawn indexed: their shared corners are shaded once per instance, not once
+// per triangle, which matters on software rendering with thousands of instances in every pass.
+const panel = (opts: ArchPanelOptions) => archPanel(opts).build({ indexed: true });
 
 /** The middle of bay k of n at radius r: position and the turn that runs a box's depth along the radius. */
 function bay(n: number, k: number, r: number): { x: number; z: number; a: number; turn: number } {
@@ -201,6 +204,7 @@ export function buildMakkahRings(inp: RingsInputs): void {
   };
   const own = (geometry: BufferGeometry, x: number, z: number, turn: number, y = 0) => {
     const mesh = new Mesh(geometry, inp.twoSided);
+    mesh.name = "gate-arch";
     mesh.position.set(x, y, z);
     mesh.rotation.y = turn;
     mesh.castShadow = true;
@@ -337,7 +341,7 @@ export function buildMakkahRings(inp: RingsInputs): void {
       columns.push(composeMatrix(Math.cos(a) * r, 0, Math.sin(a) * r));
     }
   }
-  group.add(instancedMesh(column.build({ uvScale: 0.25 }), inp.stone, columns));
+  group.add(instancedMesh(column.build({ uvScale: 0.25, indexed: true }), inp.stone, columns));
 
   // Prayer rows: carpets and seated worshippers facing the Kaaba.
   const [carpetCanvas, carpet] = makeCanvas(256, 64);
@@ -357,7 +361,7 @@ export function buildMakkahRings(inp: RingsInputs): void {
     roughness: 0.95,
     side: DoubleSide,
   });
-  const seated = seatedFigure(high ? 6 : 5);
+  const seated = indexedFigure(seatedFigure(high ? 6 : 5));
   const placed: Matrix4[] = [];
   const bodies: number[] = [];
   const heads: number[] = [];
@@ -529,7 +533,7 @@ export function buildMakkahRings(inp: RingsInputs): void {
   }
   colliders.push({ k: "box", x: -150, z: -330, hw: 182, hd: 97, y1: 36 }, { k: "cyl", x: -150, z: -330, r: 31, y1: 74 });
 
-  const wallMesh = new Mesh(walls.build({ uvScale: 0.25 }), inp.innerWall);
+  const wallMesh = new Mesh(walls.build({ uvScale: 0.25, indexed: true }), inp.innerWall);
   wallMesh.receiveShadow = true;
   group.add(wallMesh);
 }

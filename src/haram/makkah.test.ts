@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { Vector3 } from "three";
+import { Matrix4, Vector3, type Group, type Material, type Mesh, type MeshBasicMaterial, type MeshStandardMaterial } from "three";
 import { FloorMirror } from "./effects.ts";
-import { buildMakkahSite, crowdPlaceFree, kaaba, ringCandidates, type TawafRing } from "./makkah.ts";
-import { sceneQuality, type SiteRecord } from "./records.ts";
+import { cityKeepOut } from "./makkah-city.ts";
+import { buildMakkahSite, crowdPlaceFree, kaaba, ringCandidates, type MakkahRecord, type TawafRing } from "./makkah.ts";
+import { sceneQuality, type Collider } from "./records.ts";
 import { standInCanvasesOn } from "./test-canvas.ts";
 
 let canvases: { restore(): void };
-let site: SiteRecord & { rings: TawafRing[] };
+let site: MakkahRecord;
 beforeAll(() => {
   canvases = standInCanvasesOn();
-  site = buildMakkahSite({ quality: sceneQuality("weak", 1, true), mirror: new FloorMirror(0, 0.33) }) as typeof site;
+  site = buildMakkahSite({ quality: sceneQuality("weak", 1, true), mirror: new FloorMirror(0, 0.33) });
 }, 60_000);
 afterAll(() => canvases.restore());
 
@@ -51,9 +52,16 @@ describe("tawaf crowd", () => {
     const after = uploads();
     site.clearAround!(x, z, 1.3);
     expect(uploads()).toBe(after);
+    const shown = new Matrix4();
+    ring.meshes[0].getMatrixAt(0, shown);
+    expect(shown.determinant()).toBe(0);
     site.clearAround!(100000, 100000, 0);
     expect(site.rings.every((r) => r.hidden.size === 0)).toBe(true);
     expect(uploads()).toBe(after + 1);
+    for (const m of ring.meshes) {
+      m.getMatrixAt(0, shown);
+      shown.elements.forEach((v, i) => expect(v).toBeCloseTo(ring.ms[0].elements[i], 5));
+    }
   });
 
   test("far away the crowd becomes one picture, with a band against flicker", () => {
@@ -70,14 +78,90 @@ describe("tawaf crowd", () => {
 });
 
 describe("record", () => {
-  test("the site's light, sun, walk and colliders", () => {
+  const named = (name: string) => site.group.getObjectByName(name) as Mesh;
+
+  test("the site's light, sun, walk and the meshes the mirror leaves out", () => {
     expect(site.flood).toEqual({ x: 0, z: 0, height: 260, reach: 150, lean: 30, power: 1.5 });
-    expect(site.sun.max).toBe(48);
+    expect(site.fog).toBe(0.00021);
+    expect(site.sun).toEqual({ rise: 112, set: 248, max: 48, moon: { az: 132, el: 30 }, clouds: 0.22, haze: 1.05 });
     expect(site.shadowMax).toBe(700);
     expect(site.walk!.points).toHaveLength(21);
-    expect(site.walk!.look).toHaveLength(6);
-    expect(site.colliders[0]).toMatchObject({ k: "box", x: 0, z: 0, ry: Math.PI / 4 });
-    expect(site.colliders[1].k).toBe("cyl");
-    expect(site.mirrorHide).toHaveLength(2);
+    expect(site.walk!.points[0]).toEqual([0, 226]);
+    expect(site.walk!.points[20]).toEqual([16.2, 2.2]);
+    // Up at the gate first, ahead along the path, then at the Kaaba.
+    expect(site.walk!.look.map(([at]) => at)).toEqual([0, 1, 2.4, 12.2, 13.6, 20]);
+    expect(site.walk!.look.map(([, target]) => target?.[2] ?? null)).toEqual([154, 154, null, null, 0, 0]);
+    // Mataf and outer floor, 16 carpet rows, the city's roofs and two facade meshes, hills, pools.
+    expect(site.mirrorHide).toHaveLength(23);
+    for (const name of ["city-roofs", "city-style-1", "city-style-2", "hills", "light-pools"])
+      expect(site.mirrorHide).toContain(named(name));
+  });
+
+  test("colliders in build order: the Kaaba, the rings, the tower, 700 city blocks, then 34 hills", () => {
+    const c = site.colliders;
+    expect(c[0]).toMatchObject({ k: "box", x: 0, z: 0, ry: Math.PI / 4 });
+    expect(c[1].k).toBe("cyl");
+    expect(c[2]).toEqual({ k: "ring", r0: 59.8, r1: 79, y1: 33.5 });
+    const podium = c.findIndex((x) => x.k === "box" && x.z === 390);
+    expect(c[podium]).toEqual({ k: "box", x: 0, z: 390, hw: 168, hd: 103, y1: 74 });
+    expect(c.slice(podium + 7, podium + 9)).toEqual([
+      { k: "box", x: 0, z: 366, hw: 43, hd: 43, y1: 470 },
+      { k: "cyl", x: 0, z: 366, r: 30, y1: 650 },
+    ]);
+    const far = c.filter((x) => x.k === "box" && x.far);
+    const stepped = site.city.filter((b) => b.step > 0).length;
+    expect(site.city).toHaveLength(700);
+    expect(far).toHaveLength(700 + stepped);
+    const hills = c.slice(-34) as Extract<Collider, { k: "hill" }>[];
+    expect(c.filter((x) => x.k === "hill")).toHaveLength(34);
+    hills.forEach((h, k) => {
+      expect(h.far).toBe(true);
+      const angle = Math.atan2(h.z, h.x);
+      const wanted = (k / 34) * Math.PI * 2;
+      expect(Math.abs(Math.atan2(Math.sin(angle - wanted), Math.cos(angle - wanted)))).toBeLessThan(0.12);
+      expect(Math.hypot(h.x, h.z)).toBeGreaterThanOrEqual(1400);
+      expect(h.r).toBeGreaterThanOrEqual(380);
+    });
+    for (const b of site.city) expect(cityKeepOut(b.x, b.z, 0)).toBe(false);
+  });
+
+  test("the same quality builds the same city, hills and masts", () => {
+    const again = buildMakkahSite({ quality: sceneQuality("weak", 1, true), mirror: new FloorMirror(0, 0.33) });
+    expect(again.city).toEqual(site.city);
+    expect(again.colliders).toEqual(site.colliders);
+    const positions = (s: MakkahRecord, name: string) =>
+      Array.from((s.group.getObjectByName(name) as Mesh).geometry.getAttribute("position").array);
+    expect(positions(again, "light-masts")).toEqual(positions(site, "light-masts"));
+  }, 60_000);
+
+  test("each gate's three main arches draw one panel built once", () => {
+    const arches: Mesh[] = [];
+    site.group.traverse((n) => n.name === "gate-arch" && arches.push(n as Mesh));
+    expect(arches).toHaveLength(12);
+    expect(new Set(arches.map((a) => a.geometry)).size).toBe(1);
+  });
+
+  test("onLight: by day no halo or pool shows and emissive levels rest; at night lamps glow at 5, the tower at 7", () => {
+    const halos = site.group.getObjectByName("minaret-halos") as Group;
+    expect(halos.children).toHaveLength(16);
+    const level = (name: string) => (named(name).material as MeshBasicMaterial).color.r;
+    const emissive = (name: string) => (named(name).material as MeshStandardMaterial).emissiveIntensity;
+    const opacity = (o: Mesh) => (o.material as Material).opacity;
+    site.onLight!(0, 60);
+    expect(halos.visible || named("light-pools").visible).toBe(false);
+    expect(opacity(halos.children[0] as Mesh)).toBe(0);
+    expect(level("lights")).toBeCloseTo(0.9);
+    expect(level("tower-lights")).toBeCloseTo(0.6);
+    expect([emissive("city-style-1"), emissive("city-style-2"), emissive("stone")]).toEqual([0, 0, 0]);
+    expect(emissive("clock-faces")).toBeCloseTo(0.08);
+    site.onLight!(1, -20);
+    expect(halos.visible && named("light-pools").visible).toBe(true);
+    expect(opacity(halos.children[0] as Mesh)).toBeCloseTo(0.55);
+    expect(opacity(named("light-pools"))).toBeCloseTo(0.12);
+    expect(level("lights")).toBeCloseTo(5);
+    expect(level("tower-lights")).toBeCloseTo(7);
+    expect(emissive("city-style-1")).toBeCloseTo(0.6);
+    expect(emissive("clock-faces")).toBeCloseTo(2.6);
+    site.onLight!(0, 60);
   });
 });

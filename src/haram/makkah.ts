@@ -19,7 +19,9 @@ import {
 } from "three";
 import { canvasTexture, makeCanvas } from "./canvas.ts";
 import type { FloorMirror } from "./effects.ts";
-import { addCrescent, composeMatrix, instancedMesh, MeshBuilder, planarUv, scenePalette, standingFigure } from "./kit.ts";
+import { addCrescent, composeMatrix, indexedFigure, instancedMesh, MeshBuilder, planarUv, scenePalette, standingFigure } from "./kit.ts";
+import { buildCity, buildClockTower, buildHills, buildLamps, type CityBlock } from "./makkah-city.ts";
+import { buildMakkahRings } from "./makkah-rings.ts";
 import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";
 import { sceneRandom } from "./noise.ts";
 import { kaabaDoorTexture, kiswaTexture } from "./ornaments.ts";
@@ -139,7 +141,10 @@ const css = (hex: number) => {
   return `rgb(${Math.round(c.r * 255)},${Math.round(c.g * 255)},${Math.round(c.b * 255)})`;
 };
 
-export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
+/** The site record with the crowd rings and the city's blocks, for whoever inspects the build. */
+export type MakkahRecord = SiteRecord & { rings: TawafRing[]; city: CityBlock[] };
+
+export function buildMakkahSite({ quality, mirror }: SiteInputs): MakkahRecord {
   const high = !quality.low;
   const rnd = sceneRandom(1234);
   const group = new Group();
@@ -165,12 +170,31 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
     roughness: 0.24,
     envMapIntensity: 3,
   });
+  const twoMaps = repeatSet({ map: stoneMaps.map.clone(), normalMap: stoneMaps.normalMap!.clone() }, 0.22);
+  const twoSided = stone.clone();
+  twoSided.side = DoubleSide;
+  twoSided.map = twoMaps.map;
+  twoSided.normalMap = twoMaps.normalMap;
+  const innerWall = new MeshStandardMaterial({
+    color: 0xc2b6a0,
+    map: stoneMaps.map,
+    normalMap: stoneMaps.normalMap,
+    roughness: 0.9,
+    emissive: 0xffd9a0,
+    emissiveIntensity: 0,
+    envMapIntensity: 0.15,
+  });
+  innerWall.normalScale.set(0.4, 0.4);
+  const domeMetal = new MeshStandardMaterial({ color: 0xffffff, vertexColors: true, roughness: 0.42, metalness: 0.35 });
+  const doorMetal = new MeshStandardMaterial({ vertexColors: true, roughness: 0.55, metalness: 0.35 });
   const glow = glowMaterial(0.9);
   const figureBody = soft(new MeshStandardMaterial({ color: 0xffffff, roughness: 0.92 }));
   const figureHead = soft(new MeshStandardMaterial({ color: 0xffffff, roughness: 0.75 }));
   const stoneCollector = new MeshBuilder();
   const goldCollector = new MeshBuilder();
   const glowCollector = new MeshBuilder();
+  const domeCollector = new MeshBuilder();
+  const doorCollector = new MeshBuilder();
 
   // Floors and ground.
   const matafMaps = marbleTexture({
@@ -288,7 +312,7 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
     hijr.box(1.66, 0.1, 1.7, 0xd9d3c5, x, 1.31, z, turn);
   }
   const hijrMesh = new Mesh(
-    hijr.build({ uvScale: 0.5 }),
+    hijr.build({ uvScale: 0.5, indexed: true }),
     new MeshStandardMaterial({ vertexColors: true, map: stoneMaps.map, roughness: 0.55 }),
   );
   hijrMesh.castShadow = true;
@@ -340,10 +364,10 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
     }),
   );
   glass.position.set(mx, 1.75, mz);
-  const stoneMesh = new Mesh(kaabaStone.build({ uvScale: 0.3 }), stone);
+  const stoneMesh = new Mesh(kaabaStone.build({ uvScale: 0.3, indexed: true }), stone);
   stoneMesh.castShadow = true;
   stoneMesh.receiveShadow = true;
-  const goldMesh = new Mesh(kaabaGold.build(), gold);
+  const goldMesh = new Mesh(kaabaGold.build({ indexed: true }), gold);
   goldMesh.castShadow = true;
   kaabaGroup.add(stoneMesh, goldMesh, glass);
   colliders.push({ k: "box", x: 0, z: 0, hw: P / 2 + 0.9, hd: T / 2 + 0.9, y1: A + E + 0.6, ry: Math.PI / 4 });
@@ -351,7 +375,7 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
 
   // The tawaf crowd: rings of figures that walk round the Kaaba at 1.2 m/s.
   const crowdSize = high ? quality.crowd : Math.round(quality.crowd / 2);
-  const figure = standingFigure(high ? 9 : 6);
+  const figure = indexedFigure(standingFigure(high ? 9 : 6));
   const pictureSize = high ? 2048 : 1024;
   const [pictureCanvas, paint] = makeCanvas(pictureSize, pictureSize);
   const ppm = pictureSize / 112;
@@ -423,17 +447,43 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
   picture.add(pictureMesh);
   group.add(picture);
 
+  // The arcade rings, the prayer hall, the gates, the Mas'a and the northern block.
+  buildMakkahRings({
+    quality,
+    rnd,
+    group,
+    colliders,
+    mirrorHide,
+    twoSided,
+    stone,
+    innerWall,
+    figureBody,
+    figureHead,
+    collect: { stone: stoneCollector, gold: goldCollector, dome: domeCollector, glow: glowCollector, door: doorCollector },
+  });
+
+  // The clock tower, the city, the hills and the lamps of the plazas.
+  const tower = buildClockTower(high, stone, gold, colliders);
+  const city = buildCity(quality, rnd, stone, glowCollector, colliders);
+  const hills = buildHills(high, rnd, colliders);
+  const lamps = buildLamps(colliders, glowCollector);
+  group.add(tower.group, ...city.meshes, hills, lamps.masts, lamps.pools, lamps.halos);
+  mirrorHide.push(city.meshes[2], city.meshes[0], city.meshes[1], hills, lamps.pools);
+
   // The collectors, built last.
   const built: Mesh[] = [];
-  for (const [collector, material, uvScale, cast] of [
-    [stoneCollector, stone, 0.25, true],
-    [goldCollector, gold, 0, true],
-    [glowCollector, glow, 0, false],
+  for (const [name, collector, material, uvScale, cast, receive] of [
+    ["stone", stoneCollector, stone, 0.25, true, true],
+    ["gold", goldCollector, gold, 0, true, true],
+    ["domes", domeCollector, domeMetal, 0.3, true, true],
+    ["lights", glowCollector, glow, 0, false, false],
+    ["doors", doorCollector, doorMetal, 0, false, true],
   ] as const) {
     if (collector.n === 0) continue;
-    const mesh = new Mesh(collector.build({ uvScale }), material);
+    const mesh = new Mesh(collector.build({ uvScale, indexed: true }), material);
+    mesh.name = name;
     mesh.castShadow = cast;
-    mesh.receiveShadow = cast;
+    mesh.receiveShadow = receive;
     built.push(mesh);
   }
   if (built.length > 0) group.add(...built);
@@ -465,8 +515,19 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
     },
     onLight(night: number) {
       setGrey(glow, lerp(0.9, 5, night));
+      setGrey(tower.glow, lerp(0.6, 7, night));
+      tower.facade.emissiveIntensity = 0.9 * night;
+      tower.clock.emissiveIntensity = lerp(0.08, 2.6, night);
+      for (const m of city.facades) m.emissiveIntensity = 0.6 * night;
+      // Nothing of the halos and pools shows by day, so they are not drawn at all then.
+      lamps.haloMaterial.opacity = 0.55 * night;
+      lamps.poolMaterial.opacity = 0.12 * night;
+      lamps.halos.visible = lamps.pools.visible = night > 0;
       stone.emissive.setHex(0xfff0d8);
       stone.emissiveIntensity = 0.055 * night;
+      twoSided.emissive.setHex(0xfff0d8);
+      twoSided.emissiveIntensity = 0.055 * night;
+      innerWall.emissiveIntensity = 0.45 * night;
       kiswaDoor.emissiveIntensity = kiswaPlain.emissiveIntensity = lerp(0.1, 0.3, night);
       outerMaterial.emissiveIntensity = 0.09 * night;
     },
@@ -504,5 +565,6 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): SiteRecord {
       ],
     },
     rings,
-  } as SiteRecord & { rings: TawafRing[] };
+    city: city.blocks,
+  } as MakkahRecord;
 }

@@ -28,12 +28,12 @@ export function sceneQuality(cls: DeviceClass, devicePixelRatio: number, automat
   };
 }
 
-/** Camera collision volumes; any kind may be flagged `umbrella`. */
+/** Camera collision volumes; any kind may be flagged `umbrella`; a site may flag its distant ones `far`. */
 export type Collider =
-  | { k: "box"; x: number; z: number; hw: number; hd: number; y1: number; y0?: number; ry?: number; umbrella?: boolean }
+  | { k: "box"; x: number; z: number; hw: number; hd: number; y1: number; y0?: number; ry?: number; umbrella?: boolean; far?: boolean }
   | { k: "ring"; r0: number; r1: number; y1: number; umbrella?: boolean }
   | { k: "cyl"; x: number; z: number; r: number; y1: number; umbrella?: boolean }
-  | { k: "hill"; x: number; z: number; r: number; h: number; umbrella?: boolean };
+  | { k: "hill"; x: number; z: number; r: number; h: number; umbrella?: boolean; far?: boolean };
 
 export interface CameraPose {
   /** Target point. */

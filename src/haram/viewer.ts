@@ -37,6 +37,7 @@ import { EffectChain, FloorMirror, targetType } from "./effects.ts";
 import { buildMadinahSite } from "./madinah.ts";
 import { buildMakkahSite } from "./makkah.ts";
 import { posePosition, sceneQuality, type CameraPose, type DeviceClass, type SceneQuality, type SiteRecord } from "./records.ts";
+import { ShadowCache } from "./shadow-cache.ts";
 import { SkyController } from "./sky.ts";
 
 BufferGeometry.prototype.computeBoundsTree = computeBoundsTree;
@@ -170,6 +171,8 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
   renderer.outputColorSpace = SRGBColorSpace;
   renderer.shadowMap.enabled = true;
   renderer.shadowMap.type = PCFShadowMap;
+  renderer.shadowMap.autoUpdate = false;
+  const shadows = new ShadowCache();
   renderer.info.autoReset = false;
   setTextureAnisotropy(Math.min(8, renderer.capabilities.getMaxAnisotropy()));
   const canvas = renderer.domElement;
@@ -405,6 +408,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     const low = 1 - clamp((sky.elevation - 3) / 22, 0, 1);
     chain.rays.amount = sky.elevation > -1.5 ? facing ** 3 * low * 0.55 : 0;
     mirror.update(renderer, scene, camera, site?.mirrorHide ?? []);
+    if (shadows.changed(scene)) renderer.shadowMap.needsUpdate = true;
     chain.frame(seconds);
   };
 
