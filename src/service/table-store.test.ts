@@ -96,3 +96,55 @@ describe("TableStore", () => {
     expect(snap.likes.map((r) => r.id)).toEqual(["x", "y"]);
   });
 });
+
+describe("TableStore indexes", () => {
+  const post = (id: string, created: number, extra: Partial<PostRow> = {}): PostRow => ({
+    id,
+    author: "u" + (created % 7),
+    body: "",
+    verse: 0,
+    city: "",
+    created,
+    removed: false,
+    group: "",
+    place: "",
+    ...extra,
+  });
+  // Newest first, equal times in table order: what a stable sort of a scan gives.
+  const scanOrder = (store: TableStore) =>
+    store
+      .all("posts")
+      .filter((p) => p.group === "")
+      .sort((a, b) => b.created - a.created)
+      .map((p) => p.id);
+
+  test("the newest-first list holds a scan's order through thousands of writes in and out of order, and a cut at a time", () => {
+    const store = new TableStore();
+    let seed = 9;
+    const next = (n: number) => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) % n;
+    for (let i = 0; i < 4000; i++) store.put("posts", post("p" + i, i < 2000 ? i : next(500), { group: i % 13 === 0 ? "g" : "" }));
+    for (let i = 0; i < 3000; i++) {
+      const id = "p" + next(4000);
+      if (next(3) === 0) store.del("posts", id);
+      else store.put("posts", post(id, next(3000)));
+    }
+    expect([...store.index.feed.from(() => true)].map((p) => p.id)).toEqual(scanOrder(store));
+    const cut = [...store.index.feed.from((p) => p.created < 1500)].map((p) => p.id);
+    expect(cut).toEqual(scanOrder(store).filter((id) => store.get("posts", id)!.created < 1500));
+    for (const id of [...store.tables.posts.keys()]) store.del("posts", id);
+    expect([...store.index.feed.from(() => true)]).toEqual([]);
+    store.put("posts", post("again", 5));
+    expect([...store.index.feed.from(() => true)].map((p) => p.id)).toEqual(["again"]);
+  });
+
+  test("a load makes the indexes over the loaded table follow the new rows", () => {
+    const store = new TableStore();
+    store.put("likes", like("a"));
+    expect(store.index.likesByPost.count("p")).toBe(1);
+    store.load("likes", [like("b"), like("c"), { ...like("d"), post: "q" }]);
+    expect(store.index.likesByPost.count("p")).toBe(2);
+    store.del("likes", "b");
+    expect(store.index.likesByPost.rows("p").map((l) => l.id)).toEqual(["c"]);
+    expect(store.index.likesByPost.count("q")).toBe(1);
+  });
+});
