@@ -88,6 +88,8 @@ describe("start-up in the browser", () => {
   test("no stored record: defaults, no request, nothing written until a change, then 400 ms after the last one", async () => {
     const { page, calls } = await probePage(null, undefined, true);
     await expect.poll(async () => (await clientOf(page)).state).toBe("ready");
+    // From here the page's time moves only when the test moves it, so a slow machine cannot fire the save early.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
     await page.clock.runFor(600);
     expect(await storedText(page)).toBeNull();
     expect(calls).toEqual([]);
