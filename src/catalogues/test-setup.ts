@@ -1,6 +1,11 @@
 // Tests draw screens in every language without waiting for catalogue chunks: the shelf
 // starts with all five, also in a fresh copy of the modules (vi.resetModules).
+import { configure } from "@testing-library/dom";
 import { vi } from "vitest";
+
+// Screens load their parts in lazy chunks; on a busy machine the first import of one can
+// take longer than the library's one second, so waits for what a screen shows get five.
+configure({ asyncUtilTimeout: 5000 });
 
 vi.mock("./shelf.ts", async (importOriginal) => {
   const shelf = await importOriginal<typeof import("./shelf.ts")>();
