@@ -90,8 +90,19 @@ async function sample(browser: Browser, url: string, selector: string): Promise<
     });
   const at = (await visible.jsonValue()) as number;
   const figures = await page.evaluate(async () => {
+    // The content may be found laid out before the frame that shows it is painted: the first
+    // contentful paint is waited for (up to 2 s), and long tasks until then are counted.
+    const fcp = await new Promise<number>((resolve) => {
+      const cap = setTimeout(() => resolve(NaN), 2_000);
+      new PerformanceObserver((list, observer) => {
+        const entry = list.getEntriesByName("first-contentful-paint")[0];
+        if (!entry) return;
+        clearTimeout(cap);
+        observer.disconnect();
+        resolve(entry.startTime);
+      }).observe({ type: "paint", buffered: true });
+    });
     await new Promise((r) => setTimeout(r, 50));
-    const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN;
     const longestTask = (globalThis as unknown as { longestTask: { longest: number } }).longestTask.longest;
     return {
       fcp,
