@@ -6,6 +6,22 @@ import { launchBrowser, startHost } from "../e2e/support.ts";
 export const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
 export const percentile = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))];
 
+/** Intervals between the page's next display frames, in milliseconds. */
+export function frameTimes(page: Page, count: number): Promise<number[]> {
+  // Given as text: the page runs it as written, without the helpers a TypeScript loader adds.
+  return page.evaluate(`new Promise((resolve) => {
+    const out = [];
+    let last = performance.now();
+    const step = (t) => {
+      out.push(t - last);
+      last = t;
+      if (out.length >= ${count}) resolve(out);
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`) as Promise<number[]>;
+}
+
 /** Runs `use` with a function that opens the preview page at a query and waits until it is done. */
 export async function withPreview(
   run: (open: (query: string, viewport?: { width: number; height: number }) => Promise<Page>) => Promise<void>,

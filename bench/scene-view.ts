@@ -4,9 +4,8 @@
 // view's first frame, the draw calls and triangles of a frame and the median and 95th-percentile
 // frame time at phone size (where the view builds at low quality) and at desktop size (high
 // quality), beside the sky's test floor and a bare three.js scene of one lit box.
-import type { Page } from "playwright-core";
 import { launchBrowser, onboardedState, openApp, startHost } from "../e2e/support.ts";
-import { median, percentile, withPreview } from "./preview-page.ts";
+import { frameTimes, median, percentile, withPreview } from "./preview-page.ts";
 
 const FRAMES = 20;
 const sizes = { phone: { width: 360, height: 640 }, desktop: { width: 1280, height: 800 } } as const;
@@ -16,22 +15,6 @@ const known = ["makkah", "madinah"] as const;
 const named = process.argv.slice(2);
 for (const name of named) if (!(known as readonly string[]).includes(name)) throw new Error(`unknown site ${name}: makkah or madinah`);
 const sites = named.length ? known.filter((site) => named.includes(site)) : known;
-
-/** Intervals between the page's next display frames, in milliseconds. */
-function frameTimes(page: Page, count: number): Promise<number[]> {
-  // Given as text: the page runs it as written, without the helpers a TypeScript loader adds.
-  return page.evaluate(`new Promise((resolve) => {
-    const out = [];
-    let last = performance.now();
-    const step = (t) => {
-      out.push(t - last);
-      last = t;
-      if (out.length >= ${count}) resolve(out);
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  })`) as Promise<number[]>;
-}
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 

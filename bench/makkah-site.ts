@@ -1,0 +1,86 @@
+// The Makkah site in headless Chromium (software WebGL): `npm run build` first, then
+// `npx tsx bench/makkah-site.ts`. In one run it prints the sky's test floor with the whole effect
+// chain, the site's build time at both qualities, and for the view in the app at phone size (low
+// quality) and at desktop size (high quality) the draw calls and triangles of a frame and the
+// median frame time, by day and by night, with the CPU time the browser's GPU process spent per
+// frame: software WebGL runs there, and its CPU time varies less than wall time on a busy machine.
+import { readdirSync, readFileSync } from "node:fs";
+import { launchBrowser, onboardedState, openApp, startHost } from "../e2e/support.ts";
+import { frameTimes, median, withPreview } from "./preview-page.ts";
+
+const FRAMES = 12;
+const sizes = { "phone 360x640, low": { width: 360, height: 640 }, "desktop 1280x800, high": { width: 1280, height: 800 } } as const;
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+
+/** The parent of a process, or 0 when it has ended. */
+function parentOf(pid: number): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ")[1]);
+  } catch {
+    return 0;
+  }
+}
+
+/** The GPU process of a Chromium started by this script (other browsers may run on the machine). */
+function ownGpuProcess(): number | undefined {
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (!readFileSync(`/proc/${entry}/cmdline`, "utf8").includes("--type=gpu-process")) continue;
+    } catch {
+      continue;
+    }
+    for (let p = Number(entry); p > 1; p = parentOf(p)) if (p === process.pid) return Number(entry);
+  }
+  return undefined;
+}
+
+/** User and system CPU time of a process in milliseconds. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+await withPreview(async (open) => {
+  const floor = await open(`sky=12.3&frames=${FRAMES + 3}`, sizes["phone 360x640, low"]);
+  const times = (await floor.evaluate(() => window.__frameTimes))!;
+  console.log(
+    `test floor 360x640 at 12.3 h: whole chain ${ms(median(times.chain.slice(3)))}, no effects ${ms(median(times.plain.slice(3)))}`,
+  );
+  await floor.close();
+  for (const q of ["high", "low"]) {
+    const page = await open(`build=makkah&q=${q}`);
+    console.log(`makkah build, ${q} quality: ${ms((await page.evaluate(() => window.__buildMs))!)}`);
+    await page.close();
+  }
+});
+
+const host = await startHost();
+const browser = await launchBrowser();
+try {
+  for (const [name, viewport] of Object.entries(sizes)) {
+    const started = Date.now();
+    const page = await openApp(browser, host.url, "#makkah", onboardedState(), { viewport });
+    await page.waitForSelector('.scene-screen[data-status="ready"]', { timeout: 300_000 });
+    const toReady = Date.now() - started;
+    const gpu = ownGpuProcess();
+    for (const [when, fraction] of [
+      ["day", 0.25],
+      ["night", 1],
+    ] as const) {
+      await page.evaluate((f) => window.__zuvoScene!.setTime(f, false), fraction);
+      await frameTimes(page, 3);
+      const cpu0 = gpu ? cpuMs(gpu) : 0;
+      const intervals = await frameTimes(page, FRAMES);
+      const cpu = gpu ? ` (GPU process CPU ${ms((cpuMs(gpu) - cpu0) / FRAMES)} a frame)` : "";
+      const stats = await page.evaluate(() => window.__zuvoScene!.stats());
+      console.log(
+        `makkah ${name}, ${when}: open to ready ${ms(toReady)}; ${stats.calls} draw calls, ${stats.triangles} triangles; frame median ${ms(median(intervals))}${cpu}`,
+      );
+    }
+    await page.close();
+  }
+} finally {
+  await browser.close();
+  await host.close();
+}
