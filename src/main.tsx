@@ -1,6 +1,8 @@
 // The page's entry: small on purpose. It reads the device state and asks for the shown language's
 // catalogue while the App root's chunk (React with it, named in the page for preloading) arrives,
-// then draws the first screen once its catalogue is at hand, so no text flashes in another language.
+// then draws the first screen once its catalogue and its chunk are at hand: no text flashes in
+// another language, and the screen (the reader with its files already asked for) is drawn in the
+// first pass rather than after a loading state.
 import { catalogueShelf } from "./catalogues/shelf.ts";
 import { startApp } from "./shell/boot.ts";
 
@@ -24,12 +26,9 @@ startApp((boot) => {
   // Asked for after the catalogue: evaluating the App root's chunk holds the page for a while.
   const root = import("./shell/app-root.tsx");
   // Home, the usual first screen (an address naming no screen or home itself), has its chunk asked
-  // for beside the App root's and is drawn in the first pass. Another first screen's chunk and data
-  // start once the App root is in, and the first draw does not wait for them.
-  const home = homeAddress.test(address) ? import("./home/screens.ts").catch(() => undefined) : undefined;
-  // The first date formatter of a page costs a long while (the platform loads its calendar data);
-  // made here, it is ready when the first screen shows its dates and times.
-  void new Intl.DateTimeFormat().resolvedOptions();
+  // for beside the App root's; another first screen's chunk and data start once the App root is in.
+  // A chunk that cannot be had does not hold the draw: its screen then shows the offline notice.
+  if (homeAddress.test(address)) void import("./home/screens.ts").catch(() => undefined);
   const firstScreen = root.then((mod) => mod.preloadFirstScreen(address, settings));
-  void Promise.all([root, catalogue, home && firstScreen]).then(([mod]) => mod.mountAppRoot(el, boot));
+  void Promise.all([root, catalogue, firstScreen]).then(([mod]) => mod.mountAppRoot(el, boot));
 });
