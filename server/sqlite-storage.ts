@@ -1,4 +1,6 @@
 import Database from "better-sqlite3";
+import { statSync } from "node:fs";
+import { MessageChannel, receiveMessageOnPort, Worker } from "node:worker_threads";
 import { tableNames, type Row, type TableName } from "../src/service/rows.ts";
 import type { WriteEvent } from "../src/service/table-store.ts";
 import type { ContactKind, HostStorage, StoredSession } from "./storage.ts";
@@ -6,6 +8,56 @@ import type { ContactKind, HostStorage, StoredSession } from "./storage.ts";
 export interface SqliteOptions {
   /** "full" syncs every commit to disk; "normal" may lose the last commits on a power cut, never on a crash of the process. */
   synchronous?: "full" | "normal";
+  /** From this file size (bytes) on, the rows are read on a thread of their own while the host decodes them. */
+  readAsideFrom?: number;
+}
+
+/** Rows SQLite hands over at a time when the tables are loaded. */
+const loadSlice = 4096;
+/** Slices the reading thread may read ahead of the host. */
+const sliceAhead = 8;
+/** How long the host waits for the reading thread's next slice before it gives up on it. */
+const sliceWaitMs = 60_000;
+
+function fileSize(file: string): number {
+  try {
+    return statSync(file).size;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Reads every table's rows on a second thread, handing each slice to `take`
+ * in key order; false when the thread failed, before or after some slices.
+ */
+export function readRowsAside(file: string, take: (table: TableName, seqs: ArrayLike<number>, data: readonly string[]) => void): boolean {
+  const counters = new Int32Array(new SharedArrayBuffer(8));
+  const { port1, port2 } = new MessageChannel();
+  const worker = new Worker(new URL("./sqlite-reader.mjs", import.meta.url), {
+    workerData: { file, tables: tableNames, slice: loadSlice, ahead: sliceAhead, port: port2, counters: counters.buffer },
+    transferList: [port2],
+  });
+  worker.unref();
+  try {
+    for (let got = 0; ; ) {
+      if (Atomics.wait(counters, 0, got, sliceWaitMs) === "timed-out") return false;
+      const message = receiveMessageOnPort(port1)?.message as
+        | { table: TableName; seqs: Float64Array; data: string[] }
+        | { done: true }
+        | { error: string }
+        | undefined;
+      if (!message || "error" in message) return false;
+      got += 1;
+      Atomics.store(counters, 1, got);
+      Atomics.notify(counters, 1);
+      if ("done" in message) return true;
+      take(message.table, message.seqs, message.data);
+    }
+  } finally {
+    port1.close();
+    void worker.terminate();
+  }
 }
 
 const schema = `
@@ -71,9 +123,11 @@ export function openSqliteStorage(file: string, opts: SqliteOptions = {}): HostS
   db.pragma("busy_timeout = 5000");
   db.exec(schema);
 
-  const known = new Set<string>(tableNames);
   let nextSeq = ((db.prepare("SELECT MAX(seq) AS m FROM rows").get() as { m: number | null }).m ?? 0) + 1;
 
+  const loadFirst = db.prepare("SELECT id, seq, data FROM rows WHERE tbl = ? ORDER BY id LIMIT ?").raw();
+  const loadNext = db.prepare("SELECT id, seq, data FROM rows WHERE tbl = ? AND id > ? ORDER BY id LIMIT ?").raw();
+  const readsAside = file !== ":memory:" && file !== "" && fileSize(file) >= (opts.readAsideFrom ?? 16 * 2 ** 20);
   const upsertRow = db.prepare(
     "INSERT INTO rows (tbl, id, seq, data) VALUES (?, ?, ?, ?) ON CONFLICT (tbl, id) DO UPDATE SET data = excluded.data",
   );
@@ -115,25 +169,34 @@ export function openSqliteStorage(file: string, opts: SqliteOptions = {}): HostS
   return {
     loadTables() {
       const out = new Map<TableName, Row[]>();
-      for (const name of tableNames) out.set(name, []);
-      // A plain walk of the table, in key order, then each table put in sequence order: asking SQLite
-      // for sequence order would walk the order index and look every row up in the table.
-      const seqs = new Map<TableName, number[]>();
-      for (const name of tableNames) seqs.set(name, []);
-      const all = db.prepare("SELECT tbl, seq, data FROM rows").raw().iterate() as Iterable<[string, number, string]>;
-      for (const [tbl, seq, data] of all) {
-        if (!known.has(tbl)) continue;
-        out.get(tbl as TableName)!.push(JSON.parse(data) as Row);
-        seqs.get(tbl as TableName)!.push(seq);
+      const taken = new Map<TableName, { rows: Row[]; seqs: number[] }>();
+      for (const name of tableNames) taken.set(name, { rows: [], seqs: [] });
+      const take = (table: TableName, seqs: ArrayLike<number>, data: readonly string[]) => {
+        const into = taken.get(table)!;
+        for (let i = 0; i < data.length; i++) {
+          into.rows.push(JSON.parse(data[i]) as Row);
+          into.seqs.push(seqs[i]);
+        }
+      };
+      if (!(readsAside && readRowsAside(file, take))) {
+        for (const t of taken.values()) t.rows.length = t.seqs.length = 0;
+        for (const name of tableNames) {
+          let slice = loadFirst.all(name, loadSlice) as [string, number, string][];
+          for (;;) {
+            take(
+              name,
+              slice.map((r) => r[1]),
+              slice.map((r) => r[2]),
+            );
+            if (slice.length < loadSlice) break;
+            slice = loadNext.all(name, slice[slice.length - 1][0], loadSlice) as [string, number, string][];
+          }
+        }
       }
-      for (const name of tableNames) {
-        const rows = out.get(name)!;
-        const order = seqs.get(name)!;
-        if (isAscending(order)) continue;
-        out.set(
-          name,
-          Array.from(sequenceOrder(order), (i) => rows[i]),
-        );
+      // Each table read in key order (a plain walk of its rows), then put in sequence order:
+      // asking SQLite for sequence order would walk the order index and look every row up.
+      for (const [name, { rows, seqs }] of taken) {
+        out.set(name, isAscending(seqs) ? rows : Array.from(sequenceOrder(seqs), (i) => rows[i]));
       }
       return out;
     },

@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, test } from "vitest";
 import type { LikeRow } from "../src/service/rows.ts";
 import type { WriteEvent } from "../src/service/table-store.ts";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { promote } from "./admin.ts";
+import { openSqliteStorage, readRowsAside } from "./sqlite-storage.ts";
 import { storageKinds, type StoragePlace } from "./storage-test-kit.ts";
 import type { HostStorage } from "./storage.ts";
 
@@ -92,6 +96,43 @@ for (const kind of storageKinds) {
     });
   });
 }
+
+describe("SQLite storage, large files", () => {
+  test("tables read on a second thread load as those read in place, across slices, replacements and deletions", () => {
+    const dir = mkdtempSync(join(tmpdir(), "zarawel-aside-"));
+    try {
+      const file = join(dir, "zarawel.db");
+      const s = openSqliteStorage(file);
+      // Ids whose key order differs from the order they were stored in, more than one slice of them.
+      const ids = Array.from({ length: 9000 }, (_, i) => `${((i * 7919) % 9000).toString(36)}-${i}`);
+      s.commit(ids.map((id, i) => put(like(id, i))));
+      s.commit([...ids.filter((_, i) => i % 7 === 0).map(del), ...ids.filter((_, i) => i % 5 === 0).map((id) => put(like(id, -1)))]);
+      s.commit([{ table: "users", id: "u-1", row: { id: "u-1", username: "Amina" } as never }]);
+      s.close();
+      const load = (readAsideFrom: number) => {
+        const opened = openSqliteStorage(file, { readAsideFrom });
+        try {
+          return opened.loadTables();
+        } finally {
+          opened.close();
+        }
+      };
+      const aside = load(0);
+      const likes = aside.get("likes")!;
+      expect(likes.length).toBe(9000 - ids.filter((_, i) => i % 7 === 0 && i % 5 !== 0).length);
+      expect(likes.slice(0, 3)).toEqual([like(ids[1], 1), like(ids[2], 2), like(ids[3], 3)]);
+      expect(likes.at(-1)).toEqual(like(ids[8995], -1));
+      expect(aside.get("users")).toEqual([{ id: "u-1", username: "Amina" }]);
+      expect(aside).toEqual(load(Infinity));
+      // The thread itself read them (a failing thread leaves the load to the host's own connection).
+      const slices: number[] = [];
+      expect(readRowsAside(file, (table, seqs, data) => table === "likes" && slices.push(data.length, seqs.length))).toBe(true);
+      expect(slices).toEqual([4096, 4096, likes.length - 4096, likes.length - 4096]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe.skipIf(storageKinds[1].skip)("PostgreSQL storage, one writer", () => {
   test("a second host on the same tables is refused while the first holds them", () => {

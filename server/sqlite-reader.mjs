@@ -1,0 +1,48 @@
+// Reads the stored rows of the host's SQLite file on a thread of its own, one
+// slice of a table's primary key at a time, so that the host decodes a slice
+// while this thread reads the next. Counters shared with the host: [0] slices
+// sent, [1] slices the host has taken; this thread sleeps when it is `ahead`
+// slices in front, the host when it has taken all that were sent.
+import { workerData } from "node:worker_threads";
+import Database from "better-sqlite3";
+
+const { file, tables, slice, ahead, port, counters: buffer } = workerData;
+const counters = new Int32Array(buffer);
+let sent = 0;
+
+function send(message, transfer = []) {
+  for (let taken = Atomics.load(counters, 1); sent - taken >= ahead; taken = Atomics.load(counters, 1)) {
+    Atomics.wait(counters, 1, taken);
+  }
+  port.postMessage(message, transfer);
+  sent += 1;
+  Atomics.store(counters, 0, sent);
+  Atomics.notify(counters, 0);
+}
+
+try {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const first = db.prepare("SELECT id, seq, data FROM rows WHERE tbl = ? ORDER BY id LIMIT ?").raw();
+    const next = db.prepare("SELECT id, seq, data FROM rows WHERE tbl = ? AND id > ? ORDER BY id LIMIT ?").raw();
+    for (const table of tables) {
+      let rows = first.all(table, slice);
+      for (;;) {
+        const seqs = new Float64Array(rows.length);
+        const data = new Array(rows.length);
+        for (let i = 0; i < rows.length; i++) {
+          seqs[i] = rows[i][1];
+          data[i] = rows[i][2];
+        }
+        send({ table, seqs, data }, [seqs.buffer]);
+        if (rows.length < slice) break;
+        rows = next.all(table, rows[rows.length - 1][0], slice);
+      }
+    }
+  } finally {
+    db.close();
+  }
+  send({ done: true });
+} catch (err) {
+  send({ error: err instanceof Error ? err.message : String(err) });
+}
