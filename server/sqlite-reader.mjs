@@ -1,12 +1,12 @@
 // Reads the stored rows of the host's SQLite file on a thread of its own, one
-// slice of a table's primary key at a time, so that the host decodes a slice
-// while this thread reads the next. Counters shared with the host: [0] slices
+// slice of a table's primary key at a time, each handed over as one JSON
+// array, so that the host decodes a slice while this thread reads the next. Counters shared with the host: [0] slices
 // sent, [1] slices the host has taken; this thread sleeps when it is `ahead`
 // slices in front, the host when it has taken all that were sent.
 import { workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 
-const { file, tables, slice, ahead, port, counters: buffer } = workerData;
+const { file, tables, slice, text, ahead, port, counters: buffer } = workerData;
 const counters = new Int32Array(buffer);
 let sent = 0;
 
@@ -28,13 +28,16 @@ try {
     for (const table of tables) {
       let rows = first.all(table, slice);
       for (;;) {
-        const seqs = new Float64Array(rows.length);
-        const data = new Array(rows.length);
-        for (let i = 0; i < rows.length; i++) {
-          seqs[i] = rows[i][1];
-          data[i] = rows[i][2];
+        // The slice's rows as one JSON array, cut where it grows past `text` characters.
+        for (let from = 0; from < rows.length; ) {
+          let json = "[";
+          let to = from;
+          for (; to < rows.length && json.length < text; to++) json += (to > from ? "," : "") + rows[to][2];
+          const seqs = new Float64Array(to - from);
+          for (let i = from; i < to; i++) seqs[i - from] = rows[i][1];
+          send({ table, seqs, json: json + "]" }, [seqs.buffer]);
+          from = to;
         }
-        send({ table, seqs, data }, [seqs.buffer]);
         if (rows.length < slice) break;
         rows = next.all(table, rows[rows.length - 1][0], slice);
       }

@@ -14,7 +14,9 @@ export interface SqliteOptions {
 
 /** Rows SQLite hands over at a time when the tables are loaded. */
 const loadSlice = 4096;
-/** Slices the reading thread may read ahead of the host. */
+/** Characters from which the reading thread cuts a slice's JSON into a new message. */
+const sliceText = 4 * 2 ** 20;
+/** Messages the reading thread may send ahead of the host. */
 const sliceAhead = 8;
 /** How long the host waits for the reading thread's next slice before it gives up on it. */
 const sliceWaitMs = 60_000;
@@ -28,14 +30,14 @@ function fileSize(file: string): number {
 }
 
 /**
- * Reads every table's rows on a second thread, handing each slice to `take`
- * in key order; false when the thread failed, before or after some slices.
+ * Reads every table's rows on a second thread, handing them to `take` a slice
+ * at a time in key order; false when the thread failed, before or after some slices.
  */
-export function readRowsAside(file: string, take: (table: TableName, seqs: ArrayLike<number>, data: readonly string[]) => void): boolean {
+export function readRowsAside(file: string, take: (table: TableName, seqs: ArrayLike<number>, rows: readonly Row[]) => void): boolean {
   const counters = new Int32Array(new SharedArrayBuffer(8));
   const { port1, port2 } = new MessageChannel();
   const worker = new Worker(new URL("./sqlite-reader.mjs", import.meta.url), {
-    workerData: { file, tables: tableNames, slice: loadSlice, ahead: sliceAhead, port: port2, counters: counters.buffer },
+    workerData: { file, tables: tableNames, slice: loadSlice, text: sliceText, ahead: sliceAhead, port: port2, counters: counters.buffer },
     transferList: [port2],
   });
   worker.unref();
@@ -43,7 +45,7 @@ export function readRowsAside(file: string, take: (table: TableName, seqs: Array
     for (let got = 0; ; ) {
       if (Atomics.wait(counters, 0, got, sliceWaitMs) === "timed-out") return false;
       const message = receiveMessageOnPort(port1)?.message as
-        | { table: TableName; seqs: Float64Array; data: string[] }
+        | { table: TableName; seqs: Float64Array; json: string }
         | { done: true }
         | { error: string }
         | undefined;
@@ -52,7 +54,7 @@ export function readRowsAside(file: string, take: (table: TableName, seqs: Array
       Atomics.store(counters, 1, got);
       Atomics.notify(counters, 1);
       if ("done" in message) return true;
-      take(message.table, message.seqs, message.data);
+      take(message.table, message.seqs, JSON.parse(message.json) as Row[]);
     }
   } finally {
     port1.close();
@@ -171,10 +173,10 @@ export function openSqliteStorage(file: string, opts: SqliteOptions = {}): HostS
       const out = new Map<TableName, Row[]>();
       const taken = new Map<TableName, { rows: Row[]; seqs: number[] }>();
       for (const name of tableNames) taken.set(name, { rows: [], seqs: [] });
-      const take = (table: TableName, seqs: ArrayLike<number>, data: readonly string[]) => {
+      const take = (table: TableName, seqs: ArrayLike<number>, rows: readonly Row[]) => {
         const into = taken.get(table)!;
-        for (let i = 0; i < data.length; i++) {
-          into.rows.push(JSON.parse(data[i]) as Row);
+        for (let i = 0; i < rows.length; i++) {
+          into.rows.push(rows[i]);
           into.seqs.push(seqs[i]);
         }
       };
@@ -186,7 +188,7 @@ export function openSqliteStorage(file: string, opts: SqliteOptions = {}): HostS
             take(
               name,
               slice.map((r) => r[1]),
-              slice.map((r) => r[2]),
+              slice.map((r) => JSON.parse(r[2]) as Row),
             );
             if (slice.length < loadSlice) break;
             slice = loadNext.all(name, slice[slice.length - 1][0], loadSlice) as [string, number, string][];
