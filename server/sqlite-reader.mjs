@@ -4,7 +4,6 @@
 // sent, [1] slices the host has taken; this thread sleeps when it is `ahead`
 // slices in front, the host when it has taken all that were sent.
 import { workerData } from "node:worker_threads";
-import Database from "better-sqlite3";
 
 const { file, tables, slice, text, ahead, port, counters: buffer } = workerData;
 const counters = new Int32Array(buffer);
@@ -21,6 +20,8 @@ function send(message, transfer = []) {
 }
 
 try {
+  // Loaded here so that a failure to load it is reported like any other.
+  const { default: Database } = await import("better-sqlite3");
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
     const first = db.prepare("SELECT id, seq, data FROM rows WHERE tbl = ? ORDER BY id LIMIT ?").raw();
@@ -29,7 +30,7 @@ try {
       let rows = first.all(table, slice);
       for (;;) {
         // The slice's rows as one JSON array, cut where it grows past `text` characters.
-        for (let from = 0; from < rows.length; ) {
+        for (let from = 0; from < rows.length;) {
           let json = "[";
           let to = from;
           for (; to < rows.length && json.length < text; to++) json += (to > from ? "," : "") + rows[to][2];

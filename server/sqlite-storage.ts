@@ -42,13 +42,10 @@ export function readRowsAside(file: string, take: (table: TableName, seqs: Array
   });
   worker.unref();
   try {
-    for (let got = 0; ; ) {
+    for (let got = 0; ;) {
       if (Atomics.wait(counters, 0, got, sliceWaitMs) === "timed-out") return false;
       const message = receiveMessageOnPort(port1)?.message as
-        | { table: TableName; seqs: Float64Array; json: string }
-        | { done: true }
-        | { error: string }
-        | undefined;
+        { table: TableName; seqs: Float64Array; json: string } | { done: true } | { error: string } | undefined;
       if (!message || "error" in message) return false;
       got += 1;
       Atomics.store(counters, 1, got);
@@ -129,7 +126,6 @@ export function openSqliteStorage(file: string, opts: SqliteOptions = {}): HostS
 
   const loadFirst = db.prepare("SELECT id, seq, data FROM rows WHERE tbl = ? ORDER BY id LIMIT ?").raw();
   const loadNext = db.prepare("SELECT id, seq, data FROM rows WHERE tbl = ? AND id > ? ORDER BY id LIMIT ?").raw();
-  const readsAside = file !== ":memory:" && file !== "" && fileSize(file) >= (opts.readAsideFrom ?? 16 * 2 ** 20);
   const upsertRow = db.prepare(
     "INSERT INTO rows (tbl, id, seq, data) VALUES (?, ?, ?, ?) ON CONFLICT (tbl, id) DO UPDATE SET data = excluded.data",
   );
@@ -180,7 +176,9 @@ export function openSqliteStorage(file: string, opts: SqliteOptions = {}): HostS
           into.seqs.push(seqs[i]);
         }
       };
-      if (!(readsAside && readRowsAside(file, take))) {
+      // A second connection sees only what is committed: outside a transaction, as at start, that is all.
+      const aside = !db.inTransaction && file !== ":memory:" && file !== "" && fileSize(file) >= (opts.readAsideFrom ?? 16 * 2 ** 20);
+      if (!(aside && readRowsAside(file, take))) {
         for (const t of taken.values()) t.rows.length = t.seqs.length = 0;
         for (const name of tableNames) {
           let slice = loadFirst.all(name, loadSlice) as [string, number, string][];
