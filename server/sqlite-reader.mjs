@@ -1,8 +1,9 @@
 // Reads the stored rows of the host's SQLite file on a thread of its own, one
 // slice of a table's primary key at a time, each handed over as one JSON
-// array, so that the host decodes a slice while this thread reads the next. Counters shared with the host: [0] slices
-// sent, [1] slices the host has taken; this thread sleeps when it is `ahead`
-// slices in front, the host when it has taken all that were sent.
+// array, so that the host decodes a slice while this thread reads the next.
+// Counters shared with the host: [0] slices sent, [1] slices the host has
+// taken; this thread sleeps when it is `ahead` slices in front, the host when
+// it has taken all that were sent.
 import { workerData } from "node:worker_threads";
 
 const { file, tables, slice, text, ahead, port, counters: buffer } = workerData;

@@ -126,7 +126,7 @@ describe("SQLite storage, large files", () => {
       expect(aside).toEqual(load(Infinity));
       // The thread itself read them (a failing thread leaves the load to the host's own connection).
       const slices: number[] = [];
-      expect(readRowsAside(file, (table, seqs, data) => table === "likes" && slices.push(data.length, seqs.length))).toBe(true);
+      expect(readRowsAside(file, (table, seqs, rows) => table === "likes" && slices.push(rows.length, seqs.length))).toBe(true);
       expect(slices).toEqual([4096, 4096, likes.length - 4096, likes.length - 4096]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
