@@ -11,6 +11,7 @@ import { performance } from "node:perf_hooks";
 import { openSqliteStorage } from "../server/sqlite-storage.ts";
 import { tableNames, type Row, type TableName } from "../src/service/rows.ts";
 import { TableStore, type WriteEvent } from "../src/service/table-store.ts";
+import { benchUser } from "./kit.ts";
 
 const sizes = process.argv
   .slice(2)
@@ -31,21 +32,7 @@ function rowAt(i: number, rows: number): { table: TableName; row: Row } {
     case 0:
       return {
         table: "users",
-        row: {
-          id: u(i),
-          username: `User${i}`,
-          name: `User ${i}`,
-          bio: "",
-          role: "user",
-          type: "person",
-          verified: false,
-          status: "active",
-          demo: false,
-          lang: "en",
-          city: `City ${i % 40}`,
-          country: "",
-          created: t0 + i,
-        },
+        row: benchUser(i, { id: u(i), username: `User${i}`, city: `City ${i % 40}`, created: t0 + i }),
       };
     case 1:
       return {

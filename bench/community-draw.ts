@@ -6,9 +6,9 @@
 import { performance } from "node:perf_hooks";
 import type { AddressInfo } from "node:net";
 import { buildHost } from "../server/host.ts";
-import type { PostRow, UserRow } from "../src/service/rows.ts";
+import type { PostRow } from "../src/service/rows.ts";
 import { launchBrowser } from "../e2e/support.ts";
-import { rng, median } from "./kit.ts";
+import { mixedUser, rng, median } from "./kit.ts";
 
 const users = 10_000;
 const posts = 100_000;
@@ -22,22 +22,7 @@ async function main() {
   const pick = (n: number) => Math.floor(rand() * n);
   store.silently(() => {
     for (let i = 0; i < users; i++) {
-      const row: UserRow = {
-        id: "u-" + i,
-        username: "user" + i,
-        name: "User " + i,
-        bio: "",
-        role: "user",
-        type: "person",
-        verified: i % 50 === 0,
-        status: i % 200 === 7 ? "suspended" : "active",
-        demo: false,
-        lang: "en",
-        city: "",
-        country: "",
-        created: t0,
-      };
-      store.put("users", row);
+      store.put("users", mixedUser(i, { created: t0 }));
     }
     for (let i = 0; i < posts; i++) {
       const row: PostRow = {

@@ -6,8 +6,8 @@
 import { performance } from "node:perf_hooks";
 import { createService } from "../src/service/service.ts";
 import { TableStore } from "../src/service/table-store.ts";
-import type { PostRow, UserRow } from "../src/service/rows.ts";
-import { rng, median } from "./kit.ts";
+import type { PostRow } from "../src/service/rows.ts";
+import { mixedUser, rng, median } from "./kit.ts";
 
 const t0 = 1_767_000_000_000;
 const cities = ["Leeds", "Bradford", "Lahore", "Dhaka", "Delhi", "Cairo", "Karachi", "Birmingham", "Hyderabad", "Kolkata"];
@@ -18,22 +18,7 @@ function build(users: number, posts: number) {
   const pick = (n: number) => Math.floor(rand() * n);
   store.silently(() => {
     for (let i = 0; i < users; i++) {
-      const row: UserRow = {
-        id: "u-" + i,
-        username: "user" + i,
-        name: "User " + i,
-        bio: "",
-        role: "user",
-        type: "person",
-        verified: i % 50 === 0,
-        status: i % 200 === 7 ? "suspended" : "active",
-        demo: false,
-        lang: "en",
-        city: cities[i % cities.length],
-        country: "",
-        created: t0 - i,
-      };
-      store.put("users", row);
+      store.put("users", mixedUser(i, { city: cities[i % cities.length], created: t0 - i }));
     }
     for (let g = 0; g < 50; g++) {
       store.put("groups", {

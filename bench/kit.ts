@@ -1,4 +1,5 @@
 // Small helpers shared by the benchmarks.
+import type { UserRow } from "../src/service/rows.ts";
 
 /** A deterministic pseudo-random sequence, so every run builds the same tables. */
 export function rng(seed: number): () => number {
@@ -12,4 +13,29 @@ export function rng(seed: number): () => number {
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** User number `i` of a benchmark's table: "u-i", named "user i", active, with `extra` over it. */
+export function benchUser(i: number, extra: Partial<UserRow> = {}): UserRow {
+  return {
+    id: "u-" + i,
+    username: "user" + i,
+    name: "User " + i,
+    bio: "",
+    role: "user",
+    type: "person",
+    verified: false,
+    status: "active",
+    demo: false,
+    lang: "en",
+    city: "",
+    country: "",
+    created: 0,
+    ...extra,
+  };
+}
+
+/** As `benchUser`, with every 50th user verified and every 200th suspended, as a real table has some. */
+export function mixedUser(i: number, extra: Partial<UserRow> = {}): UserRow {
+  return benchUser(i, { verified: i % 50 === 0, status: i % 200 === 7 ? "suspended" : "active", ...extra });
 }

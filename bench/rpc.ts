@@ -7,8 +7,9 @@ import { spawn } from "node:child_process";
 import { Agent, request } from "node:http";
 import { buildHost } from "../server/host.ts";
 import { storageKinds, type StoragePlace } from "../server/storage-test-kit.ts";
-import type { PostRow, UserRow } from "../src/service/rows.ts";
+import type { PostRow } from "../src/service/rows.ts";
 import type { WriteEvent } from "../src/service/table-store.ts";
+import { benchUser } from "./kit.ts";
 
 const concurrency = 16;
 const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
@@ -97,21 +98,7 @@ async function coldLoad(place: StoragePlace, rows: number) {
   const writes: WriteEvent[] = [];
   const users = rows / 10;
   for (let i = 0; i < users; i++) {
-    const row: UserRow = {
-      id: "u-" + i,
-      username: "user" + i,
-      name: "User " + i,
-      bio: "",
-      role: "user",
-      type: "person",
-      verified: false,
-      status: "active",
-      demo: false,
-      lang: "en",
-      city: "",
-      country: "",
-      created: t0 + i,
-    };
+    const row = benchUser(i, { created: t0 + i });
     writes.push({ table: "users", id: row.id, row });
   }
   for (let i = 0; i < rows - users; i++) {

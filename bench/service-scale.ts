@@ -10,6 +10,7 @@ import { hashPassword, verifyPassword } from "../src/service/crypto.ts";
 import { newUserRecord } from "../src/service/families/auth.ts";
 import { pairId, tableNames, type NotifType, type Row } from "../src/service/rows.ts";
 import { memoryCreds } from "../src/service/testing.ts";
+import { mixedUser } from "./kit.ts";
 import { scanReads } from "../src/service/scan-test-kit.ts";
 import { median, rng } from "./kit.ts";
 
@@ -24,21 +25,7 @@ function build(n: number) {
   const tables = new Map<string, Row[]>(tableNames.map((t) => [t, []]));
   const add = (table: string, row: Row) => tables.get(table)!.push(row);
   for (let i = 0; i < n; i++) {
-    add("users", {
-      id: "u-" + i,
-      username: "User" + i,
-      name: "User " + i,
-      bio: "",
-      role: "user",
-      type: "person",
-      verified: i % 50 === 0,
-      status: i % 200 === 7 ? "suspended" : "active",
-      demo: false,
-      lang: "en",
-      city: cities[i % cities.length],
-      country: "",
-      created: t0 - i,
-    });
+    add("users", mixedUser(i, { username: "User" + i, city: cities[i % cities.length], created: t0 - i }));
   }
   const users = n;
   for (let i = 0; i < n; i++) {
