@@ -10,7 +10,7 @@ import type { MethodParams } from "../service/method-types.ts";
 import type { RpcClient } from "../shell/client.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useActionRunner, useRpcQuery } from "../shell/hooks.ts";
-import { BottomSheet, Button, FormField, ListRow, Notice, PageFrame, PasswordInput, TitledSection } from "../shell/kit/index.ts";
+import { BottomSheet, Button, FormField, ListRow, Notice, PageFrame, PasswordField, TitledSection } from "../shell/kit/index.ts";
 import type { Route } from "../shell/router.ts";
 import { isolateLtr, isValidContact, type Channel } from "./contacts.ts";
 import { AlertLine, CodeInput, ContactInput, formFailure, useCodeSteps, useCountdown } from "./form-pieces.tsx";
@@ -195,31 +195,22 @@ export function AccountScreen() {
       >
         <form noValidate onSubmit={(e) => void changePassword(e)}>
           {!pwByCode && (
-            <FormField label={t("settings.current_password")}>
-              {(id, described) => (
-                <PasswordInput
-                  id={id}
-                  aria-describedby={described}
-                  autoComplete="current-password"
-                  value={pw.current}
-                  onChange={(e) => setPw({ ...pw, current: e.target.value })}
-                />
-              )}
-            </FormField>
+            <PasswordField
+              label={t("settings.current_password")}
+              autoComplete="current-password"
+              value={pw.current}
+              onChange={(v) => setPw({ ...pw, current: v })}
+            />
           )}
           {flip(pwByCodeChosen, setPwByCodeChosen)}
-          <FormField label={t("settings.new_password")} hint={t("auth.password_hint")}>
-            {(id, described) => (
-              <PasswordInput
-                id={id}
-                aria-describedby={described}
-                autoComplete="new-password"
-                minLength={minPassword}
-                value={pw.next}
-                onChange={(e) => setPw({ ...pw, next: e.target.value })}
-              />
-            )}
-          </FormField>
+          <PasswordField
+            label={t("settings.new_password")}
+            hint={t("auth.password_hint")}
+            autoComplete="new-password"
+            minLength={minPassword}
+            value={pw.next}
+            onChange={(v) => setPw({ ...pw, next: v })}
+          />
           {pwByCode && <ConfirmCodeField code={pw.code} setCode={(code) => setPw((old) => ({ ...old, code }))} />}
           <Button type="submit" kind="quiet" busy={busy} disabled={!pwReady}>
             {t(hasPassword ? "settings.change_password" : "phone.set_password")}
@@ -237,17 +228,12 @@ export function AccountScreen() {
           {delByCode ? (
             <ConfirmCodeField code={del.code} setCode={(code) => setDel((old) => ({ ...old, code }))} />
           ) : (
-            <FormField label={t("auth.password")}>
-              {(id, described) => (
-                <PasswordInput
-                  id={id}
-                  aria-describedby={described}
-                  autoComplete="current-password"
-                  value={del.password}
-                  onChange={(e) => setDel({ ...del, password: e.target.value })}
-                />
-              )}
-            </FormField>
+            <PasswordField
+              label={t("auth.password")}
+              autoComplete="current-password"
+              value={del.password}
+              onChange={(v) => setDel({ ...del, password: v })}
+            />
           )}
           {flip(delByCodeChosen, setDelByCodeChosen)}
           <FormField label={t("settings.type_delete")}>
@@ -273,17 +259,12 @@ export function AccountScreen() {
         {removing && (
           <form noValidate onSubmit={(e) => void removeContact(e)}>
             <p>{t(`${removing.ch}.remove_body`)}</p>
-            <FormField label={t("auth.password")}>
-              {(id, described) => (
-                <PasswordInput
-                  id={id}
-                  aria-describedby={described}
-                  autoComplete="current-password"
-                  value={removing.password}
-                  onChange={(e) => setRemoving({ ...removing, password: e.target.value })}
-                />
-              )}
-            </FormField>
+            <PasswordField
+              label={t("auth.password")}
+              autoComplete="current-password"
+              value={removing.password}
+              onChange={(v) => setRemoving({ ...removing, password: v })}
+            />
             <Button type="submit" kind="danger" wide busy={busy} disabled={removing.password === ""}>
               {t(`${removing.ch}.remove`)}
             </Button>
@@ -357,17 +338,7 @@ export function AddContactScreen({ ch }: { ch: Channel }) {
           {byCode ? (
             <ConfirmCodeField code={confirmCode} setCode={setConfirmCode} />
           ) : (
-            <FormField label={t("auth.password")}>
-              {(id, described) => (
-                <PasswordInput
-                  id={id}
-                  aria-describedby={described}
-                  autoComplete="current-password"
-                  value={password}
-                  onChange={(e) => setPassword(e.target.value)}
-                />
-              )}
-            </FormField>
+            <PasswordField label={t("auth.password")} autoComplete="current-password" value={password} onChange={setPassword} />
           )}
           <Button type="submit" wide busy={f.busy} icon={ch === "email" ? "mail" : "message"} disabled={!ready}>
             {t("phone.send")}

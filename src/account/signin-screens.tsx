@@ -6,7 +6,7 @@
 import { useState, type FormEvent } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { errorCode, errorText } from "../shell/hooks.ts";
-import { artPath, Button, FormField, Notice, PageFrame, PasswordInput } from "../shell/kit/index.ts";
+import { artPath, Button, FormField, Notice, PageFrame, PasswordField } from "../shell/kit/index.ts";
 import { CodeSignInScreen } from "./code-signin.tsx";
 import { AgreementText, AlertLine, ChannelButtons, OrLine, useAuthConfig, useFormErrors, useGreeting } from "./form-pieces.tsx";
 
@@ -52,18 +52,14 @@ function PasswordForm() {
           />
         )}
       </FormField>
-      <FormField label={t("auth.password")} error={failure ?? undefined}>
-        {(id, described) => (
-          <PasswordInput
-            id={id}
-            aria-describedby={described}
-            autoComplete="current-password"
-            required
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-        )}
-      </FormField>
+      <PasswordField
+        label={t("auth.password")}
+        error={failure ?? undefined}
+        autoComplete="current-password"
+        required
+        value={password}
+        onChange={setPassword}
+      />
       <Button type="submit" wide busy={busy} disabled={!username || !password}>
         {t("auth.signin")}
       </Button>
@@ -175,17 +171,14 @@ export function RegisterScreen() {
             />
           )}
         </FormField>
-        <FormField label={t("auth.password")} hint={t("auth.password_hint")} error={f.fe("password")}>
-          {(id, described) => (
-            <PasswordInput
-              id={id}
-              aria-describedby={described}
-              autoComplete="new-password"
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-            />
-          )}
-        </FormField>
+        <PasswordField
+          label={t("auth.password")}
+          hint={t("auth.password_hint")}
+          error={f.fe("password")}
+          autoComplete="new-password"
+          value={password}
+          onChange={setPassword}
+        />
         {client.kind !== "server" && <p className="small muted">{t("auth.preview_pw")}</p>}
         <label className="check-line">
           <input type="checkbox" checked={adult} onChange={(e) => setAdult(e.target.checked)} />

@@ -12,7 +12,7 @@ import {
   ListRow,
   LoadingIndicator,
   Notice,
-  PasswordInput,
+  PasswordField,
   SelectField,
   TitledSection,
   UserNameLine,
@@ -221,20 +221,7 @@ export function AdminDemoScreen() {
 
 /** A secret typed for a connection: hidden, never filled in by the browser, never read back. */
 function SecretField({ label, value, onChange }: { label: string; value: string; onChange(v: string): void }) {
-  return (
-    <FormField label={label}>
-      {(id, described) => (
-        <PasswordInput
-          id={id}
-          aria-describedby={described}
-          autoComplete="off"
-          spellCheck={false}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-        />
-      )}
-    </FormField>
-  );
+  return <PasswordField label={label} autoComplete="off" value={value} onChange={onChange} />;
 }
 
 function PlainField({
@@ -290,17 +277,13 @@ export function AdminConnectionsScreen() {
 
   const word = (source: string) => t("admin.conn_" + source);
   const ownField: ReactNode = (
-    <FormField label={t("admin.conn_your_password")} hint={t("admin.conn_your_password_hint")}>
-      {(id, described) => (
-        <PasswordInput
-          id={id}
-          aria-describedby={described}
-          autoComplete="current-password"
-          value={own}
-          onChange={(e) => setOwn(e.target.value)}
-        />
-      )}
-    </FormField>
+    <PasswordField
+      label={t("admin.conn_your_password")}
+      hint={t("admin.conn_your_password_hint")}
+      autoComplete="current-password"
+      value={own}
+      onChange={setOwn}
+    />
   );
   const smsTyped = smsKey !== "" || sender !== "" || message !== "";
   const anyTyped = mailPassword !== "" || smsTyped;

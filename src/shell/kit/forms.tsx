@@ -57,6 +57,33 @@ export function PasswordInput(props: InputHTMLAttributes<HTMLInputElement>) {
   );
 }
 
+export interface PasswordFieldProps extends Omit<FormFieldProps, "children"> {
+  value: string;
+  onChange: (value: string) => void;
+  autoComplete: string;
+  required?: boolean;
+  minLength?: number;
+}
+
+/** A labelled `PasswordInput` with its hint and error. */
+export function PasswordField({ value, onChange, autoComplete, required, minLength, ...field }: PasswordFieldProps) {
+  return (
+    <FormField {...field}>
+      {(id, described) => (
+        <PasswordInput
+          id={id}
+          aria-describedby={described}
+          autoComplete={autoComplete}
+          required={required}
+          minLength={minLength}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      )}
+    </FormField>
+  );
+}
+
 export interface SwitchRowProps {
   checked: boolean;
   onChange: (checked: boolean) => void;

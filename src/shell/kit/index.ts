@@ -10,10 +10,12 @@ export { BrandMark, Logo, ArchFrame, IconPlate, StarNumber } from "./pictures.ts
 export { Button, IconButton, type ButtonKind, type ButtonProps, type IconButtonProps } from "./buttons.tsx";
 export {
   FormField,
+  PasswordField,
   PasswordInput,
   SwitchRow,
   SegmentedControl,
   TextAreaField,
+  type PasswordFieldProps,
   type SegmentOption,
   type TextAreaFieldProps,
 } from "./forms.tsx";
