@@ -1,6 +1,18 @@
 import { describe, expect, test } from "vitest";
 import { hashPassword, verifyPassword } from "../crypto.ts";
-import { as, codeOf, groupRow, memoryDirectory, placeRow, postRow, recordWrites, testService, testT0, userRow } from "../testing.ts";
+import {
+  as,
+  codeOf,
+  eventRow as baseEventRow,
+  groupRow,
+  memoryDirectory,
+  placeRow,
+  postRow,
+  recordWrites,
+  testService,
+  testT0,
+  userRow,
+} from "../testing.ts";
 import { tableNames, type KhaniRow, type PhotoRow, type ReportRow } from "../rows.ts";
 import { removeAccount, type AccountContacts, type DataExport } from "./account.ts";
 
@@ -530,32 +542,8 @@ function khaniRow(id: string, owner: string): KhaniRow {
   };
 }
 
-function eventRow(id: string, organiser: string) {
-  return {
-    id,
-    title: "Event " + id,
-    description: "",
-    type: "lecture",
-    organiser,
-    place: "",
-    venue: "",
-    city: "",
-    country: "",
-    lat: 0,
-    lng: 0,
-    online: false,
-    link: "",
-    start: testT0,
-    end: testT0 + 1,
-    tz: "UTC",
-    capacity: 0,
-    contact: "",
-    status: "approved" as const,
-    reason: "",
-    created: testT0,
-    demo: false,
-  };
-}
+const eventRow = (id: string, organiser: string) =>
+  baseEventRow(id, organiser, { title: "Event " + id, venue: "", start: testT0, end: testT0 + 1 });
 
 function chatRow(a: string, b: string) {
   return {

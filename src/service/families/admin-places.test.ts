@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { as, codeOf, placeRow, postRow, testT0, userRow } from "../testing.ts";
+import { as, claimRow, codeOf, eventRow as baseEventRow, placeRow, postRow, testT0, userRow } from "../testing.ts";
 import { staffAndMembers } from "./admin-test-kit.ts";
-import { pairId, type ClaimRow, type EventRow, type PhotoRow, type ReportRow } from "../rows.ts";
+import { pairId, type EventRow, type PhotoRow, type ReportRow } from "../rows.ts";
 import type { EventCard } from "../service.ts";
 import type { ClaimView, PendingPhotoView, PendingPlaceView } from "./admin-places.ts";
 
@@ -25,49 +25,8 @@ function photoRow(id: string, target: string, extra: Partial<PhotoRow> = {}): Ph
   };
 }
 
-function claimRow(id: string, place: string, user: string, extra: Partial<ClaimRow> = {}): ClaimRow {
-  return {
-    id,
-    place,
-    user,
-    role: "Imam",
-    contact: "call me",
-    note: "",
-    status: "pending",
-    created: testT0,
-    reviewedBy: "",
-    reason: "",
-    ...extra,
-  };
-}
-
-function eventRow(id: string, extra: Partial<EventRow> = {}): EventRow {
-  return {
-    id,
-    title: "Talk " + id,
-    description: "",
-    type: "lecture",
-    organiser: "u-a",
-    place: "",
-    venue: "Hall",
-    city: "",
-    country: "",
-    lat: 0,
-    lng: 0,
-    online: false,
-    link: "",
-    start: testT0,
-    end: testT0 + 1,
-    tz: "UTC",
-    capacity: 0,
-    contact: "",
-    status: "pending",
-    reason: "",
-    created: testT0,
-    demo: false,
-    ...extra,
-  };
-}
+const eventRow = (id: string, extra: Partial<EventRow> = {}) =>
+  baseEventRow(id, "u-a", { start: testT0, end: testT0 + 1, status: "pending", ...extra });
 
 function openPlaceReport(id: string, target: string): ReportRow {
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { as, codeOf, groupRow, placeRow, postRow, testT0, userRow } from "../testing.ts";
+import { as, codeOf, eventRow as baseEventRow, groupRow, placeRow, postRow, testT0, userRow } from "../testing.ts";
 import { staffAndMembers } from "./admin-test-kit.ts";
 import { AppError } from "../errors.ts";
 import { methodNames, methodTable } from "../methods.ts";
@@ -273,32 +273,7 @@ describe("admin.resolve", () => {
   });
 });
 
-function eventRow() {
-  return {
-    id: "e-0",
-    title: "Talk",
-    description: "About",
-    type: "lecture",
-    organiser: "u-b",
-    place: "",
-    venue: "Hall",
-    city: "",
-    country: "",
-    lat: 0,
-    lng: 0,
-    online: false,
-    link: "",
-    start: testT0,
-    end: testT0 + 1,
-    tz: "UTC",
-    capacity: 0,
-    contact: "",
-    status: "approved" as const,
-    reason: "",
-    created: testT0,
-    demo: false,
-  };
-}
+const eventRow = () => baseEventRow("e-0", "u-b", { title: "Talk", description: "About", start: testT0, end: testT0 + 1 });
 
 describe("admin.reports", () => {
   test("lists the reports of a status newest first with a summary of each target", async () => {

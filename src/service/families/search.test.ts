@@ -1,35 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { as, groupRow, placeRow, postRow, testService, testT0, userRow } from "../testing.ts";
+import { as, eventRow as baseEventRow, groupRow, placeRow, postRow, testService, testT0, userRow } from "../testing.ts";
 import type { SearchResults } from "./search.ts";
 import type { EventRow } from "../rows.ts";
 
-function eventRow(id: string, extra: Partial<EventRow> = {}): EventRow {
-  return {
-    id,
-    title: "Event " + id,
-    description: "",
-    type: "lecture",
-    organiser: "u-a",
-    place: "",
-    venue: "",
-    city: "",
-    country: "",
-    lat: 0,
-    lng: 0,
-    online: false,
-    link: "",
-    start: testT0,
-    end: testT0 + 3_600_000,
-    tz: "UTC",
-    capacity: 0,
-    contact: "",
-    status: "approved",
-    reason: "",
-    created: testT0,
-    demo: false,
-    ...extra,
-  };
-}
+const eventRow = (id: string, extra: Partial<EventRow> = {}) =>
+  baseEventRow(id, "u-a", { title: "Event " + id, venue: "", start: testT0, end: testT0 + 3_600_000, ...extra });
 
 describe("search.all", () => {
   function searchWorld() {
