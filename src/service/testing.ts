@@ -14,7 +14,7 @@ import {
   type ServiceOptions,
 } from "./service.ts";
 import { TableStore } from "./table-store.ts";
-import type { ClaimRow, EventRow, GroupRow, PhotoRow, PlaceRow, PostRow, UserRow } from "./rows.ts";
+import type { ChatRow, ClaimRow, EventRow, GroupRow, PhotoRow, PlaceRow, PostRow, UserRow } from "./rows.ts";
 
 /** The network address every test caller comes from. */
 export const testIp = "1.1.1.1";
@@ -260,3 +260,23 @@ export function seededRandom(seed: number) {
   return { next, int, pick: <T>(xs: readonly T[]): T => xs[int(xs.length)], chance: (p: number) => next() < p };
 }
 export type SeededRandom = ReturnType<typeof seededRandom>;
+
+/** A conversation between `a` and `b`, opened by `a`, with no message yet. */
+export function chatRow(a: string, b: string, extra: Partial<ChatRow> = {}): ChatRow {
+  return {
+    id: a + "~" + b,
+    a,
+    b,
+    status: "open",
+    by: a,
+    last: "",
+    lastFrom: "",
+    lastAt: 0,
+    readA: 0,
+    readB: 0,
+    mutedA: false,
+    mutedB: false,
+    created: testT0,
+    ...extra,
+  };
+}

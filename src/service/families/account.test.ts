@@ -3,6 +3,7 @@ import { hashPassword, verifyPassword } from "../crypto.ts";
 import {
   as,
   codeOf,
+  chatRow as baseChatRow,
   eventRow as baseEventRow,
   groupRow,
   memoryDirectory,
@@ -545,20 +546,4 @@ function khaniRow(id: string, owner: string): KhaniRow {
 const eventRow = (id: string, organiser: string) =>
   baseEventRow(id, organiser, { title: "Event " + id, venue: "", start: testT0, end: testT0 + 1 });
 
-function chatRow(a: string, b: string) {
-  return {
-    id: a + "~" + b,
-    a,
-    b,
-    status: "open" as const,
-    by: a,
-    last: "hi",
-    lastFrom: a,
-    lastAt: testT0,
-    readA: testT0,
-    readB: testT0,
-    mutedA: false,
-    mutedB: false,
-    created: testT0,
-  };
-}
+const chatRow = (a: string, b: string) => baseChatRow(a, b, { last: "hi", lastFrom: a, lastAt: testT0, readA: testT0, readB: testT0 });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { as, codeOf, eventRow as baseEventRow, groupRow, placeRow, postRow, testT0, userRow } from "../testing.ts";
+import { as, chatRow, codeOf, eventRow as baseEventRow, groupRow, placeRow, postRow, testT0, userRow } from "../testing.ts";
 import { staffAndMembers } from "./admin-test-kit.ts";
 import { AppError } from "../errors.ts";
 import { methodNames, methodTable } from "../methods.ts";
@@ -182,21 +182,7 @@ describe("admin.resolve", () => {
     s.store.put("users", userRow("u-c"));
     s.store.put("posts", postRow("p-1", "u-b"));
     s.store.put("groups", groupRow("g-1", "u-c"));
-    s.store.put("chats", {
-      id: "u-a~u-b",
-      a: "u-a",
-      b: "u-b",
-      status: "open",
-      by: "u-a",
-      last: "",
-      lastFrom: "",
-      lastAt: 0,
-      readA: 0,
-      readB: 0,
-      mutedA: false,
-      mutedB: false,
-      created: testT0,
-    });
+    s.store.put("chats", chatRow("u-a", "u-b"));
     s.store.put("reports", reportRow("r-1", "post", "p-1", "u-a"));
     s.store.put("reports", reportRow("r-2", "group", "g-1", "u-a"));
     s.store.put("reports", reportRow("r-3", "chat", "u-a~u-b", "u-b"));

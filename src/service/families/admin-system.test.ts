@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import { as, codeOf, groupRow, placeRow, postRow, testService, testT0, userRow } from "../testing.ts";
+import { as, chatRow, codeOf, groupRow, placeRow, postRow, testService, testT0, userRow } from "../testing.ts";
 import { AppError } from "../errors.ts";
 import { msPerDay, type ConnectionKey } from "../safeguards.ts";
 import type { ConnectionSettings, ConnectionStatus, ContactDirectory, ServiceOptions } from "../service.ts";
@@ -313,21 +313,7 @@ describe("admin.demo", () => {
     s.store.put("places", placeRow("pl-ok", "u-d"));
     s.store.put("places", placeRow("pl-wait", "u-d", { status: "pending" }));
     s.store.put("places", placeRow("pl-owned", "u-a", { owner: "u-d", verified: true }));
-    s.store.put("chats", {
-      id: "u-a~u-d",
-      a: "u-a",
-      b: "u-d",
-      status: "open",
-      by: "u-d",
-      last: "",
-      lastFrom: "",
-      lastAt: 0,
-      readA: 0,
-      readB: 0,
-      mutedA: false,
-      mutedB: false,
-      created: testT0,
-    });
+    s.store.put("chats", chatRow("u-a", "u-d", { by: "u-d" }));
     s.store.put("messages", { id: "m-1", chat: "u-a~u-d", from: "u-d", body: "salam", created: testT0, deleted: false });
     s.store.put("follows", { id: "u-a~u-d", follower: "u-a", following: "u-d", created: testT0 });
     expect(await s.api["admin.demo"](as("u-adm"), { action: "remove", confirm: "REMOVE" })).toBe(1);

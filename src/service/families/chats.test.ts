@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { RateLimiter } from "../limits.ts";
-import { as, codeOf, recordWrites, testService, testT0, userRow } from "../testing.ts";
+import { as, chatRow, codeOf, recordWrites, testService, testT0, userRow } from "../testing.ts";
 import type { ChatSummary, ChatView } from "./chats.ts";
 
 /** Three users; "u-a" and "u-b" follow each other when `mutual` is set, "u-c" follows nobody. */
@@ -318,21 +318,3 @@ describe("chats.list", () => {
     expect([view.messages[0].body, view.messages[199].body]).toEqual(["b199", "b0"]);
   });
 });
-
-function chatRow(a: string, b: string) {
-  return {
-    id: a + "~" + b,
-    a,
-    b,
-    status: "open" as const,
-    by: a,
-    last: "",
-    lastFrom: "",
-    lastAt: testT0,
-    readA: testT0,
-    readB: testT0,
-    mutedA: false,
-    mutedB: false,
-    created: testT0,
-  };
-}

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { as, codeOf, postRow, recordWrites, testService, testT0, userRow } from "../testing.ts";
+import { as, chatRow, codeOf, postRow, recordWrites, testService, testT0, userRow } from "../testing.ts";
 
 describe("reports.create", () => {
   function reportWorld() {
@@ -9,21 +9,7 @@ describe("reports.create", () => {
     store.put("posts", postRow("p-1", "u-a"));
     store.put("posts", { ...postRow("p-gone", "u-a"), removed: true });
     store.put("comments", { id: "c-gone", post: "p-gone", author: "u-a", parent: "", body: "x", created: testT0, removed: false });
-    store.put("chats", {
-      id: "u-a~u-me",
-      a: "u-a",
-      b: "u-me",
-      status: "open",
-      by: "u-a",
-      last: "",
-      lastFrom: "",
-      lastAt: 0,
-      readA: 0,
-      readB: 0,
-      mutedA: false,
-      mutedB: false,
-      created: testT0,
-    });
+    store.put("chats", chatRow("u-a", "u-me"));
     store.put("khanis", {
       id: "k-1",
       title: "Khatm",
