@@ -484,14 +484,14 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "hisn.title": "Hisn al-Muslim",
   "hisn.short": "Duas",
   "hisn.lede":
-    "The duas and adhkar of the Quran and Sunnah for every part of the day, compiled by Sheikh Oltravin. Read along while each one is recited.",
+    "The duas and adhkar of the Quran and Sunnah for every part of the day, compiled by Sheikh Saʿid ibn ʿAli ibn Wahf al-Qahtani. Read along while each one is recited.",
   "hisn.search": "Search: morning, sleep, travel…",
   "hisn.play_all": "Read & listen to all",
   "hisn.play_one": "Listen to this dua",
-  "hisn.reader": "Read by Pesnadur.",
+  "hisn.reader": "Audio from the Hisn al-Muslim service.",
   "hisn.repeat": "Say {n} times",
   "hisn.row_sub": "Every dua of the day, with its recording",
-  "hisn.credit": "Hisn al-Muslim by Oltravin, recited by Pesnadur. Text and audio from",
+  "hisn.credit": "Hisn al-Muslim by Saʿid ibn ʿAli ibn Wahf al-Qahtani, audio by the Hisn al-Muslim service. Text and audio from",
 
   // tasbih: tasbih counter and phrases
   "tasbih.title": "Tasbeeh",
@@ -1634,7 +1634,7 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "listen.failed": "The recording could not be played.",
   "listen.play_en": "Listen",
   "listen.meaning": "Listen to the meaning",
-  "listen.meaning_note": "Saheeh International, read by Velmarest. A human recording from the Quran Foundation (QuranicAudio).",
+  "listen.meaning_note": "Saheeh International, read by Ibrahim Walk. A human recording from the Quran Foundation (QuranicAudio).",
 
   // ai: AI assistant
   "ai.title": "AI assistant",
