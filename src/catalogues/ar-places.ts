@@ -3,8 +3,6 @@
  * coming-soon pages, the quiz, greeting cards and the 3D view of the two
  * mosques. Gathered into the Arabic catalogue by "./ar.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   // map: map screen, place pages, listing forms, categories, sources
   "map.title": "الخريطة",
@@ -254,7 +252,7 @@ export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   "soon.why_downloads": "نص القرآن موجود في التطبيق ويعمل دون اتصال. وتُتاح تنزيلات الصوت والكتب حين تُضاف تسجيلات وكتب مرخّصة.",
 
   // preview: preview-configuration notes
-  "preview.note": `معاينة داخل ${previewHostName}. حسابات تجريبية ومحتوى نموذجي لتجرّب كل شيء.`,
+  "preview.note": "معاينة داخل {preview_host}. حسابات تجريبية ومحتوى نموذجي لتجرّب كل شيء.",
   "preview.readonly": "يمكنك التجوّل في هذه المعاينة، لكن صلاحيتك لا تسمح بإجراء تغييرات.",
   "preview.slow": "يستغرق تحميل المجتمع وقتًا. قد يكون ما تراه غير محدَّث.",
 

@@ -3,8 +3,6 @@
  * content, the quiz, greeting cards and the 3D view of the two mosques.
  * Gathered into the Bengali catalogue by "./bn.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   // map: map screen, place pages, listing forms, categories, sources
   "map.title": "মানচিত্র",
@@ -248,7 +246,7 @@ export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   "soon.why_downloads": "কুরআনের পাঠ আগে থেকেই অ্যাপের ভেতরে আছে এবং অফলাইনে কাজ করে। লাইসেন্সপ্রাপ্ত অডিও ও বই যোগ হলে সেগুলোর ডাউনলোড চালু হবে।",
 
   // preview: preview-configuration notes
-  "preview.note": `${previewHostName}-এর ভেতরে প্রিভিউ। সবকিছু চালিয়ে দেখার জন্য ডেমো অ্যাকাউন্ট ও নমুনা কনটেন্ট আছে।`,
+  "preview.note": "{preview_host}-এর ভেতরে প্রিভিউ। সবকিছু চালিয়ে দেখার জন্য ডেমো অ্যাকাউন্ট ও নমুনা কনটেন্ট আছে।",
   "preview.readonly": "এই প্রিভিউ আপনি ঘুরে দেখতে পারেন, কিন্তু আপনার অনুমতিতে কোনো পরিবর্তন করা যায় না।",
   "preview.slow": "কমিউনিটি লোড হতে সময় নিচ্ছে। আপনি যা দেখছেন তা পুরোনো হতে পারে।",
 

@@ -203,6 +203,7 @@ export const placeholderKeyCounts: Readonly<Record<string, number>> = {
   p: 13,
   m: 7,
   ai: 6,
+  support_address: 4,
   total: 6,
   date: 5,
   goal: 4,
@@ -228,6 +229,7 @@ export const placeholderKeyCounts: Readonly<Record<string, number>> = {
   time: 2,
   title: 2,
   when: 2,
+  preview_host: 2,
   a: 1,
   asr: 1,
   b: 1,
@@ -262,7 +264,7 @@ export const placeholderKeyCounts: Readonly<Record<string, number>> = {
 };
 
 /** The number of base keys that hold at least one placeholder. */
-export const keysWithPlaceholders = 177;
+export const keysWithPlaceholders = 183;
 
 const range = (from: number, to: number): string[] => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
 const withPrefix = (prefix: string, values: readonly string[]): string[] => values.map((v) => prefix + v);

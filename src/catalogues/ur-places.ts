@@ -3,8 +3,6 @@
  * quiz, greeting cards and the 3D view. Gathered into the Urdu catalogue by
  * "./ur.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const urduPlacesTexts: Readonly<Record<string, string>> = {
   // map: map screen, place pages, listing forms, categories, sources
   "map.title": "نقشہ",
@@ -251,7 +249,7 @@ export const urduPlacesTexts: Readonly<Record<string, string>> = {
     "قرآن کا متن پہلے ہی ایپ کے اندر ہے اور آف لائن کام کرتا ہے۔ آڈیو اور کتابوں کے ڈاؤن لوڈز اس وقت کھلیں گے جب لائسنس یافتہ آڈیو اور کتابیں شامل ہوں گی۔",
 
   // preview: preview-configuration notes
-  "preview.note": `${previewHostName} کے اندر پیش نظارہ۔ ڈیمو اکاؤنٹس اور نمونے کا مواد، تاکہ آپ سب کچھ آزما سکیں۔`,
+  "preview.note": "{preview_host} کے اندر پیش نظارہ۔ ڈیمو اکاؤنٹس اور نمونے کا مواد، تاکہ آپ سب کچھ آزما سکیں۔",
   "preview.readonly": "آپ یہ پیش نظارہ دیکھ سکتے ہیں، لیکن آپ کی رسائی میں تبدیلیوں کی اجازت نہیں۔",
   "preview.slow": "کمیونٹی لوڈ ہونے میں وقت لے رہی ہے۔ جو آپ دیکھ رہے ہیں وہ پرانا ہو سکتا ہے۔",
 
