@@ -444,5 +444,5 @@ export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   "listen.failed": "تعذّر تشغيل التسجيل.",
   "listen.play_en": "استمع (بالإنجليزية)",
   "listen.meaning": "استمع إلى المعنى (بالإنجليزية)",
-  "listen.meaning_note": "صحيح إنترناشونال، بصوت فيلماريست. تسجيل بصوت بشري من مؤسسة القرآن (QuranicAudio).",
+  "listen.meaning_note": "صحيح إنترناشونال، بصوت إبراهيم والك. تسجيل بصوت بشري من مؤسسة القرآن (QuranicAudio).",
 };

@@ -436,5 +436,5 @@ export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   "listen.failed": "রেকর্ডিংটি চালানো যায়নি।",
   "listen.play_en": "শুনুন (ইংরেজিতে)",
   "listen.meaning": "অর্থ শুনুন (ইংরেজি)",
-  "listen.meaning_note": "সহীহ ইন্টারন্যাশনাল, পাঠ করেছেন ভেলমারেস্ট। কুরআন ফাউন্ডেশনের মানুষের কণ্ঠে ধারণ করা রেকর্ডিং (QuranicAudio)।",
+  "listen.meaning_note": "সহীহ ইন্টারন্যাশনাল, পাঠ করেছেন ইব্রাহীম ওয়াক। কুরআন ফাউন্ডেশনের মানুষের কণ্ঠে ধারণ করা রেকর্ডিং (QuranicAudio)।",
 };

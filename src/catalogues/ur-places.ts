@@ -441,5 +441,5 @@ export const urduPlacesTexts: Readonly<Record<string, string>> = {
   "listen.failed": "ریکارڈنگ نہیں چلائی جا سکی۔",
   "listen.play_en": "سنیں (انگریزی میں)",
   "listen.meaning": "مطلب سنیں (انگریزی)",
-  "listen.meaning_note": "صحیح انٹرنیشنل، ویلمارسٹ کی آواز میں۔ قرآن فاؤنڈیشن (QuranicAudio) کی انسانی آواز میں ریکارڈنگ۔",
+  "listen.meaning_note": "صحیح انٹرنیشنل، ابراہیم واک کی آواز میں۔ قرآن فاؤنڈیشن (QuranicAudio) کی انسانی آواز میں ریکارڈنگ۔",
 };

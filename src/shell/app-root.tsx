@@ -31,6 +31,7 @@ import { Icon } from "./kit/icon.tsx";
 import { ConfirmDialog } from "./kit/sheets.tsx";
 import "./kit/kit.css";
 import { textDirection, type UiLanguageId } from "./languages.ts";
+import { holdOpeningLink } from "./opening-link.ts";
 import { HashRouter, formatRoute, parseRoute, tabOfRoute, tabRoots, type Route, type TabId } from "./router.ts";
 import { preloadScreen, ScreenSwitch } from "./screens.tsx";
 import type { DeviceSettings } from "./state.ts";
@@ -271,8 +272,12 @@ export function AppRoot({ boot, router, page, catalogues = catalogueShelf }: App
   // 5. Until onboarding is done only its own pages and a few others open.
   const onboarded = settings.onboarded;
   useEffect(() => {
-    if (!onboarded && !preOnboardingRoutes.has(route.name)) nav.go({ name: "onboarding" }, true);
-  }, [onboarded, route.name, nav]);
+    if (onboarded) return;
+    const open = preOnboardingRoutes.has(route.name);
+    // The link the app was opened with, when it is turned away, is kept for the end of onboarding.
+    holdOpeningLink(nav, open ? null : route);
+    if (!open) nav.go({ name: "onboarding" }, true);
+  }, [onboarded, route, nav]);
 
   // 6. The hardware back button, installed once.
   useEffect(() => {
