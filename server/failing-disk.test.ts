@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, expect, test } from "vitest";
+import { listeningPort } from "./child-host.ts";
 import { openSqliteStorage } from "./sqlite-storage.ts";
 
 const dirs: string[] = [];
@@ -27,15 +28,7 @@ test(
     child.stderr.on("data", (b: Buffer) => (stderr += b.toString()));
     const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
     try {
-      const port = await new Promise<number>((resolve, reject) => {
-        let out = "";
-        child.stdout.on("data", (b: Buffer) => {
-          out += b.toString();
-          const m = /port (\d+)/.exec(out);
-          if (m) resolve(Number(m[1]));
-        });
-        void exited.then(() => reject(new Error("the host ended before listening: " + stderr)));
-      });
+      const port = await listeningPort(child).catch((err: Error) => Promise.reject(new Error(err.message + ": " + stderr)));
 
       const acked: string[] = [];
       const outcomes: string[] = [];
