@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1664, variants: 11, entries: 1675 },
-  ar: { baseKeys: 1664, variants: 56, entries: 1720 },
-  ur: { baseKeys: 1664, variants: 10, entries: 1674 },
-  hi: { baseKeys: 1664, variants: 9, entries: 1673 },
-  bn: { baseKeys: 1664, variants: 2, entries: 1666 },
+  en: { baseKeys: 1666, variants: 11, entries: 1677 },
+  ar: { baseKeys: 1666, variants: 56, entries: 1722 },
+  ur: { baseKeys: 1666, variants: 10, entries: 1676 },
+  hi: { baseKeys: 1666, variants: 9, entries: 1675 },
+  bn: { baseKeys: 1666, variants: 2, entries: 1668 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -153,10 +153,10 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   pstatus: 3,
   status: 2,
   type: 3,
-  map: 99,
+  map: 100,
   place: 14,
   photo: 23,
-  home: 49,
+  home: 50,
   explore: 8,
   features: 8,
   soon: 19,
@@ -203,6 +203,7 @@ export const placeholderKeyCounts: Readonly<Record<string, number>> = {
   p: 13,
   m: 7,
   ai: 6,
+  support_address: 4,
   total: 6,
   date: 5,
   goal: 4,
@@ -228,6 +229,7 @@ export const placeholderKeyCounts: Readonly<Record<string, number>> = {
   time: 2,
   title: 2,
   when: 2,
+  preview_host: 2,
   a: 1,
   asr: 1,
   b: 1,
@@ -262,7 +264,7 @@ export const placeholderKeyCounts: Readonly<Record<string, number>> = {
 };
 
 /** The number of base keys that hold at least one placeholder. */
-export const keysWithPlaceholders = 177;
+export const keysWithPlaceholders = 183;
 
 const range = (from: number, to: number): string[] => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
 const withPrefix = (prefix: string, values: readonly string[]): string[] => values.map((v) => prefix + v);
