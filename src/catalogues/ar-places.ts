@@ -3,8 +3,6 @@
  * coming-soon pages, the quiz, greeting cards and the 3D view of the two
  * mosques. Gathered into the Arabic catalogue by "./ar.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   // map: map screen, place pages, listing forms, categories, sources
   "map.title": "الخريطة",
@@ -17,6 +15,7 @@ export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   "map.count#few": "{n} أماكن",
   "map.count#many": "{n} مكانًا",
   "map.error": "تعذّر تحميل المساجد. حرّك الخريطة للمحاولة مرة أخرى.",
+  "map.list_failed": "تعذّر تحميل أماكن الخريطة.",
   "map.directions": "الاتجاهات",
   "map.from_osm": "من OpenStreetMap. لم يراجعه Zarawel.",
   "map.from_zuvo": "راجعه Zarawel",
@@ -207,6 +206,7 @@ export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   "home.give_hint": "اكتب دخلك لترى نسبة 2.5% منه.",
   "home.give_setup": "أعدّ خطتي الشهرية",
   "home.nearby_empty": "لم يُعثر على مسجد ضمن 5 كم.",
+  "home.nearby_failed": "تعذّر البحث عن المساجد القريبة منك. تحقّق من اتصالك وحاول مرة أخرى.",
   "home.dq_right": "صحيح!",
   "home.dq_wrong": "ليس تمامًا.",
   "home.dq_more": "مزيد من الأسئلة",
@@ -255,7 +255,7 @@ export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   "soon.why_downloads": "نص القرآن موجود في التطبيق ويعمل دون اتصال. وتُتاح تنزيلات الصوت والكتب حين تُضاف تسجيلات وكتب مرخّصة.",
 
   // preview: preview-configuration notes
-  "preview.note": `معاينة داخل ${previewHostName}. حسابات تجريبية ومحتوى نموذجي لتجرّب كل شيء.`,
+  "preview.note": "معاينة داخل {preview_host}. حسابات تجريبية ومحتوى نموذجي لتجرّب كل شيء.",
   "preview.readonly": "يمكنك التجوّل في هذه المعاينة، لكن صلاحيتك لا تسمح بإجراء تغييرات.",
   "preview.slow": "يستغرق تحميل المجتمع وقتًا. قد يكون ما تراه غير محدَّث.",
 

@@ -3,8 +3,6 @@
  * Ramadan and the giving tools. Gathered into the Arabic catalogue by
  * "./ar.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   // lib: library hub
   "lib.quran": "القرآن الكريم",
@@ -124,7 +122,8 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   "audio.off": "الاستماع غير مفعّل بعد.",
   "audio.off_why":
     "المشغّل جاهز ومكتمل. ويعمل حين يُبنى هذا التطبيق بمصدر تلاوات لدى Zarawel إذن باستخدامه. القراءة والبحث والعلامات كلها تعمل الآن.",
-  "audio.off_preview": `لا تستطيع المعاينة داخل ${previewHostName} تشغيل الصوت من مواقع أخرى. يعمل المشغّل في تطبيق Zarawel بعد ضبط مصدر تلاوات مرخّص.`,
+  "audio.off_preview":
+    "لا تستطيع المعاينة داخل {preview_host} تشغيل الصوت من مواقع أخرى. يعمل المشغّل في تطبيق Zarawel بعد ضبط مصدر تلاوات مرخّص.",
 
   // goals: reading goals and challenges
   "goals.title": "أهداف القراءة",

@@ -3,8 +3,6 @@
  * content, the quiz, greeting cards and the 3D view of the two mosques.
  * Gathered into the Bengali catalogue by "./bn.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   // map: map screen, place pages, listing forms, categories, sources
   "map.title": "মানচিত্র",
@@ -12,6 +10,7 @@ export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   "map.near_me": "আমার কাছে",
   "map.count": "{n}টি জায়গা",
   "map.error": "মসজিদগুলো লোড করা যায়নি। আবার চেষ্টা করতে মানচিত্রটি সরান।",
+  "map.list_failed": "মানচিত্রের জায়গাগুলো লোড করা যায়নি।",
   "map.directions": "পথনির্দেশ",
   "map.from_osm": "OpenStreetMap থেকে। Zarawel যাচাই করেনি।",
   "map.from_zuvo": "Zarawel যাচাই করেছে",
@@ -197,6 +196,7 @@ export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   "home.give_hint": "আপনার ২.৫% দেখতে আয় লিখুন।",
   "home.give_setup": "আমার মাসিক পরিকল্পনা ঠিক করুন",
   "home.nearby_empty": "৫ কিমির মধ্যে কোনো মসজিদ পাওয়া যায়নি।",
+  "home.nearby_failed": "আপনার কাছের মসজিদ খোঁজা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।",
   "home.dq_right": "সঠিক!",
   "home.dq_wrong": "ঠিক হয়নি।",
   "home.dq_more": "আরও প্রশ্ন",
@@ -248,7 +248,7 @@ export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   "soon.why_downloads": "কুরআনের পাঠ আগে থেকেই অ্যাপের ভেতরে আছে এবং অফলাইনে কাজ করে। লাইসেন্সপ্রাপ্ত অডিও ও বই যোগ হলে সেগুলোর ডাউনলোড চালু হবে।",
 
   // preview: preview-configuration notes
-  "preview.note": `${previewHostName}-এর ভেতরে প্রিভিউ। সবকিছু চালিয়ে দেখার জন্য ডেমো অ্যাকাউন্ট ও নমুনা কনটেন্ট আছে।`,
+  "preview.note": "{preview_host}-এর ভেতরে প্রিভিউ। সবকিছু চালিয়ে দেখার জন্য ডেমো অ্যাকাউন্ট ও নমুনা কনটেন্ট আছে।",
   "preview.readonly": "এই প্রিভিউ আপনি ঘুরে দেখতে পারেন, কিন্তু আপনার অনুমতিতে কোনো পরিবর্তন করা যায় না।",
   "preview.slow": "কমিউনিটি লোড হতে সময় নিচ্ছে। আপনি যা দেখছেন তা পুরোনো হতে পারে।",
 

@@ -3,8 +3,6 @@
  * calendar, Ramadan, zakat and charity. Gathered into the Bengali catalogue by
  * "./bn.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
   // lib: library hub
   "lib.quran": "পবিত্র কুরআন",
@@ -119,7 +117,8 @@ export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
   "audio.off": "শোনার ব্যবস্থা এখনো চালু হয়নি।",
   "audio.off_why":
     "প্লেয়ারটি তৈরি ও প্রস্তুত। Zarawel-এর ব্যবহারের অনুমতি আছে এমন তিলাওয়াতের উৎস দিয়ে অ্যাপটি তৈরি হলে এটি চালু হবে। পড়া, খোঁজা ও বুকমার্ক এখনই কাজ করে।",
-  "audio.off_preview": `${previewHostName}-এর ভেতরের প্রিভিউ অন্য সাইট থেকে শব্দ চালাতে পারে না। লাইসেন্সপ্রাপ্ত তিলাওয়াতের উৎস সেট হলে Zarawel অ্যাপে প্লেয়ারটি কাজ করে।`,
+  "audio.off_preview":
+    "{preview_host}-এর ভেতরের প্রিভিউ অন্য সাইট থেকে শব্দ চালাতে পারে না। লাইসেন্সপ্রাপ্ত তিলাওয়াতের উৎস সেট হলে Zarawel অ্যাপে প্লেয়ারটি কাজ করে।",
 
   // goals: reading goals and challenges
   "goals.title": "তিলাওয়াতের লক্ষ্য",

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { previewHostName, supportAddress } from "../shell/config.ts";
 import { bengaliCatalogue as bn } from "./bn.ts";
 import { latinRunFaults, reorderedKeys, translatorFor, withoutRuns } from "./catalogue-test-kit.ts";
 import { englishCatalogue as en } from "./en.ts";
@@ -213,13 +212,13 @@ const latinRuns: Record<string, string[]> = {
   "quran.src_audio": ["Quran.com", "QuranicAudio"],
   "listen.meaning_note": ["QuranicAudio"],
   "quran.with_meaning_hint": ["QuranEnc.com"],
-  "auth.forgot_hint": [supportAddress],
-  "auth.suspended": [supportAddress],
-  "email.send_note": [supportAddress],
-  "help.contact": [supportAddress],
+  "auth.forgot_hint": ["{support_address}"],
+  "auth.suspended": ["{support_address}"],
+  "email.send_note": ["{support_address}"],
+  "help.contact": ["{support_address}"],
   "auth.email_bad": ["name@example.com"],
-  "preview.note": [previewHostName],
-  "audio.off_preview": [previewHostName],
+  "preview.note": ["{preview_host}"],
+  "audio.off_preview": ["{preview_host}"],
 };
 for (const key of appNameKeys) latinRuns[key] = [...(latinRuns[key] ?? []), "Zarawel"];
 

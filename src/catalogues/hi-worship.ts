@@ -3,8 +3,6 @@
  * Ramadan and the giving tools. Gathered into the Hindi catalogue by
  * "./hi.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const hindiWorshipTexts: Readonly<Record<string, string>> = {
   // lib: library hub
   "lib.quran": "क़ुरआन मजीद",
@@ -120,7 +118,8 @@ export const hindiWorshipTexts: Readonly<Record<string, string>> = {
   "audio.off": "सुनने की सुविधा अभी चालू नहीं है।",
   "audio.off_why":
     "प्लेयर बनकर तैयार है। यह तब चालू होगा जब यह ऐप ऐसे तिलावत स्रोत के साथ बनेगा जिसे इस्तेमाल करने की Zarawel को अनुमति हो। पढ़ना, खोजना और बुकमार्क अभी सब काम करते हैं।",
-  "audio.off_preview": `${previewHostName} के अंदर का प्रीव्यू दूसरी साइटों से आवाज़ नहीं चला सकता। लाइसेंस वाला तिलावत स्रोत लगने पर प्लेयर Zarawel ऐप में काम करता है।`,
+  "audio.off_preview":
+    "{preview_host} के अंदर का प्रीव्यू दूसरी साइटों से आवाज़ नहीं चला सकता। लाइसेंस वाला तिलावत स्रोत लगने पर प्लेयर Zarawel ऐप में काम करता है।",
 
   // goals: reading goals and challenges
   "goals.title": "तिलावत के लक्ष्य",

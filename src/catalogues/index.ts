@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1668, variants: 11, entries: 1679 },
-  ar: { baseKeys: 1668, variants: 60, entries: 1728 },
-  ur: { baseKeys: 1668, variants: 14, entries: 1682 },
-  hi: { baseKeys: 1668, variants: 13, entries: 1681 },
-  bn: { baseKeys: 1668, variants: 2, entries: 1670 },
+  en: { baseKeys: 1670, variants: 11, entries: 1681 },
+  ar: { baseKeys: 1670, variants: 60, entries: 1730 },
+  ur: { baseKeys: 1670, variants: 14, entries: 1684 },
+  hi: { baseKeys: 1670, variants: 13, entries: 1683 },
+  bn: { baseKeys: 1670, variants: 2, entries: 1672 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -153,10 +153,10 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   pstatus: 3,
   status: 2,
   type: 3,
-  map: 99,
+  map: 100,
   place: 14,
   photo: 23,
-  home: 49,
+  home: 50,
   explore: 8,
   features: 8,
   soon: 19,
@@ -207,6 +207,7 @@ export const placeholderKeyCounts: Readonly<Record<string, number>> = {
   p: 13,
   m: 6,
   ai: 6,
+  support_address: 4,
   total: 6,
   date: 5,
   goal: 4,
@@ -232,6 +233,7 @@ export const placeholderKeyCounts: Readonly<Record<string, number>> = {
   time: 2,
   title: 2,
   when: 2,
+  preview_host: 2,
   a: 1,
   asr: 1,
   b: 1,
@@ -266,7 +268,7 @@ export const placeholderKeyCounts: Readonly<Record<string, number>> = {
 };
 
 /** The number of base keys that hold at least one placeholder. */
-export const keysWithPlaceholders = 177;
+export const keysWithPlaceholders = 183;
 
 const range = (from: number, to: number): string[] => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
 const withPrefix = (prefix: string, values: readonly string[]): string[] => values.map((v) => prefix + v);

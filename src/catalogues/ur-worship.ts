@@ -2,8 +2,6 @@
  * Urdu texts of the library, the Quran reader, devotions, prayer, calendar,
  * Ramadan and giving. Gathered into the Urdu catalogue by "./ur.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const urduWorshipTexts: Readonly<Record<string, string>> = {
   // lib: library hub
   "lib.quran": "قرآن مجید",
@@ -119,7 +117,8 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
   "audio.off": "سننے کی سہولت ابھی شروع نہیں ہوئی۔",
   "audio.off_why":
     "پلیئر بن چکا ہے اور تیار ہے۔ یہ اس وقت شروع ہوگا جب یہ ایپ کسی ایسے تلاوت کے ماخذ کے ساتھ بنائی جائے جسے استعمال کرنے کی Zarawel کو اجازت ہو۔ تلاوت، تلاش اور بُک مارکس ابھی سے کام کرتے ہیں۔",
-  "audio.off_preview": `${previewHostName} کے اندر پیش نظارہ دوسری سائٹس کی آواز نہیں چلا سکتا۔ لائسنس یافتہ تلاوت کا ماخذ مقرر ہونے پر پلیئر Zarawel ایپ میں کام کرتا ہے۔`,
+  "audio.off_preview":
+    "{preview_host} کے اندر پیش نظارہ دوسری سائٹس کی آواز نہیں چلا سکتا۔ لائسنس یافتہ تلاوت کا ماخذ مقرر ہونے پر پلیئر Zarawel ایپ میں کام کرتا ہے۔",
 
   // goals: reading goals and challenges
   "goals.title": "تلاوت کے اہداف",

@@ -8,8 +8,10 @@ import {
   numberFormat,
   parseLocalizedInt,
   pluralCategory,
+  settingPlaceholders,
   type Translator,
 } from "./i18n.ts";
+import { catalogues } from "../catalogues/all.ts";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -310,6 +312,25 @@ describe("translator and formatter over the shipped catalogues", () => {
     expect(fmt.ago(now - 5 * 60_000, now)).toBe("5 min ago");
     expect(fmt.ago(now + 60_000, now)).toBe("just now");
     expect(t("ram.begins_in", { n: "\u09E7" })).toBe("Begins tomorrow");
+  });
+
+  it("fills the build settings a text names in every language, and a caller's value of the same name first", () => {
+    const faults: string[] = [];
+    for (const [lang, catalogue] of Object.entries(catalogues)) {
+      const t = makeTranslator(lang, { en: catalogues.en, [lang]: catalogue });
+      for (const key of Object.keys(catalogue)) {
+        const names = Object.keys(settingPlaceholders).filter((name) => catalogue[key].includes(`{${name}}`));
+        const shown = t(key, { n: 2 });
+        for (const name of names)
+          if (!shown.includes(settingPlaceholders[name]) || shown.includes(`{${name}}`)) faults.push(`${lang} ${key}`);
+      }
+    }
+    expect(faults).toEqual([]);
+    const t = makeTranslator("en", { en: { "x.a": "Write to {support_address} at {preview_host}, {other}" } });
+    expect(t("x.a")).toBe(`Write to ${settingPlaceholders.support_address} at ${settingPlaceholders.preview_host}, {other}`);
+    expect(t("x.a", { support_address: "me@example.com", other: 1 })).toBe(
+      `Write to me@example.com at ${settingPlaceholders.preview_host}, 1`,
+    );
   });
 });
 

@@ -6,6 +6,7 @@
  * formatter runs on every redraw.
  */
 import { catalogueShelf, type Catalogue } from "../catalogues/shelf.ts";
+import { previewHostName, supportAddress } from "./config.ts";
 
 /** Fills a text's placeholders; `n` also picks the plural variant. */
 export type Translator = (key: string, params?: Readonly<Record<string, unknown>>) => string;
@@ -109,6 +110,17 @@ export function pluralCategory(lang: string, n: number): PluralCategory {
 const has = (cat: Catalogue, key: string) => Object.hasOwn(cat, key);
 
 /**
+ * The build settings a text may name, filled when it is shown: the catalogues
+ * hold the placeholder, so they stay data that any build reads alike.
+ */
+export const settingPlaceholders: Readonly<Record<string, string>> = Object.freeze({
+  support_address: supportAddress,
+  preview_host: previewHostName,
+});
+
+const placeholder = /\{([\p{L}\p{Nd}_]+)\}/gu;
+
+/**
  * The translator of a UI language over its catalogue, with English behind it;
  * a language without a catalogue reads English. The catalogues are those on
  * the app's shelf unless given; a key neither holds is shown as the key, and
@@ -143,10 +155,11 @@ export function makeTranslator(
         text = key;
       }
     }
-    if (!params) return text;
-    return text.replace(/\{([\p{L}\p{Nd}_]+)\}/gu, (whole, name: string) =>
-      Object.hasOwn(params, name) && params[name] !== undefined ? String(params[name]) : whole,
-    );
+    if (!text.includes("{")) return text;
+    return text.replace(placeholder, (whole, name: string) => {
+      if (params && Object.hasOwn(params, name) && params[name] !== undefined) return String(params[name]);
+      return Object.hasOwn(settingPlaceholders, name) ? settingPlaceholders[name] : whole;
+    });
   };
 }
 
