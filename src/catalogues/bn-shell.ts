@@ -279,7 +279,7 @@ export const bengaliShellTexts: Readonly<Record<string, string>> = {
   // theme: theme choices
   "theme.system": "আমার ফোনের মতো",
   "theme.light": "হালকা",
-  "theme.dark": "গাঢ়",
+  "theme.dark": "ডার্ক",
 
   // help: help screen: seven questions and answers, contact
   "help.title": "সাহায্য ও সহায়তা",
