@@ -10,11 +10,10 @@ import {
   Chip,
   ChipGroup,
   EmptyState,
-  ErrorView,
   Icon,
   IconButton,
   IconPlate,
-  LoadingIndicator,
+  LoadView,
   Notice,
   PageFrame,
   RadioGroup,
@@ -391,7 +390,7 @@ export function MapScreen() {
     flyTo(place, 15);
   };
 
-  const countText = list.loading && list.data === undefined ? t("common.loading") : t("map.count", { n: visible.length });
+  const countText = list.data !== undefined ? t("map.count", { n: visible.length }) : list.loading ? t("common.loading") : "";
   const refName = position ? t("loc.my_location") : (saved?.name ?? "");
 
   const searchBar = (
@@ -554,6 +553,11 @@ export function MapScreen() {
               />
             ) : (
               <>
+                {list.error !== null && list.data === undefined && !list.loading && (
+                  <div className="map-failed">
+                    <LoadView load={list}>{() => null}</LoadView>
+                  </div>
+                )}
                 <div className="map-bar">
                   <span className="map-count" role="status">
                     {countText}
@@ -579,7 +583,7 @@ export function MapScreen() {
           {top}
           <div className="map-toolbar">
             <span className="map-count" role="status">
-              {t("map.count", { n: visible.length })}
+              {countText}
             </span>
             {me ? (
               <Button small icon="plus" onClick={() => addPlace(false)}>
@@ -589,32 +593,27 @@ export function MapScreen() {
               <a href={formatRoute({ name: "signin" })}>{t("map.signin_to_suggest")}</a>
             )}
           </div>
-          {list.loading && list.data === undefined ? (
-            <LoadingIndicator />
-          ) : list.error ? (
-            <ErrorView code={list.error} retry={list.reload} />
-          ) : null}
-          {visible.length === 0 ? (
-            !(list.loading && list.data === undefined) && (
-              <EmptyState
-                icon="pin"
-                action={
-                  radius > 0 || category !== "all" ? (
-                    <Button
-                      kind="quiet"
-                      onClick={() => {
-                        setRadius(0);
-                        setCategory("all");
-                      }}
-                    >
-                      {t("map.clear_filters")}
-                    </Button>
-                  ) : undefined
-                }
-              >
-                {t("map.none")}
-              </EmptyState>
-            )
+          {list.data === undefined ? (
+            <LoadView load={list}>{() => null}</LoadView>
+          ) : visible.length === 0 ? (
+            <EmptyState
+              icon="pin"
+              action={
+                radius > 0 || category !== "all" ? (
+                  <Button
+                    kind="quiet"
+                    onClick={() => {
+                      setRadius(0);
+                      setCategory("all");
+                    }}
+                  >
+                    {t("map.clear_filters")}
+                  </Button>
+                ) : undefined
+              }
+            >
+              {t("map.none")}
+            </EmptyState>
           ) : (
             <ul className="map-list">
               {visible.map((p) => {

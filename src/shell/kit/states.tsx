@@ -18,10 +18,24 @@ export function Notice({ kind = "info", children, icon }: { kind?: NoticeKind; c
   );
 }
 
-/** Stands in for content that is not there: an icon plate, a text and an optional action. */
-export function EmptyState({ icon, children, action }: { icon: string; children?: ReactNode; action?: ReactNode }) {
+/**
+ * Stands in for content that is not there: an icon plate, a text and an
+ * optional action. `why` marks a failed read or a missing record apart from
+ * an empty result.
+ */
+export function EmptyState({
+  icon,
+  children,
+  action,
+  why,
+}: {
+  icon: string;
+  children?: ReactNode;
+  action?: ReactNode;
+  why?: "failed" | "missing";
+}) {
   return (
-    <div className="empty">
+    <div className={why ? `empty ${why}` : "empty"}>
       <IconPlate icon={icon} size={28} />
       <p className="empty-text">{children}</p>
       {action}
@@ -47,6 +61,7 @@ export function ErrorView({ code, retry }: { code: string; retry?: () => void })
   return (
     <EmptyState
       icon="info"
+      why="failed"
       action={
         retry && (
           <Button kind="quiet" onClick={() => retry()}>
@@ -93,6 +108,7 @@ export function NotFoundView({ text, action }: { text?: ReactNode; action?: Reac
   return (
     <EmptyState
       icon="search"
+      why="missing"
       action={
         action ?? (
           <Button kind="quiet" to={{ name: "home" }}>
