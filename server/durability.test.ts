@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import { expect, test } from "vitest";
+import { listeningPort } from "./child-host.ts";
 import { tokenHash } from "./sessions.ts";
 import { storageKinds } from "./storage-test-kit.ts";
 import type { HostStorage } from "./storage.ts";
@@ -25,15 +26,7 @@ test.each(storageKinds.filter((k) => !k.skip).map((k) => [k.name, k] as const))(
       stdio: ["ignore", "pipe", "inherit"],
     });
     try {
-      const port = await new Promise<number>((resolve, reject) => {
-        let out = "";
-        child.stdout.on("data", (b: Buffer) => {
-          out += b.toString();
-          const m = /port (\d+)/.exec(out);
-          if (m) resolve(Number(m[1]));
-        });
-        child.on("exit", () => reject(new Error("the host ended before listening")));
-      });
+      const port = await listeningPort(child);
 
       const acked: { id: string; token: string }[] = [];
       let killed = false;

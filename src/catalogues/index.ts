@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1664, variants: 11, entries: 1675 },
-  ar: { baseKeys: 1664, variants: 56, entries: 1720 },
-  ur: { baseKeys: 1664, variants: 10, entries: 1674 },
-  hi: { baseKeys: 1664, variants: 9, entries: 1673 },
-  bn: { baseKeys: 1664, variants: 2, entries: 1666 },
+  en: { baseKeys: 1666, variants: 11, entries: 1677 },
+  ar: { baseKeys: 1666, variants: 56, entries: 1722 },
+  ur: { baseKeys: 1666, variants: 10, entries: 1676 },
+  hi: { baseKeys: 1666, variants: 9, entries: 1675 },
+  bn: { baseKeys: 1666, variants: 2, entries: 1668 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -153,10 +153,10 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   pstatus: 3,
   status: 2,
   type: 3,
-  map: 99,
+  map: 100,
   place: 14,
   photo: 23,
-  home: 49,
+  home: 50,
   explore: 8,
   features: 8,
   soon: 19,

@@ -390,7 +390,14 @@ export function MapScreen() {
     flyTo(place, 15);
   };
 
-  const countText = list.data !== undefined ? t("map.count", { n: visible.length }) : list.loading ? t("common.loading") : "";
+  // A listing that could not be read is not "0 places".
+  const listFailed = list.data === undefined && list.error !== null && !list.loading;
+  const countText =
+    list.loading && list.data === undefined
+      ? t("common.loading")
+      : listFailed
+        ? t("map.list_failed")
+        : t("map.count", { n: visible.length });
   const refName = position ? t("loc.my_location") : (saved?.name ?? "");
 
   const searchBar = (
@@ -553,15 +560,15 @@ export function MapScreen() {
               />
             ) : (
               <>
-                {list.error !== null && list.data === undefined && !list.loading && (
-                  <div className="map-failed">
-                    <LoadView load={list}>{() => null}</LoadView>
-                  </div>
-                )}
                 <div className="map-bar">
                   <span className="map-count" role="status">
                     {countText}
                   </span>
+                  {listFailed && (
+                    <Button kind="quiet" small onClick={() => list.reload()}>
+                      {t("common.retry")}
+                    </Button>
+                  )}
                   {offered && (
                     <Button kind="quiet" small icon="search" busy={area === "loading"} onClick={() => void searchThisArea()}>
                       {t("map.search_area")}
@@ -583,7 +590,7 @@ export function MapScreen() {
           {top}
           <div className="map-toolbar">
             <span className="map-count" role="status">
-              {countText}
+              {listFailed ? t("map.list_failed") : t("map.count", { n: visible.length })}
             </span>
             {me ? (
               <Button small icon="plus" onClick={() => addPlace(false)}>

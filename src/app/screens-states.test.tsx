@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppError } from "../common/errors.ts";
 import { fakeQuranFetch } from "../quran/testing.ts";
 import { userRow } from "../service/testing.ts";
-import { formatRoute, parseRoute, plainRoutes } from "./router.ts";
+import { formatRoute, parseRoute, plainRoutes } from "../shell/router.ts";
 import { ScreenSwitch } from "./screens.tsx";
-import { FakeClient, TestContext, testContext, testRouter } from "./test-context.tsx";
+import { FakeClient, TestContext, testContext, testRouter } from "../shell/test-context.tsx";
 
 // Every screen of the route table, signed in as an administrator, drawn over
 // a service whose every call fails, and again over one that has none of the
