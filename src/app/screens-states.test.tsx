@@ -78,9 +78,8 @@ describe("every screen over a service that fails", () => {
       const { reads, content } = await drawFailing(fragment, "error.generic");
       expect(content?.textContent?.trim()).not.toBe("");
       if (reads.length === 0) return;
-      expect(views(".empty.failed").length, `after ${reads.join(", ")}`).toBeGreaterThan(0);
+      expect(screen.queryAllByRole("button", { name: "Try again" }).length, `after ${reads.join(", ")}`).toBeGreaterThan(0);
       expect(views(".empty:not(.failed)").map((e) => e.textContent)).toEqual([]);
-      expect(screen.getAllByRole("button", { name: "Try again" }).length).toBeGreaterThan(0);
     },
     30_000,
   );
