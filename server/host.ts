@@ -245,9 +245,18 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   storage.deleteExpiredSessions(now());
 
   // From here every write joins the commit of its event-loop turn; a call is answered after it.
-  const onFatal = opts.onFatal ?? defaultFatal;
+  // A storage that failed under the host (a refused commit, a broken
+  // connection, a lost writer lock) stops it: from then on nothing is
+  // answered as a success.
+  let failed = false;
+  const onFatal = (err: unknown) => {
+    if (failed) return;
+    failed = true;
+    (opts.onFatal ?? defaultFatal)(err);
+  };
   const groups = commitGroups(storage, onFatal);
   const rawStorage = storage;
+  rawStorage.watch?.(onFatal);
   storage = groups.storage;
   const persister = new Persister(store, storage, onFatal);
   const flush = () => persister.flush();
@@ -312,8 +321,8 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   });
   app.addHook("onClose", async () => {
     try {
-      if (!persister.broken) persister.flush();
-      groups.closeNow();
+      if (!failed && !persister.broken) persister.flush();
+      if (!failed) await groups.closeNow();
     } finally {
       persister.stop();
       rawStorage.close();
@@ -344,7 +353,17 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
         reply.code(503);
         return { ok: false, error: generic };
       };
-      if (persister.broken || groups.broken) return unavailable();
+      if (failed || persister.broken || groups.broken) return unavailable();
+      const since = groups.mark();
+      /** Answers once the writes of the call's life are committed; 503 when they failed or the host is stopping. */
+      const settled = async <T>(answer: T) => {
+        try {
+          await groups.settle(since);
+        } catch {
+          return unavailable();
+        }
+        return failed ? unavailable() : answer;
+      };
       const body = req.body;
       if (!isRecord(body)) {
         reply.code(400);
@@ -356,12 +375,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
 
       if (method === "auth.logout") {
         if (call.sessionHash) sessions.end(call.sessionHash, call.uid);
-        try {
-          await groups.settle();
-        } catch {
-          return unavailable();
-        }
-        return { ok: true, result: true };
+        return settled({ ok: true, result: true });
       }
       if (typeof method !== "string" || !Object.prototype.hasOwnProperty.call(api, method)) {
         return { ok: false, error: generic };
@@ -391,12 +405,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
         answer = { ok: false, error: isAppError(err) ? { code: err.code, field: err.field } : generic };
       }
       // Answered only once this call's writes, with those of the other calls of its turn, are on disk.
-      try {
-        await groups.settle();
-      } catch {
-        return unavailable();
-      }
-      return answer;
+      return settled(answer);
     });
   });
 
