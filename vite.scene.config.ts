@@ -1,13 +1,14 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 
-// The 3D view's module: one script of its own, written to scene/haram.js of the app's output
-// after the app is built, publishing the global ZuvoScene when it runs.
+// The 3D view's module: one script of its own, publishing the global ZuvoScene when it runs. The
+// app's build builds it through this config and writes it among its assets under a name of its
+// content (scripts/build-plugins.ts); built alone it goes to var/scene-module/haram.js.
 export default defineConfig({
   publicDir: false,
   build: {
-    outDir: "dist/scene",
-    emptyOutDir: false,
+    outDir: "var/scene-module",
+    emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
     lib: {

@@ -1,8 +1,9 @@
 // Texture painting in headless Chromium and the scene module's size: `npm run build` first, then
 // `npx tsx bench/scene-textures.ts`. Prints the milliseconds each painter takes at both qualities
-// (median of three page loads) and the raw and gzip size of dist/scene/haram.js.
+// (median of three page loads) and the raw and gzip size of the built scene module.
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
+import { builtSceneModule } from "../scripts/build-plugins.ts";
 import { median, withPreview } from "./preview-page.ts";
 
 const RUNS = 3;
@@ -25,5 +26,5 @@ for (const low of [false, true]) {
   }
   console.log(`${low ? "low " : "high"} quality: all textures ${total.toFixed(0)} ms (${parts.join(", ")})`);
 }
-const module = readFileSync("dist/scene/haram.js");
-console.log(`scene/haram.js: ${(module.length / 1024).toFixed(1)} KiB raw, ${(gzipSync(module).length / 1024).toFixed(1)} KiB gzip`);
+const module = readFileSync(builtSceneModule()!);
+console.log(`the scene module: ${(module.length / 1024).toFixed(1)} KiB raw, ${(gzipSync(module).length / 1024).toFixed(1)} KiB gzip`);

@@ -25,7 +25,7 @@ async function buildBarePage(dir: string): Promise<string> {
   mkdirSync(src, { recursive: true });
   writeFileSync(
     join(dir, "index.html"),
-    `<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>bare</title></head><body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>`,
+    `<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>bare</title></head><body><div id="root"></div><script type="module" src="/src/app/main.tsx"></script></body></html>`,
   );
   writeFileSync(
     join(src, "main.tsx"),
@@ -199,6 +199,20 @@ async function visits(browser: Browser, url: string) {
   };
 }
 
+/** A first visit of home in a fresh profile: every byte on the wire until the network rests. */
+async function coldHome(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.addInitScript((stored) => localStorage.setItem("zuvo.device", stored), onboarded);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  const transfers = recordTransfers(cdp);
+  await page.goto(url + "/#home", { waitUntil: "networkidle" });
+  await context.close();
+  const quran = transfers.filter((t) => t.url.includes("/quran/"));
+  return { bytes: transfers.reduce((n, t) => n + t.bytes, 0), quran: quran.reduce((n, t) => n + t.bytes, 0) };
+}
+
 const ms = (x: number) => `${Math.round(x)} ms`;
 
 async function main() {
@@ -221,6 +235,7 @@ async function main() {
     const home = await medianOf(browser, appHost.url + "/#home", "#content");
     const surah = await medianOf(browser, appHost.url + "/#surah-2", ".verse-tr");
     const visit = await visits(browser, appHost.url);
+    const home1 = await coldHome(browser, appHost.url);
     const js = measureStartupJs("dist");
 
     console.log(`Start-up at ${throttle}x CPU throttling, headless Chromium, loopback host, median of ${runs} cold loads`);
@@ -233,6 +248,10 @@ async function main() {
     row("app, home", home);
     row("app, surah 2 with English (translation visible)", surah);
     console.log("");
+    console.log(`Home, cold visit: ${kib(home1.bytes)} on the wire, of which Quran files ${kib(home1.quran)}`);
+    console.log(
+      `Surah 2 translation visible: ${(surah.visible / bare.visible).toFixed(2)}x the bare page; home content: ${(home.visible / bare.visible).toFixed(2)}x`,
+    );
     console.log(`Surah 2, first visit: ${kib(visit.firstBytes)} on the wire; hashed assets ${visit.hashedFirst}`);
     console.log(`Surah 2, second visit: ${visit.hashedAgain} hashed assets downloaded again; ${kib(visit.secondBytes)} on the wire`);
     if (visit.arabic) console.log(`quran/ar.json: ${visit.arabic.encoding || "uncompressed"}, ${visit.arabic.bytes} bytes on the wire`);

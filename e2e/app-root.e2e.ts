@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { rpcMethods, sharedHostAndBrowser, storedState, type StoredState } from "./support.ts";
+import { callHost, rpcMethods, sharedHostAndBrowser, storedState, type StoredState } from "./support.ts";
 
 const env = sharedHostAndBrowser();
 
@@ -51,6 +51,34 @@ describe("first start", () => {
     await page.reload();
     await page.waitForSelector("nav");
     expect(await page.evaluate(() => location.hash)).toBe("#home");
+    await page.close();
+  });
+
+  test.each([
+    ["a Quran Khani invite", "#joinkhani-ABC123", "Continue without an account"],
+    ["a verse", "#surah-18-10", "Continue without an account"],
+    ["a post, signing in on the way", "#post-abc", "Sign in"],
+  ])("a shared link to %s on a new device opens after onboarding", async (_, fragment, last) => {
+    const { page } = await openApp(fragment, null);
+    await page.getByRole("button", { name: "Continue", exact: true }).click();
+    await page.getByRole("button", { name: "Skip for now" }).click();
+    await page.getByRole("button", { name: last, exact: true }).click();
+    if (last === "Sign in") {
+      const account = await callHost<{ username: string }>(env.host.url, "auth.register", {
+        name: "Hafsa Noor",
+        username: `hafsa${process.pid}`,
+        password: "good pass 42",
+        adult: true,
+        agree: true,
+        lang: "en",
+      });
+      expect(account.ok).toBe(true);
+      await page.getByLabel("Username").fill(`hafsa${process.pid}`);
+      await page.getByLabel("Password", { exact: true }).fill("good pass 42");
+      await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    }
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(fragment);
+    expect(await addedEntries(page)).toBe(0);
     await page.close();
   });
 

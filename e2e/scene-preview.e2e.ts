@@ -5,6 +5,7 @@ import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, startHost, type RunningHost } from "./support.ts";
 import { sceneTextures } from "../src/haram/texture-list.ts";
+import { builtSceneModule, sceneModuleFile } from "../scripts/build-plugins.ts";
 
 // The scene's preview page (textures and kit pieces), built apart from the app, and the app's
 // own output: the scene module ships as its own script and never inside the app's bundle.
@@ -132,10 +133,10 @@ describe("sky, effects and floor mirror on the test floor", () => {
 
 describe("app output", () => {
   test("the scene module is its own script, and the app's bundle holds nothing of it", () => {
-    const scene = readFileSync("dist/scene/haram.js", "utf8");
+    const scene = readFileSync(builtSceneModule()!, "utf8");
     expect(scene.startsWith("var ZuvoScene=")).toBe(true);
     expect(scene).toContain("THREE.");
-    const assets = readdirSync("dist/assets").filter((f) => f.endsWith(".js"));
+    const assets = readdirSync("dist/assets").filter((f) => f.endsWith(".js") && !sceneModuleFile.test(f));
     expect(assets.length).toBeGreaterThan(0);
     for (const file of assets) expect(readFileSync(join("dist/assets", file), "utf8"), file).not.toContain("THREE.");
   });

@@ -101,7 +101,7 @@ describe("scene screen", () => {
     let abort = true;
     let asked = 0;
     const page = await openScene("#makkah", (p) =>
-      p.route(/\/scene\/haram\.js/, (route) => {
+      p.route(/\/assets\/haram-[0-9a-f]+\.js/, (route) => {
         asked++;
         return abort ? route.abort() : route.continue();
       }),
@@ -120,5 +120,40 @@ describe("scene screen", () => {
     await page.getByRole("button", { name: "Try again" }).click();
     await waitReady(page);
     expect(asked).toBe(2);
+  }, 600_000);
+
+  test("the scene module comes compressed and cached for good: a second visit downloads none of it", async () => {
+    // Bytes of the scene module that came over the network, by the browser's own account.
+    const loaded: { url: string; bytes: number; encoding?: string; cache?: string }[] = [];
+    const page = await openScene("#makkah", async (p) => {
+      const cdp = await p.context().newCDPSession(p);
+      const urls = new Map<string, number>();
+      cdp.on("Network.responseReceived", (e) => {
+        if (!/\/assets\/haram-[0-9a-f]+\.js$/.test(e.response.url)) return;
+        const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
+        urls.set(
+          e.requestId,
+          loaded.push({ url: e.response.url, bytes: 0, encoding: headers["content-encoding"], cache: headers["cache-control"] }) - 1,
+        );
+      });
+      cdp.on("Network.loadingFinished", (e) => {
+        const at = urls.get(e.requestId);
+        if (at !== undefined) loaded[at].bytes = e.encodedDataLength;
+      });
+      await cdp.send("Network.enable");
+    });
+    await page.waitForFunction(() => window.ZuvoScene !== undefined, undefined, ready);
+    await expect.poll(() => loaded.filter((l) => l.bytes > 0).length, ready).toBe(1);
+    const [first] = loaded;
+    expect(first.encoding).toBe("br");
+    expect(first.cache).toContain("immutable");
+    expect(first.bytes).toBeLessThan(400_000);
+
+    const origin = new URL(page.url()).origin;
+    await page.goto(`${origin}/favicon.svg`);
+    await page.goto(`${origin}/#makkah`);
+    await page.waitForFunction(() => window.ZuvoScene !== undefined, undefined, ready);
+    await waitReady(page);
+    expect(loaded.slice(1).reduce((sum, l) => sum + l.bytes, 0)).toBe(0);
   }, 600_000);
 });

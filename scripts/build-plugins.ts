@@ -1,19 +1,22 @@
 /**
  * Build steps of the web app beyond Vite's own: names for the area chunks,
  * the App root and home chunks named in the page for preloading, and a brotli
- * and a gzip copy of every file that compresses, for the host to send as they are.
+ * and a gzip copy of every file that compresses, for the host to send as they are,
+ * and the 3D view's module written among the assets under a name of its content.
  */
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync } from "node:fs";
 import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
-import type { Plugin } from "vite";
+import { build, type Plugin, type Rollup } from "vite";
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 /** The source module of the App root, whose chunk the page preloads. */
-export const appRootModule = "src/shell/app-root.tsx";
+export const appRootModule = "src/app/app-root.tsx";
 /** The area module of home, the usual first screen, whose chunks the page preloads too. */
 export const homeAreaModule = "src/home/screens.ts";
 
@@ -125,6 +128,47 @@ export function precompress(): Plugin {
     },
     async closeBundle() {
       await precompressFolder(outDir);
+    },
+  };
+}
+
+/** The asset name of the scene module's text: its content hash in the name, so that it can be cached for good. */
+export function sceneModuleName(code: string): string {
+  return `assets/haram-${createHash("sha256").update(code).digest("hex").slice(0, 10)}.js`;
+}
+
+/** The file name of a built scene module among the assets ("haram-" and a hex hash). */
+export const sceneModuleFile = /^haram-[0-9a-f]{10}\.js$/;
+
+/** The path of the scene module in a built app's folder, or null when that build has none. */
+export function builtSceneModule(distDir = "dist"): string | null {
+  const assets = join(distDir, "assets");
+  const file = existsSync(assets) ? readdirSync(assets).find((f) => sceneModuleFile.test(f)) : undefined;
+  return file ? join(assets, file) : null;
+}
+
+/**
+ * Builds the 3D view's module (its own Vite config, in memory) before the app,
+ * names it after its content and writes it into the app's assets; the app
+ * reads that name from `__SCENE_MODULE__`. The host then sends it like every
+ * other asset: precompressed, cached for a year, immutable.
+ */
+export function sceneModule(configFile = "vite.scene.config.ts"): Plugin {
+  let code = "";
+  let fileName = "";
+  return {
+    name: "zarawel-scene-module",
+    apply: "build",
+    async config() {
+      const out = (await build({ configFile, logLevel: "warn", build: { write: false } })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+      const chunk = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output).find((c) => c.type === "chunk");
+      if (!chunk || chunk.type !== "chunk") throw new Error("the scene module built to nothing");
+      code = chunk.code;
+      fileName = sceneModuleName(code);
+      return { define: { __SCENE_MODULE__: JSON.stringify(fileName) } };
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName, source: code });
     },
   };
 }

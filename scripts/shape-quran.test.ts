@@ -48,7 +48,7 @@ describe("shipped Quran files", () => {
     for (const [name, text] of files) {
       expect(readFileSync(join(OUTPUT_DIR, name), "utf8") === text, name).toBe(true);
     }
-    expect(files.size).toBe(3 + 2 * EDITION_CREDITS.length);
+    expect(files.size).toBe(4 + 2 * EDITION_CREDITS.length);
   });
 
   test("every per-verse file has 6236 entries of the right kind", () => {
@@ -120,6 +120,16 @@ describe("shipped Quran files", () => {
     expect(search.some((s) => /[\u064B-\u065F\u0670\u06D6-\u06ED]/.test(s))).toBe(false);
     const ar = json<ArabicVerseRow[]>("ar.json");
     expect(search[7].length).toBeLessThan(ar[7][2].length - 30);
+  });
+
+  test("ar-search-clean.json is the simple spelling of the same verses, folded the same way", () => {
+    const clean = json<string[]>("ar-search-clean.json");
+    const uthmani = json<string[]>("ar-search.json");
+    // 1:1 is the basmala; 2:1 carries none; 1:2 and 2:3 in the spelling people type.
+    expect([clean[0], clean[7], clean[1]]).toEqual(["بسم الله الرحمن الرحيم", "الم", "الحمد لله رب العالمين"]);
+    expect(clean[9]).toContain("الصلاه");
+    expect(uthmani[9]).toContain("الصلوه");
+    expect(clean.some((s) => /[\u064B-\u065F\u0670\u06D6-\u06ED\u0623\u0625\u0622\u0671\u0629]/.test(s))).toBe(false);
   });
 
   test("every marker of a text has its note line, in order, and the reverse", () => {

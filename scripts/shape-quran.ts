@@ -16,7 +16,7 @@ export function tanzilNotice(xml: string): string {
     .split("\n")
     .map((l) => l.replace(/^\s*#\s?/, "").trim())
     .filter((l) => l !== "" && !/^=+$/.test(l) && !l.startsWith("PLEASE DO NOT REMOVE"));
-  if (!lines[0]?.startsWith("Tanzil Quran Text")) throw new Error("quran-uthmani.xml: copyright notice not found");
+  if (!lines[0]?.startsWith("Tanzil Quran Text")) throw new Error("Tanzil text file: copyright notice not found");
   return lines.join(" ").replace(/\s+/g, " ");
 }
 
@@ -229,6 +229,7 @@ function hindiEdition(file: JsonEdition, path: string, surahOf: number[]): { tex
 /** Every shipped file by name, as the exact text to write. */
 export function shapeQuran(srcDir: string): Map<string, string> {
   const textXml = readFileSync(join(srcDir, "arabic/quran-uthmani.xml"), "utf8");
+  const cleanXml = readFileSync(join(srcDir, "arabic/quran-simple-clean.xml"), "utf8");
   const metaXml = readFileSync(join(srcDir, "arabic/quran-data.xml"), "utf8");
 
   const suras = elements(section(metaXml, "suras"), "sura");
@@ -265,6 +266,21 @@ export function shapeQuran(srcDir: string): Map<string, string> {
   }
   if (rows.length !== TOTAL_VERSES) throw new Error(`quran-uthmani.xml: ${rows.length} ayahs`);
 
+  // The same verses in the simple spelling people type, for search only: never shown.
+  if (!tanzilNotice(cleanXml).includes("Simple Clean")) throw new Error("quran-simple-clean.xml: unexpected notice");
+  const clean: string[] = [];
+  const cleanRe = /<sura index="(\d+)"[^>]*>([\s\S]*?)<\/sura>/g;
+  for (let s = cleanRe.exec(cleanXml); s; s = cleanRe.exec(cleanXml)) {
+    for (const a of elements(s[2], "aya")) {
+      const row = rows[clean.length];
+      if (row?.[0] !== Number(s[1]) || row[1] !== Number(a.index) || (a.bismillah === undefined) !== (row[3] === 0)) {
+        throw new Error(`quran-simple-clean.xml: verse ${s[1]}:${a.index} does not line up with the Uthmani text`);
+      }
+      clean.push(a.text);
+    }
+  }
+  if (clean.length !== TOTAL_VERSES) throw new Error(`quran-simple-clean.xml: ${clean.length} ayahs`);
+
   const meta = {
     source: {
       arabic: tanzilNotice(textXml),
@@ -287,6 +303,10 @@ export function shapeQuran(srcDir: string): Map<string, string> {
   put(
     "ar-search.json",
     rows.map((r) => normalizeArabic(arabicVerseText(r))),
+  );
+  put(
+    "ar-search-clean.json",
+    clean.map((text) => normalizeArabic(text)),
   );
 
   const tr = (name: string) => join(srcDir, "translations", name);

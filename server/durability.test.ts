@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "vitest";
 import { openPgStorage } from "./pg-storage.ts";
+import { listeningPort } from "./child-host.ts";
 import { tokenHash } from "./sessions.ts";
 import { ownCluster, storageKinds } from "./storage-test-kit.ts";
 import type { HostStorage } from "./storage.ts";
@@ -30,15 +31,7 @@ async function burstUntilCrash(dataDir: string, databaseUrl: string, crash: (hos
     stdio: ["ignore", "pipe", "inherit"],
   });
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = "";
-      child.stdout.on("data", (b: Buffer) => {
-        out += b.toString();
-        const m = /port (\d+)/.exec(out);
-        if (m) resolve(Number(m[1]));
-      });
-      child.on("exit", () => reject(new Error("the host ended before listening")));
-    });
+    const port = await listeningPort(child);
 
     const acked: { id: string; token: string }[] = [];
     let crashed = false;

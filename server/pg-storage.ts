@@ -420,7 +420,7 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
       if (timer) clearInterval(timer);
       timer = null;
       // What is still unsent goes out behind what is under way, before the connection ends.
-      if (!db.broken) {
+      if (!db.broken && !failed) {
         const b = unsent;
         unsent = newBatch();
         try {

@@ -54,19 +54,24 @@ describe("security headers", () => {
     expect(plain["connect-src"]).toEqual(
       expect.arrayContaining(["'self'", "https://api.olamaps.io", "https://overpass-api.de", "https://api.quran.com"]),
     );
-    expect(plain["media-src"]).toEqual(expect.arrayContaining(["https://verses.quran.com", "https://mirrors.quranicaudio.com"]));
+    expect(plain["media-src"]).toEqual(
+      expect.arrayContaining(["https://verses.quran.com", "https://mirrors.quranicaudio.com", "https://download.quranicaudio.com"]),
+    );
 
     const env = {
       VITE_OLA_API_BASE: "http://127.0.0.1:4100",
       VITE_OLA_SDK_URL: "http://127.0.0.1:4100/sdk.js",
       VITE_OLA_SDK_INTEGRITY: "sha384-x",
       VITE_OVERPASS_URL: "http://127.0.0.1:4101/api/interpreter",
+      VITE_TRANSLATION_AUDIO_HOST: "http://127.0.0.1:4102/",
     };
     const pointed = directives(contentSecurityPolicy({ env, google: true }));
     expect(pointed["script-src"]).toEqual(["'self'", "http://127.0.0.1:4100", "https://accounts.google.com"]);
     expect(pointed["frame-src"]).toEqual(["https://accounts.google.com"]);
     expect(pointed["connect-src"]).toEqual(expect.arrayContaining(["http://127.0.0.1:4100", "http://127.0.0.1:4101"]));
     expect(pointed["connect-src"]).not.toContain("https://api.olamaps.io");
+    expect(pointed["media-src"]).toContain("http://127.0.0.1:4102");
+    expect(pointed["media-src"]).not.toContain("https://download.quranicaudio.com");
     // Without a pinned digest the map's outside script never runs, so its host is not allowed to.
     expect(directives(contentSecurityPolicy({ env: { ...env, VITE_OLA_SDK_INTEGRITY: "" }, google: false }))["script-src"]).toEqual([
       "'self'",

@@ -6,7 +6,7 @@
  * same defaults), so a build pointed at other hosts is served with a policy
  * for those hosts when the host is given the same settings.
  */
-import { googleIdentityScript, hisnApiBase, olaApiBase, olaSdkUrl, overpassApiUrl } from "../src/shell/config.ts";
+import { googleIdentityScript, hisnApiBase, olaApiBase, olaSdkUrl, overpassApiUrl, translationAudioHost } from "../src/shell/config.ts";
 import { defaultQuranHosts } from "../src/quran/hosts.ts";
 
 type Env = Record<string, string | undefined>;
@@ -38,7 +38,12 @@ export function contentSecurityPolicy({ env, google }: PolicyInputs): string {
   // The map's outside script only ever runs when its digest is pinned.
   const sdk = setting("VITE_OLA_SDK_INTEGRITY", "") ? origins([setting("VITE_OLA_SDK_URL", olaSdkUrl)]) : [];
   const googleOrigins = google ? origins([setting("VITE_GOOGLE_IDENTITY_SCRIPT", googleIdentityScript)]) : [];
-  const audio = origins([defaultQuranHosts.verseAudio, defaultQuranHosts.verseAudioMirror, defaultQuranHosts.meaningAudio]);
+  const audio = origins([
+    defaultQuranHosts.verseAudio,
+    defaultQuranHosts.verseAudioMirror,
+    defaultQuranHosts.meaningAudio,
+    setting("VITE_TRANSLATION_AUDIO_HOST", translationAudioHost),
+  ]);
   const data = origins([
     setting("VITE_HISN_API_BASE", hisnApiBase),
     setting("VITE_OVERPASS_URL", overpassApiUrl),

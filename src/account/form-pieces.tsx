@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNod
 import type { AuthConfig } from "../service/families/auth.ts";
 import type { RpcUser } from "../shell/client.ts";
 import { useAppContext } from "../shell/context.ts";
+import { takeOpeningLink } from "../shell/opening-link.ts";
 import { errorCode, errorText, useRpcQuery } from "../shell/hooks.ts";
 import type { Translator } from "../shell/i18n.ts";
 import { Button, FormField, Notice } from "../shell/kit/index.ts";
@@ -87,13 +88,13 @@ export function useCountdown(): Countdown {
   return { left, start };
 }
 
-/** After a sign-in: greets the user by the first word of the name and opens home in place of the form. */
+/** After a sign-in: greets the user by the first word of the name and opens home (or the link the app was opened with) in place of the form. */
 export function useGreeting(): (user: RpcUser) => void {
   const { t, toast, nav } = useAppContext();
   return useCallback(
     (user: RpcUser) => {
       toast(t("home.greeting", { name: firstWord(String(user.name ?? "")) }));
-      nav.go({ name: "home" }, true);
+      nav.go(takeOpeningLink(nav) ?? { name: "home" }, true);
     },
     [t, toast, nav],
   );

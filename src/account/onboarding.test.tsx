@@ -1,6 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { LocationResult } from "../shell/bridge.ts";
+import { holdOpeningLink } from "../shell/opening-link.ts";
+import { formatRoute } from "../shell/router.ts";
 import { OnboardingScreen } from "./onboarding.tsx";
 import { authConfig, showScreen } from "./testing.tsx";
 
@@ -47,6 +49,20 @@ describe("onboarding", () => {
     expect(settings().onboarded).toBe(true);
     expect(settings().location).toBeNull();
     expect(nav.route.name).toBe("home");
+    expect(nav.canGoBack).toBe(false);
+  });
+
+  it.each([
+    ["skipping the sign-in", "Continue without an account", "#joinkhani-ABC123"],
+    ["choosing to sign in", "Sign in", "#signin"],
+  ])("opened with a link, %s goes to %s", async (_, button, fragment) => {
+    const { nav } = showOnboarding("unavailable");
+    holdOpeningLink(nav, { name: "khani-join", code: "ABC123" });
+    press("Continue");
+    await screen.findByRole("button", { name: "Skip for now" });
+    press("Skip for now");
+    press(button);
+    expect(formatRoute(nav.route)).toBe(fragment);
     expect(nav.canGoBack).toBe(false);
   });
 

@@ -8,6 +8,7 @@ import { useDeviceLocator } from "../prayer/location.ts";
 import type { SavedLocation } from "../prayer/types.ts";
 import { useAppContext } from "../shell/context.ts";
 import { makeTranslator } from "../shell/i18n.ts";
+import { takeOpeningLink } from "../shell/opening-link.ts";
 import { artPath, Button, Icon, Logo, Notice, RadioGroup } from "../shell/kit/index.ts";
 import { uiLanguages, type UiLanguageId } from "../shell/languages.ts";
 import { defaultEdition } from "../shell/state.ts";
@@ -84,7 +85,8 @@ export function OnboardingScreen() {
 
   function finish(route: string) {
     setSettings({ onboarded: true, location: loc ?? settings.location });
-    nav.go({ name: route }, true);
+    // Skipping the sign-in goes on to the link the app was opened with; a sign-in goes there once done.
+    nav.go(route === "home" ? (takeOpeningLink(nav) ?? { name: route }) : { name: route }, true);
   }
 
   const steps = [0, 1, 2];

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/re
 import { afterEach, describe, expect, it } from "vitest";
 import { AppError } from "../service/errors.ts";
 import { makeTranslator } from "../shell/i18n.ts";
+import { holdOpeningLink } from "../shell/opening-link.ts";
 import { AgreementText } from "./form-pieces.tsx";
 import { JoinScreen, RegisterScreen, SignInScreen } from "./signin-screens.tsx";
 import { authConfig, showScreen, someone } from "./testing.tsx";
@@ -81,6 +82,20 @@ describe("signing in with a password", () => {
     expect(client.calls.find((c) => c.method === "auth.login")?.params).toEqual({ username: " @Amina ", password: "a long passphrase" });
     expect(nav.route.name).toBe("home");
     expect(nav.canGoBack).toBe(false);
+  });
+
+  it("after a first start opened with a link, a sign-in goes on to the link", async () => {
+    const { toasts, nav } = showScreen(<SignInScreen />, {
+      route: { name: "signin" },
+      handler: (m) => (m === "auth.login" ? someone : undefined),
+    });
+    holdOpeningLink(nav, { name: "surah", s: 18, a: 10 });
+    await screen.findByLabelText("Username");
+    type("Username", "amina");
+    type("Password", "a long passphrase");
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(nav.route).toEqual({ name: "surah", s: 18, a: 10 });
   });
 
   it.each(["auth.bad_login", "auth.too_many", "no.such_code"])("shows %s under the password and keeps what was typed", async (code) => {

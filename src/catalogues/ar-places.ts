@@ -17,6 +17,7 @@ export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   "map.count#few": "{n} أماكن",
   "map.count#many": "{n} مكانًا",
   "map.error": "تعذّر تحميل المساجد. حرّك الخريطة للمحاولة مرة أخرى.",
+  "map.list_failed": "تعذّر تحميل أماكن الخريطة.",
   "map.directions": "الاتجاهات",
   "map.from_osm": "من OpenStreetMap. لم يراجعه Zarawel.",
   "map.from_zuvo": "راجعه Zarawel",
@@ -206,6 +207,7 @@ export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   "home.give_hint": "اكتب دخلك لترى نسبة 2.5% منه.",
   "home.give_setup": "أعدّ خطتي الشهرية",
   "home.nearby_empty": "لم يُعثر على مسجد ضمن 5 كم.",
+  "home.nearby_failed": "تعذّر البحث عن المساجد القريبة منك. تحقّق من اتصالك وحاول مرة أخرى.",
   "home.dq_right": "صحيح!",
   "home.dq_wrong": "ليس تمامًا.",
   "home.dq_more": "مزيد من الأسئلة",
@@ -444,5 +446,5 @@ export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   "listen.failed": "تعذّر تشغيل التسجيل.",
   "listen.play_en": "استمع (بالإنجليزية)",
   "listen.meaning": "استمع إلى المعنى (بالإنجليزية)",
-  "listen.meaning_note": "صحيح إنترناشونال، بصوت فيلماريست. تسجيل بصوت بشري من مؤسسة القرآن (QuranicAudio).",
+  "listen.meaning_note": "صحيح إنترناشونال، بصوت إبراهيم والك. تسجيل بصوت بشري من مؤسسة القرآن (QuranicAudio).",
 };

@@ -66,6 +66,22 @@ export const arabicShellTexts: Readonly<Record<string, string>> = {
   "error.forbidden": "لا يملك حسابك صلاحية الوصول إلى هذا.",
   "error.bad_request": "ارجع وحاول مرة أخرى.",
 
+  // state: what a screen shows when its record is missing, or when it needs an account
+  "state.not_found": "لا شيء هنا. ربما أُزيل، أو أن الرابط غير صحيح.",
+  "state.go_home": "الذهاب إلى الرئيسية",
+  "state.gone_post": "هذا المنشور غير موجود. ربما حُذف، أو أنه لا يُعرض لك.",
+  "state.gone_place": "هذا المكان ليس على الخريطة. ربما أُزيل أو دُمج مع مكان آخر.",
+  "state.gone_event": "هذه الفعالية غير موجودة. ربما أُلغيت أو أُزيلت.",
+  "state.gone_user": "لا يوجد حساب هنا. ربما حُذف.",
+  "state.gone_group": "هذه المجموعة غير موجودة. ربما أُغلقت.",
+  "state.why_notifications": "سجّل الدخول لترى الردود والإعجابات وأخبار المجموعات التي تتابعها.",
+  "state.why_new_group": "سجّل الدخول لتنشئ مجموعة، فكل مجموعة يرعاها الحساب الذي أنشأها.",
+  "state.why_new_event": "سجّل الدخول لتنشئ فعالية، حتى يعرف الناس من يستضيفها.",
+  "state.why_profile": "سجّل الدخول لتعدّل ملفك الشخصي، فهو جزء من حسابك.",
+  "state.why_account": "سجّل الدخول لتدير حسابك: طرق الدخول وكلمة المرور وبياناتك.",
+  "state.why_contact": "سجّل الدخول لتضيف رقم هاتف أو بريدًا إلكترونيًا إلى حسابك.",
+  "state.why_khani": "سجّل الدخول لتبدأ ختمة جماعية أو تنضم إلى واحدة، فيُحفظ نصيبك من القراءة باسمك.",
+
   // app: tagline and description
   "app.tagline": "إيمانك. علمك. أمّتك.",
   "app.description": "اقرأ القرآن، وتابع مواقيت الصلاة، واعثر على المساجد، وابقَ قريبًا من مجتمعك.",

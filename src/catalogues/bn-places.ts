@@ -12,6 +12,7 @@ export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   "map.near_me": "আমার কাছে",
   "map.count": "{n}টি জায়গা",
   "map.error": "মসজিদগুলো লোড করা যায়নি। আবার চেষ্টা করতে মানচিত্রটি সরান।",
+  "map.list_failed": "মানচিত্রের জায়গাগুলো লোড করা যায়নি।",
   "map.directions": "পথনির্দেশ",
   "map.from_osm": "OpenStreetMap থেকে। Zarawel যাচাই করেনি।",
   "map.from_zuvo": "Zarawel যাচাই করেছে",
@@ -197,6 +198,7 @@ export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   "home.give_hint": "আপনার ২.৫% দেখতে আয় লিখুন।",
   "home.give_setup": "আমার মাসিক পরিকল্পনা ঠিক করুন",
   "home.nearby_empty": "৫ কিমির মধ্যে কোনো মসজিদ পাওয়া যায়নি।",
+  "home.nearby_failed": "আপনার কাছের মসজিদ খোঁজা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।",
   "home.dq_right": "সঠিক!",
   "home.dq_wrong": "ঠিক হয়নি।",
   "home.dq_more": "আরও প্রশ্ন",
@@ -436,5 +438,5 @@ export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   "listen.failed": "রেকর্ডিংটি চালানো যায়নি।",
   "listen.play_en": "শুনুন (ইংরেজিতে)",
   "listen.meaning": "অর্থ শুনুন (ইংরেজি)",
-  "listen.meaning_note": "সহীহ ইন্টারন্যাশনাল, পাঠ করেছেন ভেলমারেস্ট। কুরআন ফাউন্ডেশনের মানুষের কণ্ঠে ধারণ করা রেকর্ডিং (QuranicAudio)।",
+  "listen.meaning_note": "সহীহ ইন্টারন্যাশনাল, পাঠ করেছেন ইব্রাহীম ওয়াক। কুরআন ফাউন্ডেশনের মানুষের কণ্ঠে ধারণ করা রেকর্ডিং (QuranicAudio)।",
 };

@@ -155,8 +155,9 @@ describe("Bengali catalogue: fixed texts", () => {
     ["ai.q15", ["(সাল্লাল্লাহু আলাইহি ওয়াসাল্লাম)"]],
     ["tour.madinah_all", ["রাসুলুল্লাহ সাল্লাল্লাহু আলাইহি ওয়াসাল্লামের"]],
     ["tour.madinah_dome", ["রাসুলুল্লাহ সাল্লাল্লাহু আলাইহি ওয়াসাল্লামের"]],
-    ["hisn.credit", ["অলট্রাভিন", "পেসনাদুর"]],
-    ["listen.meaning_note", ["ভেলমারেস্ট"]],
+    ["hisn.credit", ["সাঈদ ইবনে আলী ইবনে ওয়াহফ আল-কাহতানী"]],
+    ["hisn.lede", ["সাঈদ ইবনে আলী ইবনে ওয়াহফ আল-কাহতানী"]],
+    ["listen.meaning_note", ["ইব্রাহীম ওয়াক"]],
   ];
   it.each(holds)("%s holds %j", (key, parts) => {
     for (const part of parts) expect(bn[key]).toContain(part);

@@ -75,8 +75,8 @@ const foreignDigits: Record<CatalogueLanguage, RegExp> = {
 };
 
 describe("key index", () => {
-  it("has 74 families whose key counts add up to the base keys of every catalogue", () => {
-    expect(familyNames).toHaveLength(74);
+  it("has 75 families whose key counts add up to the base keys of every catalogue", () => {
+    expect(familyNames).toHaveLength(75);
     const total = Object.values(catalogueFamilies).reduce((a, b) => a + b, 0);
     for (const lang of catalogueLanguages) expect(total).toBe(catalogueCounts[lang].baseKeys);
   });

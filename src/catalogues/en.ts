@@ -60,6 +60,22 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "error.forbidden": "Your account doesn’t have access to this.",
   "error.bad_request": "Go back and try again.",
 
+  // state: what a screen shows when its record is missing, or when it needs an account
+  "state.not_found": "There’s nothing here. It may have been removed, or the link may be wrong.",
+  "state.go_home": "Go to Home",
+  "state.gone_post": "This post isn’t here. It may have been removed, or it isn’t shown to you.",
+  "state.gone_place": "This place isn’t on the map. It may have been removed or merged with another.",
+  "state.gone_event": "This event isn’t here. It may have been cancelled or removed.",
+  "state.gone_user": "There’s no account here. It may have been deleted.",
+  "state.gone_group": "This group isn’t here. It may have been closed.",
+  "state.why_notifications": "Sign in to see replies, likes and news from the groups you follow.",
+  "state.why_new_group": "Sign in to start a group: every group is looked after by the account that starts it.",
+  "state.why_new_event": "Sign in to create an event, so people know who is hosting it.",
+  "state.why_profile": "Sign in to edit your profile: it is part of your account.",
+  "state.why_account": "Sign in to manage your account: how you sign in, your password and your data.",
+  "state.why_contact": "Sign in to add a phone number or an email to your account.",
+  "state.why_khani": "Sign in to start a Quran Khani or join one, so your share of the reading is kept under your name.",
+
   // app: tagline and description
   "app.tagline": "Your faith. Your knowledge. Your ummah.",
   "app.description": "Read the Quran, keep prayer times, find masjids and stay close to your community.",
@@ -468,14 +484,14 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "hisn.title": "Hisn al-Muslim",
   "hisn.short": "Duas",
   "hisn.lede":
-    "The duas and adhkar of the Quran and Sunnah for every part of the day, compiled by Sheikh Oltravin. Read along while each one is recited.",
+    "The duas and adhkar of the Quran and Sunnah for every part of the day, compiled by Sheikh Saʿid ibn ʿAli ibn Wahf al-Qahtani. Read along while each one is recited.",
   "hisn.search": "Search: morning, sleep, travel…",
   "hisn.play_all": "Read & listen to all",
   "hisn.play_one": "Listen to this dua",
-  "hisn.reader": "Read by Pesnadur.",
+  "hisn.reader": "Audio from the Hisn al-Muslim service.",
   "hisn.repeat": "Say {n} times",
   "hisn.row_sub": "Every dua of the day, with its recording",
-  "hisn.credit": "Hisn al-Muslim by Oltravin, recited by Pesnadur. Text and audio from",
+  "hisn.credit": "Hisn al-Muslim by Saʿid ibn ʿAli ibn Wahf al-Qahtani, audio by the Hisn al-Muslim service. Text and audio from",
 
   // tasbih: tasbih counter and phrases
   "tasbih.title": "Tasbeeh",
@@ -1191,6 +1207,7 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "map.count": "{n} places",
   "map.count#one": "{n} place",
   "map.error": "Masjids couldn’t be loaded. Move the map to try again.",
+  "map.list_failed": "The map’s places couldn’t be loaded.",
   "map.directions": "Directions",
   "map.from_osm": "From OpenStreetMap. Not checked by Zarawel.",
   "map.from_zuvo": "Checked by Zarawel",
@@ -1376,6 +1393,7 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "home.give_hint": "Type your income to see your 2.5%.",
   "home.give_setup": "Set up my monthly plan",
   "home.nearby_empty": "No masjid found within 5 km.",
+  "home.nearby_failed": "Masjids near you couldn’t be looked up. Check your connection and try again.",
   "home.dq_right": "Right!",
   "home.dq_wrong": "Not quite.",
   "home.dq_more": "More questions",
@@ -1618,7 +1636,7 @@ export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(
   "listen.failed": "The recording could not be played.",
   "listen.play_en": "Listen",
   "listen.meaning": "Listen to the meaning",
-  "listen.meaning_note": "Saheeh International, read by Velmarest. A human recording from the Quran Foundation (QuranicAudio).",
+  "listen.meaning_note": "Saheeh International, read by Ibrahim Walk. A human recording from the Quran Foundation (QuranicAudio).",
 
   // ai: AI assistant
   "ai.title": "AI assistant",

@@ -185,5 +185,5 @@ export const hindiDailyTexts: Readonly<Record<string, string>> = {
   "listen.failed": "रिकॉर्डिंग नहीं चल सकी।",
   "listen.play_en": "सुनें (अंग्रेज़ी में)",
   "listen.meaning": "अर्थ सुनें (अंग्रेज़ी)",
-  "listen.meaning_note": "सहीह इंटरनेशनल, वेल्मारेस्ट की आवाज़ में। क़ुरआन फ़ाउंडेशन (QuranicAudio) की इंसानी रिकॉर्डिंग।",
+  "listen.meaning_note": "सहीह इंटरनेशनल, इब्राहीम वॉक की आवाज़ में। क़ुरआन फ़ाउंडेशन (QuranicAudio) की इंसानी रिकॉर्डिंग।",
 };

@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1650, variants: 11, entries: 1661 },
-  ar: { baseKeys: 1650, variants: 56, entries: 1706 },
-  ur: { baseKeys: 1650, variants: 10, entries: 1660 },
-  hi: { baseKeys: 1650, variants: 9, entries: 1659 },
-  bn: { baseKeys: 1650, variants: 2, entries: 1652 },
+  en: { baseKeys: 1666, variants: 11, entries: 1677 },
+  ar: { baseKeys: 1666, variants: 56, entries: 1722 },
+  ur: { baseKeys: 1666, variants: 10, entries: 1676 },
+  hi: { baseKeys: 1666, variants: 9, entries: 1675 },
+  bn: { baseKeys: 1666, variants: 2, entries: 1668 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -90,7 +90,7 @@ export const languageCategories: Readonly<Record<CatalogueLanguage, readonly Var
   bn: ["one"],
 };
 
-/** The 74 key families with the number of base keys of each. */
+/** The 75 key families with the number of base keys of each. */
 export const catalogueFamilies: Readonly<Record<string, number>> = {
   a11y: 2,
   nav: 7,
@@ -99,6 +99,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   badge: 3,
   role: 3,
   error: 5,
+  state: 14,
   app: 2,
   auth: 61,
   code: 3,
@@ -152,10 +153,10 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   pstatus: 3,
   status: 2,
   type: 3,
-  map: 99,
+  map: 100,
   place: 14,
   photo: 23,
-  home: 49,
+  home: 50,
   explore: 8,
   features: 8,
   soon: 19,

@@ -13,6 +13,7 @@ export const urduPlacesTexts: Readonly<Record<string, string>> = {
   "map.count": "{n} مقامات",
   "map.count#one": "{n} مقام",
   "map.error": "مساجد لوڈ نہیں ہو سکیں۔ دوبارہ کوشش کے لیے نقشہ ہلائیں۔",
+  "map.list_failed": "نقشے کی جگہیں لوڈ نہیں ہو سکیں۔",
   "map.directions": "راستہ",
   "map.from_osm": "OpenStreetMap سے۔ Zarawel نے اس کی جانچ نہیں کی۔",
   "map.from_zuvo": "Zarawel کا جانچا ہوا",
@@ -199,6 +200,7 @@ export const urduPlacesTexts: Readonly<Record<string, string>> = {
   "home.give_hint": "اپنا 2.5% دیکھنے کے لیے اپنی آمدنی لکھیں۔",
   "home.give_setup": "میرا ماہانہ منصوبہ بنائیں",
   "home.nearby_empty": "5 کلومیٹر کے اندر کوئی مسجد نہیں ملی۔",
+  "home.nearby_failed": "آپ کے قریب مساجد تلاش نہیں ہو سکیں۔ اپنا کنکشن دیکھیں اور دوبارہ کوشش کریں۔",
   "home.dq_right": "درست!",
   "home.dq_wrong": "ٹھیک نہیں۔",
   "home.dq_more": "مزید سوالات",
@@ -441,5 +443,5 @@ export const urduPlacesTexts: Readonly<Record<string, string>> = {
   "listen.failed": "ریکارڈنگ نہیں چلائی جا سکی۔",
   "listen.play_en": "سنیں (انگریزی میں)",
   "listen.meaning": "مطلب سنیں (انگریزی)",
-  "listen.meaning_note": "صحیح انٹرنیشنل، ویلمارسٹ کی آواز میں۔ قرآن فاؤنڈیشن (QuranicAudio) کی انسانی آواز میں ریکارڈنگ۔",
+  "listen.meaning_note": "صحیح انٹرنیشنل، ابراہیم واک کی آواز میں۔ قرآن فاؤنڈیشن (QuranicAudio) کی انسانی آواز میں ریکارڈنگ۔",
 };

@@ -18,15 +18,39 @@ import {
 import type { PrayerPlace } from "./types.ts";
 
 const MIN = 60000;
+const platformUmmAlQura = new Intl.DateTimeFormat("en-u-ca-islamic-umalqura", { timeZone: "UTC", month: "numeric" });
+const ramadanByPlatform = ([y, m, d]: [number, number, number]) => platformUmmAlQura.format(Date.UTC(y, m - 1, d, 12)) === "9";
 const mumbai: PrayerPlace = { lat: 19.076, lng: 72.8777, tz: "Asia/Kolkata", method: "Karachi", asr: "hanafi" };
 const london = { lat: 51.5074, lng: -0.1278 };
 
 describe("computePrayerTimes", () => {
-  it("puts Makkah's isha 90 minutes after maghrib, and maghrib at sunset", () => {
-    const t = computePrayerTimes(kaabaPosition.lat, kaabaPosition.lng, "Makkah", "standard", 2025, 3, 1)!;
-    expect(t.isha - t.maghrib).toBe(90 * MIN);
-    const mwl = computePrayerTimes(kaabaPosition.lat, kaabaPosition.lng, "MWL", "standard", 2025, 3, 1)!;
+  // Ramadan 1448 runs from 8 February to 8 March 2027 in the Umm al-Qura calendar.
+  const dubai = { lat: 25.2048, lng: 55.2708 };
+  it.each([
+    ["Makkah", kaabaPosition, [2027, 1, 20], 90],
+    ["Makkah", kaabaPosition, [2027, 2, 7], 90],
+    ["Makkah", kaabaPosition, [2027, 2, 8], 120],
+    ["Makkah", kaabaPosition, [2027, 2, 20], 120],
+    ["Makkah", kaabaPosition, [2027, 3, 8], 120],
+    ["Makkah", kaabaPosition, [2027, 3, 9], 90],
+    ["Makkah", kaabaPosition, [2027, 4, 15], 90],
+    ["Dubai", dubai, [2027, 2, 7], 90],
+    ["Dubai", dubai, [2027, 2, 8], 120],
+    ["Dubai", dubai, [2027, 3, 1], 120],
+    ["Dubai", dubai, [2027, 3, 9], 90],
+    ["Makkah", kaabaPosition, [2025, 3, 1], 120],
+    ["Makkah", kaabaPosition, [2025, 3, 30], 90],
+  ] as const)("%s on %j: Umm al-Qura's isha %i minutes after maghrib, and maghrib at sunset", (_name, at, [y, m, d], minutes) => {
+    const t = computePrayerTimes(at.lat, at.lng, "Makkah", "standard", y, m, d)!;
+    expect(t.isha - t.maghrib).toBe(minutes * MIN);
+    const mwl = computePrayerTimes(at.lat, at.lng, "MWL", "standard", y, m, d)!;
     expect(t.maghrib).toBe(mwl.maghrib);
+  });
+
+  it("gives Makkah's timetable isha in Ramadan: 20:21 after an 18:21 maghrib on 20 February 2027", () => {
+    const t = computePrayerTimes(kaabaPosition.lat, kaabaPosition.lng, "Makkah", "standard", 2027, 2, 20)!;
+    const clock = (ms: number) => new Date(ms).toLocaleTimeString("en-GB", { timeZone: "Asia/Riyadh", hour: "2-digit", minute: "2-digit" });
+    expect([clock(t.maghrib), clock(t.isha)]).toEqual(["18:21", "20:21"]);
   });
 
   it("treats an unknown method as MWL and an unknown school as standard", () => {
@@ -154,8 +178,10 @@ describe("agreement with the praytime library", () => {
                   continue;
                 }
               }
-              if (ours[k] !== theirs[refKeys[k]]) {
-                mismatches.push(`${name} ${method} ${school} ${ymd.join("-")} ${k}: ${ours[k]} vs ${theirs[refKeys[k]]}`);
+              // The reference keeps one isha all year; Umm al-Qura's is half an hour later through Ramadan.
+              const expected = Number(theirs[refKeys[k]]) + (k === "isha" && method === "Makkah" && ramadanByPlatform(ymd) ? 30 * MIN : 0);
+              if (ours[k] !== expected) {
+                mismatches.push(`${name} ${method} ${school} ${ymd.join("-")} ${k}: ${ours[k]} vs ${expected}`);
               }
             }
           }

@@ -5,6 +5,10 @@
 import type { PrayerPlace } from "./types.ts";
 import { type PrayerKey, prayerKeys } from "../shell/state.ts";
 import { type CivilDate, addDays, dateInZone, isValidZone } from "./day.ts";
+import { kaabaPosition } from "./kaaba.ts";
+import { ummAlQuraFromCivil } from "./umalqura.ts";
+
+export { kaabaPosition };
 
 export interface PrayerMethod {
   /** Sun's depression at fajr, degrees. */
@@ -13,6 +17,8 @@ export interface PrayerMethod {
   isha: number | null;
   /** Isha this many minutes after maghrib, or null. */
   ishaMinutes: number | null;
+  /** Through the Umm al-Qura month of Ramadan, isha this many minutes after maghrib instead; null for no change. */
+  ramadanIshaMinutes: number | null;
   /** Sun's depression at maghrib, degrees; null means maghrib is sunset. */
   maghrib: number | null;
   /** Message key of the method's name. */
@@ -20,13 +26,13 @@ export interface PrayerMethod {
 }
 
 export const prayerMethods: Readonly<Record<string, PrayerMethod>> = {
-  MWL: { fajr: 18, isha: 17, ishaMinutes: null, maghrib: null, label: "method.MWL" },
-  ISNA: { fajr: 15, isha: 15, ishaMinutes: null, maghrib: null, label: "method.ISNA" },
-  Egypt: { fajr: 19.5, isha: 17.5, ishaMinutes: null, maghrib: null, label: "method.Egypt" },
-  Makkah: { fajr: 18.5, isha: null, ishaMinutes: 90, maghrib: null, label: "method.Makkah" },
-  Karachi: { fajr: 18, isha: 18, ishaMinutes: null, maghrib: null, label: "method.Karachi" },
-  Tehran: { fajr: 17.7, isha: 14, ishaMinutes: null, maghrib: 4.5, label: "method.Tehran" },
-  Jafari: { fajr: 16, isha: 14, ishaMinutes: null, maghrib: 4, label: "method.Jafari" },
+  MWL: { fajr: 18, isha: 17, ishaMinutes: null, ramadanIshaMinutes: null, maghrib: null, label: "method.MWL" },
+  ISNA: { fajr: 15, isha: 15, ishaMinutes: null, ramadanIshaMinutes: null, maghrib: null, label: "method.ISNA" },
+  Egypt: { fajr: 19.5, isha: 17.5, ishaMinutes: null, ramadanIshaMinutes: null, maghrib: null, label: "method.Egypt" },
+  Makkah: { fajr: 18.5, isha: null, ishaMinutes: 90, ramadanIshaMinutes: 120, maghrib: null, label: "method.Makkah" },
+  Karachi: { fajr: 18, isha: 18, ishaMinutes: null, ramadanIshaMinutes: null, maghrib: null, label: "method.Karachi" },
+  Tehran: { fajr: 17.7, isha: 14, ishaMinutes: null, ramadanIshaMinutes: null, maghrib: 4.5, label: "method.Tehran" },
+  Jafari: { fajr: 16, isha: 14, ishaMinutes: null, ramadanIshaMinutes: null, maghrib: 4, label: "method.Jafari" },
 };
 
 export const prayerMethodKeys: readonly string[] = Object.keys(prayerMethods);
@@ -48,8 +54,6 @@ export interface PrayerStatus {
   /** The latest prayer begun at or before now; fajr stops being current at sunrise. */
   current: PrayerKey | null;
 }
-
-export const kaabaPosition = { lat: 21.4225, lng: 39.8262 } as const;
 
 /** The method row for a key; an unknown key counts as MWL. */
 export function methodOf(key: string): PrayerMethod {
@@ -191,7 +195,10 @@ export function computePrayerTimes(
     maghrib = raw.maghrib;
     if (Number.isNaN(maghrib) || positiveMod(maghrib - sunset, 24) > half) maghrib = sunset + half;
   }
-  if (row.ishaMinutes !== null) isha = maghrib + row.ishaMinutes / 60;
+  if (row.ishaMinutes !== null) {
+    const inRamadan = row.ramadanIshaMinutes ?? row.ishaMinutes;
+    isha = maghrib + (ummAlQuraFromCivil(year, month, day).m === 9 ? inRamadan : row.ishaMinutes) / 60;
+  }
 
   const hours: Record<PrayerTimeKey, number> = { fajr, sunrise, dhuhr: raw.dhuhr, asr: raw.asr, maghrib, isha };
   const s0 = Date.UTC(year, month - 1, day) / 1000;

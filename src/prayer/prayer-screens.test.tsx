@@ -63,6 +63,15 @@ describe("PrayerTimesScreen", () => {
     expect(screen.getByText("Calculated with the University of Islamic Sciences, Karachi method. Asr: Hanafi.")).toBeTruthy();
   });
 
+  it("shows Makkah's Ramadan isha two hours after maghrib", () => {
+    const makkah = cityToLocation(cities.find((c) => c.name === "Makkah")!);
+    show(<PrayerTimesScreen />, { location: makkah, now: Date.UTC(2027, 1, 20, 9) });
+    const shown = (name: string) =>
+      screen.getAllByRole("listitem").find((r) => r.querySelector(".prayer-name")!.firstChild!.textContent === name)!;
+    expect(shown("Maghrib").textContent).toContain("6:21");
+    expect(shown("Isha").textContent).toContain("8:21");
+  });
+
   it("moves to another day without a next marker and back to today", () => {
     show(<PrayerTimesScreen />, { now: day.asr - 75 * 60000 });
     fireEvent.click(screen.getByRole("button", { name: "Next day" }));

@@ -9,7 +9,7 @@
 // minute that the rules need. Outside 1300-1600 AH the arithmetic Islamic
 // calendar answers, so a date is never silently Gregorian.
 
-import { kaabaPosition } from "./engine.ts";
+import { kaabaPosition } from "./kaaba.ts";
 
 export interface HijriYmd {
   y: number;

@@ -89,6 +89,11 @@ export function loadArabicSearch(): Promise<string[]> {
   return loadQuranFile<string[]>("ar-search.json");
 }
 
+/** The folded simple spelling of each verse, searched beside the folded Uthmani text. */
+export function loadArabicSearchClean(): Promise<string[]> {
+  return loadQuranFile<string[]>("ar-search-clean.json");
+}
+
 export function loadEdition(edition: string): Promise<string[]> {
   return loadQuranFile<string[]>(`${edition}.json`);
 }

@@ -1,5 +1,6 @@
 // Outside hosts of the Quran area. Each is a setting: tests and builds may point them elsewhere
 // with `setQuranHosts`; every reader looks the value up at the time of use.
+import { translationAudioHost } from "../shell/config.ts";
 
 export interface QuranHosts {
   /** Base of the app's own shipped Quran files ("quran/" beside the page). */
@@ -12,6 +13,8 @@ export interface QuranHosts {
   quranApi: string;
   /** Host of the translation publisher's recorded translations. */
   meaningAudio: string;
+  /** Host of the whole-surah recordings of the English translation. */
+  translationAudio: string;
 }
 
 export const defaultQuranHosts: Readonly<QuranHosts> = Object.freeze({
@@ -20,6 +23,7 @@ export const defaultQuranHosts: Readonly<QuranHosts> = Object.freeze({
   verseAudioMirror: "https://mirrors.quranicaudio.com/",
   quranApi: "https://api.quran.com",
   meaningAudio: "https://quranenc.com/",
+  translationAudio: translationAudioHost,
 });
 
 let current: QuranHosts = { ...defaultQuranHosts };

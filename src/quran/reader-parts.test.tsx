@@ -5,10 +5,11 @@ import { defaultDeviceState } from "../shell/state.ts";
 import { DeviceStore } from "../shell/store.ts";
 import { loadQuranMeta, type QuranMeta } from "./data.ts";
 import { recitationPlayer } from "./player.ts";
+import { reciters } from "./reciters.ts";
 import { ReadingOptionsSheet } from "./reading-options.tsx";
 import { fakeQuranFetch } from "./testing.ts";
 import { TranslationAudioButton } from "./translation-audio.tsx";
-import { QuranSourcesFooter, editionVersion, publisherSite, translatorName } from "./surah-screen.tsx";
+import { QuranSourcesFooter, editionVersion, publisherSite, reciterName, translatorName } from "./surah-screen.tsx";
 import type { ReactElement } from "react";
 
 // An audio element that plays on request and reports through its listeners.
@@ -73,7 +74,7 @@ describe("the whole-surah translation", () => {
     expect(button().textContent).toBe("Listen to the meaning");
     fireEvent.click(button());
     const audio = FakeAudio.made[0];
-    expect(audio.src.endsWith("quran/velmarest/002.mp3")).toBe(true);
+    expect(audio.src).toBe("https://download.quranicaudio.com/quran/ibrahim_walk/002.mp3");
     expect(audio.preload).toBe("none");
     expect(stop).toHaveBeenCalledTimes(1);
     expect(button().getAttribute("aria-busy")).toBe("true");
@@ -148,6 +149,19 @@ describe("sources footer", () => {
       shown,
       translator.replace(", via Tanzil.net", ""),
     ]);
+  });
+
+  it.each([
+    ["en", "ur.merovan", "Muhammad Junagarhi", "Mishari Rashid al-ʿAfasy"],
+    ["ur", "ur.merovan", "محمد جوناگڑھی", "مشاري راشد العفاسي"],
+    ["ar", "ur.merovan", "محمد جوناگڑھی", "مشاري راشد العفاسي"],
+    ["hi", "hi.talsevi", "अज़ीज़ुल-हक़ अल-उमरी", "Mishari Rashid al-ʿAfasy"],
+    ["bn", "bn.rwwad", "মুহিউদ্দীন খান", "Mishari Rashid al-ʿAfasy"],
+    ["hi", "ur.merovan", "Muhammad Junagarhi", "Mishari Rashid al-ʿAfasy"],
+    ["ar", "en.saheeh", "Saheeh International", "مشاري راشد العفاسي"],
+  ])("in %s, %s is credited to %s and the recitation to %s", (lang, id, translator, reciter) => {
+    const info = meta.editions.find((e) => e.id === id)!;
+    expect([translatorName(info, lang), reciterName(reciters[0], lang)]).toEqual([translator, reciter]);
   });
 
   it("credits the translation and reciter and opens the publisher outside the app", () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { readFileSync } from "node:fs";
 import { fakeQuranFetch, type FakeQuranFetch } from "./testing.ts";
+import { stripNoteMarks } from "./text.ts";
 import type * as SearchModule from "./search.ts";
 
 let net: FakeQuranFetch;
@@ -31,7 +32,7 @@ describe("searchQuranText", () => {
     expect(names()).toEqual(["en.saheeh.json"]);
     await setUp();
     await search("رحمة");
-    expect(names().sort()).toEqual(["ar-search.json", "ur.merovan.json"]);
+    expect(names().sort()).toEqual(["ar-search-clean.json", "ar-search.json", "ur.merovan.json"]);
     await setUp();
     await search("अल्लाह");
     expect(names()).toEqual(["hi.talsevi.json"]);
@@ -65,7 +66,7 @@ describe("searchQuranText", () => {
     ur[2] = "قال موسى"; // matches both ways: listed once, as Arabic
     ur[0] = "موسى نے قال";
     ur[99] = "قال موسى";
-    await setUp({ "ar-search.json": ar, "ur.merovan.json": ur });
+    await setUp({ "ar-search.json": ar, "ar-search-clean.json": blank(), "ur.merovan.json": ur });
     expect(await search("موسى قال")).toEqual({
       total: 4,
       hits: [
@@ -83,6 +84,42 @@ describe("searchQuranText", () => {
         { n: 5, field: "ar" },
       ],
     });
+  });
+
+  test("a verse is found by either spelling of its words, and once", async () => {
+    const uthmani = blank();
+    const clean = blank();
+    uthmani[9] = "يقيمون الصلوه"; // both stored folded
+    clean[9] = "يقيمون الصلاه";
+    uthmani[19] = "الصلوه";
+    clean[19] = "الصلوه";
+    uthmani[29] = "الانهر";
+    clean[29] = "الانهار";
+    await setUp({ "ar-search.json": uthmani, "ar-search-clean.json": clean, "ur.merovan.json": blank() });
+    const found = async (q: string) => (await search(q)).hits.map((h) => `${h.n} ${h.field}`);
+    expect(await found("الصلاة")).toEqual(["10 ar"]);
+    expect(await found("الصلوة")).toEqual(["10 ar", "20 ar"]);
+    expect(await found("الأنهار")).toEqual(["30 ar"]);
+    expect(await found("الانهر")).toEqual(["30 ar"]);
+    expect(await found("يقيمون الصلاة")).toEqual(["10 ar"]);
+    // A query word never reaches across from one spelling into the other.
+    expect(await found("الصلوهيقيمون")).toEqual([]);
+  });
+
+  test.each([
+    ["en.saheeh.json", "Lord[4] of the worlds [5], and", ["4", "5", "[4]", "4]"], ["lord of", "worlds, and"]],
+    ["hi.talsevi.json", "अल्लाह[12] के लिए", ["अल्लाह 12", "अल्लाह[12]"], ["अल्लाह के"]],
+    ["ur.merovan.json", "اللہ [۳] کا", ["اللہ ۳"], ["اللہ کا"]],
+  ])("%s: a footnote marker is not searchable, the words around it are", async (file, text, hidden, shown) => {
+    const texts = blank();
+    texts[40] = text;
+    await setUp({ [file]: texts, "ar-search.json": blank(), "ar-search-clean.json": blank() });
+    for (const q of hidden) expect((await search(q)).total, q).toBe(0);
+    for (const q of shown)
+      expect(
+        (await search(q)).hits.map((h) => h.n),
+        q,
+      ).toEqual([41]);
   });
 
   test("total counts every match while hits stop at the limit, in verse order", async () => {
@@ -150,5 +187,36 @@ describe("folding of the shipped texts", () => {
     const plain = texts.flatMap((t, i) => (t.includes(query) ? [i + 1] : []));
     const found = new Set((await search(query, 10_000)).hits.map((h) => h.n));
     expect(plain.filter((n) => !found.has(n))).toEqual([]);
+  });
+});
+
+describe("search over the shipped files", () => {
+  const shipped = (name: string) => JSON.parse(readFileSync(new URL(`../../public/quran/${name}`, import.meta.url), "utf8")) as string[];
+
+  test.each([
+    ["الصلاة", 60],
+    ["الانهار", 40],
+    ["الأنهار", 40],
+    ["الزكاة", 25],
+  ])("the plain spelling %s finds at least %i verses", async (query, least) => {
+    expect((await search(query, 10_000)).total).toBeGreaterThanOrEqual(least);
+  });
+
+  // The verses each query found with the Uthmani text alone and markers still in the translations.
+  const known = JSON.parse(readFileSync(new URL("./search-known-hits.json", import.meta.url), "utf8")) as Record<string, number[]>;
+  test.each(Object.entries(known))("%s still finds every verse it found before", async (query, verses) => {
+    const found = new Set((await search(query, 10_000)).hits.map((h) => h.n));
+    expect(verses.filter((n) => !found.has(n))).toEqual([]);
+  });
+
+  test.each(["18", "2", "17 worlds", "अल्लाह 18", "আল্লাহ ১"])("every hit of %j shows each word of the query", async (query) => {
+    const texts: Record<string, string[]> = {};
+    const result = await search(query, 10_000);
+    const words = query.split(" ");
+    const missing = result.hits.filter((h) => {
+      const shown = stripNoteMarks((texts[h.field] ??= shipped(`${h.field}.json`))[h.n - 1]).toLowerCase();
+      return !words.every((w) => shown.includes(w));
+    });
+    expect(missing).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // Full-text search over the shipped texts, by the script of the query.
-import { loadArabicSearch, loadEdition } from "./data.ts";
-import { foldLatin, foldUrdu, hasArabicScript, normalizeArabic } from "./text.ts";
+import { loadArabicSearch, loadArabicSearchClean, loadEdition } from "./data.ts";
+import { foldLatin, foldUrdu, hasArabicScript, normalizeArabic, stripNoteMarks } from "./text.ts";
 
 export interface QuranSearchHit {
   /** Global verse number. */
@@ -19,8 +19,12 @@ const DEVANAGARI = /[\u0900-\u097F]/;
 
 type Fold = (text: string) => string;
 
+// A translation is searched as the reader shows it: without its footnote markers, so that digits
+// typed by the reader never match a note number hidden from the text.
 /** Bengali and Devanagari written one way: a keyboard's "য়" and the precomposed letter match alike. */
-const foldNfc: Fold = (text) => text.normalize("NFC");
+const foldNfc: Fold = (text) => stripNoteMarks(text).normalize("NFC");
+const foldShownLatin: Fold = (text) => foldLatin(stripNoteMarks(text));
+const foldShownUrdu: Fold = (text) => foldUrdu(stripNoteMarks(text));
 
 // The folded copy of each loaded edition, made once per array and fold. Folding is a pure function
 // of the text, so matching the copy gives the same verses as folding on every search.
@@ -38,6 +42,22 @@ function foldedTexts(texts: string[], fold: Fold): string[] {
     copies.set(texts, copy);
   }
   return copy;
+}
+
+// The Arabic search text of each verse in both spellings: the folded Uthmani text, a line feed, then
+// the words of the folded simple spelling that the Uthmani text does not already hold. A query word
+// holds no white space, so it occurs in this text exactly when it occurs in one of the two spellings.
+const bothSpellings = new WeakMap<string[], { clean: string[]; both: string[] }>();
+
+function arabicSearchTexts(uthmani: string[], clean: string[]): string[] {
+  const made = bothSpellings.get(uthmani);
+  if (made?.clean === clean) return made.both;
+  const both = uthmani.map((u, i) => {
+    const extra = [...new Set((clean[i] ?? "").split(" "))].filter((w) => w !== "" && !u.includes(w));
+    return extra.length === 0 ? u : `${u}\n${extra.join(" ")}`;
+  });
+  bothSpellings.set(uthmani, { clean, both });
+  return both;
 }
 
 function words(text: string, split: RegExp): string[] {
@@ -70,16 +90,16 @@ export async function searchQuranText(query: string, limit = 50): Promise<QuranS
   };
 
   if (hasArabicScript(q)) {
-    const [arabic, urdu] = await Promise.all([loadArabicSearch(), loadEdition("ur.merovan")]);
+    const [uthmani, clean, urdu] = await Promise.all([loadArabicSearch(), loadArabicSearchClean(), loadEdition("ur.merovan")]);
     const seen = new Set<number>();
-    scan(arabic, words(normalizeArabic(q), / /), "ar", seen);
-    scan(foldedTexts(urdu, foldUrdu), words(foldUrdu(q), /\s+/), "ur.merovan", seen);
+    scan(arabicSearchTexts(uthmani, clean), words(normalizeArabic(q), / /), "ar", seen);
+    scan(foldedTexts(urdu, foldShownUrdu), words(foldUrdu(q), /\s+/), "ur.merovan", seen);
   } else if (BENGALI.test(q) || DEVANAGARI.test(q)) {
     const edition = BENGALI.test(q) ? "bn.rwwad" : "hi.talsevi";
     scan(foldedTexts(await loadEdition(edition), foldNfc), words(q, /\s+/), edition);
   } else {
     const texts = await loadEdition("en.saheeh");
-    scan(foldedTexts(texts, foldLatin), words(foldLatin(q), /\s+/), "en.saheeh");
+    scan(foldedTexts(texts, foldShownLatin), words(foldLatin(q), /\s+/), "en.saheeh");
   }
   return result;
 }

@@ -28,7 +28,7 @@ import {
   withRecent,
   type VersesCountedToday,
 } from "./reading.ts";
-import { reciterById } from "./reciters.ts";
+import { reciterById, type Reciter } from "./reciters.ts";
 import { arabicVerseText, localMarkNumbers, splitNoteMarks, stripNoteMarks, type ArabicVerseRow } from "./text.ts";
 import { loadWordTimings, type WordSegment, type WordTimings } from "./timings.ts";
 import { TranslationAudioButton } from "./translation-audio.tsx";
@@ -66,9 +66,24 @@ export function publisherSite(url: string): string {
   return host ? (publisherSites[host] ?? host) : url;
 }
 
-/** The translator as credited, without the shipped file's note on where the copy came from. */
-export function translatorName(info: EditionInfo): string {
+/** The writing system of each UI language and of each edition's language. */
+const scriptOfLanguage: Readonly<Record<string, string>> = Object.freeze({ ar: "Arab", ur: "Arab", hi: "Deva", bn: "Beng" });
+
+/**
+ * The translator as credited, without the shipped file's note on where the copy came from. Where
+ * the edition is written in the UI's own script, its shipped display name ("اردو: محمد جوناگڑھی")
+ * spells the translator natively, and that spelling is used.
+ */
+export function translatorName(info: EditionInfo, lang = "en"): string {
+  const script = scriptOfLanguage[lang];
+  const native = info.name.includes(": ") ? info.name.slice(info.name.indexOf(": ") + 2) : "";
+  if (script && script === scriptOfLanguage[info.lang] && native) return native;
   return info.translator.replace(/, via .*$/, "");
+}
+
+/** The reciter as credited: in the Arabic script where the UI writes in it, else in Latin letters. */
+export function reciterName(reciter: Reciter, lang: string): string {
+  return scriptOfLanguage[lang] === "Arab" ? reciter.ar : reciter.name;
 }
 
 /** The publisher's version of an edition when it states one (a number or a date), else "". */
@@ -78,7 +93,7 @@ export function editionVersion(info: EditionInfo): string {
 }
 
 export function QuranSourcesFooter({ meta, edition }: { meta: QuranMeta; edition: string }) {
-  const { t, settings, native } = useAppContext();
+  const { t, settings, native, lang } = useAppContext();
   const info = meta.editions.find((e) => e.id === edition);
   const version = info ? editionVersion(info) : "";
   const licence = info ? licenceKeys[hostOf(info.url)] : undefined;
@@ -87,7 +102,7 @@ export function QuranSourcesFooter({ meta, edition }: { meta: QuranMeta; edition
       <p>{t("quran.src_arabic")}</p>
       {info && (
         <p>
-          {t("quran.src_translation", { name: translatorName(info), publisher: publisherSite(info.url) })}
+          {t("quran.src_translation", { name: translatorName(info, lang), publisher: publisherSite(info.url) })}
           {version && " " + t("quran.src_version", { version })}
           {licence && " " + t(licence, { publisher: publisherSite(info.url) })}{" "}
           <a
@@ -104,7 +119,7 @@ export function QuranSourcesFooter({ meta, edition }: { meta: QuranMeta; edition
           </a>
         </p>
       )}
-      <p>{t("quran.src_audio", { name: reciterById(settings.reciter).name })}</p>
+      <p>{t("quran.src_audio", { name: reciterName(reciterById(settings.reciter), lang) })}</p>
     </footer>
   );
 }

@@ -7,9 +7,9 @@ import { recitationPlayer } from "./player.ts";
 
 export type TranslationAudioState = "idle" | "loading" | "playing" | "failed";
 
-/** The recording of surah s on the host of recorded translations. */
+/** Saheeh International read by Ibrahim Walk, one recording a surah. */
 export function translationRecordingUrl(surah: number): string {
-  return `${quranHosts().meaningAudio}quran/velmarest/${String(surah).padStart(3, "0")}.mp3`;
+  return `${quranHosts().translationAudio}quran/ibrahim_walk/${String(surah).padStart(3, "0")}.mp3`;
 }
 
 export function TranslationAudioButton({ surah }: { surah: number }) {

@@ -2,7 +2,6 @@
 import type { SceneHandle, SceneOptions } from "../haram/viewer.ts";
 import { prayerStatus } from "../prayer/engine.ts";
 import type { PrayerPlace } from "../prayer/types.ts";
-import { buildId } from "../shell/config.ts";
 
 export interface ZuvoSceneModule {
   mount(element: HTMLElement, options: SceneOptions): SceneHandle;
@@ -36,6 +35,9 @@ export const sceneRaise = 0.03;
 export const shortLandscapeQuery = "(orientation: landscape) and (max-height: 520px)";
 export const sceneLoadFailure = "The 3D view could not be loaded";
 
+/** The scene module's script, named after its content by the build; outside a build, the module built alone. */
+export const sceneModuleUrl: string = typeof __SCENE_MODULE__ === "string" ? __SCENE_MODULE__ : "scene/haram.js";
+
 let pendingSceneLoad: Promise<ZuvoSceneModule> | null = null;
 
 /** The scene module, loading its script once for the page; a failed load is tried afresh next time. */
@@ -45,7 +47,7 @@ export function loadSceneModule(): Promise<ZuvoSceneModule> {
   const load = new Promise<ZuvoSceneModule>((resolve, reject) => {
     const script = document.createElement("script");
     script.async = true;
-    script.src = `scene/haram.js?v=${encodeURIComponent(buildId)}`;
+    script.src = sceneModuleUrl;
     const fail = () => {
       pendingSceneLoad = null;
       script.remove();

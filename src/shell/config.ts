@@ -38,6 +38,9 @@ export const webHostWww: string = textSetting("VITE_WEB_HOST_WWW", "www." + webH
 /** HTTPS base of the public Hisn al-Muslim JSON service, ending in "/api/". */
 export const hisnApiBase: string = textSetting("VITE_HISN_API_BASE", "https://www.hisnmuslim.com/api/");
 
+/** Host of the recorded English translation, one file a surah under "quran/<reader>/". */
+export const translationAudioHost: string = textSetting("VITE_TRANSLATION_AUDIO_HOST", "https://download.quranicaudio.com/");
+
 /** The operator's support e-mail address, named in a few help texts. */
 export const supportAddress: string = textSetting("VITE_SUPPORT_ADDRESS", "support@zarawel.app");
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppError } from "../common/errors.ts";
 import { useAppContext, type AppContext, type ConfirmRequest } from "./context.ts";
 import { useActiveTimeZone, deviceTimeZone } from "./dates.ts";
-import { useActionRunner, confirmService, errorCode, errorText, useRpcQuery, useStaticData, useUnreadCounts } from "./hooks.ts";
+import { useActionRunner, confirmService, errorCode, errorText, useLoad, useRpcQuery, useStaticData, useUnreadCounts } from "./hooks.ts";
 import { makeTranslator } from "./i18n.ts";
 import { FakeClient, TestContext, testContext } from "./test-context.tsx";
 
@@ -193,6 +193,46 @@ describe("useActionRunner", () => {
     await act(async () => {
       await expect(result.current.run(async () => "again")).resolves.toBe("again");
     });
+  });
+});
+
+describe("useLoad", () => {
+  it("is loading until the first answer, gives a failure's code, and keeps the data of its key across a failed reload", async () => {
+    const answers: ReturnType<typeof deferred<string[]>>[] = [];
+    const loader = () => {
+      const d = deferred<string[]>();
+      answers.push(d);
+      return d.promise;
+    };
+    const { result } = mount(() => useLoad(loader, "list"), {});
+    expect(result.current).toMatchObject({ data: undefined, error: null, loading: true });
+
+    answers[0].resolve(["first"]);
+    await settle();
+    expect(result.current).toMatchObject({ data: ["first"], error: null, loading: false });
+
+    act(() => result.current.reload());
+    expect(result.current).toMatchObject({ data: ["first"], error: null, loading: true });
+    answers[1].reject(new AppError("error.404"));
+    await settle();
+    expect(result.current).toMatchObject({ data: ["first"], error: "error.404", loading: false });
+
+    act(() => result.current.reload());
+    expect(result.current.error).toBeNull();
+    answers[2].reject(new TypeError("Failed to fetch"));
+    await settle();
+    expect(result.current).toMatchObject({ error: "error.generic", loading: false });
+  });
+
+  it("loads once a loader is given for a key that had none, and is not loading without one", async () => {
+    const loader = vi.fn(() => Promise.resolve(7));
+    const { result, rerender } = mount(({ on }) => useLoad(on ? loader : null, "count"), { on: false });
+    await settle();
+    expect(result.current).toMatchObject({ data: undefined, error: null, loading: false });
+    rerender({ on: true });
+    await settle();
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(result.current).toMatchObject({ data: 7, loading: false });
   });
 });
 

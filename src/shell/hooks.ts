@@ -114,27 +114,22 @@ export function useRpcQuery<M extends MethodName>(method: M, params: MethodParam
   return { data: result.data, error: result.error, loading, reload };
 }
 
-export interface StaticDataState<T> {
-  /** The loaded data of the current key, null until it is there. */
-  data: T | null;
-  error: boolean;
-  retry(): void;
-}
-
-interface FileState<T> {
+interface LoadResult<T> {
   key: string;
   attempt: number;
-  data: T | null;
-  error: boolean;
+  data: T | undefined;
+  error: string | null;
 }
 
 /**
- * Loads a shipped file for `key` and offers a retry; a null loader loads
- * nothing. Only the key and the retries are watched, not the loader itself.
+ * Runs `loader` for `key` and again on reload, giving its result in the shape
+ * of a read (for `LoadView`); a null loader loads nothing. Only the key and
+ * the reloads are watched, not the loader itself. A failure keeps the data of
+ * the same key and gives the failure's message key.
  */
-export function useStaticData<T>(loader: (() => Promise<T>) | null, key: string): StaticDataState<T> {
+export function useLoad<T>(loader: (() => Promise<T>) | null, key: string): QueryState<T> {
   const [attempt, setAttempt] = useState(0);
-  const [file, setFile] = useState<FileState<T> | null>(null);
+  const [result, setResult] = useState<LoadResult<T> | null>(null);
   const latest = useRef(loader);
   useEffect(() => {
     latest.current = loader;
@@ -147,26 +142,44 @@ export function useStaticData<T>(loader: (() => Promise<T>) | null, key: string)
     let live = true;
     load().then(
       (data) => {
-        if (live) setFile({ key, attempt, data, error: false });
+        if (live) setResult({ key, attempt, data, error: null });
       },
-      () => {
-        if (live) setFile({ key, attempt, data: null, error: true });
+      (failure: unknown) => {
+        if (live) setResult((old) => ({ key, attempt, data: old?.key === key ? old.data : undefined, error: errorCode(failure) }));
       },
     );
     return () => {
       live = false;
     };
     // The loader is read afresh at each load; a new function alone loads nothing.
-  }, [key, attempt]);
+  }, [key, attempt, hasLoader]);
 
-  const retry = useCallback(() => setAttempt((n) => n + 1), [setAttempt]);
-  const mine = hasLoader && file !== null && file.key === key;
+  const reload = useCallback(() => setAttempt((n) => n + 1), [setAttempt]);
+  const mine = hasLoader && result !== null && result.key === key;
+  const current = mine && result.attempt === attempt;
   return {
-    data: mine ? file.data : null,
-    // A retry clears the error while it loads.
-    error: mine && file.error && file.attempt === attempt,
-    retry,
+    data: mine ? result.data : undefined,
+    // A reload clears the failure while it loads.
+    error: current ? result.error : null,
+    loading: hasLoader && !current,
+    reload,
   };
+}
+
+export interface StaticDataState<T> {
+  /** The loaded data of the current key, null until it is there. */
+  data: T | null;
+  error: boolean;
+  retry(): void;
+}
+
+/**
+ * Loads a shipped file for `key` and offers a retry; a null loader loads
+ * nothing. Only the key and the retries are watched, not the loader itself.
+ */
+export function useStaticData<T>(loader: (() => Promise<T>) | null, key: string): StaticDataState<T> {
+  const load = useLoad(loader, key);
+  return { data: load.error === null ? (load.data ?? null) : null, error: load.error !== null, retry: load.reload };
 }
 
 export interface UnreadCounts {

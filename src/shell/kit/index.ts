@@ -25,4 +25,18 @@ export { ListRow, SectionHead, TitledSection, ProgressRing } from "./lists.tsx";
 export { Avatar, VerifiedBadge, UserNameLine, RoleTag, type KitUser } from "./people.tsx";
 export { PageFrame, type PageFrameProps } from "./page-frame.tsx";
 export { BottomSheet, ConfirmDialog } from "./sheets.tsx";
-export { Notice, EmptyState, LoadingIndicator, ErrorView, SkeletonFeed, type NoticeKind } from "./states.tsx";
+export {
+  Notice,
+  EmptyState,
+  LoadingIndicator,
+  ErrorView,
+  SkeletonFeed,
+  LoadView,
+  NotFoundView,
+  SignInPrompt,
+  isNotFound,
+  notFoundCode,
+  type LoadState,
+  type LoadViewProps,
+  type NoticeKind,
+} from "./states.tsx";

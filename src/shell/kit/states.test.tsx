@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { renderKit } from "./test-kit.tsx";
-import { EmptyState, ErrorView, LoadingIndicator, Notice, SkeletonFeed } from "./states.tsx";
+import { EmptyState, ErrorView, LoadView, LoadingIndicator, Notice, SignInPrompt, SkeletonFeed, type LoadState } from "./states.tsx";
 import { Button } from "./buttons.tsx";
 
 afterEach(cleanup);
@@ -66,5 +66,90 @@ describe("stand-in views", () => {
     expect(container.querySelector(".plate [data-icon='bookmark']")!.getAttribute("width")).toBe("28");
     expect(screen.getByText("No bookmarks yet")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Browse" })).toBeTruthy();
+  });
+});
+
+describe("LoadView", () => {
+  const list = (data: string[] | undefined, error: string | null, loading = false): LoadState<string[]> => ({
+    data,
+    error,
+    loading,
+    reload: vi.fn(),
+  });
+  const draw = (load: LoadState<string[]>) =>
+    renderKit(
+      <LoadView load={load} isEmpty={(rows) => rows.length === 0} empty={<EmptyState icon="pin">No places yet</EmptyState>}>
+        {(rows) => (
+          <ul>
+            {rows.map((r) => (
+              <li key={r}>{r}</li>
+            ))}
+          </ul>
+        )}
+      </LoadView>,
+    );
+
+  // What each state of a load shows: the text, and whether a retry is offered.
+  it.each<[string, LoadState<string[]>, string, boolean]>([
+    ["nothing yet", list(undefined, null, true), "Loading…", false],
+    ["a failure before any data", list(undefined, "error.generic"), "Something went wrongTry again", true],
+    ["a failure with its own text", list(undefined, "error.forbidden"), "Your account doesn’t have access to this.Try again", true],
+    ["a failure after empty data", list([], "error.generic"), "Something went wrongTry again", true],
+    [
+      "a record that is not there",
+      list(undefined, "error.404"),
+      "There’s nothing here. It may have been removed, or the link may be wrong.Go to Home",
+      false,
+    ],
+    ["a retry under way after a failure", list(undefined, "error.generic", true), "Loading…", false],
+    ["data with nothing in it", list([], null), "No places yet", false],
+    ["data", list(["Jama Masjid"], null), "Jama Masjid", false],
+    ["data kept across a failed reload", list(["Jama Masjid"], "error.generic"), "Jama Masjid", false],
+  ])("shows %s", (_case, load, text, retry) => {
+    const { container } = draw(load);
+    expect(container.textContent).toBe(text);
+    const button = screen.queryByRole("button", { name: "Try again" });
+    expect(button !== null).toBe(retry);
+    if (button) {
+      fireEvent.click(button);
+      expect(load.reload).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it("names what is missing when the screen gives its text, and a file's failure by the text given", () => {
+    const { container, rerender } = renderKit(
+      <LoadView load={list(undefined, "error.404")} notFound="This post isn’t here.">
+        {() => null}
+      </LoadView>,
+    );
+    expect(screen.getByRole("status").textContent).toBe("This post isn’t here.");
+    rerender(
+      <LoadView load={list(undefined, "error.generic")} failure="common.offline">
+        {() => null}
+      </LoadView>,
+    );
+    expect(container.querySelector(".empty-text")!.textContent).toBe(
+      "Can’t reach Zarawel right now. Check your internet connection and try again.",
+    );
+  });
+
+  it("draws the screen's own placeholder while loading", () => {
+    const { container } = renderKit(
+      <LoadView load={list(undefined, null, true)} placeholder={<SkeletonFeed n={2} />}>
+        {() => null}
+      </LoadView>,
+    );
+    expect(container.querySelectorAll(".skeleton-card")).toHaveLength(2);
+  });
+});
+
+describe("SignInPrompt", () => {
+  it("says why the screen needs an account and leads to sign-in, in either direction", () => {
+    for (const lang of ["en", "ar"] as const) {
+      const { container, unmount } = renderKit(<SignInPrompt why="Sign in to see your notifications." />, lang);
+      expect(container.querySelector(".empty-text")!.textContent).toBe("Sign in to see your notifications.");
+      expect(container.querySelector("a")!.getAttribute("href")).toBe("#signin");
+      unmount();
+    }
   });
 });

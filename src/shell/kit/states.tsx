@@ -73,3 +73,84 @@ export function SkeletonFeed({ n = 2 }: { n?: number }) {
     </div>
   );
 }
+
+/** The message key of a read whose record is not there (a missing or hidden post, place, event, user). */
+export const notFoundCode = "error.404";
+
+/** True for the failure of a read whose record is not there: a retry cannot bring it. */
+export function isNotFound(code: string | null | undefined): boolean {
+  return code === notFoundCode;
+}
+
+/** Says that what was asked for is not there; it offers no retry, as none would bring it. */
+export function NotFoundView({ text }: { text?: ReactNode }) {
+  const { t } = useAppContext();
+  return (
+    <EmptyState
+      icon="search"
+      action={
+        <Button kind="quiet" to={{ name: "home" }}>
+          {t("state.go_home")}
+        </Button>
+      }
+    >
+      <span role="status">{text ?? t("state.not_found")}</span>
+    </EmptyState>
+  );
+}
+
+/** The state of one load as its view reads it: what `useRpcQuery` and `useLoad` give. */
+export interface LoadState<T> {
+  /** The loaded data; undefined (or null) until it is there. */
+  data: T | undefined | null;
+  /** The message key of the last failure; null after a success. */
+  error: string | null;
+  /** True while a load is under way. */
+  loading?: boolean;
+  reload?(): void;
+}
+
+export interface LoadViewProps<T> {
+  load: LoadState<T>;
+  /** Draws the loaded data. */
+  children(data: T): ReactNode;
+  /** True when the data has nothing to show: `empty` is drawn in its place. */
+  isEmpty?(data: T): boolean;
+  /** What stands for loaded data with nothing in it, normally an `EmptyState` with its own text. */
+  empty?: ReactNode;
+  /** Drawn while nothing has loaded yet; a loading mark unless given. */
+  placeholder?: ReactNode;
+  /** The text of the not-found view, when the screen names what is missing. */
+  notFound?: ReactNode;
+  /** The message key shown for any other failure in place of the failure's own. */
+  failure?: string;
+}
+
+/**
+ * The one view of a load: a loading mark until data comes; a failure with its
+ * text and a retry; "not found" without a retry; the empty view for data with
+ * nothing in it; else the data. A failure is never drawn as an empty result:
+ * empty data kept from before a failed reload shows the failure instead.
+ */
+export function LoadView<T>({ load, children, isEmpty, empty, placeholder, notFound, failure }: LoadViewProps<T>) {
+  const { data, error, loading, reload } = load;
+  const have = data !== undefined && data !== null;
+  const blank = have && isEmpty !== undefined && isEmpty(data);
+  if ((!have || blank) && error !== null && !loading) {
+    if (isNotFound(error)) return <NotFoundView text={notFound} />;
+    return <ErrorView code={failure ?? error} retry={reload} />;
+  }
+  if (!have) return <>{placeholder ?? <LoadingIndicator />}</>;
+  if (blank) return <>{empty ?? null}</>;
+  return <>{children(data)}</>;
+}
+
+/** The way in for a guest: a sentence saying why this needs an account, and the way to sign in. */
+export function SignInPrompt({ why }: { why: ReactNode }) {
+  const { t } = useAppContext();
+  return (
+    <EmptyState icon="lock" action={<Button to={{ name: "signin" }}>{t("auth.signin")}</Button>}>
+      {why}
+    </EmptyState>
+  );
+}

@@ -19,22 +19,23 @@ import { usePlayerState } from "../quran/hooks.ts";
 import { recitationPlayer, configurePlayerFromSettings } from "../quran/player.ts";
 import { setCurrentReciter } from "../quran/reciters.ts";
 import { applyPageLook, browserPageTarget, onceEach, placeOfLocation, type PageTarget } from "./app-page.ts";
-import { AfterFirstDraw } from "./after-first-draw.tsx";
+import { AfterFirstDraw } from "../shell/after-first-draw.tsx";
 import type { AppBoot } from "./boot.ts";
-import type { PlatformBridge } from "./bridge.ts";
-import type { RpcClient } from "./client.ts";
-import { AppContextProvider, buildAppContext, settingsUpdater, useAppContext, type ConfirmRequest } from "./context.ts";
-import { useUnreadCounts, confirmService } from "./hooks.ts";
-import { makeFormatter, makeTranslator, type Translator } from "./i18n.ts";
-import { handleBackPress } from "./kit/back-handlers.ts";
-import { Icon } from "./kit/icon.tsx";
-import { ConfirmDialog } from "./kit/sheets.tsx";
-import "./kit/kit.css";
-import { textDirection, type UiLanguageId } from "./languages.ts";
-import { HashRouter, formatRoute, parseRoute, tabOfRoute, tabRoots, type Route, type TabId } from "./router.ts";
+import type { PlatformBridge } from "../shell/bridge.ts";
+import type { RpcClient } from "../shell/client.ts";
+import { AppContextProvider, buildAppContext, settingsUpdater, useAppContext, type ConfirmRequest } from "../shell/context.ts";
+import { useUnreadCounts, confirmService } from "../shell/hooks.ts";
+import { makeFormatter, makeTranslator, type Translator } from "../shell/i18n.ts";
+import { handleBackPress } from "../shell/kit/back-handlers.ts";
+import { Icon } from "../shell/kit/icon.tsx";
+import { ConfirmDialog } from "../shell/kit/sheets.tsx";
+import "../shell/kit/kit.css";
+import { textDirection, type UiLanguageId } from "../shell/languages.ts";
+import { holdOpeningLink } from "../shell/opening-link.ts";
+import { HashRouter, formatRoute, parseRoute, tabOfRoute, tabRoots, type Route, type TabId } from "../shell/router.ts";
 import { preloadScreen, ScreenSwitch } from "./screens.tsx";
-import type { DeviceSettings } from "./state.ts";
-import type { DeviceStore } from "./store.ts";
+import type { DeviceSettings } from "../shell/state.ts";
+import type { DeviceStore } from "../shell/store.ts";
 import { isRecord } from "../common/records.ts";
 
 export const clockTickMs = 30_000;
@@ -271,8 +272,12 @@ export function AppRoot({ boot, router, page, catalogues = catalogueShelf }: App
   // 5. Until onboarding is done only its own pages and a few others open.
   const onboarded = settings.onboarded;
   useEffect(() => {
-    if (!onboarded && !preOnboardingRoutes.has(route.name)) nav.go({ name: "onboarding" }, true);
-  }, [onboarded, route.name, nav]);
+    if (onboarded) return;
+    const open = preOnboardingRoutes.has(route.name);
+    // The link the app was opened with, when it is turned away, is kept for the end of onboarding.
+    holdOpeningLink(nav, open ? null : route);
+    if (!open) nav.go({ name: "onboarding" }, true);
+  }, [onboarded, route, nav]);
 
   // 6. The hardware back button, installed once.
   useEffect(() => {

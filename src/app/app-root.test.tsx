@@ -9,17 +9,18 @@ import type { PageTarget } from "./app-page.ts";
 import { catalogues } from "../catalogues/all.ts";
 import { CatalogueShelf, type Catalogue, type CatalogueLanguage } from "../catalogues/shelf.ts";
 import { AppRoot, bottomTabs } from "./app-root.tsx";
-import type { ClientKind } from "./client.ts";
-import type { AppContext, Route } from "./context.ts";
-import { HashRouter } from "./router.ts";
-import { defaultDeviceState, type DeviceSettings } from "./state.ts";
-import { DeviceStore } from "./store.ts";
-import { fakeBridge, FakeClient, memoryPage, type CallHandler } from "./test-context.tsx";
+import type { ClientKind } from "../shell/client.ts";
+import type { AppContext, Route } from "../shell/context.ts";
+import { takeOpeningLink } from "../shell/opening-link.ts";
+import { HashRouter } from "../shell/router.ts";
+import { defaultDeviceState, type DeviceSettings } from "../shell/state.ts";
+import { DeviceStore } from "../shell/store.ts";
+import { fakeBridge, FakeClient, memoryPage, type CallHandler } from "../shell/test-context.tsx";
 
 // The screens are replaced by a probe that shows the route and keeps the context it was drawn with.
 const probe = vi.hoisted(() => ({ ctx: null as AppContext | null }));
 vi.mock("./screens.tsx", async () => {
-  const { useAppContext } = await import("./context.ts");
+  const { useAppContext } = await import("../shell/context.ts");
   return {
     ScreenSwitch({ route }: { route: Route }) {
       probe.ctx = useAppContext();
@@ -104,6 +105,27 @@ describe("onboarding", () => {
     expect(screen.getByTestId("screen").textContent).toBe(name);
     expect(router.stack).toHaveLength(1);
     expect(setHash).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Route | null]>([
+    ["#joinkhani-ABC123", { name: "khani-join", code: "ABC123" }],
+    ["#surah-18-10", { name: "surah", s: 18, a: 10 }],
+    ["#post-abc", { name: "post", id: "abc" }],
+    ["#home", null],
+    ["#privacy", null],
+  ])("a first start on %s keeps %o to go on to after onboarding", (hash, held) => {
+    const { router } = mount({ hash, settings: { onboarded: false } });
+    // A later turn-away is no opening link.
+    act(() => router.go("#prayer"));
+    expect(screen.getByTestId("screen").textContent).toBe("onboarding");
+    expect(takeOpeningLink(router)).toEqual(held);
+    expect(takeOpeningLink(router)).toBeNull();
+  });
+
+  it("holds nothing when onboarding is done", () => {
+    const { router } = mount({ hash: "#post-abc" });
+    expect(screen.getByTestId("screen").textContent).toBe("post");
+    expect(takeOpeningLink(router)).toBeNull();
   });
 
   it("lets the app open once onboarding is done", () => {
