@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1666, variants: 11, entries: 1677 },
-  ar: { baseKeys: 1666, variants: 56, entries: 1722 },
-  ur: { baseKeys: 1666, variants: 10, entries: 1676 },
-  hi: { baseKeys: 1666, variants: 9, entries: 1675 },
-  bn: { baseKeys: 1666, variants: 2, entries: 1668 },
+  en: { baseKeys: 1668, variants: 11, entries: 1679 },
+  ar: { baseKeys: 1668, variants: 56, entries: 1724 },
+  ur: { baseKeys: 1668, variants: 10, entries: 1678 },
+  hi: { baseKeys: 1668, variants: 9, entries: 1677 },
+  bn: { baseKeys: 1668, variants: 2, entries: 1670 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -103,8 +103,8 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   app: 2,
   auth: 61,
   code: 3,
-  phone: 38,
-  email: 21,
+  phone: 39,
+  email: 22,
   demo: 2,
   onb: 10,
   me: 20,
