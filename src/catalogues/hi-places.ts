@@ -3,8 +3,6 @@
  * screen, the explore and features pages, coming-soon topics, preview notes
  * and verse pictures. Gathered into the Hindi catalogue by "./hi.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const hindiPlacesTexts: Readonly<Record<string, string>> = {
   // map: map screen, place pages, listing forms, categories, sources
   "map.title": "नक़्शा",
@@ -251,7 +249,7 @@ export const hindiPlacesTexts: Readonly<Record<string, string>> = {
     "क़ुरआन का पाठ पहले से ऐप के अंदर है और बिना इंटरनेट काम करता है। ऑडियो और किताबों के डाउनलोड तब खुलेंगे जब लाइसेंस वाला ऑडियो और किताबें जुड़ जाएँगी।",
 
   // preview: preview-configuration notes
-  "preview.note": `${previewHostName} के अंदर प्रीव्यू। डेमो अकाउंट और नमूने की सामग्री, ताकि आप सब कुछ आज़मा सकें।`,
+  "preview.note": "{preview_host} के अंदर प्रीव्यू। डेमो अकाउंट और नमूने की सामग्री, ताकि आप सब कुछ आज़मा सकें।",
   "preview.readonly": "आप इस प्रीव्यू में घूमकर देख सकते हैं, लेकिन आपकी पहुँच बदलाव की अनुमति नहीं देती।",
   "preview.slow": "समुदाय को लोड होने में समय लग रहा है। आप जो देख रहे हैं वह पुराना हो सकता है।",
 
