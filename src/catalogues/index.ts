@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1670, variants: 11, entries: 1681 },
-  ar: { baseKeys: 1670, variants: 60, entries: 1730 },
-  ur: { baseKeys: 1670, variants: 14, entries: 1684 },
-  hi: { baseKeys: 1670, variants: 13, entries: 1683 },
-  bn: { baseKeys: 1670, variants: 2, entries: 1672 },
+  en: { baseKeys: 1672, variants: 11, entries: 1683 },
+  ar: { baseKeys: 1672, variants: 60, entries: 1732 },
+  ur: { baseKeys: 1672, variants: 14, entries: 1686 },
+  hi: { baseKeys: 1672, variants: 13, entries: 1685 },
+  bn: { baseKeys: 1672, variants: 2, entries: 1674 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -103,8 +103,8 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   app: 2,
   auth: 61,
   code: 3,
-  phone: 38,
-  email: 21,
+  phone: 39,
+  email: 22,
   demo: 2,
   onb: 10,
   me: 20,
