@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1666, variants: 11, entries: 1677 },
-  ar: { baseKeys: 1666, variants: 56, entries: 1722 },
-  ur: { baseKeys: 1666, variants: 10, entries: 1676 },
-  hi: { baseKeys: 1666, variants: 9, entries: 1675 },
-  bn: { baseKeys: 1666, variants: 2, entries: 1668 },
+  en: { baseKeys: 1668, variants: 11, entries: 1679 },
+  ar: { baseKeys: 1668, variants: 56, entries: 1724 },
+  ur: { baseKeys: 1668, variants: 10, entries: 1678 },
+  hi: { baseKeys: 1668, variants: 9, entries: 1677 },
+  bn: { baseKeys: 1668, variants: 2, entries: 1670 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -101,7 +101,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   error: 5,
   state: 14,
   app: 2,
-  auth: 61,
+  auth: 62,
   code: 3,
   phone: 38,
   email: 21,
@@ -148,7 +148,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   khani: 99,
   ai: 71,
   ask: 17,
-  admin: 115,
+  admin: 116,
   rstatus: 3,
   pstatus: 3,
   status: 2,
