@@ -17,6 +17,7 @@ import {
   FormField,
   ListRow,
   LoadView,
+  Notice,
   PageFrame,
   PasswordField,
   SignInPage,
