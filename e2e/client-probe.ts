@@ -1,7 +1,7 @@
 // Bundled by the foundation browser test and put into a page of the host, so
 // that start-up and the server client run in a real browser against the host
 // while the test can look at what they hold.
-import { bootApp, type AppBoot } from "../src/shell/boot.ts";
+import { bootApp, type AppBoot } from "../src/app/boot.ts";
 
 interface Probe {
   boot: AppBoot | null;

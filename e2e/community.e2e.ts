@@ -38,6 +38,26 @@ describe("the everyone feed", () => {
   });
 });
 
+describe("an older page", () => {
+  test("a like on a post loaded with the older posts shows on its card, and can be taken back", async () => {
+    const [reader, ...authors] = await Promise.all(["iman", "hamza", "idris", "jamila", "khadija", "layla"].map((name) => signUp(name)));
+    // Newer than the posts of the other tests, so the older page is this test's own.
+    for (let i = 0; i < 25; i++) await rpc("posts.create", { body: "older page " + i, verse: 0, group: "" }, authors[i % 5].token);
+    const { page } = await openAs(reader, "#community");
+    await expect.poll(() => bodies(page)).toHaveLength(20);
+    await page.getByRole("button", { name: "Show older posts" }).click();
+    const older = page.locator("article").filter({ has: page.locator(".post-body", { hasText: /^older page 2$/ }) });
+    await older.getByRole("button", { name: "Like (0)" }).click();
+    await older.getByRole("button", { name: "Like (1)", pressed: true }).waitFor();
+    await older.getByRole("button", { name: "Like (1)" }).click();
+    await older.getByRole("button", { name: "Like (0)", pressed: false }).waitFor();
+    expect((await bodies(page)).filter((b) => b.startsWith("older page"))).toEqual(
+      Array.from({ length: 25 }, (_, i) => "older page " + (24 - i)),
+    );
+    await page.close();
+  });
+});
+
 describe("two members", () => {
   test("post with a verse, like, comment, reply, save and report", async () => {
     const [amina, bilal] = await Promise.all([signUp("amina"), signUp("bilal")]);

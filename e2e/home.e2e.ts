@@ -116,6 +116,39 @@ describe("cards", () => {
   });
 });
 
+describe("the masjid lookup offline", () => {
+  test("home's nearby card and the map say the lookup failed and look again on a retry", async () => {
+    let offline = true;
+    const page = await openApp(env.browser, env.host.url, "#home", onboardedState({ settings: { location: makkah } }), {
+      before: async (p: Page) => {
+        await p.route(overpassApiUrl, (route) =>
+          offline
+            ? route.abort("internetdisconnected")
+            : route.fulfill({ json: { elements: [] }, headers: { "access-control-allow-origin": "*" } }),
+        );
+        await p.route("**/api/rpc", (route) =>
+          offline && route.request().postData()?.includes('"places.list"') ? route.abort("internetdisconnected") : route.fallback(),
+        );
+      },
+    });
+    const card = page.locator(".nearby-card");
+    await card.getByText("Masjids near you couldn’t be looked up.", { exact: false }).waitFor();
+    expect(await card.getByText("No masjid found within 5 km.").count()).toBe(0);
+    offline = false;
+    await card.getByRole("button", { name: "Try again" }).click();
+    await card.getByText("No masjid found within 5 km.").waitFor();
+
+    offline = true;
+    await go(page, "#map");
+    const count = page.locator(".map-count");
+    await expect.poll(() => count.textContent()).toBe("The map’s places couldn’t be loaded.");
+    offline = false;
+    await page.locator(".map-bar").getByRole("button", { name: "Try again" }).click();
+    await expect.poll(() => count.textContent()).toMatch(/^\d+ places?$/);
+    await page.close();
+  });
+});
+
 describe("hero", () => {
   test("at 00:30 on 22 June in London the next prayer is isha of 21 June at 01:02", async () => {
     const { page } = await openHome("#home", { location: london }, "2025-06-21T23:30:00Z");

@@ -51,3 +51,22 @@ test("at 320 px in Arabic the topics and a question fit the width", async () => 
   await page.screenshot({ path: "var/screens/quiz-ar-320.png", fullPage: true });
   await page.close();
 });
+
+test("the question of the day left open past midnight is the new day's, unanswered, and its answer counts", async () => {
+  const page = await env.openApp("#home", onboardedState(), { clock: "2026-03-10T23:59:20Z", timezoneId: "UTC" });
+  const card = page.locator(".quiz-daily");
+  const yesterday = await card.locator(".quiz-question").textContent();
+  await card.locator(".quiz-option").first().click();
+  await card.locator(".quiz-daily-answer").waitFor();
+  await expect.poll(async () => (await storedState<{ quiz: { played: number } }>(page)).quiz.played).toBe(1);
+
+  // The app's clock ticks past midnight.
+  await page.clock.runFor(60_000);
+  await expect.poll(() => card.locator(".quiz-daily-answer").count()).toBe(0);
+  expect(await card.locator(".quiz-question").textContent()).not.toBe(yesterday);
+  expect(await card.locator(".quiz-option").evaluateAll((all) => all.some((b) => (b as HTMLButtonElement).disabled))).toBe(false);
+  await card.locator(".quiz-option").first().click();
+  await card.locator(".quiz-daily-answer").waitFor();
+  await expect.poll(async () => (await storedState<{ quiz: { played: number } }>(page)).quiz.played).toBe(2);
+  await page.close();
+});

@@ -43,7 +43,7 @@ export async function serveStaticBuild(name: string, onDevice: boolean): Promise
   // Start-up as the app runs it, bundled on its own so the test can reach the client it makes.
   writeFileSync(
     probeEntry,
-    `import { bootApp } from ${JSON.stringify(resolve("src/shell/boot.ts"))};
+    `import { bootApp } from ${JSON.stringify(resolve("src/app/boot.ts"))};
 const probe = { boot: null, ready: null };
 probe.ready = bootApp({ basePath: "", onDevice: ${JSON.stringify(onDevice)} }).then((b) => (probe.boot = b));
 globalThis.probe = probe;

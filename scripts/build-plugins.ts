@@ -16,7 +16,7 @@ const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 /** The source module of the App root, whose chunk the page preloads. */
-export const appRootModule = "src/shell/app-root.tsx";
+export const appRootModule = "src/app/app-root.tsx";
 /** The area module of home, the usual first screen, whose chunks the page preloads too. */
 export const homeAreaModule = "src/home/screens.ts";
 

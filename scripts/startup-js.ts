@@ -64,7 +64,7 @@ export function measureStartupJs(dist = "dist", firstArea = "home"): StartupJs {
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entryKey) throw new Error("the build has no entry");
   const entry = closure(entryKey);
-  const root = closure("src/shell/app-root.tsx");
+  const root = closure("src/app/app-root.tsx");
   const area = closure(`src/${firstArea}/screens.ts`);
   const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gzipped(f), 0);
   const beyond = (files: Set<string>, ...before: Set<string>[]) => new Set([...files].filter((f) => !before.some((b) => b.has(f))));

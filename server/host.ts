@@ -3,7 +3,7 @@ import { BlockList, isIP, isIPv6, type Socket } from "node:net";
 import { addressKey } from "../src/service/limits.ts";
 import { existsSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { isAppError } from "../src/service/errors.ts";
 import { signedInUserOf } from "../src/service/methods.ts";
@@ -46,7 +46,10 @@ export interface HostOptions {
   iterations?: number;
   /** Service options over the host's own (gateways, limits). */
   service?: Partial<ServiceOptions>;
-  /** Called when a commit fails; by default the process stops. */
+  /**
+   * Called when a commit fails, in place of the host's own answer (which
+   * answers the waiting calls 503, closes the host and ends the process).
+   */
   onFatal?: (err: unknown) => void;
 }
 
@@ -58,6 +61,14 @@ export interface HostHandle {
   creds: CredentialStore;
   sessions: Sessions;
   persister: Persister;
+  /**
+   * Stops the host for good after storage failed under it (a refused commit,
+   * a lost lock): every call from here on is answered 503, those under way
+   * get their answer, and then the process ends.
+   */
+  fail(err: unknown): void;
+  /** True once `fail` was called. */
+  readonly failed: boolean;
 }
 
 declare module "fastify" {
@@ -76,9 +87,33 @@ export interface CallScope {
   sessionHash: string | null;
 }
 
-function defaultFatal(err: unknown): void {
-  console.error("zarawel: the database refused a commit; stopping", err instanceof Error ? err.message : "");
-  process.exit(1);
+/** How long a failing host waits for the answers under way before the process ends regardless. */
+const fatalGraceMs = 5_000;
+
+/**
+ * The host's answer to storage failing under it. The memory may now hold
+ * writes the disk does not, so nothing may be answered as a success again:
+ * the calls waiting on the failed commit read their 503 (they are answered on
+ * the turns that follow, so the process must not end at once), new calls get
+ * 503 too, and once the host has closed (its listener shut, the answers under
+ * way sent) the process ends with status 1 for its supervisor to restart it.
+ */
+function stopAfterAnswering(app: FastifyInstance, err: unknown, exit: (code: number) => void): void {
+  const why = err instanceof Error ? err.message.split("\n")[0] : String(err);
+  console.error(`zarawel: storage failed (${why}); answering the calls under way, then stopping`);
+  const force = setTimeout(() => exit(1), fatalGraceMs);
+  setImmediate(() => {
+    app.close().then(
+      () => {
+        clearTimeout(force);
+        exit(1);
+      },
+      () => {
+        clearTimeout(force);
+        exit(1);
+      },
+    );
+  });
 }
 
 /**
@@ -245,9 +280,21 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   storage.deleteExpiredSessions(now());
 
   // From here every write joins the commit of its event-loop turn; a call is answered after it.
-  const onFatal = opts.onFatal ?? defaultFatal;
+  // A storage that failed under the host (a refused commit, a broken
+  // connection, a lost writer lock) stops it: from then on nothing is
+  // answered as a success.
+  const made: { app?: FastifyInstance } = {}; // the app, made below once the service exists
+  let failed = false;
+  const onFatal = (err: unknown) => {
+    if (failed) return;
+    failed = true;
+    if (opts.onFatal) opts.onFatal(err);
+    else if (made.app) stopAfterAnswering(made.app, err, (code) => process.exit(code));
+    else throw err;
+  };
   const groups = commitGroups(storage, onFatal);
   const rawStorage = storage;
+  rawStorage.watch?.(onFatal);
   storage = groups.storage;
   const persister = new Persister(store, storage, onFatal);
   const flush = () => persister.flush();
@@ -299,12 +346,35 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
       connectionsCheckingInterval: Math.min(1_000, requestTimeout),
     },
     logger: opts.logger ?? false,
+    // One line a request, written once it is answered (below), not a line as it comes and another as it goes.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 512 * 1024,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
-  app.decorate("zarawel", { store, storage, api, creds, sessions, persister });
+  made.app = app;
+  app.decorate("zarawel", {
+    store,
+    storage,
+    api,
+    creds,
+    sessions,
+    persister,
+    fail: onFatal,
+    get failed() {
+      return failed;
+    },
+  });
   securityLog = (e) => app.log.info({ security: e }, "security");
   capConnections(app, settings);
+  if (settings.requestLog) {
+    app.addHook("onResponse", async (req, reply) => {
+      const body = req.body;
+      const named = isRecord(body) && typeof body.method === "string" ? body.method : "";
+      const rpc = named === "auth.logout" || Object.prototype.hasOwnProperty.call(api, named) ? named : undefined;
+      const path = req.url.split("?")[0].slice(0, 200);
+      app.log.info({ m: req.method, path, rpc, status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip }, "request");
+    });
+  }
   const policy = contentSecurityPolicy({ env, google: settings.google.clientId.trim() !== "" });
   app.addHook("onRequest", async (req, reply) => {
     reply.headers(securityHeaders(policy, req.protocol === "https"));
@@ -312,8 +382,8 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   });
   app.addHook("onClose", async () => {
     try {
-      if (!persister.broken) persister.flush();
-      groups.closeNow();
+      if (!failed && !persister.broken) persister.flush();
+      if (!failed) await groups.closeNow();
     } finally {
       persister.stop();
       rawStorage.close();
@@ -344,7 +414,17 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
         reply.code(503);
         return { ok: false, error: generic };
       };
-      if (persister.broken || groups.broken) return unavailable();
+      if (failed || persister.broken || groups.broken) return unavailable();
+      const since = groups.mark();
+      /** Answers once the writes of the call's life are committed; 503 when they failed or the host is stopping. */
+      const settled = async <T>(answer: T) => {
+        try {
+          await groups.settle(since);
+        } catch {
+          return unavailable();
+        }
+        return failed ? unavailable() : answer;
+      };
       const body = req.body;
       if (!isRecord(body)) {
         reply.code(400);
@@ -356,12 +436,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
 
       if (method === "auth.logout") {
         if (call.sessionHash) sessions.end(call.sessionHash, call.uid);
-        try {
-          await groups.settle();
-        } catch {
-          return unavailable();
-        }
-        return { ok: true, result: true };
+        return settled({ ok: true, result: true });
       }
       if (typeof method !== "string" || !Object.prototype.hasOwnProperty.call(api, method)) {
         return { ok: false, error: generic };
@@ -391,12 +466,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
         answer = { ok: false, error: isAppError(err) ? { code: err.code, field: err.field } : generic };
       }
       // Answered only once this call's writes, with those of the other calls of its turn, are on disk.
-      try {
-        await groups.settle();
-      } catch {
-        return unavailable();
-      }
-      return answer;
+      return settled(answer);
     });
   });
 

@@ -11,12 +11,12 @@ afterEach(async () => {
 const form = { name: "Amina", username: "amina", password: "good pass 42", adult: true, agree: true, lang: "en" };
 
 /** A host whose log lines are kept, and a call helper. */
-async function logged(now?: () => number) {
+async function logged(now?: () => number, env: Record<string, string> = {}) {
   const lines: string[] = [];
   const app = await buildHost({
     distDir: "does-not-exist",
     iterations: 1000,
-    env: {},
+    env,
     now,
     logger: { stream: { write: (l) => void lines.push(l) } },
   });
@@ -37,6 +37,26 @@ async function logged(now?: () => number) {
       .map((l) => l.security!);
   return { app, lines, rpc, events };
 }
+
+describe("request log", () => {
+  test.each([
+    ["on by default", {}, true],
+    ["off by its setting", { ZARAWEL_REQUEST_LOG: "off" }, false],
+  ])("a request writes one line once answered when the log is %s", async (_label, env, on) => {
+    const { app, lines, rpc } = await logged(undefined, env);
+    await rpc("auth.me");
+    await rpc("no.such", { secret: "hunter2" });
+    await app.inject({ method: "GET", url: "/nothing-here?q=hunter2" });
+    const requests = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => !l.security);
+    const expected = [
+      { m: "POST", path: "/api/rpc", rpc: "auth.me", status: 200 },
+      { m: "POST", path: "/api/rpc", rpc: undefined, status: 200 },
+      { m: "GET", path: "/nothing-here", rpc: undefined, status: 404 },
+    ];
+    expect(requests.map(({ m, path, rpc, status }) => ({ m, path, rpc, status }))).toEqual(on ? expected : []);
+    expect(lines.join("\n")).not.toContain("hunter2");
+  });
+});
 
 describe("security log", () => {
   test("a handler's fault answers the generic error and logs the method and where it broke, never the message", async () => {

@@ -28,6 +28,8 @@ export interface HostSettings {
   /** Open connections allowed from one address (an IPv6 /64); trusted proxies are not counted; 0: no cap. */
   maxConnectionsPerAddress: number;
   dbSync: "full" | "normal";
+  /** One log line a request (method, path, status, time); false: none, the security log and faults only. */
+  requestLog: boolean;
   mapKey: string;
   aiName: string;
   aiDaily: number | undefined;
@@ -97,6 +99,7 @@ export function settingsFromEnv(env: Env = process.env): HostSettings {
     idleTimeoutMs: num(env.ZARAWEL_IDLE_TIMEOUT_MS) || 60_000,
     maxConnectionsPerAddress: num(env.ZARAWEL_MAX_CONNECTIONS_PER_ADDRESS) ?? 64,
     dbSync: env.ZARAWEL_DB_SYNC === "normal" ? "normal" : "full",
+    requestLog: env.ZARAWEL_REQUEST_LOG !== "off",
     mapKey: env.ZARAWEL_MAP_KEY ?? "",
     aiName: env.ZARAWEL_AI_NAME ?? "",
     aiDaily: num(env.ZARAWEL_AI_DAILY),

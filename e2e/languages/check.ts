@@ -14,7 +14,7 @@ import { currencies } from "../../src/prayer/zakat.ts";
 import { reciters } from "../../src/quran/reciters.ts";
 import { previewHostName, supportAddress } from "../../src/shell/config.ts";
 import { formatRoute, idRouteKinds, parseRoute, plainRouteSet, tabIds, type Route } from "../../src/shell/router.ts";
-import { screenTable } from "../../src/shell/screens.tsx";
+import { screenTable } from "../../src/app/screens.tsx";
 import { onboardedState, policyViolations, sharedHostAndBrowser } from "../support.ts";
 
 // Every screen of the route table drawn in each translated language: every

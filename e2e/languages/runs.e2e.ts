@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { screenTable } from "../../src/shell/screens.tsx";
+import { screenTable } from "../../src/app/screens.tsx";
 import { supportAddress } from "../../src/shell/config.ts";
 import { catalogueRuns, dataTexts, screenFragments, strayRuns } from "./check.ts";
 

@@ -3,8 +3,6 @@
  * coming-soon pages, the quiz, greeting cards and the 3D view of the two
  * mosques. Gathered into the Arabic catalogue by "./ar.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   // map: map screen, place pages, listing forms, categories, sources
   "map.title": "الخريطة",
@@ -17,6 +15,7 @@ export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   "map.count#few": "{n} أماكن",
   "map.count#many": "{n} مكانًا",
   "map.error": "تعذّر تحميل المساجد. حرّك الخريطة للمحاولة مرة أخرى.",
+  "map.list_failed": "تعذّر تحميل أماكن الخريطة.",
   "map.directions": "الاتجاهات",
   "map.from_osm": "من OpenStreetMap. لم يراجعه Zarawel.",
   "map.from_zuvo": "راجعه Zarawel",
@@ -121,10 +120,11 @@ export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   "place.following": "تتابعه",
   "place.followed": "ستصلك إعلاناته.",
   "place.unfollowed": "لم تعد تتابعه.",
-  "place.followers_n": "{n} متابعًا",
+  "place.followers_n": "{n} متابع",
   "place.followers_n#one": "متابع واحد",
   "place.followers_n#two": "متابعان",
   "place.followers_n#few": "{n} متابعين",
+  "place.followers_n#many": "{n} متابعًا",
   "place.announcements": "الإعلانات",
   "place.no_announcements": "لا توجد إعلانات بعد. يصل كل إعلان إلى المتابعين.",
   "place.announce": "انشر إعلانًا",
@@ -206,6 +206,7 @@ export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   "home.give_hint": "اكتب دخلك لترى نسبة 2.5% منه.",
   "home.give_setup": "أعدّ خطتي الشهرية",
   "home.nearby_empty": "لم يُعثر على مسجد ضمن 5 كم.",
+  "home.nearby_failed": "تعذّر البحث عن المساجد القريبة منك. تحقّق من اتصالك وحاول مرة أخرى.",
   "home.dq_right": "صحيح!",
   "home.dq_wrong": "ليس تمامًا.",
   "home.dq_more": "مزيد من الأسئلة",
@@ -254,7 +255,7 @@ export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   "soon.why_downloads": "نص القرآن موجود في التطبيق ويعمل دون اتصال. وتُتاح تنزيلات الصوت والكتب حين تُضاف تسجيلات وكتب مرخّصة.",
 
   // preview: preview-configuration notes
-  "preview.note": `معاينة داخل ${previewHostName}. حسابات تجريبية ومحتوى نموذجي لتجرّب كل شيء.`,
+  "preview.note": "معاينة داخل {preview_host}. حسابات تجريبية ومحتوى نموذجي لتجرّب كل شيء.",
   "preview.readonly": "يمكنك التجوّل في هذه المعاينة، لكن صلاحيتك لا تسمح بإجراء تغييرات.",
   "preview.slow": "يستغرق تحميل المجتمع وقتًا. قد يكون ما تراه غير محدَّث.",
 
@@ -310,7 +311,7 @@ export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   "quiz.q_month": "ما الشهر {n} في التقويم الهجري؟",
   "quiz.x_month": "{name} هو الشهر {n} من الأشهر الهجرية الاثني عشر.",
   "quiz.q_day": "في أي شهر هجري يكون {day}؟",
-  "quiz.x_day": "{day} في اليوم {d} من {month}.",
+  "quiz.x_day": "{day} يوم {d} {month}.",
   "quiz.q_next_month": "ما الشهر الذي يلي {name}؟",
   "quiz.x_next_month": "بعد {name} يأتي {next}، الشهر {n}.",
   "quiz.src_quran": "قائمة السور في مصحف Zarawel (نص تنزيل)",
@@ -336,7 +337,7 @@ export const arabicPlacesTexts: Readonly<Record<string, string>> = {
   "wish.m_eid_fitr": "تقبّل الله منا ومنكم. أطيب التهاني لك ولعائلتك بعيد سعيد.",
   "wish.m_eid_adha": "تقبّل الله أضحيتك وصلاتك.",
   "wish.m_jummah": "أسأل الله أن تحمل لك هذه الجمعة البركات والدعوات المستجابة.",
-  "wish.m_new_year": "أسأل الله أن يقرّبك العام الجديد مما فيه الخير.",
+  "wish.m_new_year": "جعله الله عامَ خيرٍ وبركة، يقرّبك من كل خير.",
   "wish.template": "التصميم",
   "wish.t_minimal": "بسيط",
   "wish.t_traditional": "تقليدي",

@@ -2,8 +2,6 @@
  * Arabic texts of the app frame, accounts, settings, help and the general
  * error codes. Gathered into the Arabic catalogue by "./ar.ts".
  */
-import { supportAddress } from "../shell/config.ts";
-
 export const arabicShellTexts: Readonly<Record<string, string>> = {
   // a11y: accessibility labels of the app frame
   "a11y.skip": "تخطَّ إلى المحتوى",
@@ -99,9 +97,9 @@ export const arabicShellTexts: Readonly<Record<string, string>> = {
   "auth.agree": "أوافق على {terms} و{guidelines}، وقد قرأت {privacy}.",
   "auth.no_account": "جديد على Zarawel؟",
   "auth.have_account": "لديك حساب بالفعل؟",
-  "auth.forgot_hint": `نسيت كلمة المرور؟ راسل ${supportAddress} مع اسم المستخدم وسيعيد الفريق تعيينها.`,
+  "auth.forgot_hint": "نسيت كلمة المرور؟ راسل {support_address} مع اسم المستخدم وسيعيد الفريق تعيينها.",
   "auth.bad_login": "اسم المستخدم أو كلمة المرور غير صحيحة. تحقّق منهما وحاول مرة أخرى.",
-  "auth.suspended": `هذا الحساب موقوف. إن كنت ترى أن ذلك خطأ فراسل ${supportAddress}.`,
+  "auth.suspended": "هذا الحساب موقوف. إن كنت ترى أن ذلك خطأ فراسل {support_address}.",
   "auth.too_many": "محاولات كثيرة جدًا. انتظر بضع دقائق ثم حاول مرة أخرى.",
   "auth.demo_off": "الدخول بالحسابات التجريبية متوقف.",
   "auth.err_name": "أدخل اسمًا من حرفين على الأقل.",
@@ -185,6 +183,7 @@ export const arabicShellTexts: Readonly<Record<string, string>> = {
   "phone.add_title": "إضافة رقم هاتف",
   "phone.add_sub": "سجّل الدخول برمز يصلك برسالة نصية، حتى لو نسيت كلمة المرور.",
   "phone.add_lede": "نرسل رمزًا إلى الرقم للتأكد من أنه لك. أرقام الجوال الهندية فقط.",
+  "phone.add_off": "هذا الخادم لا يرسل الرموز برسائل نصية بعد، لذا لا يمكن إضافة رقم هاتف.",
   "phone.added": "تم حفظ رقم الهاتف",
   "phone.remove": "إزالة رقم الهاتف",
   "phone.remove_body": "ستسجّل الدخول بعد ذلك باسم المستخدم وكلمة المرور فقط.",
@@ -201,7 +200,7 @@ export const arabicShellTexts: Readonly<Record<string, string>> = {
   "email.lede": "جديدًا كنت أو عائدًا: نرسل إليك رمزًا بالبريد الإلكتروني. لا حاجة إلى كلمة مرور.",
   "email.address": "عنوان البريد الإلكتروني",
   "email.address_hint": "لا يظهر بريدك الإلكتروني لأي أحد، ولا يُستخدم للإعلانات أبدًا.",
-  "email.send_note": `نرسل رسالة واحدة فيها رمز من 6 أرقام من ${supportAddress}.`,
+  "email.send_note": "نرسل رسالة واحدة فيها رمز من 6 أرقام من {support_address}.",
   "email.check_spam": "لم تصلك بعد دقيقة؟ ابحث في مجلد الرسائل غير المرغوب فيها أو العروض.",
   "email.change": "تغيير البريد الإلكتروني",
   "email.verified": "تم تأكيد البريد الإلكتروني. اختر اسمك الآن.",
@@ -212,6 +211,7 @@ export const arabicShellTexts: Readonly<Record<string, string>> = {
   "email.add_title": "أضف بريدك الإلكتروني",
   "email.add_sub": "سجّل الدخول برمز، وأعد تعيين كلمة المرور إن نسيتها.",
   "email.add_lede": "نرسل رمزًا بالبريد الإلكتروني للتأكد من أن العنوان لك.",
+  "email.add_off": "هذا الخادم لا يرسل الرموز بالبريد الإلكتروني بعد، لذا لا يمكن إضافة بريد إلكتروني.",
   "email.added": "تم حفظ البريد الإلكتروني",
   "email.remove": "إزالة البريد الإلكتروني",
   "email.remove_body": "لن تتمكن بعد ذلك من تسجيل الدخول أو إعادة تعيين كلمة المرور بالبريد الإلكتروني.",
@@ -299,7 +299,7 @@ export const arabicShellTexts: Readonly<Record<string, string>> = {
   "help.lede": "إجابات قصيرة عن أكثر ما يسأل عنه الناس.",
   "help.more": "المزيد",
   "help.delete": "كيف تحذف حسابك",
-  "help.contact": `ما زلت بحاجة إلى مساعدة؟ راسل ${supportAddress} واذكر اسم المستخدم الخاص بك.`,
+  "help.contact": "ما زلت بحاجة إلى مساعدة؟ راسل {support_address} واذكر اسم المستخدم الخاص بك.",
   "help.q1": "لماذا تختلف مواقيت صلاتي عن مواقيت مسجدي؟",
   "help.a1":
     "تختار المساجد طريقة للحساب، ويضيف كثير منها بضع دقائق. افتح مواقيت الصلاة، ثم «تغيير الموقع أو الطريقة»، واختر الطريقة التي يعتمدها مسجدك. ويمكن أيضًا تحريك كل صلاة ببضع دقائق.",
@@ -315,7 +315,7 @@ export const arabicShellTexts: Readonly<Record<string, string>> = {
     "يمكن لأي مستخدم مسجّل الدخول أن يقترح مكانًا. ولا يظهر للجميع إلا بعد أن يراجعه فريق Zarawel. وتعني علامة الصح بجانب الاسم أن مديرًا أكّد الجهة التي تدير الإدراج.",
   "help.q6": "لماذا لم تُفتح أقسام الحديث والتفسير والكتب بعد؟",
   "help.a6":
-    "لا يعرض Zarawel النصوص الدينية إلا بعد الحصول على إذن بنشرها ومراجعتها. وحتى ذلك الحين تبقى تلك الرفوف مغلقة، بدلًا من عرض محتوى لم يراجعه أحد.",
+    "لا يعرض Zarawel النصوص الدينية إلا بعد الحصول على إذن بنشرها ومراجعتها. وحتى ذلك الحين تبقى تلك الأقسام مغلقة، بدلًا من عرض محتوى لم يراجعه أحد.",
   "help.q7": "هل يعرض Zarawel إعلانات أو يبيع بياناتي؟",
   "help.a7": "لا. لا يحتوي Zarawel على إعلانات ولا أدوات تتبّع، ولا يبيع البيانات. وتبيّن صفحة الخصوصية بالضبط ما يُحفظ.",
 

@@ -3,14 +3,12 @@
  * Ramadan and the giving tools. Gathered into the Arabic catalogue by
  * "./ar.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   // lib: library hub
   "lib.quran": "القرآن الكريم",
   "lib.quran_body": "114 سورة للقراءة والاستماع، مع ترجمات بالإنجليزية والأردية والهندية والبنغالية",
   "lib.counts": "العلامات: {b}، الملاحظات: {n}",
-  "lib.coming": "رفوف أخرى قيد الإعداد",
+  "lib.coming": "أقسام أخرى قيد الإعداد",
   "lib.not_yet": "غير متاح بعد",
   "lib.mine": "قراءتك",
   "lib.recent": "فُتح مؤخرًا",
@@ -27,7 +25,7 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   "quran.search_btn": "بحث",
   "quran.search_ph": "كلمة، أو مرجع مثل 2:255",
   "quran.browse": "تصفّح حسب",
-  "quran.search_tips": "ابحث بالإنجليزية أو الأردية أو العربية. اكتب مرجعًا مثل 2:255 للانتقال مباشرة إلى آية.",
+  "quran.search_tips": "ابحث بالإنجليزية أو الأردية أو الهندية أو البنغالية أو العربية. اكتب مرجعًا مثل 2:255 للانتقال مباشرة إلى آية.",
   "quran.results": "وُجدت {n} آية",
   "quran.results#one": "وُجدت آية واحدة",
   "quran.results#two": "وُجدت آيتان",
@@ -90,7 +88,7 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   // bm: bookmarks and notes
   "bm.title": "العلامات والملاحظات",
   "bm.short": "العلامات",
-  "bm.bookmarks": "العلامات المرجعية",
+  "bm.bookmarks": "العلامات",
   "bm.notes": "الملاحظات",
   "bm.empty": "لا توجد علامات بعد.",
   "bm.notes_empty": "لا توجد ملاحظات بعد.",
@@ -124,7 +122,8 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   "audio.off": "الاستماع غير مفعّل بعد.",
   "audio.off_why":
     "المشغّل جاهز ومكتمل. ويعمل حين يُبنى هذا التطبيق بمصدر تلاوات لدى Zarawel إذن باستخدامه. القراءة والبحث والعلامات كلها تعمل الآن.",
-  "audio.off_preview": `لا تستطيع المعاينة داخل ${previewHostName} تشغيل الصوت من مواقع أخرى. يعمل المشغّل في تطبيق Zarawel بعد ضبط مصدر تلاوات مرخّص.`,
+  "audio.off_preview":
+    "لا تستطيع المعاينة داخل {preview_host} تشغيل الصوت من مواقع أخرى. يعمل المشغّل في تطبيق Zarawel بعد ضبط مصدر تلاوات مرخّص.",
 
   // goals: reading goals and challenges
   "goals.title": "أهداف القراءة",
@@ -221,7 +220,7 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   "prayer.change": "تغيير الموقع أو الطريقة",
   "prayer.week": "هذا الأسبوع",
   "prayer.date": "التاريخ",
-  "prayer.accuracy": "تُحسب المواقيت لموقعك وقد تختلف عن مسجدك المحلي ببضع دقائق. اتبع مسجدك حيث تختلف.",
+  "prayer.accuracy": "تُحسب المواقيت لموقعك وقد تختلف عن مسجدك المحلي ببضع دقائق. وعند الاختلاف اتبع توقيت مسجدك.",
   "prayer.polar": "لا يمكن حساب مواقيت الصلاة هنا اليوم لأن الشمس لا تشرق أو لا تغرب. اتبع مسجدك المحلي.",
   "prayer.left_hm": "بعد {h} س {m} د",
   "prayer.left_m": "بعد {m} د",
@@ -285,7 +284,10 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   "reminders.quiet_to": "حتى",
   "reminders.quiet_clear": "إزالة ساعات الهدوء",
   "reminders.none_chosen": "اختر تذكيرًا عند وقت الصلاة، أو تذكيرًا مبكرًا، أو كليهما.",
-  "reminders.notif_before": "{p} بعد {m} د",
+  "reminders.notif_before": "{p} بعد {n} دقائق",
+  "reminders.notif_before#one": "{p} بعد دقيقة",
+  "reminders.notif_before#two": "{p} بعد دقيقتين",
+  "reminders.notif_before#many": "{p} بعد {n} دقيقة",
   "reminders.offers": "في التطبيق يمكنك أن تختار",
   "reminders.o1": "الصلوات الخمس كلها، أو ما تختاره منها فقط.",
   "reminders.o2": "تذكيرًا عند دخول الوقت.",
@@ -330,6 +332,10 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   "qibla.unsupported": "لا توجد بوصلة في هذا الجهاز. استخدم الدرجات المعروضة مع بوصلة منفصلة.",
   "qibla.denied": "لم يُسمح بالوصول إلى البوصلة.",
   "qibla.tips_h": "لقراءة أدق",
+  "qibla.dir_n": "ش",
+  "qibla.dir_e": "ق",
+  "qibla.dir_s": "ج",
+  "qibla.dir_w": "غ",
   "qibla.tip1": "أمسك هاتفك مستويًا، بعيدًا عن المعادن والمغناطيس والأجهزة الإلكترونية.",
   "qibla.tip2": "إذا تذبذب الاتجاه، فحرّك الهاتف على شكل الرقم 8 عدة مرات لمعايرته.",
   "qibla.tip3": "قد تنحرف بوصلات الهواتف بضع درجات. وعند الشك اتبع اتجاه مسجدك المحلي.",

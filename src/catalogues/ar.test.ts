@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { previewHostName, supportAddress } from "../shell/config.ts";
 import { arabicCatalogue as ar } from "./ar.ts";
 import { fill, joinedKeys, latinRunFaults, placeholders, reorderedKeys, translatorFor } from "./catalogue-test-kit.ts";
 import { englishCatalogue } from "./en.ts";
@@ -34,7 +33,8 @@ const pluralTexts: [string, Forms][] = [
     },
   ],
   ["map.count", { other: "{n} مكان", zero: "لا أماكن", one: "مكان واحد", two: "مكانان", few: "{n} أماكن", many: "{n} مكانًا" }],
-  ["place.followers_n", { other: "{n} متابعًا", one: "متابع واحد", two: "متابعان", few: "{n} متابعين" }],
+  ["place.followers_n", { other: "{n} متابع", one: "متابع واحد", two: "متابعان", few: "{n} متابعين", many: "{n} متابعًا" }],
+  ["reminders.notif_before", { other: "{p} بعد {n} دقائق", one: "{p} بعد دقيقة", two: "{p} بعد دقيقتين", many: "{p} بعد {n} دقيقة" }],
   [
     "quiz.x_count",
     { other: "{name} فيها {n} آية، وهي السورة رقم {no} في القرآن.", few: "{name} فيها {n} آيات، وهي السورة رقم {no} في القرآن." },
@@ -137,13 +137,13 @@ const latinRuns: Record<string, string[]> = {
   "quran.src_audio": ["Quran.com", "QuranicAudio"],
   "listen.meaning_note": ["QuranicAudio"],
   "quran.with_meaning_hint": ["QuranEnc.com"],
-  "auth.forgot_hint": [supportAddress],
-  "auth.suspended": [supportAddress],
-  "email.send_note": [supportAddress],
-  "help.contact": [supportAddress],
+  "auth.forgot_hint": ["{support_address}"],
+  "auth.suspended": ["{support_address}"],
+  "email.send_note": ["{support_address}"],
+  "help.contact": ["{support_address}"],
   "auth.email_bad": ["name@example.com"],
-  "preview.note": [previewHostName],
-  "audio.off_preview": [previewHostName],
+  "preview.note": ["{preview_host}"],
+  "audio.off_preview": ["{preview_host}"],
 };
 for (const key of [...appNameKeys, "me.about_h", "demo.title"]) latinRuns[key] = [...(latinRuns[key] ?? []), "Zarawel"];
 

@@ -3,8 +3,6 @@
  * content, the quiz, greeting cards and the 3D view of the two mosques.
  * Gathered into the Bengali catalogue by "./bn.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   // map: map screen, place pages, listing forms, categories, sources
   "map.title": "মানচিত্র",
@@ -12,6 +10,7 @@ export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   "map.near_me": "আমার কাছে",
   "map.count": "{n}টি জায়গা",
   "map.error": "মসজিদগুলো লোড করা যায়নি। আবার চেষ্টা করতে মানচিত্রটি সরান।",
+  "map.list_failed": "মানচিত্রের জায়গাগুলো লোড করা যায়নি।",
   "map.directions": "পথনির্দেশ",
   "map.from_osm": "OpenStreetMap থেকে। Zarawel যাচাই করেনি।",
   "map.from_zuvo": "Zarawel যাচাই করেছে",
@@ -169,7 +168,7 @@ export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   "home.nearby_none": "মানচিত্র ঘুরে দেখুন",
   "home.nearby_hint": "৬০ কিমির মধ্যে এখনো কোনো তালিকাভুক্ত মসজিদ নেই। মানচিত্রে খুঁজুন অথবা আপনার জানা একটি মসজিদ যোগ করুন।",
   "home.nearby_set": "কাছের মসজিদ দেখতে আপনার শহর ঠিক করুন।",
-  "home.giving": "যত্নের সঙ্গে দান করুন",
+  "home.giving": "ভেবেচিন্তে দান করুন",
   "home.giving_body": "আপনার যাকাতের হিসাব করুন এবং মাসিক একটি পরিমাণ ঠিক করুন।",
   "home.customise": "হোম সাজান",
   "home.customise_lede": "হোম স্ক্রিনে কী দেখাবে এবং কোন ক্রমে, তা বেছে নিন।",
@@ -197,6 +196,7 @@ export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   "home.give_hint": "আপনার ২.৫% দেখতে আয় লিখুন।",
   "home.give_setup": "আমার মাসিক পরিকল্পনা ঠিক করুন",
   "home.nearby_empty": "৫ কিমির মধ্যে কোনো মসজিদ পাওয়া যায়নি।",
+  "home.nearby_failed": "আপনার কাছের মসজিদ খোঁজা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।",
   "home.dq_right": "সঠিক!",
   "home.dq_wrong": "ঠিক হয়নি।",
   "home.dq_more": "আরও প্রশ্ন",
@@ -236,7 +236,7 @@ export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   "soon.why_tafsir": "তাফসিরগ্রন্থ দেখানোর আগে প্রকাশকদের লাইসেন্স এবং যোগ্য আলেমদের পর্যালোচনা প্রয়োজন।",
   "soon.why_books": "বই শুধু স্বত্বাধিকারীদের অনুমতি নিয়েই যোগ করা হয়।",
   "soon.why_children": "শিশুদের কনটেন্ট সুরক্ষিত শিশু অ্যাকাউন্ট ও অভিভাবকের সম্মতির ব্যবস্থার সঙ্গে একসঙ্গে চালু হবে।",
-  "soon.why_news": "কিছু প্রকাশের আগে সূত্র যাচাই করতে সংবাদের জন্য একটি সম্পাদকীয় টিম দরকার।",
+  "soon.why_news": "কিছু প্রকাশের আগে সূত্র যাচাইয়ের জন্য সংবাদে একটি সম্পাদকীয় দল দরকার।",
   "soon.why_campaigns": "দাতব্য সংস্থাগুলো যাচাই হলে এবং পেমেন্ট যুক্ত হলে ক্যাম্পেইন চালু হবে।",
   "soon.seerah": "সীরাত, ইতিহাস ও নবীদের কাহিনি",
   "soon.photos": "পোস্ট ও লিস্টিংয়ে ছবি",
@@ -248,7 +248,7 @@ export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   "soon.why_downloads": "কুরআনের পাঠ আগে থেকেই অ্যাপের ভেতরে আছে এবং অফলাইনে কাজ করে। লাইসেন্সপ্রাপ্ত অডিও ও বই যোগ হলে সেগুলোর ডাউনলোড চালু হবে।",
 
   // preview: preview-configuration notes
-  "preview.note": `${previewHostName}-এর ভেতরে প্রিভিউ। সবকিছু চালিয়ে দেখার জন্য ডেমো অ্যাকাউন্ট ও নমুনা কনটেন্ট আছে।`,
+  "preview.note": "{preview_host}-এর ভেতরে প্রিভিউ। সবকিছু চালিয়ে দেখার জন্য ডেমো অ্যাকাউন্ট ও নমুনা কনটেন্ট আছে।",
   "preview.readonly": "এই প্রিভিউ আপনি ঘুরে দেখতে পারেন, কিন্তু আপনার অনুমতিতে কোনো পরিবর্তন করা যায় না।",
   "preview.slow": "কমিউনিটি লোড হতে সময় নিচ্ছে। আপনি যা দেখছেন তা পুরোনো হতে পারে।",
 
@@ -325,9 +325,9 @@ export const bengaliPlacesTexts: Readonly<Record<string, string>> = {
   "wish.g_jummah": "জুমা মোবারক",
   "wish.g_new_year": "বরকতময় হোক নতুন হিজরি বছর",
   "wish.m_ramadan": "এই মাস আপনার জন্য রহমত, মাগফিরাত ও শান্তি বয়ে আনুক।",
-  "wish.m_eid_fitr": "আল্লাহ আমাদের ও আপনাদের পক্ষ থেকে কবুল করুন। আপনার ও আপনার পরিবারের জন্য আনন্দময় ঈদের শুভেচ্ছা।",
+  "wish.m_eid_fitr": "আল্লাহ আমাদের ও আপনাদের আমল কবুল করুন। আপনার ও আপনার পরিবারের জন্য আনন্দময় ঈদের শুভেচ্ছা।",
   "wish.m_eid_adha": "আল্লাহ আপনার কুরবানি ও দোয়া কবুল করুন।",
-  "wish.m_jummah": "এই জুমাবার আপনার জন্য বরকত ও কবুল দোয়া বয়ে আনুক।",
+  "wish.m_jummah": "এই জুমাবার আপনার জন্য বরকত ও দোয়া কবুলের বরকত বয়ে আনুক।",
   "wish.m_new_year": "নতুন বছর আপনাকে কল্যাণের আরও কাছে নিয়ে যাক।",
   "wish.template": "ডিজাইন",
   "wish.t_minimal": "সাদামাটা",

@@ -2,8 +2,6 @@
  * Bengali texts of the app frame, accounts, settings, help and the general
  * error codes. Gathered into the Bengali catalogue by "./bn.ts".
  */
-import { supportAddress } from "../shell/config.ts";
-
 export const bengaliShellTexts: Readonly<Record<string, string>> = {
   // a11y: accessibility labels of the app frame
   "a11y.skip": "মূল অংশে যান",
@@ -89,9 +87,9 @@ export const bengaliShellTexts: Readonly<Record<string, string>> = {
   "auth.agree": "আমি {terms} ও {guidelines} মেনে চলতে সম্মত, এবং {privacy} বিষয়ক তথ্য পড়েছি।",
   "auth.no_account": "Zarawel-এ নতুন?",
   "auth.have_account": "আগে থেকেই অ্যাকাউন্ট আছে?",
-  "auth.forgot_hint": `পাসওয়ার্ড ভুলে গেছেন? আপনার ইউজারনেম লিখে ${supportAddress}-এ মেইল করুন, টিম সেটি রিসেট করে দেবে।`,
+  "auth.forgot_hint": "পাসওয়ার্ড ভুলে গেছেন? আপনার ইউজারনেম লিখে {support_address}-এ মেইল করুন, টিম সেটি রিসেট করে দেবে।",
   "auth.bad_login": "ইউজারনেম বা পাসওয়ার্ড ঠিক নয়। দুটোই দেখে আবার চেষ্টা করুন।",
-  "auth.suspended": `এই অ্যাকাউন্টটি স্থগিত করা হয়েছে। আপনার মনে হলে এটি ভুল, তাহলে ${supportAddress}-এ লিখুন।`,
+  "auth.suspended": "এই অ্যাকাউন্টটি স্থগিত করা হয়েছে। আপনার মনে হলে এটি ভুল, তাহলে {support_address}-এ লিখুন।",
   "auth.too_many": "অনেকবার চেষ্টা করা হয়েছে। কয়েক মিনিট অপেক্ষা করে আবার চেষ্টা করুন।",
   "auth.demo_off": "ডেমো সাইন-ইন বন্ধ আছে।",
   "auth.err_name": "অন্তত ২টি অক্ষরের একটি নাম লিখুন।",
@@ -175,6 +173,7 @@ export const bengaliShellTexts: Readonly<Record<string, string>> = {
   "phone.add_title": "ফোন নম্বর যোগ করুন",
   "phone.add_sub": "পাসওয়ার্ড ভুলে গেলেও SMS-এ আসা কোড দিয়ে সাইন ইন করুন।",
   "phone.add_lede": "নম্বরটি আপনার কিনা নিশ্চিত হতে আমরা সেখানে একটি কোড পাঠাই। শুধু ভারতীয় মোবাইল নম্বর।",
+  "phone.add_off": "এই সার্ভার এখনও টেক্সট মেসেজে কোড পাঠায় না, তাই ফোন নম্বর যোগ করা যাবে না।",
   "phone.added": "ফোন নম্বর সংরক্ষিত হয়েছে",
   "phone.remove": "ফোন নম্বর সরান",
   "phone.remove_body": "এরপর আপনি শুধু ইউজারনেম ও পাসওয়ার্ড দিয়ে সাইন ইন করবেন।",
@@ -191,7 +190,7 @@ export const bengaliShellTexts: Readonly<Record<string, string>> = {
   "email.lede": "নতুন হোন বা পুরোনো: আমরা আপনাকে ইমেইলে একটি কোড পাঠাই। কোনো পাসওয়ার্ড লাগবে না।",
   "email.address": "ইমেইল ঠিকানা",
   "email.address_hint": "আপনার ইমেইল কখনো কাউকে দেখানো হয় না এবং বিজ্ঞাপনের কাজে ব্যবহার করা হয় না।",
-  "email.send_note": `আমরা ${supportAddress} থেকে ৬ অঙ্কের কোডসহ একটি ইমেইল পাঠাই।`,
+  "email.send_note": "আমরা {support_address} থেকে ৬ অঙ্কের কোডসহ একটি ইমেইল পাঠাই।",
   "email.check_spam": "এক মিনিট পরেও আসেনি? স্প্যাম বা প্রমোশনস ফোল্ডারে দেখুন।",
   "email.change": "ইমেইল বদলান",
   "email.verified": "ইমেইল নিশ্চিত হয়েছে। এবার আপনার নাম বেছে নিন।",
@@ -202,6 +201,7 @@ export const bengaliShellTexts: Readonly<Record<string, string>> = {
   "email.add_title": "আপনার ইমেইল যোগ করুন",
   "email.add_sub": "কোড দিয়ে সাইন ইন করুন, আর পাসওয়ার্ড ভুলে গেলে তা রিসেট করুন।",
   "email.add_lede": "ঠিকানাটি আপনার কিনা নিশ্চিত হতে আমরা সেখানে একটি কোড পাঠাই।",
+  "email.add_off": "এই সার্ভার এখনও ইমেলে কোড পাঠায় না, তাই ইমেল ঠিকানা যোগ করা যাবে না।",
   "email.added": "ইমেইল সংরক্ষিত হয়েছে",
   "email.remove": "ইমেইল সরান",
   "email.remove_body": "এরপর আর ইমেইল দিয়ে সাইন ইন বা পাসওয়ার্ড রিসেট করতে পারবেন না।",
@@ -281,14 +281,14 @@ export const bengaliShellTexts: Readonly<Record<string, string>> = {
   // theme: theme choices
   "theme.system": "আমার ফোনের মতো",
   "theme.light": "হালকা",
-  "theme.dark": "গাঢ়",
+  "theme.dark": "ডার্ক",
 
   // help: help screen: seven questions and answers, contact
   "help.title": "সাহায্য ও সহায়তা",
   "help.lede": "মানুষ সবচেয়ে বেশি যা জানতে চান, তার সংক্ষিপ্ত উত্তর।",
   "help.more": "আরও",
   "help.delete": "কীভাবে অ্যাকাউন্ট মুছবেন",
-  "help.contact": `এখনো সমস্যা হচ্ছে? ${supportAddress}-এ লিখুন এবং আপনার ইউজারনেম জানান।`,
+  "help.contact": "এখনো সমস্যা হচ্ছে? {support_address}-এ লিখুন এবং আপনার ইউজারনেম জানান।",
   "help.q1": "আমার নামাজের সময় মসজিদের সময়ের সঙ্গে মেলে না কেন?",
   "help.a1":
     "মসজিদগুলো একটি হিসাব-পদ্ধতি বেছে নেয়, আর অনেকে কয়েক মিনিট যোগ করে। নামাজের সময় খুলে অবস্থান বা পদ্ধতি বদলান-এ যান, এবং আপনার মসজিদ যে পদ্ধতি মানে সেটি বেছে নিন। প্রতিটি নামাজের সময় কয়েক মিনিট সরানোও যায়।",

@@ -3,8 +3,6 @@
  * calendar, Ramadan, zakat and charity. Gathered into the Bengali catalogue by
  * "./bn.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
   // lib: library hub
   "lib.quran": "পবিত্র কুরআন",
@@ -27,7 +25,7 @@ export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
   "quran.search_btn": "খুঁজুন",
   "quran.search_ph": "একটি শব্দ, বা 2:255-এর মতো রেফারেন্স",
   "quran.browse": "যেভাবে দেখবেন",
-  "quran.search_tips": "ইংরেজি, উর্দু বা আরবিতে খুঁজুন। সরাসরি কোনো আয়াতে যেতে 2:255-এর মতো রেফারেন্স লিখুন।",
+  "quran.search_tips": "ইংরেজি, উর্দু, হিন্দি, বাংলা বা আরবিতে খুঁজুন। সরাসরি কোনো আয়াতে যেতে 2:255-এর মতো রেফারেন্স লিখুন।",
   "quran.results": "{n}টি আয়াত পাওয়া গেছে",
   "quran.results_more": "{n}টি আয়াত পাওয়া গেছে। প্রথম ৫০টি দেখানো হচ্ছে।",
   "quran.no_results": "এই খোঁজের সঙ্গে কোনো আয়াত মেলেনি। ছোট কোনো শব্দ বা অন্য বানানে চেষ্টা করুন।",
@@ -119,7 +117,8 @@ export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
   "audio.off": "শোনার ব্যবস্থা এখনো চালু হয়নি।",
   "audio.off_why":
     "প্লেয়ারটি তৈরি ও প্রস্তুত। Zarawel-এর ব্যবহারের অনুমতি আছে এমন তিলাওয়াতের উৎস দিয়ে অ্যাপটি তৈরি হলে এটি চালু হবে। পড়া, খোঁজা ও বুকমার্ক এখনই কাজ করে।",
-  "audio.off_preview": `${previewHostName}-এর ভেতরের প্রিভিউ অন্য সাইট থেকে শব্দ চালাতে পারে না। লাইসেন্সপ্রাপ্ত তিলাওয়াতের উৎস সেট হলে Zarawel অ্যাপে প্লেয়ারটি কাজ করে।`,
+  "audio.off_preview":
+    "{preview_host}-এর ভেতরের প্রিভিউ অন্য সাইট থেকে শব্দ চালাতে পারে না। লাইসেন্সপ্রাপ্ত তিলাওয়াতের উৎস সেট হলে Zarawel অ্যাপে প্লেয়ারটি কাজ করে।",
 
   // goals: reading goals and challenges
   "goals.title": "তিলাওয়াতের লক্ষ্য",
@@ -133,7 +132,7 @@ export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
   "goals.week": "গত ৭ দিন",
   "goals.counted": "রিডারে কোনো আয়াতে থামলে সেটি গোনা হয়।",
   "goals.daily": "দৈনিক লক্ষ্য",
-  "goals.daily_hint": "প্রতিদিন রাখা ছোট লক্ষ্য একবার রাখা বড় লক্ষ্যের চেয়ে বেশি দূর নিয়ে যায়।",
+  "goals.daily_hint": "প্রতিদিনের ছোট লক্ষ্য পূরণ করা একবারের বড় লক্ষ্যের চেয়ে বেশি কাজে দেয়।",
   "goals.off": "কোনো লক্ষ্য নেই",
   "goals.custom": "আপনার নিজের ঠিক করা আয়াতসংখ্যা",
   "goals.challenges": "তিলাওয়াতের চ্যালেঞ্জ",
@@ -280,7 +279,7 @@ export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
   "reminders.quiet_to": "পর্যন্ত",
   "reminders.quiet_clear": "নীরব সময় সরান",
   "reminders.none_chosen": "ওয়াক্তের সময়ের রিমাইন্ডার, আগাম রিমাইন্ডার, অথবা দুটোই বেছে নিন।",
-  "reminders.notif_before": "{p} {m} মিনিট পরে",
+  "reminders.notif_before": "{p} {n} মিনিট পরে",
   "reminders.offers": "অ্যাপে আপনি বেছে নিতে পারবেন",
   "reminders.o1": "পাঁচ ওয়াক্তই, অথবা শুধু যেগুলো আপনি বাছবেন।",
   "reminders.o2": "ওয়াক্ত শুরু হলে একটি রিমাইন্ডার।",
@@ -320,7 +319,11 @@ export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
   "qibla.on": "কম্পাস চালু। কাবার চিহ্ন ওপরের দিকে না আসা পর্যন্ত ঘুরুন।",
   "qibla.unsupported": "এই ডিভাইসে কম্পাস নেই। দেখানো ডিগ্রি আলাদা একটি কম্পাসের সঙ্গে ব্যবহার করুন।",
   "qibla.denied": "কম্পাস ব্যবহারের অনুমতি দেওয়া হয়নি।",
-  "qibla.tips_h": "আরও ভালো রিডিংয়ের জন্য",
+  "qibla.tips_h": "আরও নির্ভুল দিক পেতে",
+  "qibla.dir_n": "উ",
+  "qibla.dir_e": "পূ",
+  "qibla.dir_s": "দ",
+  "qibla.dir_w": "প",
   "qibla.tip1": "ফোনটি সমান করে ধরুন, ধাতু, চুম্বক ও ইলেকট্রনিক জিনিস থেকে দূরে।",
   "qibla.tip2": "দিক লাফালাফি করলে ক্যালিব্রেট করতে ফোনটি কয়েকবার ৮-এর আকারে ঘোরান।",
   "qibla.tip3": "ফোনের কম্পাস কয়েক ডিগ্রি ভুল দেখাতে পারে। সন্দেহ হলে আপনার এলাকার মসজিদের দিক অনুসরণ করুন।",
@@ -441,7 +444,7 @@ export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
   "zakat.r_below": "আপনার সম্পদ নিসাবের নিচে, তাই এর ওপর যাকাত ফরজ নয়।",
   "zakat.r_nohawl": "নিসাব বা তার বেশি সম্পদ নিয়ে পূর্ণ এক চান্দ্র বছর পার হলে যাকাত ফরজ হয়।",
   "zakat.r_needprice": "নিসাব হিসেবে যে ধাতু বেছেছেন, তার প্রতি গ্রামের দাম লিখুন।",
-  "zakat.r_date": "{date} তারিখে হিসাব করা",
+  "zakat.r_date": "{date} তারিখে হিসাব করা হয়েছে",
   "zakat.method_h": "কীভাবে হিসাব করা হয়",
   "zakat.m1":
     "যাকাতযোগ্য সম্পদ = নগদ + ব্যাংক + বিনিয়োগ + ব্যবসার মাল + আপনার পাওনা টাকা + অন্যান্য সঞ্চয় + আজকের দামে সোনা ও রুপা, তা থেকে এখন পরিশোধযোগ্য ঋণ বাদ।",

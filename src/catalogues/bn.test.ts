@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { previewHostName, supportAddress } from "../shell/config.ts";
 import { bengaliCatalogue as bn } from "./bn.ts";
 import { latinRunFaults, reorderedKeys, translatorFor, withoutRuns } from "./catalogue-test-kit.ts";
 import { englishCatalogue as en } from "./en.ts";
@@ -84,13 +83,8 @@ describe("Bengali catalogue: fixed texts", () => {
     // Recordings that are in English say so
     "listen.meaning": "অর্থ শুনুন (ইংরেজি)",
     "listen.play_en": "শুনুন (ইংরেজিতে)",
-    // Search words the verse finder sends to the English translation
-    "ask.ph": "যেমন: patience",
-    "ask.s_patience": "patience",
-    "ask.s_mercy": "mercy",
-    "ask.s_parents": "parents",
-    "ask.s_gratitude": "thanks",
-    "ask.s_charity": "charity",
+    // Search words the verse finder sends to the Bengali translation
+    "ask.ph": "যেমন: ধৈর্য",
     "search.in_quran": "কুরআনে “{q}” খুঁজুন",
     "quran.search_ph": "একটি শব্দ, বা 2:255-এর মতো রেফারেন্স",
     "nav.features": "Zarawel",
@@ -215,22 +209,16 @@ const latinRuns: Record<string, string[]> = {
   "admin.conn_sms_message": ["DLT"],
   "reminders.web_body": ["Android"],
   "quran.src_dataset": ["quran-database"],
-  "ask.s_patience": ["patience"],
-  "ask.s_mercy": ["mercy"],
-  "ask.s_parents": ["parents"],
-  "ask.s_gratitude": ["thanks"],
-  "ask.s_charity": ["charity"],
-  "ask.ph": ["patience"],
   "quran.src_audio": ["Quran.com", "QuranicAudio"],
   "listen.meaning_note": ["QuranicAudio"],
   "quran.with_meaning_hint": ["QuranEnc.com"],
-  "auth.forgot_hint": [supportAddress],
-  "auth.suspended": [supportAddress],
-  "email.send_note": [supportAddress],
-  "help.contact": [supportAddress],
+  "auth.forgot_hint": ["{support_address}"],
+  "auth.suspended": ["{support_address}"],
+  "email.send_note": ["{support_address}"],
+  "help.contact": ["{support_address}"],
   "auth.email_bad": ["name@example.com"],
-  "preview.note": [previewHostName],
-  "audio.off_preview": [previewHostName],
+  "preview.note": ["{preview_host}"],
+  "audio.off_preview": ["{preview_host}"],
 };
 for (const key of appNameKeys) latinRuns[key] = [...(latinRuns[key] ?? []), "Zarawel"];
 

@@ -93,11 +93,11 @@ describe("key index", () => {
       expect(count).toBe(catalogueCounts[lang].variants);
       expect(catalogueCounts[lang].entries).toBe(catalogueCounts[lang].baseKeys + count);
     }
-    expect(Object.keys(pluralKeys)).toHaveLength(21);
+    expect(Object.keys(pluralKeys)).toHaveLength(25);
   });
 
-  it("names 60 placeholders and well-formed keys, each list without repeats", () => {
-    expect(Object.keys(placeholderKeyCounts)).toHaveLength(61);
+  it("names 63 placeholders and well-formed keys, each list without repeats", () => {
+    expect(Object.keys(placeholderKeyCounts)).toHaveLength(63);
     expect(appNameKeys).toHaveLength(54);
     expect(unreadKeys).toHaveLength(68);
     for (const list of [builtKeys, appNameKeys, unreadKeys, Object.keys(pluralKeys)]) {

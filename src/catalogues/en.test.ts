@@ -138,6 +138,7 @@ describe("English catalogue: texts", () => {
         " can’t play sound from other sites. The player works in the Zarawel app once a licensed recitation source is set.",
       ],
     ];
-    for (const [key, setting, before, after] of around) expect(en[key], key).toBe(before + setting + after);
+    const t = makeTranslator("en", { en });
+    for (const [key, setting, before, after] of around) expect(t(key), key).toBe(before + setting + after);
   });
 });

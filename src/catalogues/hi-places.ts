@@ -3,8 +3,6 @@
  * screen, the explore and features pages, coming-soon topics, preview notes
  * and verse pictures. Gathered into the Hindi catalogue by "./hi.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const hindiPlacesTexts: Readonly<Record<string, string>> = {
   // map: map screen, place pages, listing forms, categories, sources
   "map.title": "नक़्शा",
@@ -13,6 +11,7 @@ export const hindiPlacesTexts: Readonly<Record<string, string>> = {
   "map.count": "{n} जगहें",
   "map.count#one": "{n} जगह",
   "map.error": "मस्जिदें लोड नहीं हो सकीं। फिर से कोशिश करने के लिए नक़्शा खिसकाएँ।",
+  "map.list_failed": "नक़्शे की जगहें लोड नहीं हो सकीं।",
   "map.directions": "रास्ता",
   "map.from_osm": "OpenStreetMap से। Zarawel ने नहीं जाँचा।",
   "map.from_zuvo": "Zarawel ने जाँचा",
@@ -198,6 +197,7 @@ export const hindiPlacesTexts: Readonly<Record<string, string>> = {
   "home.give_hint": "अपना 2.5% देखने के लिए अपनी आमदनी लिखें।",
   "home.give_setup": "मेरी मासिक योजना बनाएँ",
   "home.nearby_empty": "5 किमी के अंदर कोई मस्जिद नहीं मिली।",
+  "home.nearby_failed": "आपके पास की मस्जिदें खोजी नहीं जा सकीं। अपना कनेक्शन जाँचें और फिर से कोशिश करें।",
   "home.dq_right": "सही!",
   "home.dq_wrong": "पूरी तरह सही नहीं।",
   "home.dq_more": "और सवाल",
@@ -249,7 +249,7 @@ export const hindiPlacesTexts: Readonly<Record<string, string>> = {
     "क़ुरआन का पाठ पहले से ऐप के अंदर है और बिना इंटरनेट काम करता है। ऑडियो और किताबों के डाउनलोड तब खुलेंगे जब लाइसेंस वाला ऑडियो और किताबें जुड़ जाएँगी।",
 
   // preview: preview-configuration notes
-  "preview.note": `${previewHostName} के अंदर प्रीव्यू। डेमो अकाउंट और नमूने की सामग्री, ताकि आप सब कुछ आज़मा सकें।`,
+  "preview.note": "{preview_host} के अंदर प्रीव्यू। डेमो अकाउंट और नमूने की सामग्री, ताकि आप सब कुछ आज़मा सकें।",
   "preview.readonly": "आप इस प्रीव्यू में घूमकर देख सकते हैं, लेकिन आपकी पहुँच बदलाव की अनुमति नहीं देती।",
   "preview.slow": "समुदाय को लोड होने में समय लग रहा है। आप जो देख रहे हैं वह पुराना हो सकता है।",
 

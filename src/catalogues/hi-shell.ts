@@ -2,8 +2,6 @@
  * Hindi texts of the app frame, accounts, settings, help and the general
  * error codes. Gathered into the Hindi catalogue by "./hi.ts".
  */
-import { supportAddress } from "../shell/config.ts";
-
 export const hindiShellTexts: Readonly<Record<string, string>> = {
   // a11y: accessibility labels of the app frame
   "a11y.skip": "सामग्री पर जाएँ",
@@ -90,9 +88,9 @@ export const hindiShellTexts: Readonly<Record<string, string>> = {
   "auth.agree": "मैं {terms} और {guidelines} से सहमत हूँ, और मैंने {privacy} पढ़ ली है।",
   "auth.no_account": "Zarawel पर नए हैं?",
   "auth.have_account": "पहले से अकाउंट है?",
-  "auth.forgot_hint": `पासवर्ड भूल गए? अपने यूज़रनेम के साथ ${supportAddress} पर लिखें, टीम उसे रीसेट कर देगी।`,
+  "auth.forgot_hint": "पासवर्ड भूल गए? अपने यूज़रनेम के साथ {support_address} पर लिखें, टीम उसे रीसेट कर देगी।",
   "auth.bad_login": "यूज़रनेम या पासवर्ड सही नहीं है। दोनों जाँचें और फिर से कोशिश करें।",
-  "auth.suspended": `यह अकाउंट निलंबित है। अगर आपको लगता है कि यह ग़लती है, तो ${supportAddress} पर लिखें।`,
+  "auth.suspended": "यह अकाउंट निलंबित है। अगर आपको लगता है कि यह ग़लती है, तो {support_address} पर लिखें।",
   "auth.too_many": "बहुत ज़्यादा कोशिशें हो गईं। कुछ मिनट रुकें और फिर से कोशिश करें।",
   "auth.demo_off": "डेमो साइन-इन बंद है।",
   "auth.err_name": "कम से कम 2 अक्षरों का नाम लिखें।",
@@ -176,6 +174,7 @@ export const hindiShellTexts: Readonly<Record<string, string>> = {
   "phone.add_title": "फ़ोन नंबर जोड़ें",
   "phone.add_sub": "SMS से आए कोड से साइन इन करें, चाहे आप पासवर्ड भूल जाएँ।",
   "phone.add_lede": "यह पक्का करने के लिए कि नंबर आपका है, हम उस पर एक कोड भेजते हैं। सिर्फ़ भारतीय मोबाइल नंबर।",
+  "phone.add_off": "यह सर्वर अभी टेक्स्ट मैसेज से कोड नहीं भेजता, इसलिए फ़ोन नंबर नहीं जोड़ा जा सकता।",
   "phone.added": "फ़ोन नंबर सेव हो गया",
   "phone.remove": "फ़ोन नंबर हटाएँ",
   "phone.remove_body": "इसके बाद आप सिर्फ़ अपने यूज़रनेम और पासवर्ड से साइन इन करेंगे।",
@@ -192,7 +191,7 @@ export const hindiShellTexts: Readonly<Record<string, string>> = {
   "email.lede": "नए हों या पुराने: हम आपको ईमेल से एक कोड भेजते हैं। पासवर्ड की ज़रूरत नहीं।",
   "email.address": "ईमेल पता",
   "email.address_hint": "आपका ईमेल कभी किसी को नहीं दिखाया जाता और कभी विज्ञापन के लिए इस्तेमाल नहीं होता।",
-  "email.send_note": `हम ${supportAddress} से 6 अंकों के कोड वाला एक ईमेल भेजते हैं।`,
+  "email.send_note": "हम {support_address} से 6 अंकों के कोड वाला एक ईमेल भेजते हैं।",
   "email.check_spam": "एक मिनट बाद भी नहीं आया? स्पैम या प्रमोशन फ़ोल्डर में देखें।",
   "email.change": "ईमेल बदलें",
   "email.verified": "ईमेल की पुष्टि हो गई। अब अपना नाम चुनें।",
@@ -203,6 +202,7 @@ export const hindiShellTexts: Readonly<Record<string, string>> = {
   "email.add_title": "अपना ईमेल जोड़ें",
   "email.add_sub": "कोड से साइन इन करें, और पासवर्ड भूल जाएँ तो उसे रीसेट करें।",
   "email.add_lede": "यह पक्का करने के लिए कि पता आपका है, हम उस पर एक कोड ईमेल करते हैं।",
+  "email.add_off": "यह सर्वर अभी ईमेल से कोड नहीं भेजता, इसलिए ईमेल पता नहीं जोड़ा जा सकता।",
   "email.added": "ईमेल सेव हो गया",
   "email.remove": "ईमेल हटाएँ",
   "email.remove_body": "इसके बाद आप ईमेल से न साइन इन कर पाएँगे, न पासवर्ड रीसेट कर पाएँगे।",
@@ -289,7 +289,7 @@ export const hindiShellTexts: Readonly<Record<string, string>> = {
   "help.lede": "लोगों के सबसे ज़्यादा पूछे जाने वाले सवालों के छोटे जवाब।",
   "help.more": "और",
   "help.delete": "अपना अकाउंट कैसे हटाएँ",
-  "help.contact": `अब भी परेशानी है? ${supportAddress} पर लिखें और अपना यूज़रनेम भी बताएँ।`,
+  "help.contact": "अब भी परेशानी है? {support_address} पर लिखें और अपना यूज़रनेम भी बताएँ।",
   "help.q1": "मेरी नमाज़ के वक़्त मेरी मस्जिद से अलग क्यों हैं?",
   "help.a1":
     "मस्जिदें हिसाब का कोई एक तरीक़ा चुनती हैं, और कई कुछ मिनट जोड़ देती हैं। नमाज़ के वक़्त खोलें, फिर जगह या तरीक़ा बदलें चुनें, और वही तरीक़ा चुनें जो आपकी मस्जिद इस्तेमाल करती है। हर नमाज़ को कुछ मिनट आगे-पीछे भी किया जा सकता है।",

@@ -3,8 +3,6 @@
  * Ramadan and the giving tools. Gathered into the Hindi catalogue by
  * "./hi.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const hindiWorshipTexts: Readonly<Record<string, string>> = {
   // lib: library hub
   "lib.quran": "क़ुरआन मजीद",
@@ -26,13 +24,13 @@ export const hindiWorshipTexts: Readonly<Record<string, string>> = {
   "quran.search": "क़ुरआन में खोजें",
   "quran.search_btn": "खोजें",
   "quran.search_ph": "कोई शब्द, या 2:255 जैसा हवाला",
-  "quran.browse": "इसके अनुसार देखें",
-  "quran.search_tips": "अंग्रेज़ी, उर्दू या अरबी में खोजें। सीधे किसी आयत पर जाने के लिए 2:255 जैसा हवाला लिखें।",
+  "quran.browse": "क्रम:",
+  "quran.search_tips": "अंग्रेज़ी, उर्दू, हिन्दी, बांग्ला या अरबी में खोजें। सीधे किसी आयत पर जाने के लिए 2:255 जैसा हवाला लिखें।",
   "quran.results": "{n} आयतें मिलीं",
   "quran.results#one": "{n} आयत मिली",
   "quran.results_more": "{n} आयतें मिलीं। पहली 50 दिखाई जा रही हैं।",
   "quran.no_results": "इस खोज से कोई आयत नहीं मिली। छोटा शब्द या दूसरी वर्तनी आज़माएँ।",
-  "quran.surahs": "सूरह",
+  "quran.surahs": "सूरतें",
   "quran.juz": "पारे",
   "quran.juz_n": "पारा {n}",
   "quran.verses_n": "{n} आयतें",
@@ -120,12 +118,14 @@ export const hindiWorshipTexts: Readonly<Record<string, string>> = {
   "audio.off": "सुनने की सुविधा अभी चालू नहीं है।",
   "audio.off_why":
     "प्लेयर बनकर तैयार है। यह तब चालू होगा जब यह ऐप ऐसे तिलावत स्रोत के साथ बनेगा जिसे इस्तेमाल करने की Zarawel को अनुमति हो। पढ़ना, खोजना और बुकमार्क अभी सब काम करते हैं।",
-  "audio.off_preview": `${previewHostName} के अंदर का प्रीव्यू दूसरी साइटों से आवाज़ नहीं चला सकता। लाइसेंस वाला तिलावत स्रोत लगने पर प्लेयर Zarawel ऐप में काम करता है।`,
+  "audio.off_preview":
+    "{preview_host} के अंदर का प्रीव्यू दूसरी साइटों से आवाज़ नहीं चला सकता। लाइसेंस वाला तिलावत स्रोत लगने पर प्लेयर Zarawel ऐप में काम करता है।",
 
   // goals: reading goals and challenges
   "goals.title": "तिलावत के लक्ष्य",
   "goals.none_set": "कोई रोज़ाना लक्ष्य तय नहीं",
   "goals.today_n": "आज {goal} में से {n} आयतें",
+  "goals.today_n#one": "आज {goal} में से {n} आयत",
   "goals.khatm": "क़ुरआन में आपकी जगह",
   "goals.khatm_at": "{total} में से आयत {n}",
   "goals.s_today": "आज की आयतें",
@@ -213,7 +213,7 @@ export const hindiWorshipTexts: Readonly<Record<string, string>> = {
   "prayer.in_now": "{p} का वक़्त हो गया है",
   "prayer.method_line": "{method} तरीक़े से निकाला गया। अस्र: {asr}।",
   "prayer.change": "जगह या तरीक़ा बदलें",
-  "prayer.week": "इस हफ़्ते",
+  "prayer.week": "इस हफ़्ते के वक़्त",
   "prayer.date": "तारीख़",
   "prayer.accuracy": "वक़्त आपकी जगह के लिए निकाले जाते हैं और आपकी स्थानीय मस्जिद से कुछ मिनट अलग हो सकते हैं। जहाँ फ़र्क़ हो, वहाँ अपनी मस्जिद के हिसाब से चलें।",
   "prayer.polar": "आज यहाँ नमाज़ के वक़्त नहीं निकाले जा सकते क्योंकि सूरज न उगता है न डूबता है। अपनी स्थानीय मस्जिद के हिसाब से चलें।",
@@ -279,7 +279,7 @@ export const hindiWorshipTexts: Readonly<Record<string, string>> = {
   "reminders.quiet_to": "तक",
   "reminders.quiet_clear": "शांत घंटे हटाएँ",
   "reminders.none_chosen": "नमाज़ के वक़्त की याद-दहानी, पहले की याद-दहानी, या दोनों चुनें।",
-  "reminders.notif_before": "{p} में {m} मिनट",
+  "reminders.notif_before": "{p} में {n} मिनट बाक़ी",
   "reminders.offers": "ऐप में आप चुन सकते हैं",
   "reminders.o1": "पाँचों नमाज़ें, या सिर्फ़ वे जो आप चुनें।",
   "reminders.o2": "वक़्त शुरू होने पर याद-दहानी।",
@@ -320,6 +320,10 @@ export const hindiWorshipTexts: Readonly<Record<string, string>> = {
   "qibla.unsupported": "इस डिवाइस में कंपास नहीं है। दिखाई गई डिग्री किसी अलग कंपास के साथ इस्तेमाल करें।",
   "qibla.denied": "कंपास की अनुमति नहीं दी गई।",
   "qibla.tips_h": "बेहतर नतीजे के लिए",
+  "qibla.dir_n": "उ",
+  "qibla.dir_e": "पू",
+  "qibla.dir_s": "द",
+  "qibla.dir_w": "प",
   "qibla.tip1": "फ़ोन को सीधा सपाट पकड़ें, धातु, चुंबक और इलेक्ट्रॉनिक चीज़ों से दूर।",
   "qibla.tip2": "अगर दिशा उछलती रहे, तो कैलिब्रेट करने के लिए फ़ोन को कुछ बार 8 के आकार में घुमाएँ।",
   "qibla.tip3": "फ़ोन के कंपास कई डिग्री ग़लत हो सकते हैं। शक हो तो अपनी स्थानीय मस्जिद की दिशा के हिसाब से चलें।",
@@ -390,12 +394,13 @@ export const hindiWorshipTexts: Readonly<Record<string, string>> = {
   "ram.iftar": "इफ़्तार (मग़रिब)",
   "ram.note": "बहुत से लोग एहतियात के तौर पर फ़ज्र से कुछ मिनट पहले खाना बंद कर देते हैं। अपनी स्थानीय मस्जिद की समय-सारणी के हिसाब से चलें।",
   "ram.dash": "रमज़ान",
-  "ram.day_n": "{total} में से दिन {n}",
+  "ram.day_n": "दिन {n} (कुल {total})",
   "ram.begins_in": "{n} दिन में शुरू",
   "ram.begins_in#one": "कल से शुरू",
   "ram.expected": "{date} को होने की उम्मीद",
   "ram.fasting": "रोज़ों का हिसाब",
   "ram.fasted_n": "{n} रोज़े रखे",
+  "ram.fasted_n#one": "{n} रोज़ा रखा",
   "ram.fasted_today": "आज मैंने रोज़ा रखा",
   "ram.voluntary": "रमज़ान के अलावा नफ़्ल रोज़ों के लिए भी इसे इस्तेमाल करें।",
   "ram.day_label": "रमज़ान का दिन {n}",
@@ -456,7 +461,7 @@ export const hindiWorshipTexts: Readonly<Record<string, string>> = {
   "giving.income": "मासिक आमदनी",
   "giving.share": "देने का हिस्सा",
   "giving.other": "अन्य",
-  "giving.other_pct": "दूसरा प्रतिशत",
+  "giving.other_pct": "अन्य प्रतिशत",
   "giving.enter": "रक़म देखने के लिए अपनी मासिक आमदनी लिखें।",
   "giving.r_out": "{income} का {pct}% हर महीने {amount} है।",
   "giving.r_year": "यानी साल भर में {amount}।",

@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1664, variants: 11, entries: 1675 },
-  ar: { baseKeys: 1664, variants: 56, entries: 1720 },
-  ur: { baseKeys: 1664, variants: 10, entries: 1674 },
-  hi: { baseKeys: 1664, variants: 9, entries: 1673 },
-  bn: { baseKeys: 1664, variants: 2, entries: 1666 },
+  en: { baseKeys: 1672, variants: 11, entries: 1683 },
+  ar: { baseKeys: 1672, variants: 60, entries: 1732 },
+  ur: { baseKeys: 1672, variants: 14, entries: 1686 },
+  hi: { baseKeys: 1672, variants: 13, entries: 1685 },
+  bn: { baseKeys: 1672, variants: 2, entries: 1674 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -103,8 +103,8 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   app: 2,
   auth: 61,
   code: 3,
-  phone: 38,
-  email: 21,
+  phone: 39,
+  email: 22,
   demo: 2,
   onb: 10,
   me: 20,
@@ -126,7 +126,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   loc: 20,
   reminders: 45,
   track: 8,
-  qibla: 19,
+  qibla: 23,
   rakat: 16,
   cal: 16,
   hijri: 13,
@@ -153,10 +153,10 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   pstatus: 3,
   status: 2,
   type: 3,
-  map: 99,
+  map: 100,
   place: 14,
   photo: 23,
-  home: 49,
+  home: 50,
   explore: 8,
   features: 8,
   soon: 19,
@@ -182,8 +182,12 @@ export const pluralKeys: Readonly<Record<string, Variants>> = {
   "khani.people_n": { en: ["one"], ar: ["one", "two", "few"], ur: ["one"], hi: ["one"] },
   "khani.yours_reading": { en: ["one"], ar: ["one", "two", "few"], ur: ["one"], hi: ["one"] },
   "khani.seats_hint": { en: ["one"], ar: ["one", "two", "few"], ur: ["one"], hi: ["one"] },
-  "khani.progress": { en: ["one"] },
-  "place.followers_n": { en: ["one"], ar: ["one", "two", "few"], ur: ["one"], hi: ["one"], bn: ["one"] },
+  "khani.progress": { en: ["one"], ur: ["one"], hi: ["one"] },
+  "khani.people_of": { ur: ["one"], hi: ["one"] },
+  "goals.today_n": { ur: ["one"], hi: ["one"] },
+  "ram.fasted_n": { ur: ["one"], hi: ["one"] },
+  "reminders.notif_before": { ar: ["one", "two", "many"] },
+  "place.followers_n": { en: ["one"], ar: ["one", "two", "few", "many"], ur: ["one"], hi: ["one"], bn: ["one"] },
   "map.cluster": { ar: ["two", "few", "many"] },
   "events.going_n": { ar: ["one", "two"] },
   "quran.verses_n": { ar: ["few"] },
@@ -198,11 +202,12 @@ export const pluralKeys: Readonly<Record<string, Variants>> = {
 
 /** Placeholder names with the number of base keys that hold each. */
 export const placeholderKeyCounts: Readonly<Record<string, number>> = {
-  n: 64,
+  n: 65,
   name: 48,
   p: 13,
-  m: 7,
+  m: 6,
   ai: 6,
+  support_address: 4,
   total: 6,
   date: 5,
   goal: 4,
@@ -228,6 +233,7 @@ export const placeholderKeyCounts: Readonly<Record<string, number>> = {
   time: 2,
   title: 2,
   when: 2,
+  preview_host: 2,
   a: 1,
   asr: 1,
   b: 1,
@@ -262,7 +268,7 @@ export const placeholderKeyCounts: Readonly<Record<string, number>> = {
 };
 
 /** The number of base keys that hold at least one placeholder. */
-export const keysWithPlaceholders = 177;
+export const keysWithPlaceholders = 183;
 
 const range = (from: number, to: number): string[] => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
 const withPrefix = (prefix: string, values: readonly string[]): string[] => values.map((v) => prefix + v);

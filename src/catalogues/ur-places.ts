@@ -3,8 +3,6 @@
  * quiz, greeting cards and the 3D view. Gathered into the Urdu catalogue by
  * "./ur.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const urduPlacesTexts: Readonly<Record<string, string>> = {
   // map: map screen, place pages, listing forms, categories, sources
   "map.title": "نقشہ",
@@ -13,6 +11,7 @@ export const urduPlacesTexts: Readonly<Record<string, string>> = {
   "map.count": "{n} مقامات",
   "map.count#one": "{n} مقام",
   "map.error": "مساجد لوڈ نہیں ہو سکیں۔ دوبارہ کوشش کے لیے نقشہ ہلائیں۔",
+  "map.list_failed": "نقشے کی جگہیں لوڈ نہیں ہو سکیں۔",
   "map.directions": "راستہ",
   "map.from_osm": "OpenStreetMap سے۔ Zarawel نے اس کی جانچ نہیں کی۔",
   "map.from_zuvo": "Zarawel کا جانچا ہوا",
@@ -134,7 +133,7 @@ export const urduPlacesTexts: Readonly<Record<string, string>> = {
   "photo.none": "ابھی کوئی تصویر نہیں۔",
   "photo.open": "تصویر کھولیں",
   "photo.waiting": "انتظار میں",
-  "photo.waiting_long": "جانچ ہونے تک اسے صرف آپ اور ناظمین دیکھتے ہیں۔",
+  "photo.waiting_long": "جانچ ہونے تک اسے صرف آپ اور ناظمین دیکھ سکتے ہیں۔",
   "photo.by": "{name} نے شامل کی۔",
   "photo.added": "تصویر شامل ہو گئی۔",
   "photo.sent": "شکریہ۔ دوسروں کے دیکھنے سے پہلے ایک ناظم تصویر کی جانچ کرے گا۔",
@@ -199,8 +198,9 @@ export const urduPlacesTexts: Readonly<Record<string, string>> = {
   "home.give_hint": "اپنا 2.5% دیکھنے کے لیے اپنی آمدنی لکھیں۔",
   "home.give_setup": "میرا ماہانہ منصوبہ بنائیں",
   "home.nearby_empty": "5 کلومیٹر کے اندر کوئی مسجد نہیں ملی۔",
+  "home.nearby_failed": "آپ کے قریب مساجد تلاش نہیں ہو سکیں۔ اپنا کنکشن دیکھیں اور دوبارہ کوشش کریں۔",
   "home.dq_right": "درست!",
-  "home.dq_wrong": "ٹھیک نہیں۔",
+  "home.dq_wrong": "یہ درست جواب نہیں۔",
   "home.dq_more": "مزید سوالات",
   "home.next_prayer": "اگلی نماز",
   "home.starts_at": "{time} پر شروع",
@@ -251,7 +251,7 @@ export const urduPlacesTexts: Readonly<Record<string, string>> = {
     "قرآن کا متن پہلے ہی ایپ کے اندر ہے اور آف لائن کام کرتا ہے۔ آڈیو اور کتابوں کے ڈاؤن لوڈز اس وقت کھلیں گے جب لائسنس یافتہ آڈیو اور کتابیں شامل ہوں گی۔",
 
   // preview: preview-configuration notes
-  "preview.note": `${previewHostName} کے اندر پیش نظارہ۔ ڈیمو اکاؤنٹس اور نمونے کا مواد، تاکہ آپ سب کچھ آزما سکیں۔`,
+  "preview.note": "{preview_host} کے اندر پیش نظارہ۔ ڈیمو اکاؤنٹس اور نمونے کا مواد، تاکہ آپ سب کچھ آزما سکیں۔",
   "preview.readonly": "آپ یہ پیش نظارہ دیکھ سکتے ہیں، لیکن آپ کی رسائی میں تبدیلیوں کی اجازت نہیں۔",
   "preview.slow": "کمیونٹی لوڈ ہونے میں وقت لے رہی ہے۔ جو آپ دیکھ رہے ہیں وہ پرانا ہو سکتا ہے۔",
 
@@ -407,7 +407,7 @@ export const urduPlacesTexts: Readonly<Record<string, string>> = {
   "scene.s_walk": "کعبہ تک پیدل",
   "scene.c_makkah_all": "مسجد الحرام، جس کے مرکز میں کعبہ ہے۔",
   "scene.c_makkah_kaaba": "دروازہ شمال مشرقی دیوار میں ہے۔ حجرِ اسود مشرقی کونے میں نصب ہے۔",
-  "scene.c_makkah_masa": "مسعیٰ، جہاں حاجی صفا اور مروہ کے درمیان سات چکر لگاتے ہیں۔",
+  "scene.c_makkah_masa": "مسعیٰ، جہاں حجاج و معتمرین صفا اور مروہ کے درمیان سات چکر لگاتے ہیں۔",
   "scene.c_makkah_tower": "کلاک ٹاور مسجد کے بالکل جنوب میں کھڑا ہے۔",
   "scene.c_makkah_walk": "شاہ عبدالعزیز دروازے سے کعبہ تک، پیدل چلنے والے کی نظر کی اونچائی پر۔",
   "scene.c_madinah_all": "مسجد نبوی، نبی صلی اللہ علیہ وسلم کی مسجد۔",

@@ -2,8 +2,6 @@
  * Urdu texts of the app frame, accounts, settings, help and the general error
  * codes. Gathered into the Urdu catalogue by "./ur.ts".
  */
-import { supportAddress } from "../shell/config.ts";
-
 export const urduShellTexts: Readonly<Record<string, string>> = {
   // a11y: accessibility labels of the app frame
   "a11y.skip": "مواد پر جائیں",
@@ -90,9 +88,9 @@ export const urduShellTexts: Readonly<Record<string, string>> = {
   "auth.agree": "میں {terms} اور {guidelines} سے متفق ہوں، اور میں نے {privacy} کا صفحہ پڑھ لیا ہے۔",
   "auth.no_account": "Zarawel پر نئے ہیں؟",
   "auth.have_account": "پہلے سے اکاؤنٹ ہے؟",
-  "auth.forgot_hint": `پاس ورڈ بھول گئے؟ اپنے صارف نام کے ساتھ ${supportAddress} پر لکھیں، ٹیم اسے دوبارہ ترتیب دے دے گی۔`,
+  "auth.forgot_hint": "پاس ورڈ بھول گئے؟ اپنے صارف نام کے ساتھ {support_address} پر لکھیں، ٹیم اسے دوبارہ ترتیب دے دے گی۔",
   "auth.bad_login": "یہ صارف نام یا پاس ورڈ درست نہیں۔ دونوں دیکھ کر دوبارہ کوشش کریں۔",
-  "auth.suspended": `یہ اکاؤنٹ معطل ہے۔ اگر آپ کے خیال میں یہ غلطی ہے تو ${supportAddress} پر لکھیں۔`,
+  "auth.suspended": "یہ اکاؤنٹ معطل ہے۔ اگر آپ کے خیال میں یہ غلطی ہے تو {support_address} پر لکھیں۔",
   "auth.too_many": "بہت زیادہ کوششیں ہو گئیں۔ چند منٹ انتظار کر کے دوبارہ کوشش کریں۔",
   "auth.demo_off": "ڈیمو سائن ان بند ہے۔",
   "auth.err_name": "کم از کم 2 حروف کا نام لکھیں۔",
@@ -176,6 +174,7 @@ export const urduShellTexts: Readonly<Record<string, string>> = {
   "phone.add_title": "فون نمبر شامل کریں",
   "phone.add_sub": "ایس ایم ایس کوڈ سے سائن ان کریں، چاہے آپ اپنا پاس ورڈ بھول جائیں۔",
   "phone.add_lede": "ہم یہ یقینی بنانے کے لیے نمبر پر کوڈ بھیجتے ہیں کہ یہ آپ ہی کا ہے۔ صرف بھارتی موبائل نمبر۔",
+  "phone.add_off": "یہ سرور ابھی ٹیکسٹ میسج سے کوڈ نہیں بھیجتا، اس لیے فون نمبر شامل نہیں کیا جا سکتا۔",
   "phone.added": "فون نمبر محفوظ ہو گیا",
   "phone.remove": "فون نمبر ہٹائیں",
   "phone.remove_body": "اس کے بعد آپ صرف اپنے صارف نام اور پاس ورڈ سے سائن ان کریں گے۔",
@@ -192,7 +191,7 @@ export const urduShellTexts: Readonly<Record<string, string>> = {
   "email.lede": "نئے ہوں یا پرانے: ہم آپ کو ای میل پر کوڈ بھیجتے ہیں۔ پاس ورڈ کی ضرورت نہیں۔",
   "email.address": "ای میل پتا",
   "email.address_hint": "آپ کی ای میل کبھی کسی کو نہیں دکھائی جاتی اور کبھی اشتہارات کے لیے استعمال نہیں ہوتی۔",
-  "email.send_note": `ہم ${supportAddress} سے 6 ہندسوں کے کوڈ والی ایک ای میل بھیجتے ہیں۔`,
+  "email.send_note": "ہم {support_address} سے 6 ہندسوں کے کوڈ والی ایک ای میل بھیجتے ہیں۔",
   "email.check_spam": "ایک منٹ بعد بھی نہیں ملی؟ اسپام یا پروموشنز میں دیکھیں۔",
   "email.change": "ای میل تبدیل کریں",
   "email.verified": "ای میل کی تصدیق ہو گئی۔ اب اپنا نام چنیں۔",
@@ -203,6 +202,7 @@ export const urduShellTexts: Readonly<Record<string, string>> = {
   "email.add_title": "اپنی ای میل شامل کریں",
   "email.add_sub": "کوڈ سے سائن ان کریں، اور پاس ورڈ بھول جائیں تو اسے دوبارہ ترتیب دیں۔",
   "email.add_lede": "ہم یہ یقینی بنانے کے لیے کوڈ ای میل کرتے ہیں کہ یہ پتا آپ ہی کا ہے۔",
+  "email.add_off": "یہ سرور ابھی ای میل سے کوڈ نہیں بھیجتا، اس لیے ای میل پتہ شامل نہیں کیا جا سکتا۔",
   "email.added": "ای میل محفوظ ہو گئی",
   "email.remove": "ای میل ہٹائیں",
   "email.remove_body": "اس کے بعد آپ ای میل کے ذریعے نہ سائن ان کر سکیں گے اور نہ پاس ورڈ دوبارہ ترتیب دے سکیں گے۔",
@@ -292,7 +292,7 @@ export const urduShellTexts: Readonly<Record<string, string>> = {
   "help.lede": "لوگ جو سب سے زیادہ پوچھتے ہیں، ان کے مختصر جوابات۔",
   "help.more": "مزید",
   "help.delete": "اپنا اکاؤنٹ کیسے حذف کریں",
-  "help.contact": `اب بھی مشکل ہے؟ ${supportAddress} پر لکھیں اور اپنا صارف نام بھی بتائیں۔`,
+  "help.contact": "اب بھی مشکل ہے؟ {support_address} پر لکھیں اور اپنا صارف نام بھی بتائیں۔",
   "help.q1": "میرے نماز کے اوقات میری مسجد کے اوقات سے مختلف کیوں ہیں؟",
   "help.a1":
     "مساجد حساب کا کوئی ایک طریقہ اختیار کرتی ہیں، اور بہت سی چند منٹ کا اضافہ کرتی ہیں۔ نماز کے اوقات کھولیں، پھر مقام یا طریقہ تبدیل کریں، اور وہ طریقہ چنیں جو آپ کی مسجد استعمال کرتی ہے۔ ہر نماز کو چند منٹ آگے پیچھے بھی کیا جا سکتا ہے۔",

@@ -2,8 +2,6 @@
  * Urdu texts of the library, the Quran reader, devotions, prayer, calendar,
  * Ramadan and giving. Gathered into the Urdu catalogue by "./ur.ts".
  */
-import { previewHostName } from "../shell/config.ts";
-
 export const urduWorshipTexts: Readonly<Record<string, string>> = {
   // lib: library hub
   "lib.quran": "قرآن مجید",
@@ -26,7 +24,7 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
   "quran.search_btn": "تلاش کریں",
   "quran.search_ph": "کوئی لفظ، یا 2:255 جیسا حوالہ",
   "quran.browse": "فہرست بلحاظ",
-  "quran.search_tips": "انگریزی، اردو یا عربی میں تلاش کریں۔ سیدھا کسی آیت پر جانے کے لیے 2:255 جیسا حوالہ لکھیں۔",
+  "quran.search_tips": "انگریزی، اردو، ہندی، بنگالی یا عربی میں تلاش کریں۔ سیدھا کسی آیت پر جانے کے لیے 2:255 جیسا حوالہ لکھیں۔",
   "quran.results": "{n} آیات ملیں",
   "quran.results#one": "{n} آیت ملی",
   "quran.results_more": "{n} آیات ملیں۔ پہلی 50 دکھائی جا رہی ہیں۔",
@@ -119,12 +117,14 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
   "audio.off": "سننے کی سہولت ابھی شروع نہیں ہوئی۔",
   "audio.off_why":
     "پلیئر بن چکا ہے اور تیار ہے۔ یہ اس وقت شروع ہوگا جب یہ ایپ کسی ایسے تلاوت کے ماخذ کے ساتھ بنائی جائے جسے استعمال کرنے کی Zarawel کو اجازت ہو۔ تلاوت، تلاش اور بُک مارکس ابھی سے کام کرتے ہیں۔",
-  "audio.off_preview": `${previewHostName} کے اندر پیش نظارہ دوسری سائٹس کی آواز نہیں چلا سکتا۔ لائسنس یافتہ تلاوت کا ماخذ مقرر ہونے پر پلیئر Zarawel ایپ میں کام کرتا ہے۔`,
+  "audio.off_preview":
+    "{preview_host} کے اندر پیش نظارہ دوسری سائٹس کی آواز نہیں چلا سکتا۔ لائسنس یافتہ تلاوت کا ماخذ مقرر ہونے پر پلیئر Zarawel ایپ میں کام کرتا ہے۔",
 
   // goals: reading goals and challenges
   "goals.title": "تلاوت کے اہداف",
   "goals.none_set": "کوئی روزانہ ہدف مقرر نہیں",
   "goals.today_n": "آج {goal} میں سے {n} آیات",
+  "goals.today_n#one": "آج {goal} میں سے {n} آیت",
   "goals.khatm": "قرآن میں آپ کا مقام",
   "goals.khatm_at": "{total} میں سے آیت {n}",
   "goals.s_today": "آج کی آیات",
@@ -133,7 +133,7 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
   "goals.week": "پچھلے 7 دن",
   "goals.counted": "ریڈر میں کسی آیت پر رکنے سے وہ شمار ہو جاتی ہے۔",
   "goals.daily": "روزانہ ہدف",
-  "goals.daily_hint": "ہر روز پورا کیا جانے والا چھوٹا ہدف ایک بار پورا کیے گئے بڑے ہدف سے زیادہ دور لے جاتا ہے۔",
+  "goals.daily_hint": "روز کا چھوٹا ہدف، ایک بار کے بڑے ہدف سے بہتر ہے۔",
   "goals.off": "کوئی ہدف نہیں",
   "goals.custom": "آیات کی اپنی تعداد",
   "goals.challenges": "تلاوت کے چیلنج",
@@ -280,13 +280,13 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
   "reminders.quiet_to": "کب تک",
   "reminders.quiet_clear": "خاموش اوقات ہٹائیں",
   "reminders.none_chosen": "نماز کے وقت پر یاد دہانی، پیشگی یاد دہانی، یا دونوں چنیں۔",
-  "reminders.notif_before": "{p} میں {m} منٹ باقی",
+  "reminders.notif_before": "{p} میں {n} منٹ باقی",
   "reminders.offers": "ایپ میں آپ چن سکتے ہیں",
   "reminders.o1": "پانچوں نمازیں، یا صرف وہ جو آپ چنیں۔",
   "reminders.o2": "وقت شروع ہونے پر ایک یاد دہانی۔",
   "reminders.o3": "ایک پیشگی یاد دہانی، 5 سے 30 منٹ پہلے۔",
   "reminders.o4": "خاموش اوقات جن میں کچھ نہیں بھیجا جاتا۔",
-  "reminders.notif_last": "{p} میں 1 منٹ",
+  "reminders.notif_last": "{p} میں 1 منٹ باقی",
   "reminders.last": "1 منٹ پہلے",
   "reminders.last_hint": "اپنی الگ گھنٹی کے ساتھ ایک آخری الرٹ",
   "reminders.sounds": "الرٹ کی آوازیں",
@@ -321,6 +321,10 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
   "qibla.unsupported": "اس آلے میں قطب نما نہیں ہے۔ دکھائے گئے درجے الگ قطب نما کے ساتھ استعمال کریں۔",
   "qibla.denied": "قطب نما تک رسائی کی اجازت نہیں دی گئی۔",
   "qibla.tips_h": "بہتر نتیجے کے لیے",
+  "qibla.dir_n": "شمال",
+  "qibla.dir_e": "مشرق",
+  "qibla.dir_s": "جنوب",
+  "qibla.dir_w": "مغرب",
   "qibla.tip1": "اپنا فون سیدھا ہموار رکھیں، دھات، مقناطیس اور برقی آلات سے دور۔",
   "qibla.tip2": "اگر سمت اچھلتی رہے تو فون کو درست کرنے کے لیے چند بار 8 کی شکل میں گھمائیں۔",
   "qibla.tip3": "فون کے قطب نما کئی درجے ہٹ سکتے ہیں۔ شک ہو تو اپنی مقامی مسجد کی سمت کی پیروی کریں۔",
@@ -392,12 +396,13 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
   "ram.iftar": "افطار (مغرب)",
   "ram.note": "بہت سے لوگ احتیاطاً فجر سے چند منٹ پہلے کھانا پینا بند کر دیتے ہیں۔ اپنی مقامی مسجد کے نظام الاوقات کی پیروی کریں۔",
   "ram.dash": "رمضان",
-  "ram.day_n": "{total} میں سے دن {n}",
+  "ram.day_n": "دن {n} (کل {total})",
   "ram.begins_in": "{n} دن میں شروع",
   "ram.begins_in#one": "کل سے شروع",
   "ram.expected": "متوقع تاریخ {date}",
   "ram.fasting": "روزوں کا ریکارڈ",
   "ram.fasted_n": "{n} روزے رکھے",
+  "ram.fasted_n#one": "{n} روزہ رکھا",
   "ram.fasted_today": "میں نے آج روزہ رکھا",
   "ram.voluntary": "رمضان کے علاوہ نفل روزوں کے لیے بھی اسے استعمال کریں۔",
   "ram.day_label": "رمضان کا دن {n}",
@@ -452,7 +457,7 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
   "zakat.m4": "زیورات، پنشن، جائیداد اور کاروباری اثاثوں کے احکام مختلف مسالک میں مختلف ہیں۔ یہ کیلکولیٹر آپ کے لیے ان کا فیصلہ نہیں کرتا۔",
   "zakat.review_status":
     "Zarawel کے لیے ابھی کسی عالم نے اس کیلکولیٹر کا جائزہ نہیں لیا۔ اسے رہنمائی کے طور پر استعمال کریں اور پیچیدہ صورتوں کی کسی مستند عالم سے تصدیق کریں۔",
-  "zakat.bad_comma": "اعشاریہ کے لیے کاما نہیں، نقطہ لگائیں۔ کاما صرف ہزاروں کو الگ کرنے کے لیے ہے۔",
+  "zakat.bad_comma": "اعشاریہ کے لیے نقطہ لگائیں، جیسے 2.5۔ کاما صرف ہزاروں کو الگ کرتا ہے، جیسے 1,500 یا 1,50,000۔",
 
   // giving: monthly giving calculator
   "giving.title": "ماہانہ صدقہ",

@@ -2,7 +2,9 @@ import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/re
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { fakeQuranFetch } from "../quran/testing.ts";
 import { eventRow, postRow, testT0 } from "../service/testing.ts";
+import type { PostCard } from "../service/families/posts.ts";
 import { CommunityScreen } from "./community-screen.tsx";
+import { latestCopies, type ReceivedPage } from "./feed-paging.ts";
 import { PostScreen } from "./post-screen.tsx";
 import { liveCommunity } from "./testing.tsx";
 
@@ -31,6 +33,47 @@ describe("the community feed", () => {
     c.client.bump();
     await waitFor(() => expect(cards()[0]).toBe("post 22"));
     expect(new Set(cards()).size).toBe(cards().length);
+  });
+
+  it("a post on an older page follows a like, an unlike and a removal in place", async () => {
+    const c = liveCommunity(["u-a", "u-b"], "u-a");
+    for (let i = 0; i < 45; i++) c.store.put("posts", postRow("p-" + i, "u-b", { created: testT0 + i, body: "post " + i }));
+    c.show(<CommunityScreen />);
+    fireEvent.click(await screen.findByRole("button", { name: "Show older posts" }));
+    await waitFor(() => expect(cards()).toHaveLength(40));
+    fireEvent.click(screen.getByRole("button", { name: "Show older posts" }));
+    await waitFor(() => expect(cards()).toHaveLength(45));
+    const order = cards();
+    const card = (body: string) => screen.getAllByRole("article").find((a) => a.querySelector(".post-body")?.textContent === body)!;
+
+    // One post on each older page: the second page's and the third's.
+    for (const body of ["post 20", "post 2"]) {
+      fireEvent.click(within(card(body)).getByRole("button", { name: "Like (0)" }));
+      await waitFor(() => expect(within(card(body)).getByRole("button", { name: "Like (1)" }).getAttribute("aria-pressed")).toBe("true"));
+    }
+    fireEvent.click(within(card("post 20")).getByRole("button", { name: "Like (1)" }));
+    await waitFor(() =>
+      expect(within(card("post 20")).getByRole("button", { name: "Like (0)" }).getAttribute("aria-pressed")).toBe("false"),
+    );
+    expect(cards()).toEqual(order);
+
+    await c.call("posts.delete", { id: "p-2" }, "u-b");
+    c.client.bump();
+    await waitFor(() => expect(cards()).toEqual(order.filter((b) => b !== "post 2")));
+  });
+
+  it("an older page that could not be read keeps its button to try again", async () => {
+    const c = liveCommunity(["u-a"], "u-a");
+    for (let i = 0; i < 25; i++) c.store.put("posts", postRow("p-" + i, "u-a", { created: testT0 + i, body: "post " + i }));
+    c.show(<CommunityScreen />);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    c.refuse("posts.feed", "error.offline");
+    fireEvent.click(screen.getByRole("button", { name: "Show older posts" }));
+    await waitFor(() => expect((screen.getByRole("button", { name: "Show older posts" }) as HTMLButtonElement).disabled).toBe(false));
+    expect(cards()).toHaveLength(20);
+    c.refuse("posts.feed", "");
+    fireEvent.click(screen.getByRole("button", { name: "Show older posts" }));
+    await waitFor(() => expect(cards()).toHaveLength(25));
   });
 
   it("changing the tab drops the older pages", async () => {
@@ -149,5 +192,51 @@ describe("the post page", () => {
     cleanup();
     c.show(<PostScreen id="p-9" />, "#post-p-9");
     expect(await screen.findByText("Page not found")).toBeTruthy();
+  });
+});
+
+describe("latestCopies", () => {
+  // Only the id and the counts matter here.
+  const card = (id: string, likes: number) => ({ id, likes }) as PostCard;
+  it.each<[string, ReceivedPage[], [string, number][]]>([
+    [
+      "pages in order, without repeats",
+      [
+        { posts: [card("a", 0), card("b", 0)], received: 1 },
+        { posts: [card("c", 0)], received: 2 },
+      ],
+      [
+        ["a", 0],
+        ["b", 0],
+        ["c", 0],
+      ],
+    ],
+    [
+      "a post on two pages stays at its first place in the copy that came last",
+      [
+        { posts: [card("a", 0), card("b", 5)], received: 3 },
+        { posts: [card("b", 1), card("c", 0)], received: 2 },
+      ],
+      [
+        ["a", 0],
+        ["b", 5],
+        ["c", 0],
+      ],
+    ],
+    [
+      "an older page's newer copy wins over the first page's older one",
+      [
+        { posts: [card("a", 0), card("b", 0)], received: 1 },
+        { posts: [card("b", 1), card("c", 0)], received: 4 },
+      ],
+      [
+        ["a", 0],
+        ["b", 1],
+        ["c", 0],
+      ],
+    ],
+    ["no pages", [], []],
+  ])("%s", (_, pages, expected) => {
+    expect(latestCopies(pages).map((p) => [p.id, p.likes])).toEqual(expected);
   });
 });

@@ -53,7 +53,7 @@ export function EventScreen({ id }: { id: string }) {
   const full = isFull(e);
   const staff = me !== null && me.role !== "user";
   const whereName = e.venue || e.placeName;
-  const placeLine = [e.city, e.country ? formatCountryName(e.country, fmt.locale) : ""].filter((s) => s !== "").join(", ");
+  const placeLine = fmt.list([e.city, e.country ? formatCountryName(e.country, fmt.locale) : ""].filter((s) => s !== ""));
 
   function share(card: EventCard) {
     void native.share({ title: card.title, text: eventShareText(card, timeLine) }).then(

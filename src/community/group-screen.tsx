@@ -115,7 +115,7 @@ function GroupAbout({ page }: { page: GroupPage }) {
   const { t, fmt } = useAppContext();
   const { group, owner } = page;
   const language = uiLanguages.find((l) => l.id === group.lang)?.name ?? group.lang;
-  const where = [group.city, group.country ? formatCountryName(group.country, fmt.locale) : ""].filter((s) => s !== "").join(", ");
+  const where = fmt.list([group.city, group.country ? formatCountryName(group.country, fmt.locale) : ""].filter((s) => s !== ""));
   return (
     <div className="group-about">
       <section aria-labelledby="group-rules">

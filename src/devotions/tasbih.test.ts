@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { arabicCatalogue } from "../catalogues/ar.ts";
 import type { TasbihState } from "../shell/state.ts";
 import { beadPositions, canResetActive, canResetAll, countTap, resetAll, resetAllAsks, tasbihPhrases } from "./tasbih.ts";
 
@@ -87,5 +88,6 @@ describe("the bead ring", () => {
   it("has the three phrases in Arabic script", () => {
     expect(tasbihPhrases).toHaveLength(3);
     for (const p of tasbihPhrases) expect(p).toMatch(/^[\u0600-\u06FF\s]+$/);
+    expect(tasbihPhrases).toEqual([0, 1, 2].map((i) => arabicCatalogue[`tasbih.p${i}`]));
   });
 });

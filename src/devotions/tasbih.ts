@@ -1,11 +1,13 @@
 // The tasbih counter's rules: counting the three phrases in rounds of 33, the ring of beads and the
 // vibration of each tap (which the platform bridge plays). Pure.
-import { arabicCatalogue } from "../catalogues/ar.ts";
 import type { VibrationPattern } from "../shell/bridge.ts";
 import { tasbihRound, type TasbihState } from "../shell/state.ts";
 
-/** The three phrases in Arabic script, in phrase order, as the Arabic catalogue writes them. */
-export const tasbihPhrases: readonly string[] = Object.freeze([0, 1, 2].map((i) => arabicCatalogue["tasbih.p" + i] ?? ""));
+/**
+ * The three phrases in Arabic script, in phrase order, shown as they are in every language; the
+ * Arabic catalogue writes the same three as its phrase names ("tasbih.p0" to "tasbih.p2").
+ */
+export const tasbihPhrases: readonly string[] = Object.freeze(["سبحان الله", "الحمد لله", "الله أكبر"]);
 
 /** Centres of the 33 dots of the bead ring in a 260 by 260 drawing, clockwise from the top. */
 export const beadPositions: readonly { x: number; y: number }[] = Object.freeze(

@@ -6,6 +6,7 @@ import type { NearbyMasjid } from "../map/types.ts";
 import { currencyFor } from "../prayer/zakat.ts";
 import { useAppContext } from "../shell/context.ts";
 import { Icon } from "../shell/kit/icon.tsx";
+import { LoadView, type LoadState } from "../shell/kit/states.tsx";
 import { givingAmount, mergeNearby, nearbySearchKey, type ListedMasjid } from "./layout.ts";
 
 export function GivingCard() {
@@ -50,10 +51,23 @@ export function GivingCard() {
   );
 }
 
-export function NearbyMasjidsCard({ community }: { community: readonly ListedMasjid[] }) {
+export interface NearbyMasjidsCardProps {
+  /** The app's own listings near the place. */
+  community: readonly ListedMasjid[];
+  /** The failure of the app's listings, when they could not be read. */
+  communityError?: string | null;
+  /** Reads the app's listings again. */
+  retryCommunity?(): void;
+}
+
+/** The outside lookup near one place: its masjids, or its failure. */
+type Lookup = { key: string; attempt: number; list: NearbyMasjid[] } | { key: string; attempt: number; failed: true };
+
+export function NearbyMasjidsCard({ community, communityError = null, retryCommunity }: NearbyMasjidsCardProps) {
   const { t, fmt, place, native } = useAppContext();
   const key = place ? nearbySearchKey(place) : "";
-  const [found, setFound] = useState<{ key: string; list: NearbyMasjid[] } | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const [found, setFound] = useState<Lookup | null>(null);
 
   const latest = useRef(place);
   useEffect(() => {
@@ -64,59 +78,75 @@ export function NearbyMasjidsCard({ community }: { community: readonly ListedMas
     const at = latest.current;
     if (!key || !at) return;
     let live = true;
-    const settle = (list: NearbyMasjid[]) => live && setFound({ key, list });
+    const settle = (list: NearbyMasjid[]) => live && setFound({ key, attempt, list });
+    const fail = () => live && setFound({ key, attempt, failed: true });
     // The lookups (and the outside map client behind them) load with the first search; a card
     // gone meanwhile starts none.
     void import("../map/masjids.ts").then(
-      ({ findNearbyMasjids }) => live && findNearbyMasjids({ lat: at.lat, lng: at.lng }).then(settle, () => settle([])),
-      () => settle([]),
+      ({ findNearbyMasjids }) => live && findNearbyMasjids({ lat: at.lat, lng: at.lng }).then(settle, fail),
+      fail,
     );
     return () => {
       live = false;
     };
-  }, [key]);
+  }, [key, attempt]);
 
   if (!place) return null;
-  const outside = found?.key === key ? found.list : null;
+  const mine = found?.key === key ? found : null;
+  const outside = mine && "list" in mine ? mine.list : null;
   const entries = mergeNearby(place, community, outside ?? []);
+  // A lookup that failed is no answer of "none": with nothing to show, the failure is shown with a retry.
+  const failed = (mine !== null && "failed" in mine) || communityError !== null;
+  const load: LoadState<typeof entries> = {
+    data: entries.length > 0 || (mine !== null && !failed) ? entries : undefined,
+    error: failed ? "home.nearby_failed" : null,
+    loading: mine === null || mine.attempt !== attempt,
+    reload() {
+      setAttempt((n) => n + 1);
+      if (communityError !== null) retryCommunity?.();
+    },
+  };
   return (
     <section className="home-card nearby-card" aria-labelledby="nearby-title">
       <h2 id="nearby-title">
         <Icon name="mosque" size={20} />
         {t("home.nearby")}
       </h2>
-      {outside === null && entries.length === 0 ? (
-        <div className="home-placeholder" aria-hidden="true" />
-      ) : entries.length > 0 ? (
-        <ul className="nearby-list">
-          {entries.map((e) => (
-            <li key={e.id}>
-              <a
-                className="nearby-row"
-                href={e.target || buildDirectionsUrl(e.lat, e.lng)}
-                onClick={
-                  e.target
-                    ? undefined
-                    : (ev) => {
-                        ev.preventDefault();
-                        native.openExternal(buildDirectionsUrl(e.lat, e.lng));
-                      }
-                }
-              >
-                <Icon name="mosque" size={20} />
-                <span className="nearby-text">
-                  <b>{e.name}</b>
-                  {e.sub && <span className="small">{e.sub}</span>}
-                </span>
-                <span className="nearby-km">{t("map.km", { km: formatKm(fmt, e.km) })}</span>
-                <Icon name="route" size={18} />
-              </a>
-            </li>
-          ))}
-        </ul>
-      ) : (
-        <p className="small">{t("home.nearby_empty")}</p>
-      )}
+      <LoadView
+        load={load}
+        placeholder={<div className="home-placeholder" aria-hidden="true" />}
+        isEmpty={(list) => list.length === 0}
+        empty={<p className="small">{t("home.nearby_empty")}</p>}
+      >
+        {(list) => (
+          <ul className="nearby-list">
+            {list.map((e) => (
+              <li key={e.id}>
+                <a
+                  className="nearby-row"
+                  href={e.target || buildDirectionsUrl(e.lat, e.lng)}
+                  onClick={
+                    e.target
+                      ? undefined
+                      : (ev) => {
+                          ev.preventDefault();
+                          native.openExternal(buildDirectionsUrl(e.lat, e.lng));
+                        }
+                  }
+                >
+                  <Icon name="mosque" size={20} />
+                  <span className="nearby-text">
+                    <b>{e.name}</b>
+                    {e.sub && <span className="small">{e.sub}</span>}
+                  </span>
+                  <span className="nearby-km">{t("map.km", { km: formatKm(fmt, e.km) })}</span>
+                  <Icon name="route" size={18} />
+                </a>
+              </li>
+            ))}
+          </ul>
+        )}
+      </LoadView>
     </section>
   );
 }

@@ -143,7 +143,13 @@ export function HomeScreen() {
       case "tracker":
         return <PrayerTrackerCard />;
       case "nearby":
-        return <NearbyMasjidsCard community={nearby} />;
+        return (
+          <NearbyMasjidsCard
+            community={nearby}
+            communityError={places.data === undefined ? places.error : null}
+            retryCommunity={places.reload}
+          />
+        );
       case "community":
         return <CommunitySection feed={feed.data} />;
       case "events":

@@ -39,4 +39,29 @@ describe("NearbyMasjidsCard", () => {
     fireEvent.click(row);
     expect(openExternal).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=/));
   });
+
+  it.each<[string, "fail" | "none" | "one", string | null, string]>([
+    ["the outside lookup failed", "fail", null, "Masjids near you couldn’t be looked up."],
+    ["the app's listings failed", "none", "error.offline", "Masjids near you couldn’t be looked up."],
+    ["both answered with none", "none", null, "No masjid found within 5 km."],
+  ])("%s: the card says so", async (_, outside, communityError, text) => {
+    found.mockImplementationOnce(async (p) => {
+      if (outside === "fail") throw new Error("offline");
+      return outside === "one" ? [{ id: "osm-1", name: "Outside", address: "", lat: p.lat, lng: p.lng }] : [];
+    });
+    const retryCommunity = vi.fn();
+    render(
+      <TestContext value={{ ...testContext(), place: at(21.421) } as AppContext}>
+        <NearbyMasjidsCard community={[]} communityError={communityError} retryCommunity={retryCommunity} />
+      </TestContext>,
+    );
+    expect(await screen.findByText(text, { exact: false })).toBeTruthy();
+    const retry = screen.queryByRole("button", { name: "Try again" });
+    expect(retry !== null).toBe(text !== "No masjid found within 5 km.");
+    if (!retry) return;
+    // A retry looks again; the default lookup answers with one masjid.
+    fireEvent.click(retry);
+    expect(await screen.findByRole("link", { name: /Outside/ })).toBeTruthy();
+    expect(retryCommunity).toHaveBeenCalledTimes(communityError === null ? 0 : 1);
+  });
 });

@@ -391,7 +391,14 @@ export function MapScreen() {
     flyTo(place, 15);
   };
 
-  const countText = list.loading && list.data === undefined ? t("common.loading") : t("map.count", { n: visible.length });
+  // A listing that could not be read is not "0 places".
+  const listFailed = list.data === undefined && list.error !== null && !list.loading;
+  const countText =
+    list.loading && list.data === undefined
+      ? t("common.loading")
+      : listFailed
+        ? t("map.list_failed")
+        : t("map.count", { n: visible.length });
   const refName = position ? t("loc.my_location") : (saved?.name ?? "");
 
   const searchBar = (
@@ -558,6 +565,11 @@ export function MapScreen() {
                   <span className="map-count" role="status">
                     {countText}
                   </span>
+                  {listFailed && (
+                    <Button kind="quiet" small onClick={() => list.reload()}>
+                      {t("common.retry")}
+                    </Button>
+                  )}
                   {offered && (
                     <Button kind="quiet" small icon="search" busy={area === "loading"} onClick={() => void searchThisArea()}>
                       {t("map.search_area")}
@@ -579,7 +591,7 @@ export function MapScreen() {
           {top}
           <div className="map-toolbar">
             <span className="map-count" role="status">
-              {t("map.count", { n: visible.length })}
+              {listFailed ? t("map.list_failed") : t("map.count", { n: visible.length })}
             </span>
             {me ? (
               <Button small icon="plus" onClick={() => addPlace(false)}>
@@ -595,7 +607,7 @@ export function MapScreen() {
             <ErrorView code={list.error} retry={list.reload} />
           ) : null}
           {visible.length === 0 ? (
-            !(list.loading && list.data === undefined) && (
+            list.data !== undefined && (
               <EmptyState
                 icon="pin"
                 action={

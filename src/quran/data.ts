@@ -61,7 +61,11 @@ const shapedMeta: LoadMemo<QuranMeta> = new Map();
 const arrived = new Map<string, unknown>();
 
 function keepArrived<T>(name: string, pending: Promise<T>): Promise<T> {
-  if (!arrived.has(name)) pending.then((value) => arrived.set(name, value), () => undefined);
+  if (!arrived.has(name))
+    pending.then(
+      (value) => arrived.set(name, value),
+      () => undefined,
+    );
   return pending;
 }
 

@@ -1,15 +1,7 @@
 // The view hooks through which every Quran screen reads the shipped files.
 import { useCallback, useSyncExternalStore } from "react";
 import { useStaticData, type StaticDataState } from "../shell/hooks.ts";
-import {
-  arrivedQuranFile,
-  loadArabicText,
-  loadEdition,
-  loadQuranMeta,
-  loadSurahArabic,
-  loadSurahEdition,
-  type QuranMeta,
-} from "./data.ts";
+import { arrivedQuranFile, loadArabicText, loadEdition, loadQuranMeta, loadSurahArabic, loadSurahEdition, type QuranMeta } from "./data.ts";
 import type { ArabicVerseRow } from "./text.ts";
 import { recitationPlayer, type PlayerState, type RecitationPlayer } from "./player.ts";
 

@@ -6,7 +6,7 @@ export { QuranIndexScreen } from "./quran-index-screen.tsx";
 export { QuranSearchScreen } from "./search-screen.tsx";
 export { SurahScreen } from "./surah-screen.tsx";
 
-import type { PrefetchScreen } from "../shell/screens.tsx";
+import type { PrefetchScreen } from "../shell/router.ts";
 import { prefetchSurahFiles } from "./reader-files.ts";
 
 /** The reader's files start together as soon as the area is loaded; the screen shares these loads. */

@@ -6,6 +6,7 @@
  * formatter runs on every redraw.
  */
 import { catalogueShelf, type Catalogue } from "../catalogues/shelf.ts";
+import { previewHostName, supportAddress } from "./config.ts";
 
 /** Fills a text's placeholders; `n` also picks the plural variant. */
 export type Translator = (key: string, params?: Readonly<Record<string, unknown>>) => string;
@@ -28,6 +29,8 @@ export interface Formatter {
   money(x: number, currency: string): string;
   ago(ms: number, now?: number): string;
   utc(ms: number): string;
+  /** Items joined as a list in the language: "، " in Arabic script, ", " elsewhere. */
+  list(items: readonly string[]): string;
 }
 
 export type PluralCategory = "zero" | "one" | "two" | "few" | "many" | "other";
@@ -107,6 +110,17 @@ export function pluralCategory(lang: string, n: number): PluralCategory {
 const has = (cat: Catalogue, key: string) => Object.hasOwn(cat, key);
 
 /**
+ * The build settings a text may name, filled when it is shown: the catalogues
+ * hold the placeholder, so they stay data that any build reads alike.
+ */
+export const settingPlaceholders: Readonly<Record<string, string>> = Object.freeze({
+  support_address: supportAddress,
+  preview_host: previewHostName,
+});
+
+const placeholder = /\{([\p{L}\p{Nd}_]+)\}/gu;
+
+/**
  * The translator of a UI language over its catalogue, with English behind it;
  * a language without a catalogue reads English. The catalogues are those on
  * the app's shelf unless given; a key neither holds is shown as the key, and
@@ -141,10 +155,11 @@ export function makeTranslator(
         text = key;
       }
     }
-    if (!params) return text;
-    return text.replace(/\{([\p{L}\p{Nd}_]+)\}/gu, (whole, name: string) =>
-      Object.hasOwn(params, name) && params[name] !== undefined ? String(params[name]) : whole,
-    );
+    if (!text.includes("{")) return text;
+    return text.replace(placeholder, (whole, name: string) => {
+      if (params && Object.hasOwn(params, name) && params[name] !== undefined) return String(params[name]);
+      return Object.hasOwn(settingPlaceholders, name) ? settingPlaceholders[name] : whole;
+    });
   };
 }
 
@@ -222,9 +237,14 @@ export function makeFormatter(lang: string, hour12: boolean, t: Translator): For
     timeZone: tz,
   });
   const num = (x: number, digits = 0) => numberFormat(locale, { maximumFractionDigits: digits, minimumFractionDigits: 0 }).format(x);
+  const rtl = lang === "ar" || lang === "ur";
+  // In right-to-left text a time in Latin digits with a Latin day period ("5:36 AM") would be
+  // turned round ("AM 5:36"); isolated, it keeps its own direction.
+  const isolate = (text: string) => (rtl ? `\u2068${text}\u2069` : text);
   return {
     locale,
-    time: (ms, tz) => dateTimeFormat(locale, timeOptions(tz)).format(ms),
+    time: (ms, tz) => isolate(dateTimeFormat(locale, timeOptions(tz)).format(ms)),
+    list: (items) => items.join(rtl ? "، " : ", "),
     clock(ms, tz) {
       let main = "";
       let period = "";

@@ -6,8 +6,12 @@
  * whether a step back stays inside it.
  */
 import type { Navigator, Route } from "./context.ts";
+import type { DeviceSettings } from "./state.ts";
 
 export type { Route } from "./context.ts";
+
+/** What an area module may export besides its screens: fetching a screen's data while start-up finishes. */
+export type PrefetchScreen = (route: Route, settings: DeviceSettings) => void;
 
 /** The route names that take no parameter. */
 export const plainRoutes: readonly string[] = Object.freeze([

@@ -20,12 +20,14 @@ const q: QuizQuestion = {
   source: "The Hijri calendar",
 };
 
+const card = (ctx: AppContext, day = 20001, question = q) => (
+  <TestContext value={ctx}>
+    <DailyQuestionCard q={question} day={day} />
+  </TestContext>
+);
+
 function show(ctx: AppContext) {
-  return render(
-    <TestContext value={ctx}>
-      <DailyQuestionCard q={q} day={20001} />
-    </TestContext>,
-  );
+  return render(card(ctx));
 }
 
 describe("DailyQuestionCard", () => {
@@ -44,6 +46,26 @@ describe("DailyQuestionCard", () => {
     fireEvent.click(screen.getByRole("button", { name: "Safar" }));
     expect(ctx.device.get().quiz).toEqual({ played: 1, correct: 1, best: 0 });
     expect(localStorage.getItem("zrw.quiz.20001")).toBe("1");
+  });
+
+  it("left open past midnight, the next day's question is unanswered and its answer counts", () => {
+    const ctx = testContext();
+    const view = show(ctx);
+    fireEvent.click(screen.getByRole("button", { name: "Muharram" }));
+    const next: QuizQuestion = {
+      ...q,
+      id: "month-2",
+      text: "Which is month 2?",
+      options: ["Safar", "Rajab"],
+      answer: 0,
+      explain: "Safar is month 2.",
+    };
+    view.rerender(card(ctx, 20002, next));
+    expect(document.querySelector(".quiz-daily-answer")).toBeNull();
+    expect((screen.getByRole("button", { name: "Safar" }) as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.click(screen.getByRole("button", { name: "Safar" }));
+    expect(ctx.device.get().quiz).toEqual({ played: 2, correct: 2, best: 0 });
+    expect(document.querySelector(".quiz-daily-answer")?.textContent).toBe("Right! Safar is month 2.");
   });
 
   it("a wrong answer marks the choice wrong and the right one right", () => {

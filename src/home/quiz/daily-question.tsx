@@ -9,12 +9,18 @@ import "./quiz.css";
 
 export function DailyQuestionCard({ q, day }: { q: QuizQuestion; day: number }) {
   const { t, fmt, state, device } = useAppContext();
-  const [chosen, setChosen] = useState<number | null>(() => readDailyAnswer(day));
+  // The choice belongs to its day: a new day (the card left open past midnight) starts unanswered.
+  const [answer, setAnswer] = useState(() => ({ day, chosen: readDailyAnswer(day) }));
+  let chosen = answer.chosen;
+  if (answer.day !== day) {
+    chosen = readDailyAnswer(day);
+    setAnswer({ day, chosen });
+  }
   const stats = state.quiz;
 
   function pick(i: number) {
     if (chosen !== null) return;
-    setChosen(i);
+    setAnswer({ day, chosen: i });
     storeDailyAnswer(day, i);
     countQuiz(device, (s) => afterDailyAnswer(s, i === q.answer));
   }

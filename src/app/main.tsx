@@ -3,8 +3,8 @@
 // then draws the first screen once its catalogue and its chunk are at hand: no text flashes in
 // another language, and the screen (the reader with its files already asked for) is drawn in the
 // first pass rather than after a loading state.
-import { catalogueShelf } from "./catalogues/shelf.ts";
-import { startApp } from "./shell/boot.ts";
+import { catalogueShelf } from "../catalogues/shelf.ts";
+import { startApp } from "./boot.ts";
 
 /** The catalogue of the language shown first; when it cannot be had, English. */
 async function firstCatalogue(lang: string): Promise<void> {
@@ -25,15 +25,15 @@ startApp((boot) => {
   const address = globalThis.location?.hash ?? "";
   const catalogue = firstCatalogue(settings.lang);
   // Asked for after the catalogue: evaluating the App root's chunk holds the page for a while.
-  const root = import("./shell/app-root.tsx");
+  const root = import("./app-root.tsx");
   // Home, the usual first screen (an address naming no screen or home itself), has its chunk asked
   // for beside the App root's; another first screen's chunk and data start once the App root is in.
   // A chunk that cannot be had does not hold the draw: its screen then shows the offline notice.
-  if (homeAddress.test(address)) void import("./home/screens.ts").catch(() => undefined);
+  if (homeAddress.test(address)) void import("../home/screens.ts").catch(() => undefined);
   // The reader, opened at a surah, has its code and its surah's files asked for at once as well.
   if (surahAddress.test(address)) {
-    void import("./quran/screens.ts").catch(() => undefined);
-    void import("./quran/reader-files.ts").then((files) => files.prefetchReaderAt(address, settings)).catch(() => undefined);
+    void import("../quran/screens.ts").catch(() => undefined);
+    void import("../quran/reader-files.ts").then((files) => files.prefetchReaderAt(address, settings)).catch(() => undefined);
   }
   const firstScreen = root.then((mod) => mod.preloadFirstScreen(address, settings));
   void Promise.all([root, catalogue, firstScreen]).then(([mod]) => mod.mountAppRoot(el, boot));

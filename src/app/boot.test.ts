@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { KeyValueStore, PlatformBridge } from "./bridge.ts";
+import type { KeyValueStore, PlatformBridge } from "../shell/bridge.ts";
 import { bareHostAddress, bootApp, startApp, type AppBoot, type DeviceServiceModules, type PreviewModules } from "./boot.ts";
-import { RpcClient, ServerClient, type ClientState } from "./client.ts";
-import { defaultDeviceState } from "./state.ts";
-import type { SessionAccessor } from "./store.ts";
+import { RpcClient, ServerClient, type ClientState } from "../shell/client.ts";
+import { defaultDeviceState } from "../shell/state.ts";
+import type { SessionAccessor } from "../shell/store.ts";
 import type { CredentialStore } from "../service/service.ts";
 import { TableStore } from "../service/table-store.ts";
 

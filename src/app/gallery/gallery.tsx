@@ -2,22 +2,22 @@
 // and theme. It runs on a small context of its own: the real translator and
 // formatter, a router that goes nowhere, and its own toast and confirmation.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { AppContextProvider, type AppContext, type ConfirmOptions, type ConfirmRequest, type Route } from "../../context.ts";
-import { shelveAllCatalogues } from "../../../catalogues/all.ts";
-import { makeFormatter, makeTranslator } from "../../i18n.ts";
-import { iconNames } from "../icons.ts";
-import { Icon } from "../icon.tsx";
-import { handleBackPress } from "../back-handlers.ts";
-import { Button, IconButton } from "../buttons.tsx";
-import { FormField, PasswordInput, SegmentedControl, SwitchRow, TextAreaField } from "../forms.tsx";
-import { Chip, ChipGroup, RadioGroup, SelectField } from "../choices.tsx";
-import { CountTag, Disclosure, ProgressBar } from "../marks.tsx";
-import { ListRow, ProgressRing, SectionHead, TitledSection } from "../lists.tsx";
-import { Avatar, RoleTag, UserNameLine } from "../people.tsx";
-import { ArchFrame, BrandMark, IconPlate, Logo, StarNumber } from "../pictures.tsx";
-import { PageFrame } from "../page-frame.tsx";
-import { BottomSheet, ConfirmDialog } from "../sheets.tsx";
-import { EmptyState, ErrorView, LoadingIndicator, Notice, SkeletonFeed } from "../states.tsx";
+import { AppContextProvider, type AppContext, type ConfirmOptions, type ConfirmRequest, type Route } from "../../shell/context.ts";
+import { shelveAllCatalogues } from "../../catalogues/all.ts";
+import { makeFormatter, makeTranslator } from "../../shell/i18n.ts";
+import { iconNames } from "../../shell/kit/icons.ts";
+import { Icon } from "../../shell/kit/icon.tsx";
+import { handleBackPress } from "../../shell/kit/back-handlers.ts";
+import { Button, IconButton } from "../../shell/kit/buttons.tsx";
+import { FormField, PasswordInput, SegmentedControl, SwitchRow, TextAreaField } from "../../shell/kit/forms.tsx";
+import { Chip, ChipGroup, RadioGroup, SelectField } from "../../shell/kit/choices.tsx";
+import { CountTag, Disclosure, ProgressBar } from "../../shell/kit/marks.tsx";
+import { ListRow, ProgressRing, SectionHead, TitledSection } from "../../shell/kit/lists.tsx";
+import { Avatar, RoleTag, UserNameLine } from "../../shell/kit/people.tsx";
+import { ArchFrame, BrandMark, IconPlate, Logo, StarNumber } from "../../shell/kit/pictures.tsx";
+import { PageFrame } from "../../shell/kit/page-frame.tsx";
+import { BottomSheet, ConfirmDialog } from "../../shell/kit/sheets.tsx";
+import { EmptyState, ErrorView, LoadingIndicator, Notice, SkeletonFeed } from "../../shell/kit/states.tsx";
 import { demoTexts, type DemoLang } from "./demo-texts.ts";
 
 // The gallery switches languages at once: every catalogue is at hand.

@@ -9,10 +9,10 @@
  * and one export line in its area module.
  */
 import { Component, createElement, Fragment, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from "react";
-import { useAppContext } from "./context.ts";
-import { ErrorView, LoadingIndicator } from "./kit/states.tsx";
-import type { Route } from "./router.ts";
-import type { DeviceSettings } from "./state.ts";
+import { useAppContext } from "../shell/context.ts";
+import { ErrorView, LoadingIndicator } from "../shell/kit/states.tsx";
+import type { PrefetchScreen, Route } from "../shell/router.ts";
+import type { DeviceSettings } from "../shell/state.ts";
 
 export interface ScreenEntry {
   draw(route: Route): ReactNode;
@@ -271,9 +271,6 @@ export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze(
   "admin-demo": screen("admin", "AdminDemoScreen"),
   "admin-connections": screen("admin", "AdminConnectionsScreen"),
 } satisfies Record<string, ScreenEntry>);
-
-/** What an area module may export besides its screens: fetching a screen's data while start-up finishes. */
-export type PrefetchScreen = (route: Route, settings: DeviceSettings) => void;
 
 /**
  * Loads the chunk of a route's screen and lets its area start fetching the

@@ -5,7 +5,7 @@
  * a view mounts twice.
  */
 import type { PrayerPlace, SavedLocation } from "../prayer/types.ts";
-import type { Theme } from "./state.ts";
+import type { Theme } from "../shell/state.ts";
 
 export const appTitle = "Zarawel";
 export const themeAttribute = "data-zuvo-theme";

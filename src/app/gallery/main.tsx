@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import "../kit.css";
+import "../../shell/kit/kit.css";
 import "./gallery.css";
 import { Gallery, type GalleryTheme } from "./gallery.tsx";
 import type { DemoLang } from "./demo-texts.ts";

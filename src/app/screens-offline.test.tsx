@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ScreenSwitch } from "./screens.tsx";
-import { TestContext, testContext, testRouter } from "./test-context.tsx";
+import { TestContext, testContext, testRouter } from "../shell/test-context.tsx";
 
 // The prayer area's chunk fails to load while this is set, as it does offline.
 const chunks = vi.hoisted(() => ({ offline: false }));

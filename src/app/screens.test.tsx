@@ -2,9 +2,9 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeQuranFetch } from "../quran/testing.ts";
-import { formatRoute, idRouteKinds, parseRoute, plainRoutes, type Route } from "./router.ts";
+import { formatRoute, idRouteKinds, parseRoute, plainRoutes, type Route } from "../shell/router.ts";
 import { ScreenSwitch, screenTable } from "./screens.tsx";
-import { TestContext, testContext, testRouter } from "./test-context.tsx";
+import { TestContext, testContext, testRouter } from "../shell/test-context.tsx";
 
 // Screens that load shipped files get them from the repository; anything else is not found.
 beforeEach(() => {

@@ -2,12 +2,12 @@
  * Start-up: the three objects made before the first screen (platform bridge,
  * device store, service client), and the page's entry step.
  */
-import { platformBridge, type KeyValueStore, type PlatformBridge } from "./bridge.ts";
-import { webBridge } from "./bridge-web.ts";
-import { ServerClient, type ClientState, type RpcClient, type ServerClientOptions } from "./client.ts";
-import { onDeviceService, serviceBasePath, webHost, webHostWww } from "./config.ts";
-import { defaultDeviceState, deviceStateKey, parseDeviceState, refusedDeviceStateKey, type DeviceState } from "./state.ts";
-import { DeviceStore, sessionAccessor, type SessionAccessor } from "./store.ts";
+import { platformBridge, type KeyValueStore, type PlatformBridge } from "../shell/bridge.ts";
+import { webBridge } from "../shell/bridge-web.ts";
+import { ServerClient, type ClientState, type RpcClient, type ServerClientOptions } from "../shell/client.ts";
+import { onDeviceService, serviceBasePath, webHost, webHostWww } from "../shell/config.ts";
+import { defaultDeviceState, deviceStateKey, parseDeviceState, refusedDeviceStateKey, type DeviceState } from "../shell/state.ts";
+import { DeviceStore, sessionAccessor, type SessionAccessor } from "../shell/store.ts";
 import type { LocalKind } from "../service/local-client.ts";
 import type { CredentialStore } from "../service/service.ts";
 import type { TableStore } from "../service/table-store.ts";

@@ -9,18 +9,18 @@ import type { PageTarget } from "./app-page.ts";
 import { catalogues } from "../catalogues/all.ts";
 import { CatalogueShelf, type Catalogue, type CatalogueLanguage } from "../catalogues/shelf.ts";
 import { AppRoot, bottomTabs } from "./app-root.tsx";
-import type { ClientKind } from "./client.ts";
-import type { AppContext, Route } from "./context.ts";
-import { takeOpeningLink } from "./opening-link.ts";
-import { HashRouter } from "./router.ts";
-import { defaultDeviceState, type DeviceSettings } from "./state.ts";
-import { DeviceStore } from "./store.ts";
-import { fakeBridge, FakeClient, memoryPage, type CallHandler } from "./test-context.tsx";
+import type { ClientKind } from "../shell/client.ts";
+import type { AppContext, Route } from "../shell/context.ts";
+import { takeOpeningLink } from "../shell/opening-link.ts";
+import { HashRouter } from "../shell/router.ts";
+import { defaultDeviceState, type DeviceSettings } from "../shell/state.ts";
+import { DeviceStore } from "../shell/store.ts";
+import { fakeBridge, FakeClient, memoryPage, type CallHandler } from "../shell/test-context.tsx";
 
 // The screens are replaced by a probe that shows the route and keeps the context it was drawn with.
 const probe = vi.hoisted(() => ({ ctx: null as AppContext | null }));
 vi.mock("./screens.tsx", async () => {
-  const { useAppContext } = await import("./context.ts");
+  const { useAppContext } = await import("../shell/context.ts");
   return {
     ScreenSwitch({ route }: { route: Route }) {
       probe.ctx = useAppContext();
