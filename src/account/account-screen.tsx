@@ -17,26 +17,13 @@ import {
   FormField,
   ListRow,
   LoadView,
-  Notice,
   PageFrame,
   PasswordField,
+  SignInPage,
   TitledSection,
 } from "../shell/kit/index.ts";
-import type { Route } from "../shell/router.ts";
 import { isolateLtr, isValidContact, type Channel } from "./contacts.ts";
 import { AlertLine, CodeInput, ContactInput, formFailure, useCodeSteps, useCountdown } from "./form-pieces.tsx";
-
-/** A frame for a guest: a notice with the way to sign in. */
-export function SignInFirst({ title, back }: { title: string; back: Route }) {
-  const { t } = useAppContext();
-  return (
-    <PageFrame title={title} back={back}>
-      <Notice kind="info">
-        <a href="#signin">{t("auth.signin")}</a>
-      </Notice>
-    </PageFrame>
-  );
-}
 
 /** Asks for a code to the account's own contact and takes its six digits; the surrounding form submits. */
 export function ConfirmCodeField({ code, setCode }: { code: string; setCode(text: string): void }) {
@@ -128,7 +115,7 @@ export function AccountScreen() {
   const [pwByCodeChosen, setPwByCodeChosen] = useState(false);
   const [delByCodeChosen, setDelByCodeChosen] = useState(false);
 
-  if (!me) return <SignInFirst title={title} back={back} />;
+  if (!me) return <SignInPage title={title} back={back} why={t("state.why_account")} />;
 
   const data = account.data;
   const hasPassword = data ? data.hasPassword : true;
@@ -322,7 +309,7 @@ export function AddContactScreen({ ch }: { ch: Channel }) {
   const [confirmCode, setConfirmCode] = useState("");
   const title = t(`${ch}.add_title`);
   const back = { name: "account" };
-  if (!me) return <SignInFirst title={title} back={back} />;
+  if (!me) return <SignInPage title={title} back={back} why={t("state.why_contact")} />;
   // With the channel off nothing is asked: the screen says so first.
   if (!config.data?.[ch]) {
     return (

@@ -44,7 +44,7 @@ export function EventScreen({ id }: { id: string }) {
 
   const e = event.data;
   if (!e) {
-    return <WaitingPage title={t("events.one")} back={back} error={event.error} />;
+    return <WaitingPage title={t("events.one")} back={back} load={event} notFound={t("state.gone_event")} />;
   }
 
   const saved = state.savedEvents.includes(e.id);

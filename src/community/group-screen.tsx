@@ -153,7 +153,7 @@ export function GroupScreen({ id }: { id: string }) {
   const line = useGroupLine(page?.group ?? { category: "", members: 0, city: "" });
 
   if (!page) {
-    return <WaitingPage title={t("groups.one")} back={back} error={query.error} />;
+    return <WaitingPage title={t("groups.one")} back={back} load={query} notFound={t("state.gone_group")} />;
   }
   const { group } = page;
   const member = group.role !== "";
