@@ -216,6 +216,16 @@ describe("the frame", () => {
     await waitFor(() => expect(container.querySelector(".mini-player") !== null).toBe(shown));
   });
 
+  it.each([
+    [false, "app has-audio"],
+    [true, "app has-audio audio-failed"],
+  ])("a verse on the map with a failed recitation %s leaves room for the bar as %s", (error, frame) => {
+    vi.stubGlobal("fetch", fakeQuranFetch().fetch);
+    vi.spyOn(recitationPlayer, "get").mockReturnValue({ ...idlePlayerState, n: 8, error });
+    const { container } = mount({ hash: "#map" });
+    expect(container.firstElementChild?.className).toBe(frame);
+  });
+
   it("shows the unread dot on the community tab while something is unread", async () => {
     let unread = 2;
     const { client } = mount({ handler: (method) => (method === "notifs.unread" ? unread : 0) });

@@ -311,7 +311,9 @@ export function AppRoot({ boot, router, page, catalogues = catalogueShelf }: App
 
   const withTabs = !noTabRoutes.has(route.name);
   const showMini = player.n > 0 && route.name !== "listen" && withTabs;
-  const frameClass = ["app", withTabs ? "" : "no-tabs", showMini ? "has-audio" : ""].filter(Boolean).join(" ");
+  const frameClass = ["app", withTabs ? "" : "no-tabs", showMini ? "has-audio" : "", showMini && player.error ? "audio-failed" : ""]
+    .filter(Boolean)
+    .join(" ");
 
   return (
     <AppContextProvider value={ctx}>
