@@ -17,6 +17,7 @@ import {
   FormField,
   ListRow,
   LoadView,
+  Notice,
   PageFrame,
   PasswordField,
   SignInPage,
@@ -101,12 +102,46 @@ function ContactSection({ ch, account, onRemove }: ContactSectionProps) {
 
 const minPassword = 8;
 
+/**
+ * The one thing an account signed in with an admin's one-time password may
+ * do: set a password of its own (that sign-in was the proof).
+ */
+function FirstPasswordForm() {
+  const { t, client } = useAppContext();
+  const runner = useActionRunner();
+  const [next, setNext] = useState("");
+  const ready = next.length >= minPassword;
+  async function submit(e: FormEvent<HTMLFormElement>) {
+    e.preventDefault();
+    if (!ready) return;
+    await runner.run(() => client.call("auth.password", { next }), t("settings.password_changed"));
+  }
+  return (
+    <PageFrame title={t("me.security")} className="account">
+      <Notice kind="warn">{t("auth.set_password_first")}</Notice>
+      <form noValidate onSubmit={(e) => void submit(e)}>
+        <PasswordField
+          label={t("settings.new_password")}
+          hint={t("auth.password_hint")}
+          autoComplete="new-password"
+          minLength={minPassword}
+          value={next}
+          onChange={setNext}
+        />
+        <Button type="submit" busy={runner.pending} disabled={!ready}>
+          {t("settings.change_password")}
+        </Button>
+      </form>
+    </PageFrame>
+  );
+}
+
 export function AccountScreen() {
   const { t, me, client, nav, native, toast } = useAppContext();
   const title = t("me.security");
   const back = { name: "me" };
   const server = client.kind === "server";
-  const account = useRpcQuery("auth.account", me && server ? {} : null);
+  const account = useRpcQuery("auth.account", me && server && !me.mustSetPassword ? {} : null);
   const runner = useActionRunner();
   const [pw, setPw] = useState({ current: "", next: "", code: "" });
   const [del, setDel] = useState({ password: "", confirm: "", code: "" });
@@ -116,6 +151,7 @@ export function AccountScreen() {
   const [delByCodeChosen, setDelByCodeChosen] = useState(false);
 
   if (!me) return <SignInPage title={title} back={back} why={t("state.why_account")} />;
+  if (me.mustSetPassword) return <FirstPasswordForm />;
 
   const data = account.data;
   const hasPassword = data ? data.hasPassword : true;

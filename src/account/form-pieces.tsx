@@ -93,6 +93,12 @@ export function useGreeting(): (user: RpcUser) => void {
   const { t, toast, nav } = useAppContext();
   return useCallback(
     (user: RpcUser) => {
+      // Signed in with a one-time password from an admin: a password of one's own comes first.
+      if (user.mustSetPassword) {
+        toast(t("auth.set_password_first"));
+        nav.go({ name: "account" }, true);
+        return;
+      }
       toast(t("home.greeting", { name: firstWord(String(user.name ?? "")) }));
       nav.go(takeOpeningLink(nav) ?? { name: "home" }, true);
     },
