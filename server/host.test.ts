@@ -206,6 +206,25 @@ describe("persistence", () => {
     expect(await rpc(app, "auth.me")).toEqual({ ok: false, error: { code: "error.generic", field: "" } });
   });
 
+  test("an admin's reset ends the member's sessions; its password opens one session that can only set a new password", async () => {
+    const app = await host({ env: { ZARAWEL_TRUST_PROXY: "127.0.0.1" } });
+    const admin = await rpc(app, "auth.register", form("boss"));
+    const member = await rpc(app, "auth.register", form("amina"), "", { "x-forwarded-for": "10.9.0.2" });
+    const row = app.zarawel.store.get("users", admin.result.id)!;
+    app.zarawel.store.put("users", { ...row, role: "admin" });
+    const reset = await rpc(app, "admin.resetPassword", { id: member.result.id, reason: "locked out" }, admin.token);
+    expect(await rpc(app, "auth.me", {}, member.token)).toEqual({ ok: true, result: null });
+    const signin = await rpc(app, "auth.login", { username: "amina", password: reset.result.password });
+    expect(signin.result.mustSetPassword).toBe(true);
+    expect(await rpc(app, "auth.login", { username: "amina", password: reset.result.password })).toMatchObject({
+      error: { code: "auth.bad_login" },
+    });
+    expect(await rpc(app, "posts.create", { body: "hello" }, signin.token)).toMatchObject({ error: { code: "auth.set_password_first" } });
+    expect(await rpc(app, "auth.password", { next: "my own phrase 7" }, signin.token)).toEqual({ ok: true, result: true });
+    expect((await rpc(app, "auth.me", {}, signin.token)).result.mustSetPassword).toBeUndefined();
+    expect((await rpc(app, "auth.login", { username: "amina", password: "my own phrase 7" })).ok).toBe(true);
+  });
+
   test("npm run admin -- promote makes the named account an admin", async () => {
     const dir = tempDir();
     const app = await host({ dataDir: dir });
