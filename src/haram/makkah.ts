@@ -451,7 +451,7 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): MakkahRecord {
   group.add(picture);
 
   // The arcade rings, the prayer hall, the gates, the Mas'a and the northern block.
-  buildMakkahRings({
+  const repeated = buildMakkahRings({
     quality,
     rnd,
     group,
@@ -506,6 +506,7 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): MakkahRecord {
       picture.rotation.y = 0.04 * seconds;
     },
     detail(p: Vector3) {
+      for (const set of repeated.levels) set.update(p);
       const d = p.length();
       const next = near ? d < 215 : d < 185;
       if (next === near) return;
