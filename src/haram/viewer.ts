@@ -383,6 +383,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
       adapt.fast = 0;
     }
     if (adapt.slow > 45 && chain.ao && (ratio <= floor || adapt.down >= 2)) {
+      chain.dropAo();
       adapt.slow = 0;
       adapt.since = 0;
       return;
