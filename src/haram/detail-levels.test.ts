@@ -9,7 +9,7 @@ import {
   standInLayer,
   viewLayer,
 } from "./detail-levels.ts";
-import { archPanel, seatedFigure, standingFigure } from "./kit.ts";
+import { archPanel, seatedFigure, standingFigure } from "./shapes.ts";
 
 describe("level for a distance", () => {
   // Reaches 70 and 200 m, a band of 12 %: a level changes only 12 % past its border.

@@ -32,7 +32,7 @@ import {
   planarUv,
   scenePalette,
   standingFigure,
-} from "./kit.ts";
+} from "./shapes.ts";
 import type { SiteInputs } from "./makkah.ts";
 import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";
 import { canopyTexture, inlaidFloorTexture } from "./ornaments.ts";

@@ -18,7 +18,7 @@ import {
   scenePalette,
   seatedFigure,
   type ArchPanelOptions,
-} from "./kit.ts";
+} from "./shapes.ts";
 import type { Collider, SceneQuality } from "./records.ts";
 
 /** Bay keys: the main gate's, the inner block's passage and the hall's ground-floor opening. */

@@ -19,7 +19,7 @@ import {
 } from "three";
 import { canvasTexture, makeCanvas } from "./canvas.ts";
 import type { FloorMirror } from "./effects.ts";
-import { addCrescent, composeMatrix, indexedFigure, instancedMesh, MeshBuilder, planarUv, scenePalette, standingFigure } from "./kit.ts";
+import { addCrescent, composeMatrix, indexedFigure, instancedMesh, MeshBuilder, planarUv, scenePalette, standingFigure } from "./shapes.ts";
 import { buildCity, buildClockTower, buildHills, buildLamps, type CityBlock } from "./makkah-city.ts";
 import { buildMakkahRings } from "./makkah-rings.ts";
 import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";

@@ -1,5 +1,5 @@
 // The scene's preview page: every texture at one quality (?q=low or high) and a few pieces of
-// the geometry kit, lit and drawn once. With ?bench the page only times the painters.
+// the site shapes, lit and drawn once. With ?bench the page only times the painters.
 import {
   AmbientLight,
   DirectionalLight,
@@ -12,7 +12,7 @@ import {
   WebGLRenderer,
   type BufferGeometry,
 } from "three";
-import { addMinaret, archPanel, composeMatrix, hillGeometry, MeshBuilder, seatedFigure, standingFigure } from "../kit.ts";
+import { addMinaret, archPanel, composeMatrix, hillGeometry, MeshBuilder, seatedFigure, standingFigure } from "../shapes.ts";
 import { sceneTextures, texturesOf } from "../texture-list.ts";
 import { mountTestFloor, type FloorFrame, type TestFloor } from "./test-floor.ts";
 import { FloorMirror } from "../effects.ts";

@@ -2,7 +2,7 @@
 // few stone boxes, drawn through the whole chain at a given hour, at phone size.
 import { Group, Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Scene, Vector2, WebGLRenderer } from "three";
 import { EffectChain, FloorMirror } from "../effects.ts";
-import { MeshBuilder } from "../kit.ts";
+import { MeshBuilder } from "../shapes.ts";
 import { sceneQuality, type SiteRecord } from "../records.ts";
 import { SkyController } from "../sky.ts";
 import { marbleTexture, stoneBlockTexture } from "../surfaces.ts";

@@ -1,4 +1,4 @@
-// The geometry kit of the two sites: a builder that bakes many coloured primitive parts into
+// The shapes of the two sites: a builder that bakes many coloured primitive parts into
 // one geometry per material, the recurring architectural pieces, placement matrices for
 // instancing, the crowd figures and the hills. The same arguments always give the same vertices.
 import {
