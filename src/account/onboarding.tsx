@@ -7,7 +7,7 @@ import { LocationPicker } from "../prayer/location-picker.tsx";
 import { useDeviceLocator } from "../prayer/location.ts";
 import type { SavedLocation } from "../prayer/types.ts";
 import { useAppContext } from "../shell/context.ts";
-import { makeTranslator } from "../shell/i18n.ts";
+import { builtKey, makeTranslator } from "../shell/i18n.ts";
 import { takeOpeningLink } from "../shell/opening-link.ts";
 import { artPath, Button, Icon, Logo, Notice, RadioGroup } from "../shell/kit/index.ts";
 import { uiLanguages, type UiLanguageId } from "../shell/languages.ts";
@@ -56,7 +56,7 @@ export function OnboardingLocationStep({ lang, loc, onDone }: OnboardingLocation
       <LocationPicker value={picked} onChange={setPicked} compact />
       {picked && (
         <Notice kind="ok">
-          {picked.name}. {t(`method.${picked.method}`)}.
+          {picked.name}. {t(builtKey("method.", picked.method))}.
         </Notice>
       )}
       <Button wide disabled={!picked} onClick={() => onDone(picked)}>

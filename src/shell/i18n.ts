@@ -5,11 +5,28 @@
  * Platform plural rules and Intl formatters are made once and reused: the
  * formatter runs on every redraw.
  */
+import type { MessageKey } from "../catalogues/en.ts";
 import { catalogueShelf, type Catalogue } from "../catalogues/shelf.ts";
 import { previewHostName, supportAddress } from "./config.ts";
 
+export type { MessageKey } from "../catalogues/en.ts";
+
+/** The family of a message key: the part before its first dot ("map" of "map.cat_masjid"). */
+export type KeyFamily = MessageKey extends `${infer F}.${string}` ? F : never;
+
+/**
+ * A message key made at run time from the start of a key and a part from a
+ * table or a count ("map.cat_" and "masjid"); the start must open with a key
+ * family, so a misspelt family fails the type check. That every key made so
+ * is in each catalogue, the catalogue checks hold through their list of
+ * built keys.
+ */
+export function builtKey(start: `${KeyFamily}.${string}`, part: string | number): MessageKey {
+  return `${start}${part}` as MessageKey;
+}
+
 /** Fills a text's placeholders; `n` also picks the plural variant. */
-export type Translator = (key: string, params?: Readonly<Record<string, unknown>>) => string;
+export type Translator = (key: MessageKey, params?: Readonly<Record<string, unknown>>) => string;
 
 export interface ClockParts {
   /** The time without its day-period mark, trimmed. */
