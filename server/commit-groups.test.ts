@@ -22,7 +22,7 @@ function countedStorage(kind: (typeof storageKinds)[number]) {
       throw new Error("disk full");
     }
     seen.commits++;
-    inner.closeGroup!();
+    return inner.closeGroup!();
   };
   return { storage, seen, place };
 }

@@ -280,6 +280,9 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   storage.deleteExpiredSessions(now());
 
   // From here every write joins the commit of its event-loop turn; a call is answered after it.
+  // A storage that failed under the host (a refused commit, a broken
+  // connection, a lost writer lock) stops it: from then on nothing is
+  // answered as a success.
   const made: { app?: FastifyInstance } = {}; // the app, made below once the service exists
   let failed = false;
   const onFatal = (err: unknown) => {
@@ -291,6 +294,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   };
   const groups = commitGroups(storage, onFatal);
   const rawStorage = storage;
+  rawStorage.watch?.(onFatal);
   storage = groups.storage;
   const persister = new Persister(store, storage, onFatal);
   const flush = () => persister.flush();
@@ -379,7 +383,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   app.addHook("onClose", async () => {
     try {
       if (!failed && !persister.broken) persister.flush();
-      if (!failed) groups.closeNow();
+      if (!failed) await groups.closeNow();
     } finally {
       persister.stop();
       rawStorage.close();
@@ -411,6 +415,16 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
         return { ok: false, error: generic };
       };
       if (failed || persister.broken || groups.broken) return unavailable();
+      const since = groups.mark();
+      /** Answers once the writes of the call's life are committed; 503 when they failed or the host is stopping. */
+      const settled = async <T>(answer: T) => {
+        try {
+          await groups.settle(since);
+        } catch {
+          return unavailable();
+        }
+        return failed ? unavailable() : answer;
+      };
       const body = req.body;
       if (!isRecord(body)) {
         reply.code(400);
@@ -422,12 +436,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
 
       if (method === "auth.logout") {
         if (call.sessionHash) sessions.end(call.sessionHash, call.uid);
-        try {
-          await groups.settle();
-        } catch {
-          return unavailable();
-        }
-        return { ok: true, result: true };
+        return settled({ ok: true, result: true });
       }
       if (typeof method !== "string" || !Object.prototype.hasOwnProperty.call(api, method)) {
         return { ok: false, error: generic };
@@ -457,14 +466,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
         answer = { ok: false, error: isAppError(err) ? { code: err.code, field: err.field } : generic };
       }
       // Answered only once this call's writes, with those of the other calls of its turn, are on disk.
-      try {
-        await groups.settle();
-      } catch {
-        return unavailable();
-      }
-      // The host failed while this call ran: its writes may not be kept.
-      if (failed) return unavailable();
-      return answer;
+      return settled(answer);
     });
   });
 

@@ -13,8 +13,9 @@
  */
 import { tableNames, type Row, type TableName } from "../src/service/rows.ts";
 import type { WriteEvent } from "../src/service/table-store.ts";
-import { openSyncPg, type Statement, type SyncPg } from "./pg-sync.ts";
-import type { HostStorage, StoredSession } from "./storage.ts";
+import { deferred, type Deferred } from "./deferred.ts";
+import { openSyncPg, PgError, type Statement, type SyncPg } from "./pg-sync.ts";
+import type { ContactKind, HostStorage, StoredSession } from "./storage.ts";
 
 /** The schema version this host writes; older databases are brought up to it at start. */
 export const pgSchemaVersion = 1;
@@ -51,28 +52,246 @@ CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 /** The advisory lock (with the schema's name) that keeps a second host from writing the same tables. */
 const writerLock = 0x7a617277;
 
+export interface PgStorageOptions {
+  /** How long any one request may wait for PostgreSQL before the connection counts as broken. */
+  timeoutMs?: number;
+  /** How often a running host asks whether its session still holds the writer lock. */
+  lockCheckMs?: number;
+}
+
+/** PostgreSQL takes no NUL in text; such a value is refused as the server would refuse it, before it joins a group. */
+function pgText(value: string): string {
+  if (value.includes("\u0000")) throw new PgError('invalid byte sequence for encoding "UTF8": 0x00', "22021");
+  return value;
+}
+
+function pgBigint(value: number): number {
+  if (!Number.isSafeInteger(value)) throw new PgError(`invalid input syntax for type bigint: "${value}"`, "22P02");
+  return value;
+}
+
+/** One statement over parallel arrays of values (a row of the arrays to a row of the table), or none for no values. */
+function unnest(sql: string, types: readonly string[], columns: unknown[][]): Statement[] {
+  if (columns[0].length === 0) return [];
+  const args = types.map((t, c) => `$${c + 1}::${t}[]`).join(", ");
+  return [{ sql: sql.replace("$ROWS", `SELECT * FROM unnest(${args})`), params: columns }];
+}
+
+/** The keys whose last state is gone, and the last values of the others. */
+function split<T>(dirty: Map<string, T | null>): { gone: string[]; kept: [string, T][] } {
+  const gone: string[] = [];
+  const kept: [string, T][] = [];
+  for (const [key, value] of dirty) {
+    if (value === null) gone.push(key);
+    else kept.push([key, value]);
+  }
+  return { gone, kept };
+}
+
 /**
  * Opens the storage at a PostgreSQL address; its tables live in the
  * connection's current schema (a "search_path" in the address's options
  * chooses another one).
+ *
+ * Everything but the tables' rows (credentials, contacts, sessions,
+ * settings) is read once at opening and held in memory, as the service holds
+ * its tables: one host writes these tables, so memory is their truth and no
+ * call ever waits on the database to read them. Writes go to memory at once
+ * and to the database as one transaction: at once and synchronously outside
+ * a group, and, inside one, when `closeGroup` sends it, without blocking.
+ * While one group's transaction is under way, the groups closing meanwhile
+ * go out together as the next one.
  */
-export function openPgStorage(url: string): HostStorage {
-  const db: SyncPg = openSyncPg(url);
+export function openPgStorage(url: string, options: PgStorageOptions = {}): HostStorage {
+  const db: SyncPg = openSyncPg(url, { timeoutMs: options.timeoutMs });
+  let lockKey: number;
   try {
-    const locked = db.query<{ ok: boolean }>("SELECT pg_try_advisory_lock($1, hashtext(current_schema())) AS ok", [writerLock])[0]?.ok;
-    if (!locked) throw new Error("another host is writing to this database; one host may write at a time");
+    const got = db.query<{ ok: boolean; k: number }>(
+      "SELECT pg_try_advisory_lock($1, hashtext(current_schema())) AS ok, hashtext(current_schema()) AS k",
+      [writerLock],
+    )[0];
+    if (!got?.ok) throw new Error("another host is writing to this database; one host may write at a time");
+    lockKey = Number(got.k) | 0;
     migrate(db);
   } catch (err) {
     db.close();
     throw err;
   }
+  // Whether this connection's session still holds the writer lock (a pooler or a restart may have taken it away).
+  const lockHeld = `SELECT EXISTS (SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND pid = pg_backend_pid() AND granted AND objsubid = 2 AND classid = ${writerLock}::bigint::oid AND objid = (${lockKey}::bigint & 4294967295)::oid)`;
 
   const known = new Set<string>(tableNames);
   let nextSeq = Number(db.query<{ m: string | null }>("SELECT MAX(seq) AS m FROM rows")[0]?.m ?? 0) + 1;
-  const one = <T>(sql: string, params: unknown[]): T | null => (db.query<T>(sql, params)[0] ?? null) as T | null;
-  const text = (row: { v: unknown } | null): string | null => (row && typeof row.v === "string" ? row.v : null);
 
-  return {
+  const credentials = new Map<string, string>();
+  for (const [uid, hash] of db.query<[string, string]>("SELECT uid, hash FROM credentials", [], true)) credentials.set(uid, hash);
+  const contacts = {
+    phone: { byUid: new Map<string, string>(), byValue: new Map<string, string>() },
+    email: { byUid: new Map<string, string>(), byValue: new Map<string, string>() },
+  };
+  for (const [kind, uid, value] of db.query<[ContactKind, string, string]>("SELECT kind, uid, value FROM contacts", [], true)) {
+    contacts[kind]?.byUid.set(uid, value);
+    contacts[kind]?.byValue.set(value, uid);
+  }
+  const sessions = new Map<string, StoredSession>();
+  const sessionsOf = new Map<string, Set<string>>();
+  for (const [hash, uid, created, expires] of db.query<[string, string, string, string]>(
+    "SELECT hash, uid, created, expires FROM sessions",
+    [],
+    true,
+  )) {
+    sessions.set(hash, { uid, created: Number(created), expires: Number(expires) });
+    let of = sessionsOf.get(uid);
+    if (!of) sessionsOf.set(uid, (of = new Set()));
+    of.add(hash);
+  }
+  const settings = new Map<string, string>();
+  for (const [key, value] of db.query<[string, string]>("SELECT key, value FROM settings", [], true)) settings.set(key, value);
+
+  /** The writes not yet sent, each key by its last state. */
+  interface Batch extends Deferred {
+    rows: Map<string, { tbl: string; id: string; seq: number; data: string | null; deleted: boolean }>;
+    credentials: Map<string, string | null>;
+    contacts: Map<string, string | null>;
+    sessions: Map<string, StoredSession | null>;
+    settings: Map<string, string | null>;
+    /** A group closed into this batch: it goes out as soon as the one under way is done. */
+    closed: boolean;
+  }
+  const newBatch = (): Batch => ({
+    rows: new Map(),
+    credentials: new Map(),
+    contacts: new Map(),
+    sessions: new Map(),
+    settings: new Map(),
+    closed: false,
+    ...deferred(),
+  });
+  let unsent = newBatch();
+  let sending = false;
+  let failed: unknown = null;
+  let grouped = false;
+  let checking = false;
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  const statementsOf = (b: Batch): Statement[] => {
+    const rows = [...b.rows.values()];
+    const gone = rows.filter((r) => r.deleted);
+    const kept = rows.filter((r) => r.data !== null);
+    const creds = split(b.credentials);
+    const sess = split(b.sessions);
+    const sets = split(b.settings);
+    const bound = split(b.contacts).kept.map(([key, value]) => [...key.split("\u0001"), value]);
+    const touched = [...b.contacts.keys()].map((key) => key.split("\u0001"));
+    return [
+      ...unnest("DELETE FROM rows WHERE (tbl, id) IN ($ROWS)", ["text", "text"], [gone.map((r) => r.tbl), gone.map((r) => r.id)]),
+      ...unnest(
+        "INSERT INTO rows (tbl, id, seq, data) $ROWS ON CONFLICT (tbl, id) DO UPDATE SET data = excluded.data",
+        ["text", "text", "bigint", "text"],
+        [kept.map((r) => r.tbl), kept.map((r) => r.id), kept.map((r) => r.seq), kept.map((r) => r.data)],
+      ),
+      ...unnest("DELETE FROM credentials WHERE uid IN ($ROWS)", ["text"], [creds.gone]),
+      ...unnest(
+        "INSERT INTO credentials (uid, hash) $ROWS ON CONFLICT (uid) DO UPDATE SET hash = excluded.hash",
+        ["text", "text"],
+        [creds.kept.map(([k]) => k), creds.kept.map(([, v]) => v)],
+      ),
+      // Every binding touched goes first, so that a value moved between users never meets itself.
+      ...unnest(
+        "DELETE FROM contacts WHERE (kind, uid) IN ($ROWS)",
+        ["text", "text"],
+        [touched.map((k) => k[0]), touched.map((k) => k[1])],
+      ),
+      ...unnest(
+        "INSERT INTO contacts (kind, uid, value) $ROWS",
+        ["text", "text", "text"],
+        [0, 1, 2].map((c) => bound.map((r) => r[c])),
+      ),
+      ...unnest("DELETE FROM sessions WHERE hash IN ($ROWS)", ["text"], [sess.gone]),
+      ...unnest(
+        "INSERT INTO sessions (hash, uid, created, expires) $ROWS ON CONFLICT (hash) DO UPDATE SET uid = excluded.uid, created = excluded.created, expires = excluded.expires",
+        ["text", "text", "bigint", "bigint"],
+        [
+          sess.kept.map(([k]) => k),
+          sess.kept.map(([, v]) => v.uid),
+          sess.kept.map(([, v]) => v.created),
+          sess.kept.map(([, v]) => v.expires),
+        ],
+      ),
+      ...unnest("DELETE FROM settings WHERE key IN ($ROWS)", ["text"], [sets.gone]),
+      ...unnest(
+        "INSERT INTO settings (key, value) $ROWS ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+        ["text", "text"],
+        [sets.kept.map(([k]) => k), sets.kept.map(([, v]) => v)],
+      ),
+    ];
+  };
+
+  /** Sends the unsent batch, once the one under way is done; its promise settles when PostgreSQL committed it. */
+  const pump = () => {
+    if (sending || !unsent.closed) return;
+    const b = unsent;
+    if (failed) {
+      b.reject(failed);
+      return;
+    }
+    unsent = newBatch();
+    const statements = statementsOf(b);
+    if (statements.length === 0) {
+      b.resolve();
+      pump();
+      return;
+    }
+    sending = true;
+    db.transactionLater(statements, lockHeld).then(
+      () => {
+        sending = false;
+        b.resolve();
+        pump();
+      },
+      (err: unknown) => {
+        // Every group after a failed one fails with it: the connection runs nothing more.
+        failed = err;
+        sending = false;
+        b.reject(err);
+        pump();
+      },
+    );
+  };
+
+  /** Outside a group each write is a transaction of its own, sent at once (after any under way). */
+  const wrote = () => {
+    if (grouped) return;
+    const b = unsent;
+    const statements = statementsOf(b);
+    unsent = newBatch();
+    if (statements.length > 0) db.transaction(statements);
+    b.resolve();
+  };
+
+  const putSession = (hash: string, s: StoredSession | null) => {
+    const before = sessions.get(hash);
+    if (before) sessionsOf.get(before.uid)?.delete(hash);
+    if (s) {
+      sessions.set(hash, s);
+      let of = sessionsOf.get(s.uid);
+      if (!of) sessionsOf.set(s.uid, (of = new Set()));
+      of.add(hash);
+    } else sessions.delete(hash);
+    if (before && sessionsOf.get(before.uid)?.size === 0) sessionsOf.delete(before.uid);
+    unsent.sessions.set(hash, s);
+  };
+
+  const unbind = (kind: ContactKind, uid: string) => {
+    const c = contacts[kind];
+    const value = c.byUid.get(uid);
+    if (value === undefined) return;
+    c.byUid.delete(uid);
+    c.byValue.delete(value);
+    unsent.contacts.set(kind + "\u0001" + uid, null);
+  };
+
+  const storage: HostStorage = {
     loadTables() {
       const out = new Map<TableName, Row[]>();
       for (const name of tableNames) out.set(name, []);
@@ -83,60 +302,139 @@ export function openPgStorage(url: string): HostStorage {
     },
     commit(writes) {
       if (writes.length === 0) return;
-      let seq = nextSeq;
-      const statements: Statement[] = writes.map((w: WriteEvent) =>
-        w.row === null
-          ? { sql: "DELETE FROM rows WHERE tbl = $1 AND id = $2", params: [w.table, w.id] }
-          : {
-              sql: "INSERT INTO rows (tbl, id, seq, data) VALUES ($1, $2, $3, $4) ON CONFLICT (tbl, id) DO UPDATE SET data = excluded.data",
-              params: [w.table, w.id, seq++, JSON.stringify(w.row)],
-            },
-      );
-      db.transaction(statements);
-      nextSeq = seq;
+      // Every value checked before any is taken, so a write that cannot be stored leaves the whole batch out.
+      const data = writes.map((w: WriteEvent) => {
+        pgText(w.table);
+        pgText(w.id);
+        return w.row === null ? null : JSON.stringify(w.row);
+      });
+      writes.forEach((w, i) => {
+        const key = w.table + "\u0001" + w.id;
+        const had = unsent.rows.get(key);
+        if (data[i] === null) {
+          unsent.rows.set(key, { tbl: w.table, id: w.id, seq: 0, data: null, deleted: true });
+          return;
+        }
+        // A row stored again keeps its place; one stored after its deletion goes last.
+        const seq = had && had.data !== null ? had.seq : nextSeq++;
+        unsent.rows.set(key, { tbl: w.table, id: w.id, seq, data: data[i], deleted: had?.deleted ?? false });
+      });
+      wrote();
     },
-    openGroup: () => db.begin(),
-    closeGroup: () => db.commit(),
-    getCredential: (uid) => text(one("SELECT hash AS v FROM credentials WHERE uid = $1", [uid])),
-    setCredential: (uid, hash) =>
-      void db.query("INSERT INTO credentials (uid, hash) VALUES ($1, $2) ON CONFLICT (uid) DO UPDATE SET hash = excluded.hash", [
-        uid,
-        hash,
-      ]),
-    deleteCredential: (uid) => void db.query("DELETE FROM credentials WHERE uid = $1", [uid]),
-    contactUid: (kind, value) => text(one("SELECT uid AS v FROM contacts WHERE kind = $1 AND value = $2", [kind, value])),
-    contactValue: (kind, uid) => text(one("SELECT value AS v FROM contacts WHERE kind = $1 AND uid = $2", [kind, uid])),
-    setContact: (kind, uid, value) =>
-      db.transaction([
-        { sql: "DELETE FROM contacts WHERE kind = $1 AND (uid = $2 OR value = $3)", params: [kind, uid, value] },
-        { sql: "INSERT INTO contacts (kind, uid, value) VALUES ($1, $2, $3)", params: [kind, uid, value] },
-      ]),
-    deleteContact: (kind, uid) => void db.query("DELETE FROM contacts WHERE kind = $1 AND uid = $2", [kind, uid]),
+    openGroup() {
+      grouped = true;
+    },
+    closeGroup() {
+      grouped = false;
+      const b = unsent;
+      b.closed = true;
+      pump();
+      return b.done;
+    },
+    watch(onLost) {
+      db.onBroken(onLost);
+      if (timer || !(options.lockCheckMs ?? 1_000)) return;
+      timer = setInterval(() => {
+        if (checking || db.broken) return;
+        checking = true;
+        db.queryLater<{ held: boolean }>(lockHeld + " AS held").then(
+          (rows) => {
+            checking = false;
+            if (rows[0]?.held !== true) onLost(new PgError("the connection no longer holds the writer lock", "lock_lost"));
+          },
+          (err: unknown) => {
+            checking = false;
+            onLost(err);
+          },
+        );
+      }, options.lockCheckMs ?? 1_000);
+      timer.unref();
+    },
+    getCredential: (uid) => credentials.get(uid) ?? null,
+    setCredential(uid, hash) {
+      credentials.set(pgText(uid), pgText(hash));
+      unsent.credentials.set(uid, hash);
+      wrote();
+    },
+    deleteCredential(uid) {
+      credentials.delete(uid);
+      unsent.credentials.set(uid, null);
+      wrote();
+    },
+    contactUid: (kind, value) => contacts[kind].byValue.get(value) ?? null,
+    contactValue: (kind, uid) => contacts[kind].byUid.get(uid) ?? null,
+    setContact(kind, uid, value) {
+      pgText(uid);
+      pgText(value);
+      unbind(kind, uid);
+      const holder = contacts[kind].byValue.get(value);
+      if (holder !== undefined) unbind(kind, holder);
+      contacts[kind].byUid.set(uid, value);
+      contacts[kind].byValue.set(value, uid);
+      unsent.contacts.set(kind + "\u0001" + uid, value);
+      wrote();
+    },
+    deleteContact(kind, uid) {
+      unbind(kind, uid);
+      wrote();
+    },
     getSession(hash) {
-      const row = one<{ uid: string; created: string; expires: string }>("SELECT uid, created, expires FROM sessions WHERE hash = $1", [
-        hash,
-      ]);
-      return row ? ({ uid: row.uid, created: Number(row.created), expires: Number(row.expires) } satisfies StoredSession) : null;
+      const s = sessions.get(hash);
+      return s ? { ...s } : null;
     },
-    putSession: (hash, s) =>
-      void db.query(
-        "INSERT INTO sessions (hash, uid, created, expires) VALUES ($1, $2, $3, $4) ON CONFLICT (hash) DO UPDATE SET uid = excluded.uid, created = excluded.created, expires = excluded.expires",
-        [hash, s.uid, s.created, s.expires],
-      ),
-    touchSession: (hash, expires) => void db.query("UPDATE sessions SET expires = $1 WHERE hash = $2", [expires, hash]),
-    deleteSession: (hash) => void db.query("DELETE FROM sessions WHERE hash = $1", [hash]),
-    deleteSessionsOf: (uid, except = "") => void db.query("DELETE FROM sessions WHERE uid = $1 AND hash <> $2", [uid, except]),
-    deleteExpiredSessions: (now) => void db.query("DELETE FROM sessions WHERE expires < $1", [now]),
-    getSetting: (key) => text(one("SELECT value AS v FROM settings WHERE key = $1", [key])),
-    setSetting: (key, value) =>
-      void (value === null
-        ? db.query("DELETE FROM settings WHERE key = $1", [key])
-        : db.query("INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [
-            key,
-            value,
-          ])),
-    close: () => db.close(),
+    putSession(hash, s) {
+      pgText(hash);
+      pgText(s.uid);
+      pgBigint(s.created);
+      pgBigint(s.expires);
+      putSession(hash, { uid: s.uid, created: s.created, expires: s.expires });
+      wrote();
+    },
+    touchSession(hash, expires) {
+      pgBigint(expires);
+      const s = sessions.get(hash);
+      if (s) putSession(hash, { ...s, expires });
+      wrote();
+    },
+    deleteSession(hash) {
+      if (sessions.has(hash)) putSession(hash, null);
+      wrote();
+    },
+    deleteSessionsOf(uid, except = "") {
+      for (const hash of [...(sessionsOf.get(uid) ?? [])]) if (hash !== except) putSession(hash, null);
+      wrote();
+    },
+    deleteExpiredSessions(now) {
+      for (const [hash, s] of sessions) if (s.expires < now) putSession(hash, null);
+      wrote();
+    },
+    getSetting: (key) => settings.get(key) ?? null,
+    setSetting(key, value) {
+      pgText(key);
+      if (value === null) settings.delete(key);
+      else settings.set(key, pgText(value));
+      unsent.settings.set(key, value);
+      wrote();
+    },
+    close() {
+      if (timer) clearInterval(timer);
+      timer = null;
+      // What is still unsent goes out behind what is under way, before the connection ends.
+      if (!db.broken && !failed) {
+        const b = unsent;
+        unsent = newBatch();
+        try {
+          const statements = statementsOf(b);
+          if (statements.length > 0) db.transaction(statements);
+          b.resolve();
+        } catch (err) {
+          b.reject(err);
+        }
+      }
+      db.close();
+    },
   };
+  return storage;
 }
 
 /** Creates the schema on an empty database and brings an older one up to this host's version. */

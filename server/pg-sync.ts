@@ -1,7 +1,15 @@
 /**
- * Synchronous calls to PostgreSQL for the host's storage, which the service
- * expects to answer at once (as SQLite does): each call hands its request to
- * a worker thread holding the `pg` client and sleeps until the answer is there.
+ * The host's connection to PostgreSQL: one `pg` client on a worker thread of
+ * its own. Calls go to it in two ways over one port: synchronously (the caller
+ * sleeps until the answer is there, as SQLite answers; used at start and by
+ * the admin tools) and asynchronously (a promise, for a running host, whose
+ * event loop must never wait on the database).
+ *
+ * Every request carries a number and an answer is taken only by the request
+ * with that number. A request that is not answered in time breaks the
+ * connection for good: every call waiting on it fails, the thread is ended
+ * (so no late answer can ever be read as another call's), and the listeners
+ * given to `onBroken` hear of it once.
  */
 import { MessageChannel, receiveMessageOnPort, Worker } from "node:worker_threads";
 
@@ -13,12 +21,22 @@ export interface Statement {
 export interface SyncPg {
   /** The rows of one query (arrays of column values with `raw`). */
   query<T = Record<string, unknown>>(sql: string, params?: unknown[], raw?: boolean): T[];
-  /** Runs the statements in one transaction (inside a group, under a savepoint of their own): all or none. */
+  /** Runs the statements in one transaction: all or none. */
   transaction(statements: readonly Statement[]): void;
-  /** Opens a group: one transaction that every following call joins until `commit`. */
-  begin(): void;
-  /** Commits the open group; raises when PostgreSQL did not commit it. */
-  commit(): void;
+  /** As `query`, without blocking the caller. */
+  queryLater<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  /**
+   * Runs the statements in one transaction without blocking the caller,
+   * after `guard` (run first inside it) has answered true in its first
+   * column; a guard that does not refuses the transaction. The connection
+   * runs nothing more once such a transaction failed: what it stored and
+   * what the caller holds may differ from then on.
+   */
+  transactionLater(statements: readonly Statement[], guard?: string): Promise<void>;
+  /** Called once when the connection breaks (a timeout, the server ending it). */
+  onBroken(listener: (err: PgError) => void): void;
+  /** The reason the connection broke, or null while it works. */
+  readonly broken: PgError | null;
   close(): void;
 }
 
@@ -30,33 +48,130 @@ export class PgError extends Error {
   }
 }
 
-/** Opens the connection; `timeoutMs` bounds every call. */
-export function openSyncPg(url: string, timeoutMs = 30_000): SyncPg {
-  const flag = new Int32Array(new SharedArrayBuffer(4));
+export interface SyncPgOptions {
+  /** How long any one request may wait for its answer (30 s unless a test asks for less). */
+  timeoutMs?: number;
+  /** The thread to run in place of the `pg` one (tests give one that answers as they like). */
+  worker?: URL;
+}
+
+interface Answer {
+  id: number;
+  rows?: unknown[];
+  error?: string;
+  code?: string;
+}
+
+interface Waiting {
+  resolve(rows: unknown[]): void;
+  reject(err: PgError): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** Opens the connection. */
+export function openSyncPg(url: string, options: SyncPgOptions = {}): SyncPg {
+  const timeoutMs = options.timeoutMs ?? 30_000;
+  // Bumped by the thread after every answer it posts, so a sleeping caller wakes to look.
+  const posted = new Int32Array(new SharedArrayBuffer(4));
   const { port1, port2 } = new MessageChannel();
-  const worker = new Worker(new URL("./pg-worker.mjs", import.meta.url), {
-    workerData: { url, port: port2, flag: flag.buffer },
+  const worker = new Worker(options.worker ?? new URL("./pg-worker.mjs", import.meta.url), {
+    workerData: { url, port: port2, flag: posted.buffer },
     transferList: [port2],
   });
   worker.unref();
+  let next = 0;
   let closed = false;
+  let broken: PgError | null = null;
+  const waiting = new Map<number, Waiting>();
+  const listeners: ((err: PgError) => void)[] = [];
+
+  const breakWith = (err: PgError) => {
+    if (broken) return;
+    broken = err;
+    port1.close();
+    void worker.terminate();
+    for (const [id, w] of waiting) {
+      waiting.delete(id);
+      clearTimeout(w.timer);
+      w.reject(err);
+    }
+    for (const listener of listeners.splice(0)) listener(err);
+  };
+
+  const settle = (answer: Answer): Answer | null => {
+    if (answer.id === 0) {
+      // The thread's own word that the server ended the connection.
+      breakWith(new PgError(answer.error ?? "the database connection ended", answer.code ?? "lost"));
+      return null;
+    }
+    const w = waiting.get(answer.id);
+    // An answer nobody waits for any more (its caller gave up) is dropped.
+    if (!w) return null;
+    waiting.delete(answer.id);
+    clearTimeout(w.timer);
+    if (answer.error !== undefined) w.reject(new PgError(answer.error, answer.code ?? ""));
+    else w.resolve(answer.rows ?? []);
+    return answer;
+  };
+  port1.on("message", (answer: Answer) => void settle(answer));
+  port1.unref();
+
+  const refusal = () => broken ?? (closed ? new PgError("the database connection is closed", "closed") : null);
 
   const call = (request: object): unknown[] => {
-    if (closed) throw new PgError("the database connection is closed", "closed");
-    Atomics.store(flag, 0, 0);
-    port1.postMessage(request);
-    if (Atomics.wait(flag, 0, 0, timeoutMs) === "timed-out") throw new PgError("the database did not answer in time", "timeout");
-    const got = receiveMessageOnPort(port1)?.message as { rows?: unknown[]; error?: string; code?: string } | undefined;
-    if (!got) throw new PgError("the database thread gave no answer", "lost");
-    if (got.error !== undefined) throw new PgError(got.error, got.code ?? "");
-    return got.rows ?? [];
+    const refused = refusal();
+    if (refused) throw refused;
+    const id = ++next;
+    port1.postMessage({ id, ...request });
+    const deadline = performance.now() + timeoutMs;
+    for (;;) {
+      const seen = Atomics.load(posted, 0);
+      for (let got = receiveMessageOnPort(port1); got; got = receiveMessageOnPort(port1)) {
+        const answer = got.message as Answer;
+        if (answer.id !== id) {
+          settle(answer);
+          continue;
+        }
+        if (answer.error !== undefined) throw new PgError(answer.error, answer.code ?? "");
+        return answer.rows ?? [];
+      }
+      if (broken) throw broken;
+      const left = deadline - performance.now();
+      if (left <= 0) {
+        const err = new PgError("the database did not answer in time", "timeout");
+        breakWith(err);
+        throw err;
+      }
+      Atomics.wait(posted, 0, seen, left);
+    }
   };
+
+  const send = (request: object): Promise<unknown[]> => {
+    const refused = refusal();
+    if (refused) return Promise.reject(refused);
+    const id = ++next;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => breakWith(new PgError("the database did not answer in time", "timeout")), timeoutMs);
+      timer.unref();
+      waiting.set(id, { resolve, reject, timer });
+      port1.postMessage({ id, ...request });
+    });
+  };
+
+  const statementsOf = (statements: readonly Statement[]) => statements.map((s) => ({ sql: s.sql, params: s.params ?? [] }));
 
   return {
     query: <T>(sql: string, params: unknown[] = [], raw = false) => call({ kind: "query", sql, params, raw }) as T[],
-    transaction: (statements) => void call({ kind: "tx", statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })) }),
-    begin: () => void call({ kind: "begin" }),
-    commit: () => void call({ kind: "commit" }),
+    transaction: (statements) => void call({ kind: "tx", statements: statementsOf(statements) }),
+    queryLater: <T>(sql: string, params: unknown[] = []) => send({ kind: "query", sql, params, raw: false }) as Promise<T[]>,
+    transactionLater: async (statements, guard) => void (await send({ kind: "tx", statements: statementsOf(statements), guard })),
+    onBroken(listener) {
+      if (broken) listener(broken);
+      else listeners.push(listener);
+    },
+    get broken() {
+      return broken;
+    },
     close() {
       if (closed) return;
       try {
@@ -65,8 +180,11 @@ export function openSyncPg(url: string, timeoutMs = 30_000): SyncPg {
         // a connection that is already broken has nothing left to end
       }
       closed = true;
-      port1.close();
-      void worker.terminate();
+      listeners.length = 0;
+      if (!broken) {
+        port1.close();
+        void worker.terminate();
+      }
     },
   };
 }

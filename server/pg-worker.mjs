@@ -1,6 +1,7 @@
-// The PostgreSQL client of the host, on a thread of its own: the host's
-// storage is synchronous, so its caller posts a request and sleeps on a
-// shared flag until this thread has the answer.
+// The PostgreSQL client of the host, on a thread of its own. Requests come
+// numbered over the port and run one after another, in the order they came;
+// each answer carries its request's number. After posting an answer the
+// thread bumps a shared counter, so a caller sleeping on it wakes to look.
 import { workerData } from "node:worker_threads";
 import pg from "pg";
 
@@ -8,78 +9,67 @@ const { url, port, flag: flagBuffer } = workerData;
 const flag = new Int32Array(flagBuffer);
 const client = new pg.Client({ connectionString: url });
 const connected = client.connect();
+let ending = false;
+// Set once a guarded transaction failed: nothing more runs on this connection.
+let refused = null;
 
-function answer(message) {
+function post(message) {
   port.postMessage(message);
-  Atomics.store(flag, 0, 1);
+  Atomics.add(flag, 0, 1);
   Atomics.notify(flag, 0);
 }
 
-// Inside a group (the writes of one turn of the host's event loop, one
-// transaction from "begin" to "commit") each request runs under a savepoint:
-// a statement that fails undoes only its own request, as in SQLite, instead
-// of aborting the whole group and with it the other calls' writes.
-let grouped = false;
-
-async function underSavepoint(work) {
-  await client.query("SAVEPOINT request");
-  try {
-    const out = await work();
-    await client.query("RELEASE SAVEPOINT request");
-    return out;
-  } catch (err) {
-    await client.query("ROLLBACK TO SAVEPOINT request").catch(() => {});
-    throw err;
-  }
-}
-
-async function run(request) {
-  await connected;
-  if (request.kind === "end") {
-    await client.end();
-    return null;
-  }
-  if (request.kind === "begin") {
-    if (!grouped) await client.query("BEGIN");
-    grouped = true;
-    return null;
-  }
-  if (request.kind === "commit") {
-    if (!grouped) return null;
-    grouped = false;
-    // A transaction that had failed answers COMMIT with a rollback, not an error.
-    const res = await client.query("COMMIT");
-    if (res.command !== "COMMIT") throw new Error("the group's transaction was rolled back");
-    return null;
-  }
-  if (request.kind === "query") {
-    const query = async () =>
-      (await client.query({ text: request.sql, values: request.params, rowMode: request.raw ? "array" : undefined })).rows;
-    return grouped ? underSavepoint(query) : query();
-  }
-  // A transaction: every statement or none.
-  const statements = async () => {
-    for (const s of request.statements) await client.query(s.sql, s.params);
-    return null;
-  };
-  if (grouped) return underSavepoint(statements);
+async function transaction(request) {
   await client.query("BEGIN");
   try {
-    await statements();
-    await client.query("COMMIT");
+    if (request.guard) {
+      const res = await client.query({ text: request.guard, rowMode: "array" });
+      if (res.rows[0]?.[0] !== true)
+        throw Object.assign(new Error("the connection no longer holds the writer lock"), { code: "lock_lost" });
+    }
+    for (const s of request.statements) await client.query(s.sql, s.params);
+    // A transaction that had failed answers COMMIT with a rollback, not an error.
+    const res = await client.query("COMMIT");
+    if (res.command !== "COMMIT") throw new Error("the transaction was rolled back");
   } catch (err) {
     await client.query("ROLLBACK").catch(() => {});
+    if (request.guard) refused = err;
     throw err;
   }
   return null;
 }
 
+async function run(request) {
+  await connected;
+  if (request.kind === "end") {
+    ending = true;
+    await client.end();
+    return null;
+  }
+  if (refused) throw refused;
+  if (request.kind === "query") {
+    return (await client.query({ text: request.sql, values: request.params, rowMode: request.raw ? "array" : undefined })).rows;
+  }
+  return transaction(request);
+}
+
+let queue = Promise.resolve();
 port.on("message", (request) => {
-  run(request).then(
-    (rows) => answer({ rows }),
-    (err) => answer({ error: err instanceof Error ? err.message : String(err), code: err?.code ?? "" }),
+  queue = queue.then(() =>
+    run(request).then(
+      (rows) => post({ id: request.id, rows }),
+      (err) => post({ id: request.id, error: err instanceof Error ? err.message : String(err), code: err?.code ?? "" }),
+    ),
   );
 });
-client.on("error", () => {
-  // A broken connection fails the next request, which stops the host.
-});
+
+// The server ending the connection (a restart, an administrator ending the
+// backend) also ends the session that holds the writer lock: the host hears
+// of it at once, not at its next request.
+const lost = (err) => {
+  if (ending) return;
+  ending = true;
+  post({ id: 0, error: err?.message ?? "the database connection ended", code: err?.code ?? "lost" });
+};
+client.on("error", lost);
+client.on("end", () => lost(null));

@@ -4,10 +4,11 @@
  * starts a throwaway cluster and sets it). Each PostgreSQL storage gets a
  * schema of its own, dropped when the test disposes of it.
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { openPgStorage } from "./pg-storage.ts";
+import { dirname, join } from "node:path";
+import { openPgStorage, type PgStorageOptions } from "./pg-storage.ts";
 import { openSyncPg } from "./pg-sync.ts";
 import { openSqliteStorage } from "./sqlite-storage.ts";
 import type { HostStorage } from "./storage.ts";
@@ -23,7 +24,8 @@ export interface StoragePlace {
   /** The storage settings a host or a child process is given to use this place. */
   dataDir: string;
   databaseUrl: string;
-  open(): HostStorage;
+  /** Opens the storage (a PostgreSQL one with `options`, which SQLite has no use for). */
+  open(options?: PgStorageOptions): HostStorage;
   dispose(): void;
 }
 
@@ -50,7 +52,7 @@ function pgPlace(): StoragePlace {
   return {
     dataDir,
     databaseUrl: url.toString(),
-    open: () => openPgStorage(url.toString()),
+    open: (options) => openPgStorage(url.toString(), options),
     dispose() {
       rmSync(dataDir, { recursive: true, force: true });
       const db = openSyncPg(pgTestUrl);
@@ -68,3 +70,81 @@ export const storageKinds: readonly { name: string; skip: boolean; place(): Stor
   { name: "SQLite", skip: false, place: sqlitePlace },
   { name: "PostgreSQL", skip: !pgTestUrl, place: pgPlace },
 ];
+
+/** A PostgreSQL server of a test's own, to kill and start again; made by the same script as the shared one. */
+export interface OwnCluster {
+  url: string;
+  /** Kills the server and every process of it at once, as a crash would. */
+  kill(): void;
+  /** Starts it again on its data, as it was started first. */
+  restart(): void;
+  /** Stops it and removes its files. */
+  dispose(): void;
+}
+
+export function ownCluster(): OwnCluster {
+  const url = execFileSync("bash", ["scripts/pg-test-cluster.sh"], {
+    env: { ...process.env, ZARAWEL_TEST_PG_PORT: String(27_000 + (process.pid % 2_000)) },
+    encoding: "utf8",
+  }).trim();
+  const db = openSyncPg(url);
+  const data = db.query<{ data_directory: string }>("SHOW data_directory")[0].data_directory;
+  db.close();
+  // The server's own command line: its binary, then its options.
+  const opts = [...readFileSync(join(data, "postmaster.opts"), "utf8").matchAll(/"([^"]*)"|(\S+)/g)].map((m) => m[1] ?? m[2]);
+  const bin = dirname(opts[0]);
+  const asOwner = (command: string, args: string[]) => {
+    // The server refuses to run as root: as root, its commands run as the user that owns its files.
+    if (process.getuid?.() === 0) {
+      const line = [command, ...args].map((a) => `'${a.replace(/'/g, "'\\''")}'`).join(" ");
+      execFileSync("su", ["postgres", "-s", "/bin/sh", "-c", line], { stdio: "ignore" });
+    } else execFileSync(command, args, { stdio: "ignore" });
+  };
+  const processes = (): number[] => {
+    const main = Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]);
+    // Stopped first, the server starts no new process while its others are listed.
+    process.kill(main, "SIGSTOP");
+    const children = execFileSync("ps", ["-o", "pid=", "--ppid", String(main)], { encoding: "utf8" })
+      .split(/\s+/)
+      .filter(Boolean);
+    return [...children.map(Number), main];
+  };
+  return {
+    url,
+    kill() {
+      const pids = processes();
+      for (const pid of pids) process.kill(pid, "SIGKILL");
+      for (const pid of pids) {
+        for (;;) {
+          try {
+            process.kill(pid, 0);
+          } catch {
+            break;
+          }
+          Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+        }
+      }
+    },
+    restart() {
+      const start = () =>
+        asOwner(join(bin, "pg_ctl"), ["-D", data, "-l", join(dirname(data), "log"), "-w", "-o", opts.slice(3).join(" "), "start"]);
+      // A killed server's last processes may take a moment to let go of its memory.
+      for (let tries = 0; ; tries++) {
+        try {
+          return start();
+        } catch (err) {
+          if (tries >= 20) throw new Error(readFileSync(join(dirname(data), "log"), "utf8").slice(-2000), { cause: err });
+          Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 250);
+        }
+      }
+    },
+    dispose() {
+      try {
+        asOwner(join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "stop"]);
+      } catch {
+        // already stopped
+      }
+      rmSync(dirname(data), { recursive: true, force: true });
+    },
+  };
+}

@@ -14,7 +14,8 @@ export interface StoredSession {
  * the service; this only has to take its writes in order and give the
  * tables back in the same order at the next start. Credentials, contact
  * bindings, sessions and gateway settings live beside the tables, never in
- * them. Every operation is synchronous and raises on failure.
+ * them. Every read is synchronous; every write is too, or joins a group, and
+ * a write that cannot be stored raises at once.
  */
 export interface HostStorage {
   /** Every table's rows in table order. */
@@ -24,10 +25,18 @@ export interface HostStorage {
   /**
    * Opens one transaction that every following operation joins, until
    * `closeGroup` commits it (and syncs it to disk); a storage without them
-   * commits each operation on its own.
+   * commits each operation on its own. A storage over the network sends the
+   * group without waiting and gives a promise that settles once it is
+   * committed (its later groups commit after it); its reads never wait.
    */
   openGroup?(): void;
-  closeGroup?(): void;
+  closeGroup?(): void | Promise<void>;
+  /**
+   * Calls `onLost` (once) when the storage can no longer be trusted to keep
+   * what it is given: its connection broke, or another writer may now hold
+   * its tables. A host stops on it.
+   */
+  watch?(onLost: (err: unknown) => void): void;
 
   getCredential(uid: string): string | null;
   setCredential(uid: string, hash: string): void;

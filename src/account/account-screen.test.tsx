@@ -4,7 +4,8 @@ import { AppError } from "../service/errors.ts";
 import type { AccountContacts } from "../service/families/account.ts";
 import type { CallHandler } from "../shell/test-context.tsx";
 import { AccountScreen, AddContactScreen } from "./account-screen.tsx";
-import { showScreen, someone } from "./testing.tsx";
+import type { Channel } from "./contacts.ts";
+import { authConfig, showScreen, someone } from "./testing.tsx";
 
 afterEach(cleanup);
 
@@ -170,13 +171,31 @@ describe("account and security", () => {
 
 describe("adding a contact", () => {
   const sent = { sent: true, wait: 45, to: "ne••••@example.com", via: "email" };
+  const channelsOn = authConfig({ phone: true, email: true });
+
+  it.each<[Channel, () => unknown, string]>([
+    ["email", () => authConfig({ phone: true }), "This server doesn’t send codes by email yet, so an email address can’t be added."],
+    ["phone", () => authConfig({ email: true }), "This server doesn’t send codes by text message yet, so a phone number can’t be added."],
+    ["phone", () => Promise.reject(new AppError("error.generic")), "Something went wrong"],
+  ])("adding by %s while its channel is off or unknown says so first and asks for nothing", async (ch, config, text) => {
+    const { client } = showScreen(<AddContactScreen ch={ch} />, {
+      me: someone,
+      handler: (m) => (m === "auth.config" ? config() : m === "auth.account" ? withPassword : true),
+    });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByRole("textbox")).toBeNull();
+    expect(screen.queryByLabelText("Password")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Send code" })).toBeNull();
+    expect(client.methods().filter((m) => m === "auth.otpSend")).toEqual([]);
+  });
 
   it("asks for the password, sends a code to the new address, then binds it and goes back to the account", async () => {
     const { client, toasts, nav } = showScreen(<AddContactScreen ch="email" />, {
       me: someone,
       route: { name: "email-add" },
-      handler: (m) => (m === "auth.otpSend" ? sent : m === "auth.account" ? withPassword : true),
+      handler: (m) => (m === "auth.config" ? channelsOn : m === "auth.otpSend" ? sent : m === "auth.account" ? withPassword : true),
     });
+    await screen.findByLabelText("Email address");
     type("Email address", "new@example");
     expect(button("Send code").disabled).toBe(true);
     type("Email address", " new@example.com ");
@@ -202,6 +221,7 @@ describe("adding a contact", () => {
     const { client, toasts } = showScreen(<AddContactScreen ch="phone" />, {
       me: someone,
       handler: (m, params) => {
+        if (m === "auth.config") return channelsOn;
         if (m === "auth.account") return codeOnly;
         if (m === "auth.otpSend") return (params as { purpose: string }).purpose === "confirm" ? confirmSent : sent;
         return true;
@@ -227,11 +247,13 @@ describe("adding a contact", () => {
     showScreen(<AddContactScreen ch="email" />, {
       me: someone,
       handler: (m) => {
+        if (m === "auth.config") return channelsOn;
         if (m === "auth.otpSend") return sent;
         if (m === "auth.account") return withPassword;
         throw new AppError("auth.email_taken");
       },
     });
+    await screen.findByLabelText("Email address");
     type("Email address", "new@example.com");
     type("Password", "good pass 42");
     fireEvent.click(button("Send code"));

@@ -10,22 +10,20 @@ import type { MethodParams } from "../service/method-types.ts";
 import type { RpcClient } from "../shell/client.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useActionRunner, useRpcQuery } from "../shell/hooks.ts";
-import { BottomSheet, Button, FormField, ListRow, Notice, PageFrame, PasswordField, TitledSection } from "../shell/kit/index.ts";
-import type { Route } from "../shell/router.ts";
+import {
+  BottomSheet,
+  Button,
+  EmptyState,
+  FormField,
+  ListRow,
+  LoadView,
+  PageFrame,
+  PasswordField,
+  SignInPage,
+  TitledSection,
+} from "../shell/kit/index.ts";
 import { isolateLtr, isValidContact, type Channel } from "./contacts.ts";
 import { AlertLine, CodeInput, ContactInput, formFailure, useCodeSteps, useCountdown } from "./form-pieces.tsx";
-
-/** A frame for a guest: a notice with the way to sign in. */
-export function SignInFirst({ title, back }: { title: string; back: Route }) {
-  const { t } = useAppContext();
-  return (
-    <PageFrame title={title} back={back}>
-      <Notice kind="info">
-        <a href="#signin">{t("auth.signin")}</a>
-      </Notice>
-    </PageFrame>
-  );
-}
 
 /** Asks for a code to the account's own contact and takes its six digits; the surrounding form submits. */
 export function ConfirmCodeField({ code, setCode }: { code: string; setCode(text: string): void }) {
@@ -117,7 +115,7 @@ export function AccountScreen() {
   const [pwByCodeChosen, setPwByCodeChosen] = useState(false);
   const [delByCodeChosen, setDelByCodeChosen] = useState(false);
 
-  if (!me) return <SignInFirst title={title} back={back} />;
+  if (!me) return <SignInPage title={title} back={back} why={t("state.why_account")} />;
 
   const data = account.data;
   const hasPassword = data ? data.hasPassword : true;
@@ -306,11 +304,26 @@ export function AddContactScreen({ ch }: { ch: Channel }) {
   const { t, me, client, nav, toast } = useAppContext();
   const { f, step, contact, setContact, code, send, codeForm } = useCodeSteps(ch, "add");
   const account = useRpcQuery("auth.account", me && client.kind === "server" ? {} : null);
+  const config = useRpcQuery("auth.config", me ? {} : null);
   const [password, setPassword] = useState("");
   const [confirmCode, setConfirmCode] = useState("");
   const title = t(`${ch}.add_title`);
   const back = { name: "account" };
-  if (!me) return <SignInFirst title={title} back={back} />;
+  if (!me) return <SignInPage title={title} back={back} why={t("state.why_contact")} />;
+  // With the channel off nothing is asked: the screen says so first.
+  if (!config.data?.[ch]) {
+    return (
+      <PageFrame title={title} back={back} className="auth">
+        <LoadView load={config}>
+          {() => (
+            <EmptyState icon={ch === "email" ? "mail" : "phone"}>
+              <span role="status">{t(`${ch}.add_off`)}</span>
+            </EmptyState>
+          )}
+        </LoadView>
+      </PageFrame>
+    );
+  }
   // Until the account is read a password is asked for, the common case.
   const byCode = account.data?.hasPassword === false;
   const proof: ContactProof = byCode ? { confirmCode } : { password };

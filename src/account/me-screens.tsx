@@ -19,6 +19,7 @@ import {
   Icon,
   IconButton,
   ListRow,
+  LoadView,
   Notice,
   PageFrame,
   ProgressRing,
@@ -42,13 +43,8 @@ function countEnd(n: number) {
 
 function ProfileHead({ me }: { me: UserRow }) {
   const { t, fmt } = useAppContext();
-  const profile = useRpcQuery("users.get", { id: me.id }).data;
+  const profile = useRpcQuery("users.get", { id: me.id });
   const own = { name: "user", id: me.id };
-  const figures = [
-    ["profile.posts", profile?.posts ?? 0],
-    ["profile.followers", profile?.followers ?? 0],
-    ["profile.following", profile?.following ?? 0],
-  ] as const;
   return (
     <>
       <div className="me-cover">
@@ -73,14 +69,24 @@ function ProfileHead({ me }: { me: UserRow }) {
           </p>
         )}
       </div>
-      <div className="me-figures">
-        {figures.map(([label, n]) => (
-          <a key={label} href={`#user-${me.id}`} className="me-figure">
-            <b>{fmt.num(n)}</b>
-            <span>{t(label)}</span>
-          </a>
-        ))}
-      </div>
+      <LoadView load={profile} placeholder={null}>
+        {(p) => (
+          <div className="me-figures">
+            {(
+              [
+                ["profile.posts", p.posts],
+                ["profile.followers", p.followers],
+                ["profile.following", p.following],
+              ] as const
+            ).map(([label, n]) => (
+              <a key={label} href={`#user-${me.id}`} className="me-figure">
+                <b>{fmt.num(n)}</b>
+                <span>{t(label)}</span>
+              </a>
+            ))}
+          </div>
+        )}
+      </LoadView>
       <div className="me-buttons">
         <Button kind="quiet" icon="note" wide to={{ name: "edit-profile" }}>
           {t("profile.edit")}

@@ -26,12 +26,12 @@ import {
   SelectField,
   SwitchRow,
   TextAreaField,
+  SignInPage,
   TitledSection,
   type ChoiceOption,
 } from "../shell/kit/index.ts";
 import { uiLanguages, type UiLanguageId } from "../shell/languages.ts";
 import type { Theme } from "../shell/state.ts";
-import { SignInFirst } from "./account-screen.tsx";
 import { useFormErrors } from "./form-pieces.tsx";
 
 /** The translation editions offered here, in order, each with the language whose name labels it. */
@@ -210,7 +210,7 @@ export function EditProfileScreen() {
   // Filled once when the editor opens; a later change of the account does not refill it.
   const [form, setForm] = useState<ProfileForm | null>(() => (me ? formOf(me) : null));
   const title = t("profile.edit");
-  if (!me) return <SignInFirst title={title} back={{ name: "me" }} />;
+  if (!me) return <SignInPage title={title} back={{ name: "me" }} why={t("state.why_profile")} />;
   const values = form ?? formOf(me);
   const set = (patch: Partial<ProfileForm>) => setForm({ ...values, ...patch });
 

@@ -17,7 +17,7 @@ const type = (label: string, value: string) => fireEvent.change(field(label), { 
 
 describe("which forms the sign-in and join routes show", () => {
   it.each([
-    { cfg: {}, flow: false, joinLink: true, phoneLink: false, join: "Create account", channels: [] as string[], or: false },
+    { cfg: {}, flow: false, joinLink: true, phoneLink: false, join: "Create account", channels: [] as string[], or: false, lede: false },
     {
       cfg: { phone: true },
       flow: false,
@@ -26,18 +26,21 @@ describe("which forms the sign-in and join routes show", () => {
       join: "Create account",
       channels: ["Continue with phone number"],
       or: true,
+      lede: true,
     },
-    { cfg: { email: true }, flow: true, joinLink: false, phoneLink: false, join: "Sign in or join" },
-    { cfg: { email: true, phone: true }, flow: true, joinLink: false, phoneLink: true, join: "Sign in or join" },
-    { cfg: { google: "client-1" }, flow: true, joinLink: false, phoneLink: false, join: "Sign in or join" },
-    { cfg: { google: "client-1", phone: true }, flow: true, joinLink: false, phoneLink: true, join: "Sign in or join" },
-  ])("$cfg", async ({ cfg, flow, joinLink, phoneLink, join, channels, or }) => {
+    { cfg: { email: true }, flow: true, joinLink: false, phoneLink: false, join: "Sign in or join", lede: true },
+    { cfg: { email: true, phone: true }, flow: true, joinLink: false, phoneLink: true, join: "Sign in or join", lede: true },
+    { cfg: { google: "client-1" }, flow: true, joinLink: false, phoneLink: false, join: "Sign in or join", lede: true },
+    { cfg: { google: "client-1", phone: true }, flow: true, joinLink: false, phoneLink: true, join: "Sign in or join", lede: true },
+  ])("$cfg", async ({ cfg, flow, joinLink, phoneLink, join, channels, or, lede }) => {
     showScreen(<SignInScreen />, { handler: configured(cfg) });
     await screen.findByLabelText("Username");
     await waitFor(() => expect(screen.queryByLabelText("Email address") !== null).toBe(Boolean(cfg.email)));
     expect(screen.queryByText("Sign in with a username and password") !== null).toBe(flow);
     expect(screen.queryByRole("link", { name: "Create account" }) !== null).toBe(joinLink);
     expect(screen.queryByRole("link", { name: "Continue with phone number" }) !== null).toBe(phoneLink);
+    // "No password needed" only where a code or Google sign-in is on.
+    expect(screen.queryByText(/No password needed/) !== null).toBe(lede);
     cleanup();
 
     showScreen(<JoinScreen />, { handler: configured(cfg) });

@@ -112,7 +112,8 @@ export function SignInScreen() {
       <div className="welcome-card">
         <img src={artPath("madinah")} alt="" />
         <b>{t("auth.welcome_all")}</b>
-        <span className="small">{t("auth.welcome_lede")}</span>
+        {/* "No password needed" holds only where a code or Google sign-in is on. */}
+        {config && (config.email || config.phone || config.google) && <span className="small">{t("auth.welcome_lede")}</span>}
       </div>
       {body}
     </PageFrame>

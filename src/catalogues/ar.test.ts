@@ -33,7 +33,8 @@ const pluralTexts: [string, Forms][] = [
     },
   ],
   ["map.count", { other: "{n} مكان", zero: "لا أماكن", one: "مكان واحد", two: "مكانان", few: "{n} أماكن", many: "{n} مكانًا" }],
-  ["place.followers_n", { other: "{n} متابعًا", one: "متابع واحد", two: "متابعان", few: "{n} متابعين" }],
+  ["place.followers_n", { other: "{n} متابع", one: "متابع واحد", two: "متابعان", few: "{n} متابعين", many: "{n} متابعًا" }],
+  ["reminders.notif_before", { other: "{p} بعد {n} دقائق", one: "{p} بعد دقيقة", two: "{p} بعد دقيقتين", many: "{p} بعد {n} دقيقة" }],
   [
     "quiz.x_count",
     { other: "{name} فيها {n} آية، وهي السورة رقم {no} في القرآن.", few: "{name} فيها {n} آيات، وهي السورة رقم {no} في القرآن." },

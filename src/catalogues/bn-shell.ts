@@ -173,6 +173,7 @@ export const bengaliShellTexts: Readonly<Record<string, string>> = {
   "phone.add_title": "ফোন নম্বর যোগ করুন",
   "phone.add_sub": "পাসওয়ার্ড ভুলে গেলেও SMS-এ আসা কোড দিয়ে সাইন ইন করুন।",
   "phone.add_lede": "নম্বরটি আপনার কিনা নিশ্চিত হতে আমরা সেখানে একটি কোড পাঠাই। শুধু ভারতীয় মোবাইল নম্বর।",
+  "phone.add_off": "এই সার্ভার এখনও টেক্সট মেসেজে কোড পাঠায় না, তাই ফোন নম্বর যোগ করা যাবে না।",
   "phone.added": "ফোন নম্বর সংরক্ষিত হয়েছে",
   "phone.remove": "ফোন নম্বর সরান",
   "phone.remove_body": "এরপর আপনি শুধু ইউজারনেম ও পাসওয়ার্ড দিয়ে সাইন ইন করবেন।",
@@ -200,6 +201,7 @@ export const bengaliShellTexts: Readonly<Record<string, string>> = {
   "email.add_title": "আপনার ইমেইল যোগ করুন",
   "email.add_sub": "কোড দিয়ে সাইন ইন করুন, আর পাসওয়ার্ড ভুলে গেলে তা রিসেট করুন।",
   "email.add_lede": "ঠিকানাটি আপনার কিনা নিশ্চিত হতে আমরা সেখানে একটি কোড পাঠাই।",
+  "email.add_off": "এই সার্ভার এখনও ইমেলে কোড পাঠায় না, তাই ইমেল ঠিকানা যোগ করা যাবে না।",
   "email.added": "ইমেইল সংরক্ষিত হয়েছে",
   "email.remove": "ইমেইল সরান",
   "email.remove_body": "এরপর আর ইমেইল দিয়ে সাইন ইন বা পাসওয়ার্ড রিসেট করতে পারবেন না।",
@@ -279,7 +281,7 @@ export const bengaliShellTexts: Readonly<Record<string, string>> = {
   // theme: theme choices
   "theme.system": "আমার ফোনের মতো",
   "theme.light": "হালকা",
-  "theme.dark": "গাঢ়",
+  "theme.dark": "ডার্ক",
 
   // help: help screen: seven questions and answers, contact
   "help.title": "সাহায্য ও সহায়তা",

@@ -83,13 +83,8 @@ describe("Bengali catalogue: fixed texts", () => {
     // Recordings that are in English say so
     "listen.meaning": "অর্থ শুনুন (ইংরেজি)",
     "listen.play_en": "শুনুন (ইংরেজিতে)",
-    // Search words the verse finder sends to the English translation
-    "ask.ph": "যেমন: patience",
-    "ask.s_patience": "patience",
-    "ask.s_mercy": "mercy",
-    "ask.s_parents": "parents",
-    "ask.s_gratitude": "thanks",
-    "ask.s_charity": "charity",
+    // Search words the verse finder sends to the Bengali translation
+    "ask.ph": "যেমন: ধৈর্য",
     "search.in_quran": "কুরআনে “{q}” খুঁজুন",
     "quran.search_ph": "একটি শব্দ, বা 2:255-এর মতো রেফারেন্স",
     "nav.features": "Zarawel",
@@ -214,12 +209,6 @@ const latinRuns: Record<string, string[]> = {
   "admin.conn_sms_message": ["DLT"],
   "reminders.web_body": ["Android"],
   "quran.src_dataset": ["quran-database"],
-  "ask.s_patience": ["patience"],
-  "ask.s_mercy": ["mercy"],
-  "ask.s_parents": ["parents"],
-  "ask.s_gratitude": ["thanks"],
-  "ask.s_charity": ["charity"],
-  "ask.ph": ["patience"],
   "quran.src_audio": ["Quran.com", "QuranicAudio"],
   "listen.meaning_note": ["QuranicAudio"],
   "quran.with_meaning_hint": ["QuranEnc.com"],

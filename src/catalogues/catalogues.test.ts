@@ -93,7 +93,7 @@ describe("key index", () => {
       expect(count).toBe(catalogueCounts[lang].variants);
       expect(catalogueCounts[lang].entries).toBe(catalogueCounts[lang].baseKeys + count);
     }
-    expect(Object.keys(pluralKeys)).toHaveLength(21);
+    expect(Object.keys(pluralKeys)).toHaveLength(25);
   });
 
   it("names 63 placeholders and well-formed keys, each list without repeats", () => {

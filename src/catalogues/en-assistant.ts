@@ -84,7 +84,7 @@ export const englishAssistantTexts = {
     "The AI assistant isn’t connected yet. It opens once an AI provider is set up and its answers can be limited to approved, cited sources. Until then you can find verses yourself below.",
   "ask.find": "Find verses",
   "ask.find_hint":
-    "Type a word or two. Zarawel shows the verses that contain them, each with its reference. Search in English, Urdu or Arabic.",
+    "Type a word or two. Zarawel shows the verses that contain them, each with its reference. Search in English, Urdu, Hindi, Bengali or Arabic.",
   "ask.ph": "For example: patience",
   "ask.try": "Try",
   "ask.s_patience": "patience",

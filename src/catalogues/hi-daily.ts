@@ -83,7 +83,7 @@ export const hindiDailyTexts: Readonly<Record<string, string>> = {
   "wish.t_traditional": "पारंपरिक",
   "wish.t_geometric": "ज्यामितीय",
   "wish.t_floral": "फूलदार",
-  "wish.t_calligraphy": "ख़ुशख़त",
+  "wish.t_calligraphy": "ख़ुशनवीसी",
   "wish.t_children": "बच्चों के लिए",
   "wish.colour": "रंग",
   "wish.colour_n": "रंग {n}",

@@ -28,6 +28,8 @@ describe("Hindi plural texts", () => {
     ["khani.seats_hint", 6, "हर एक के हिस्से में लगभग 6 पारे।"],
     ["place.followers_n", 1, "1 फ़ॉलोअर"],
     ["place.followers_n", 12, "12 फ़ॉलोअर"],
+    ["ram.fasted_n", 1, "1 रोज़ा रखा"],
+    ["ram.fasted_n", 9, "9 रोज़े रखे"],
     ["groups.members_n", 1, "1 सदस्य"],
     ["groups.members_n", 8, "8 सदस्य"],
     ["track.streak", 1, "लगातार 1 दिन"],
@@ -35,8 +37,18 @@ describe("Hindi plural texts", () => {
     expect(t(key, { n })).toBe(text);
   });
 
+  it.each([
+    ["goals.today_n", 1, { goal: 10 }, "आज 10 में से 1 आयत"],
+    ["goals.today_n", 4, { goal: 10 }, "आज 10 में से 4 आयतें"],
+    ["khani.people_of", 1, { seats: 30 }, "30 में से 1 व्यक्ति शामिल"],
+    ["khani.people_of", 5, { seats: 30 }, "30 में से 5 लोग शामिल"],
+  ])("%s with %i and %j", (key, n, rest, text) => {
+    expect(t(key, { n, ...rest })).toBe(text);
+  });
+
   it("never takes an English variant for a key Hindi holds", () => {
-    expect(t("khani.progress", { n: 1, total: 30 })).toBe("30 में से 1 पारे पढ़े गए");
+    expect(t("khani.progress", { n: 1, total: 30 })).toBe("30 में से 1 पारा पढ़ा गया");
+    expect(t("khani.progress", { n: 7, total: 30 })).toBe("30 में से 7 पारे पढ़े गए");
   });
 
   it("selects the variant from a formatted count, and none from a fraction", () => {
@@ -57,7 +69,7 @@ describe("Hindi texts with a fixed form", () => {
   it.each([
     ["giving.r_out", "{income} का {pct}% हर महीने {amount} है।"],
     ["reminders.notif_body", "{place} में {time}"],
-    ["ram.day_n", "{total} में से दिन {n}"],
+    ["ram.day_n", "दिन {n} (कुल {total})"],
     ["goals.today_n", "आज {goal} में से {n} आयतें"],
     ["goals.khatm_at", "{total} में से आयत {n}"],
     ["audio.verse_of", "{total} में से आयत {n}"],
@@ -82,16 +94,16 @@ describe("Hindi texts with a fixed form", () => {
     ["events.by", "आयोजक:"],
     ["listen.meaning", "अर्थ सुनें (अंग्रेज़ी)"],
     ["listen.play_en", "सुनें (अंग्रेज़ी में)"],
-    ["ask.ph", "जैसे: patience"],
+    ["ask.ph", "जैसे: धैर्य"],
     ["nav.features", "Zarawel"],
     ["ai.note", "Zarawel"],
   ])("%s", (key, text) => {
     expect(hindiCatalogue[key]).toBe(text);
   });
 
-  it("keeps the verse finder's search words in English, as the English search needs them", () => {
+  it("gives the verse finder's search words in Devanagari, as the Hindi search needs them", () => {
     for (const word of ["patience", "mercy", "parents", "gratitude", "charity"]) {
-      expect(hindiCatalogue[`ask.s_${word}`]).toBe(englishCatalogue[`ask.s_${word}`]);
+      expect(hindiCatalogue[`ask.s_${word}`]).toMatch(/^[\u0900-\u097F-]+$/);
     }
   });
 
@@ -169,12 +181,6 @@ describe("Hindi script and punctuation", () => {
     "scene.label": ["3D"],
     "scene.failed": ["3D"],
     "features.f_3d": ["3D"],
-    "ask.s_patience": ["patience"],
-    "ask.s_mercy": ["mercy"],
-    "ask.s_parents": ["parents"],
-    "ask.s_gratitude": ["thanks"],
-    "ask.s_charity": ["charity"],
-    "ask.ph": ["patience"],
     "quran.src_audio": ["Quran", "com", "QuranicAudio"],
     "listen.meaning_note": ["QuranicAudio"],
     "quran.with_meaning_hint": ["QuranEnc", "com"],
@@ -219,7 +225,6 @@ describe("Hindi script and punctuation", () => {
     const turned = new Set([
       "giving.r_out",
       "reminders.notif_body",
-      "ram.day_n",
       "goals.today_n",
       "goals.khatm_at",
       "audio.verse_of",

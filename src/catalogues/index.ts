@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1666, variants: 11, entries: 1677 },
-  ar: { baseKeys: 1666, variants: 56, entries: 1722 },
-  ur: { baseKeys: 1666, variants: 10, entries: 1676 },
-  hi: { baseKeys: 1666, variants: 9, entries: 1675 },
-  bn: { baseKeys: 1666, variants: 2, entries: 1668 },
+  en: { baseKeys: 1672, variants: 11, entries: 1683 },
+  ar: { baseKeys: 1672, variants: 60, entries: 1732 },
+  ur: { baseKeys: 1672, variants: 14, entries: 1686 },
+  hi: { baseKeys: 1672, variants: 13, entries: 1685 },
+  bn: { baseKeys: 1672, variants: 2, entries: 1674 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -103,8 +103,8 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   app: 2,
   auth: 61,
   code: 3,
-  phone: 38,
-  email: 21,
+  phone: 39,
+  email: 22,
   demo: 2,
   onb: 10,
   me: 20,
@@ -126,7 +126,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   loc: 20,
   reminders: 45,
   track: 8,
-  qibla: 19,
+  qibla: 23,
   rakat: 16,
   cal: 16,
   hijri: 13,
@@ -182,8 +182,12 @@ export const pluralKeys: Readonly<Record<string, Variants>> = {
   "khani.people_n": { en: ["one"], ar: ["one", "two", "few"], ur: ["one"], hi: ["one"] },
   "khani.yours_reading": { en: ["one"], ar: ["one", "two", "few"], ur: ["one"], hi: ["one"] },
   "khani.seats_hint": { en: ["one"], ar: ["one", "two", "few"], ur: ["one"], hi: ["one"] },
-  "khani.progress": { en: ["one"] },
-  "place.followers_n": { en: ["one"], ar: ["one", "two", "few"], ur: ["one"], hi: ["one"], bn: ["one"] },
+  "khani.progress": { en: ["one"], ur: ["one"], hi: ["one"] },
+  "khani.people_of": { ur: ["one"], hi: ["one"] },
+  "goals.today_n": { ur: ["one"], hi: ["one"] },
+  "ram.fasted_n": { ur: ["one"], hi: ["one"] },
+  "reminders.notif_before": { ar: ["one", "two", "many"] },
+  "place.followers_n": { en: ["one"], ar: ["one", "two", "few", "many"], ur: ["one"], hi: ["one"], bn: ["one"] },
   "map.cluster": { ar: ["two", "few", "many"] },
   "events.going_n": { ar: ["one", "two"] },
   "quran.verses_n": { ar: ["few"] },
@@ -198,10 +202,10 @@ export const pluralKeys: Readonly<Record<string, Variants>> = {
 
 /** Placeholder names with the number of base keys that hold each. */
 export const placeholderKeyCounts: Readonly<Record<string, number>> = {
-  n: 64,
+  n: 65,
   name: 48,
   p: 13,
-  m: 7,
+  m: 6,
   ai: 6,
   support_address: 4,
   total: 6,

@@ -19,15 +19,18 @@ const pluralTexts: [string, { other: string; one?: string }][] = [
   ["quran.results", { other: "{n} آیات ملیں", one: "{n} آیت ملی" }],
   ["ram.begins_in", { other: "{n} دن میں شروع", one: "کل سے شروع" }],
   ["time.h", { other: "{n} گھنٹے پہلے", one: "{n} گھنٹہ پہلے" }],
-  // English has a "one" text for these two; Urdu serves every number with its base text.
-  ["khani.progress", { other: "{total} میں سے {n} پارے پڑھے گئے" }],
+  ["khani.progress", { other: "{total} میں سے {n} پارے پڑھے گئے", one: "{total} میں سے {n} پارہ پڑھا گیا" }],
+  ["khani.people_of", { other: "{seats} میں سے {n} لوگ شامل", one: "{seats} میں سے {n} شخص شامل" }],
+  ["goals.today_n", { other: "آج {goal} میں سے {n} آیات", one: "آج {goal} میں سے {n} آیت" }],
+  ["ram.fasted_n", { other: "{n} روزے رکھے", one: "{n} روزہ رکھا" }],
+  // English has a "one" text for this one; Urdu serves every number with its base text.
   ["track.streak", { other: "لگاتار {n} دن" }],
 ];
 
 describe("Urdu catalogue: counting texts", () => {
   it.each(pluralTexts)("%s comes out in the right form for each number", (key, forms) => {
     for (const n of [0, 1, 2, 5, 11, 100]) {
-      const params = { n, q: "صبر", total: 30 };
+      const params = { n, q: "صبر", total: 30, seats: 40, goal: 10 };
       const expected = n === 1 && forms.one !== undefined ? forms.one : forms.other;
       expect(t(key, params), `${key} for ${n}`).toBe(fill(expected, params));
     }
@@ -72,6 +75,7 @@ const latinRuns: Record<string, string[]> = {
   "map.from_ola": ["Ola Maps"],
   "map.attr_atlas": ["Natural Earth"],
   "map.preview_gps": ["GPS"],
+  "zakat.bad_comma": ["2.5", "1,500", "1,50,000"],
   "events.f_link_hint": ["https://"],
   "events.err_form": ["https"],
   "map.f_social_hint": ["https://"],
@@ -193,12 +197,12 @@ describe("Urdu catalogue: fixed texts", () => {
     ["time.m", "{n} منٹ پہلے"],
     ["time.d", "{n} دن پہلے"],
     ["phone.sent_to", "ہم نے کوڈ بھیجا ہے:"],
-    ["events.by", "منتظم:"],
+    ["events.by", "زیرِ اہتمام:"],
     ["khani.title", "قرآن خوانی"],
     // Texts whose placeholders stand in the Urdu order.
     ["giving.r_out", "{income} کا {pct}% ماہانہ {amount} ہے۔"],
     ["reminders.notif_body", "{place} میں {time}"],
-    ["ram.day_n", "{total} میں سے دن {n}"],
+    ["ram.day_n", "دن {n} (کل {total})"],
     ["goals.today_n", "آج {goal} میں سے {n} آیات"],
     ["goals.khatm_at", "{total} میں سے آیت {n}"],
     ["audio.verse_of", "{total} میں سے آیت {n}"],

@@ -1,5 +1,17 @@
-import { describe, expect, it } from "vitest";
-import { answerPieces, conversationOf, finderQuery, findVerseRefs, keepConversation, reportQuote, speechLocale } from "./ask.ts";
+import { describe, expect, it, vi } from "vitest";
+import { catalogues } from "../catalogues/all.ts";
+import { searchQuranText } from "../quran/search.ts";
+import { fakeQuranFetch } from "../quran/testing.ts";
+import {
+  answerPieces,
+  conversationOf,
+  finderQuery,
+  findVerseRefs,
+  finderSuggestions,
+  keepConversation,
+  reportQuote,
+  speechLocale,
+} from "./ask.ts";
 
 // Verse counts of the first three surahs are enough; the rest read as 0 verses, so exist for none.
 const counts = [7, 286, 200];
@@ -91,4 +103,21 @@ describe("the conversation", () => {
     ["bn", "bn-IN"],
     ["fr", "en-IN"],
   ])("listens in %s with %s", (lang, locale) => expect(speechLocale(lang)).toBe(locale));
+});
+
+describe("the verse finder's search words", () => {
+  // Each chip puts its word into the search; a word the language's own texts never hold would
+  // offer a search that finds nothing.
+  it.each(["en", "hi", "bn"] as const)("in %s each find verses in the shipped texts", async (lang) => {
+    const catalogue = catalogues[lang];
+    vi.stubGlobal("fetch", fakeQuranFetch().fetch);
+    try {
+      for (const key of finderSuggestions) {
+        const word = catalogue[key];
+        expect((await searchQuranText(word)).total, `${key} "${word}"`).toBeGreaterThan(0);
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

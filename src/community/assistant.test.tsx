@@ -20,9 +20,9 @@ interface Sent {
   turns: { role: string; text: string }[];
 }
 
-function show(kind: "server" | "device", answer: (sent: Sent) => unknown = () => ({ text: "See 2:255, and also 2:300." })) {
+function draw(kind: "server" | "device", answer: (sent: Sent) => unknown, config: () => unknown = () => ({ ai: "Helper" })) {
   const client = new FakeClient(async (method, params) =>
-    method === "ai.ask" ? answer(params as Sent) : method === "auth.config" ? { ai: "Helper" } : null,
+    method === "ai.ask" ? answer(params as Sent) : method === "auth.config" ? config() : null,
   );
   client.kind = kind;
   client.me = { id: "u-1", username: "amina", name: "Amina Rahman" } as never;
@@ -41,9 +41,29 @@ function show(kind: "server" | "device", answer: (sent: Sent) => unknown = () =>
   return { client, device, view, asks, ask };
 }
 
+/** The screen as a signed-in user, once its box is there. */
+async function show(kind: "server" | "device", answer: (sent: Sent) => unknown = () => ({ text: "See 2:255, and also 2:300." })) {
+  const shown = draw(kind, answer);
+  await screen.findByRole("textbox", { name: "Ask a question" });
+  return shown;
+}
+
 describe("the assistant", () => {
+  it.each<[string, () => unknown, string, boolean]>([
+    ["switched off on the host", () => ({ ai: "" }), "The assistant is not switched on yet.", false],
+    ["whose switch could not be read", () => Promise.reject(new AppError("error.offline")), "Try again", true],
+  ])("%s: says so first, names no provider and asks for nothing", async (_, config, text, retry) => {
+    const s = draw("server", () => ({ text: "never" }), config);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(/Answers by|Gemini|Helper/)).toBeNull();
+    expect(screen.queryByRole("textbox")).toBeNull();
+    expect(screen.queryByRole("tab")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Try again" }) !== null).toBe(retry);
+    expect(s.asks()).toEqual([]);
+  });
+
   it("asks for consent once before the first question leaves the device", async () => {
-    const s = show("server");
+    const s = await show("server");
     s.ask("What is Ayat al-Kursi?");
     await screen.findByRole("dialog");
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
@@ -67,7 +87,7 @@ describe("the assistant", () => {
   });
 
   it("on the device it answers with a notice and sends nothing; the notice is never sent later", async () => {
-    const s = show("device");
+    const s = await show("device");
     s.ask("First?");
     await screen.findByText(/is not connected in this version yet/);
     s.ask("Second?");
@@ -77,7 +97,7 @@ describe("the assistant", () => {
 
   it("a failed answer keeps the question; asking again sends both questions", async () => {
     let fail = true;
-    const s = show("server", () => {
+    const s = await show("server", () => {
       if (fail) throw new AppError("ai.busy");
       return { text: "Answer" };
     });
@@ -92,7 +112,7 @@ describe("the assistant", () => {
   });
 
   it("draws emphasis as text styles and never as markup", async () => {
-    const s = show("server", () => ({ text: "**Patience** is *half* of faith <img src=x onerror=alert(1)>" }));
+    const s = await show("server", () => ({ text: "**Patience** is *half* of faith <img src=x onerror=alert(1)>" }));
     s.device.update((st) => ({ ...st, settings: { ...st.settings, aiConsent: true } }));
     s.ask("Patience?");
     const bold = await screen.findByText("Patience");

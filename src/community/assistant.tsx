@@ -12,6 +12,7 @@ import {
   Icon,
   IconButton,
   LoadingIndicator,
+  LoadView,
   Notice,
   PageFrame,
 } from "../shell/kit/index.ts";
@@ -197,6 +198,21 @@ export function AssistantScreen() {
     el.style.blockSize = "auto";
     el.style.blockSize = `${Math.min(el.scrollHeight, 140)}px`;
   };
+
+  // With the host's assistant switched off the screen says so and nothing more: no provider, no consent, no questions.
+  if (isServer && !config.data?.ai) {
+    return (
+      <PageFrame title={t("ai.title")} back={{ name: "features" }} className="ask">
+        <LoadView load={config}>
+          {() => (
+            <EmptyState icon="sparkle">
+              <span role="status">{t("ai.off")}</span>
+            </EmptyState>
+          )}
+        </LoadView>
+      </PageFrame>
+    );
+  }
 
   const verseCounts = meta.data?.surahs.map((s) => s.count) ?? null;
   const firstName = me?.name?.trim().split(/\s+/)[0] ?? "";

@@ -2,8 +2,7 @@
 import type { ReactNode } from "react";
 import { useAppContext, type Route } from "../shell/context.ts";
 import type { QueryState } from "../shell/hooks.ts";
-import { Button, EmptyState, ErrorView, LoadingIndicator, Notice, PageFrame, SkeletonFeed } from "../shell/kit/index.ts";
-import { formatRoute } from "../shell/router.ts";
+import { Button, EmptyState, ErrorView, LoadView, PageFrame, SkeletonFeed, type LoadState } from "../shell/kit/index.ts";
 
 export interface CardListProps {
   query: Pick<QueryState<unknown>, "data" | "error" | "reload">;
@@ -42,23 +41,13 @@ export function CardList({ query, cards, emptyIcon, emptyText, create, createLab
   return <div className="feed">{cards}</div>;
 }
 
-/** A screen whose record has not come: a loading mark, or the read's failure without a retry. */
-export function WaitingPage({ title, back, error }: { title: string; back: Route; error: string | null }) {
+/** A screen whose record has not come: a loading mark, the read's failure with a retry, or the record's absence. */
+export function WaitingPage({ title, back, load, notFound }: { title: string; back: Route; load: LoadState<unknown>; notFound: string }) {
   return (
     <PageFrame title={title} back={back}>
-      {error ? <ErrorView code={error} /> : <LoadingIndicator />}
-    </PageFrame>
-  );
-}
-
-/** A screen that needs a signed-in user, as a guest sees it: a way to sign in. */
-export function SignInPage({ title, back }: { title: string; back: Route }) {
-  const { t } = useAppContext();
-  return (
-    <PageFrame title={title} back={back}>
-      <Notice>
-        <a href={formatRoute({ name: "signin" })}>{t("auth.signin")}</a>
-      </Notice>
+      <LoadView load={load} notFound={notFound}>
+        {() => null}
+      </LoadView>
     </PageFrame>
   );
 }

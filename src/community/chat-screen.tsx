@@ -7,20 +7,21 @@ import {
   BottomSheet,
   Button,
   EmptyState,
-  ErrorView,
   Icon,
   IconButton,
   ListRow,
-  LoadingIndicator,
+  isNotFound,
+  LoadView,
+  notFoundCode,
   Notice,
   PageFrame,
   UserNameLine,
+  SignInPage,
 } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { chatIdOf } from "./chats.ts";
 import { ReportSheet } from "./report-sheet.tsx";
 import "./community.css";
-import { SignInPage } from "./card-list.tsx";
 
 const back = { name: "messages" } as const;
 /** How often an open conversation is read again from the server. */
@@ -58,22 +59,24 @@ export function ChatScreen({ otherId }: { otherId: string }) {
   }, [count]);
 
   if (!me) {
-    return <SignInPage title={t("chats.title")} back={back} />;
+    return <SignInPage title={t("chats.title")} back={back} why={t("chats.signin")} />;
   }
 
   const view = chat.data;
   const other = view?.other ?? profile.data?.user;
-  if ((view === undefined && chat.error === null) || (other === undefined && profile.data === undefined && profile.error === null)) {
+  // A conversation not begun yet is not there: then the other person's profile decides whether the page is.
+  const loading =
+    (view === undefined && chat.error === null) || (other === undefined && profile.data === undefined && profile.error === null);
+  const failed = view === undefined && chat.error !== null && !isNotFound(chat.error) ? chat : other === undefined ? profile : null;
+  if (loading || failed || !other) {
     return (
       <PageFrame title={t("chats.title")} back={back}>
-        <LoadingIndicator />
-      </PageFrame>
-    );
-  }
-  if (!other) {
-    return (
-      <PageFrame title={t("chats.title")} back={back}>
-        <ErrorView code="error.404" />
+        <LoadView
+          load={{ data: undefined, error: loading ? null : (failed?.error ?? notFoundCode), loading, reload: failed?.reload }}
+          notFound={t("state.gone_user")}
+        >
+          {() => null}
+        </LoadView>
       </PageFrame>
     );
   }

@@ -69,7 +69,7 @@ function NextEvent() {
   const zone = deviceTimeZone();
   const day = Number(dateTimeFormat("en-u-nu-latn", { day: "numeric", timeZone: zone }).format(event.start));
   const month = dateTimeFormat(fmt.locale, { month: "short", timeZone: zone }).format(event.start);
-  const line = [event.online ? t("events.online") : event.city, fmt.time(event.start, event.tz)].filter((s) => s !== "").join(", ");
+  const line = fmt.list([event.online ? t("events.online") : event.city, fmt.time(event.start, event.tz)].filter((s) => s !== ""));
   return (
     <a className="next-event" href={formatRoute({ name: "event", id: event.id })}>
       <span className="date-box" aria-hidden="true">

@@ -191,7 +191,8 @@ describe("the post page", () => {
     await waitFor(() => expect(nav.route.name).toBe("community"));
     cleanup();
     c.show(<PostScreen id="p-9" />, "#post-p-9");
-    expect(await screen.findByText("Page not found")).toBeTruthy();
+    expect(await screen.findByText("This post isn’t here. It may have been removed, or it isn’t shown to you.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
   });
 });
 

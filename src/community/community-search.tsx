@@ -27,7 +27,7 @@ import { builtKey } from "../shell/i18n.ts";
 export const minQuery = 2;
 
 export function SearchScreen() {
-  const { t, me } = useAppContext();
+  const { t, me, fmt } = useAppContext();
   const [typed, setTyped] = useState("");
   const [query, setQuery] = useState("");
   const q = query.trim();
@@ -96,7 +96,7 @@ export function SearchScreen() {
                       {p.name}
                     </span>
                     <span className="group-card-line" dir="auto">
-                      {[t(builtKey("map.cat_", p.category)), p.city].filter((s) => s !== "").join(", ")}
+                      {fmt.list([t(builtKey("map.cat_", p.category)), p.city].filter((s) => s !== ""))}
                     </span>
                   </span>
                   <Icon name="chevron" size={20} className="row-chevron" />

@@ -45,7 +45,7 @@ export function EventScreen({ id }: { id: string }) {
 
   const e = event.data;
   if (!e) {
-    return <WaitingPage title={t("events.one")} back={back} error={event.error} />;
+    return <WaitingPage title={t("events.one")} back={back} load={event} notFound={t("state.gone_event")} />;
   }
 
   const saved = state.savedEvents.includes(e.id);
@@ -54,7 +54,7 @@ export function EventScreen({ id }: { id: string }) {
   const full = isFull(e);
   const staff = me !== null && me.role !== "user";
   const whereName = e.venue || e.placeName;
-  const placeLine = [e.city, e.country ? formatCountryName(e.country, fmt.locale) : ""].filter((s) => s !== "").join(", ");
+  const placeLine = fmt.list([e.city, e.country ? formatCountryName(e.country, fmt.locale) : ""].filter((s) => s !== ""));
 
   function share(card: EventCard) {
     void native.share({ title: card.title, text: eventShareText(card, timeLine) }).then(

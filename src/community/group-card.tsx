@@ -10,7 +10,7 @@ import { builtKey } from "../shell/i18n.ts";
 /** The topic, the member count and, when set, the city. */
 export function useGroupLine(g: Pick<GroupCard, "category" | "members" | "city">): string {
   const { t, fmt } = useAppContext();
-  return [t(builtKey("groups.c_", g.category)), t("groups.members_n", { n: fmt.num(g.members) }), g.city].filter((s) => s !== "").join(", ");
+  return fmt.list([t(builtKey("groups.c_", g.category)), t("groups.members_n", { n: fmt.num(g.members) }), g.city].filter((s) => s !== ""));
 }
 
 export function PrivacyTag({ g }: { g: Pick<GroupCard, "privacy"> }) {

@@ -115,7 +115,7 @@ function GroupAbout({ page }: { page: GroupPage }) {
   const { t, fmt } = useAppContext();
   const { group, owner } = page;
   const language = uiLanguages.find((l) => l.id === group.lang)?.name ?? group.lang;
-  const where = [group.city, group.country ? formatCountryName(group.country, fmt.locale) : ""].filter((s) => s !== "").join(", ");
+  const where = fmt.list([group.city, group.country ? formatCountryName(group.country, fmt.locale) : ""].filter((s) => s !== ""));
   return (
     <div className="group-about">
       <section aria-labelledby="group-rules">
@@ -153,7 +153,7 @@ export function GroupScreen({ id }: { id: string }) {
   const line = useGroupLine(page?.group ?? { category: "", members: 0, city: "" });
 
   if (!page) {
-    return <WaitingPage title={t("groups.one")} back={back} error={query.error} />;
+    return <WaitingPage title={t("groups.one")} back={back} load={query} notFound={t("state.gone_group")} />;
   }
   const { group } = page;
   const member = group.role !== "";

@@ -8,11 +8,11 @@ import {
   Avatar,
   BottomSheet,
   Button,
-  EmptyState,
-  ErrorView,
   Icon,
   IconButton,
+  LoadView,
   PageFrame,
+  SignInPrompt,
   SkeletonFeed,
   TitledSection,
 } from "../shell/kit/index.ts";
@@ -22,7 +22,7 @@ import type { QuranMeta } from "../quran/data.ts";
 import { surahName } from "../quran/verses.ts";
 import { ReportSheet } from "./report-sheet.tsx";
 import { VerseAttachment } from "./verse-attachment.tsx";
-import { EditKhaniSheet, KhaniSignIn, ParaRing } from "./khani.tsx";
+import { EditKhaniSheet, ParaRing } from "./khani.tsx";
 import { khaniCompleteVerse, khaniJoinLink, khaniParas, khaniRefreshMs, myParas, paraActions, type ParaAction } from "./khani-logic.ts";
 
 interface ParaStart {
@@ -61,24 +61,22 @@ export function KhaniScreen({ id }: { id: string }) {
       {body}
     </PageFrame>
   );
-  if (!me) return frame(<KhaniSignIn />);
+  if (!me) return frame(<SignInPrompt why={t("state.why_khani")} />);
   if (!view.data) {
-    if (view.error === "error.404") {
-      return frame(
-        <EmptyState
-          icon="quran"
-          action={
-            <Button kind="quiet" to={{ name: "khani" }}>
-              {t("khani.title")}
-            </Button>
-          }
-        >
-          {t("khani.gone")}
-        </EmptyState>,
-      );
-    }
-    if (view.error) return frame(<ErrorView code={view.error} retry={reload} />);
-    return frame(<SkeletonFeed n={3} />);
+    return frame(
+      <LoadView
+        load={{ ...view, reload }}
+        notFound={t("khani.gone")}
+        notFoundAction={
+          <Button kind="quiet" to={{ name: "khani" }}>
+            {t("khani.title")}
+          </Button>
+        }
+        placeholder={<SkeletonFeed n={3} />}
+      >
+        {() => null}
+      </LoadView>,
+    );
   }
   return frame(<KhaniBody v={view.data} />, view.data);
 }

@@ -7,13 +7,14 @@ import {
   artPath,
   BottomSheet,
   Button,
-  ErrorView,
+  LoadView,
   FormField,
   Icon,
   IconButton,
   Notice,
   PageFrame,
   ProgressRing,
+  SignInPrompt,
   SkeletonFeed,
   TitledSection,
 } from "../shell/kit/index.ts";
@@ -22,16 +23,6 @@ import { defaultKhaniSeats, foldKhaniCode, khaniParas, parasPerSeat } from "./kh
 import "./khani.css";
 
 export { defaultKhaniSeats, khaniJoinLink } from "./khani-logic.ts";
-
-/** The way in for a guest: a notice holding the sign-in link. */
-export function KhaniSignIn() {
-  const { t } = useAppContext();
-  return (
-    <Notice>
-      <a href={formatRoute({ name: "signin" })}>{t("khani.signin")}</a>
-    </Notice>
-  );
-}
 
 /** One Quran Khani of the list: its ring, title, progress and people, a link to its page. */
 export function KhaniCardView({ k }: { k: KhaniCard }) {
@@ -137,8 +128,11 @@ export function KhaniListScreen() {
           )}
         </div>
       </section>
-      {me && list.loading && rows.length === 0 && <SkeletonFeed n={2} />}
-      {me && list.error && rows.length === 0 && <ErrorView code={list.error} retry={list.reload} />}
+      {me && rows.length === 0 && (
+        <LoadView load={list} placeholder={<SkeletonFeed n={2} />}>
+          {() => null}
+        </LoadView>
+      )}
       {rows.length > 0 && (
         <TitledSection title={t("khani.yours")}>
           <div className="khani-list">
@@ -148,7 +142,7 @@ export function KhaniListScreen() {
           </div>
         </TitledSection>
       )}
-      {rows.length === 0 && (
+      {rows.length === 0 && list.error === null && (
         <TitledSection title={t("khani.how")}>
           <ol className="khani-how">
             <li>{t("khani.how1")}</li>
@@ -191,7 +185,7 @@ export function NewKhaniScreen() {
   return (
     <PageFrame title={t("khani.start")} back={{ name: "khani" }} className="khani">
       {!me ? (
-        <KhaniSignIn />
+        <SignInPrompt why={t("state.why_khani")} />
       ) : (
         <form className="khani-form" onSubmit={submit}>
           <FormField label={t("khani.f_for")} hint={t("khani.f_for_hint")}>
@@ -250,7 +244,7 @@ export function JoinKhaniScreen({ code }: { code: string }) {
   if (!me) {
     return (
       <PageFrame title={t("khani.join_code")} back={{ name: "khani" }} className="khani">
-        <KhaniSignIn />
+        <SignInPrompt why={t("state.why_khani")} />
       </PageFrame>
     );
   }
@@ -291,7 +285,14 @@ export function JoinKhaniScreen({ code }: { code: string }) {
           {t("khani.find")}
         </Button>
       </form>
-      {searched && invite.error && <Notice kind="warn">{errorText(t, invite.error)}</Notice>}
+      {searched &&
+        (invite.error === "khani.err_code" ? (
+          <Notice kind="warn">{t("khani.err_code")}</Notice>
+        ) : (
+          <LoadView load={invite} placeholder={null}>
+            {() => null}
+          </LoadView>
+        ))}
       {found && (
         <section className="khani-invite">
           <h2 dir="auto">{found.title}</h2>

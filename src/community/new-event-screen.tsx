@@ -4,7 +4,7 @@ import { eventTypes } from "../service/rows.ts";
 import { useAppContext } from "../shell/context.ts";
 import { deviceTimeZone } from "../shell/dates.ts";
 import { errorCode, errorText } from "../shell/hooks.ts";
-import { Button, FormField, Notice, PageFrame, SelectField } from "../shell/kit/index.ts";
+import { Button, FormField, Notice, PageFrame, SelectField, SignInPage } from "../shell/kit/index.ts";
 import {
   clearNewEventPlace,
   countryOptions,
@@ -14,7 +14,6 @@ import {
   readDateTimeInput,
 } from "./event-parts.ts";
 import "./community.css";
-import { SignInPage } from "./card-list.tsx";
 
 const back = { name: "events" } as const;
 
@@ -42,7 +41,7 @@ export function NewEventScreen() {
   const set = <K extends keyof typeof form>(key: K, value: (typeof form)[K]) => setForm((f) => ({ ...f, [key]: value }));
 
   if (!me) {
-    return <SignInPage title={t("events.create")} back={back} />;
+    return <SignInPage title={t("events.create")} back={back} why={t("state.why_new_event")} />;
   }
   const official = isOfficialAccount(me);
 

@@ -3,11 +3,10 @@ import { useState, type FormEvent } from "react";
 import { groupTopics } from "../service/rows.ts";
 import { useAppContext } from "../shell/context.ts";
 import { errorCode, errorText } from "../shell/hooks.ts";
-import { Button, FormField, Notice, PageFrame, SegmentedControl, SelectField } from "../shell/kit/index.ts";
+import { Button, FormField, Notice, PageFrame, SegmentedControl, SelectField, SignInPage } from "../shell/kit/index.ts";
 import { uiLanguages } from "../shell/languages.ts";
 import { countryOptions } from "./event-parts.ts";
 import "./community.css";
-import { SignInPage } from "./card-list.tsx";
 
 const back = { name: "groups" } as const;
 
@@ -28,7 +27,7 @@ export function NewGroupScreen() {
   const set = <K extends keyof typeof form>(key: K, value: (typeof form)[K]) => setForm((f) => ({ ...f, [key]: value }));
 
   if (!me) {
-    return <SignInPage title={t("groups.create")} back={back} />;
+    return <SignInPage title={t("groups.create")} back={back} why={t("state.why_new_group")} />;
   }
 
   async function submit(e: FormEvent) {

@@ -3,10 +3,9 @@ import { useEffect } from "react";
 import type { NotificationView } from "../service/families/notifications.ts";
 import { useAppContext, type Route } from "../shell/context.ts";
 import { useRpcQuery } from "../shell/hooks.ts";
-import { Avatar, EmptyState, Icon, PageFrame, SkeletonFeed } from "../shell/kit/index.ts";
+import { Avatar, EmptyState, Icon, LoadView, PageFrame, SignInPrompt, SkeletonFeed } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import "./community.css";
-import { SignInPage } from "./card-list.tsx";
 
 const back = { name: "community" } as const;
 /** How long new notifications are shown before all are marked read. */
@@ -44,33 +43,40 @@ export function NotificationsScreen() {
   }, [unread, client]);
 
   if (!me) {
-    return <SignInPage title={t("notif.title")} back={back} />;
+    return (
+      <PageFrame title={t("notif.title")} back={back}>
+        <SignInPrompt why={t("state.why_notifications")} />
+      </PageFrame>
+    );
   }
   return (
     <PageFrame title={t("notif.title")} back={back}>
-      {list.data === undefined && list.error === null ? (
-        <SkeletonFeed n={3} />
-      ) : rows.length === 0 ? (
-        <EmptyState icon="bell">{t("notif.empty")}</EmptyState>
-      ) : (
-        <ul className="chat-list">
-          {rows.map((n) => (
-            <li key={n.id}>
-              <a className={n.read ? "chat-row" : "chat-row unread"} href={formatRoute(notificationRoute(n))}>
-                <Avatar user={n.from} size={40} />
-                <span className="chat-row-text">
-                  <span>{t(`notif.${n.type}`, { name: n.from.name })}</span>
-                  <span className="chat-row-age">{fmt.ago(n.created, now)}</span>
-                </span>
-                <span className="chat-row-end">
-                  {!n.read && <span className="chat-dot" aria-hidden="true" />}
-                  <Icon name={icons[n.type] ?? "comment"} size={20} />
-                </span>
-              </a>
-            </li>
-          ))}
-        </ul>
-      )}
+      <LoadView
+        load={list}
+        placeholder={<SkeletonFeed n={3} />}
+        isEmpty={(found) => found.length === 0}
+        empty={<EmptyState icon="bell">{t("notif.empty")}</EmptyState>}
+      >
+        {(found) => (
+          <ul className="chat-list">
+            {found.map((n) => (
+              <li key={n.id}>
+                <a className={n.read ? "chat-row" : "chat-row unread"} href={formatRoute(notificationRoute(n))}>
+                  <Avatar user={n.from} size={40} />
+                  <span className="chat-row-text">
+                    <span>{t(`notif.${n.type}`, { name: n.from.name })}</span>
+                    <span className="chat-row-age">{fmt.ago(n.created, now)}</span>
+                  </span>
+                  <span className="chat-row-end">
+                    {!n.read && <span className="chat-dot" aria-hidden="true" />}
+                    <Icon name={icons[n.type] ?? "comment"} size={20} />
+                  </span>
+                </a>
+              </li>
+            ))}
+          </ul>
+        )}
+      </LoadView>
     </PageFrame>
   );
 }

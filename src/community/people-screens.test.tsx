@@ -113,7 +113,8 @@ describe("profiles", () => {
 
     cleanup();
     c.show(<UserProfileScreen id="u-zz" />, "#user-u-zz");
-    expect(await screen.findByText("Page not found")).toBeTruthy();
+    expect(await screen.findByText("There’s no account here. It may have been deleted.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
   });
 
   it("follow turns into Following, and message opens the conversation", async () => {

@@ -86,7 +86,7 @@ export function PostScreen({ id }: { id: string }) {
   const box = useRef<HTMLTextAreaElement>(null);
 
   if (!thread.data) {
-    return <WaitingPage title={t("post.title")} back={home} error={thread.error} />;
+    return <WaitingPage title={t("post.title")} back={home} load={thread} notFound={t("state.gone_post")} />;
   }
   const { post, comments } = thread.data;
   const rows = threadOrder(comments);

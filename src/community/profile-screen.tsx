@@ -48,7 +48,7 @@ export function UserProfileScreen({ id }: { id: string }) {
 
   const view = query.data;
   if (!view) {
-    return <WaitingPage title={t("nav.profile")} back={back} error={query.error} />;
+    return <WaitingPage title={t("nav.profile")} back={back} load={query} notFound={t("state.gone_user")} />;
   }
   const { user } = view;
   const signedInOther = me !== null && !view.me;

@@ -10,11 +10,10 @@ import {
   Chip,
   ChipGroup,
   EmptyState,
-  ErrorView,
   Icon,
   IconButton,
   IconPlate,
-  LoadingIndicator,
+  LoadView,
   Notice,
   PageFrame,
   RadioGroup,
@@ -602,32 +601,27 @@ export function MapScreen() {
               <a href={formatRoute({ name: "signin" })}>{t("map.signin_to_suggest")}</a>
             )}
           </div>
-          {list.loading && list.data === undefined ? (
-            <LoadingIndicator />
-          ) : list.error ? (
-            <ErrorView code={list.error} retry={list.reload} />
-          ) : null}
-          {visible.length === 0 ? (
-            list.data !== undefined && (
-              <EmptyState
-                icon="pin"
-                action={
-                  radius > 0 || category !== "all" ? (
-                    <Button
-                      kind="quiet"
-                      onClick={() => {
-                        setRadius(0);
-                        setCategory("all");
-                      }}
-                    >
-                      {t("map.clear_filters")}
-                    </Button>
-                  ) : undefined
-                }
-              >
-                {t("map.none")}
-              </EmptyState>
-            )
+          {list.data === undefined ? (
+            <LoadView load={list}>{() => null}</LoadView>
+          ) : visible.length === 0 ? (
+            <EmptyState
+              icon="pin"
+              action={
+                radius > 0 || category !== "all" ? (
+                  <Button
+                    kind="quiet"
+                    onClick={() => {
+                      setRadius(0);
+                      setCategory("all");
+                    }}
+                  >
+                    {t("map.clear_filters")}
+                  </Button>
+                ) : undefined
+              }
+            >
+              {t("map.none")}
+            </EmptyState>
           ) : (
             <ul className="map-list">
               {visible.map((p) => {

@@ -15,11 +15,10 @@ import {
   ArchFrame,
   BottomSheet,
   Button,
-  ErrorView,
   Icon,
   IconButton,
   ListRow,
-  LoadingIndicator,
+  LoadView,
   Notice,
   PageFrame,
   SectionHead,
@@ -138,7 +137,9 @@ export function PlaceScreen({ id }: { id: string }) {
   if (!page.data) {
     return (
       <PageFrame title={t("map.place")} back={{ name: "map" }}>
-        {page.loading ? <LoadingIndicator /> : <ErrorView code={page.error ?? "error.404"} retry={page.reload} />}
+        <LoadView load={page} notFound={t("state.gone_place")}>
+          {() => null}
+        </LoadView>
       </PageFrame>
     );
   }

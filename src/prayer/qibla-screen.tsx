@@ -13,11 +13,11 @@ type CompassState = "starting" | "on" | "tap" | "denied" | "unsupported";
 const C = 124;
 const ticks = Array.from({ length: 72 }, (_, i) => i * 5);
 const letters = [
-  { deg: 0, text: "N" },
-  { deg: 90, text: "E" },
-  { deg: 180, text: "S" },
-  { deg: 270, text: "W" },
-];
+  { deg: 0, key: "qibla.dir_n" },
+  { deg: 90, key: "qibla.dir_e" },
+  { deg: 180, key: "qibla.dir_s" },
+  { deg: 270, key: "qibla.dir_w" },
+] as const;
 
 /** A point on the dial at `radius` and `deg` clockwise from the top. */
 function polar(radius: number, deg: number): [number, number] {
@@ -122,15 +122,8 @@ export function QiblaScreen() {
               {letters.map((l) => {
                 const [x, y] = polar(76, l.deg);
                 return (
-                  <text
-                    key={l.text}
-                    lang="en"
-                    className={l.deg === 0 ? "dial-letter north" : "dial-letter"}
-                    x={x}
-                    y={y}
-                    style={upright(x, y)}
-                  >
-                    {l.text}
+                  <text key={l.key} className={l.deg === 0 ? "dial-letter north" : "dial-letter"} x={x} y={y} style={upright(x, y)}>
+                    {t(l.key)}
                   </text>
                 );
               })}

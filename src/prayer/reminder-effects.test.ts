@@ -40,7 +40,7 @@ describe("the in-page check", () => {
   it("raises asr's three reminders once each, within 15 s of their moments", () => {
     const { toasts, alert } = run(asr - 15 * MIN + 7000, 25);
     expect(toasts.map((t) => t.text)).toEqual([
-      'reminders.notif_before {"p":"prayer.asr","m":"10"}',
+      'reminders.notif_before {"p":"prayer.asr","n":"10"}',
       'reminders.notif_last {"p":"prayer.asr"}',
       'reminders.notif_title {"p":"prayer.asr"}',
     ]);

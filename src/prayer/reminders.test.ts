@@ -75,7 +75,7 @@ describe("buildReminderSchedule", () => {
     ]);
     expect(first.map((n) => n.title)).toEqual([
       'reminders.notif_title {"p":"prayer.fajr"}',
-      'reminders.notif_before {"p":"prayer.fajr","m":"#10"}',
+      'reminders.notif_before {"p":"prayer.fajr","n":"#10"}',
       'reminders.notif_last {"p":"prayer.fajr"}',
     ]);
     expect(first[0].body).toBe(`reminders.notif_body {"time":"${clockInZone(day.fajr, mumbai.tz)}","place":"Mumbai"}`);

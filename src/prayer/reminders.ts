@@ -72,7 +72,7 @@ export function reminderId(day: CivilDate, prayer: PrayerKey, kind: ReminderKind
 /** The text of a reminder: the notification's title on a phone, the toast on the web. */
 export function reminderText(kind: ReminderKind, prayer: PrayerKey, before: number, texts: ReminderTexts): string {
   const p = texts.t(`prayer.${prayer}`);
-  if (kind === "soon") return texts.t("reminders.notif_before", { p, m: texts.fmt.num(before) });
+  if (kind === "soon") return texts.t("reminders.notif_before", { p, n: texts.fmt.num(before) });
   if (kind === "near") return texts.t("reminders.notif_last", { p });
   return texts.t("reminders.notif_title", { p });
 }

@@ -27,8 +27,11 @@ function SurahList({ meta }: { meta: QuranMeta }) {
             <span className="item-text">
               <span className="item-title">{arabicUi ? bareArabicName(s) : s.en}</span>
               <span className="item-sub">
-                {!arabicUi && `${s.meaning}, `}
-                {t(s.type === "Meccan" ? "quran.meccan" : "quran.medinan")}, {t("quran.verses_n", { n: fmt.num(s.count) })}
+                {fmt.list([
+                  ...(arabicUi ? [] : [s.meaning]),
+                  t(s.type === "Meccan" ? "quran.meccan" : "quran.medinan"),
+                  t("quran.verses_n", { n: fmt.num(s.count) }),
+                ])}
               </span>
             </span>
             {!arabicUi && (

@@ -139,6 +139,6 @@ describe("the search screen", () => {
 
   it("shows the tips before any query", () => {
     show("search");
-    expect(screen.getByText(/Search in English, Urdu or Arabic/)).toBeTruthy();
+    expect(screen.getByText(/Search in English, Urdu, Hindi, Bengali or Arabic/)).toBeTruthy();
   });
 });

@@ -156,6 +156,18 @@ describe("chooseLocale", () => {
   });
 });
 
+describe("makeFormatter lists", () => {
+  it.each([
+    ["en", "Medinan, 286 verses"],
+    ["ar", "Medinan، 286 verses"],
+    ["ur", "Medinan، 286 verses"],
+    ["hi", "Medinan, 286 verses"],
+    ["bn", "Medinan, 286 verses"],
+  ])("%s joins a list as %s", (lang, joined) => {
+    expect(makeFormatter(lang, false, (key) => key).list(["Medinan", "286 verses"])).toBe(joined);
+  });
+});
+
 describe("makeFormatter digits", () => {
   const echo: Translator = (key) => key;
   const at = Date.UTC(2025, 2, 7, 13, 5);
@@ -169,9 +181,10 @@ describe("makeFormatter digits", () => {
       "ar-u-nu-arab",
       "\u0661\u066C\u0662\u0663\u0664\u066C\u0665\u0666\u0667",
       "\u0662\u0660\u0662\u0665",
-      "\u0661\u0663:\u0660\u0665",
+      // In right-to-left text a time stands in an isolate of its own direction.
+      "\u2068\u0661\u0663:\u0660\u0665\u2069",
     ],
-    ["ur", "ur-u-nu-latn", "1,234,567", "2025", "13:05"],
+    ["ur", "ur-u-nu-latn", "1,234,567", "2025", "\u206813:05\u2069"],
     ["hi", "hi-IN-u-nu-latn", "12,34,567", "2025", "13:05"],
     ["bn", "bn-BD-u-nu-beng", "\u09E7\u09E8,\u09E9\u09EA,\u09EB\u09EC\u09ED", "\u09E8\u09E6\u09E8\u09EB", "\u09E7\u09E9:\u09E6\u09EB"],
   ])("%s formats with %s", (lang, locale, grouped, year, time) => {

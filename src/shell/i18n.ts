@@ -46,6 +46,8 @@ export interface Formatter {
   money(x: number, currency: string): string;
   ago(ms: number, now?: number): string;
   utc(ms: number): string;
+  /** Items joined as a list in the language: "، " in Arabic script, ", " elsewhere. */
+  list(items: readonly string[]): string;
 }
 
 export type PluralCategory = "zero" | "one" | "two" | "few" | "many" | "other";
@@ -252,9 +254,14 @@ export function makeFormatter(lang: string, hour12: boolean, t: Translator): For
     timeZone: tz,
   });
   const num = (x: number, digits = 0) => numberFormat(locale, { maximumFractionDigits: digits, minimumFractionDigits: 0 }).format(x);
+  const rtl = lang === "ar" || lang === "ur";
+  // In right-to-left text a time in Latin digits with a Latin day period ("5:36 AM") would be
+  // turned round ("AM 5:36"); isolated, it keeps its own direction.
+  const isolate = (text: string) => (rtl ? `\u2068${text}\u2069` : text);
   return {
     locale,
-    time: (ms, tz) => dateTimeFormat(locale, timeOptions(tz)).format(ms),
+    time: (ms, tz) => isolate(dateTimeFormat(locale, timeOptions(tz)).format(ms)),
+    list: (items) => items.join(rtl ? "، " : ", "),
     clock(ms, tz) {
       let main = "";
       let period = "";

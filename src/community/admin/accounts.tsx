@@ -7,10 +7,10 @@ import { useActionRunner, useRpcQuery } from "../../shell/hooks.ts";
 import {
   BottomSheet,
   Button,
-  ErrorView,
+  EmptyState,
   FormField,
   ListRow,
-  LoadingIndicator,
+  LoadView,
   Notice,
   PasswordField,
   SelectField,
@@ -49,30 +49,30 @@ export function AdminUsersScreen() {
           {t("search.btn")}
         </Button>
       </form>
-      {list.loading && rows.length === 0 ? (
-        <LoadingIndicator />
-      ) : (
-        rows.map((u) => (
-          <article key={u.id} className="admin-card">
-            <UserNameLine user={u} />
-            <p className="admin-small">
-              {t("admin.user_line", {
-                role: t(builtKey("role.", u.role)),
-                status: t(builtKey("status.", u.status)),
-                posts: fmt.num(u.postCount),
-                joined: fmt.date(u.created, "UTC"),
-              })}
-              {u.demo ? ` ${t("admin.demo_tag")}` : ""}
-              {u.openReports > 0 ? ` ${t("admin.open_reports_n", { n: u.openReports })}` : ""}
-            </p>
-            <div className="admin-buttons">
-              <Button small kind="quiet" onClick={() => setEditing(u)}>
-                {t("admin.manage")}
-              </Button>
-            </div>
-          </article>
-        ))
-      )}
+      <LoadView load={list} isEmpty={(found) => found.length === 0} empty={<EmptyState icon="search">{t("search.nothing")}</EmptyState>}>
+        {() =>
+          rows.map((u) => (
+            <article key={u.id} className="admin-card">
+              <UserNameLine user={u} />
+              <p className="admin-small">
+                {t("admin.user_line", {
+                  role: t(builtKey("role.", u.role)),
+                  status: t(builtKey("status.", u.status)),
+                  posts: fmt.num(u.postCount),
+                  joined: fmt.date(u.created, "UTC"),
+                })}
+                {u.demo ? ` ${t("admin.demo_tag")}` : ""}
+                {u.openReports > 0 ? ` ${t("admin.open_reports_n", { n: u.openReports })}` : ""}
+              </p>
+              <div className="admin-buttons">
+                <Button small kind="quiet" onClick={() => setEditing(u)}>
+                  {t("admin.manage")}
+                </Button>
+              </div>
+            </article>
+          ))
+        }
+      </LoadView>
       {editing && <UserEditorSheet user={editing} onClose={() => setEditing(null)} />}
     </AdminFrame>
   );
@@ -169,7 +169,6 @@ export function AdminDemoScreen() {
   const overview = useRpcQuery("admin.overview", {});
   const runner = useActionRunner();
   const [typed, setTyped] = useState("");
-  const o = overview.data;
   const remove = async (e: FormEvent) => {
     e.preventDefault();
     const out = await runner.run(() => client.call("admin.demo", { action: "remove", confirm: typed }));
@@ -180,42 +179,42 @@ export function AdminDemoScreen() {
   };
   return (
     <AdminFrame title={t("admin.demo_h")} admin>
-      {!o ? (
-        <LoadingIndicator />
-      ) : (
-        <>
-          <p>{t("admin.demo_body", { n: fmt.num(o.demoUsers) })}</p>
-          <Button
-            kind="quiet"
-            busy={runner.pending}
-            onClick={() =>
-              void runner.run(() => client.call("admin.demo", { action: o.demoSignin ? "signin_off" : "signin_on" }), t("admin.saved"))
-            }
-          >
-            {t(o.demoSignin ? "admin.demo_signin_off" : "admin.demo_signin_on")}
-          </Button>
-          <TitledSection title={t("admin.demo_remove")} note={t("admin.demo_remove_body")}>
-            <form className="admin-form" onSubmit={remove}>
-              <FormField label={t("admin.type_remove")}>
-                {(id, described) => (
-                  <input
-                    id={id}
-                    aria-describedby={described}
-                    dir="ltr"
-                    autoCapitalize="characters"
-                    autoComplete="off"
-                    value={typed}
-                    onChange={(e) => setTyped(e.target.value)}
-                  />
-                )}
-              </FormField>
-              <Button type="submit" kind="danger" busy={runner.pending} disabled={typed !== "REMOVE"}>
-                {t("admin.demo_remove")}
-              </Button>
-            </form>
-          </TitledSection>
-        </>
-      )}
+      <LoadView load={overview}>
+        {(o) => (
+          <>
+            <p>{t("admin.demo_body", { n: fmt.num(o.demoUsers) })}</p>
+            <Button
+              kind="quiet"
+              busy={runner.pending}
+              onClick={() =>
+                void runner.run(() => client.call("admin.demo", { action: o.demoSignin ? "signin_off" : "signin_on" }), t("admin.saved"))
+              }
+            >
+              {t(o.demoSignin ? "admin.demo_signin_off" : "admin.demo_signin_on")}
+            </Button>
+            <TitledSection title={t("admin.demo_remove")} note={t("admin.demo_remove_body")}>
+              <form className="admin-form" onSubmit={remove}>
+                <FormField label={t("admin.type_remove")}>
+                  {(id, described) => (
+                    <input
+                      id={id}
+                      aria-describedby={described}
+                      dir="ltr"
+                      autoCapitalize="characters"
+                      autoComplete="off"
+                      value={typed}
+                      onChange={(e) => setTyped(e.target.value)}
+                    />
+                  )}
+                </FormField>
+                <Button type="submit" kind="danger" busy={runner.pending} disabled={typed !== "REMOVE"}>
+                  {t("admin.demo_remove")}
+                </Button>
+              </form>
+            </TitledSection>
+          </>
+        )}
+      </LoadView>
     </AdminFrame>
   );
 }
@@ -271,7 +270,7 @@ export function AdminConnectionsScreen() {
   if (!s) {
     return (
       <AdminFrame title={t("admin.conn_h")} admin>
-        {status.loading ? <LoadingIndicator /> : <ErrorView code={status.error ?? "error.generic"} retry={status.reload} />}
+        <LoadView load={status}>{() => null}</LoadView>
       </AdminFrame>
     );
   }

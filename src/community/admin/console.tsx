@@ -10,7 +10,7 @@ import {
   ErrorView,
   FormField,
   ListRow,
-  LoadingIndicator,
+  LoadView,
   PageFrame,
   SegmentedControl,
   TitledSection,
@@ -113,17 +113,10 @@ export function AdminScreen() {
   const o = overview.data;
   const head = <p className="admin-small">{t("admin.signed_in_as", { name: me.name, role: t(builtKey("role.", me.role)) })}</p>;
   if (!o) {
-    if (overview.loading)
-      return frame(
-        <>
-          {head}
-          <LoadingIndicator />
-        </>,
-      );
     return frame(
       <>
         {head}
-        <ErrorView code={overview.error ?? "error.generic"} retry={overview.reload} />
+        <LoadView load={overview}>{() => null}</LoadView>
       </>,
     );
   }
@@ -247,13 +240,15 @@ export function AdminReportsScreen() {
         onChange={setStatus}
         options={reportFilters.map((s) => ({ value: s, label: t(builtKey("rstatus.", s)) }))}
       />
-      {list.loading && rows.length === 0 ? (
-        <LoadingIndicator />
-      ) : rows.length === 0 ? (
-        <EmptyState icon="flag">{t("admin.no_reports")}</EmptyState>
-      ) : (
-        rows.map((r) => <ReportCard key={r.id} r={r} reason={reason(r.id)} setReason={(text) => setReason(r.id, text)} runner={runner} />)
-      )}
+      <LoadView load={list} isEmpty={(found) => found.length === 0} empty={<EmptyState icon="flag">{t("admin.no_reports")}</EmptyState>}>
+        {() => (
+          <>
+            {rows.map((r) => (
+              <ReportCard key={r.id} r={r} reason={reason(r.id)} setReason={(text) => setReason(r.id, text)} runner={runner} />
+            ))}
+          </>
+        )}
+      </LoadView>
     </AdminFrame>
   );
 }
@@ -337,43 +332,43 @@ export function AdminAuditScreen() {
   return (
     <AdminFrame title={t("admin.audit")}>
       <p className="admin-small">{t("admin.audit_lede")}</p>
-      {list.loading && rows.length === 0 ? (
-        <LoadingIndicator />
-      ) : rows.length === 0 ? (
-        <EmptyState icon="clock">{t("admin.no_audit")}</EmptyState>
-      ) : (
-        <div className="admin-table-wrap">
-          <table className="admin-table">
-            <thead>
-              <tr>
-                <th scope="col">{t("admin.when")}</th>
-                <th scope="col">{t("admin.who")}</th>
-                <th scope="col">{t("admin.action")}</th>
-                <th scope="col">{t("admin.target")}</th>
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map((a) => (
-                <tr key={a.id}>
-                  <td dir="ltr">{fmt.utc(a.at)}</td>
-                  <td dir="ltr">@{a.actorName}</td>
-                  <td>
-                    <span dir="ltr">{a.action}</span>
-                    {a.reason && (
-                      <small className="admin-small admin-block" dir="auto">
-                        {a.reason}
-                      </small>
-                    )}
-                  </td>
-                  <td dir="ltr">
-                    {a.targetType} {a.target}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      )}
+      <LoadView load={list} isEmpty={(found) => found.length === 0} empty={<EmptyState icon="clock">{t("admin.no_audit")}</EmptyState>}>
+        {() => (
+          <>
+            <div className="admin-table-wrap">
+              <table className="admin-table">
+                <thead>
+                  <tr>
+                    <th scope="col">{t("admin.when")}</th>
+                    <th scope="col">{t("admin.who")}</th>
+                    <th scope="col">{t("admin.action")}</th>
+                    <th scope="col">{t("admin.target")}</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {rows.map((a) => (
+                    <tr key={a.id}>
+                      <td dir="ltr">{fmt.utc(a.at)}</td>
+                      <td dir="ltr">@{a.actorName}</td>
+                      <td>
+                        <span dir="ltr">{a.action}</span>
+                        {a.reason && (
+                          <small className="admin-small admin-block" dir="auto">
+                            {a.reason}
+                          </small>
+                        )}
+                      </td>
+                      <td dir="ltr">
+                        {a.targetType} {a.target}
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          </>
+        )}
+      </LoadView>
     </AdminFrame>
   );
 }

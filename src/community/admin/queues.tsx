@@ -4,7 +4,7 @@ import { placeCategories } from "../../service/rows.ts";
 import type { ClaimView, PendingPlaceView } from "../../service/families/admin-places.ts";
 import { useAppContext } from "../../shell/context.ts";
 import { useActionRunner, useRpcQuery } from "../../shell/hooks.ts";
-import { BottomSheet, Button, EmptyState, FormField, LoadingIndicator, Notice, SelectField, UserNameLine } from "../../shell/kit/index.ts";
+import { BottomSheet, Button, EmptyState, FormField, LoadView, Notice, SelectField, UserNameLine } from "../../shell/kit/index.ts";
 import { formatRoute } from "../../shell/router.ts";
 import { EventCardView } from "../event-card.tsx";
 import { AdminFrame, ReasonField, StatusFilter, useReasons, type ReviewFilter } from "./console.tsx";
@@ -17,36 +17,40 @@ export function osmLink(lat: number, lng: number): string {
   return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=18/${lat}/${lng}`;
 }
 
-/** Listing photos waiting for a decision; nothing at all while none waits. */
+/** Listing photos waiting for a decision, or the failure to read them; nothing at all while none waits. */
 export function PlacePhotoQueue() {
   const { t, client } = useAppContext();
   const photos = useRpcQuery("admin.photos", {});
   const runner = useActionRunner();
   const rows = photos.data ?? [];
-  if (rows.length === 0) return null;
+  if (rows.length === 0 && (photos.error === null || photos.loading)) return null;
   const review = (id: string, approve: boolean) =>
     void runner.run(() => client.call("admin.reviewPhoto", { id, approve }), t("admin.saved"));
   return (
     <section className="admin-card">
       <h2>{t("photo.queue")}</h2>
-      <ul className="admin-photos">
-        {rows.map((p) => (
-          <li key={p.id}>
-            <img src={p.src} alt="" width={p.w} height={p.h} />
-            <p className="admin-small">
-              <a href={formatRoute({ name: "place", id: p.place })}>{p.placeName}</a>, <span dir="ltr">@{p.by.username}</span>
-            </p>
-            <div className="admin-buttons">
-              <Button small busy={runner.pending} onClick={() => review(p.id, true)}>
-                {t("admin.approve")}
-              </Button>
-              <Button small kind="danger" busy={runner.pending} onClick={() => review(p.id, false)}>
-                {t("photo.remove")}
-              </Button>
-            </div>
-          </li>
-        ))}
-      </ul>
+      <LoadView load={photos}>
+        {() => (
+          <ul className="admin-photos">
+            {rows.map((p) => (
+              <li key={p.id}>
+                <img src={p.src} alt="" width={p.w} height={p.h} />
+                <p className="admin-small">
+                  <a href={formatRoute({ name: "place", id: p.place })}>{p.placeName}</a>, <span dir="ltr">@{p.by.username}</span>
+                </p>
+                <div className="admin-buttons">
+                  <Button small busy={runner.pending} onClick={() => review(p.id, true)}>
+                    {t("admin.approve")}
+                  </Button>
+                  <Button small kind="danger" busy={runner.pending} onClick={() => review(p.id, false)}>
+                    {t("photo.remove")}
+                  </Button>
+                </div>
+              </li>
+            ))}
+          </ul>
+        )}
+      </LoadView>
     </section>
   );
 }
@@ -64,23 +68,23 @@ export function AdminPlacesScreen() {
     <AdminFrame title={t("admin.places")}>
       <PlacePhotoQueue />
       <StatusFilter value={status} onChange={setStatus} />
-      {list.loading && rows.length === 0 ? (
-        <LoadingIndicator />
-      ) : rows.length === 0 ? (
-        <EmptyState icon="pin">{t("admin.no_places")}</EmptyState>
-      ) : (
-        rows.map((p) => (
-          <PlaceCard
-            key={p.id}
-            p={p}
-            reason={reason(p.id)}
-            setReason={(text) => setReason(p.id, text)}
-            runner={runner}
-            onFix={() => setFixing(p)}
-            onMerge={() => setMerging(p)}
-          />
-        ))
-      )}
+      <LoadView load={list} isEmpty={(found) => found.length === 0} empty={<EmptyState icon="pin">{t("admin.no_places")}</EmptyState>}>
+        {() => (
+          <>
+            {rows.map((p) => (
+              <PlaceCard
+                key={p.id}
+                p={p}
+                reason={reason(p.id)}
+                setReason={(text) => setReason(p.id, text)}
+                runner={runner}
+                onFix={() => setFixing(p)}
+                onMerge={() => setMerging(p)}
+              />
+            ))}
+          </>
+        )}
+      </LoadView>
       {fixing && <FixPlaceSheet place={fixing} onClose={() => setFixing(null)} />}
       {merging && <MergePlacesSheet place={merging} others={rows.filter((p) => p.id !== merging.id)} onClose={() => setMerging(null)} />}
     </AdminFrame>
@@ -322,13 +326,15 @@ export function AdminClaimsScreen() {
     <AdminFrame title={t("admin.claims")} admin>
       <p className="admin-small">{t("admin.claims_lede")}</p>
       <StatusFilter value={status} onChange={setStatus} />
-      {list.loading && rows.length === 0 ? (
-        <LoadingIndicator />
-      ) : rows.length === 0 ? (
-        <EmptyState icon="shield">{t("admin.no_claims")}</EmptyState>
-      ) : (
-        rows.map((c) => <ClaimCard key={c.id} c={c} reason={reason(c.id)} setReason={(text) => setReason(c.id, text)} runner={runner} />)
-      )}
+      <LoadView load={list} isEmpty={(found) => found.length === 0} empty={<EmptyState icon="shield">{t("admin.no_claims")}</EmptyState>}>
+        {() => (
+          <>
+            {rows.map((c) => (
+              <ClaimCard key={c.id} c={c} reason={reason(c.id)} setReason={(text) => setReason(c.id, text)} runner={runner} />
+            ))}
+          </>
+        )}
+      </LoadView>
     </AdminFrame>
   );
 }
@@ -401,43 +407,43 @@ export function AdminEventsScreen() {
   return (
     <AdminFrame title={t("admin.events")}>
       <StatusFilter value={status} onChange={setStatus} />
-      {list.loading && rows.length === 0 ? (
-        <LoadingIndicator />
-      ) : rows.length === 0 ? (
-        <EmptyState icon="event">{t("admin.no_events")}</EmptyState>
-      ) : (
-        rows.map((e) => (
-          <article key={e.id} className="admin-card">
-            <EventCardView e={e} />
-            <UserNameLine user={e.organiserCard} />
-            {e.description && (
-              <p className="admin-pre" dir="auto">
-                {e.description}
-              </p>
-            )}
-            {e.link && <p dir="ltr">{e.link}</p>}
-            {e.status === "pending" ? (
-              <>
-                <ReasonField label={t("admin.reason_reject")} value={reason(e.id)} onChange={(text) => setReason(e.id, text)} />
-                <div className="admin-buttons">
-                  <Button small busy={runner.pending} onClick={() => review(e.id, true)}>
-                    {t("admin.approve")}
-                  </Button>
-                  <Button small kind="danger" busy={runner.pending} onClick={() => review(e.id, false)}>
-                    {t("admin.reject")}
-                  </Button>
-                </div>
-              </>
-            ) : (
-              e.reason && (
-                <p className="admin-small" dir="auto">
-                  {e.reason}
-                </p>
-              )
-            )}
-          </article>
-        ))
-      )}
+      <LoadView load={list} isEmpty={(found) => found.length === 0} empty={<EmptyState icon="event">{t("admin.no_events")}</EmptyState>}>
+        {() => (
+          <>
+            {rows.map((e) => (
+              <article key={e.id} className="admin-card">
+                <EventCardView e={e} />
+                <UserNameLine user={e.organiserCard} />
+                {e.description && (
+                  <p className="admin-pre" dir="auto">
+                    {e.description}
+                  </p>
+                )}
+                {e.link && <p dir="ltr">{e.link}</p>}
+                {e.status === "pending" ? (
+                  <>
+                    <ReasonField label={t("admin.reason_reject")} value={reason(e.id)} onChange={(text) => setReason(e.id, text)} />
+                    <div className="admin-buttons">
+                      <Button small busy={runner.pending} onClick={() => review(e.id, true)}>
+                        {t("admin.approve")}
+                      </Button>
+                      <Button small kind="danger" busy={runner.pending} onClick={() => review(e.id, false)}>
+                        {t("admin.reject")}
+                      </Button>
+                    </div>
+                  </>
+                ) : (
+                  e.reason && (
+                    <p className="admin-small" dir="auto">
+                      {e.reason}
+                    </p>
+                  )
+                )}
+              </article>
+            ))}
+          </>
+        )}
+      </LoadView>
     </AdminFrame>
   );
 }

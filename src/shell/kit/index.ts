@@ -34,6 +34,7 @@ export {
   LoadView,
   NotFoundView,
   SignInPrompt,
+  SignInPage,
   isNotFound,
   notFoundCode,
   type LoadState,

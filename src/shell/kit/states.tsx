@@ -2,6 +2,8 @@ import type { ReactNode } from "react";
 import { Icon } from "./icon.tsx";
 import { Button } from "./buttons.tsx";
 import { IconPlate } from "./pictures.tsx";
+import { PageFrame } from "./page-frame.tsx";
+import type { Route } from "../router.ts";
 import { useAppContext } from "../context.ts";
 
 export type NoticeKind = "info" | "ok" | "warn";
@@ -16,10 +18,24 @@ export function Notice({ kind = "info", children, icon }: { kind?: NoticeKind; c
   );
 }
 
-/** Stands in for content that is not there: an icon plate, a text and an optional action. */
-export function EmptyState({ icon, children, action }: { icon: string; children?: ReactNode; action?: ReactNode }) {
+/**
+ * Stands in for content that is not there: an icon plate, a text and an
+ * optional action. `why` marks a failed read or a missing record apart from
+ * an empty result.
+ */
+export function EmptyState({
+  icon,
+  children,
+  action,
+  why,
+}: {
+  icon: string;
+  children?: ReactNode;
+  action?: ReactNode;
+  why?: "failed" | "missing";
+}) {
   return (
-    <div className="empty">
+    <div className={why ? `empty ${why}` : "empty"}>
       <IconPlate icon={icon} size={28} />
       <p className="empty-text">{children}</p>
       {action}
@@ -45,6 +61,7 @@ export function ErrorView({ code, retry }: { code: string; retry?: () => void })
   return (
     <EmptyState
       icon="info"
+      why="failed"
       action={
         retry && (
           <Button kind="quiet" onClick={() => retry()}>
@@ -82,16 +99,22 @@ export function isNotFound(code: string | null | undefined): boolean {
   return code === notFoundCode;
 }
 
-/** Says that what was asked for is not there; it offers no retry, as none would bring it. */
-export function NotFoundView({ text }: { text?: ReactNode }) {
+/**
+ * Says that what was asked for is not there, with a way on (home unless
+ * given); it offers no retry, as none would bring it.
+ */
+export function NotFoundView({ text, action }: { text?: ReactNode; action?: ReactNode }) {
   const { t } = useAppContext();
   return (
     <EmptyState
       icon="search"
+      why="missing"
       action={
-        <Button kind="quiet" to={{ name: "home" }}>
-          {t("state.go_home")}
-        </Button>
+        action ?? (
+          <Button kind="quiet" to={{ name: "home" }}>
+            {t("state.go_home")}
+          </Button>
+        )
       }
     >
       <span role="status">{text ?? t("state.not_found")}</span>
@@ -122,6 +145,8 @@ export interface LoadViewProps<T> {
   placeholder?: ReactNode;
   /** The text of the not-found view, when the screen names what is missing. */
   notFound?: ReactNode;
+  /** The not-found view's way on, when not home. */
+  notFoundAction?: ReactNode;
   /** The message key shown for any other failure in place of the failure's own. */
   failure?: string;
 }
@@ -132,12 +157,12 @@ export interface LoadViewProps<T> {
  * nothing in it; else the data. A failure is never drawn as an empty result:
  * empty data kept from before a failed reload shows the failure instead.
  */
-export function LoadView<T>({ load, children, isEmpty, empty, placeholder, notFound, failure }: LoadViewProps<T>) {
+export function LoadView<T>({ load, children, isEmpty, empty, placeholder, notFound, notFoundAction, failure }: LoadViewProps<T>) {
   const { data, error, loading, reload } = load;
   const have = data !== undefined && data !== null;
   const blank = have && isEmpty !== undefined && isEmpty(data);
   if ((!have || blank) && error !== null && !loading) {
-    if (isNotFound(error)) return <NotFoundView text={notFound} />;
+    if (isNotFound(error)) return <NotFoundView text={notFound} action={notFoundAction} />;
     return <ErrorView code={failure ?? error} retry={reload} />;
   }
   if (!have) return <>{placeholder ?? <LoadingIndicator />}</>;
@@ -152,5 +177,14 @@ export function SignInPrompt({ why }: { why: ReactNode }) {
     <EmptyState icon="lock" action={<Button to={{ name: "signin" }}>{t("auth.signin")}</Button>}>
       {why}
     </EmptyState>
+  );
+}
+
+/** A screen that needs an account, as a guest sees it: its title, and the prompt saying why. */
+export function SignInPage({ title, back, why }: { title: string; back?: Route; why: ReactNode }) {
+  return (
+    <PageFrame title={title} back={back}>
+      <SignInPrompt why={why} />
+    </PageFrame>
   );
 }
