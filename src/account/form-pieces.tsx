@@ -9,7 +9,7 @@ import type { RpcUser } from "../shell/client.ts";
 import { useAppContext } from "../shell/context.ts";
 import { takeOpeningLink } from "../shell/opening-link.ts";
 import { errorCode, errorText, useRpcQuery } from "../shell/hooks.ts";
-import type { Translator } from "../shell/i18n.ts";
+import type { Translator, MessageKey } from "../shell/i18n.ts";
 import { Button, FormField, Notice } from "../shell/kit/index.ts";
 import { codeTyped, contactParams, firstWord, phoneTyped, type Channel } from "./contacts.ts";
 
@@ -105,7 +105,11 @@ export function useAuthConfig(): AuthConfig | undefined {
   return useRpcQuery("auth.config", {}).data;
 }
 
-const agreementLinks: Readonly<Record<string, string>> = { terms: "page.terms", guidelines: "page.guidelines", privacy: "page.privacy" };
+const agreementLinks: Readonly<Record<string, MessageKey>> = {
+  terms: "page.terms",
+  guidelines: "page.guidelines",
+  privacy: "page.privacy",
+};
 
 /** The agreement sentence with its links to the terms, guidelines and privacy pages. */
 export function AgreementText() {

@@ -13,6 +13,7 @@ import { artPath, Button, Icon, Logo, Notice, RadioGroup } from "../shell/kit/in
 import { uiLanguages, type UiLanguageId } from "../shell/languages.ts";
 import { defaultEdition } from "../shell/state.ts";
 import { ChannelButtons, useAuthConfig } from "./form-pieces.tsx";
+import { catalogueShelf } from "../catalogues/shelf.ts";
 
 export interface OnboardingLocationStepProps {
   lang: UiLanguageId;
@@ -22,7 +23,7 @@ export interface OnboardingLocationStepProps {
 
 /** The device position first; the picker only when it is refused or not to be had. */
 export function OnboardingLocationStep({ lang, loc, onDone }: OnboardingLocationStepProps) {
-  const t = makeTranslator(lang);
+  const t = makeTranslator(lang, catalogueShelf.loaded);
   const locate = useDeviceLocator();
   const [phase, setPhase] = useState<"wait" | "pick">("wait");
   const [picked, setPicked] = useState<SavedLocation | null>(loc);
@@ -75,7 +76,7 @@ export function OnboardingScreen() {
   const [step, setStep] = useState(0);
   const [lang, setLang] = useState<UiLanguageId>(settings.lang);
   const [loc, setLoc] = useState<SavedLocation | null>(settings.location);
-  const t = makeTranslator(lang);
+  const t = makeTranslator(lang, catalogueShelf.loaded);
   const codeOffered = Boolean(config && (config.phone || config.email));
 
   function pickLanguage(next: UiLanguageId) {

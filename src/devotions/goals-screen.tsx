@@ -78,14 +78,16 @@ export function ReadingGoalsScreen() {
       </a>
 
       <div className="goal-stats">
-        {[
-          [todayN, "goals.s_today"],
-          [streak, "goals.s_streak"],
-          [weekSum, "goals.s_week"],
-        ].map(([n, key]) => (
+        {(
+          [
+            [todayN, "goals.s_today"],
+            [streak, "goals.s_streak"],
+            [weekSum, "goals.s_week"],
+          ] as const
+        ).map(([n, key]) => (
           <div className="goal-stat" key={key}>
-            <b>{fmt.num(n as number)}</b>
-            <span className="small">{t(key as string)}</span>
+            <b>{fmt.num(n)}</b>
+            <span className="small">{t(key)}</span>
           </div>
         ))}
       </div>

@@ -5,9 +5,9 @@ import { useAppContext } from "../shell/context.ts";
 import { artPath, Button, Chip, EmptyState, Icon, IconPlate, ListRow, Notice, PageFrame, TitledSection } from "../shell/kit/index.ts";
 import { parseRoute } from "../shell/router.ts";
 import "./home.css";
-import { builtKey } from "../shell/i18n.ts";
+import { builtKey, type MessageKey } from "../shell/i18n.ts";
 
-type MenuRow = [icon: string, title: string, route: string];
+type MenuRow = [icon: string, title: MessageKey, route: string];
 
 export const exploreMenu: readonly { key: string; rows: readonly MenuRow[] }[] = [
   {

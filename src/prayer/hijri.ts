@@ -3,7 +3,7 @@
 // platform's Umm al-Qura formatter is used when it really offers that
 // calendar; otherwise our own month table answers.
 
-import { builtKey, type Translator } from "../shell/i18n.ts";
+import { builtKey, type Translator, type MessageKey } from "../shell/i18n.ts";
 import { type CivilDate, addDays, dateInZone, isValidZone } from "./day.ts";
 import { toUtcNoon } from "./engine.ts";
 import { civilOfJdn, jdnOf, ummAlQuraFromCivil } from "./umalqura.ts";
@@ -18,7 +18,7 @@ export interface IslamicDay {
   key: string;
   m: number;
   d: number;
-  label: string;
+  label: MessageKey;
 }
 
 export const islamicDays: readonly IslamicDay[] = [

@@ -169,7 +169,7 @@ export function RamadanScreen() {
   );
 }
 
-const rakatHeads = ["rakat.sunnah_before", "rakat.fard", "rakat.sunnah_after", "rakat.nafl", "rakat.witr"];
+const rakatHeads = ["rakat.sunnah_before", "rakat.fard", "rakat.sunnah_after", "rakat.nafl", "rakat.witr"] as const;
 
 export function RakatScreen() {
   const { t, fmt } = useAppContext();

@@ -6,7 +6,7 @@
  * formatter runs on every redraw.
  */
 import type { MessageKey } from "../catalogues/en.ts";
-import { catalogueShelf, type Catalogue } from "../catalogues/shelf.ts";
+import type { Catalogue } from "../catalogues/shelf.ts";
 import { previewHostName, supportAddress } from "./config.ts";
 
 export type { MessageKey } from "../catalogues/en.ts";
@@ -23,6 +23,16 @@ export type KeyFamily = MessageKey extends `${infer F}.${string}` ? F : never;
  */
 export function builtKey(start: `${KeyFamily}.${string}`, part: string | number): MessageKey {
   return `${start}${part}` as MessageKey;
+}
+
+/**
+ * The key of a failure code a reply names ("auth.bad_code"). The host makes
+ * its codes from message keys, but they reach the app as text, so no type
+ * holds them: a code no catalogue has reads as the generic failure (see
+ * `errorText`).
+ */
+export function failureKey(code: string): MessageKey {
+  return code as MessageKey;
 }
 
 /** Fills a text's placeholders; `n` also picks the plural variant. */
@@ -139,14 +149,14 @@ const placeholder = /\{([\p{L}\p{Nd}_]+)\}/gu;
 
 /**
  * The translator of a UI language over its catalogue, with English behind it;
- * a language without a catalogue reads English. The catalogues are those on
- * the app's shelf unless given; a key neither holds is shown as the key, and
- * `onMissing` hears of it (the app then loads English, which was not needed
- * at start).
+ * a language without a catalogue reads English. The caller names the
+ * catalogues (the app's shelf, or a fixed set); a key neither holds is shown
+ * as the key, and `onMissing` hears of it (the app then loads English, which
+ * was not needed at start).
  */
 export function makeTranslator(
   lang: string,
-  source: Readonly<Partial<Record<string, Catalogue>>> = catalogueShelf.loaded,
+  source: Readonly<Partial<Record<string, Catalogue>>>,
   onMissing?: (key: string) => void,
 ): Translator {
   const english: Catalogue = source.en ?? {};

@@ -18,7 +18,7 @@ import {
 } from "../../shell/kit/index.ts";
 import { formatRoute } from "../../shell/router.ts";
 import "./admin.css";
-import { builtKey } from "../../shell/i18n.ts";
+import { builtKey, type MessageKey } from "../../shell/i18n.ts";
 
 /** Active moderators and admins; some pages are for active admins only. */
 export function isStaff(me: { role: string; status: string } | null, adminOnly = false): boolean {
@@ -204,7 +204,7 @@ export function AdminScreen() {
 }
 
 /** The report types whose target can be removed, with the label of the removal. */
-export const removalActionKeys: Readonly<Partial<Record<ReportType, string>>> = {
+export const removalActionKeys: Readonly<Partial<Record<ReportType, MessageKey>>> = {
   post: "admin.a_remove_post",
   comment: "admin.a_remove_comment",
   user: "admin.a_remove_user",

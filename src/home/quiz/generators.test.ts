@@ -14,11 +14,12 @@ import {
   type QuizContext,
   type RoundContext,
 } from "./generators.ts";
+import { catalogues } from "../../catalogues/all.ts";
 
 const meta = shapeQuranMeta(JSON.parse(readFileSync("public/quran/meta.json", "utf8")) as QuranMetaFile);
 
 function context(lang = "en"): QuizContext {
-  const t = makeTranslator(lang);
+  const t = makeTranslator(lang, catalogues);
   return { meta, t, lang, num: (x) => makeFormatter(lang, false, t).num(x) };
 }
 

@@ -6,7 +6,7 @@
  * in the UI language at the time of drawing.
  */
 import type { QuranMeta, SurahInfo } from "../../quran/data.ts";
-import { builtKey, type Translator } from "../../shell/i18n.ts";
+import { builtKey, type Translator, type MessageKey } from "../../shell/i18n.ts";
 
 export type QuizCategory = "quran" | "calendar";
 
@@ -114,7 +114,7 @@ function question(
   right: string,
   candidates: readonly string[],
   explain: string,
-  source: string,
+  source: MessageKey,
 ): QuizQuestion {
   return { id, category, text, ...buildOptions(ctx, right, candidates), explain, source: ctx.t(source) };
 }
