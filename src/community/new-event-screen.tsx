@@ -10,6 +10,7 @@ import {
   countryOptions,
   isOfficialAccount,
   peekNewEventPlace,
+  proposedCity,
   proposedStart,
   readDateTimeInput,
 } from "./event-parts.ts";
@@ -23,6 +24,10 @@ export function NewEventScreen() {
   const [place] = useState(peekNewEventPlace);
   useEffect(() => clearNewEventPlace, []);
   const [form, setForm] = useState(() => ({
+    ...proposedCity(
+      [place, me, settings.location && { city: settings.location.name, country: settings.location.country }],
+      t("loc.my_location"),
+    ),
     title: "",
     description: "",
     type: "lecture",
@@ -31,8 +36,6 @@ export function NewEventScreen() {
     online: false,
     link: "",
     venue: "",
-    city: place?.city ?? me?.city ?? settings.location?.name ?? "",
-    country: place?.country ?? me?.country ?? settings.location?.country ?? "",
     capacity: "",
     contact: "",
   }));
