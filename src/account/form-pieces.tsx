@@ -4,6 +4,7 @@
  * the channel buttons and "or" line, the contact field and the code form.
  */
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { AppError } from "../common/errors.ts";
 import type { AuthConfig } from "../service/families/auth.ts";
 import type { RpcUser } from "../shell/client.ts";
 import { useAppContext } from "../shell/context.ts";
@@ -22,6 +23,19 @@ export interface FormFailure {
 export function formFailure(t: Translator, failure: unknown): FormFailure {
   const field = typeof failure === "object" && failure !== null && "field" in failure ? (failure as { field: unknown }).field : "";
   return { field: typeof field === "string" ? field : "", text: errorText(t, errorCode(failure)) };
+}
+
+/**
+ * A sign-up call whose refusal by the sign-up limit (five an hour from one
+ * network) says when to try again: the shared "too many attempts" text asks
+ * for a few minutes, which holds for the sign-in limits only.
+ */
+export async function signingUp<T>(call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (failure) {
+    throw errorCode(failure) === "auth.too_many" ? new AppError("auth.signup_too_many") : failure;
+  }
 }
 
 export interface FormErrors {

@@ -8,7 +8,7 @@ import { useAppContext } from "../shell/context.ts";
 import { errorCode, errorText } from "../shell/hooks.ts";
 import { artPath, Button, FormField, Notice, PageFrame, PasswordField } from "../shell/kit/index.ts";
 import { CodeSignInScreen } from "./code-signin.tsx";
-import { AgreementText, AlertLine, ChannelButtons, OrLine, useAuthConfig, useFormErrors, useGreeting } from "./form-pieces.tsx";
+import { AgreementText, AlertLine, ChannelButtons, OrLine, signingUp, useAuthConfig, useFormErrors, useGreeting } from "./form-pieces.tsx";
 
 const meBack = { name: "me" };
 
@@ -136,7 +136,7 @@ export function RegisterScreen() {
   function submit(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
     if (f.busy) return;
-    void f.go(async () => greet(await client.register({ name, username, password, adult, agree, lang })));
+    void f.go(async () => greet(await signingUp(client.register({ name, username, password, adult, agree, lang }))));
   }
 
   const other = f.other(...registerFields);
