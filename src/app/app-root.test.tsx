@@ -136,6 +136,21 @@ describe("onboarding", () => {
   });
 });
 
+describe("a one-time password from an admin", () => {
+  it("keeps the account on its security screen until it has a password of its own", async () => {
+    const { client, router } = mount({ hash: "#community" });
+    client.me = { id: "u1", mustSetPassword: true };
+    await act(async () => client.bump());
+    expect(screen.getByTestId("screen").textContent).toBe("account");
+    act(() => router.go("#home"));
+    expect(screen.getByTestId("screen").textContent).toBe("account");
+    client.me = { id: "u1", mustSetPassword: false };
+    await act(async () => client.bump());
+    act(() => router.go("#home"));
+    expect(screen.getByTestId("screen").textContent).toBe("home");
+  });
+});
+
 describe("the page", () => {
   it.each<[string, Partial<DeviceSettings>, string, boolean, string | undefined, boolean]>([
     ["dark theme in Arabic", { theme: "dark", lang: "ar" }, "#prayer", false, "dark", true],

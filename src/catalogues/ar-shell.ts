@@ -271,6 +271,7 @@ export const arabicShellTexts: Readonly<Record<string, string>> = {
   "settings.change_password": "تغيير كلمة المرور",
   "settings.password_changed": "تم تغيير كلمة المرور.",
   "settings.err_current": "كلمة المرور الحالية غير صحيحة.",
+  "auth.set_password_first": "عيّن كلمة مرور جديدة لحسابك قبل المتابعة.",
   "settings.data": "بياناتك",
   "settings.data_body": "نزّل نسخة من كل ما يرتبط بحسابك، أو احذف حسابك.",
   "settings.export": "تنزيل بياناتي",

@@ -260,6 +260,7 @@ export const bengaliShellTexts: Readonly<Record<string, string>> = {
   "settings.change_password": "পাসওয়ার্ড বদলান",
   "settings.password_changed": "পাসওয়ার্ড বদলানো হয়েছে।",
   "settings.err_current": "আপনার বর্তমান পাসওয়ার্ড সঠিক নয়।",
+  "auth.set_password_first": "এগিয়ে যাওয়ার আগে আপনার অ্যাকাউন্টের জন্য একটি নতুন পাসওয়ার্ড সেট করুন।",
   "settings.data": "আপনার তথ্য",
   "settings.data_body": "আপনার অ্যাকাউন্টের সঙ্গে যুক্ত সবকিছুর একটি কপি ডাউনলোড করুন, অথবা অ্যাকাউন্ট মুছে ফেলুন।",
   "settings.export": "আমার তথ্য ডাউনলোড করুন",

@@ -261,6 +261,7 @@ export const englishShellTexts: Readonly<Record<string, string>> = {
   "settings.change_password": "Change password",
   "settings.password_changed": "Password changed.",
   "settings.err_current": "Your current password is not right.",
+  "auth.set_password_first": "Set a new password for your account before you go on.",
   "settings.data": "Your data",
   "settings.data_body": "Download a copy of everything linked to your account, or delete your account.",
   "settings.export": "Download my data",

@@ -261,6 +261,7 @@ export const hindiShellTexts: Readonly<Record<string, string>> = {
   "settings.change_password": "पासवर्ड बदलें",
   "settings.password_changed": "पासवर्ड बदल गया।",
   "settings.err_current": "आपका मौजूदा पासवर्ड सही नहीं है।",
+  "auth.set_password_first": "आगे बढ़ने से पहले अपने अकाउंट के लिए नया पासवर्ड सेट करें।",
   "settings.data": "आपका डेटा",
   "settings.data_body": "अपने अकाउंट से जुड़ी हर चीज़ की कॉपी डाउनलोड करें, या अपना अकाउंट हटाएँ।",
   "settings.export": "मेरा डेटा डाउनलोड करें",

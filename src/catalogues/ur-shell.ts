@@ -263,6 +263,7 @@ export const urduShellTexts: Readonly<Record<string, string>> = {
   "settings.change_password": "پاس ورڈ تبدیل کریں",
   "settings.password_changed": "پاس ورڈ تبدیل ہو گیا۔",
   "settings.err_current": "آپ کا موجودہ پاس ورڈ درست نہیں۔",
+  "auth.set_password_first": "آگے بڑھنے سے پہلے اپنے اکاؤنٹ کے لیے نیا پاس ورڈ مقرر کریں۔",
   "settings.data": "آپ کا ڈیٹا",
   "settings.data_body": "اپنے اکاؤنٹ سے جڑی ہر چیز کی ایک نقل ڈاؤن لوڈ کریں، یا اپنا اکاؤنٹ حذف کریں۔",
   "settings.export": "میرا ڈیٹا ڈاؤن لوڈ کریں",
