@@ -91,7 +91,7 @@ export interface TextFieldProps
   value: string;
   /** Gets the text as typed; a field that takes only some characters filters it here. */
   onChange: (value: string) => void;
-  type?: "text" | "email" | "tel" | "url" | "number" | "date" | "time" | "search";
+  type?: "text" | "email" | "tel" | "url" | "number" | "date" | "time" | "datetime-local" | "search";
   /** A fixed text drawn before the input (a country code), read left to right with it. */
   prefix?: ReactNode;
 }
@@ -231,13 +231,29 @@ export interface TextAreaFieldProps {
   placeholder?: string;
   disabled?: boolean;
   id?: string;
+  /** "auto" for text in any language, so each entry reads in its own direction. */
+  dir?: "auto" | "ltr" | "rtl";
+  className?: string;
 }
 
 /**
  * A labelled text area that takes at most `max` characters, with a counter
  * of those used under it that is part of its description.
  */
-export function TextAreaField({ label, value, onChange, max, hint, error, rows = 4, placeholder, disabled, id }: TextAreaFieldProps) {
+export function TextAreaField({
+  label,
+  value,
+  onChange,
+  max,
+  hint,
+  error,
+  rows = 4,
+  placeholder,
+  disabled,
+  id,
+  dir,
+  className,
+}: TextAreaFieldProps) {
   const { fmt } = useAppContext();
   const used = value.length;
   return (
@@ -248,6 +264,8 @@ export function TextAreaField({ label, value, onChange, max, hint, error, rows =
             id={fid}
             value={value}
             rows={rows}
+            dir={dir}
+            className={className}
             maxLength={max}
             placeholder={placeholder}
             disabled={disabled}
