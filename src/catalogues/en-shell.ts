@@ -91,6 +91,7 @@ export const englishShellTexts = {
   "auth.bad_login": "That username or password is not right. Check both and try again.",
   "auth.suspended": "This account is suspended. If you think this is a mistake, write to {support_address}.",
   "auth.too_many": "Too many attempts. Wait a few minutes and try again.",
+  "auth.signup_too_many": "Too many accounts were made from this network in the last hour. Try again in an hour.",
   "auth.demo_off": "Demo sign-in is turned off.",
   "auth.err_name": "Enter a name with at least 2 characters.",
   "auth.err_username": "Choose a username of 3 to 20 letters, numbers or underscores.",
