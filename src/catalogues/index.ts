@@ -101,7 +101,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   error: 5,
   state: 14,
   app: 2,
-  auth: 62,
+  auth: 63,
   code: 3,
   phone: 39,
   email: 22,
