@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1675, variants: 11, entries: 1686 },
-  ar: { baseKeys: 1675, variants: 60, entries: 1735 },
-  ur: { baseKeys: 1675, variants: 14, entries: 1689 },
-  hi: { baseKeys: 1675, variants: 13, entries: 1688 },
-  bn: { baseKeys: 1675, variants: 2, entries: 1677 },
+  en: { baseKeys: 1676, variants: 11, entries: 1687 },
+  ar: { baseKeys: 1676, variants: 60, entries: 1736 },
+  ur: { baseKeys: 1676, variants: 14, entries: 1690 },
+  hi: { baseKeys: 1676, variants: 13, entries: 1689 },
+  bn: { baseKeys: 1676, variants: 2, entries: 1678 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
