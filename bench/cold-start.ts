@@ -11,7 +11,7 @@ import { performance } from "node:perf_hooks";
 import { openSqliteStorage } from "../server/sqlite-storage.ts";
 import { tableNames, type Row, type TableName } from "../src/service/rows.ts";
 import { TableStore, type WriteEvent } from "../src/service/table-store.ts";
-import { benchUser } from "./kit.ts";
+import { benchUser } from "./sample-rows.ts";
 
 const sizes = process.argv
   .slice(2)

@@ -8,7 +8,7 @@ import type { AddressInfo } from "node:net";
 import { buildHost } from "../server/host.ts";
 import type { PostRow } from "../src/service/rows.ts";
 import { launchBrowser } from "../e2e/support.ts";
-import { mixedUser, rng, median } from "./kit.ts";
+import { mixedUser, rng, median } from "./sample-rows.ts";
 
 const users = 10_000;
 const posts = 100_000;

@@ -7,7 +7,7 @@ import { performance } from "node:perf_hooks";
 import { createService } from "../src/service/service.ts";
 import { TableStore } from "../src/service/table-store.ts";
 import type { PostRow } from "../src/service/rows.ts";
-import { mixedUser, rng, median } from "./kit.ts";
+import { mixedUser, rng, median } from "./sample-rows.ts";
 
 const t0 = 1_767_000_000_000;
 const cities = ["Leeds", "Bradford", "Lahore", "Dhaka", "Delhi", "Cairo", "Karachi", "Birmingham", "Hyderabad", "Kolkata"];

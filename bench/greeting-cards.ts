@@ -4,7 +4,7 @@
 // that the painting is finished, over 15 rounds on the editor page with its fonts loaded.
 import { build } from "vite";
 import { launchBrowser, onboardedState, openApp, startHost } from "../e2e/support.ts";
-import { median } from "./kit.ts";
+import { median } from "./sample-rows.ts";
 
 const ROUNDS = 15;
 

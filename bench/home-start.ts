@@ -2,7 +2,7 @@
 // `npm run build && npx tsx bench/home-start.ts`. Prints the median first contentful paint and
 // the median time until the prayer hero shows its next prayer, each from navigation start, over
 // fresh page loads of an onboarded device with a saved place.
-import { median } from "./kit.ts";
+import { median } from "./sample-rows.ts";
 import { launchBrowser, startHost } from "../e2e/support.ts";
 
 const RUNS = 15;

@@ -9,7 +9,7 @@ import { buildHost } from "../server/host.ts";
 import { storageKinds, type StoragePlace } from "../server/storage-test-kit.ts";
 import type { PostRow } from "../src/service/rows.ts";
 import type { WriteEvent } from "../src/service/table-store.ts";
-import { benchUser } from "./kit.ts";
+import { benchUser } from "./sample-rows.ts";
 
 const concurrency = 16;
 const agent = new Agent({ keepAlive: true, maxSockets: concurrency });

@@ -5,7 +5,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { searchQuranText } from "../src/quran/search.ts";
-import { median } from "./kit.ts";
+import { median } from "./sample-rows.ts";
 
 const shipped = join(import.meta.dirname, "../public/quran");
 

@@ -10,9 +10,9 @@ import { hashPassword, verifyPassword } from "../src/service/crypto.ts";
 import { newUserRecord } from "../src/service/families/auth.ts";
 import { pairId, tableNames, type NotifType, type Row } from "../src/service/rows.ts";
 import { memoryCreds } from "../src/service/testing.ts";
-import { mixedUser } from "./kit.ts";
+import { mixedUser } from "./sample-rows.ts";
 import { scanReads } from "../src/service/scan-test-kit.ts";
-import { median, rng } from "./kit.ts";
+import { median, rng } from "./sample-rows.ts";
 
 const t0 = 1_767_000_000_000;
 const cities = ["Leeds", "Bradford", "Lahore", "Dhaka", "Delhi", "Cairo", "Karachi", "Birmingham", "Hyderabad", "Kolkata"];

@@ -150,10 +150,14 @@ describe("creating an account", () => {
     expect(alert.previousElementSibling?.textContent).toMatch(box);
   });
 
-  it.each(["auth.too_many", "common.offline"])("%s shows as one warning above the button", async (code) => {
+  it.each([
+    // The sign-up limit is five an hour: its refusal says an hour, not the sign-in limits' few minutes.
+    ["auth.too_many", "Too many accounts were made from this network in the last hour. Try again in an hour."],
+    ["common.offline", makeTranslator("en")("common.offline")],
+  ])("%s shows as one warning above the button", async (code, text) => {
     failWith(code);
     fireEvent.click(screen.getByRole("button", { name: "Create account" }));
-    await waitFor(() => expect(document.querySelector(".notice-warn")?.textContent).toBe(makeTranslator("en")(code)));
+    await waitFor(() => expect(document.querySelector(".notice-warn")?.textContent).toBe(text));
     expect(screen.queryByRole("alert")).toBeNull();
   });
 

@@ -279,6 +279,12 @@ export function AppRoot({ boot, router, page, catalogues = catalogueShelf }: App
     if (!open) nav.go({ name: "onboarding" }, true);
   }, [onboarded, route, nav]);
 
+  // 5b. An account signed in with an admin's one-time password sees only its security screen until it sets a password.
+  const mustSetPassword = Boolean(client.me?.mustSetPassword);
+  useEffect(() => {
+    if (mustSetPassword && route.name !== "account") nav.go({ name: "account" }, true);
+  }, [mustSetPassword, route, nav]);
+
   // 6. The hardware back button, installed once.
   useEffect(() => {
     if (backInstalled.first(native)) native.onBack(() => handleBackPress(nav));
@@ -311,7 +317,9 @@ export function AppRoot({ boot, router, page, catalogues = catalogueShelf }: App
 
   const withTabs = !noTabRoutes.has(route.name);
   const showMini = player.n > 0 && route.name !== "listen" && withTabs;
-  const frameClass = ["app", withTabs ? "" : "no-tabs", showMini ? "has-audio" : ""].filter(Boolean).join(" ");
+  const frameClass = ["app", withTabs ? "" : "no-tabs", showMini ? "has-audio" : "", showMini && player.error ? "audio-failed" : ""]
+    .filter(Boolean)
+    .join(" ");
 
   return (
     <AppContextProvider value={ctx}>

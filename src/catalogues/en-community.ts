@@ -185,7 +185,7 @@ export const englishCommunityTexts: Readonly<Record<string, string>> = {
   "events.f_link": "Link to join",
   "events.f_link_hint": "Must start with https://",
   "events.f_venue": "Venue",
-  "events.f_capacity": "Places",
+  "events.f_capacity": "Capacity",
   "events.f_capacity_hint": "Leave empty for no limit.",
   "events.f_contact": "Contact",
   "events.at_place": "At {name}",

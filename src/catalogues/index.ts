@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1672, variants: 11, entries: 1683 },
-  ar: { baseKeys: 1672, variants: 60, entries: 1732 },
-  ur: { baseKeys: 1672, variants: 14, entries: 1686 },
-  hi: { baseKeys: 1672, variants: 13, entries: 1685 },
-  bn: { baseKeys: 1672, variants: 2, entries: 1674 },
+  en: { baseKeys: 1675, variants: 11, entries: 1686 },
+  ar: { baseKeys: 1675, variants: 60, entries: 1735 },
+  ur: { baseKeys: 1675, variants: 14, entries: 1689 },
+  hi: { baseKeys: 1675, variants: 13, entries: 1688 },
+  bn: { baseKeys: 1675, variants: 2, entries: 1677 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -101,7 +101,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   error: 5,
   state: 14,
   app: 2,
-  auth: 61,
+  auth: 63,
   code: 3,
   phone: 39,
   email: 22,
@@ -148,7 +148,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   khani: 99,
   ai: 71,
   ask: 17,
-  admin: 115,
+  admin: 116,
   rstatus: 3,
   pstatus: 3,
   status: 2,

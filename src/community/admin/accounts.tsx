@@ -147,7 +147,7 @@ export function UserEditorSheet({ user, onClose }: { user: AdminUserView; onClos
           <Button type="submit" busy={runner.pending}>
             {t("common.save")}
           </Button>
-          {!self && (
+          {!self && user.role !== "admin" && (
             <Button kind="quiet" busy={runner.pending} onClick={() => void reset()}>
               {t("admin.reset_password")}
             </Button>

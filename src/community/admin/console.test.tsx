@@ -158,6 +158,20 @@ describe("accounts and demo content", () => {
     expect(within(sheet).getByLabelText("What you checked (recorded in the log)")).toBeTruthy();
   });
 
+  it("another admin's account offers no temporary password", async () => {
+    const c = console_("u-admin");
+    c.store.put("users", userRow("u-admin2", { role: "admin", name: "Admin Two" }));
+    c.show(<AdminUsersScreen />, "#admin-users");
+    await waitFor(() => expect(screen.getAllByRole("button", { name: "Manage" }).length).toBeGreaterThan(2));
+    const other = Array.from(document.querySelectorAll<HTMLElement>(".admin-card")).find((card) =>
+      card.textContent?.includes("Admin Two"),
+    )!;
+    fireEvent.click(within(other).getByRole("button", { name: "Manage" }));
+    const sheet = await screen.findByRole("dialog");
+    expect((within(sheet).getByLabelText("Role") as HTMLSelectElement).disabled).toBe(false);
+    expect(within(sheet).queryByRole("button", { name: "Set a temporary password" })).toBeNull();
+  });
+
   it("a temporary password for another account is shown once, in the open sheet", async () => {
     const c = console_("u-admin");
     c.show(<AdminUsersScreen />, "#admin-users");

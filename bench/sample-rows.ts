@@ -1,4 +1,4 @@
-// Small helpers shared by the benchmarks.
+// Seeded rows and small statistics shared by the benchmarks: every run builds the same tables.
 import type { UserRow } from "../src/service/rows.ts";
 
 /** A deterministic pseudo-random sequence, so every run builds the same tables. */
