@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1674, variants: 11, entries: 1685 },
-  ar: { baseKeys: 1674, variants: 60, entries: 1734 },
-  ur: { baseKeys: 1674, variants: 14, entries: 1688 },
-  hi: { baseKeys: 1674, variants: 13, entries: 1687 },
-  bn: { baseKeys: 1674, variants: 2, entries: 1676 },
+  en: { baseKeys: 1675, variants: 11, entries: 1686 },
+  ar: { baseKeys: 1675, variants: 60, entries: 1735 },
+  ur: { baseKeys: 1675, variants: 14, entries: 1689 },
+  hi: { baseKeys: 1675, variants: 13, entries: 1688 },
+  bn: { baseKeys: 1675, variants: 2, entries: 1677 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -101,7 +101,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   error: 5,
   state: 14,
   app: 2,
-  auth: 62,
+  auth: 63,
   code: 3,
   phone: 39,
   email: 22,

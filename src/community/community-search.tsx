@@ -22,6 +22,7 @@ import { EventCardView } from "./event-card.tsx";
 import { GroupCardView } from "./group-card.tsx";
 import { PostCardView } from "./post-card.tsx";
 import "./community.css";
+import { builtKey } from "../shell/i18n.ts";
 
 /** The fewest characters a query needs before anything is searched. */
 export const minQuery = 2;
@@ -94,7 +95,7 @@ export function SearchScreen() {
                       {p.name}
                     </span>
                     <span className="group-card-line" dir="auto">
-                      {fmt.list([t(`map.cat_${p.category}`), p.city].filter((s) => s !== ""))}
+                      {fmt.list([t(builtKey("map.cat_", p.category)), p.city].filter((s) => s !== ""))}
                     </span>
                   </span>
                   <Icon name="chevron" size={20} className="row-chevron" />

@@ -9,6 +9,7 @@ import {
   countryOptions,
   isOfficialAccount,
   peekNewEventPlace,
+  proposedCity,
   proposedStart,
   readDateTimeInput,
 } from "./event-parts.ts";
@@ -22,6 +23,10 @@ export function NewEventScreen() {
   const [place] = useState(peekNewEventPlace);
   useEffect(() => clearNewEventPlace, []);
   const [form, setForm] = useState(() => ({
+    ...proposedCity(
+      [place, me, settings.location && { city: settings.location.name, country: settings.location.country }],
+      t("loc.my_location"),
+    ),
     title: "",
     description: "",
     type: "lecture",
@@ -30,8 +35,6 @@ export function NewEventScreen() {
     online: false,
     link: "",
     venue: "",
-    city: place?.city ?? me?.city ?? settings.location?.name ?? "",
-    country: place?.country ?? me?.country ?? settings.location?.country ?? "",
     capacity: "",
     contact: "",
   }));

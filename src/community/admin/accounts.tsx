@@ -19,6 +19,7 @@ import {
   UserNameLine,
 } from "../../shell/kit/index.ts";
 import { AdminFrame } from "./console.tsx";
+import { builtKey } from "../../shell/i18n.ts";
 
 const roles = ["user", "moderator", "admin"] as const;
 const accountTypes = ["person", "scholar", "organisation"] as const;
@@ -49,8 +50,8 @@ export function AdminUsersScreen() {
               <UserNameLine user={u} />
               <p className="admin-small">
                 {t("admin.user_line", {
-                  role: t("role." + u.role),
-                  status: t("status." + u.status),
+                  role: t(builtKey("role.", u.role)),
+                  status: t(builtKey("status.", u.status)),
                   posts: fmt.num(u.postCount),
                   joined: fmt.date(u.created, "UTC"),
                 })}
@@ -106,13 +107,13 @@ export function UserEditorSheet({ user, onClose }: { user: AdminUserView; onClos
           value={role}
           onChange={setRole}
           disabled={self}
-          options={roles.map((r) => ({ value: r, label: t("role." + r) }))}
+          options={roles.map((r) => ({ value: r, label: t(builtKey("role.", r)) }))}
         />
         <SelectField
           label={t("admin.account_type")}
           value={type}
           onChange={setType}
-          options={accountTypes.map((x) => ({ value: x, label: t("type." + x) }))}
+          options={accountTypes.map((x) => ({ value: x, label: t(builtKey("type.", x)) }))}
         />
         <label className="check-line">
           <input type="checkbox" checked={verified} onChange={(e) => setVerified(e.target.checked)} />
@@ -260,7 +261,7 @@ export function AdminConnectionsScreen() {
     );
   }
 
-  const word = (source: string) => t("admin.conn_" + source);
+  const word = (source: string) => t(builtKey("admin.conn_", source));
   const ownField: ReactNode = (
     <PasswordField
       label={t("admin.conn_your_password")}

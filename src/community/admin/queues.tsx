@@ -8,6 +8,7 @@ import { BottomSheet, Button, EmptyState, LoadView, Notice, SelectField, TextFie
 import { formatRoute } from "../../shell/router.ts";
 import { EventCardView } from "../event-card.tsx";
 import { AdminFrame, ReasonField, StatusFilter, useReasons, type ReviewFilter } from "./console.tsx";
+import { builtKey } from "../../shell/i18n.ts";
 
 type Runner = ReturnType<typeof useActionRunner>;
 
@@ -112,7 +113,7 @@ function PlaceCard({
     <article className="admin-card">
       <h2 dir="auto">{p.name}</h2>
       <p className="admin-small">
-        {t("map.cat_" + p.category)}
+        {t(builtKey("map.cat_", p.category))}
         {p.city ? `, ${p.city}` : ""}.{" "}
         <span dir="ltr">
           {p.lat}, {p.lng}
@@ -200,7 +201,7 @@ export function FixPlaceSheet({ place, onClose }: { place: PendingPlaceView; onC
           label={t("map.f_category")}
           value={category}
           onChange={setCategory}
-          options={placeCategories.map((c) => ({ value: c, label: t("map.cat_" + c) }))}
+          options={placeCategories.map((c) => ({ value: c, label: t(builtKey("map.cat_", c)) }))}
         />
         <div className="admin-pair">
           <TextField label={t("loc.lat")} value={lat} onChange={setLat} dir="ltr" inputMode="decimal" />
