@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1674, variants: 11, entries: 1685 },
-  ar: { baseKeys: 1674, variants: 60, entries: 1734 },
-  ur: { baseKeys: 1674, variants: 14, entries: 1688 },
-  hi: { baseKeys: 1674, variants: 13, entries: 1687 },
-  bn: { baseKeys: 1674, variants: 2, entries: 1676 },
+  en: { baseKeys: 1676, variants: 11, entries: 1687 },
+  ar: { baseKeys: 1676, variants: 60, entries: 1736 },
+  ur: { baseKeys: 1676, variants: 14, entries: 1690 },
+  hi: { baseKeys: 1676, variants: 13, entries: 1689 },
+  bn: { baseKeys: 1676, variants: 2, entries: 1678 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -101,7 +101,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   error: 5,
   state: 14,
   app: 2,
-  auth: 62,
+  auth: 63,
   code: 3,
   phone: 39,
   email: 22,
@@ -113,7 +113,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   help: 19,
   page: 5,
   lib: 13,
-  quran: 59,
+  quran: 60,
   bm: 8,
   note: 2,
   audio: 22,
