@@ -326,6 +326,7 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   "qibla.from_north": "من الشمال الحقيقي، باتجاه عقارب الساعة",
   "qibla.distance": "تبعد الكعبة {km} كم.",
   "qibla.at_kaaba": "أنت عند الكعبة. اختر مدينتك لترى اتجاهها.",
+  "qibla.in_city": "الكعبة في {name}. استخدم موقعك لترى اتجاهها من مكانك.",
   "qibla.aria": "البوصلة. القبلة على {deg} درجة من الشمال الحقيقي.",
   "qibla.start": "استخدم بوصلة هاتفي",
   "qibla.on": "البوصلة تعمل. استدر حتى تشير علامة الكعبة إلى الأعلى.",
