@@ -236,6 +236,7 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
 
   // loc: location picker
   "loc.city": "المدينة",
+  "loc.chosen": "المكان المختار: {place}",
   "loc.city_hint": "اختر من القائمة، أو استخدم موقعك الحالي.",
   "loc.use_mine": "استخدم موقعي",
   "loc.advanced": "الإحداثيات والمنطقة الزمنية",

@@ -231,6 +231,7 @@ export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
 
   // loc: location picker
   "loc.city": "শহর",
+  "loc.chosen": "বেছে নেওয়া জায়গা: {place}",
   "loc.city_hint": "তালিকা থেকে বেছে নিন, অথবা আপনার বর্তমান অবস্থান ব্যবহার করুন।",
   "loc.use_mine": "আমার অবস্থান ব্যবহার করুন",
   "loc.advanced": "স্থানাঙ্ক ও সময় অঞ্চল",

@@ -231,6 +231,7 @@ export const englishWorshipTexts: Readonly<Record<string, string>> = {
 
   // loc: location picker
   "loc.city": "City",
+  "loc.chosen": "Chosen: {place}",
   "loc.city_hint": "Choose from the list, or use your current location.",
   "loc.use_mine": "Use my location",
   "loc.advanced": "Coordinates and time zone",

@@ -231,6 +231,7 @@ export const hindiWorshipTexts: Readonly<Record<string, string>> = {
 
   // loc: location picker
   "loc.city": "शहर",
+  "loc.chosen": "चुनी गई जगह: {place}",
   "loc.city_hint": "सूची में से चुनें, या अपनी मौजूदा जगह इस्तेमाल करें।",
   "loc.use_mine": "मेरी जगह इस्तेमाल करें",
   "loc.advanced": "निर्देशांक और समय क्षेत्र",

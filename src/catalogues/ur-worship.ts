@@ -232,6 +232,7 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
 
   // loc: location picker
   "loc.city": "شہر",
+  "loc.chosen": "منتخب جگہ: {place}",
   "loc.city_hint": "فہرست سے چنیں، یا اپنا موجودہ مقام استعمال کریں۔",
   "loc.use_mine": "میرا مقام استعمال کریں",
   "loc.advanced": "عرض بلد و طول بلد اور ٹائم زون",
