@@ -11,6 +11,7 @@ import { useAppContext } from "../shell/context.ts";
 import { takeOpeningLink } from "../shell/opening-link.ts";
 import { errorCode, useRpcQuery } from "../shell/hooks.ts";
 import { Button, Notice, TextField, useSubmit } from "../shell/kit/index.ts";
+import type { MessageKey } from "../shell/i18n.ts";
 import { codeTyped, contactParams, firstWord, phoneTyped, type Channel } from "./contacts.ts";
 
 /**
@@ -72,7 +73,11 @@ export function useAuthConfig(): AuthConfig | undefined {
   return useRpcQuery("auth.config", {}).data;
 }
 
-const agreementLinks: Readonly<Record<string, string>> = { terms: "page.terms", guidelines: "page.guidelines", privacy: "page.privacy" };
+const agreementLinks: Readonly<Record<string, MessageKey>> = {
+  terms: "page.terms",
+  guidelines: "page.guidelines",
+  privacy: "page.privacy",
+};
 
 /** The agreement sentence with its links to the terms, guidelines and privacy pages. */
 export function AgreementText() {

@@ -2,7 +2,7 @@
  * English texts of the app frame, accounts, settings, help and the general
  * error codes. Gathered into the English catalogue by "./en.ts".
  */
-export const englishShellTexts: Readonly<Record<string, string>> = {
+export const englishShellTexts = {
   // a11y: accessibility labels of the app frame
   "a11y.skip": "Skip to content",
   "a11y.main_nav": "Main",
@@ -319,4 +319,4 @@ export const englishShellTexts: Readonly<Record<string, string>> = {
   "page.terms": "Terms",
   "page.guidelines": "Community guidelines",
   "page.english_only": "This page is in English for now.",
-};
+} as const satisfies Readonly<Record<string, string>>;

@@ -2,7 +2,7 @@
  * English texts of the Quran library, devotions, prayer times, the calendar,
  * Ramadan and the giving tools. Gathered into the English catalogue by "./en.ts".
  */
-export const englishWorshipTexts: Readonly<Record<string, string>> = {
+export const englishWorshipTexts = {
   // lib: library hub
   "lib.quran": "The Holy Quran",
   "lib.quran_body": "114 surahs to read and listen to, with English, Urdu, Hindi and Bengali translations",
@@ -496,4 +496,4 @@ export const englishWorshipTexts: Readonly<Record<string, string>> = {
   "charity.how1": "Every recipient is checked: legal registration, representatives, bank details and purpose.",
   "charity.how2": "Payments are confirmed by the payment provider before a donation is recorded, and you get a receipt.",
   "charity.how3": "Donations are kept separate from Zarawel’s own income and are never used to run Zarawel.",
-};
+} as const satisfies Readonly<Record<string, string>>;

@@ -12,6 +12,7 @@ import { useDeviceLocator } from "./location.ts";
 import { adjustMinutes, applyAdvanced, pickCity, type AdvancedField } from "./location-edit.ts";
 import type { SavedLocation } from "./types.ts";
 import "./prayer.css";
+import { builtKey } from "../shell/i18n.ts";
 
 type LocateState = "" | "wait" | "denied" | "none";
 
@@ -159,7 +160,7 @@ export function PrayerSettingsEditor({ value, onChange }: { value: SavedLocation
         label={t("loc.method")}
         value={value.method}
         onChange={(method) => onChange({ ...value, method })}
-        options={prayerMethodKeys.map((k) => ({ value: k, label: t(`method.${k}`) }))}
+        options={prayerMethodKeys.map((k) => ({ value: k, label: t(builtKey("method.", k)) }))}
       />
       <RadioGroup
         label={t("loc.asr")}

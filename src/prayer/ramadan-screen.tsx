@@ -9,6 +9,7 @@ import { prayerTimesFor, toUtcNoon } from "./engine.ts";
 import { rakatKinds, rakatTable, ramadanFigures, toggleFast } from "./ramadan.ts";
 import { TileLink } from "./ramadan-link.tsx";
 import "./prayer.css";
+import { builtKey } from "../shell/i18n.ts";
 
 export function RamadanScreen() {
   const { t, fmt, state, settings, device, place, now } = useAppContext();
@@ -171,7 +172,7 @@ export function RamadanScreen() {
   );
 }
 
-const rakatHeads = ["rakat.sunnah_before", "rakat.fard", "rakat.sunnah_after", "rakat.nafl", "rakat.witr"];
+const rakatHeads = ["rakat.sunnah_before", "rakat.fard", "rakat.sunnah_after", "rakat.nafl", "rakat.witr"] as const;
 
 export function RakatScreen() {
   const { t, fmt } = useAppContext();
@@ -194,7 +195,7 @@ export function RakatScreen() {
           <tbody>
             {rakatTable.map((row) => (
               <tr key={row.prayer}>
-                <th scope="row">{row.prayer === "jumuah" ? t("rakat.jumuah") : t(`prayer.${row.prayer}`)}</th>
+                <th scope="row">{row.prayer === "jumuah" ? t("rakat.jumuah") : t(builtKey("prayer.", row.prayer))}</th>
                 {row.counts.map((n, i) => (
                   <td key={i} className={`rakat-${rakatKinds[i]}${i === 1 ? " rakat-fard-col" : ""}`}>
                     {n === 0 ? (

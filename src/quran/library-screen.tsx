@@ -10,6 +10,7 @@ import { useQuranMetaData } from "./hooks.ts";
 import { referencedVerse, setPendingQuranQuery } from "./search-query.ts";
 import { surahName, verseRef } from "./verses.ts";
 import "../devotions/devotions.css";
+import type { MessageKey } from "../shell/i18n.ts";
 
 /** A surah name without the leading word "سورة" that the Arabic and Urdu names begin with. */
 export function shortSurahName(name: string): string {
@@ -21,7 +22,7 @@ const shortcuts = [
   { route: "hisn", icon: "dua", label: "hisn.short" },
   { route: "listen", icon: "headphones", label: "audio.short" },
   { route: "bookmarks", icon: "bookmark", label: "bm.short", tone: "brass" as const },
-];
+] satisfies { route: string; icon: string; label: MessageKey; tone?: "brass" }[];
 
 export function LibraryScreen() {
   const { t, fmt, lang, state, settings, nav, now } = useAppContext();

@@ -8,7 +8,8 @@ import {
   BottomSheet,
   Button,
   EmptyState,
-  FormField,
+  SearchInput,
+  TextField,
   ListRow,
   LoadView,
   Notice,
@@ -18,6 +19,7 @@ import {
   UserNameLine,
 } from "../../shell/kit/index.ts";
 import { AdminFrame } from "./console.tsx";
+import { builtKey } from "../../shell/i18n.ts";
 
 const roles = ["user", "moderator", "admin"] as const;
 const accountTypes = ["person", "scholar", "organisation"] as const;
@@ -36,14 +38,7 @@ export function AdminUsersScreen() {
   return (
     <AdminFrame title={t("admin.users")} admin>
       <form className="admin-search" role="search" onSubmit={search}>
-        <input
-          type="search"
-          dir="auto"
-          placeholder={t("admin.find_user")}
-          aria-label={t("admin.find_user")}
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-        />
+        <SearchInput label={t("admin.find_user")} dir="auto" placeholder={t("admin.find_user")} value={typed} onChange={setTyped} />
         <Button type="submit" small>
           {t("search.btn")}
         </Button>
@@ -55,8 +50,8 @@ export function AdminUsersScreen() {
               <UserNameLine user={u} />
               <p className="admin-small">
                 {t("admin.user_line", {
-                  role: t("role." + u.role),
-                  status: t("status." + u.status),
+                  role: t(builtKey("role.", u.role)),
+                  status: t(builtKey("status.", u.status)),
                   posts: fmt.num(u.postCount),
                   joined: fmt.date(u.created, "UTC"),
                 })}
@@ -112,13 +107,13 @@ export function UserEditorSheet({ user, onClose }: { user: AdminUserView; onClos
           value={role}
           onChange={setRole}
           disabled={self}
-          options={roles.map((r) => ({ value: r, label: t("role." + r) }))}
+          options={roles.map((r) => ({ value: r, label: t(builtKey("role.", r)) }))}
         />
         <SelectField
           label={t("admin.account_type")}
           value={type}
           onChange={setType}
-          options={accountTypes.map((x) => ({ value: x, label: t("type." + x) }))}
+          options={accountTypes.map((x) => ({ value: x, label: t(builtKey("type.", x)) }))}
         />
         <label className="check-line">
           <input type="checkbox" checked={verified} onChange={(e) => setVerified(e.target.checked)} />
@@ -133,11 +128,12 @@ export function UserEditorSheet({ user, onClose }: { user: AdminUserView; onClos
           />
           <span>{t("admin.suspend")}</span>
         </label>
-        <FormField label={t(verified !== user.verified ? "admin.verify_reason" : "admin.reason")}>
-          {(id, described) => (
-            <input id={id} aria-describedby={described} dir="auto" value={reason} onChange={(e) => setReason(e.target.value)} />
-          )}
-        </FormField>
+        <TextField
+          label={t(verified !== user.verified ? "admin.verify_reason" : "admin.reason")}
+          dir="auto"
+          value={reason}
+          onChange={setReason}
+        />
         {temporary && (
           <div dir="ltr">
             <Notice kind="ok">{t("admin.temp_password", { u: temporary.username, p: temporary.password })}</Notice>
@@ -193,19 +189,14 @@ export function AdminDemoScreen() {
             </Button>
             <TitledSection title={t("admin.demo_remove")} note={t("admin.demo_remove_body")}>
               <form className="admin-form" onSubmit={remove}>
-                <FormField label={t("admin.type_remove")}>
-                  {(id, described) => (
-                    <input
-                      id={id}
-                      aria-describedby={described}
-                      dir="ltr"
-                      autoCapitalize="characters"
-                      autoComplete="off"
-                      value={typed}
-                      onChange={(e) => setTyped(e.target.value)}
-                    />
-                  )}
-                </FormField>
+                <TextField
+                  label={t("admin.type_remove")}
+                  dir="ltr"
+                  autoCapitalize="characters"
+                  autoComplete="off"
+                  value={typed}
+                  onChange={setTyped}
+                />
                 <Button type="submit" kind="danger" busy={runner.pending} disabled={typed !== "REMOVE"}>
                   {t("admin.demo_remove")}
                 </Button>
@@ -245,20 +236,16 @@ function PlainField({
   numeric?: boolean;
 }) {
   return (
-    <FormField label={label} hint={hint}>
-      {(id, described) => (
-        <input
-          id={id}
-          aria-describedby={described}
-          dir="ltr"
-          autoComplete="off"
-          spellCheck={false}
-          inputMode={numeric ? "numeric" : undefined}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-        />
-      )}
-    </FormField>
+    <TextField
+      label={label}
+      hint={hint}
+      dir="ltr"
+      autoComplete="off"
+      spellCheck={false}
+      inputMode={numeric ? "numeric" : undefined}
+      value={value}
+      onChange={onChange}
+    />
   );
 }
 
@@ -283,7 +270,7 @@ export function AdminConnectionsScreen() {
     );
   }
 
-  const word = (source: string) => t("admin.conn_" + source);
+  const word = (source: string) => t(builtKey("admin.conn_", source));
   const ownField = (section: ConnectionSection): ReactNode => (
     <PasswordField
       label={t("admin.conn_your_password")}
