@@ -32,6 +32,7 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   "quran.results#few": "وُجدت {n} آيات",
   "quran.results_more": "عدد الآيات الموجودة: {n}. تُعرض أول 50 منها.",
   "quran.no_results": "لا توجد آيات تطابق هذا البحث. جرّب كلمة أقصر أو تهجئة مختلفة.",
+  "quran.no_surah": "لا توجد سورة بهذا الاسم أو الرقم. ابحث لتجده في الآيات.",
   "quran.surahs": "السور",
   "quran.juz": "الأجزاء",
   "quran.juz_n": "الجزء {n}",

@@ -29,6 +29,7 @@ export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
   "quran.results": "{n}টি আয়াত পাওয়া গেছে",
   "quran.results_more": "{n}টি আয়াত পাওয়া গেছে। প্রথম ৫০টি দেখানো হচ্ছে।",
   "quran.no_results": "এই খোঁজের সঙ্গে কোনো আয়াত মেলেনি। ছোট কোনো শব্দ বা অন্য বানানে চেষ্টা করুন।",
+  "quran.no_surah": "এই নাম বা নম্বরের কোনো সূরা নেই। আয়াতে খুঁজতে অনুসন্ধান করুন।",
   "quran.surahs": "সূরা",
   "quran.juz": "পারা",
   "quran.juz_n": "পারা {n}",

@@ -29,6 +29,7 @@ export const englishWorshipTexts = {
   "quran.results#one": "{n} verse found",
   "quran.results_more": "{n} verses found. Showing the first 50.",
   "quran.no_results": "No verses match that search. Try a shorter word or a different spelling.",
+  "quran.no_surah": "No surah has that name or number. Search to look for it in the verses.",
   "quran.surahs": "Surahs",
   "quran.juz": "Juz",
   "quran.juz_n": "Juz {n}",

@@ -30,6 +30,7 @@ export const hindiWorshipTexts: Readonly<Record<string, string>> = {
   "quran.results#one": "{n} आयत मिली",
   "quran.results_more": "{n} आयतें मिलीं। पहली 50 दिखाई जा रही हैं।",
   "quran.no_results": "इस खोज से कोई आयत नहीं मिली। छोटा शब्द या दूसरी वर्तनी आज़माएँ।",
+  "quran.no_surah": "इस नाम या संख्या की कोई सूरह नहीं है। आयतों में ढूँढने के लिए खोजें।",
   "quran.surahs": "सूरतें",
   "quran.juz": "पारे",
   "quran.juz_n": "पारा {n}",

@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1677, variants: 11, entries: 1688 },
-  ar: { baseKeys: 1677, variants: 60, entries: 1737 },
-  ur: { baseKeys: 1677, variants: 14, entries: 1691 },
-  hi: { baseKeys: 1677, variants: 13, entries: 1690 },
-  bn: { baseKeys: 1677, variants: 2, entries: 1679 },
+  en: { baseKeys: 1678, variants: 11, entries: 1689 },
+  ar: { baseKeys: 1678, variants: 60, entries: 1738 },
+  ur: { baseKeys: 1678, variants: 14, entries: 1692 },
+  hi: { baseKeys: 1678, variants: 13, entries: 1691 },
+  bn: { baseKeys: 1678, variants: 2, entries: 1680 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -113,7 +113,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   help: 19,
   page: 5,
   lib: 13,
-  quran: 59,
+  quran: 60,
   bm: 8,
   note: 2,
   audio: 22,

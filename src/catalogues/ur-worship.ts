@@ -29,6 +29,7 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
   "quran.results#one": "{n} آیت ملی",
   "quran.results_more": "{n} آیات ملیں۔ پہلی 50 دکھائی جا رہی ہیں۔",
   "quran.no_results": "اس تلاش سے کوئی آیت نہیں ملی۔ کوئی چھوٹا لفظ یا دوسرا املا آزمائیں۔",
+  "quran.no_surah": "اس نام یا نمبر کی کوئی سورت نہیں۔ آیات میں ڈھونڈنے کے لیے تلاش کریں۔",
   "quran.surahs": "سورتیں",
   "quran.juz": "پارے",
   "quran.juz_n": "پارہ {n}",
