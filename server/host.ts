@@ -7,6 +7,7 @@ import Fastify, { LogController, type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { isAppError } from "../src/service/errors.ts";
 import { signedInUserOf } from "../src/service/methods.ts";
+import { signinName } from "../src/service/families/auth.ts";
 import { randomToken } from "../src/service/crypto.ts";
 import { tableNames } from "../src/service/rows.ts";
 import { TableStore } from "../src/service/table-store.ts";
@@ -215,6 +216,8 @@ export interface SecurityEvent {
   method?: string;
   ip?: string;
   code?: string;
+  /** The account a refused sign-in named, when that name exists: a guess at one account from many addresses shows. */
+  target?: string;
 }
 
 const failedProofs = new Set([
@@ -349,6 +352,8 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     // One line a request, written once it is answered (below), not a line as it comes and another as it goes.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 512 * 1024,
+    // While the host closes, a call is answered by the route below (503 with the app's own error body), not Fastify's.
+    return503OnClosing: false,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   made.app = app;
@@ -379,6 +384,10 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   app.addHook("onRequest", async (req, reply) => {
     reply.headers(securityHeaders(policy, req.protocol === "https"));
     if (req.url === "/api/rpc" || req.url.startsWith("/api/rpc?")) reply.header("cache-control", "no-store");
+  });
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
   });
   app.addHook("onClose", async () => {
     try {
@@ -414,7 +423,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
         reply.code(503);
         return { ok: false, error: generic };
       };
-      if (failed || persister.broken || groups.broken) return unavailable();
+      if (failed || closing || persister.broken || groups.broken) return unavailable();
       const since = groups.mark();
       /** Answers once the writes of the call's life are committed; 503 when they failed or the host is stopping. */
       const settled = async <T>(answer: T) => {
@@ -462,7 +471,8 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
         if (!isAppError(err)) app.log.error({ method, fault: faultOf(err) }, "call failed");
         const code = isAppError(err) ? err.code : generic.code;
         const event = securityEventOf(method, code);
-        if (event) securityLog({ event, method, uid: call.uid, ip: req.ip, code });
+        const target = method === "auth.login" ? store.index.usersByName.rows(signinName(params.username))[0]?.id : undefined;
+        if (event) securityLog({ event, method, uid: call.uid, ip: req.ip, code, ...(target && { target }) });
         answer = { ok: false, error: isAppError(err) ? { code: err.code, field: err.field } : generic };
       }
       // Answered only once this call's writes, with those of the other calls of its turn, are on disk.

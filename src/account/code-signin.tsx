@@ -7,7 +7,16 @@ import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from "re
 import { useAppContext } from "../shell/context.ts";
 import { Button, Notice, PageFrame, TextField } from "../shell/kit/index.ts";
 import { contactParams, isValidContact, type Channel } from "./contacts.ts";
-import { AgreementText, AlertLine, ContactInput, SeparatorLine, useAuthConfig, useCodeSteps, useGreeting } from "./form-pieces.tsx";
+import {
+  AgreementText,
+  AlertLine,
+  ContactInput,
+  SeparatorLine,
+  signingUp,
+  useAuthConfig,
+  useCodeSteps,
+  useGreeting,
+} from "./form-pieces.tsx";
 import { loadGoogleIdentity } from "./google.ts";
 
 /** Google's four-colour "G", hidden from screen readers. */
@@ -153,7 +162,7 @@ export function CodeSignInScreen({ ch, embedded }: CodeSignInScreenProps) {
 
   const create = () =>
     f.run(async () => {
-      const user = await client.codeRegister({ ticket, name, username: "", adult: ok, agree: ok, lang });
+      const user = await signingUp(client.codeRegister({ ticket, name, username: "", adult: ok, agree: ok, lang }));
       greet(user);
     });
 

@@ -4,13 +4,28 @@
  * and "or" line, the contact and code fields and the code form.
  */
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { AppError } from "../common/errors.ts";
 import type { AuthConfig } from "../service/families/auth.ts";
 import type { RpcUser } from "../shell/client.ts";
 import { useAppContext } from "../shell/context.ts";
 import { takeOpeningLink } from "../shell/opening-link.ts";
-import { useRpcQuery } from "../shell/hooks.ts";
+import { errorCode, useRpcQuery } from "../shell/hooks.ts";
 import { Button, Notice, TextField, useSubmit } from "../shell/kit/index.ts";
+import type { MessageKey } from "../shell/i18n.ts";
 import { codeTyped, contactParams, firstWord, phoneTyped, type Channel } from "./contacts.ts";
+
+/**
+ * A sign-up call whose refusal by the sign-up limit (five an hour from one
+ * network) says when to try again: the shared "too many attempts" text asks
+ * for a few minutes, which holds for the sign-in limits only.
+ */
+export async function signingUp<T>(call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (failure) {
+    throw errorCode(failure) === "auth.too_many" ? new AppError("auth.signup_too_many") : failure;
+  }
+}
 
 export interface Countdown {
   /** Whole seconds left, never below 0. */
@@ -58,7 +73,11 @@ export function useAuthConfig(): AuthConfig | undefined {
   return useRpcQuery("auth.config", {}).data;
 }
 
-const agreementLinks: Readonly<Record<string, string>> = { terms: "page.terms", guidelines: "page.guidelines", privacy: "page.privacy" };
+const agreementLinks: Readonly<Record<string, MessageKey>> = {
+  terms: "page.terms",
+  guidelines: "page.guidelines",
+  privacy: "page.privacy",
+};
 
 /** The agreement sentence with its links to the terms, guidelines and privacy pages. */
 export function AgreementText() {

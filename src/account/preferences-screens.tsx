@@ -8,6 +8,7 @@ import { countryOptions } from "../community/event-parts.ts";
 import { cropAvatarPhoto, pickImageFile } from "../map/photos.ts";
 import { useQuranMetaData } from "../quran/hooks.ts";
 import { recitationPlayer } from "../quran/player.ts";
+import { editionChoiceLabel } from "../quran/reading.ts";
 import { reciters } from "../quran/reciters.ts";
 import type { UserRow } from "../service/rows.ts";
 import { useAppContext } from "../shell/context.ts";
@@ -43,8 +44,6 @@ export const offeredEditions: readonly { id: string; lang: UiLanguageId }[] = [
   { id: "bn.rwwad", lang: "bn" },
 ];
 
-const languageName = (id: string) => uiLanguages.find((l) => l.id === id)?.name ?? id;
-
 /** A Hijri correction as shown: "+1", "−2" (a true minus sign), "0", in the language's digits. */
 export function hijriAdjustLabel(fmt: Formatter, n: number): string {
   if (n > 0) return `+${fmt.num(n)}`;
@@ -56,7 +55,7 @@ export function hijriAdjustLabel(fmt: Formatter, n: number): string {
 export function editionChoices(t: Translator, names: ReadonlyMap<string, string>, current: string): ChoiceOption<string>[] {
   const options: ChoiceOption<string>[] = offeredEditions.map((e) => ({
     value: e.id,
-    label: `${languageName(e.lang)}: ${names.get(e.id) ?? e.id}`,
+    label: editionChoiceLabel(e.lang, names.get(e.id) ?? e.id),
   }));
   options.push({ value: "none", label: t("quran.arabic_only") });
   if (!options.some((o) => o.value === current)) options.push({ value: current, label: names.get(current) ?? current });

@@ -7,7 +7,7 @@ import { useState } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { artPath, Button, Notice, PageFrame, PasswordField, TextField, useSubmit } from "../shell/kit/index.ts";
 import { CodeSignInScreen } from "./code-signin.tsx";
-import { AgreementText, AlertLine, ChannelButtons, OrLine, useAuthConfig, useGreeting } from "./form-pieces.tsx";
+import { AgreementText, AlertLine, ChannelButtons, OrLine, signingUp, useAuthConfig, useGreeting } from "./form-pieces.tsx";
 
 const meBack = { name: "me" };
 
@@ -117,7 +117,7 @@ export function RegisterScreen() {
   const [adult, setAdult] = useState(false);
   const [agree, setAgree] = useState(false);
 
-  const submit = f.onSubmit(async () => greet(await client.register({ name, username, password, adult, agree, lang })));
+  const submit = f.onSubmit(async () => greet(await signingUp(client.register({ name, username, password, adult, agree, lang }))));
 
   const other = f.formError(...registerFields);
   return (

@@ -25,7 +25,7 @@ import type { PlatformBridge } from "../shell/bridge.ts";
 import type { RpcClient } from "../shell/client.ts";
 import { AppContextProvider, buildAppContext, settingsUpdater, useAppContext, type ConfirmRequest } from "../shell/context.ts";
 import { useUnreadCounts, confirmService } from "../shell/hooks.ts";
-import { makeFormatter, makeTranslator, type Translator } from "../shell/i18n.ts";
+import { makeFormatter, makeTranslator, type Translator, type MessageKey } from "../shell/i18n.ts";
 import { handleBackPress } from "../shell/kit/back-handlers.ts";
 import { Icon } from "../shell/kit/icon.tsx";
 import { ConfirmDialog } from "../shell/kit/sheets.tsx";
@@ -42,7 +42,7 @@ export const clockTickMs = 30_000;
 export const toastMs = 3_200;
 
 /** The bottom tabs in bar order: tab, icon and label key. */
-export const bottomTabs: readonly { tab: TabId; icon: string; label: string }[] = Object.freeze([
+export const bottomTabs: readonly { tab: TabId; icon: string; label: MessageKey }[] = Object.freeze([
   { tab: "home", icon: "home", label: "nav.home" },
   { tab: "library", icon: "library", label: "nav.library" },
   { tab: "features", icon: "crown", label: "nav.features" },

@@ -2,7 +2,7 @@
  * English texts of the AI assistant, the verse finder, the admin console and
  * the moderation statuses. Gathered into the English catalogue by "./en.ts".
  */
-export const englishAssistantTexts: Readonly<Record<string, string>> = {
+export const englishAssistantTexts = {
   // ai: AI assistant
   "ai.title": "AI assistant",
   "ai.lede": "Ask about Islam, the Quran, prayer and good character. Verses in answers open in the verified text.",
@@ -242,4 +242,4 @@ export const englishAssistantTexts: Readonly<Record<string, string>> = {
   "type.person": "Person",
   "type.scholar": "Scholar",
   "type.organisation": "Organisation",
-};
+} as const satisfies Readonly<Record<string, string>>;

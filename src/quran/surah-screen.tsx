@@ -8,7 +8,7 @@ import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone, dateInZone, dateKey } from "../shell/dates.ts";
 import { Button, ErrorView, Icon, IconButton, LoadingIndicator, Notice, PageFrame } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
-import type { Formatter, Translator } from "../shell/i18n.ts";
+import type { Formatter, Translator, MessageKey } from "../shell/i18n.ts";
 import type { EditionInfo, QuranMeta, SurahInfo } from "./data.ts";
 import { smoothScrollBy, userScrolledRecently, watchUserScroll } from "./follow-along.ts";
 import { toggleBookmark } from "./bookmarks.ts";
@@ -47,7 +47,7 @@ export const readDwellMs = 1200;
 const publisherSites: Readonly<Record<string, string>> = Object.freeze({ "quranenc.com": "QuranEnc.com", "tanzil.net": "Tanzil.net" });
 
 /** The terms under which each publisher's texts are used, by the publisher's host. */
-const licenceKeys: Readonly<Record<string, string>> = Object.freeze({
+const licenceKeys: Readonly<Record<string, MessageKey>> = Object.freeze({
   "quranenc.com": "quran.lic_quranenc",
   "tanzil.net": "quran.lic_tanzil",
 });

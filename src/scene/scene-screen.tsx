@@ -16,6 +16,7 @@ import {
 } from "./loader.ts";
 import { TourListenButton } from "./tour-listen-button.tsx";
 import "./scene.css";
+import { builtKey } from "../shell/i18n.ts";
 
 type Place = "makkah" | "madinah";
 type Status = "loading" | "ready" | "failed";
@@ -253,7 +254,7 @@ export function SceneScreen({ place: routePlace }: { place: string }) {
           aria-expanded={captionOpen}
           onClick={() => setCaption({ key: captionKey, open: !captionOpen })}
         >
-          <span aria-live="polite">{t(`scene.c_${shown}_${spot}`)}</span>
+          <span aria-live="polite">{t(builtKey("scene.c_", captionKey))}</span>
           {captionOpen && <small>{t("scene.note")}</small>}
         </button>
       )}

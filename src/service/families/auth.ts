@@ -22,6 +22,11 @@ function usedOneTimeHashes(f: Frame): Set<string> {
   return used;
 }
 
+/** The user name a sign-in tries, as accounts are looked up by it: trimmed, without a leading "@", in lower case. */
+export function signinName(username: unknown): string {
+  return asText(username).trim().replace(/^@/, "").toLowerCase();
+}
+
 export type Channel = "phone" | "email";
 
 /** A verified or claimed contact: the channel and the normalised value. */
@@ -355,7 +360,7 @@ export const authFamily = ((f) => ({
   },
 
   "auth.login": async (ctx, params) => {
-    const name = asText(params.username).trim().replace(/^@/, "").toLowerCase();
+    const name = signinName(params.username);
     // The name tried becomes part of two limit keys that stay in memory for
     // up to an hour; only its first characters go in, more than any user
     // name can hold, so a long name cannot grow the limiter.

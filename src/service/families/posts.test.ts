@@ -54,9 +54,8 @@ describe("posts.feed paging", () => {
   test("a bound that is not a number reads as the first page", async () => {
     const { store, api } = world();
     store.put("posts", postRow("p-1", "u-a"));
-    for (const before of ["123", null, { n: 1 }, undefined]) {
-      expect(ids((await api["posts.feed"](as(null), { before })) as FeedPage)).toEqual(["p-1"]);
-    }
+    expect(ids((await api["posts.feed"](as(null), { before: undefined })) as FeedPage)).toEqual(["p-1"]);
+    for (const before of ["123", null, { n: 1 }]) expect(await codeOf(api["posts.feed"](as(null), { before }))).toBe("error.bad_request");
   });
 });
 
@@ -84,12 +83,12 @@ describe("posts.feed kinds and visibility", () => {
 
   test.each([
     ["everyone, signed out", null, { kind: "everyone" }, ["p-ann", "p-me", "p-b", "p-a"]],
-    ["any other kind is everyone", "u-me", { kind: 7 }, ["p-ann", "p-me", "p-b", "p-a"]],
+    ["any other kind is everyone", "u-me", { kind: "popular" }, ["p-ann", "p-me", "p-b", "p-a"]],
     ["following: followed authors and oneself", "u-me", { kind: "following" }, ["p-me", "p-a"]],
     ["following, signed out", null, { kind: "following" }, []],
     ["local by the city given, any case", null, { kind: "local", city: "  LEEDS " }, ["p-ann", "p-b", "p-a"]],
     ["local by the profile city", "u-me", { kind: "local" }, ["p-me"]],
-    ["local with no city anywhere", "u-a", { kind: "local", city: 42 }, []],
+    ["local with no city anywhere", "u-a", { kind: "local" }, []],
     ["local with neither, signed out", null, { kind: "local" }, []],
   ])("%s", async (_label, uid, params, expected) => {
     const { api, store } = feedWorld();
@@ -127,8 +126,9 @@ describe("post cards", () => {
     const comment = { post: "p-1", author: "u-c", parent: "", body: "x", created: testT0, removed: false };
     store.put("comments", { ...comment, id: "c-1" });
     store.put("comments", { ...comment, id: "c-2", removed: true });
-    // A comment by a suspended writer still counts: the count is of every live comment.
-    store.put("users", userRow("u-c", { status: "suspended" }));
+    // A suspended writer's comment is left out of the thread, so out of the count too.
+    store.put("users", userRow("u-s", { status: "suspended" }));
+    store.put("comments", { ...comment, id: "c-3", author: "u-s" });
 
     const one = ((await api["posts.get"](as("u-b"), { id: "p-1" })) as PostThread).post;
     expect(one).toMatchObject({
@@ -172,8 +172,8 @@ describe("posts.create", () => {
     ["verse -1", { body: "x", verse: -1 }, "post.err_verse"],
     ["nothing at all", {}, "post.err_empty"],
     ["verse 0 and no text", { verse: 0, body: " \n\t " }, "post.err_empty"],
-    ["a verse that is no number counts as none", { verse: "12" }, "post.err_empty"],
-    ["a body that is not text is empty", { body: ["salaam"], verse: null }, "post.err_empty"],
+    ["a verse that is no number", { body: "x", verse: "12" }, "error.bad_request"],
+    ["a body that is not text", { body: ["salaam"] }, "post.err_empty"],
   ])("%s: %s", async (_label, params, code) => {
     const { store, api } = world();
     const writes = recordWrites(store);
@@ -184,7 +184,7 @@ describe("posts.create", () => {
   test("stores the cleaned post with the author's city and answers its card", async () => {
     const { store, api, clock } = world();
     clock.t = testT0 + 5;
-    const card = (await api["posts.create"](as("u-a"), { body: "  a\r\n\r\n\r\nb  ", verse: 255, group: 9, place: null })) as PostCard;
+    const card = (await api["posts.create"](as("u-a"), { body: "  a\r\n\r\n\r\nb  ", verse: 255 })) as PostCard;
     const row = store.get("posts", card.id);
     expect(row).toEqual({
       id: card.id,
@@ -312,8 +312,21 @@ describe("posts.get", () => {
   });
 
   test.each([
+    ["a signed-out reader", null, false, 3],
+    ["a reader", "u-b", false, 3],
+    ["a reader blocked by one writer", "u-b", true, 2],
+  ])("%s: the card counts just the comments the thread shows, in the thread and in the feed", async (_label, uid, block, count) => {
+    const { api, store } = threadWorld();
+    if (block) store.put("blocks", { id: "u-c~u-b", blocker: "u-c", blocked: "u-b", created: testT0 });
+    const thread = (await api["posts.get"](as(uid), { id: "p-1" })) as PostThread;
+    expect([thread.comments.length, thread.post.comments]).toEqual([count, count]);
+    const feed = (await api["posts.feed"](as(uid), {})) as FeedPage;
+    expect(feed.posts.find((p) => p.id === "p-1")?.comments).toBe(count);
+  });
+
+  test.each([
     ["a missing id", "u-b", { id: "p-none" }, "error.404"],
-    ["an id that is not text", "u-b", { id: ["p-1"] }, "error.404"],
+    ["an id that is not text", "u-b", { id: ["p-1"] }, "error.bad_request"],
     ["a blocked author's post", "u-b", { id: "p-1", block: true }, "error.404"],
     ["a removed post", "u-b", { id: "p-1", removed: true }, "error.404"],
     ["a removed post, for a moderator", "u-mod", { id: "p-1", removed: true }, "ok"],
@@ -361,7 +374,7 @@ describe("posts.like", () => {
     await api["posts.like"](as("u-a"), { id: "p-1", on: true });
     expect(store.count("notifs")).toBe(0);
     expect(await codeOf(api["posts.like"](as("u-b"), { id: "p-2", on: true }))).toBe("error.404");
-    expect(await codeOf(api["posts.like"](as("u-c"), { id: "p-2", on: "yes" }))).toBe("ok");
+    expect(await codeOf(api["posts.like"](as("u-c"), { id: "p-2", on: "yes" }))).toBe("error.bad_request");
     expect(store.get("likes", "p-2~u-c")).toBeUndefined();
   });
 });
@@ -383,6 +396,6 @@ describe("posts.delete", () => {
     expect(await api["posts.delete"](as("u-a"), { id: "p-1" })).toBe(true);
     expect(writes.sort()).toEqual(["-comments/c-1", "-likes/p-1~u-b", "-notifs/n-1", "-posts/p-1"]);
     expect(await api["posts.delete"](as("u-a"), { id: "p-1" })).toBe(true);
-    expect(await api["posts.delete"](as("u-a"), { id: 5 })).toBe(true);
+    expect(await codeOf(api["posts.delete"](as("u-a"), { id: 5 }))).toBe("error.bad_request");
   });
 });

@@ -91,7 +91,7 @@ export interface TextFieldProps
   value: string;
   /** Gets the text as typed; a field that takes only some characters filters it here. */
   onChange: (value: string) => void;
-  type?: "text" | "email" | "tel" | "url" | "number" | "date" | "time" | "search";
+  type?: "text" | "email" | "tel" | "url" | "number" | "date" | "time" | "datetime-local" | "search";
   /** A fixed text drawn before the input (a country code), read left to right with it. */
   prefix?: ReactNode;
 }
@@ -123,6 +123,20 @@ export function TextField({ label, hint, error, id, value, onChange, type = "tex
         );
       }}
     </FormField>
+  );
+}
+
+export interface SearchInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "value" | "onChange" | "type" | "aria-label"> {
+  /** What the box searches, read as its name (the box shows no label). */
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+}
+
+/** The text box of a search bar: named by `label`, with the keyboard's search key. */
+export function SearchInput({ label, value, onChange, ...input }: SearchInputProps) {
+  return (
+    <input {...input} type="search" enterKeyHint="search" aria-label={label} value={value} onChange={(e) => onChange(e.target.value)} />
   );
 }
 
@@ -231,13 +245,29 @@ export interface TextAreaFieldProps {
   placeholder?: string;
   disabled?: boolean;
   id?: string;
+  /** "auto" for text in any language, so each entry reads in its own direction. */
+  dir?: "auto" | "ltr" | "rtl";
+  className?: string;
 }
 
 /**
  * A labelled text area that takes at most `max` characters, with a counter
  * of those used under it that is part of its description.
  */
-export function TextAreaField({ label, value, onChange, max, hint, error, rows = 4, placeholder, disabled, id }: TextAreaFieldProps) {
+export function TextAreaField({
+  label,
+  value,
+  onChange,
+  max,
+  hint,
+  error,
+  rows = 4,
+  placeholder,
+  disabled,
+  id,
+  dir,
+  className,
+}: TextAreaFieldProps) {
   const { fmt } = useAppContext();
   const used = value.length;
   return (
@@ -248,6 +278,8 @@ export function TextAreaField({ label, value, onChange, max, hint, error, rows =
             id={fid}
             value={value}
             rows={rows}
+            dir={dir}
+            className={className}
             maxLength={max}
             placeholder={placeholder}
             disabled={disabled}
