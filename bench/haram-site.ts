@@ -4,9 +4,8 @@
 // quality) and at desktop size (high quality) the draw calls and triangles of a frame and the
 // median frame time, by day and by night, with the CPU time the browser's GPU process spent per
 // frame: software WebGL runs there, and its CPU time varies less than wall time on a busy machine.
-import { readdirSync, readFileSync } from "node:fs";
 import { launchBrowser, onboardedState, openApp, startHost } from "../e2e/support.ts";
-import { frameTimes, median, withPreview } from "./preview-page.ts";
+import { cpuMs, frameTimes, median, ownGpuProcess, withPreview } from "./preview-page.ts";
 
 const FRAMES = 12;
 const known = ["makkah", "madinah"] as const;
@@ -15,35 +14,6 @@ for (const n of named) if (!(known as readonly string[]).includes(n)) throw new 
 const sites = known.filter((s) => named.length === 0 || named.includes(s));
 const sizes = { "phone 360x640, low": { width: 360, height: 640 }, "desktop 1280x800, high": { width: 1280, height: 800 } } as const;
 const ms = (v: number) => `${v.toFixed(0)} ms`;
-
-/** The parent of a process, or 0 when it has ended. */
-function parentOf(pid: number): number {
-  try {
-    return Number(readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ")[1]);
-  } catch {
-    return 0;
-  }
-}
-
-/** The GPU process of a Chromium started by this script (other browsers may run on the machine). */
-function ownGpuProcess(): number | undefined {
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (!readFileSync(`/proc/${entry}/cmdline`, "utf8").includes("--type=gpu-process")) continue;
-    } catch {
-      continue;
-    }
-    for (let p = Number(entry); p > 1; p = parentOf(p)) if (p === process.pid) return Number(entry);
-  }
-  return undefined;
-}
-
-/** User and system CPU time of a process in milliseconds. */
-function cpuMs(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
-  return (Number(fields[11]) + Number(fields[12])) * 10;
-}
 
 await withPreview(async (open) => {
   const floor = await open(`sky=12.3&frames=${FRAMES + 3}`, sizes["phone 360x640, low"]);

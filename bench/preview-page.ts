@@ -1,4 +1,5 @@
 // Shared by the scene benchmarks: the preview page built and served, one headless browser.
+import { readdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, startHost } from "../e2e/support.ts";
@@ -40,4 +41,33 @@ export async function withPreview(
     await browser.close();
     await host.close();
   }
+}
+
+/** The parent of a process, or 0 when it has ended. */
+function parentOf(pid: number): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ")[1]);
+  } catch {
+    return 0;
+  }
+}
+
+/** The GPU process of a Chromium started by this script (other browsers may run on the machine). */
+export function ownGpuProcess(): number | undefined {
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (!readFileSync(`/proc/${entry}/cmdline`, "utf8").includes("--type=gpu-process")) continue;
+    } catch {
+      continue;
+    }
+    for (let p = Number(entry); p > 1; p = parentOf(p)) if (p === process.pid) return Number(entry);
+  }
+  return undefined;
+}
+
+/** User and system CPU time of a process in milliseconds. */
+export function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }

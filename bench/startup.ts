@@ -209,6 +209,10 @@ async function coldHome(browser: Browser, url: string) {
   const transfers = recordTransfers(cdp);
   await page.goto(url + "/#home", { waitUntil: "networkidle" });
   await context.close();
+  if (process.env.BENCH_WATERFALL) {
+    const total = transfers.reduce((n, t) => n + t.bytes, 0);
+    console.log(`cold home ${kib(total)}: ${transfers.map((t) => `${t.url.replace(url, "")} ${t.bytes}`).join(", ")}`);
+  }
   const quran = transfers.filter((t) => t.url.includes("/quran/"));
   return { bytes: transfers.reduce((n, t) => n + t.bytes, 0), quran: quran.reduce((n, t) => n + t.bytes, 0) };
 }
@@ -235,7 +239,10 @@ async function main() {
     const home = await medianOf(browser, appHost.url + "/#home", "#content");
     const surah = await medianOf(browser, appHost.url + "/#surah-2", ".verse-tr");
     const visit = await visits(browser, appHost.url);
-    const home1 = await coldHome(browser, appHost.url);
+    // The day's verse, and so its surah's files, follows each fresh profile's seed: the median of runs.
+    const colds: Awaited<ReturnType<typeof coldHome>>[] = [];
+    for (let i = 0; i < runs; i++) colds.push(await coldHome(browser, appHost.url));
+    const home1 = colds.sort((a, b) => a.bytes - b.bytes)[Math.floor(colds.length / 2)];
     const js = measureStartupJs("dist");
 
     console.log(`Start-up at ${throttle}x CPU throttling, headless Chromium, loopback host, median of ${runs} cold loads`);

@@ -121,7 +121,7 @@ describe("the console", () => {
     await page.close();
   });
 
-  test("a temporary password signs the member in, and the old one no longer does", async () => {
+  test("a temporary password signs the member in once and asks for a new password first; the old one no longer works", async () => {
     const page = await open(cast.amina, "#admin-users");
     const card = cards(page).filter({ hasText: "@zaid" });
     await card.getByRole("button", { name: "Manage" }).click();
@@ -131,9 +131,25 @@ describe("the console", () => {
     const notice = (await sheet.getByText(/Temporary password for @zaid: /).textContent()) ?? "";
     const temporary = /: (\S+)\. /.exec(notice)?.[1] ?? "";
     expect(temporary).not.toBe("");
-    expect((await callHost(host.url, "auth.login", { username: "zaid", password: temporary })).ok).toBe(true);
     expect((await callHost(host.url, "auth.login", { username: "zaid", password })).ok).toBe(false);
     await page.close();
+
+    const member = await openApp(browser, host.url, "#signin", onboardedState(), { viewport: { width: 390, height: 844 } });
+    const fold = member.getByText("Sign in with a username and password");
+    if (await fold.isVisible()) await fold.click();
+    await member.getByLabel("Username").fill("zaid");
+    await member.getByLabel("Password", { exact: true }).fill(temporary);
+    await member.getByRole("button", { name: "Sign in", exact: true }).click();
+    await member.getByText("Set a new password for your account before you go on.").first().waitFor();
+    expect(await member.evaluate(() => location.hash)).toBe("#account");
+    await member.evaluate(() => (location.hash = "#community"));
+    await expect.poll(() => member.evaluate(() => location.hash)).toBe("#account");
+    await member.getByLabel("New password").fill("Fresh-meadow-77");
+    await member.getByRole("button", { name: "Change password" }).click();
+    await member.getByRole("heading", { name: "Your data" }).waitFor();
+    expect((await callHost(host.url, "auth.login", { username: "zaid", password: temporary })).ok).toBe(false);
+    expect((await callHost(host.url, "auth.login", { username: "zaid", password: "Fresh-meadow-77" })).ok).toBe(true);
+    await member.close();
   });
 
   test("demo removal waits for exactly REMOVE", async () => {

@@ -92,6 +92,33 @@ describe("first start", () => {
 });
 
 describe("an onboarded app", () => {
+  test("the greeting toast after a sign-in lets taps through to what lies under it", async () => {
+    const username = `nusaiba${process.pid}`;
+    const account = await callHost(env.host.url, "auth.register", {
+      name: "Nusaiba Ali",
+      username,
+      password: "good pass 42",
+      adult: true,
+      agree: true,
+      lang: "en",
+    });
+    expect(account.ok).toBe(true);
+    const { page } = await openApp("#signin", { v: 1, settings: { onboarded: true, lang: "en" } });
+    await page.getByLabel("Username").fill(username);
+    await page.getByLabel("Password", { exact: true }).fill("good pass 42");
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    // Read in the page as soon as the toast is drawn: what a tap at its middle would reach.
+    const hit = await page.waitForFunction(() => {
+      const toast = document.querySelector(".toast");
+      if (!toast) return null;
+      const box = toast.getBoundingClientRect();
+      const under = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return { text: toast.textContent, inToast: toast.contains(under) };
+    });
+    expect(await hit.jsonValue()).toEqual({ text: "Assalamu alaikum, Nusaiba", inToast: false });
+    await page.close();
+  });
+
   test("follows the stored language and theme", async () => {
     const { page } = await openApp("#home", onboarded);
     const html = page.locator("html");

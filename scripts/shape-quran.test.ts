@@ -48,12 +48,30 @@ describe("shipped Quran files", () => {
     for (const [name, text] of files) {
       expect(readFileSync(join(OUTPUT_DIR, name), "utf8") === text, name).toBe(true);
     }
-    expect(files.size).toBe(4 + 2 * EDITION_CREDITS.length);
+    expect(files.size).toBe(4 + 2 * EDITION_CREDITS.length + 114 * (1 + EDITION_CREDITS.length));
+  });
+
+  test("each surah's file of the Arabic and of every edition is its part of the whole file", () => {
+    const meta = json<{ surahs: [number, string, string, string, string, number][] }>("meta.json");
+    for (const whole of ["ar", ...EDITION_CREDITS.map((e) => e.id)]) {
+      const all = json<unknown[]>(`${whole}.json`);
+      let from = 0;
+      for (const [n, , , , , count] of meta.surahs) {
+        const part = json<unknown[]>(`${whole}/${n}.json`);
+        expect(part, `${whole}/${n}.json`).toEqual(all.slice(from, from + count));
+        if (whole === "ar")
+          expect((part as ArabicVerseRow[]).map((r) => `${r[0]}:${r[1]}`)).toEqual(
+            Array.from({ length: count }, (_, k) => `${n}:${k + 1}`),
+          );
+        from += count;
+      }
+      expect(from).toBe(all.length);
+    }
   });
 
   test("every per-verse file has 6236 entries of the right kind", () => {
     for (const [name] of files) {
-      if (name === "meta.json") continue;
+      if (name === "meta.json" || name.includes("/")) continue;
       const rows = json<unknown[]>(name);
       expect(rows.length, name).toBe(TOTAL_VERSES);
       if (name !== "ar.json")

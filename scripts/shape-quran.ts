@@ -2,7 +2,7 @@
 // Run with `npx tsx scripts/shape-quran.ts`; the output is deterministic (same input, same bytes).
 // Verse texts and notes are only moved and re-keyed here, never rewritten.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { EditionInfo } from "../src/quran/data.ts";
 import { arabicVerseText, normalizeArabic, type ArabicVerseRow } from "../src/quran/text.ts";
@@ -327,6 +327,15 @@ export function shapeQuran(srcDir: string): Map<string, string> {
     put(`${id}.json`, editions[id].texts);
     put(`${id}.notes.json`, editions[id].notes);
   }
+
+  // Each surah's part of the Arabic text and of each translation, beside the whole files: a screen
+  // that shows one surah or one verse loads only that surah's part.
+  suras.forEach((sura, i) => {
+    const from = Number(sura.start);
+    const to = from + Number(sura.ayas);
+    put(`ar/${i + 1}.json`, rows.slice(from, to));
+    for (const { id } of EDITION_CREDITS) put(`${id}/${i + 1}.json`, editions[id].texts.slice(from, to));
+  });
   return files;
 }
 
@@ -335,6 +344,8 @@ export const SOURCE_DIR = resolve(here, "../data/quran");
 export const OUTPUT_DIR = resolve(here, "../public/quran");
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  mkdirSync(OUTPUT_DIR, { recursive: true });
-  for (const [name, text] of shapeQuran(SOURCE_DIR)) writeFileSync(join(OUTPUT_DIR, name), text);
+  for (const [name, text] of shapeQuran(SOURCE_DIR)) {
+    mkdirSync(dirname(join(OUTPUT_DIR, name)), { recursive: true });
+    writeFileSync(join(OUTPUT_DIR, name), text);
+  }
 }

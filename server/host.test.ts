@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
@@ -7,6 +8,7 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import { buildHost, sessionAwareCredentials, type CallScope, type HostOptions } from "./host.ts";
 import { Sessions } from "./sessions.ts";
 import { promote } from "./admin.ts";
+import { trustedProxies } from "./settings.ts";
 import { tokenHash } from "./sessions.ts";
 import { openSqliteStorage } from "./sqlite-storage.ts";
 import type { HostStorage } from "./storage.ts";
@@ -190,6 +192,26 @@ describe("persistence", () => {
     expect(readFileSync(join(dir, "pepper"), "utf8").trim()).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
+  test.each([
+    ["a new data folder", false],
+    ["a database an older start left readable by others", true],
+  ])("%s: the database, its -wal and -shm and the secrets are the owner's alone", async (_label, older) => {
+    const dir = tempDir();
+    if (older) {
+      const db = openSqliteStorage(join(dir, "zarawel.db"));
+      db.close();
+      for (const f of ["zarawel.db", "zarawel.db-wal", "zarawel.db-shm"]) writeFileSync(join(dir, f), "", { flag: "a", mode: 0o644 });
+      chmodSync(join(dir, "zarawel.db"), 0o644);
+    }
+    const app = await host({ dataDir: dir });
+    await rpc(app, "auth.register", form("amina"));
+    const modes = ["zarawel.db", "zarawel.db-wal", "zarawel.db-shm", "pepper", "secret-key"].map((f) => [
+      f,
+      statSync(join(dir, f)).mode & 0o777,
+    ]);
+    expect(modes).toEqual(modes.map(([f]) => [f, 0o600]));
+  });
+
   test("a failed commit stops the host and is never answered as a success", async () => {
     const inner = openSqliteStorage(":memory:");
     const storage: HostStorage = {
@@ -204,6 +226,25 @@ describe("persistence", () => {
     expect(reg).toEqual({ ok: false, error: { code: "error.generic", field: "" } });
     expect(fatal).toHaveLength(1);
     expect(await rpc(app, "auth.me")).toEqual({ ok: false, error: { code: "error.generic", field: "" } });
+  });
+
+  test("an admin's reset ends the member's sessions; its password opens one session that can only set a new password", async () => {
+    const app = await host({ env: { ZARAWEL_TRUST_PROXY: "127.0.0.1" } });
+    const admin = await rpc(app, "auth.register", form("boss"));
+    const member = await rpc(app, "auth.register", form("amina"), "", { "x-forwarded-for": "10.9.0.2" });
+    const row = app.zarawel.store.get("users", admin.result.id)!;
+    app.zarawel.store.put("users", { ...row, role: "admin" });
+    const reset = await rpc(app, "admin.resetPassword", { id: member.result.id, reason: "locked out" }, admin.token);
+    expect(await rpc(app, "auth.me", {}, member.token)).toEqual({ ok: true, result: null });
+    const signin = await rpc(app, "auth.login", { username: "amina", password: reset.result.password });
+    expect(signin.result.mustSetPassword).toBe(true);
+    expect(await rpc(app, "auth.login", { username: "amina", password: reset.result.password })).toMatchObject({
+      error: { code: "auth.bad_login" },
+    });
+    expect(await rpc(app, "posts.create", { body: "hello" }, signin.token)).toMatchObject({ error: { code: "auth.set_password_first" } });
+    expect(await rpc(app, "auth.password", { next: "my own phrase 7" }, signin.token)).toEqual({ ok: true, result: true });
+    expect((await rpc(app, "auth.me", {}, signin.token)).result.mustSetPassword).toBeUndefined();
+    expect((await rpc(app, "auth.login", { username: "amina", password: "my own phrase 7" })).ok).toBe(true);
   });
 
   test("npm run admin -- promote makes the named account an admin", async () => {
@@ -285,5 +326,37 @@ describe("caller address", () => {
   test("a forwarded-for header is ignored unless the proxy is named in the settings", async () => {
     expect(await burst(await host())).toEqual(["ok", "ok", "ok", "ok", "ok", "auth.too_many"]);
     expect(await burst(await host({ settings: { trustProxy: ["127.0.0.1"] } }))).toEqual(["ok", "ok", "ok", "ok", "ok", "ok"]);
+  });
+
+  test.each([
+    ["", []],
+    ["127.0.0.1", ["127.0.0.1"]],
+    [" 10.0.0.0/8 , fd00::/8,::1 ", ["10.0.0.0/8", "fd00::/8", "::1"]],
+    ["192.168.1.7/32,2001:db8::/128", ["192.168.1.7/32", "2001:db8::/128"]],
+  ])("ZARAWEL_TRUST_PROXY=%j names the proxies %j", (text, proxies) => {
+    expect(trustedProxies(text)).toEqual(proxies);
+  });
+
+  test.each(["true", "*", "0.0.0.0/0", "::/0", "10.0.0.0/33", "fd00::/129", "10.0.0.0/", "10.0.0.0/8/8", "proxy.local", "10.0.0.1,all"])(
+    "ZARAWEL_TRUST_PROXY=%j is refused, naming the forms that are valid",
+    (text) => {
+      expect(() => trustedProxies(text)).toThrow(/^ZARAWEL_TRUST_PROXY: ".+" is not an address or range; give IPv4 or IPv6 addresses/);
+    },
+  );
+
+  test("the host started with a trusted proxy it cannot use stops with one line and status 1", async () => {
+    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      env: { ...process.env, ZARAWEL_TRUST_PROXY: "true", ZARAWEL_DATA_DIR: tempDir(), PORT: "0" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    let err = "";
+    child.stdout.on("data", (b: Buffer) => (out += b.toString()));
+    child.stderr.on("data", (b: Buffer) => (err += b.toString()));
+    const status = await new Promise<number | null>((done) => child.once("exit", done));
+    expect([status, out]).toEqual([1, ""]);
+    expect(err.trimEnd().split("\n")).toEqual([
+      expect.stringMatching(/^zarawel: ZARAWEL_TRUST_PROXY: "true" is not an address or range; .*such as /),
+    ]);
   });
 });

@@ -7,6 +7,7 @@ import Fastify, { LogController, type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { isAppError } from "../src/service/errors.ts";
 import { signedInUserOf } from "../src/service/methods.ts";
+import { signinName } from "../src/service/families/auth.ts";
 import { randomToken } from "../src/service/crypto.ts";
 import { tableNames } from "../src/service/rows.ts";
 import { TableStore } from "../src/service/table-store.ts";
@@ -215,6 +216,8 @@ export interface SecurityEvent {
   method?: string;
   ip?: string;
   code?: string;
+  /** The account a refused sign-in named, when that name exists: a guess at one account from many addresses shows. */
+  target?: string;
 }
 
 const failedProofs = new Set([
@@ -462,7 +465,8 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
         if (!isAppError(err)) app.log.error({ method, fault: faultOf(err) }, "call failed");
         const code = isAppError(err) ? err.code : generic.code;
         const event = securityEventOf(method, code);
-        if (event) securityLog({ event, method, uid: call.uid, ip: req.ip, code });
+        const target = method === "auth.login" ? store.index.usersByName.rows(signinName(params.username))[0]?.id : undefined;
+        if (event) securityLog({ event, method, uid: call.uid, ip: req.ip, code, ...(target && { target }) });
         answer = { ok: false, error: isAppError(err) ? { code: err.code, field: err.field } : generic };
       }
       // Answered only once this call's writes, with those of the other calls of its turn, are on disk.

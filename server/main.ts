@@ -1,9 +1,20 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { buildHost } from "./host.ts";
-import { settingsFromEnv } from "./settings.ts";
+import { SettingError, settingsFromEnv, type HostSettings } from "./settings.ts";
 
-const settings = settingsFromEnv();
+/** The settings of the environment; a setting the host cannot use stops it with one line saying why. */
+function readSettings(): HostSettings {
+  try {
+    return settingsFromEnv();
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err;
+    console.error(`zarawel: ${err.message}`);
+    process.exit(1);
+  }
+}
+
+const settings = readSettings();
 mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
 const pidFile = join(settings.dataDir, "host.pid");
 

@@ -72,18 +72,21 @@ describe("security log", () => {
     expect(lines.join("\n")).not.toContain("hunter2");
   });
 
-  test("a failed login logs one line without the password; sign-in, refusals and session ends are logged without tokens", async () => {
+  test("a failed login logs one line without the password, naming the account tried when it exists; sign-in, refusals and session ends are logged without tokens", async () => {
     const { lines, rpc, events } = await logged();
     const reg = await rpc("auth.register", form);
     lines.length = 0;
-    await rpc("auth.login", { username: "amina", password: "hunter2 is secret" });
+    await rpc("auth.login", { username: " @Amina", password: "hunter2 is secret" });
+    await rpc("auth.login", { username: "nobody_here", password: "hunter2 is secret" });
     expect(lines.join("\n")).not.toContain("hunter2");
-    expect(events()).toEqual([{ event: "signin_failed", method: "auth.login", uid: null, ip: "127.0.0.1", code: "auth.bad_login" }]);
+    const failed = { event: "signin_failed", method: "auth.login", uid: null, ip: "127.0.0.1", code: "auth.bad_login" };
+    expect(events()).toEqual([{ ...failed, target: reg.result!.id }, failed]);
+    lines.length = 0;
 
     const login = await rpc("auth.login", { username: "amina", password: "good pass 42" });
     await rpc("admin.overview", {}, login.token);
     await rpc("auth.logout", {}, login.token);
-    expect(events().slice(1)).toEqual([
+    expect(events()).toEqual([
       { event: "signin", method: "auth.login", uid: reg.result!.id, ip: "127.0.0.1" },
       { event: "access_refused", method: "admin.overview", uid: reg.result!.id, ip: "127.0.0.1", code: "error.forbidden" },
       { event: "session_end", uid: reg.result!.id },
@@ -92,7 +95,14 @@ describe("security log", () => {
     for (const secret of [reg.token!, login.token!, "good pass 42"]) expect(all).not.toContain(secret);
 
     for (let i = 0; i < 12; i++) await rpc("auth.login", { username: "amina", password: "wrong" });
-    const refused = { event: "limit_refused", method: "auth.login", uid: null, ip: "127.0.0.1", code: "auth.too_many" };
+    const refused = {
+      event: "limit_refused",
+      method: "auth.login",
+      uid: null,
+      ip: "127.0.0.1",
+      code: "auth.too_many",
+      target: reg.result!.id,
+    };
     expect(events().filter((e) => e.event === "limit_refused")).toEqual(Array(4).fill(refused));
   });
 

@@ -1,4 +1,5 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { isIP } from "node:net";
 import { join } from "node:path";
 import { randomToken } from "../src/service/crypto.ts";
 
@@ -75,6 +76,36 @@ export const defaultGatewayTimeoutMs = 10_000;
 
 type Env = Record<string, string | undefined>;
 
+/** A setting the host cannot start with; its message is the one line the host prints before it stops. */
+export class SettingError extends Error {
+  override name = "SettingError";
+}
+
+/**
+ * The trusted proxies of `ZARAWEL_TRUST_PROXY`: a comma-separated list of
+ * IPv4 or IPv6 addresses, each with an optional "/bits" range. Anything else
+ * (true, *, a name, a range of every address) would let any caller choose
+ * the address its limits are counted by, so the host refuses to start.
+ */
+export function trustedProxies(text: string | undefined): string[] {
+  const entries = (text ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...more] = entry.split("/");
+    const family = isIP(address);
+    const most = family === 6 ? 128 : 32;
+    const range = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) >= 1 && Number(bits) <= most);
+    if (family === 0 || !range || more.length > 0) {
+      throw new SettingError(
+        `ZARAWEL_TRUST_PROXY: "${entry.slice(0, 60)}" is not an address or range; give IPv4 or IPv6 addresses, each optionally with /bits (1 to 32, or 1 to 128 for IPv6), separated by commas, such as 127.0.0.1,10.0.0.0/8,fd00::/8`,
+      );
+    }
+  }
+  return entries;
+}
+
 function num(v: string | undefined): number | undefined {
   if (v === undefined || v.trim() === "") return undefined;
   const n = Number(v);
@@ -88,10 +119,7 @@ export function settingsFromEnv(env: Env = process.env): HostSettings {
     distDir: env.DIST_DIR || "dist",
     dataDir: env.ZARAWEL_DATA_DIR || "var",
     databaseUrl: (env.ZARAWEL_DATABASE_URL ?? "").trim(),
-    trustProxy: (env.ZARAWEL_TRUST_PROXY ?? "")
-      .split(",")
-      .map((s) => s.trim())
-      .filter(Boolean),
+    trustProxy: trustedProxies(env.ZARAWEL_TRUST_PROXY),
     pepper: env.ZARAWEL_PEPPER || undefined,
     secretKey: env.ZARAWEL_SECRET_KEY || undefined,
     sessionDays: num(env.ZARAWEL_SESSION_DAYS) || 30,

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { statSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, openSync, statSync } from "node:fs";
 import { MessageChannel, receiveMessageOnPort, Worker } from "node:worker_threads";
 import { tableNames, type Row, type TableName } from "../src/service/rows.ts";
 import type { WriteEvent } from "../src/service/table-store.ts";
@@ -110,14 +110,27 @@ function sequenceOrder(seqs: readonly number[]): ArrayLike<number> {
 }
 
 /**
+ * Makes the database file readable by its owner only before SQLite opens it
+ * (it holds password hashes and contacts): created so when missing, its mode
+ * narrowed when an older start left it readable by others.
+ */
+function ownerOnly(file: string): void {
+  if (existsSync(file)) chmodSync(file, 0o600);
+  else closeSync(openSync(file, "a", 0o600));
+}
+
+/**
  * Host storage in one SQLite file (WAL). Each row keeps the sequence number
  * it got when its id was first stored, so the tables load back in table
  * order; replacing a row keeps its number, deleting and storing it again
  * gives it a new one.
  */
 export function openSqliteStorage(file: string, opts: SqliteOptions = {}): HostStorage {
+  if (file !== ":memory:") ownerOnly(file);
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  // SQLite gives its -wal and -shm files the mode of the database file; those left by an older start are closed here too.
+  if (file !== ":memory:") for (const side of [file + "-wal", file + "-shm"]) if (existsSync(side)) chmodSync(side, 0o600);
   db.pragma(`synchronous = ${opts.synchronous === "normal" ? "NORMAL" : "FULL"}`);
   db.pragma("busy_timeout = 5000");
   db.exec(schema);

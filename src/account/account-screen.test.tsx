@@ -63,6 +63,20 @@ describe("account and security", () => {
     expect(sections()).toEqual(["Email", "Set a password", "Your data", "Delete my account"]);
   });
 
+  it("signed in with an admin's one-time password: only a new password is asked for, with nothing else to prove", async () => {
+    const { client } = showScreen(<AccountScreen />, { me: { ...someone, mustSetPassword: true }, kind: "server", handler: () => true });
+    expect(screen.getByText("Set a new password for your account before you go on.")).toBeTruthy();
+    expect(screen.queryByLabelText("Current password")).toBeNull();
+    expect(screen.queryByText("Delete my account")).toBeNull();
+    const submit = button("Change password");
+    type("New password", "short");
+    expect(submit.disabled).toBe(true);
+    type("New password", "a brand new phrase");
+    fireEvent.click(submit);
+    await waitFor(() => expect(client.calls.find((c) => c.method === "auth.password")?.params).toEqual({ next: "a brand new phrase" }));
+    expect(client.methods()).not.toContain("auth.account");
+  });
+
   it("shows both contacts; a contact row leads to its add screen", async () => {
     showAccount(withPassword);
     const row = (await screen.findByText("am••••@example.com")).closest("a");

@@ -17,40 +17,36 @@ import {
   FormField,
   ListRow,
   LoadView,
+  Notice,
   PageFrame,
   PasswordField,
   SignInPage,
+  TextField,
   TitledSection,
+  useSubmit,
 } from "../shell/kit/index.ts";
 import { isolateLtr, isValidContact, type Channel } from "./contacts.ts";
-import { AlertLine, CodeInput, ContactInput, formFailure, useCodeSteps, useCountdown } from "./form-pieces.tsx";
+import { AlertLine, CodeField, ContactInput, useCodeSteps, useCountdown } from "./form-pieces.tsx";
 
 /** Asks for a code to the account's own contact and takes its six digits; the surrounding form submits. */
 export function ConfirmCodeField({ code, setCode }: { code: string; setCode(text: string): void }) {
   const { t, fmt, lang, client } = useAppContext();
   const countdown = useCountdown();
   const [to, setTo] = useState("");
-  const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const f = useSubmit();
+  const failure = f.failure?.text;
   const sent = to !== "";
 
-  async function send() {
-    setFailure(null);
-    setBusy(true);
-    try {
+  const send = () =>
+    f.run(async () => {
       const answer = await client.call("auth.otpSend", { purpose: "confirm", lang });
       setTo(answer.to);
       countdown.start(answer.wait);
-    } catch (err) {
-      setFailure(formFailure(t, err).text);
-    } finally {
-      setBusy(false);
-    }
-  }
+    });
 
   const left = countdown.left;
   const button = (
-    <Button kind="quiet" small icon="mail" busy={busy} disabled={left > 0} onClick={() => void send()}>
+    <Button kind="quiet" small icon="mail" busy={f.busy} disabled={left > 0} onClick={() => void send()}>
       {left > 0 ? t("phone.resend_in", { n: fmt.num(left) }) : sent ? t("phone.resend") : t("code.send_me")}
     </Button>
   );
@@ -64,9 +60,7 @@ export function ConfirmCodeField({ code, setCode }: { code: string; setCode(text
   }
   return (
     <div className="confirm-code">
-      <FormField label={t("phone.code")} hint={t("phone.sent_to_short", { to: isolateLtr(to) })} error={failure ?? undefined}>
-        {(id, described) => <CodeInput id={id} described={described} code={code} setCode={setCode} />}
-      </FormField>
+      <CodeField hint={t("phone.sent_to_short", { to: isolateLtr(to) })} error={failure} code={code} setCode={setCode} />
       {button}
     </div>
   );
@@ -101,12 +95,46 @@ function ContactSection({ ch, account, onRemove }: ContactSectionProps) {
 
 const minPassword = 8;
 
+/**
+ * The one thing an account signed in with an admin's one-time password may
+ * do: set a password of its own (that sign-in was the proof).
+ */
+function FirstPasswordForm() {
+  const { t, client } = useAppContext();
+  const runner = useActionRunner();
+  const [next, setNext] = useState("");
+  const ready = next.length >= minPassword;
+  async function submit(e: FormEvent<HTMLFormElement>) {
+    e.preventDefault();
+    if (!ready) return;
+    await runner.run(() => client.call("auth.password", { next }), t("settings.password_changed"));
+  }
+  return (
+    <PageFrame title={t("me.security")} className="account">
+      <Notice kind="warn">{t("auth.set_password_first")}</Notice>
+      <form noValidate onSubmit={(e) => void submit(e)}>
+        <PasswordField
+          label={t("settings.new_password")}
+          hint={t("auth.password_hint")}
+          autoComplete="new-password"
+          minLength={minPassword}
+          value={next}
+          onChange={setNext}
+        />
+        <Button type="submit" busy={runner.pending} disabled={!ready}>
+          {t("settings.change_password")}
+        </Button>
+      </form>
+    </PageFrame>
+  );
+}
+
 export function AccountScreen() {
   const { t, me, client, nav, native, toast } = useAppContext();
   const title = t("me.security");
   const back = { name: "me" };
   const server = client.kind === "server";
-  const account = useRpcQuery("auth.account", me && server ? {} : null);
+  const account = useRpcQuery("auth.account", me && server && !me.mustSetPassword ? {} : null);
   const runner = useActionRunner();
   const [pw, setPw] = useState({ current: "", next: "", code: "" });
   const [del, setDel] = useState({ password: "", confirm: "", code: "" });
@@ -116,6 +144,7 @@ export function AccountScreen() {
   const [delByCodeChosen, setDelByCodeChosen] = useState(false);
 
   if (!me) return <SignInPage title={title} back={back} why={t("state.why_account")} />;
+  if (me.mustSetPassword) return <FirstPasswordForm />;
 
   const data = account.data;
   const hasPassword = data ? data.hasPassword : true;
@@ -234,19 +263,14 @@ export function AccountScreen() {
             />
           )}
           {flip(delByCodeChosen, setDelByCodeChosen)}
-          <FormField label={t("settings.type_delete")}>
-            {(id, described) => (
-              <input
-                id={id}
-                aria-describedby={described}
-                autoCapitalize="characters"
-                autoComplete="off"
-                dir="ltr"
-                value={del.confirm}
-                onChange={(e) => setDel({ ...del, confirm: e.target.value })}
-              />
-            )}
-          </FormField>
+          <TextField
+            label={t("settings.type_delete")}
+            autoCapitalize="characters"
+            autoComplete="off"
+            dir="ltr"
+            value={del.confirm}
+            onChange={(confirm) => setDel({ ...del, confirm })}
+          />
           <Button type="submit" kind="danger" wide busy={busy} disabled={!delReady}>
             {t("settings.delete_btn")}
           </Button>
@@ -331,7 +355,7 @@ export function AddContactScreen({ ch }: { ch: Channel }) {
   const ready = isValidContact(ch, contact) && proved;
 
   const add = () =>
-    f.go(async () => {
+    f.run(async () => {
       await addContact(client, ch, contact, code, proof);
       toast(t(`${ch}.added`));
       nav.go(back, true);
@@ -347,7 +371,7 @@ export function AddContactScreen({ ch }: { ch: Channel }) {
       <p className="lede">{t(`${ch}.add_lede`)}</p>
       {step === "value" ? (
         <form noValidate onSubmit={submitContact}>
-          <ContactInput ch={ch} value={contact} onChange={setContact} error={f.err?.text} />
+          <ContactInput ch={ch} value={contact} onChange={setContact} error={f.failure?.text} />
           {byCode ? (
             <ConfirmCodeField code={confirmCode} setCode={setConfirmCode} />
           ) : (

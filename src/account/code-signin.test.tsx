@@ -102,6 +102,21 @@ describe("the code flow", () => {
     expect(nav.route.name).toBe("home");
   });
 
+  it("a code sign-up refused by the sign-up limit says to try again in an hour", async () => {
+    await toCodeStep(
+      service((method) => {
+        if (method === "auth.otpVerify") return { user: null, ticket: "t-1" };
+        if (method === "auth.otpRegister") throw new AppError("auth.too_many");
+      }),
+    );
+    type("6-digit code", "111111");
+    await screen.findByText("Welcome to Zarawel");
+    type("Your name", "Yusuf Ali");
+    fireEvent.click(screen.getByRole("checkbox"));
+    fireEvent.click(button("Create account"));
+    expect(await screen.findByText(/Try again in an hour\./)).toBeTruthy();
+  });
+
   it("counts down 45 seconds before a new code may be asked for", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     showScreen(<CodeSignInScreen ch="phone" />, { handler: service() });

@@ -5,9 +5,18 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { Button, FormField, Notice, PageFrame } from "../shell/kit/index.ts";
+import { Button, Notice, PageFrame, TextField } from "../shell/kit/index.ts";
 import { contactParams, isValidContact, type Channel } from "./contacts.ts";
-import { AgreementText, AlertLine, ContactInput, SeparatorLine, useAuthConfig, useCodeSteps, useGreeting } from "./form-pieces.tsx";
+import {
+  AgreementText,
+  AlertLine,
+  ContactInput,
+  SeparatorLine,
+  signingUp,
+  useAuthConfig,
+  useCodeSteps,
+  useGreeting,
+} from "./form-pieces.tsx";
 import { loadGoogleIdentity } from "./google.ts";
 
 /** Google's four-colour "G", hidden from screen readers. */
@@ -131,7 +140,7 @@ export function CodeSignInScreen({ ch, embedded }: CodeSignInScreenProps) {
   const channelOn = Boolean(config?.[ch]);
 
   const check = () =>
-    f.go(async () => {
+    f.run(async () => {
       const answer = await client.codeVerify(contactParams(ch, contact), code);
       if (answer.user) greet(answer.user);
       else {
@@ -141,7 +150,7 @@ export function CodeSignInScreen({ ch, embedded }: CodeSignInScreenProps) {
     });
 
   const withGoogle = (idToken: string) =>
-    f.go(async () => {
+    f.run(async () => {
       const answer = await client.google(idToken);
       if (answer.user) greet(answer.user);
       else {
@@ -152,8 +161,8 @@ export function CodeSignInScreen({ ch, embedded }: CodeSignInScreenProps) {
     });
 
   const create = () =>
-    f.go(async () => {
-      const user = await client.codeRegister({ ticket, name, username: "", adult: ok, agree: ok, lang });
+    f.run(async () => {
+      const user = await signingUp(client.codeRegister({ ticket, name, username: "", adult: ok, agree: ok, lang }));
       greet(user);
     });
 
@@ -176,12 +185,12 @@ export function CodeSignInScreen({ ch, embedded }: CodeSignInScreenProps) {
         {googleId && (
           <div className="google-step">
             <GoogleSignInButton clientId={googleId} onToken={(idToken) => void withGoogle(idToken)} busy={f.busy} />
-            {channelOn ? <SeparatorLine>{t("auth.or_email")}</SeparatorLine> : <AlertLine>{f.err?.text}</AlertLine>}
+            {channelOn ? <SeparatorLine>{t("auth.or_email")}</SeparatorLine> : <AlertLine>{f.failure?.text}</AlertLine>}
           </div>
         )}
         {channelOn && (
           <form className="contact-form" noValidate onSubmit={submitContact}>
-            <ContactInput ch={ch} value={contact} onChange={setContact} error={f.err?.text} />
+            <ContactInput ch={ch} value={contact} onChange={setContact} error={f.failure?.text} />
             <Button type="submit" wide busy={f.busy} icon={ch === "email" ? "mail" : "message"} disabled={!isValidContact(ch, contact)}>
               {t("auth.continue")}
             </Button>
@@ -196,27 +205,25 @@ export function CodeSignInScreen({ ch, embedded }: CodeSignInScreenProps) {
     content = (
       <form className="details-form" noValidate onSubmit={submitDetails}>
         <h2>{t("phone.new_h")}</h2>
-        <FormField label={t("auth.name_q")} error={f.fe("name")}>
-          {(id, described) => (
-            <input
-              id={id}
-              aria-describedby={described}
-              maxLength={60}
-              autoComplete="name"
-              autoFocus
-              value={name}
-              onChange={(e) => setName(e.target.value)}
-            />
-          )}
-        </FormField>
+        <TextField
+          label={t("auth.name_q")}
+          error={f.fieldError("name")}
+          maxLength={60}
+          autoComplete="name"
+          autoFocus
+          value={name}
+          onChange={setName}
+        />
         <label className="check-line agree-line">
           <input type="checkbox" checked={ok} onChange={(e) => setOk(e.target.checked)} />
           <span>
             {t("auth.adult_and")} <AgreementText />
           </span>
         </label>
-        <AlertLine>{f.fe("adult") ?? f.fe("agree")}</AlertLine>
-        {f.other("name", "username", "adult", "agree") && <Notice kind="warn">{f.other("name", "username", "adult", "agree")}</Notice>}
+        <AlertLine>{f.fieldError("adult") ?? f.fieldError("agree")}</AlertLine>
+        {f.formError("name", "username", "adult", "agree") && (
+          <Notice kind="warn">{f.formError("name", "username", "adult", "agree")}</Notice>
+        )}
         <Button type="submit" wide busy={f.busy} disabled={name.trim().length < 2 || !ok}>
           {t("auth.create")}
         </Button>

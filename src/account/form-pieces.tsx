@@ -1,68 +1,30 @@
 /**
- * The pieces the sign-in and account screens share: the form-failure helper,
- * the resend countdown, the greeting after a sign-in, the agreement sentence,
- * the channel buttons and "or" line, the contact field and the code form.
+ * The pieces the sign-in and account screens share: the resend countdown,
+ * the greeting after a sign-in, the agreement sentence, the channel buttons
+ * and "or" line, the contact and code fields and the code form.
  */
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { AppError } from "../common/errors.ts";
 import type { AuthConfig } from "../service/families/auth.ts";
 import type { RpcUser } from "../shell/client.ts";
 import { useAppContext } from "../shell/context.ts";
 import { takeOpeningLink } from "../shell/opening-link.ts";
-import { errorCode, errorText, useRpcQuery } from "../shell/hooks.ts";
-import type { Translator } from "../shell/i18n.ts";
-import { Button, FormField, Notice } from "../shell/kit/index.ts";
+import { errorCode, useRpcQuery } from "../shell/hooks.ts";
+import { Button, Notice, TextField, useSubmit } from "../shell/kit/index.ts";
+import type { MessageKey } from "../shell/i18n.ts";
 import { codeTyped, contactParams, firstWord, phoneTyped, type Channel } from "./contacts.ts";
 
-/** A failed call as a form shows it: the params field it names ("" for none) and its text. */
-export interface FormFailure {
-  field: string;
-  text: string;
-}
-
-export function formFailure(t: Translator, failure: unknown): FormFailure {
-  const field = typeof failure === "object" && failure !== null && "field" in failure ? (failure as { field: unknown }).field : "";
-  return { field: typeof field === "string" ? field : "", text: errorText(t, errorCode(failure)) };
-}
-
-export interface FormErrors {
-  err: FormFailure | null;
-  setErr(failure: FormFailure | null): void;
-  busy: boolean;
-  /** Clears the failure, runs the action while busy and keeps its failure. */
-  go(action: () => unknown): Promise<void>;
-  /** The failure's text when it names `field`. */
-  fe(field: string): string | undefined;
-  /** The failure's text when it names none of `fields`. */
-  other(...fields: string[]): string | undefined;
-}
-
-/** The failure and busy flag of one form's remote steps. */
-export function useFormErrors(): FormErrors {
-  const { t } = useAppContext();
-  const [err, setErr] = useState<FormFailure | null>(null);
-  const [busy, setBusy] = useState(false);
-  const go = useCallback(
-    async (action: () => unknown) => {
-      setErr(null);
-      setBusy(true);
-      try {
-        await action();
-      } catch (failure) {
-        setErr(formFailure(t, failure));
-      } finally {
-        setBusy(false);
-      }
-    },
-    [t],
-  );
-  return {
-    err,
-    setErr,
-    busy,
-    go,
-    fe: (field) => (err && err.field === field ? err.text : undefined),
-    other: (...fields) => (err && !fields.includes(err.field) ? err.text : undefined),
-  };
+/**
+ * A sign-up call whose refusal by the sign-up limit (five an hour from one
+ * network) says when to try again: the shared "too many attempts" text asks
+ * for a few minutes, which holds for the sign-in limits only.
+ */
+export async function signingUp<T>(call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (failure) {
+    throw errorCode(failure) === "auth.too_many" ? new AppError("auth.signup_too_many") : failure;
+  }
 }
 
 export interface Countdown {
@@ -93,6 +55,12 @@ export function useGreeting(): (user: RpcUser) => void {
   const { t, toast, nav } = useAppContext();
   return useCallback(
     (user: RpcUser) => {
+      // Signed in with a one-time password from an admin: a password of one's own comes first.
+      if (user.mustSetPassword) {
+        toast(t("auth.set_password_first"));
+        nav.go({ name: "account" }, true);
+        return;
+      }
       toast(t("home.greeting", { name: firstWord(String(user.name ?? "")) }));
       nav.go(takeOpeningLink(nav) ?? { name: "home" }, true);
     },
@@ -105,7 +73,11 @@ export function useAuthConfig(): AuthConfig | undefined {
   return useRpcQuery("auth.config", {}).data;
 }
 
-const agreementLinks: Readonly<Record<string, string>> = { terms: "page.terms", guidelines: "page.guidelines", privacy: "page.privacy" };
+const agreementLinks: Readonly<Record<string, MessageKey>> = {
+  terms: "page.terms",
+  guidelines: "page.guidelines",
+  privacy: "page.privacy",
+};
 
 /** The agreement sentence with its links to the terms, guidelines and privacy pages. */
 export function AgreementText() {
@@ -185,47 +157,37 @@ export function ContactInput({ ch, value, onChange, error }: ContactInputProps) 
   const { t } = useAppContext();
   if (ch === "email") {
     return (
-      <FormField label={t("email.address")} hint={t("email.address_hint")} error={error}>
-        {(id, described) => (
-          <input
-            id={id}
-            aria-describedby={described}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            autoCapitalize="none"
-            spellCheck={false}
-            dir="ltr"
-            maxLength={254}
-            placeholder="name@example.com"
-            value={value}
-            onChange={(e) => onChange(e.target.value)}
-          />
-        )}
-      </FormField>
+      <TextField
+        label={t("email.address")}
+        hint={t("email.address_hint")}
+        error={error}
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        autoCapitalize="none"
+        spellCheck={false}
+        dir="ltr"
+        maxLength={254}
+        placeholder="name@example.com"
+        value={value}
+        onChange={onChange}
+      />
     );
   }
   return (
-    <FormField label={t("phone.number")} hint={t("phone.number_hint")} error={error}>
-      {(id, described) => (
-        <div className="phone-row" dir="ltr">
-          <span className="phone-prefix" aria-hidden="true">
-            +91
-          </span>
-          <input
-            id={id}
-            aria-describedby={described}
-            type="tel"
-            inputMode="numeric"
-            autoComplete="tel-national"
-            maxLength={14}
-            placeholder="98765 43210"
-            value={value}
-            onChange={(e) => onChange(phoneTyped(e.target.value))}
-          />
-        </div>
-      )}
-    </FormField>
+    <TextField
+      label={t("phone.number")}
+      hint={t("phone.number_hint")}
+      error={error}
+      prefix="+91"
+      type="tel"
+      inputMode="numeric"
+      autoComplete="tel-national"
+      maxLength={14}
+      placeholder="98765 43210"
+      value={value}
+      onChange={(text) => onChange(phoneTyped(text))}
+    />
   );
 }
 
@@ -242,24 +204,22 @@ export interface CodeEntryFormProps {
   error?: string;
 }
 
-/** The six-digit code input of code fields: left to right, number keyboard, digits only. */
-export function CodeInput({
-  id,
-  described,
-  code,
-  setCode,
-  autoFocus,
-}: {
-  id: string;
-  described?: string;
+export interface CodeFieldProps {
+  hint?: string;
+  error?: string;
   code: string;
   setCode(text: string): void;
   autoFocus?: boolean;
-}) {
+}
+
+/** The six-digit code field: left to right, number keyboard, digits only. */
+export function CodeField({ hint, error, code, setCode, autoFocus }: CodeFieldProps) {
+  const { t } = useAppContext();
   return (
-    <input
-      id={id}
-      aria-describedby={described}
+    <TextField
+      label={t("phone.code")}
+      hint={hint}
+      error={error}
       className="code-input"
       dir="ltr"
       inputMode="numeric"
@@ -267,7 +227,7 @@ export function CodeInput({
       maxLength={6}
       autoFocus={autoFocus}
       value={code}
-      onChange={(e) => setCode(codeTyped(e.target.value))}
+      onChange={(text) => setCode(codeTyped(text))}
     />
   );
 }
@@ -307,9 +267,7 @@ export function CodeEntryForm({ ch, sentTo, code, setCode, onSubmit, onResend, o
           {sentTo}
         </b>
       </Notice>
-      <FormField label={t("phone.code")} hint={hint} error={error}>
-        {(id, described) => <CodeInput id={id} described={described} code={code} setCode={setCode} autoFocus />}
-      </FormField>
+      <CodeField hint={hint} error={error} code={code} setCode={setCode} autoFocus />
       <Button type="submit" wide busy={busy} disabled={code.length !== 6}>
         {t("phone.continue")}
       </Button>
@@ -346,7 +304,7 @@ export type CodeStep = "value" | "code" | "details";
  */
 export function useCodeSteps(ch: Channel, purpose: "signin" | "add") {
   const { client, lang } = useAppContext();
-  const f = useFormErrors();
+  const f = useSubmit();
   const countdown = useCountdown();
   const [step, setStep] = useState<CodeStep>("value");
   const [contact, setContact] = useState("");
@@ -354,7 +312,7 @@ export function useCodeSteps(ch: Channel, purpose: "signin" | "add") {
   const [code, setCode] = useState("");
 
   const send = () =>
-    f.go(async () => {
+    f.run(async () => {
       const sent = await client.call("auth.otpSend", { ...contactParams(ch, contact), purpose, lang });
       setTo(sent.to);
       setCode("");
@@ -373,11 +331,11 @@ export function useCodeSteps(ch: Channel, purpose: "signin" | "add") {
       onChange={() => {
         setStep("value");
         setCode("");
-        f.setErr(null);
+        f.clear();
       }}
       left={countdown.left}
       busy={f.busy}
-      error={f.err?.text}
+      error={f.failure?.text}
     />
   );
 

@@ -29,6 +29,7 @@ import {
 } from "../shell/kit/index.ts";
 import { uiLanguages } from "../shell/languages.ts";
 import { appVersion, prayerKeys, prayerLetters, type DeviceState } from "../shell/state.ts";
+import { builtKey } from "../shell/i18n.ts";
 
 /** Active staff: an active administrator or moderator. */
 export function isActiveStaff(user: Pick<UserRow, "role" | "status"> | null): boolean {
@@ -300,8 +301,8 @@ export function HelpScreen() {
     <PageFrame title={t("help.title")} back={{ name: "me" }} className="help">
       <p className="lede">{t("help.lede")}</p>
       {helpQuestions.map((n) => (
-        <Disclosure key={n} summary={t(`help.q${n}`)}>
-          <p>{t(`help.a${n}`)}</p>
+        <Disclosure key={n} summary={t(builtKey("help.q", n))}>
+          <p>{t(builtKey("help.a", n))}</p>
         </Disclosure>
       ))}
       <TitledSection title={t("help.more")}>

@@ -7,12 +7,13 @@ import { LocationPicker } from "../prayer/location-picker.tsx";
 import { useDeviceLocator } from "../prayer/location.ts";
 import type { SavedLocation } from "../prayer/types.ts";
 import { useAppContext } from "../shell/context.ts";
-import { makeTranslator } from "../shell/i18n.ts";
+import { builtKey, makeTranslator } from "../shell/i18n.ts";
 import { takeOpeningLink } from "../shell/opening-link.ts";
 import { artPath, Button, Icon, Logo, Notice, RadioGroup } from "../shell/kit/index.ts";
 import { uiLanguages, type UiLanguageId } from "../shell/languages.ts";
 import { defaultEdition } from "../shell/state.ts";
 import { ChannelButtons, useAuthConfig } from "./form-pieces.tsx";
+import { catalogueShelf } from "../catalogues/shelf.ts";
 
 export interface OnboardingLocationStepProps {
   lang: UiLanguageId;
@@ -22,7 +23,7 @@ export interface OnboardingLocationStepProps {
 
 /** The device position first; the picker only when it is refused or not to be had. */
 export function OnboardingLocationStep({ lang, loc, onDone }: OnboardingLocationStepProps) {
-  const t = makeTranslator(lang);
+  const t = makeTranslator(lang, catalogueShelf.loaded);
   const locate = useDeviceLocator();
   const [phase, setPhase] = useState<"wait" | "pick">("wait");
   const [picked, setPicked] = useState<SavedLocation | null>(loc);
@@ -56,7 +57,7 @@ export function OnboardingLocationStep({ lang, loc, onDone }: OnboardingLocation
       <LocationPicker value={picked} onChange={setPicked} compact />
       {picked && (
         <Notice kind="ok">
-          {picked.name}. {t(`method.${picked.method}`)}.
+          {picked.name}. {t(builtKey("method.", picked.method))}.
         </Notice>
       )}
       <Button wide disabled={!picked} onClick={() => onDone(picked)}>
@@ -75,7 +76,7 @@ export function OnboardingScreen() {
   const [step, setStep] = useState(0);
   const [lang, setLang] = useState<UiLanguageId>(settings.lang);
   const [loc, setLoc] = useState<SavedLocation | null>(settings.location);
-  const t = makeTranslator(lang);
+  const t = makeTranslator(lang, catalogueShelf.loaded);
   const codeOffered = Boolean(config && (config.phone || config.email));
 
   function pickLanguage(next: UiLanguageId) {

@@ -66,6 +66,9 @@ describe("preferences", () => {
     const device = showPrefs("en", { edition: "en.rwwad" });
     await waitFor(() => expect(optionTexts(select("Translation"))[0]).toMatch(/^English: (?!en\.saheeh)/));
     expect(optionTexts(select("Translation"))).toHaveLength(6);
+    // The shipped names begin with their language already: it is said once.
+    expect(optionTexts(select("Translation"))[0]).toBe("English: Saheeh International");
+    for (const text of optionTexts(select("Translation"))) expect(text).not.toMatch(/^([^:]+): \1: /);
     expect(select("Translation").selectedOptions[0].textContent).toBe(optionTexts(select("Translation"))[5]);
     expect(optionTexts(select("Hijri date"))).toEqual(["\u22122", "\u22121", "0", "+1", "+2"]);
     choose(select("Hijri date"), "\u22121");

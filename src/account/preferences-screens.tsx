@@ -3,11 +3,12 @@
  * correction), and the editor of what others see of the account: photo,
  * name, bio, the account's language, city and country.
  */
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import { countryOptions } from "../community/event-parts.ts";
 import { cropAvatarPhoto, pickImageFile } from "../map/photos.ts";
 import { useQuranMetaData } from "../quran/hooks.ts";
 import { recitationPlayer } from "../quran/player.ts";
+import { editionChoiceLabel } from "../quran/reading.ts";
 import { reciters } from "../quran/reciters.ts";
 import type { UserRow } from "../service/rows.ts";
 import { useAppContext } from "../shell/context.ts";
@@ -26,13 +27,14 @@ import {
   SelectField,
   SwitchRow,
   TextAreaField,
+  TextField,
   SignInPage,
   TitledSection,
+  useSubmit,
   type ChoiceOption,
 } from "../shell/kit/index.ts";
 import { uiLanguages, type UiLanguageId } from "../shell/languages.ts";
 import type { Theme } from "../shell/state.ts";
-import { useFormErrors } from "./form-pieces.tsx";
 
 /** The translation editions offered here, in order, each with the language whose name labels it. */
 export const offeredEditions: readonly { id: string; lang: UiLanguageId }[] = [
@@ -41,8 +43,6 @@ export const offeredEditions: readonly { id: string; lang: UiLanguageId }[] = [
   { id: "hi.talsevi", lang: "hi" },
   { id: "bn.rwwad", lang: "bn" },
 ];
-
-const languageName = (id: string) => uiLanguages.find((l) => l.id === id)?.name ?? id;
 
 /** A Hijri correction as shown: "+1", "−2" (a true minus sign), "0", in the language's digits. */
 export function hijriAdjustLabel(fmt: Formatter, n: number): string {
@@ -55,7 +55,7 @@ export function hijriAdjustLabel(fmt: Formatter, n: number): string {
 export function editionChoices(t: Translator, names: ReadonlyMap<string, string>, current: string): ChoiceOption<string>[] {
   const options: ChoiceOption<string>[] = offeredEditions.map((e) => ({
     value: e.id,
-    label: `${languageName(e.lang)}: ${names.get(e.id) ?? e.id}`,
+    label: editionChoiceLabel(e.lang, names.get(e.id) ?? e.id),
   }));
   options.push({ value: "none", label: t("quran.arabic_only") });
   if (!options.some((o) => o.value === current)) options.push({ value: current, label: names.get(current) ?? current });
@@ -205,8 +205,8 @@ function formOf(me: UserRow): ProfileForm {
 }
 
 export function EditProfileScreen() {
-  const { t, fmt, me, client, toast, nav } = useAppContext();
-  const f = useFormErrors();
+  const { t, fmt, me, client, nav } = useAppContext();
+  const f = useSubmit();
   // Filled once when the editor opens; a later change of the account does not refill it.
   const [form, setForm] = useState<ProfileForm | null>(() => (me ? formOf(me) : null));
   const title = t("profile.edit");
@@ -214,32 +214,26 @@ export function EditProfileScreen() {
   const values = form ?? formOf(me);
   const set = (patch: Partial<ProfileForm>) => setForm({ ...values, ...patch });
 
-  function submit(e: FormEvent<HTMLFormElement>) {
-    e.preventDefault();
-    if (f.busy) return;
-    void f.go(async () => {
+  const submit = f.onSubmit(
+    async () => {
       await client.call("users.update", values);
-      toast(t("settings.saved"));
       nav.back({ name: "me" });
-    });
-  }
+    },
+    { done: t("settings.saved") },
+  );
 
   return (
     <PageFrame title={title} back={{ name: "me" }} className="edit-profile">
       <AvatarEditor />
       <form noValidate onSubmit={submit}>
-        <FormField label={t("auth.name")} error={f.fe("name")}>
-          {(id, described) => (
-            <input
-              id={id}
-              aria-describedby={described}
-              maxLength={60}
-              autoComplete="name"
-              value={values.name}
-              onChange={(e) => set({ name: e.target.value })}
-            />
-          )}
-        </FormField>
+        <TextField
+          label={t("auth.name")}
+          error={f.fieldError("name")}
+          maxLength={60}
+          autoComplete="name"
+          value={values.name}
+          onChange={(name) => set({ name })}
+        />
         <p className="small muted">{t("settings.username_fixed", { u: me.username })}</p>
         <TextAreaField label={t("settings.bio")} rows={3} max={300} value={values.bio} onChange={(bio) => set({ bio })} />
         <SelectField
@@ -249,18 +243,13 @@ export function EditProfileScreen() {
           onChange={(lang) => set({ lang })}
         />
         <div className="side-by-side">
-          <FormField label={t("loc.city")}>
-            {(id, described) => (
-              <input
-                id={id}
-                aria-describedby={described}
-                maxLength={60}
-                autoComplete="address-level2"
-                value={values.city}
-                onChange={(e) => set({ city: e.target.value })}
-              />
-            )}
-          </FormField>
+          <TextField
+            label={t("loc.city")}
+            maxLength={60}
+            autoComplete="address-level2"
+            value={values.city}
+            onChange={(city) => set({ city })}
+          />
           <SelectField
             label={t("map.f_country")}
             options={countryOptions(fmt.locale)}
@@ -268,7 +257,7 @@ export function EditProfileScreen() {
             onChange={(country) => set({ country })}
           />
         </div>
-        {f.other("name") && <Notice kind="warn">{f.other("name")}</Notice>}
+        {f.formError("name") && <Notice kind="warn">{f.formError("name")}</Notice>}
         <Button type="submit" wide busy={f.busy}>
           {t("common.save")}
         </Button>

@@ -1,11 +1,12 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppError } from "../service/errors.ts";
-import { makeTranslator } from "../shell/i18n.ts";
+import { makeTranslator, failureKey, type MessageKey } from "../shell/i18n.ts";
 import { holdOpeningLink } from "../shell/opening-link.ts";
 import { AgreementText } from "./form-pieces.tsx";
 import { JoinScreen, RegisterScreen, SignInScreen } from "./signin-screens.tsx";
 import { authConfig, showScreen, someone } from "./testing.tsx";
+import { catalogues } from "../catalogues/all.ts";
 
 afterEach(cleanup);
 
@@ -111,9 +112,9 @@ describe("signing in with a password", () => {
     type("Username", "amina");
     type("Password", "wrong one");
     fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
-    const t = makeTranslator("en");
+    const t = makeTranslator("en", catalogues);
     const alert = await screen.findByRole("alert");
-    expect(alert.textContent).toBe(code === "no.such_code" ? t("error.generic") : t(code));
+    expect(alert.textContent).toBe(code === "no.such_code" ? t("error.generic") : t(failureKey(code)));
     expect(alert.closest(".field")?.querySelector("input")?.getAttribute("autocomplete")).toBe("current-password");
     expect(field("Username").value).toBe("amina");
   });
@@ -136,7 +137,7 @@ describe("creating an account", () => {
     failWith(code, name);
     fireEvent.click(screen.getByRole("button", { name: "Create account" }));
     const alert = await screen.findByRole("alert");
-    expect(alert.textContent).toBe(makeTranslator("en")(code));
+    expect(alert.textContent).toBe(makeTranslator("en", catalogues)(failureKey(code)));
     expect(alert.closest(".field")?.querySelector("label")?.textContent).toBe(near);
   });
 
@@ -150,10 +151,14 @@ describe("creating an account", () => {
     expect(alert.previousElementSibling?.textContent).toMatch(box);
   });
 
-  it.each(["auth.too_many", "common.offline"])("%s shows as one warning above the button", async (code) => {
+  it.each([
+    // The sign-up limit is five an hour: its refusal says an hour, not the sign-in limits' few minutes.
+    ["auth.too_many", "Too many accounts were made from this network in the last hour. Try again in an hour."],
+    ["common.offline", makeTranslator("en", catalogues)("common.offline")],
+  ])("%s shows as one warning above the button", async (code, text) => {
     failWith(code);
     fireEvent.click(screen.getByRole("button", { name: "Create account" }));
-    await waitFor(() => expect(document.querySelector(".notice-warn")?.textContent).toBe(makeTranslator("en")(code)));
+    await waitFor(() => expect(document.querySelector(".notice-warn")?.textContent).toBe(text));
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
@@ -190,9 +195,9 @@ describe("creating an account", () => {
 
 describe("the agreement sentence", () => {
   it("links the three pages and leaves any other placeholder as written", () => {
-    const en = makeTranslator("en");
+    const en = makeTranslator("en", catalogues);
     const t = (key: string, params?: Readonly<Record<string, unknown>>) =>
-      key === "auth.agree" ? "Read {terms}, {guidelines}, {privacy} and {cookies}." : en(key, params);
+      key === "auth.agree" ? "Read {terms}, {guidelines}, {privacy} and {cookies}." : en(key as MessageKey, params);
     const { container } = showScreen(<AgreementText />, { t });
     expect(container.textContent).toBe("Read Terms, Community guidelines, Privacy and {cookies}.");
     expect(

@@ -3,12 +3,11 @@
  * creating an account, and the "join" chooser between the two. Which forms
  * show follows the service's switches of the code and Google sign-in ways.
  */
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { errorCode, errorText } from "../shell/hooks.ts";
-import { artPath, Button, FormField, Notice, PageFrame, PasswordField } from "../shell/kit/index.ts";
+import { artPath, Button, Notice, PageFrame, PasswordField, TextField, useSubmit } from "../shell/kit/index.ts";
 import { CodeSignInScreen } from "./code-signin.tsx";
-import { AgreementText, AlertLine, ChannelButtons, OrLine, useAuthConfig, useFormErrors, useGreeting } from "./form-pieces.tsx";
+import { AgreementText, AlertLine, ChannelButtons, OrLine, signingUp, useAuthConfig, useGreeting } from "./form-pieces.tsx";
 
 const meBack = { name: "me" };
 
@@ -16,51 +15,36 @@ const meBack = { name: "me" };
 function PasswordForm() {
   const { t, client } = useAppContext();
   const greet = useGreeting();
+  const f = useSubmit();
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
-  const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
 
-  async function submit(e: FormEvent<HTMLFormElement>) {
-    e.preventDefault();
-    if (busy || !username || !password) return;
-    setFailure(null);
-    setBusy(true);
-    try {
-      greet(await client.signIn(username, password));
-    } catch (err) {
-      setFailure(errorText(t, errorCode(err)));
-    } finally {
-      setBusy(false);
-    }
-  }
+  const submit = f.onSubmit(async () => {
+    if (!username || !password) return;
+    greet(await client.signIn(username, password));
+  });
 
   return (
-    <form className="password-form" noValidate onSubmit={(e) => void submit(e)}>
-      <FormField label={t("auth.username")}>
-        {(id, described) => (
-          <input
-            id={id}
-            aria-describedby={described}
-            autoComplete="username"
-            autoCapitalize="none"
-            spellCheck={false}
-            dir="ltr"
-            required
-            value={username}
-            onChange={(e) => setUsername(e.target.value)}
-          />
-        )}
-      </FormField>
+    <form className="password-form" noValidate onSubmit={submit}>
+      <TextField
+        label={t("auth.username")}
+        autoComplete="username"
+        autoCapitalize="none"
+        spellCheck={false}
+        dir="ltr"
+        required
+        value={username}
+        onChange={setUsername}
+      />
       <PasswordField
         label={t("auth.password")}
-        error={failure ?? undefined}
+        error={f.failure?.text}
         autoComplete="current-password"
         required
         value={password}
         onChange={setPassword}
       />
-      <Button type="submit" wide busy={busy} disabled={!username || !password}>
+      <Button type="submit" wide busy={f.busy} disabled={!username || !password}>
         {t("auth.signin")}
       </Button>
     </form>
@@ -126,56 +110,38 @@ const registerFields = ["name", "username", "password", "adult", "agree"];
 export function RegisterScreen() {
   const { t, lang, client } = useAppContext();
   const greet = useGreeting();
-  const f = useFormErrors();
+  const f = useSubmit();
   const [name, setName] = useState("");
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const [adult, setAdult] = useState(false);
   const [agree, setAgree] = useState(false);
 
-  function submit(e: FormEvent<HTMLFormElement>) {
-    e.preventDefault();
-    if (f.busy) return;
-    void f.go(async () => greet(await client.register({ name, username, password, adult, agree, lang })));
-  }
+  const submit = f.onSubmit(async () => greet(await signingUp(client.register({ name, username, password, adult, agree, lang }))));
 
-  const other = f.other(...registerFields);
+  const other = f.formError(...registerFields);
   return (
     <PageFrame title={t("auth.create")} back={meBack} className="auth">
       <ChannelButtons />
       <OrLine />
       <form className="register-form" noValidate onSubmit={submit}>
-        <FormField label={t("auth.name")} error={f.fe("name")}>
-          {(id, described) => (
-            <input
-              id={id}
-              aria-describedby={described}
-              maxLength={60}
-              autoComplete="name"
-              value={name}
-              onChange={(e) => setName(e.target.value)}
-            />
-          )}
-        </FormField>
-        <FormField label={t("auth.username")} hint={t("auth.username_hint")} error={f.fe("username")}>
-          {(id, described) => (
-            <input
-              id={id}
-              aria-describedby={described}
-              maxLength={20}
-              autoComplete="username"
-              autoCapitalize="none"
-              spellCheck={false}
-              dir="ltr"
-              value={username}
-              onChange={(e) => setUsername(e.target.value)}
-            />
-          )}
-        </FormField>
+        <TextField label={t("auth.name")} error={f.fieldError("name")} maxLength={60} autoComplete="name" value={name} onChange={setName} />
+        <TextField
+          label={t("auth.username")}
+          hint={t("auth.username_hint")}
+          error={f.fieldError("username")}
+          maxLength={20}
+          autoComplete="username"
+          autoCapitalize="none"
+          spellCheck={false}
+          dir="ltr"
+          value={username}
+          onChange={setUsername}
+        />
         <PasswordField
           label={t("auth.password")}
           hint={t("auth.password_hint")}
-          error={f.fe("password")}
+          error={f.fieldError("password")}
           autoComplete="new-password"
           value={password}
           onChange={setPassword}
@@ -185,14 +151,14 @@ export function RegisterScreen() {
           <input type="checkbox" checked={adult} onChange={(e) => setAdult(e.target.checked)} />
           <span>{t("auth.adult")}</span>
         </label>
-        <AlertLine>{f.fe("adult")}</AlertLine>
+        <AlertLine>{f.fieldError("adult")}</AlertLine>
         <label className="check-line agree-line">
           <input type="checkbox" checked={agree} onChange={(e) => setAgree(e.target.checked)} />
           <span>
             <AgreementText />
           </span>
         </label>
-        <AlertLine>{f.fe("agree")}</AlertLine>
+        <AlertLine>{f.fieldError("agree")}</AlertLine>
         {other && <Notice kind="warn">{other}</Notice>}
         <Button type="submit" wide busy={f.busy}>
           {t("auth.create")}

@@ -4,6 +4,7 @@
  * Paragraph and item texts may mark **bold** and _italic_ runs. Pure.
  */
 import { supportAddress } from "../shell/config.ts";
+import type { MessageKey } from "../shell/i18n.ts";
 
 export type StaticPage = "about" | "privacy" | "terms" | "guidelines" | "delete-account";
 
@@ -12,7 +13,7 @@ export type PageBlock = { h: string } | { p: string } | { ul: readonly string[] 
 export const staticPages: readonly StaticPage[] = ["about", "privacy", "terms", "guidelines", "delete-account"];
 
 /** The pages whose title the catalogues translate. */
-export const pageTitleKeys: Readonly<Partial<Record<StaticPage, string>>> = {
+export const pageTitleKeys: Readonly<Partial<Record<StaticPage, MessageKey>>> = {
   about: "page.about",
   privacy: "page.privacy",
   terms: "page.terms",

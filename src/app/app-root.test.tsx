@@ -136,6 +136,21 @@ describe("onboarding", () => {
   });
 });
 
+describe("a one-time password from an admin", () => {
+  it("keeps the account on its security screen until it has a password of its own", async () => {
+    const { client, router } = mount({ hash: "#community" });
+    client.me = { id: "u1", mustSetPassword: true };
+    await act(async () => client.bump());
+    expect(screen.getByTestId("screen").textContent).toBe("account");
+    act(() => router.go("#home"));
+    expect(screen.getByTestId("screen").textContent).toBe("account");
+    client.me = { id: "u1", mustSetPassword: false };
+    await act(async () => client.bump());
+    act(() => router.go("#home"));
+    expect(screen.getByTestId("screen").textContent).toBe("home");
+  });
+});
+
 describe("the page", () => {
   it.each<[string, Partial<DeviceSettings>, string, boolean, string | undefined, boolean]>([
     ["dark theme in Arabic", { theme: "dark", lang: "ar" }, "#prayer", false, "dark", true],
@@ -214,6 +229,16 @@ describe("the frame", () => {
     const { container } = mount({ hash });
     expect(container.firstElementChild?.classList.contains("has-audio")).toBe(shown);
     await waitFor(() => expect(container.querySelector(".mini-player") !== null).toBe(shown));
+  });
+
+  it.each([
+    [false, "app has-audio"],
+    [true, "app has-audio audio-failed"],
+  ])("a verse on the map with a failed recitation %s leaves room for the bar as %s", (error, frame) => {
+    vi.stubGlobal("fetch", fakeQuranFetch().fetch);
+    vi.spyOn(recitationPlayer, "get").mockReturnValue({ ...idlePlayerState, n: 8, error });
+    const { container } = mount({ hash: "#map" });
+    expect(container.firstElementChild?.className).toBe(frame);
   });
 
   it("shows the unread dot on the community tab while something is unread", async () => {

@@ -25,7 +25,7 @@ import type { PlatformBridge } from "../shell/bridge.ts";
 import type { RpcClient } from "../shell/client.ts";
 import { AppContextProvider, buildAppContext, settingsUpdater, useAppContext, type ConfirmRequest } from "../shell/context.ts";
 import { useUnreadCounts, confirmService } from "../shell/hooks.ts";
-import { makeFormatter, makeTranslator, type Translator } from "../shell/i18n.ts";
+import { makeFormatter, makeTranslator, type Translator, type MessageKey } from "../shell/i18n.ts";
 import { handleBackPress } from "../shell/kit/back-handlers.ts";
 import { Icon } from "../shell/kit/icon.tsx";
 import { ConfirmDialog } from "../shell/kit/sheets.tsx";
@@ -42,7 +42,7 @@ export const clockTickMs = 30_000;
 export const toastMs = 3_200;
 
 /** The bottom tabs in bar order: tab, icon and label key. */
-export const bottomTabs: readonly { tab: TabId; icon: string; label: string }[] = Object.freeze([
+export const bottomTabs: readonly { tab: TabId; icon: string; label: MessageKey }[] = Object.freeze([
   { tab: "home", icon: "home", label: "nav.home" },
   { tab: "library", icon: "library", label: "nav.library" },
   { tab: "features", icon: "crown", label: "nav.features" },
@@ -279,6 +279,12 @@ export function AppRoot({ boot, router, page, catalogues = catalogueShelf }: App
     if (!open) nav.go({ name: "onboarding" }, true);
   }, [onboarded, route, nav]);
 
+  // 5b. An account signed in with an admin's one-time password sees only its security screen until it sets a password.
+  const mustSetPassword = Boolean(client.me?.mustSetPassword);
+  useEffect(() => {
+    if (mustSetPassword && route.name !== "account") nav.go({ name: "account" }, true);
+  }, [mustSetPassword, route, nav]);
+
   // 6. The hardware back button, installed once.
   useEffect(() => {
     if (backInstalled.first(native)) native.onBack(() => handleBackPress(nav));
@@ -311,7 +317,9 @@ export function AppRoot({ boot, router, page, catalogues = catalogueShelf }: App
 
   const withTabs = !noTabRoutes.has(route.name);
   const showMini = player.n > 0 && route.name !== "listen" && withTabs;
-  const frameClass = ["app", withTabs ? "" : "no-tabs", showMini ? "has-audio" : ""].filter(Boolean).join(" ");
+  const frameClass = ["app", withTabs ? "" : "no-tabs", showMini ? "has-audio" : "", showMini && player.error ? "audio-failed" : ""]
+    .filter(Boolean)
+    .join(" ");
 
   return (
     <AppContextProvider value={ctx}>

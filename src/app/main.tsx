@@ -16,6 +16,7 @@ async function firstCatalogue(lang: string): Promise<void> {
 }
 
 const homeAddress = /^(?:#?|#home)$/;
+const surahAddress = /^#surah-\d/;
 
 startApp((boot) => {
   const el = document.getElementById("root");
@@ -29,6 +30,11 @@ startApp((boot) => {
   // for beside the App root's; another first screen's chunk and data start once the App root is in.
   // A chunk that cannot be had does not hold the draw: its screen then shows the offline notice.
   if (homeAddress.test(address)) void import("../home/screens.ts").catch(() => undefined);
+  // The reader, opened at a surah, has its code and its surah's files asked for at once as well.
+  if (surahAddress.test(address)) {
+    void import("../quran/screens.ts").catch(() => undefined);
+    void import("../quran/reader-files.ts").then((files) => files.prefetchReaderAt(address, settings)).catch(() => undefined);
+  }
   const firstScreen = root.then((mod) => mod.preloadFirstScreen(address, settings));
   void Promise.all([root, catalogue, firstScreen]).then(([mod]) => mod.mountAppRoot(el, boot));
 });

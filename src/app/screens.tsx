@@ -13,13 +13,14 @@ import { useAppContext } from "../shell/context.ts";
 import { ErrorView, LoadingIndicator } from "../shell/kit/states.tsx";
 import type { PrefetchScreen, Route } from "../shell/router.ts";
 import type { DeviceSettings } from "../shell/state.ts";
+import type { MessageKey } from "../shell/i18n.ts";
 
 export interface ScreenEntry {
   draw(route: Route): ReactNode;
   /** When given, a new value of this key discards the screen and draws a fresh one. */
   key?(route: Route): string;
   /** The label shown while the screen's chunk loads, when not the common one. */
-  loading?: string;
+  loading?: MessageKey;
   /** The area module the screen comes from. */
   area?: AreaName;
 }
@@ -155,7 +156,7 @@ interface ScreenOptions<P> {
   /** A route parameter whose new value discards the screen and draws a fresh one. */
   param?: string;
   /** The label shown while the area's chunk loads. */
-  loading?: string;
+  loading?: MessageKey;
 }
 
 /**
@@ -180,7 +181,7 @@ function screen<A extends AreaName, K extends ScreenName<A>>(
 }
 
 /** What stands in the screen's place while its area's chunk loads. */
-function ScreenLoading({ label }: { label?: string }) {
+function ScreenLoading({ label }: { label?: MessageKey }) {
   const { t } = useAppContext();
   return <LoadingIndicator label={label ? t(label) : undefined} />;
 }

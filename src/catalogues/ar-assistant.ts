@@ -150,6 +150,7 @@ export const arabicAssistantTexts: Readonly<Record<string, string>> = {
   "admin.temp_password": "كلمة المرور المؤقتة لـ@{u}: {p}. شاركها بشكل خاص واطلب منه تغييرها من الإعدادات.",
   "admin.err_reason": "أضف سببًا. يُسجَّل في سجل النشاط.",
   "admin.err_self": "لا يمكنك فعل هذا بحسابك أنت.",
+  "admin.err_admin_reset": "لا يمكنك تعيين كلمة مرور مؤقتة لمدير آخر.",
   "admin.no_reports": "لا توجد بلاغات هنا.",
   "admin.report_line": "{type} #{id}، أبلغ عنه @{by} {when}",
   "admin.target_status": "(الحالة: {s})",

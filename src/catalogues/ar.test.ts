@@ -3,13 +3,14 @@ import { arabicCatalogue as ar } from "./ar.ts";
 import { fill, joinedKeys, latinRunFaults, placeholders, reorderedKeys, translatorFor } from "./catalogue-test-kit.ts";
 import { englishCatalogue } from "./en.ts";
 import { appNameKeys } from "./index.ts";
+import type { MessageKey } from "../shell/i18n.ts";
 
 const t = translatorFor("ar", ar);
 
 type Forms = Partial<Record<"other" | "zero" | "one" | "two" | "few" | "many", string>>;
 
 // The counting texts, each with the texts its numbers must come out as.
-const pluralTexts: [string, Forms][] = [
+const pluralTexts: [MessageKey, Forms][] = [
   ["ask.found", { other: "{n} آية تحتوي «{q}»", one: "آية واحدة تحتوي «{q}»", two: "آيتان تحتويان «{q}»", few: "{n} آيات تحتوي «{q}»" }],
   ["events.going_n", { other: "{n} سيحضرون", one: "سيحضر شخص واحد", two: "سيحضر شخصان" }],
   ["goals.c_needs", { other: "{n} آية يوميًا", two: "آيتان يوميًا", few: "{n} آيات يوميًا" }],
@@ -75,7 +76,7 @@ describe("Arabic catalogue: counting texts", () => {
     }
   });
 
-  const cases: [string, string | number, string][] = [
+  const cases: [MessageKey, string | number, string][] = [
     ["map.count", 100, "100 مكان"],
     ["map.count", 103, "103 أماكن"],
     ["map.count", 111, "111 مكانًا"],

@@ -147,6 +147,7 @@ export const bengaliAssistantTexts: Readonly<Record<string, string>> = {
   "admin.temp_password": "@{u}-এর অস্থায়ী পাসওয়ার্ড: {p}। এটি গোপনে জানিয়ে দিন এবং সেটিংসে গিয়ে বদলে নিতে বলুন।",
   "admin.err_reason": "একটি কারণ লিখুন। এটি কার্যক্রমের লগে নথিভুক্ত হয়।",
   "admin.err_self": "নিজের অ্যাকাউন্টে আপনি এটি করতে পারবেন না।",
+  "admin.err_admin_reset": "অন্য কোনো অ্যাডমিনিস্ট্রেটরের জন্য আপনি অস্থায়ী পাসওয়ার্ড সেট করতে পারবেন না।",
   "admin.no_reports": "এখানে কোনো রিপোর্ট নেই।",
   "admin.report_line": "{type} #{id}, @{by} রিপোর্ট করেছেন, {when}",
   "admin.target_status": "(অবস্থা: {s})",

@@ -3,12 +3,13 @@ import { bengaliCatalogue as bn } from "./bn.ts";
 import { latinRunFaults, reorderedKeys, translatorFor, withoutRuns } from "./catalogue-test-kit.ts";
 import { englishCatalogue as en } from "./en.ts";
 import { appNameKeys } from "./index.ts";
+import type { MessageKey } from "../shell/i18n.ts";
 
 const t = translatorFor("bn", bn);
 
 describe("Bengali catalogue: counting texts", () => {
   // Bengali "one" covers 0 and 1; only two keys have a text of their own for it.
-  const cases: [string, Record<string, string | number>, string][] = [
+  const cases: [MessageKey, Record<string, string | number>, string][] = [
     ["ram.begins_in", { n: 1 }, "আগামীকাল শুরু"],
     ["ram.begins_in", { n: "১" }, "আগামীকাল শুরু"],
     ["ram.begins_in", { n: 0 }, "আগামীকাল শুরু"],

@@ -2,7 +2,7 @@
  * English texts of the AI assistant, the verse finder, the admin console and
  * the moderation statuses. Gathered into the English catalogue by "./en.ts".
  */
-export const englishAssistantTexts: Readonly<Record<string, string>> = {
+export const englishAssistantTexts = {
   // ai: AI assistant
   "ai.title": "AI assistant",
   "ai.lede": "Ask about Islam, the Quran, prayer and good character. Verses in answers open in the verified text.",
@@ -149,6 +149,7 @@ export const englishAssistantTexts: Readonly<Record<string, string>> = {
   "admin.temp_password": "Temporary password for @{u}: {p}. Share it privately and ask them to change it in Settings.",
   "admin.err_reason": "Add a reason. It is recorded in the activity log.",
   "admin.err_self": "You can’t do this to your own account.",
+  "admin.err_admin_reset": "You can’t set a temporary password for another administrator.",
   "admin.no_reports": "No reports here.",
   "admin.report_line": "{type} #{id}, reported by @{by} {when}",
   "admin.target_status": "(status: {s})",
@@ -241,4 +242,4 @@ export const englishAssistantTexts: Readonly<Record<string, string>> = {
   "type.person": "Person",
   "type.scholar": "Scholar",
   "type.organisation": "Organisation",
-};
+} as const satisfies Readonly<Record<string, string>>;

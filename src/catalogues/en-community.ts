@@ -3,7 +3,7 @@
  * notifications, search, reports, events, groups, messages and the group
  * Quran completion. Gathered into the English catalogue by "./en.ts".
  */
-export const englishCommunityTexts: Readonly<Record<string, string>> = {
+export const englishCommunityTexts = {
   // comm: community tab header
   "comm.title": "Share good, learn together",
   "comm.sub": "Reminders, reflections, groups and events from people you trust.",
@@ -185,7 +185,7 @@ export const englishCommunityTexts: Readonly<Record<string, string>> = {
   "events.f_link": "Link to join",
   "events.f_link_hint": "Must start with https://",
   "events.f_venue": "Venue",
-  "events.f_capacity": "Places",
+  "events.f_capacity": "Capacity",
   "events.f_capacity_hint": "Leave empty for no limit.",
   "events.f_contact": "Contact",
   "events.at_place": "At {name}",
@@ -394,4 +394,4 @@ export const englishCommunityTexts: Readonly<Record<string, string>> = {
   "khani.free_it": "Make this para free again",
   "khani.device_note":
     "In this version a Quran Khani is kept on this device only. Other people will be able to join once Zarawel's server is switched on.",
-};
+} as const satisfies Readonly<Record<string, string>>;

@@ -3,7 +3,7 @@
  * coming-soon pages, the quiz, greeting cards and the 3D view of the two
  * mosques. Gathered into the English catalogue by "./en.ts".
  */
-export const englishPlacesTexts: Readonly<Record<string, string>> = {
+export const englishPlacesTexts = {
   // map: map screen, place pages, listing forms, categories, sources
   "map.title": "Map",
   "map.short": "Masjids",
@@ -441,4 +441,4 @@ export const englishPlacesTexts: Readonly<Record<string, string>> = {
   "listen.play_en": "Listen",
   "listen.meaning": "Listen to the meaning",
   "listen.meaning_note": "Saheeh International, read by Ibrahim Walk. A human recording from the Quran Foundation (QuranicAudio).",
-};
+} as const satisfies Readonly<Record<string, string>>;

@@ -2,7 +2,7 @@
  * English texts of the app frame, accounts, settings, help and the general
  * error codes. Gathered into the English catalogue by "./en.ts".
  */
-export const englishShellTexts: Readonly<Record<string, string>> = {
+export const englishShellTexts = {
   // a11y: accessibility labels of the app frame
   "a11y.skip": "Skip to content",
   "a11y.main_nav": "Main",
@@ -91,6 +91,7 @@ export const englishShellTexts: Readonly<Record<string, string>> = {
   "auth.bad_login": "That username or password is not right. Check both and try again.",
   "auth.suspended": "This account is suspended. If you think this is a mistake, write to {support_address}.",
   "auth.too_many": "Too many attempts. Wait a few minutes and try again.",
+  "auth.signup_too_many": "Too many accounts were made from this network in the last hour. Try again in an hour.",
   "auth.demo_off": "Demo sign-in is turned off.",
   "auth.err_name": "Enter a name with at least 2 characters.",
   "auth.err_username": "Choose a username of 3 to 20 letters, numbers or underscores.",
@@ -260,6 +261,7 @@ export const englishShellTexts: Readonly<Record<string, string>> = {
   "settings.change_password": "Change password",
   "settings.password_changed": "Password changed.",
   "settings.err_current": "Your current password is not right.",
+  "auth.set_password_first": "Set a new password for your account before you go on.",
   "settings.data": "Your data",
   "settings.data_body": "Download a copy of everything linked to your account, or delete your account.",
   "settings.export": "Download my data",
@@ -317,4 +319,4 @@ export const englishShellTexts: Readonly<Record<string, string>> = {
   "page.terms": "Terms",
   "page.guidelines": "Community guidelines",
   "page.english_only": "This page is in English for now.",
-};
+} as const satisfies Readonly<Record<string, string>>;

@@ -2,7 +2,7 @@
  * English texts of the Quran library, devotions, prayer times, the calendar,
  * Ramadan and the giving tools. Gathered into the English catalogue by "./en.ts".
  */
-export const englishWorshipTexts: Readonly<Record<string, string>> = {
+export const englishWorshipTexts = {
   // lib: library hub
   "lib.quran": "The Holy Quran",
   "lib.quran_body": "114 surahs to read and listen to, with English, Urdu, Hindi and Bengali translations",
@@ -29,6 +29,7 @@ export const englishWorshipTexts: Readonly<Record<string, string>> = {
   "quran.results#one": "{n} verse found",
   "quran.results_more": "{n} verses found. Showing the first 50.",
   "quran.no_results": "No verses match that search. Try a shorter word or a different spelling.",
+  "quran.no_surah": "No surah has that name or number. Search to look for it in the verses.",
   "quran.surahs": "Surahs",
   "quran.juz": "Juz",
   "quran.juz_n": "Juz {n}",
@@ -231,6 +232,7 @@ export const englishWorshipTexts: Readonly<Record<string, string>> = {
 
   // loc: location picker
   "loc.city": "City",
+  "loc.chosen": "Chosen: {place}",
   "loc.city_hint": "Choose from the list, or use your current location.",
   "loc.use_mine": "Use my location",
   "loc.advanced": "Coordinates and time zone",
@@ -315,6 +317,7 @@ export const englishWorshipTexts: Readonly<Record<string, string>> = {
   "qibla.from_north": "from true north, turning clockwise",
   "qibla.distance": "The Kaaba is {km} km away.",
   "qibla.at_kaaba": "You are at the Kaaba. Choose your city to see its direction.",
+  "qibla.in_city": "The Kaaba is in {name}. Use your location to see its direction from where you are.",
   "qibla.aria": "Compass. The Qibla is {deg} degrees from true north.",
   "qibla.start": "Use my phone’s compass",
   "qibla.on": "Compass on. Turn until the Kaaba marker points to the top.",
@@ -494,4 +497,4 @@ export const englishWorshipTexts: Readonly<Record<string, string>> = {
   "charity.how1": "Every recipient is checked: legal registration, representatives, bank details and purpose.",
   "charity.how2": "Payments are confirmed by the payment provider before a donation is recorded, and you get a receipt.",
   "charity.how3": "Donations are kept separate from Zarawel’s own income and are never used to run Zarawel.",
-};
+} as const satisfies Readonly<Record<string, string>>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { previewHostName, supportAddress } from "../shell/config.ts";
-import { makeTranslator } from "../shell/i18n.ts";
+import { makeTranslator, type MessageKey } from "../shell/i18n.ts";
 import { englishCatalogue as en } from "./en.ts";
 import {
   appNameKeys,
@@ -43,7 +43,7 @@ describe("English catalogue: keys", () => {
 
 describe("English catalogue: plural texts", () => {
   // base key, text for every other count, text for a count of one
-  const cases: [string, string, string][] = [
+  const cases: [MessageKey, string, string][] = [
     ["quran.results", "{n} verses found", "{n} verse found"],
     ["ask.found", "{n} verses contain “{q}”", "{n} verse contains “{q}”"],
     ["map.count", "{n} places", "{n} place"],
@@ -125,7 +125,7 @@ describe("English catalogue: texts", () => {
 
   it("writes the support address and the preview host's name of the build into their texts", () => {
     // key, setting, text before it, text after it
-    const around: [string, string, string, string][] = [
+    const around: [MessageKey, string, string, string][] = [
       ["auth.forgot_hint", supportAddress, "Forgot your password? Write to ", " with your username and the team will reset it."],
       ["auth.suspended", supportAddress, "This account is suspended. If you think this is a mistake, write to ", "."],
       ["email.send_note", supportAddress, "We send one email with a 6-digit code from ", "."],

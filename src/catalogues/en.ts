@@ -10,10 +10,15 @@ import { englishPlacesTexts } from "./en-places.ts";
 import { englishShellTexts } from "./en-shell.ts";
 import { englishWorshipTexts } from "./en-worship.ts";
 
-export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze({
+const englishTexts = {
   ...englishShellTexts,
   ...englishWorshipTexts,
   ...englishCommunityTexts,
   ...englishPlacesTexts,
   ...englishAssistantTexts,
-});
+};
+
+/** A message key: a base key of the English catalogue; its plural variants ("key#one") are chosen by the translator. */
+export type MessageKey = Exclude<keyof typeof englishTexts, `${string}#${string}`>;
+
+export const englishCatalogue: Readonly<Record<string, string>> = Object.freeze(englishTexts);

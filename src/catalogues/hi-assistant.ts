@@ -149,6 +149,7 @@ export const hindiAssistantTexts: Readonly<Record<string, string>> = {
   "admin.temp_password": "@{u} का अस्थायी पासवर्ड: {p}। इसे निजी तौर पर बताएँ और उनसे सेटिंग्स में इसे बदलने को कहें।",
   "admin.err_reason": "वजह लिखें। यह गतिविधि लॉग में दर्ज होती है।",
   "admin.err_self": "आप अपने ही अकाउंट के साथ ऐसा नहीं कर सकते।",
+  "admin.err_admin_reset": "आप किसी दूसरे एडमिनिस्ट्रेटर के लिए अस्थायी पासवर्ड नहीं बना सकते।",
   "admin.no_reports": "यहाँ कोई शिकायत नहीं।",
   "admin.report_line": "{type} #{id}, @{by} ने {when} शिकायत की",
   "admin.target_status": "(स्थिति: {s})",

@@ -3,12 +3,13 @@ import { previewHostName, supportAddress } from "../shell/config.ts";
 import { placeholders, reorderedKeys, translatorFor } from "./catalogue-test-kit.ts";
 import { englishCatalogue } from "./en.ts";
 import { hindiCatalogue } from "./hi.ts";
+import type { MessageKey } from "../shell/i18n.ts";
 
 const t = translatorFor("hi", hindiCatalogue);
 
 describe("Hindi plural texts", () => {
   // Hindi "one" covers 0 and 1; a base key without a variant serves every count.
-  it.each([
+  it.each<[MessageKey, number, string]>([
     ["map.count", 0, "0 जगह"],
     ["map.count", 1, "1 जगह"],
     ["map.count", 2, "2 जगहें"],
@@ -37,7 +38,7 @@ describe("Hindi plural texts", () => {
     expect(t(key, { n })).toBe(text);
   });
 
-  it.each([
+  it.each<[MessageKey, number, Record<string, number>, string]>([
     ["goals.today_n", 1, { goal: 10 }, "आज 10 में से 1 आयत"],
     ["goals.today_n", 4, { goal: 10 }, "आज 10 में से 4 आयतें"],
     ["khani.people_of", 1, { seats: 30 }, "30 में से 1 व्यक्ति शामिल"],

@@ -64,7 +64,13 @@ function unknownKeysIn(fileName: string, text: string): { line: number; key: str
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
       const parent = node.parent;
       // The left side of "prefix" + value is the start of a key built at run time.
-      const isPrefix = ts.isBinaryExpression(parent) && parent.operatorToken.kind === ts.SyntaxKind.PlusToken && parent.left === node;
+      // So is the first argument of builtKey("prefix", value).
+      const isPrefix =
+        (ts.isBinaryExpression(parent) && parent.operatorToken.kind === ts.SyntaxKind.PlusToken && parent.left === node) ||
+        (ts.isCallExpression(parent) &&
+          ts.isIdentifier(parent.expression) &&
+          parent.expression.text === "builtKey" &&
+          parent.arguments[0] === node);
       if (!isPrefix && isUnknownKey(node.text)) {
         found.push({ line: source.getLineAndCharacterOfPosition(node.getStart()).line + 1, key: node.text });
       }
@@ -93,7 +99,7 @@ describe("message keys in the source", () => {
       'const c = { label: "quran.resultz" };', // reported wherever it stands
       'const d = <Button title="nav.hoem" />;', // reported in markup
       'call("auth.me"); call("admin.reviewPlace"); call("posts.create");', // remote methods
-      'const e = "hijri.m" + month, f = `soon.${topic}`, g = "cal.d_" + id;', // prefixes of built keys
+      'const e = "hijri.m" + month, f = `soon.${topic}`, g = "cal.d_" + id, m = builtKey("tasbih.p", n);', // prefixes of built keys
       'const h = "quran.com", i = "zuvo.device", j = "error.network";', // a host, a stored key, a code without text
       '// t("common.nope") in a comment',
       'const k = t("method.Makkah"), l = t("method.makkah");', // the method ids keep their capitals

@@ -149,6 +149,7 @@ export const urduAssistantTexts: Readonly<Record<string, string>> = {
   "admin.temp_password": "@{u} کے لیے عارضی پاس ورڈ: {p}۔ اسے نجی طور پر بتائیں اور انہیں ترتیبات میں اسے بدلنے کو کہیں۔",
   "admin.err_reason": "وجہ لکھیں۔ یہ سرگرمی کے ریکارڈ میں درج ہوتی ہے۔",
   "admin.err_self": "آپ اپنے اکاؤنٹ کے ساتھ یہ نہیں کر سکتے۔",
+  "admin.err_admin_reset": "آپ کسی دوسرے منتظم کے لیے عارضی پاس ورڈ مقرر نہیں کر سکتے۔",
   "admin.no_reports": "یہاں کوئی رپورٹ نہیں۔",
   "admin.report_line": "{type} #{id}، رپورٹ کنندہ @{by}، {when}",
   "admin.target_status": "(حیثیت: {s})",

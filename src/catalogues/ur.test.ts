@@ -3,12 +3,13 @@ import { fill, joinedKeys, latinRunFaults, translatorFor, withoutRuns } from "./
 import { englishCatalogue } from "./en.ts";
 import { appNameKeys } from "./index.ts";
 import { urduCatalogue as ur } from "./ur.ts";
+import type { MessageKey } from "../shell/i18n.ts";
 
 const t = translatorFor("ur", ur);
 
 // The counting texts: the base text serves every number but 1, and the "one"
 // text (where there is one) serves 1.
-const pluralTexts: [string, { other: string; one?: string }][] = [
+const pluralTexts: [MessageKey, { other: string; one?: string }][] = [
   ["ask.found", { other: "{n} آیات میں ”{q}“ موجود ہے", one: "{n} آیت میں ”{q}“ موجود ہے" }],
   ["groups.members_n", { other: "{n} ارکان", one: "{n} رکن" }],
   ["khani.people_n", { other: "{n} لوگ", one: "{n} شخص" }],
@@ -44,7 +45,7 @@ describe("Urdu catalogue: counting texts", () => {
     }
   });
 
-  const cases: [string, string | number, string][] = [
+  const cases: [MessageKey, string | number, string][] = [
     // Counts arrive already formatted in the locale's digits.
     ["ram.begins_in", "۱", "کل سے شروع"],
     ["quran.results", "١", "١ آیت ملی"],

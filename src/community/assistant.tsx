@@ -15,6 +15,7 @@ import {
   LoadView,
   Notice,
   PageFrame,
+  SearchInput,
 } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { useQuranMetaData } from "../quran/hooks.ts";
@@ -37,6 +38,7 @@ import {
   type AskTurn,
 } from "./ask.ts";
 import "./assistant.css";
+import { builtKey } from "../shell/i18n.ts";
 
 /** An answer with its **bold** and *italic* marks drawn as text styles; nothing else is read as markup. */
 export function AnswerText({ text }: { text: string }) {
@@ -425,15 +427,15 @@ function Welcome({
             onClick={() => setTopic(x.key)}
           >
             <Icon name={x.icon} size={18} />
-            {t(`ai.t_${x.key}`)}
+            {t(builtKey("ai.t_", x.key))}
           </button>
         ))}
       </div>
       <ul className="ask-suggestions" role="tabpanel" id="ask-topic-panel" aria-labelledby={`ask-tab-${chosen.key}`}>
         {chosen.questions.map((q) => (
           <li key={q}>
-            <button type="button" className="ask-suggestion" onClick={() => onPick(t(`ai.${q}`))}>
-              <span>{t(`ai.${q}`)}</span>
+            <button type="button" className="ask-suggestion" onClick={() => onPick(t(builtKey("ai.", q)))}>
+              <span>{t(builtKey("ai.", q))}</span>
               <Icon name="send" size={18} />
             </button>
           </li>
@@ -501,15 +503,7 @@ export function VerseFinder() {
       <p className="ask-small">{t("ask.find_hint")}</p>
       <form className="ask-finder-form" role="search" onSubmit={submit}>
         <Icon name="search" size={18} />
-        <input
-          type="search"
-          enterKeyHint="search"
-          dir="auto"
-          placeholder={t("ask.ph")}
-          aria-label={t("ask.find")}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
+        <SearchInput label={t("ask.find")} dir="auto" placeholder={t("ask.ph")} value={text} onChange={setText} />
         <Button type="submit" small>
           {t("search.btn")}
         </Button>

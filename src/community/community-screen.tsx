@@ -4,7 +4,7 @@ import type { UserCard } from "../service/service.ts";
 import { useAppContext } from "../shell/context.ts";
 import { deviceTimeZone } from "../shell/dates.ts";
 import { useRpcQuery, useUnreadCounts } from "../shell/hooks.ts";
-import { dateTimeFormat } from "../shell/i18n.ts";
+import { dateTimeFormat, type MessageKey } from "../shell/i18n.ts";
 import {
   Avatar,
   BrandMark,
@@ -31,7 +31,7 @@ type FeedTab = "everyone" | "following" | "local" | "saved";
 const shownSaved = 30;
 const shownPeople = 10;
 
-function verifiedLabel(user: UserCard): string {
+function verifiedLabel(user: UserCard): MessageKey {
   return user.type === "scholar" ? "badge.scholar" : user.type === "organisation" ? "badge.organisation" : "badge.verified";
 }
 

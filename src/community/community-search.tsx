@@ -13,6 +13,7 @@ import {
   PageFrame,
   placeCategoryIcons,
   RoleTag,
+  SearchInput,
   SectionHead,
   UserNameLine,
 } from "../shell/kit/index.ts";
@@ -21,6 +22,7 @@ import { EventCardView } from "./event-card.tsx";
 import { GroupCardView } from "./group-card.tsx";
 import { PostCardView } from "./post-card.tsx";
 import "./community.css";
+import { builtKey } from "../shell/i18n.ts";
 
 /** The fewest characters a query needs before anything is searched. */
 export const minQuery = 2;
@@ -44,16 +46,14 @@ export function SearchScreen() {
     <PageFrame title={t("search.title")} back={{ name: "home" }}>
       <form className="search-form" role="search" onSubmit={submit}>
         <Icon name="search" size={20} />
-        <input
+        <SearchInput
           className="input"
-          type="search"
-          enterKeyHint="search"
-          aria-label={t("search.title")}
+          label={t("search.title")}
           placeholder={t("search.ph")}
           dir="auto"
           autoFocus
           value={typed}
-          onChange={(e) => setTyped(e.target.value)}
+          onChange={setTyped}
         />
         <Button type="submit" small>
           {t("search.btn")}
@@ -95,7 +95,7 @@ export function SearchScreen() {
                       {p.name}
                     </span>
                     <span className="group-card-line" dir="auto">
-                      {fmt.list([t(`map.cat_${p.category}`), p.city].filter((s) => s !== ""))}
+                      {fmt.list([t(builtKey("map.cat_", p.category)), p.city].filter((s) => s !== ""))}
                     </span>
                   </span>
                   <Icon name="chevron" size={20} className="row-chevron" />

@@ -1,8 +1,7 @@
 // The sheet in which a post is written, optionally with a verse or into a group.
-import { useEffect, useState, type FormEvent } from "react";
+import { useEffect, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { errorCode, errorText } from "../shell/hooks.ts";
-import { BottomSheet, Button, FormField } from "../shell/kit/index.ts";
+import { BottomSheet, Button, TextAreaField, TextField, useSubmit } from "../shell/kit/index.ts";
 import type { QuranMeta } from "../quran/data.ts";
 import { useQuranMetaData } from "../quran/hooks.ts";
 import { parseVerseRef, verseNumber, verseRef } from "../quran/verses.ts";
@@ -31,8 +30,7 @@ export function PostComposerSheet({ open, onClose, verse, group, onPosted }: Pos
   const meta = useQuranMetaData();
   const [body, setBody] = useState("");
   const [verseText, setVerseText] = useState("");
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  const f = useSubmit();
 
   const metaData = meta.data;
   useEffect(() => {
@@ -43,63 +41,43 @@ export function PostComposerSheet({ open, onClose, verse, group, onPosted }: Pos
     setVerseText(`${s}:${a}`);
   }, [open, verse, metaData]);
 
-  async function submit(e: FormEvent) {
-    e.preventDefault();
-    if (busy) return;
-    setError("");
+  const submit = f.onSubmit(async () => {
     const n = verseOfField(verseText, metaData);
     if (n === null) {
-      setError("post.err_verse");
+      f.fail(t("post.err_verse"), "verse");
       return;
     }
-    setBusy(true);
-    try {
-      const card = await client.call("posts.create", { body, verse: n, group: group ?? "" });
-      setBody("");
-      setVerseText("");
-      onPosted?.(card.id);
-      onClose();
-    } catch (failure) {
-      setError(errorCode(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
+    const card = await client.call("posts.create", { body, verse: n, group: group ?? "" });
+    setBody("");
+    setVerseText("");
+    onPosted?.(card.id);
+    onClose();
+  });
 
   return (
     <BottomSheet open={open} onClose={onClose} title={t("post.title")}>
       <form className="composer" onSubmit={submit}>
-        <FormField label={t("post.what")} hint={t("post.guideline_hint")} error={error ? errorText(t, error) : undefined}>
-          {(id, describedBy) => (
-            <textarea
-              id={id}
-              aria-describedby={describedBy}
-              className="input"
-              rows={5}
-              maxLength={1000}
-              dir="auto"
-              value={body}
-              onChange={(e) => setBody(e.target.value)}
-            />
-          )}
-        </FormField>
-        <FormField label={t("post.verse")}>
-          {(id, describedBy) => (
-            <input
-              id={id}
-              aria-describedby={describedBy}
-              className="input"
-              type="text"
-              inputMode="decimal"
-              dir="ltr"
-              autoComplete="off"
-              placeholder={t("post.verse_ph")}
-              value={verseText}
-              onChange={(e) => setVerseText(e.target.value)}
-            />
-          )}
-        </FormField>
-        <Button type="submit" icon="send" wide busy={busy}>
+        <TextAreaField
+          label={t("post.what")}
+          hint={t("post.guideline_hint")}
+          error={f.formError("verse")}
+          rows={5}
+          max={1000}
+          dir="auto"
+          value={body}
+          onChange={setBody}
+        />
+        <TextField
+          label={t("post.verse")}
+          error={f.fieldError("verse")}
+          inputMode="decimal"
+          dir="ltr"
+          autoComplete="off"
+          placeholder={t("post.verse_ph")}
+          value={verseText}
+          onChange={setVerseText}
+        />
+        <Button type="submit" icon="send" wide busy={f.busy}>
           {t("post.publish")}
         </Button>
       </form>

@@ -1,7 +1,7 @@
 // The event card of every event list, and the date chip and time texts it shares with the event page.
 import type { EventCard } from "../service/service.ts";
 import { useAppContext } from "../shell/context.ts";
-import { dateTimeFormat, type Formatter } from "../shell/i18n.ts";
+import { builtKey, dateTimeFormat, type Formatter } from "../shell/i18n.ts";
 import type { Translator } from "../shell/i18n.ts";
 import { formatRoute } from "../shell/router.ts";
 import { Icon } from "../shell/kit/index.ts";
@@ -60,7 +60,7 @@ export function EventCardView({ e }: { e: EventCard }) {
         <span className="event-card-line">
           <span className={e.type === "volunteer" ? "ctag ctag-brass" : "ctag"}>
             <Icon name={eventTypeIcons[e.type] ?? "event"} size={14} />
-            {t(`events.t_${e.type}`)}
+            {t(builtKey("events.t_", e.type))}
           </span>{" "}
           {t("events.going_n", { n: fmt.num(e.going) })}
           {e.status === "pending" && `, ${t("pstatus.pending")}`}

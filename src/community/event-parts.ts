@@ -111,3 +111,23 @@ export function peekNewEventPlace(): NewEventPlace | null {
 export function clearNewEventPlace(): void {
   newEventPlace = null;
 }
+
+/** A city with its country code, either of which may be blank. */
+export interface CityAndCountry {
+  city: string;
+  country: string;
+}
+
+/**
+ * Where a new event is first proposed to be: the city of the handed-over
+ * listing, else the account's, else the saved prayer place's, with the
+ * country of the same source (the first country given when that one has
+ * none). A blank city passes on to the next source; a saved place that only
+ * says "my location" (`unnamed`) names no city.
+ */
+export function proposedCity(sources: readonly (CityAndCountry | null | undefined)[], unnamed: string): CityAndCountry {
+  const given = sources.flatMap((s) => (s ? [{ city: s.city.trim(), country: s.country.trim() }] : []));
+  const anyCountry = given.find((s) => s.country !== "")?.country ?? "";
+  const named = given.find((s) => s.city !== "" && s.city !== unnamed);
+  return named ? { city: named.city, country: named.country || anyCountry } : { city: "", country: anyCountry };
+}

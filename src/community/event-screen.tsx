@@ -12,6 +12,7 @@ import { ReportSheet } from "./report-sheet.tsx";
 import { withSaved } from "./saved.ts";
 import "./community.css";
 import { WaitingPage } from "./card-list.tsx";
+import { builtKey } from "../shell/i18n.ts";
 
 const back = { name: "events" } as const;
 
@@ -83,7 +84,7 @@ export function EventScreen({ id }: { id: string }) {
 
   return (
     <PageFrame
-      title={t(`events.t_${e.type}`)}
+      title={t(builtKey("events.t_", e.type))}
       back={back}
       actions={
         <>

@@ -3,9 +3,18 @@ import { afterEach, beforeAll, describe, expect, it, test, vi } from "vitest";
 import { fakeQuranFetch } from "../quran/testing.ts";
 import { eventRow, groupRow, placeRow, testT0 } from "../service/testing.ts";
 import { deviceTimeZone } from "../shell/dates.ts";
+import { defaultDeviceState } from "../shell/state.ts";
 import { EventScreen } from "./event-screen.tsx";
 import { EventsScreen } from "./events-screen.tsx";
-import { formatDateTimeInput, isOfficialAccount, padTwo, proposedStart, readDateTimeInput, setNewEventPlace } from "./event-parts.ts";
+import {
+  formatDateTimeInput,
+  isOfficialAccount,
+  padTwo,
+  proposedCity,
+  proposedStart,
+  readDateTimeInput,
+  setNewEventPlace,
+} from "./event-parts.ts";
 import { GroupScreen } from "./group-screen.tsx";
 import { NewEventScreen } from "./new-event-screen.tsx";
 import { NewGroupScreen } from "./new-group-screen.tsx";
@@ -25,6 +34,19 @@ describe("event form helpers", () => {
   ])("%s", (_label, now, start) => {
     expect(proposedStart(now)).toBe(start);
     expect(readDateTimeInput(start)).toBe(now + (start.endsWith("12:00") ? 25 * 60 + 20 : 60 * 25 + 30) * 60_000);
+  });
+
+  const at = (city: string, country: string) => ({ city, country });
+  test.each([
+    ["a listing comes first", [at("Birmingham", "GB"), at("Leeds", "GB"), at("Cairo", "EG")], at("Birmingham", "GB")],
+    ["an account without a city passes on to the saved place", [null, at("", ""), at("Cairo", "EG")], at("Cairo", "EG")],
+    ["a blank city of spaces passes on", [null, at("  ", "IN"), at("Cairo", "EG")], at("Cairo", "EG")],
+    ["a city keeps its own country, not an earlier one's", [null, at("", "IN"), at("Cairo", "EG")], at("Cairo", "EG")],
+    ["a city without a country takes the first given", [null, at("Leeds", ""), at("Cairo", "EG")], at("Leeds", "EG")],
+    ["a place that only says my location names no city", [null, at("", ""), at("My location", "PK")], at("", "PK")],
+    ["nothing known proposes nothing", [null, null, null], at("", "")],
+  ])("a new event's city: %s", (_label, sources, want) => {
+    expect(proposedCity(sources, "My location")).toEqual(want);
   });
 
   it("writes and reads device-local input values", () => {
@@ -152,6 +174,24 @@ describe("the new-event form", () => {
     fireEvent.click(screen.getByRole("button", { name: "Publish event" }));
     expect(await screen.findByText(/Check the title, the start time/)).toBeTruthy();
     expect(c.store.count("events")).toBe(0);
+  });
+
+  it("an account without a city takes the saved prayer place's city and country", () => {
+    const c = liveCommunity(["u-a"], "u-a");
+    const cairo = {
+      name: "Cairo",
+      country: "EG",
+      lat: 30.04,
+      lng: 31.24,
+      tz: "Africa/Cairo",
+      method: "Egypt",
+      asr: "standard",
+      adjust: {},
+    };
+    c.show(<NewEventScreen />, "#new-event", { settings: { ...defaultDeviceState("en").settings, location: cairo } });
+    expect(field("City").value).toBe("Cairo");
+    expect((screen.getByRole("combobox", { name: "Country" }) as HTMLSelectElement).selectedOptions[0].textContent).toBe("Egypt");
+    expect(screen.getByRole("spinbutton", { name: "Capacity" })).toBeTruthy();
   });
 
   it("a listing handed over fills city and country and is sent, unless the event is online", async () => {

@@ -8,10 +8,11 @@ import { CardList } from "./card-list.tsx";
 import { EventCardView } from "./event-card.tsx";
 import { eventTypeIcons } from "./event-parts.ts";
 import "./community.css";
+import type { MessageKey } from "../shell/i18n.ts";
 
 type EventsTab = "upcoming" | "going" | "saved" | "mine";
 
-const emptyKeys: Record<EventsTab, string> = {
+const emptyKeys: Record<EventsTab, MessageKey> = {
   upcoming: "events.none",
   going: "events.none_going",
   saved: "events.none_saved",

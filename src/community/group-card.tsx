@@ -5,11 +5,12 @@ import { Icon, IconPlate } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { groupTopicIcons } from "./event-parts.ts";
 import "./community.css";
+import { builtKey } from "../shell/i18n.ts";
 
 /** The topic, the member count and, when set, the city. */
 export function useGroupLine(g: Pick<GroupCard, "category" | "members" | "city">): string {
   const { t, fmt } = useAppContext();
-  return fmt.list([t(`groups.c_${g.category}`), t("groups.members_n", { n: fmt.num(g.members) }), g.city].filter((s) => s !== ""));
+  return fmt.list([t(builtKey("groups.c_", g.category)), t("groups.members_n", { n: fmt.num(g.members) }), g.city].filter((s) => s !== ""));
 }
 
 export function PrivacyTag({ g }: { g: Pick<GroupCard, "privacy"> }) {
@@ -40,7 +41,7 @@ export function GroupCardView({ g }: { g: GroupCard }) {
         <span className="group-card-tags">
           <PrivacyTag g={g} />
           {g.role ? (
-            <span className="ctag ctag-brass">{t(`groups.role_${g.role}`)}</span>
+            <span className="ctag ctag-brass">{t(builtKey("groups.role_", g.role))}</span>
           ) : (
             g.requested && <span className="ctag ctag-brass">{t("groups.requested")}</span>
           )}

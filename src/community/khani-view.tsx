@@ -24,6 +24,7 @@ import { ReportSheet } from "./report-sheet.tsx";
 import { VerseAttachment } from "./verse-attachment.tsx";
 import { EditKhaniSheet, ParaRing } from "./khani.tsx";
 import { khaniCompleteVerse, khaniJoinLink, khaniParas, khaniRefreshMs, myParas, paraActions, type ParaAction } from "./khani-logic.ts";
+import { type Translator, builtKey, type MessageKey } from "../shell/i18n.ts";
 
 interface ParaStart {
   label: string;
@@ -374,13 +375,13 @@ function KhaniBody({ v }: { v: KhaniView }) {
   );
 }
 
-function paraLabel(p: KhaniParaView, t: (key: string, params?: Record<string, unknown>) => string, num: (n: number) => string): string {
-  const base = `${t("khani.para_n", { n: num(p.para) })}: ${t("khani.st_" + p.state)}`;
+function paraLabel(p: KhaniParaView, t: Translator, num: (n: number) => string): string {
+  const base = `${t("khani.para_n", { n: num(p.para) })}: ${t(builtKey("khani.st_", p.state))}`;
   if (p.mine) return `${base}, ${t("khani.you")}`;
   return p.user ? `${base}, ${p.user.name}` : base;
 }
 
-const actionLabels: Record<ParaAction, { key: string; kind: "primary" | "quiet" }> = {
+const actionLabels: Record<ParaAction, { key: MessageKey; kind: "primary" | "quiet" }> = {
   take: { key: "khani.take", kind: "primary" },
   already: { key: "khani.already_read", kind: "quiet" },
   mark: { key: "khani.mark_read", kind: "primary" },

@@ -2,13 +2,12 @@
 import { useState, type FormEvent, type ReactNode } from "react";
 import type { KhaniCard, KhaniParaView } from "../service/families/khani.ts";
 import { useAppContext } from "../shell/context.ts";
-import { errorCode, errorText, useActionRunner, useRpcQuery } from "../shell/hooks.ts";
+import { useActionRunner, useRpcQuery } from "../shell/hooks.ts";
 import {
   artPath,
   BottomSheet,
   Button,
   LoadView,
-  FormField,
   Icon,
   IconButton,
   Notice,
@@ -16,7 +15,10 @@ import {
   ProgressRing,
   SignInPrompt,
   SkeletonFeed,
+  TextAreaField,
+  TextField,
   TitledSection,
+  useSubmit,
 } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { defaultKhaniSeats, foldKhaniCode, khaniParas, parasPerSeat } from "./khani-logic.ts";
@@ -157,29 +159,24 @@ export function KhaniListScreen() {
 }
 
 export function NewKhaniScreen() {
-  const { t, me, client, nav, toast } = useAppContext();
+  const { t, me, client, nav } = useAppContext();
   const [forWhom, setForWhom] = useState("");
   const [note, setNote] = useState("");
   const [seats, setSeats] = useState(defaultKhaniSeats);
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  const f = useSubmit();
   const name = forWhom.trim();
   const title = name ? t("khani.title_for", { name }) : "";
 
-  const submit = async (e: FormEvent) => {
+  const submit = (e: FormEvent) => {
     e.preventDefault();
-    if (!title || busy) return;
-    setError("");
-    setBusy(true);
-    try {
-      const card = await client.call("khani.create", { title, note, seats });
-      toast(t("khani.made"));
-      nav.go({ name: "khani-view", id: card.id }, true);
-    } catch (failure) {
-      setError(errorText(t, errorCode(failure)));
-    } finally {
-      setBusy(false);
-    }
+    if (!title) return;
+    void f.run(
+      async () => {
+        const card = await client.call("khani.create", { title, note, seats });
+        nav.go({ name: "khani-view", id: card.id }, true);
+      },
+      { done: t("khani.made") },
+    );
   };
 
   return (
@@ -188,42 +185,34 @@ export function NewKhaniScreen() {
         <SignInPrompt why={t("state.why_khani")} />
       ) : (
         <form className="khani-form" onSubmit={submit}>
-          <FormField label={t("khani.f_for")} hint={t("khani.f_for_hint")}>
-            {(fid, described) => (
-              <input
-                id={fid}
-                aria-describedby={described}
-                required
-                maxLength={50}
-                dir="auto"
-                autoComplete="off"
-                value={forWhom}
-                onChange={(e) => setForWhom(e.target.value)}
-              />
-            )}
-          </FormField>
+          <TextField
+            label={t("khani.f_for")}
+            hint={t("khani.f_for_hint")}
+            required
+            maxLength={50}
+            dir="auto"
+            autoComplete="off"
+            value={forWhom}
+            onChange={setForWhom}
+          />
           {title && (
             <p className="khani-title-preview" dir="auto">
               <Icon name="quran" size={18} />
               {title}
             </p>
           )}
-          <FormField label={t("khani.f_note")} hint={t("khani.f_note_hint")}>
-            {(fid, described) => (
-              <textarea
-                id={fid}
-                aria-describedby={described}
-                rows={3}
-                maxLength={240}
-                dir="auto"
-                value={note}
-                onChange={(e) => setNote(e.target.value)}
-              />
-            )}
-          </FormField>
+          <TextAreaField
+            label={t("khani.f_note")}
+            hint={t("khani.f_note_hint")}
+            rows={3}
+            max={240}
+            dir="auto"
+            value={note}
+            onChange={setNote}
+          />
           <SeatsStepper value={seats} onChange={setSeats} />
-          {error && <Notice kind="warn">{error}</Notice>}
-          <Button type="submit" wide disabled={!title} busy={busy}>
+          {f.failure && <Notice kind="warn">{f.failure.text}</Notice>}
+          <Button type="submit" wide disabled={!title} busy={f.busy}>
             {t("khani.start")}
           </Button>
           <p className="khani-private">{t("khani.private_note")}</p>
@@ -264,23 +253,19 @@ export function JoinKhaniScreen({ code }: { code: string }) {
   return (
     <PageFrame title={t("khani.join_code")} back={{ name: "khani" }} className="khani">
       <form className="khani-form" onSubmit={find}>
-        <FormField label={t("khani.f_code")} hint={t("khani.f_code_hint")}>
-          {(fid, described) => (
-            <input
-              id={fid}
-              aria-describedby={described}
-              className="khani-code-input"
-              dir="ltr"
-              maxLength={6}
-              autoCapitalize="characters"
-              autoComplete="off"
-              autoCorrect="off"
-              spellCheck={false}
-              value={typed}
-              onChange={(e) => setTyped(foldKhaniCode(e.target.value))}
-            />
-          )}
-        </FormField>
+        <TextField
+          label={t("khani.f_code")}
+          hint={t("khani.f_code_hint")}
+          className="khani-code-input"
+          dir="ltr"
+          maxLength={6}
+          autoCapitalize="characters"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          value={typed}
+          onChange={(text) => setTyped(foldKhaniCode(text))}
+        />
         <Button type="submit" wide disabled={typed.length !== 6} busy={Boolean(searched) && invite.loading}>
           {t("khani.find")}
         </Button>
@@ -329,43 +314,21 @@ export function EditKhaniSheet({ k, onClose }: { k: KhaniCard; onClose(): void }
   const [title, setTitle] = useState(k.title);
   const [note, setNote] = useState(k.note);
   const [seats, setSeats] = useState(k.seats);
-  const runner = useActionRunner();
-  const submit = async (e: FormEvent) => {
-    e.preventDefault();
-    const ok = await runner.run(() => client.call("khani.update", { id: k.id, title, note, seats }), t("settings.saved"));
-    if (ok !== undefined) onClose();
-  };
+  const f = useSubmit({ toastFailure: true });
+  const submit = f.onSubmit(
+    async () => {
+      await client.call("khani.update", { id: k.id, title, note, seats });
+      onClose();
+    },
+    { done: t("settings.saved") },
+  );
   return (
     <BottomSheet open onClose={onClose} title={t("khani.edit")}>
       <form className="khani-form" onSubmit={submit}>
-        <FormField label={t("khani.f_title")}>
-          {(fid, described) => (
-            <input
-              id={fid}
-              aria-describedby={described}
-              required
-              maxLength={80}
-              dir="auto"
-              value={title}
-              onChange={(e) => setTitle(e.target.value)}
-            />
-          )}
-        </FormField>
-        <FormField label={t("khani.f_note")}>
-          {(fid, described) => (
-            <textarea
-              id={fid}
-              aria-describedby={described}
-              rows={3}
-              maxLength={240}
-              dir="auto"
-              value={note}
-              onChange={(e) => setNote(e.target.value)}
-            />
-          )}
-        </FormField>
+        <TextField label={t("khani.f_title")} required maxLength={80} dir="auto" value={title} onChange={setTitle} />
+        <TextAreaField label={t("khani.f_note")} rows={3} max={240} dir="auto" value={note} onChange={setNote} />
         <SeatsStepper value={seats} onChange={setSeats} min={Math.max(1, k.people)} />
-        <Button type="submit" wide busy={runner.pending}>
+        <Button type="submit" wide busy={f.busy}>
           {t("common.save")}
         </Button>
       </form>

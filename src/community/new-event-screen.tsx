@@ -1,15 +1,15 @@
 // The form that publishes an event; a place page may hand it its listing.
-import { useEffect, useState, type FormEvent } from "react";
+import { useEffect, useState } from "react";
 import { eventTypes } from "../service/rows.ts";
 import { useAppContext } from "../shell/context.ts";
 import { deviceTimeZone } from "../shell/dates.ts";
-import { errorCode, errorText } from "../shell/hooks.ts";
-import { Button, FormField, Notice, PageFrame, SelectField, SignInPage } from "../shell/kit/index.ts";
+import { Button, Notice, PageFrame, SelectField, SignInPage, TextAreaField, TextField, useSubmit } from "../shell/kit/index.ts";
 import {
   clearNewEventPlace,
   countryOptions,
   isOfficialAccount,
   peekNewEventPlace,
+  proposedCity,
   proposedStart,
   readDateTimeInput,
 } from "./event-parts.ts";
@@ -23,6 +23,10 @@ export function NewEventScreen() {
   const [place] = useState(peekNewEventPlace);
   useEffect(() => clearNewEventPlace, []);
   const [form, setForm] = useState(() => ({
+    ...proposedCity(
+      [place, me, settings.location && { city: settings.location.name, country: settings.location.country }],
+      t("loc.my_location"),
+    ),
     title: "",
     description: "",
     type: "lecture",
@@ -31,13 +35,10 @@ export function NewEventScreen() {
     online: false,
     link: "",
     venue: "",
-    city: place?.city ?? me?.city ?? settings.location?.name ?? "",
-    country: place?.country ?? me?.country ?? settings.location?.country ?? "",
     capacity: "",
     contact: "",
   }));
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  const f = useSubmit();
   const set = <K extends keyof typeof form>(key: K, value: (typeof form)[K]) => setForm((f) => ({ ...f, [key]: value }));
 
   if (!me) {
@@ -45,11 +46,7 @@ export function NewEventScreen() {
   }
   const official = isOfficialAccount(me);
 
-  async function submit(e: FormEvent) {
-    e.preventDefault();
-    if (busy) return;
-    setError("");
-    setBusy(true);
+  const submit = f.onSubmit(async () => {
     const capacity = Number(form.capacity);
     const params = {
       title: form.title,
@@ -67,39 +64,24 @@ export function NewEventScreen() {
       capacity: form.capacity.trim() !== "" && Number.isFinite(capacity) ? capacity : 0,
       contact: form.contact,
     };
-    try {
-      const made = await client.call("events.create", params);
-      toast(t(made.status === "approved" ? "events.published" : "events.sent"));
-      nav.go({ name: "event", id: made.id }, true);
-    } catch (failure) {
-      setError(errorCode(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
+    const made = await client.call("events.create", params);
+    toast(t(made.status === "approved" ? "events.published" : "events.sent"));
+    nav.go({ name: "event", id: made.id }, true);
+  });
 
-  const text = (key: "title" | "venue" | "city" | "contact" | "link", max: number, extra: object = {}) =>
-    function Field(id: string, describedBy: string | undefined) {
-      return (
-        <input
-          id={id}
-          aria-describedby={describedBy}
-          className="input"
-          type="text"
-          dir="auto"
-          maxLength={max}
-          value={form[key]}
-          onChange={(ev) => set(key, ev.target.value)}
-          {...extra}
-        />
-      );
-    };
+  /** The props of a one-line field of any language bound to `key`. */
+  const text = (key: "title" | "venue" | "city" | "contact", max: number) => ({
+    dir: "auto" as const,
+    maxLength: max,
+    value: form[key],
+    onChange: (v: string) => set(key, v),
+  });
 
   return (
     <PageFrame title={t("events.create")} back={back}>
       <form className="comm-form" onSubmit={submit} noValidate>
         {!official && <Notice>{t("events.review_note")}</Notice>}
-        <FormField label={t("events.f_title")}>{text("title", 120, { required: true })}</FormField>
+        <TextField label={t("events.f_title")} required {...text("title", 120)} />
         <SelectField
           label={t("events.type")}
           hint={official ? undefined : t("events.volunteer_note")}
@@ -107,75 +89,40 @@ export function NewEventScreen() {
           onChange={(v) => set("type", v)}
           options={eventTypes.map((ty) => ({ value: ty as string, label: t(`events.t_${ty}`), disabled: ty === "volunteer" && !official }))}
         />
-        <FormField label={t("events.f_description")}>
-          {(id, describedBy) => (
-            <textarea
-              id={id}
-              aria-describedby={describedBy}
-              className="input"
-              rows={4}
-              maxLength={1500}
-              dir="auto"
-              value={form.description}
-              onChange={(ev) => set("description", ev.target.value)}
-            />
-          )}
-        </FormField>
+        <TextAreaField
+          label={t("events.f_description")}
+          rows={4}
+          max={1500}
+          dir="auto"
+          value={form.description}
+          onChange={(v) => set("description", v)}
+        />
         <div className="comm-pair">
-          <FormField label={t("events.f_start")}>
-            {(id, describedBy) => (
-              <input
-                id={id}
-                aria-describedby={describedBy}
-                className="input"
-                type="datetime-local"
-                required
-                value={form.start}
-                onChange={(ev) => set("start", ev.target.value)}
-              />
-            )}
-          </FormField>
-          <FormField label={t("events.f_end")}>
-            {(id, describedBy) => (
-              <input
-                id={id}
-                aria-describedby={describedBy}
-                className="input"
-                type="datetime-local"
-                min={form.start}
-                value={form.end}
-                onChange={(ev) => set("end", ev.target.value)}
-              />
-            )}
-          </FormField>
+          <TextField label={t("events.f_start")} type="datetime-local" required value={form.start} onChange={(v) => set("start", v)} />
+          <TextField label={t("events.f_end")} type="datetime-local" min={form.start} value={form.end} onChange={(v) => set("end", v)} />
         </div>
         <label className="check-line">
           <input type="checkbox" checked={form.online} onChange={(ev) => set("online", ev.target.checked)} />
           <span>{t("events.f_online")}</span>
         </label>
         {form.online ? (
-          <FormField label={t("events.f_link")} hint={t("events.f_link_hint")}>
-            {(id, describedBy) => (
-              <input
-                id={id}
-                aria-describedby={describedBy}
-                className="input"
-                type="url"
-                dir="ltr"
-                inputMode="url"
-                placeholder="https://"
-                maxLength={200}
-                value={form.link}
-                onChange={(ev) => set("link", ev.target.value)}
-              />
-            )}
-          </FormField>
+          <TextField
+            label={t("events.f_link")}
+            hint={t("events.f_link_hint")}
+            type="url"
+            dir="ltr"
+            inputMode="url"
+            placeholder="https://"
+            maxLength={200}
+            value={form.link}
+            onChange={(v) => set("link", v)}
+          />
         ) : (
           <>
             {place && <Notice kind="ok">{t("events.at_place", { name: place.name })}</Notice>}
-            <FormField label={t("events.f_venue")}>{text("venue", 160, { placeholder: place?.name })}</FormField>
+            <TextField label={t("events.f_venue")} placeholder={place?.name} {...text("venue", 160)} />
             <div className="comm-pair">
-              <FormField label={t("loc.city")}>{text("city", 60)}</FormField>
+              <TextField label={t("loc.city")} {...text("city", 60)} />
               <SelectField
                 label={t("map.f_country")}
                 value={form.country}
@@ -186,26 +133,20 @@ export function NewEventScreen() {
           </>
         )}
         <div className="comm-pair">
-          <FormField label={t("events.f_capacity")}>
-            {(id, describedBy) => (
-              <input
-                id={id}
-                aria-describedby={describedBy}
-                className="input"
-                type="number"
-                inputMode="numeric"
-                min={0}
-                max={100000}
-                value={form.capacity}
-                onChange={(ev) => set("capacity", ev.target.value)}
-              />
-            )}
-          </FormField>
-          <FormField label={t("events.f_contact")}>{text("contact", 160)}</FormField>
+          <TextField
+            label={t("events.f_capacity")}
+            type="number"
+            inputMode="numeric"
+            min={0}
+            max={100000}
+            value={form.capacity}
+            onChange={(v) => set("capacity", v)}
+          />
+          <TextField label={t("events.f_contact")} {...text("contact", 160)} />
         </div>
         <p className="field-hint">{t("events.f_capacity_hint")}</p>
-        {error && <Notice kind="warn">{errorText(t, error)}</Notice>}
-        <Button type="submit" wide busy={busy}>
+        {f.failure && <Notice kind="warn">{f.failure.text}</Notice>}
+        <Button type="submit" wide busy={f.busy}>
           {t("events.publish")}
         </Button>
       </form>

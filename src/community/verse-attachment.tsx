@@ -1,23 +1,25 @@
 // One Quran verse quoted inside a post, leading to the verse in the reader.
 import { useAppContext } from "../shell/context.ts";
 import { formatRoute } from "../shell/router.ts";
-import { verseCount } from "../quran/structure.ts";
+import { verseCount, verseRefOf } from "../quran/structure.ts";
 import { editionLanguage, isRtlEdition } from "../quran/editions.ts";
-import { useArabicTextData, useEditionTextData, useQuranMetaData } from "../quran/hooks.ts";
+import { useQuranMetaData, useSurahArabicData, useSurahEditionData } from "../quran/hooks.ts";
 import { arabicVerseText, stripNoteMarks } from "../quran/text.ts";
-import { surahName, verseRef } from "../quran/verses.ts";
+import { surahName } from "../quran/verses.ts";
 import "../shell/kit/type-quran.css";
 
 export function VerseAttachment({ n }: { n: number }) {
   const { lang, fmt, settings } = useAppContext();
   const meta = useQuranMetaData();
-  const arabic = useArabicTextData();
+  const valid = Number.isInteger(n) && n >= 1 && n <= verseCount;
+  // Only the verse's surah is loaded, of the Arabic and of the chosen translation.
+  const [s, a] = valid ? verseRefOf(n) : [0, 0];
+  const arabic = useSurahArabicData(s);
   const edition = settings.edition;
-  const translation = useEditionTextData(edition);
-  if (!meta.data || !Number.isInteger(n) || n < 1 || n > verseCount) return null;
-  const [s, a] = verseRef(meta.data, n);
-  const row = arabic.data?.[n - 1];
-  const text = translation.data?.[n - 1];
+  const translation = useSurahEditionData(edition, s);
+  if (!meta.data || !valid) return null;
+  const row = arabic.data?.[a - 1];
+  const text = translation.data?.[a - 1];
   return (
     <a className="verse-attach" href={formatRoute({ name: "surah", s, a })}>
       {row && (

@@ -18,6 +18,7 @@ import {
 import { editionLanguage, isRtlEdition } from "../quran/editions.ts";
 import { useArabicTextData, useEditionTextData, useQuranMetaData } from "../quran/hooks.ts";
 import "./devotions.css";
+import { builtKey } from "../shell/i18n.ts";
 
 export function DuasScreen() {
   const { t, fmt, lang, settings, state, device, native, toast } = useAppContext();
@@ -32,7 +33,7 @@ export function DuasScreen() {
   const chips: ChoiceOption<DuaFilter>[] = [
     { value: "all", label: t("map.all") },
     { value: "saved", label: t("duas.saved"), icon: "bookmark" },
-    ...duaThemes.map((theme) => ({ value: theme, label: t("duas.t_" + theme) })),
+    ...duaThemes.map((theme) => ({ value: theme, label: t(builtKey("duas.t_", theme)) })),
   ];
 
   async function share(label: string, text: string) {
@@ -71,7 +72,7 @@ export function DuasScreen() {
                   {label}
                 </a>
                 <div className="dua-actions">
-                  <span className="tag">{t("duas.t_" + dua.theme)}</span>
+                  <span className="tag">{t(builtKey("duas.t_", dua.theme))}</span>
                   <IconButton
                     icon="bookmark"
                     label={t("duas.save")}

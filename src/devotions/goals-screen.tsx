@@ -25,6 +25,7 @@ import {
 import { useQuranMetaData } from "../quran/hooks.ts";
 import { surahName, verseRef } from "../quran/verses.ts";
 import "./devotions.css";
+import { builtKey } from "../shell/i18n.ts";
 
 /** Stores the daily goal (rounded, held to 0..500) and says so. */
 export function setDailyGoal(ctx: Pick<AppContext, "setSettings" | "toast" | "t">, x: number): void {
@@ -77,14 +78,16 @@ export function ReadingGoalsScreen() {
       </a>
 
       <div className="goal-stats">
-        {[
-          [todayN, "goals.s_today"],
-          [streak, "goals.s_streak"],
-          [weekSum, "goals.s_week"],
-        ].map(([n, key]) => (
+        {(
+          [
+            [todayN, "goals.s_today"],
+            [streak, "goals.s_streak"],
+            [weekSum, "goals.s_week"],
+          ] as const
+        ).map(([n, key]) => (
           <div className="goal-stat" key={key}>
-            <b>{fmt.num(n as number)}</b>
-            <span className="small">{t(key as string)}</span>
+            <b>{fmt.num(n)}</b>
+            <span className="small">{t(key)}</span>
           </div>
         ))}
       </div>
@@ -140,7 +143,7 @@ export function ReadingGoalsScreen() {
             <ListRow
               key={c.key}
               icon="flame"
-              title={t("goals.c_" + c.key)}
+              title={t(builtKey("goals.c_", c.key))}
               sub={t("goals.c_needs", { n: fmt.num(need) })}
               end={
                 goal === need ? (

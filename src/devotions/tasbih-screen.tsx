@@ -18,6 +18,7 @@ import {
 } from "./tasbih.ts";
 import { changeTasbih, tapTasbih } from "./tasbih-record.ts";
 import "./devotions.css";
+import { builtKey } from "../shell/i18n.ts";
 
 export function TasbihScreen() {
   const { t, fmt, state, device, native, toast, confirm } = useAppContext();
@@ -33,7 +34,7 @@ export function TasbihScreen() {
     const result = tapTasbih(device);
     if (result.vibration === null) return;
     native.vibrate(result.vibration);
-    if (result.movedTo !== null) toast(t("tasbih.next", { name: t("tasbih.p" + result.movedTo) }));
+    if (result.movedTo !== null) toast(t("tasbih.next", { name: t(builtKey("tasbih.p", result.movedTo)) }));
   }
 
   async function onResetAll() {
@@ -44,7 +45,7 @@ export function TasbihScreen() {
     change(resetAll);
   }
 
-  const name = t("tasbih.p" + active);
+  const name = t(builtKey("tasbih.p", active));
   return (
     <PageFrame title={t("tasbih.title")} back={{ name: "prayer" }} className="tasbih">
       <div className="tasbih-tabs" role="tablist" aria-label={t("tasbih.title")}>
@@ -61,7 +62,7 @@ export function TasbihScreen() {
               aria-selected={i === active}
               onClick={() => change((s) => ({ ...s, active: i }))}
             >
-              <span className="tasbih-tab-name">{t("tasbih.p" + i)}</span>
+              <span className="tasbih-tab-name">{t(builtKey("tasbih.p", i))}</span>
               <span className="tasbih-tab-bar" aria-hidden="true">
                 <span style={{ width: `${(c / tasbihRound) * 100}%` }} />
               </span>
@@ -96,7 +97,7 @@ export function TasbihScreen() {
           <p className="tasbih-name">
             <b>{name}</b>
             <br />
-            <span>{t("tasbih.m" + active)}</span>
+            <span>{t(builtKey("tasbih.m", active))}</span>
           </p>
           <Bead count={count} full={full} label={t("tasbih.tap", { name, n: fmt.num(count), goal: fmt.num(tasbihRound) })} onTap={tap} />
           <p className="tasbih-hint">{full ? t("tasbih.pick_next") : t("tasbih.hint")}</p>

@@ -474,16 +474,27 @@ export class FloorMirror {
     this.uniforms = { tMirror: { value: this.rt.texture }, mirrorMatrix: { value: this.texMatrix }, mirrorOn: { value: 0 } };
   }
 
+  /** Whether the image holds a reflection drawn at its present size. */
+  private drawn = false;
+
   setSize(width: number, height: number): void {
-    this.rt.setSize(Math.max(2, Math.round(width * this.scale)), Math.max(2, Math.round(height * this.scale)));
+    const w = Math.max(2, Math.round(width * this.scale));
+    const h = Math.max(2, Math.round(height * this.scale));
+    if (w !== this.rt.width || h !== this.rt.height) this.drawn = false;
+    this.rt.setSize(w, h);
   }
 
-  update(renderer: WebGLRenderer, scene: Scene, camera: PerspectiveCamera, hide: Object3D[]): void {
+  /**
+   * Draws the reflection; with `reuse` (nothing it shows has changed since the last one) the last
+   * reflection stays, unless the image has none at its present size.
+   */
+  update(renderer: WebGLRenderer, scene: Scene, camera: PerspectiveCamera, hide: Object3D[], reuse = false): void {
     if (!this.enabled) {
       this.uniforms.mirrorOn.value = 0;
       return;
     }
     this.uniforms.mirrorOn.value = 1;
+    if (reuse && this.drawn) return;
     const cam = this.cam;
     const h = this.h;
     camera.updateMatrixWorld();
@@ -519,6 +530,7 @@ export class FloorMirror {
       renderer.setRenderTarget(this.rt);
       renderer.clear();
       renderer.render(scene, cam);
+      this.drawn = true;
     } finally {
       renderer.setRenderTarget(previous);
       renderer.shadowMap.autoUpdate = autoUpdate;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { Group, MeshStandardMaterial, type Mesh } from "three";
 import { MeshBuilder } from "./kit.ts";
-import { buildMakkahRings, hallOuterSkipped } from "./makkah-rings.ts";
+import { buildMakkahRings, gateAngles, gateBody, hallOuterSkipped } from "./makkah-rings.ts";
 import { sceneRandom } from "./noise.ts";
 import { sceneQuality, type Collider } from "./records.ts";
 import { standInCanvasesOn } from "./test-canvas.ts";
@@ -39,14 +39,26 @@ function build() {
 describe("arcades and gates", () => {
   const built = build();
 
-  test("the hall's outer face leaves the gate bays open: 13 to 19, 29 to 40 and 53 to 59", () => {
+  test("the hall's outer face is open only where a gate's body stands in front of the whole bay", () => {
     const open = Array.from({ length: 64 }, (_, k) => k).filter(hallOuterSkipped);
-    const runs = [
-      [13, 19],
-      [29, 40],
-      [53, 59],
-    ].flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i));
-    expect(open).toEqual(runs);
+    // The gates stand at bays 31.5 (west), 15.5 (south), 40.03 (north-west) and 52.48 (north-east).
+    expect(open).toEqual([15, 16, 31, 32, 40, 41, 52, 53]);
+  });
+
+  test("round the whole ring, every point of the outer face is in a panel or in a gate's body", () => {
+    const inBody = (x: number, z: number) =>
+      gateAngles.some((g) => {
+        const across = -x * Math.sin(g) + z * Math.cos(g);
+        const out = x * Math.cos(g) + z * Math.sin(g) - gateBody.r;
+        return Math.abs(across) <= gateBody.across && Math.abs(out) <= gateBody.out;
+      });
+    const holes: number[] = [];
+    for (let step = 0; step < 3600; step++) {
+      const t = (step / 3600) * 2 * Math.PI;
+      const k = Math.floor((t / (2 * Math.PI)) * 64);
+      if (hallOuterSkipped(k) && !inBody(150 * Math.cos(t), 150 * Math.sin(t))) holes.push(step / 10);
+    }
+    expect(holes).toEqual([]);
   });
 
   test("the three arcade rings, four gates, the Mas'a and the northern block keep the camera out", () => {

@@ -26,9 +26,26 @@ export const bayKeys = { gate: 1, mataf: 11, saudi: 16 } as const;
 /** The four gates' angles: west, south (the main gate), north-west, north-east. */
 export const gateAngles = [Math.PI, Math.PI / 2, (228 * Math.PI) / 180, (-62 * Math.PI) / 180] as const;
 
-/** Outer bays of the prayer hall left open for the gates. */
+/** A gate's body: its centre's distance from the Kaaba, its half width across and half depth out. */
+export const gateBody = { r: 154, across: 22, out: 15 } as const;
+/** The prayer hall's outer face: 64 bays on a ring of this radius. */
+const hallOuter = { bays: 64, r: 150 } as const;
+
+/**
+ * Outer bays of the prayer hall left without a panel: those whose whole panel lies inside a gate's
+ * body. A bay the body covers only in part keeps its panel, so the hall's face closes up to the gate.
+ */
 export function hallOuterSkipped(k: number): boolean {
-  return [16, 32, 37, 56].some((g) => Math.abs(k - g) <= 3);
+  const half = w(hallOuter.bays, hallOuter.r) / 2;
+  const a = ((k + 0.5) / hallOuter.bays) * Math.PI * 2;
+  const edges = [-half, half].map((s) => [hallOuter.r * Math.cos(a) - s * Math.sin(a), hallOuter.r * Math.sin(a) + s * Math.cos(a)]);
+  return gateAngles.some((g) =>
+    edges.every(([x, z]) => {
+      const across = -x * Math.sin(g) + z * Math.cos(g);
+      const out = x * Math.cos(g) + z * Math.sin(g) - gateBody.r;
+      return Math.abs(across) <= gateBody.across && Math.abs(out) <= gateBody.out;
+    }),
+  );
 }
 
 export interface RingsInputs {
@@ -402,7 +419,8 @@ export function buildMakkahRings(inp: RingsInputs): void {
     const ox = Math.cos(a);
     const oz = Math.sin(a);
     const turn = Math.atan2(ox, oz);
-    const at = (out: number, across: number) => ({ x: 154 * ox + ox * out - oz * across, z: 154 * oz + oz * out + ox * across });
+    const r = gateBody.r;
+    const at = (out: number, across: number) => ({ x: r * ox + ox * out - oz * across, z: r * oz + oz * out + ox * across });
     const main = index === bayKeys.gate;
     if (main) {
       for (const s of [-1, 1]) {
@@ -419,8 +437,8 @@ export function buildMakkahRings(inp: RingsInputs): void {
       colliders.push({ k: "box", x: c.x, z: c.z, hw: 4.8, hd: 15, y0: 22, y1: 52, ry: turn });
     } else {
       const c = at(0, 0);
-      stone.box(44, 38, 30, 0xeae2d1, c.x, 0, c.z, turn);
-      colliders.push({ k: "box", x: c.x, z: c.z, hw: 22, hd: 15, y1: 52, ry: turn });
+      stone.box(2 * gateBody.across, 38, 2 * gateBody.out, 0xeae2d1, c.x, 0, c.z, turn);
+      colliders.push({ k: "box", x: c.x, z: c.z, hw: gateBody.across, hd: gateBody.out, y1: 52, ry: turn });
     }
     const c = at(0, 0);
     stone.box(46, 1.6, 32, 0xf2ede2, c.x, 38, c.z, turn);

@@ -441,6 +441,9 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): MakkahRecord {
   );
   pictureMesh.receiveShadow = true;
   pictureMesh.renderOrder = 1;
+  // The picture shows only from afar (see `detail`), where its slow turn lies over its own
+  // reflection: it does not keep the reflection alive.
+  pictureMesh.userData.motionReach = 150;
   const picture = new Group();
   picture.position.y = 1.15;
   picture.visible = false;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { BoxGeometry, DirectionalLight, Group, InstancedMesh, Matrix4, Mesh, MeshBasicMaterial, Scene } from "three";
-import { ShadowCache } from "./shadow-cache.ts";
+import { AmbientLight, BoxGeometry, DirectionalLight, Group, InstancedMesh, Matrix4, Mesh, MeshBasicMaterial, Scene, Vector3 } from "three";
+import { PassCache, ShadowCache } from "./shadow-cache.ts";
 
 function world() {
   const scene = new Scene();
@@ -15,9 +15,23 @@ function world() {
   crowd.castShadow = true;
   const ring = new Group();
   ring.add(crowd);
-  scene.add(sun, sun.target, caster, floor, ring);
-  return { scene, sun, caster, floor, crowd, ring };
+  // A flock that moves on its own, seen as motion only within 100 m.
+  const flock = new InstancedMesh(new BoxGeometry(), new MeshBasicMaterial(), 4);
+  flock.castShadow = true;
+  flock.userData.motionReach = 100;
+  flock.position.set(0, 0, -50);
+  const fill = new AmbientLight(0xffffff, 0.5);
+  scene.add(sun, sun.target, caster, floor, ring, flock, fill);
+  return { scene, sun, caster, floor, crowd, ring, flock, fill };
 }
+
+type World = ReturnType<typeof world>;
+const flap = (w: World) => {
+  w.flock.setMatrixAt(1, new Matrix4().makeTranslation(0, 2, 0));
+  w.flock.instanceMatrix.needsUpdate = true;
+};
+const near = new Vector3(0, 10, -20);
+const far = new Vector3(0, 300, 400);
 
 describe("shadow cache", () => {
   test.each([
@@ -45,14 +59,19 @@ describe("shadow cache", () => {
       },
       true,
     ],
-  ] as [string, (w: ReturnType<typeof world>) => unknown, boolean][])("%s", (_, change, expected) => {
+    ["a self-moving caster moves with no eye given", flap, true],
+    ["a self-moving caster moves within its reach of the eye", flap, true, near],
+    ["a self-moving caster moves beyond its reach of the eye", flap, false, far],
+    ["a self-moving caster is hidden beyond its reach", (w) => (w.flock.visible = false), true, far],
+    ["a light without shadows dims", (w) => (w.fill.intensity = 2), false],
+  ] as [string, (w: World) => unknown, boolean, Vector3?][])("%s", (_, change, expected, eye) => {
     const w = world();
     const cache = new ShadowCache();
-    expect(cache.changed(w.scene)).toBe(true);
-    expect(cache.changed(w.scene)).toBe(false);
+    expect(cache.changed(w.scene, { eye })).toBe(true);
+    expect(cache.changed(w.scene, { eye })).toBe(false);
     change(w);
-    expect(cache.changed(w.scene)).toBe(expected);
-    expect(cache.changed(w.scene)).toBe(false);
+    expect(cache.changed(w.scene, { eye })).toBe(expected);
+    expect(cache.changed(w.scene, { eye })).toBe(false);
   });
 
   test("after a reset the next frame draws the shadows", () => {
@@ -61,5 +80,36 @@ describe("shadow cache", () => {
     cache.changed(w.scene);
     cache.reset();
     expect(cache.changed(w.scene)).toBe(true);
+  });
+});
+
+describe("reflection cache", () => {
+  // The reflection shows every visible mesh but the ones it hides (the floor), and every light.
+  test.each([
+    ["nothing", () => {}, false],
+    ["a mesh that casts nothing moves", (w) => w.crowd.position.set(0, 0, 3), true],
+    ["the hidden floor moves", (w) => w.floor.position.set(5, 0, 0), false],
+    ["a light without shadows dims", (w) => (w.fill.intensity = 2), true],
+    ["the sun turns warmer", (w) => w.sun.color.setRGB(1, 0.8, 0.6), true],
+    ["a self-moving mesh moves beyond its reach of the eye", flap, false, far],
+    ["a self-moving mesh moves within it", flap, true, near],
+  ] as [string, (w: World) => unknown, boolean, Vector3?][])("%s", (_, change, expected, eye) => {
+    const w = world();
+    const cache = new PassCache();
+    const camera = [1, 2, 3];
+    const opts = { eye, skip: [w.floor], extra: camera };
+    expect(cache.changed(w.scene, opts)).toBe(true);
+    expect(cache.changed(w.scene, opts)).toBe(false);
+    change(w);
+    expect(cache.changed(w.scene, opts)).toBe(expected);
+    expect(cache.changed(w.scene, opts)).toBe(false);
+  });
+
+  test("a moved camera draws the reflection again", () => {
+    const w = world();
+    const cache = new PassCache();
+    cache.changed(w.scene, { extra: [1, 2, 3] });
+    expect(cache.changed(w.scene, { extra: [1, 2, 3] })).toBe(false);
+    expect(cache.changed(w.scene, { extra: [1, 2, 4] })).toBe(true);
   });
 });

@@ -37,7 +37,7 @@ import { EffectChain, FloorMirror, targetType } from "./effects.ts";
 import { buildMadinahSite } from "./madinah.ts";
 import { buildMakkahSite } from "./makkah.ts";
 import { posePosition, sceneQuality, type CameraPose, type DeviceClass, type SceneQuality, type SiteRecord } from "./records.ts";
-import { ShadowCache } from "./shadow-cache.ts";
+import { PassCache, ShadowCache } from "./shadow-cache.ts";
 import { SkyController } from "./sky.ts";
 
 BufferGeometry.prototype.computeBoundsTree = computeBoundsTree;
@@ -173,6 +173,8 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
   renderer.shadowMap.type = PCFShadowMap;
   renderer.shadowMap.autoUpdate = false;
   const shadows = new ShadowCache();
+  const reflection = new PassCache();
+  const reflectionExtra: number[] = [];
   renderer.info.autoReset = false;
   setTextureAnisotropy(Math.min(8, renderer.capabilities.getMaxAnisotropy()));
   const canvas = renderer.domElement;
@@ -290,6 +292,8 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     const flock = createBirdFlock(phone ? flockSpec.phone : flockSpec.other, flockSpec.place);
     flocks.set(which, flock);
     record.group.add(flock.mesh);
+    // Birds are specks beyond this distance: their flight does not keep the reflection alive.
+    flock.mesh.userData.motionReach = 160;
     const own = record.setTime.bind(record);
     record.setTime = (seconds: number, birdSeconds = seconds) => {
       own(seconds);
@@ -407,8 +411,14 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     chain.rays.sun.copy(sunPlace);
     const low = 1 - clamp((sky.elevation - 3) / 22, 0, 1);
     chain.rays.amount = sky.elevation > -1.5 ? facing ** 3 * low * 0.55 : 0;
-    mirror.update(renderer, scene, camera, site?.mirrorHide ?? []);
-    if (shadows.changed(scene)) renderer.shadowMap.needsUpdate = true;
+    // The reflection and the shadow maps are drawn again only when what they show can have changed.
+    const hide = site?.mirrorHide ?? [];
+    camera.updateMatrixWorld();
+    reflectionExtra.length = 0;
+    reflectionExtra.push(...camera.matrixWorld.elements, ...camera.projectionMatrix.elements, sky.hour, sky.bgHour, sky.envHour);
+    const reuse = !reflection.changed(scene, { eye: camera.position, skip: hide, extra: reflectionExtra });
+    mirror.update(renderer, scene, camera, hide, reuse);
+    if (shadows.changed(scene, { eye: camera.position })) renderer.shadowMap.needsUpdate = true;
     chain.frame(seconds);
   };
 

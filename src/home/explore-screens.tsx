@@ -5,8 +5,9 @@ import { useAppContext } from "../shell/context.ts";
 import { artPath, Button, Chip, EmptyState, Icon, IconPlate, ListRow, Notice, PageFrame, TitledSection } from "../shell/kit/index.ts";
 import { parseRoute } from "../shell/router.ts";
 import "./home.css";
+import { builtKey, type MessageKey } from "../shell/i18n.ts";
 
-type MenuRow = [icon: string, title: string, route: string];
+type MenuRow = [icon: string, title: MessageKey, route: string];
 
 export const exploreMenu: readonly { key: string; rows: readonly MenuRow[] }[] = [
   {
@@ -76,7 +77,7 @@ export function ExploreScreen() {
         <p className="small">{t("explore.lede")}</p>
       </div>
       {exploreMenu.map((group) => (
-        <TitledSection key={group.key} title={t(`explore.g_${group.key}`)}>
+        <TitledSection key={group.key} title={t(builtKey("explore.g_", group.key))}>
           {group.rows
             .filter(([, , route]) => route !== "listen" || audioEnabled)
             .map(([icon, title, route]) => (
@@ -101,12 +102,12 @@ export function ExploreScreen() {
 
 export function ComingSoonScreen({ k }: { k: string }) {
   const { t } = useAppContext();
-  const title = t(`soon.${k}`);
+  const title = t(builtKey("soon.", k));
   const known = k !== "" && title !== `soon.${k}`;
   return (
     <PageFrame title={known ? title : t("lib.not_yet")} back={{ name: "explore" }} className="soon">
       <EmptyState icon="lock">{t("soon.not_yet")}</EmptyState>
-      {known && <Notice>{t(`soon.why_${k.replace(/-/g, "_")}`)}</Notice>}
+      {known && <Notice>{t(builtKey("soon.why_", k.replace(/-/g, "_")))}</Notice>}
       <Button kind="quiet" to={{ name: "explore" }}>
         {t("explore.see_open")}
       </Button>

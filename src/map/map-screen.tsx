@@ -46,6 +46,7 @@ import {
 } from "./places.ts";
 import type { MapMarker, MapPlace } from "./types.ts";
 import "./map-screen.css";
+import { builtKey } from "../shell/i18n.ts";
 
 const AUTOCOMPLETE_MS = 380;
 
@@ -65,7 +66,7 @@ export interface SelectedPlaceCardProps {
 /** The card of the selected place: what it is, where it comes from, and the way there. */
 export function SelectedPlaceCard({ s, route, routing, onRoute, onClose }: SelectedPlaceCardProps) {
   const { t, fmt, nav, native } = useAppContext();
-  const line = [t(`map.cat_${s.category}`), s.city, s.km !== undefined ? t("map.km", { km: formatKm(fmt, s.km) }) : ""]
+  const line = [t(builtKey("map.cat_", s.category)), s.city, s.km !== undefined ? t("map.km", { km: formatKm(fmt, s.km) }) : ""]
     .filter((x) => x !== "")
     .join(", ");
   const provenance = s.pending
@@ -210,7 +211,7 @@ export function MapScreen() {
         lat: p.lat,
         lng: p.lng,
         icon: categoryIcon(p.category),
-        label: `${p.name || t("map.unnamed")}, ${t(`map.cat_${p.category}`)}`,
+        label: `${p.name || t("map.unnamed")}, ${t(builtKey("map.cat_", p.category))}`,
         state: p.pending ? "pending" : p.source !== "zuvo" ? "unverified" : undefined,
       })),
     [visible, t],
@@ -438,7 +439,7 @@ export function MapScreen() {
                 <Icon name={categoryIcon(p.category)} size={20} />
                 <span className="map-suggest-text">
                   <b dir="auto">{p.name || t("map.unnamed")}</b>
-                  <small>{[t(`map.cat_${p.category}`), p.city].filter((x) => x !== "").join(", ")}</small>
+                  <small>{[t(builtKey("map.cat_", p.category)), p.city].filter((x) => x !== "").join(", ")}</small>
                 </span>
               </button>
             </li>
@@ -500,7 +501,7 @@ export function MapScreen() {
       </Chip>
       {["all", ...placeCategories].map((c) => (
         <Chip key={c} icon={c === "all" ? undefined : categoryIcon(c)} on={category === c} onClick={() => setCategory(c)}>
-          {c === "all" ? t("map.all") : t(`map.cat_${c}`)}
+          {c === "all" ? t("map.all") : t(builtKey("map.cat_", c))}
         </Chip>
       ))}
     </ChipGroup>
@@ -515,7 +516,7 @@ export function MapScreen() {
 
   const rowSub = (p: MapPlace) =>
     [
-      t(`map.cat_${p.category}`),
+      t(builtKey("map.cat_", p.category)),
       p.city,
       p.pending ? t("pstatus.pending") : "",
       p.demo ? t("map.sample") : "",

@@ -5,6 +5,7 @@
  * Every failure here is the error "photo.err_file".
  */
 import { AppError } from "../common/errors.ts";
+import type { Translator } from "../shell/i18n.ts";
 
 export interface PhotoUpload {
   /** JPEG data URL, longer side at most 1280 px. */
@@ -194,7 +195,7 @@ export async function addPlacePhoto(
   run: RunAction,
   target: string,
   kind: PhotoKind,
-  t: (key: string) => string,
+  t: Translator,
   toast: (text: string) => void,
   trusted: boolean,
   scope: "place" | "claim" = "place",

@@ -26,6 +26,7 @@ import { olaReverseGeocode } from "./ola-rest.ts";
 import { addPlacePhoto, pickImageFile, preparePhotoUpload, type PhotoUpload } from "./photos.ts";
 import { addPlaceCenter, mapDefaultCenter } from "./places.ts";
 import "./place.css";
+import type { Translator, MessageKey } from "../shell/i18n.ts";
 
 export const MAX_SUGGEST_PHOTOS = 3;
 export const MAX_CLAIM_DOCUMENTS = 2;
@@ -104,7 +105,7 @@ function Thumbs({ photos, onRemove }: { photos: PhotoUpload[]; onRemove(i: numbe
 }
 
 /** Picks a picture and shrinks it; a picture that cannot be used toasts "photo.err_file". */
-async function pickUpload(toast: (s: string) => void, t: (k: string) => string): Promise<PhotoUpload | null> {
+async function pickUpload(toast: (s: string) => void, t: Translator): Promise<PhotoUpload | null> {
   const file = await pickImageFile();
   if (!file) return null;
   try {
@@ -393,7 +394,7 @@ export function ClaimSheet({ place, onClose }: { place: PlaceRow; onClose(): voi
 
 type EditField = "description" | "address" | "city" | "phone" | "website" | "hours" | "jamaat" | "facilities" | "social";
 
-const editFields: { key: EditField; label: string; max: number; rows?: number; ltr?: boolean; hint?: string }[] = [
+const editFields: { key: EditField; label: MessageKey; max: number; rows?: number; ltr?: boolean; hint?: MessageKey }[] = [
   { key: "description", label: "map.f_description", max: 800, rows: 4 },
   { key: "address", label: "map.f_address", max: 200 },
   { key: "city", label: "loc.city", max: 60 },

@@ -33,6 +33,7 @@ import { addPlacePhoto } from "./photos.ts";
 import { ClaimSheet, EditPlaceSheet } from "./place-forms.tsx";
 import { buildDirectionsUrl, formatKm, ATLAS_MAX_FLIGHT_ZOOM } from "./places.ts";
 import "./place.css";
+import { builtKey } from "../shell/i18n.ts";
 
 /** Live photos a listing holds at most. */
 export const MAX_PLACE_PHOTOS = 8;
@@ -149,7 +150,7 @@ export function PlaceScreen({ id }: { id: string }) {
   const saved = settings.location;
   const km = saved ? distanceKm(saved.lat, saved.lng, p.lat, p.lng) : undefined;
   const line = [
-    t(`map.cat_${p.category}`),
+    t(builtKey("map.cat_", p.category)),
     p.city,
     p.country ? formatCountryName(p.country, fmt.locale) : "",
     km !== undefined ? t("map.km", { km: formatKm(fmt, km) }) : "",
@@ -193,7 +194,7 @@ export function PlaceScreen({ id }: { id: string }) {
 
   return (
     <PageFrame
-      title={t(`map.cat_${p.category}`)}
+      title={t(builtKey("map.cat_", p.category))}
       back={{ name: "map" }}
       actions={<IconButton icon="share" label={t("common.share")} onClick={() => void share()} />}
     >

@@ -17,6 +17,7 @@ import {
   toMapPlace,
 } from "./places.ts";
 import type { MapPlace } from "./types.ts";
+import { catalogues } from "../catalogues/all.ts";
 
 const place = (id: string, lat: number, lng: number, over: Partial<MapPlace> = {}): MapPlace => ({
   id,
@@ -73,12 +74,12 @@ describe("shared values", () => {
     ["en", 12.34, "12"],
     ["ar", 1.5, "١٫٥"],
   ] as const)("formatKm in %s of %s is %s", (lang, km, text) => {
-    expect(formatKm(makeFormatter(lang, false, makeTranslator(lang)), km)).toBe(text);
+    expect(formatKm(makeFormatter(lang, false, makeTranslator(lang, catalogues)), km)).toBe(text);
   });
 
   test("the outside directions link and the attribution line", () => {
     expect(buildDirectionsUrl(21.4225, 39.8262)).toBe(`${directionsHost}/maps/dir/?api=1&destination=21.4225%2C39.8262`);
-    const t = makeTranslator("en");
+    const t = makeTranslator("en", catalogues);
     expect(mapAttributionText(t, true)).toBe("Ola Maps didn’t load. Showing the built-in map");
     expect(mapAttributionText(t, false)).toBe("Built-in map. Coastlines: Natural Earth");
   });

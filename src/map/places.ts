@@ -8,6 +8,7 @@ import { cities, formatCountryName, searchCities, type City } from "../prayer/ci
 import { distanceKm } from "../prayer/engine.ts";
 import type { PlaceListItem } from "../service/families/places.ts";
 import type { MapPlace } from "./types.ts";
+import type { Translator } from "../shell/i18n.ts";
 
 export { buildDirectionsUrl, formatKm } from "./place-links.ts";
 
@@ -69,7 +70,7 @@ export function toMapPlace(row: PlaceListItem): MapPlace {
 }
 
 /** The attribution line under the map: the atlas's own, or the notice that it stands in for Ola Maps. */
-export function mapAttributionText(t: (key: string) => string, fallback: boolean): string {
+export function mapAttributionText(t: Translator, fallback: boolean): string {
   return t(fallback ? "map.attr_fallback" : "map.attr_atlas");
 }
 

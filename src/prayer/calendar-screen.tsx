@@ -4,7 +4,7 @@
 import { useState } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone, dateInZone } from "../shell/dates.ts";
-import { narrowWeekday } from "../shell/i18n.ts";
+import { builtKey, narrowWeekday } from "../shell/i18n.ts";
 import { IconButton, ListRow, PageFrame, TitledSection } from "../shell/kit/index.ts";
 import { toUtcNoon } from "./engine.ts";
 import { civilToHijri, formatHijriDate, hijriMonthDays, islamicDays, upcomingIslamicDays } from "./hijri.ts";
@@ -35,7 +35,7 @@ export function HijriCalendarScreen() {
   const days = hijriMonthDays(shown.y, shown.m, adjust);
   const upcoming = upcomingIslamicDays(today, adjust);
 
-  const monthName = t(`hijri.m${shown.m}`);
+  const monthName = t(builtKey("hijri.m", shown.m));
   const monthTitle = `${monthName} ${fmt.plain(shown.y)}`;
   const first = days[0];
   const last = days[days.length - 1];
@@ -114,7 +114,7 @@ export function HijriCalendarScreen() {
           <ListRow
             key={entry.key}
             icon={upcomingIcons[entry.key] ?? "calendar"}
-            title={t(`cal.d_${entry.key}`)}
+            title={t(builtKey("cal.d_", entry.key))}
             sub={`${fmt.date(toUtcNoon(entry.ymd), "UTC", { weekday: "long", day: "numeric", month: "long", year: "numeric" })}. ${formatHijriDate(entry.hijri, t, fmt.plain)}`}
           />
         ))}

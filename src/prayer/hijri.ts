@@ -3,7 +3,7 @@
 // platform's Umm al-Qura formatter is used when it really offers that
 // calendar; otherwise our own month table answers.
 
-import type { Translator } from "../shell/i18n.ts";
+import { builtKey, type Translator, type MessageKey } from "../shell/i18n.ts";
 import { type CivilDate, addDays, dateInZone, isValidZone } from "./day.ts";
 import { toUtcNoon } from "./engine.ts";
 import { civilOfJdn, jdnOf, ummAlQuraFromCivil } from "./umalqura.ts";
@@ -18,7 +18,7 @@ export interface IslamicDay {
   key: string;
   m: number;
   d: number;
-  label: string;
+  label: MessageKey;
 }
 
 export const islamicDays: readonly IslamicDay[] = [
@@ -127,7 +127,7 @@ export function hijriToCivil(hijri: HijriDate, adjust = 0): CivilDate {
  * digit and a final group of three is taken out again.
  */
 export function formatHijriDate(hijri: HijriDate, t: Translator, num: (x: number) => string): string {
-  const text = `${num(hijri.d)} ${t(`hijri.m${hijri.m}`)} ${num(hijri.y)} ${t("hijri.suffix")}`;
+  const text = `${num(hijri.d)} ${t(builtKey("hijri.m", hijri.m))} ${num(hijri.y)} ${t("hijri.suffix")}`;
   return text.replace(/([0-9])[,.\u066C\u00A0\u202F](?=[0-9]{3}(?![0-9A-Za-z_]))/g, "$1");
 }
 

@@ -13,6 +13,7 @@ import { civilToHijri, formatHijriDate } from "./hijri.ts";
 import { RamadanOrRakatLink, TileLink } from "./ramadan-link.tsx";
 import { PrayerTrackerCard } from "./tracker-card.tsx";
 import "./prayer.css";
+import { builtKey } from "../shell/i18n.ts";
 
 export function PrayerTimesScreen() {
   const { t, fmt, native, settings, setSettings, place, now, toast } = useAppContext();
@@ -57,7 +58,7 @@ export function PrayerTimesScreen() {
         <Chip to={{ name: "location" }} icon="pin">
           {location.name}
         </Chip>
-        <span className="small">{t(`method.${location.method}`)}</span>
+        <span className="small">{t(builtKey("method.", location.method))}</span>
       </div>
 
       <div className="prayer-daybar">
@@ -155,7 +156,7 @@ export function PrayerTimesScreen() {
         <ListRow
           icon="sliders"
           title={t("prayer.change")}
-          sub={t("prayer.method_line", { method: t(`method.${location.method}`), asr: asrName })}
+          sub={t("prayer.method_line", { method: t(builtKey("method.", location.method)), asr: asrName })}
           to={{ name: "location" }}
         />
       </TitledSection>

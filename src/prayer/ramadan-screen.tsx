@@ -9,6 +9,7 @@ import { prayerTimesFor, toUtcNoon } from "./engine.ts";
 import { rakatKinds, rakatTable, ramadanFigures, toggleFast } from "./ramadan.ts";
 import { TileLink } from "./ramadan-link.tsx";
 import "./prayer.css";
+import { builtKey } from "../shell/i18n.ts";
 
 export function RamadanScreen() {
   const { t, fmt, state, settings, device, place, now } = useAppContext();
@@ -106,20 +107,23 @@ export function RamadanScreen() {
         <p className="small">{t("track.private")}</p>
       </section>
 
-      <div className="figures">
-        <div className="figure">
-          <span className="small">{t("ram.s_fasted")}</span>
-          <b>{fmt.num(f.inRamadan ? f.fastedInMonth : 0)}</b>
+      {/* The month's figures hold only within it: before it began no days are "left" of it. */}
+      {f.inRamadan && (
+        <div className="figures">
+          <div className="figure">
+            <span className="small">{t("ram.s_fasted")}</span>
+            <b>{fmt.num(f.fastedInMonth)}</b>
+          </div>
+          <div className="figure">
+            <span className="small">{t("ram.s_left")}</span>
+            <b>{fmt.num(Math.max(0, f.n - f.todayHd))}</b>
+          </div>
+          <div className="figure">
+            <span className="small">{t("ram.s_verses")}</span>
+            <b>{fmt.num(f.versesInMonth)}</b>
+          </div>
         </div>
-        <div className="figure">
-          <span className="small">{t("ram.s_left")}</span>
-          <b>{fmt.num(f.inRamadan ? Math.max(0, f.n - f.todayHd) : f.n)}</b>
-        </div>
-        <div className="figure">
-          <span className="small">{t("ram.s_verses")}</span>
-          <b>{fmt.num(f.inRamadan ? f.versesInMonth : 0)}</b>
-        </div>
-      </div>
+      )}
 
       <nav className="tiles" aria-label={t("ram.dash")}>
         <TileLink route="goals" icon="target" label={t("ram.quran_tracker")} />
@@ -168,7 +172,7 @@ export function RamadanScreen() {
   );
 }
 
-const rakatHeads = ["rakat.sunnah_before", "rakat.fard", "rakat.sunnah_after", "rakat.nafl", "rakat.witr"];
+const rakatHeads = ["rakat.sunnah_before", "rakat.fard", "rakat.sunnah_after", "rakat.nafl", "rakat.witr"] as const;
 
 export function RakatScreen() {
   const { t, fmt } = useAppContext();
@@ -191,7 +195,7 @@ export function RakatScreen() {
           <tbody>
             {rakatTable.map((row) => (
               <tr key={row.prayer}>
-                <th scope="row">{row.prayer === "jumuah" ? t("rakat.jumuah") : t(`prayer.${row.prayer}`)}</th>
+                <th scope="row">{row.prayer === "jumuah" ? t("rakat.jumuah") : t(builtKey("prayer.", row.prayer))}</th>
                 {row.counts.map((n, i) => (
                   <td key={i} className={`rakat-${rakatKinds[i]}${i === 1 ? " rakat-fard-col" : ""}`}>
                     {n === 0 ? (

@@ -15,6 +15,7 @@ import {
   readAmount,
 } from "./zakat.ts";
 import "./prayer.css";
+import { builtKey } from "../shell/i18n.ts";
 
 export interface AmountFieldProps {
   label: string;
@@ -143,7 +144,7 @@ export function ZakatScreen() {
       <TitledSection title={t("zakat.method_h")}>
         <ul className="points">
           {[1, 2, 3, 4].map((i) => (
-            <li key={i}>{t(`zakat.m${i}`)}</li>
+            <li key={i}>{t(builtKey("zakat.m", i))}</li>
           ))}
         </ul>
       </TitledSection>
@@ -227,12 +228,12 @@ export function CharityScreen() {
       </TitledSection>
       <TitledSection title={t("charity.campaigns")}>
         <p>{t("charity.no_campaigns")}</p>
-        <p className="small">{`${t("charity.causes")} ${causes.map((c) => t(`charity.c_${c}`)).join(", ")}`}</p>
+        <p className="small">{`${t("charity.causes")} ${causes.map((c) => t(builtKey("charity.c_", c))).join(", ")}`}</p>
       </TitledSection>
       <TitledSection title={t("charity.how_h")}>
         <ul className="points">
           {[1, 2, 3].map((i) => (
-            <li key={i}>{t(`charity.how${i}`)}</li>
+            <li key={i}>{t(builtKey("charity.how", i))}</li>
           ))}
         </ul>
       </TitledSection>

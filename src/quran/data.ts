@@ -56,14 +56,32 @@ export interface QuranMetaFile {
 
 const files: LoadMemo<unknown> = new Map();
 const shapedMeta: LoadMemo<QuranMeta> = new Map();
+// The files whose load has finished, by name ("meta" for the shaped metadata): a screen drawn after
+// its files arrived (they are asked for while start-up finishes) is drawn with them at once.
+const arrived = new Map<string, unknown>();
+
+function keepArrived<T>(name: string, pending: Promise<T>): Promise<T> {
+  if (!arrived.has(name))
+    pending.then(
+      (value) => arrived.set(name, value),
+      () => undefined,
+    );
+  return pending;
+}
 
 /** Fetches and parses "quran/<name>" once per run; every caller shares the one load. */
 export function loadQuranFile<T = unknown>(name: string): Promise<T> {
-  return memoLoad(files, name, async () => {
+  const pending = memoLoad(files, name, async () => {
     const reply = await fetch(quranHosts().files + name);
     if (!reply.ok) throw new Error(`quran/${name}: ${reply.status}`);
     return (await reply.json()) as unknown;
   }) as Promise<T>;
+  return keepArrived(name, pending);
+}
+
+/** The parsed file when its load has already finished, else undefined. */
+export function arrivedQuranFile<T = unknown>(name: string): T | undefined {
+  return arrived.get(name) as T | undefined;
 }
 
 /** Surah arrays made into records with their running first verse; "verses" is dropped. */
@@ -78,7 +96,10 @@ export function shapeQuranMeta(file: QuranMetaFile): QuranMeta {
 }
 
 export function loadQuranMeta(): Promise<QuranMeta> {
-  return memoLoad(shapedMeta, "meta", () => loadQuranFile<QuranMetaFile>("meta.json").then(shapeQuranMeta));
+  return keepArrived(
+    "meta",
+    memoLoad(shapedMeta, "meta", () => loadQuranFile<QuranMetaFile>("meta.json").then(shapeQuranMeta)),
+  );
 }
 
 export function loadArabicText(): Promise<ArabicVerseRow[]> {
@@ -96,6 +117,16 @@ export function loadArabicSearchClean(): Promise<string[]> {
 
 export function loadEdition(edition: string): Promise<string[]> {
   return loadQuranFile<string[]>(`${edition}.json`);
+}
+
+/** One surah's rows of the Arabic text, from its own file: a screen that shows a surah or a verse loads only that. */
+export function loadSurahArabic(surah: number): Promise<ArabicVerseRow[]> {
+  return loadQuranFile<ArabicVerseRow[]>(`ar/${surah}.json`);
+}
+
+/** One surah's verse texts of an edition, from its own file; entry ayah - 1 is that verse. */
+export function loadSurahEdition(edition: string, surah: number): Promise<string[]> {
+  return loadQuranFile<string[]>(`${edition}/${surah}.json`);
 }
 
 export function loadEditionNotes(edition: string): Promise<string[]> {

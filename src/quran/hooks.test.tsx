@@ -50,3 +50,24 @@ test("useArabicTextData follows the wanted flag", async () => {
   await waitFor(() => expect(result.current.data).toHaveLength(6236));
   expect(net.requests).toEqual(["quran/ar.json"]);
 });
+
+test("a view drawn after its surah's files arrived is drawn with them at once; a failed file is not kept", async () => {
+  const data = await import("./data.ts");
+  await Promise.all([data.loadQuranMeta(), data.loadSurahArabic(112), data.loadSurahEdition("en.saheeh", 112)]);
+  const firstDraws: unknown[] = [];
+  renderHook(() => {
+    const drawn = [
+      hooks.useQuranMetaData().data?.surahs.length,
+      hooks.useSurahArabicData(112).data?.length,
+      hooks.useSurahEditionData("en.saheeh", 112).data?.length,
+    ];
+    if (firstDraws.length === 0) firstDraws.push(drawn);
+  });
+  expect(firstDraws).toEqual([[114, 4, 4]]);
+
+  net.failures.set("ar/113.json", [500]);
+  await expect(data.loadSurahArabic(113)).rejects.toThrow("quran/ar/113.json: 500");
+  const later = renderHook(() => hooks.useSurahArabicData(113));
+  expect(later.result.current.data).toBeNull();
+  await waitFor(() => expect(later.result.current.data).toHaveLength(5));
+});

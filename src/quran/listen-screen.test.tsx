@@ -103,6 +103,16 @@ describe("mini player bar", () => {
     expect((within(bar).getByRole("button", { name: "Next verse" }) as HTMLButtonElement).disabled).toBe(next);
   });
 
+  it("a failed recitation shows its whole message, no playing controls, and closes", async () => {
+    act(() => recitationPlayer.set({ n: 262, from: 8, to: 293, playing: false, error: true }));
+    show(<MiniPlayerBar />);
+    const bar = await screen.findByRole("region", { name: "Listen" });
+    expect(within(bar).getByRole("alert").textContent).toBe("The recitation couldn’t be played. Check your connection.");
+    expect(within(bar).queryByRole("button", { name: "Play" })).toBeNull();
+    fireEvent.click(within(bar).getByRole("button", { name: "Close" }));
+    expect(screen.queryByRole("region")).toBeNull();
+  });
+
   it("opens the listen screen, and closing stops the player but keeps the stored verse", async () => {
     act(() => recitationPlayer.set({ n: 262, from: 8, to: 293, playing: false }));
     const { nav, device } = show(<MiniPlayerBar />, { listen: { n: 262 } });

@@ -13,13 +13,35 @@ export function MiniPlayerBar() {
   const p = usePlayerState();
   if (p.n <= 0) return null;
   const ref = meta ? verseRef(meta, p.n) : null;
-  const line = p.error ? t("audio.error") : ref ? t("audio.verse_n", { n: fmt.num(ref[1]) }) : "";
+  const title = meta && ref ? surahName(meta.surahs[ref[0] - 1], lang) : t("audio.title");
+  const close = (
+    <button type="button" className="icon-btn" aria-label={t("common.close")} onClick={() => recitationPlayer.stop()}>
+      <Icon name="close" size={22} />
+    </button>
+  );
 
+  // A failed recitation shows its whole message and the way to close it; the listen screen is a tap away.
+  if (p.error) {
+    return (
+      <section className="mini-player failed" aria-label={t("audio.title")}>
+        <div className="mini-failed">
+          <button type="button" className="mini-open" onClick={() => nav.go({ name: "listen" })}>
+            <b>{title}</b>
+          </button>
+          <p className="mini-line error" role="alert">
+            {t("audio.error")}
+          </p>
+        </div>
+        {close}
+      </section>
+    );
+  }
+  const line = ref ? t("audio.verse_n", { n: fmt.num(ref[1]) }) : "";
   return (
     <section className="mini-player" aria-label={t("audio.title")}>
       <button type="button" className="mini-open" onClick={() => nav.go({ name: "listen" })}>
-        <b>{meta && ref ? surahName(meta.surahs[ref[0] - 1], lang) : t("audio.title")}</b>
-        {line && <span className={p.error ? "mini-line error" : "mini-line"}>{line}</span>}
+        <b>{title}</b>
+        {line && <span className="mini-line">{line}</span>}
       </button>
       <button
         type="button"
@@ -47,9 +69,7 @@ export function MiniPlayerBar() {
       >
         <Icon name="next" size={22} />
       </button>
-      <button type="button" className="icon-btn" aria-label={t("common.close")} onClick={() => recitationPlayer.stop()}>
-        <Icon name="close" size={22} />
-      </button>
+      {close}
     </section>
   );
 }

@@ -7,13 +7,9 @@ export { QuranSearchScreen } from "./search-screen.tsx";
 export { SurahScreen } from "./surah-screen.tsx";
 
 import type { PrefetchScreen } from "../shell/router.ts";
-import { loadArabicText, loadEdition, loadQuranMeta } from "./data.ts";
+import { prefetchSurahFiles } from "./reader-files.ts";
 
-/** The reader's three files start together as soon as the area is loaded; the screen shares these loads. */
+/** The reader's files start together as soon as the area is loaded; the screen shares these loads. */
 export const prefetchScreen: PrefetchScreen = (route, settings) => {
-  if (route.name !== "surah") return;
-  const quiet = () => undefined;
-  void loadQuranMeta().catch(quiet);
-  void loadArabicText().catch(quiet);
-  if (settings.edition !== "none" && settings.readMode !== "arabic") void loadEdition(settings.edition).catch(quiet);
+  if (route.name === "surah") prefetchSurahFiles(Number(route.s), settings);
 };

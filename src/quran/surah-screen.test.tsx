@@ -155,6 +155,33 @@ describe("opening", () => {
     expect(again.device.get()).toBe(before);
   });
 
+  it.each([
+    [112, "both", ["meta.json", "ar/112.json", "ar/1.json", "en.saheeh/112.json"]],
+    [9, "both", ["meta.json", "ar/9.json", "en.saheeh/9.json"]],
+    // Not shown, the translation still comes for the verse's copy and share text.
+    [1, "arabic", ["meta.json", "ar/1.json", "en.saheeh/1.json"]],
+  ] as const)("surah %i in mode %s loads only its own files: %j", async (surah, readMode, wanted) => {
+    vi.resetModules();
+    const fresh = await import("./surah-screen.tsx");
+    const testing = await import("./testing.ts");
+    const { TestContext, testContext } = await import("../shell/test-context.tsx");
+    const net = testing.fakeQuranFetch();
+    vi.stubGlobal("fetch", net.fetch);
+    try {
+      const base = defaultDeviceState("en");
+      const device = new DeviceStore({ ...base, settings: { ...base.settings, readMode } });
+      render(
+        <TestContext value={testContext({ device })}>
+          <fresh.SurahScreen surah={surah} ayah={0} />
+        </TestContext>,
+      );
+      await waitFor(() => expect(document.getElementById(`v-${surah}-2`)).not.toBeNull(), { timeout: 5000 });
+      expect(net.requests.map((u) => u.replace(/^.*quran\//, "")).sort()).toEqual([...wanted].sort());
+    } finally {
+      vi.stubGlobal("fetch", mainFetch);
+    }
+  });
+
   it("shows the error view when the Arabic text cannot load, and retry loads it", async () => {
     // A fresh copy of the data modules, so that the Arabic text is not loaded yet.
     vi.resetModules();
@@ -162,7 +189,7 @@ describe("opening", () => {
     const testing = await import("./testing.ts");
     const { TestContext, testContext } = await import("../shell/test-context.tsx");
     const net = testing.fakeQuranFetch();
-    net.failures.set("ar.json", [500]);
+    net.failures.set("ar/112.json", [500]);
     vi.stubGlobal("fetch", net.fetch);
     const ctx = testContext();
     render(

@@ -1,6 +1,6 @@
 // The surah reader: one surah verse by verse with its translation, notes and bookmarks; it records
 // what is read, follows the recitation player and offers the reading options.
-import { lazy, memo, startTransition, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { lazy, memo, startTransition, Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import type { PlatformBridge } from "../shell/bridge.ts";
 import type { Bookmark } from "../shell/state.ts";
 import type { DeviceStore } from "../shell/store.ts";
@@ -8,12 +8,12 @@ import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone, dateInZone, dateKey } from "../shell/dates.ts";
 import { Button, ErrorView, Icon, IconButton, LoadingIndicator, Notice, PageFrame } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
-import type { Formatter, Translator } from "../shell/i18n.ts";
+import type { Formatter, Translator, MessageKey } from "../shell/i18n.ts";
 import type { EditionInfo, QuranMeta, SurahInfo } from "./data.ts";
 import { smoothScrollBy, userScrolledRecently, watchUserScroll } from "./follow-along.ts";
 import { toggleBookmark } from "./bookmarks.ts";
 import { markVerseSeen } from "./reading-log.ts";
-import { useArabicTextData, useEditionTextData, usePlayerState, useQuranMetaData } from "./hooks.ts";
+import { usePlayerState, useQuranMetaData, useSurahArabicData, useSurahEditionData } from "./hooks.ts";
 import { FootnotePanel } from "./notes-panel.tsx";
 import { VerseNoteSheet } from "./note-sheet.tsx";
 import { recitationPlayer, type PlayerState } from "./player.ts";
@@ -47,7 +47,7 @@ export const readDwellMs = 1200;
 const publisherSites: Readonly<Record<string, string>> = Object.freeze({ "quranenc.com": "QuranEnc.com", "tanzil.net": "Tanzil.net" });
 
 /** The terms under which each publisher's texts are used, by the publisher's host. */
-const licenceKeys: Readonly<Record<string, string>> = Object.freeze({
+const licenceKeys: Readonly<Record<string, MessageKey>> = Object.freeze({
   "quranenc.com": "quran.lic_quranenc",
   "tanzil.net": "quran.lic_tanzil",
 });
@@ -281,7 +281,8 @@ function verseActions(now: () => ReaderLatest): VerseActions {
   const shareText = (n: number) => {
     const { rows, translation, info, first } = now();
     const row = rows[n - first];
-    const text = translation && typeof translation[n - 1] === "string" ? stripNoteMarks(translation[n - 1]) : null;
+    const line = translation?.[n - first];
+    const text = typeof line === "string" ? stripNoteMarks(line) : null;
     return { text: verseShareText(arabicVerseText(row), text, info.en, info.n, row[1]), title: `${info.en} ${info.n}:${row[1]}` };
   };
   return {
@@ -329,16 +330,19 @@ export interface SurahScreenProps {
 export function SurahScreen({ surah, ayah }: SurahScreenProps) {
   const { t, settings } = useAppContext();
   const meta = useQuranMetaData();
-  const arabic = useArabicTextData();
+  // Only this surah's files are loaded, and the opening surah's for the basmala line (1:1).
+  const arabic = useSurahArabicData(surah);
+  const opening = useSurahArabicData(showsBasmala(surah) ? 1 : 0);
   // The translation is asked for with the Arabic and the metadata, not after them, and the reader
   // is first drawn with it, so that its verses are drawn once rather than again when it arrives.
   const wantsTranslation = settings.readMode !== "arabic" && settings.edition !== "none";
-  const translation = useEditionTextData(wantsTranslation ? settings.edition : "none");
+  const translation = useSurahEditionData(wantsTranslation ? settings.edition : "none", surah);
   const retry = () => {
     meta.retry();
     arabic.retry();
+    opening.retry();
   };
-  if (meta.error || arabic.error) {
+  if (meta.error || arabic.error || opening.error) {
     return (
       <PageFrame title={t("quran.title")} back={{ name: "quran" }}>
         <ErrorView code="quran.load_error" retry={retry} />
@@ -347,7 +351,8 @@ export function SurahScreen({ surah, ayah }: SurahScreenProps) {
   }
   const info = meta.data?.surahs[surah - 1];
   const translationSettled = !wantsTranslation || translation.data !== null || translation.error;
-  if (!meta.data || !arabic.data || !info || !translationSettled) {
+  const basmala = showsBasmala(surah) ? opening.data?.[0]?.[2] : "";
+  if (!meta.data || !arabic.data || !info || basmala === undefined || !translationSettled) {
     return (
       <PageFrame title={t("quran.title")} back={{ name: "quran" }}>
         <LoadingIndicator label={t("quran.loading")} />
@@ -355,7 +360,7 @@ export function SurahScreen({ surah, ayah }: SurahScreenProps) {
     );
   }
   const early = translation.data ? { edition: settings.edition, lines: translation.data } : null;
-  return <SurahReader meta={meta.data} rows={arabic.data} info={info} ayah={ayah} early={early} />;
+  return <SurahReader meta={meta.data} rows={arabic.data} basmala={basmala} info={info} ayah={ayah} early={early} />;
 }
 
 /** Verses drawn in the reader's first pass besides those up to the opened one; the rest follow at once, in the background. */
@@ -363,14 +368,17 @@ const firstPassVerses = 16;
 
 interface SurahReaderProps {
   meta: QuranMeta;
+  /** The surah's own rows of the Arabic text. */
   rows: ArabicVerseRow[];
+  /** The text of 1:1, drawn above the first verse ("" where no basmala line is drawn). */
+  basmala: string;
   info: SurahInfo;
   ayah: number;
   /** The translation loaded before the reader was drawn, for the edition it names. */
   early: { edition: string; lines: string[] } | null;
 }
 
-function SurahReader({ meta, rows: allRows, info, ayah, early }: SurahReaderProps) {
+function SurahReader({ meta, rows, basmala, info, ayah, early }: SurahReaderProps) {
   const ctx = useAppContext();
   const { t, fmt, lang, settings, device, state, native, toast, nav, me } = ctx;
   const surah = info.n;
@@ -378,7 +386,7 @@ function SurahReader({ meta, rows: allRows, info, ayah, early }: SurahReaderProp
   const last = info.start + info.count - 1;
   const edition = settings.edition;
   const editionInfo = meta.editions.find((e) => e.id === edition) ?? null;
-  const ownTranslation = useEditionTextData(edition);
+  const ownTranslation = useSurahEditionData(edition, surah);
   const translation = {
     ...ownTranslation,
     data: ownTranslation.data ?? (early?.edition === edition ? early.lines : null),
@@ -397,7 +405,6 @@ function SurahReader({ meta, rows: allRows, info, ayah, early }: SurahReaderProp
   const [timingsOf, setTimingsOf] = useState<{ key: string; found: WordTimings } | null>(null);
   const list = useRef<HTMLDivElement>(null);
 
-  const rows = useMemo(() => allRows.slice(first - 1, last), [allRows, first, last]);
   // A long surah is drawn in two passes: the verses up to the opened one and a few more at once, the
   // rest in an interruptible background pass right after, so the first verses show without waiting
   // for the last. Verses outside the window are laid out only when they come near it (reader.css).
@@ -594,7 +601,7 @@ function SurahReader({ meta, rows: allRows, info, ayah, early }: SurahReaderProp
 
         {showsBasmala(surah) && showArabic && (
           <p className={basmalaSounding ? "basmala quran-text sounding" : "basmala quran-text"} lang="ar" dir="rtl">
-            {allRows[0][2]}
+            {basmala}
           </p>
         )}
 
@@ -607,7 +614,8 @@ function SurahReader({ meta, rows: allRows, info, ayah, early }: SurahReaderProp
             const n = first + row[1] - 1;
             const isPlaying = inSurah && player.n === n;
             const sounding = isPlaying && player.playing && !player.basmala && !player.meaning;
-            const tr = showTranslation && trText && typeof trText[n - 1] === "string" ? trText[n - 1] : null;
+            const line = showTranslation ? trText?.[row[1] - 1] : undefined;
+            const tr = typeof line === "string" ? line : null;
             const noteStored = Object.hasOwn(state.notes, String(n)) ? noteText(state.notes[String(n)]) : null;
             return (
               <VerseRow

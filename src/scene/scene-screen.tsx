@@ -15,6 +15,7 @@ import {
   type SceneSpot,
 } from "./loader.ts";
 import "./scene.css";
+import { builtKey } from "../shell/i18n.ts";
 
 type Place = "makkah" | "madinah";
 type Status = "loading" | "ready" | "failed";
@@ -252,7 +253,7 @@ export function SceneScreen({ place: routePlace }: { place: string }) {
           aria-expanded={captionOpen}
           onClick={() => setCaption({ key: captionKey, open: !captionOpen })}
         >
-          <span aria-live="polite">{t(`scene.c_${shown}_${spot}`)}</span>
+          <span aria-live="polite">{t(builtKey("scene.c_", captionKey))}</span>
           {captionOpen && <small>{t("scene.note")}</small>}
         </button>
       )}

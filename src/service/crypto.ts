@@ -102,3 +102,21 @@ export async function verifyPassword(password: string, text: string): Promise<bo
   const bits = await derivePasswordBits(password, salt, iterations);
   return sameBytes(bits, stored);
 }
+
+/**
+ * A password an admin handed out: it signs in once, until `expires` (ms).
+ * Its credential text wraps the ordinary hash, so `verifyPassword` alone never
+ * accepts it; only the sign-in reads it, and then replaces it by `spentPassword`.
+ */
+export function oneTimeCredential(hash: string, expires: number): string {
+  return `once$${expires}$${hash}`;
+}
+
+/** The expiry and hash of a one-time credential text; null for any other text. */
+export function readOneTimeCredential(text: string): { expires: number; hash: string } | null {
+  const m = /^once\$(\d+)\$(.+)$/s.exec(text);
+  return m ? { expires: Number(m[1]), hash: m[2] } : null;
+}
+
+/** The credential of an account whose one-time password was used: nothing signs in with it. */
+export const spentPassword = "spent";

@@ -55,6 +55,8 @@ export interface UserRow {
   created: number;
   /** JPEG data URL; absent until first set, "" once cleared. */
   photo?: string;
+  /** Set while an admin's one-time password stands in for the account's own: every call but setting a new one is refused. */
+  mustSetPassword?: boolean;
 }
 
 export interface PostRow {

@@ -7,7 +7,7 @@
 import { feedPageSize } from "./safeguards.ts";
 import { newestFirst, oldestFirst, pairId, type ChatRow, type EventRow, type GroupRow, type PostRow } from "./rows.ts";
 import type { CallContext, Frame, Params, Viewer } from "./service.ts";
-import { newestVisible, type PostCard } from "./families/posts.ts";
+import { commentShown, newestVisible, type PostCard } from "./families/posts.ts";
 import { isUnreadFor, otherOf } from "./families/chats.ts";
 
 const before = (params: Params) => (typeof params.before === "number" && Number.isFinite(params.before) ? params.before : 0);
@@ -23,7 +23,7 @@ export function scanReads(f: Frame) {
     const wanted = new Set(posts.map((p) => p.id));
     for (const l of store.tables.likes.values()) if (wanted.has(l.post)) likes.set(l.post, (likes.get(l.post) ?? 0) + 1);
     for (const c of store.tables.comments.values()) {
-      if (!c.removed && wanted.has(c.post)) comments.set(c.post, (comments.get(c.post) ?? 0) + 1);
+      if (wanted.has(c.post) && commentShown(f, c, viewer)) comments.set(c.post, (comments.get(c.post) ?? 0) + 1);
     }
     return posts.map((p) => {
       const listing = p.place ? store.get("places", p.place) : undefined;

@@ -462,6 +462,9 @@ function accessCheck(f: Frame, access: Access, ctx: CallContext): void {
   }
 }
 
+/** What an account signed in with an admin's one-time password may call before it sets a password of its own. */
+const passwordFirstMethods: ReadonlySet<string> = new Set(["auth.config", "auth.me", "auth.password"]);
+
 /** Builds the frame and the handlers of every method. Starts no timers and adds no listeners. */
 export function createService(options: ServiceOptions): ServiceApi {
   const f = buildFrame(options);
@@ -477,8 +480,10 @@ export function createService(options: ServiceOptions): ServiceApi {
   for (const name of methodNames) {
     const h = handlers.get(name);
     const access = methodTable[name].access;
+    const beforeNewPassword = passwordFirstMethods.has(name);
     api[name] = async (ctx, params) => {
       accessCheck(f, access, ctx);
+      if (!beforeNewPassword && f.currentUser(ctx)?.mustSetPassword) throw new AppError("auth.set_password_first");
       if (!h) throw new AppError("error.generic");
       // Limits key a caller by `addressKey` of its address (an IPv6 caller by its /64).
       return h({ uid: ctx.uid, ip: addressKey(ctx.ip) }, isRecord(params) ? params : {});

@@ -211,6 +211,18 @@ describe("ServerClient calls", () => {
     expect(h.client.version).toBe(2);
   });
 
+  it("a password set after a one-time sign-in frees the signed-in user before the bump", async () => {
+    const h = harness({
+      session: { uid: "u-1", token: "t" },
+      replies: { "auth.me": ok({ ...user, mustSetPassword: true }), "auth.password": ok(true) },
+    });
+    await h.client.start();
+    let seen: unknown = null;
+    h.client.subscribe(() => (seen = h.client.me));
+    await h.client.callUnchecked("auth.password", { next: "a new phrase 8" });
+    expect(seen).toEqual({ ...user, mustSetPassword: false });
+  });
+
   it("auth.delete signs out and bumps once", async () => {
     const h = harness({ session: { uid: "u-1", token: "t" }, replies: { "auth.me": ok(user), "auth.delete": ok(true) } });
     await h.client.start();

@@ -175,6 +175,8 @@ export class ServerClient extends RpcClient {
     const { result } = await this.rpc(method, params);
     if (!readOnlyMethods.has(method)) {
       if ((method === "users.update" || method === "users.setPhoto") && isRecord(result)) this.me = result as unknown as RpcUser;
+      // The password of one's own replaces the one-time password an admin gave: the account is free again.
+      if (method === "auth.password" && this.me?.mustSetPassword) this.me = { ...this.me, mustSetPassword: false };
       if (method === "auth.delete") {
         this.me = null;
         this.session.set(null);

@@ -7,6 +7,7 @@ import { useActiveTimeZone, deviceTimeZone } from "./dates.ts";
 import { useActionRunner, confirmService, errorCode, errorText, useLoad, useRpcQuery, useStaticData, useUnreadCounts } from "./hooks.ts";
 import { makeTranslator } from "./i18n.ts";
 import { FakeClient, TestContext, testContext } from "./test-context.tsx";
+import { catalogues } from "../catalogues/all.ts";
 
 afterEach(cleanup);
 
@@ -45,7 +46,7 @@ describe("errorCode and errorText", () => {
   });
 
   it("gives the catalogue text of a code, and the generic text for a code without one", () => {
-    const t = makeTranslator("en");
+    const t = makeTranslator("en", catalogues);
     expect(errorText(t, "auth.required")).toBe("Sign in to do this.");
     expect(errorText(t, "no.such_code")).toBe("Something went wrong");
     expect(errorText(t, "error.generic")).toBe("Something went wrong");

@@ -9,7 +9,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { MethodName, MethodParams, MethodResult, RpcClient } from "../common/rpc-client.ts";
 import { useAppContext, type ConfirmOptions, type ConfirmRequest } from "./context.ts";
-import type { Translator } from "./i18n.ts";
+import { failureKey, type Translator } from "./i18n.ts";
 
 /** The message key of any failure: its `code` when that is a text, else "error.generic". */
 export function errorCode(failure: unknown): string {
@@ -22,7 +22,7 @@ export function errorCode(failure: unknown): string {
 
 /** The text of a code, or of "error.generic" when no catalogue has one. */
 export function errorText(t: Translator, code: string, params?: Readonly<Record<string, unknown>>): string {
-  const text = t(code, params);
+  const text = t(failureKey(code), params);
   return text === code ? t("error.generic") : text;
 }
 

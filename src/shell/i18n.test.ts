@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  builtKey,
   chooseLocale,
   dateTimeFormat,
   makeFormatter,
@@ -9,9 +10,13 @@ import {
   parseLocalizedInt,
   pluralCategory,
   settingPlaceholders,
+  type MessageKey,
   type Translator,
 } from "./i18n.ts";
 import { catalogues } from "../catalogues/all.ts";
+
+/** A key of a made-up catalogue, which the English key type does not know. */
+const anyKey = (key: string) => key as MessageKey;
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -124,7 +129,7 @@ describe("makeTranslator", () => {
     ["fr", "x.count", { n: 1 }, "1 thing"],
     ["bn", "x.count", { n: 1 }, "1 thing"],
   ])("%s %s %j gives %j", (lang, key, params, expected) => {
-    expect(makeTranslator(lang, source)(key, params)).toBe(expected);
+    expect(makeTranslator(lang, source)(anyKey(key), params)).toBe(expected);
   });
 });
 
@@ -303,9 +308,22 @@ describe("makeFormatter members", () => {
 });
 
 describe("translator and formatter over the shipped catalogues", () => {
+  // The type check holds these lines: each marked call must fail it, so a key
+  // type that let a misspelt key through would break `npm run typecheck`.
+  it("takes the English catalogue's keys, and joins a built key from a known family", () => {
+    const t = makeTranslator("en", catalogues);
+    // @ts-expect-error a misspelt key
+    expect(t("common.savee")).toBe("common.savee");
+    // @ts-expect-error a plural variant is the translator's to choose
+    expect(t("groups.members_n#one", { n: 1 })).toBe("1 member");
+    // @ts-expect-error a built key opens with a family of the catalogue
+    expect(t(builtKey("comon.", "save"))).toBe("comon.save");
+    expect([t(builtKey("common.", "save")), t(builtKey("hijri.m", 9))]).toEqual(["Save", catalogues.en["hijri.m9"]]);
+  });
+
   it("writes ages through the English texts", () => {
     vi.stubGlobal("navigator", { languages: [] });
-    const t = makeTranslator("en");
+    const t = makeTranslator("en", catalogues);
     const fmt = makeFormatter("en", false, t);
     const now = Date.UTC(2025, 2, 7, 12, 0);
     expect(t("time.m", { n: "5" })).toBe("5 min ago");
@@ -320,15 +338,15 @@ describe("translator and formatter over the shipped catalogues", () => {
       const t = makeTranslator(lang, { en: catalogues.en, [lang]: catalogue });
       for (const key of Object.keys(catalogue)) {
         const names = Object.keys(settingPlaceholders).filter((name) => catalogue[key].includes(`{${name}}`));
-        const shown = t(key, { n: 2 });
+        const shown = t(anyKey(key), { n: 2 });
         for (const name of names)
           if (!shown.includes(settingPlaceholders[name]) || shown.includes(`{${name}}`)) faults.push(`${lang} ${key}`);
       }
     }
     expect(faults).toEqual([]);
     const t = makeTranslator("en", { en: { "x.a": "Write to {support_address} at {preview_host}, {other}" } });
-    expect(t("x.a")).toBe(`Write to ${settingPlaceholders.support_address} at ${settingPlaceholders.preview_host}, {other}`);
-    expect(t("x.a", { support_address: "me@example.com", other: 1 })).toBe(
+    expect(t(anyKey("x.a"))).toBe(`Write to ${settingPlaceholders.support_address} at ${settingPlaceholders.preview_host}, {other}`);
+    expect(t(anyKey("x.a"), { support_address: "me@example.com", other: 1 })).toBe(
       `Write to me@example.com at ${settingPlaceholders.preview_host}, 1`,
     );
   });
@@ -350,7 +368,7 @@ describe("plural choice from formatted counts", () => {
   ];
 
   it.each(scripts)("a count in %s digits picks the variant of the plain number", (_, zero, sep) => {
-    const t = makeTranslator("ar");
+    const t = makeTranslator("ar", catalogues);
     for (const n of [0, 1, 2, 5, 11, 100, 1000, 1002, 1005]) {
       const text = numeral(n, zero, sep);
       expect(t("map.count", { n: text }).replace(text, "#"), `${n}`).toBe(t("map.count", { n }).replace(String(n), "#"));

@@ -5,11 +5,38 @@
  * Platform plural rules and Intl formatters are made once and reused: the
  * formatter runs on every redraw.
  */
-import { catalogueShelf, type Catalogue } from "../catalogues/shelf.ts";
+import type { MessageKey } from "../catalogues/en.ts";
+import type { Catalogue } from "../catalogues/shelf.ts";
 import { previewHostName, supportAddress } from "./config.ts";
 
+export type { MessageKey } from "../catalogues/en.ts";
+
+/** The family of a message key: the part before its first dot ("map" of "map.cat_masjid"). */
+export type KeyFamily = MessageKey extends `${infer F}.${string}` ? F : never;
+
+/**
+ * A message key made at run time from the start of a key and a part from a
+ * table or a count ("map.cat_" and "masjid"); the start must open with a key
+ * family, so a misspelt family fails the type check. That every key made so
+ * is in each catalogue, the catalogue checks hold through their list of
+ * built keys.
+ */
+export function builtKey(start: `${KeyFamily}.${string}`, part: string | number): MessageKey {
+  return `${start}${part}` as MessageKey;
+}
+
+/**
+ * The key of a failure code a reply names ("auth.bad_code"). The host makes
+ * its codes from message keys, but they reach the app as text, so no type
+ * holds them: a code no catalogue has reads as the generic failure (see
+ * `errorText`).
+ */
+export function failureKey(code: string): MessageKey {
+  return code as MessageKey;
+}
+
 /** Fills a text's placeholders; `n` also picks the plural variant. */
-export type Translator = (key: string, params?: Readonly<Record<string, unknown>>) => string;
+export type Translator = (key: MessageKey, params?: Readonly<Record<string, unknown>>) => string;
 
 export interface ClockParts {
   /** The time without its day-period mark, trimmed. */
@@ -122,14 +149,14 @@ const placeholder = /\{([\p{L}\p{Nd}_]+)\}/gu;
 
 /**
  * The translator of a UI language over its catalogue, with English behind it;
- * a language without a catalogue reads English. The catalogues are those on
- * the app's shelf unless given; a key neither holds is shown as the key, and
- * `onMissing` hears of it (the app then loads English, which was not needed
- * at start).
+ * a language without a catalogue reads English. The caller names the
+ * catalogues (the app's shelf, or a fixed set); a key neither holds is shown
+ * as the key, and `onMissing` hears of it (the app then loads English, which
+ * was not needed at start).
  */
 export function makeTranslator(
   lang: string,
-  source: Readonly<Partial<Record<string, Catalogue>>> = catalogueShelf.loaded,
+  source: Readonly<Partial<Record<string, Catalogue>>>,
   onMissing?: (key: string) => void,
 ): Translator {
   const english: Catalogue = source.en ?? {};

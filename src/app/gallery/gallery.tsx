@@ -3,7 +3,7 @@
 // formatter, a router that goes nowhere, and its own toast and confirmation.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { AppContextProvider, type AppContext, type ConfirmOptions, type ConfirmRequest, type Route } from "../../shell/context.ts";
-import { shelveAllCatalogues } from "../../catalogues/all.ts";
+import { catalogues, shelveAllCatalogues } from "../../catalogues/all.ts";
 import { makeFormatter, makeTranslator } from "../../shell/i18n.ts";
 import { iconNames } from "../../shell/kit/icons.ts";
 import { Icon } from "../../shell/kit/icon.tsx";
@@ -79,7 +79,7 @@ export function Gallery({ initialLang, initialTheme }: { initialLang: DemoLang; 
   }, [toastText]);
 
   const ctx = useMemo(() => {
-    const t = makeTranslator(lang);
+    const t = makeTranslator(lang, catalogues);
     const value = {
       t,
       fmt: makeFormatter(lang, false, t),

@@ -8,7 +8,7 @@ import {
   Button,
   EmptyState,
   ErrorView,
-  FormField,
+  TextField,
   ListRow,
   LoadView,
   PageFrame,
@@ -18,6 +18,7 @@ import {
 } from "../../shell/kit/index.ts";
 import { formatRoute } from "../../shell/router.ts";
 import "./admin.css";
+import { builtKey, type MessageKey } from "../../shell/i18n.ts";
 
 /** Active moderators and admins; some pages are for active admins only. */
 export function isStaff(me: { role: string; status: string } | null, adminOnly = false): boolean {
@@ -54,13 +55,7 @@ export function useReasons(): [(id: string) => string, (id: string, text: string
 
 /** A text field for the reason of a decision on one item. */
 export function ReasonField({ label, value, onChange }: { label: string; value: string; onChange(text: string): void }) {
-  return (
-    <FormField label={label}>
-      {(id, described) => (
-        <input id={id} aria-describedby={described} dir="auto" value={value} onChange={(e) => onChange(e.target.value)} />
-      )}
-    </FormField>
-  );
+  return <TextField label={label} dir="auto" value={value} onChange={onChange} />;
 }
 
 /** The three status filters of the place, claim and event queues. */
@@ -71,7 +66,7 @@ export function StatusFilter({ value, onChange }: { value: ReviewFilter; onChang
       label={t("admin.filter")}
       value={value}
       onChange={onChange}
-      options={reviewFilters.map((s) => ({ value: s, label: t("pstatus." + s) }))}
+      options={reviewFilters.map((s) => ({ value: s, label: t(builtKey("pstatus.", s)) }))}
     />
   );
 }
@@ -110,7 +105,7 @@ export function AdminScreen() {
   );
   if (!staff || !me) return frame(<ErrorView code="error.forbidden" />);
   const o = overview.data;
-  const head = <p className="admin-small">{t("admin.signed_in_as", { name: me.name, role: t("role." + me.role) })}</p>;
+  const head = <p className="admin-small">{t("admin.signed_in_as", { name: me.name, role: t(builtKey("role.", me.role)) })}</p>;
   if (!o) {
     return frame(
       <>
@@ -203,7 +198,7 @@ export function AdminScreen() {
 }
 
 /** The report types whose target can be removed, with the label of the removal. */
-export const removalActionKeys: Readonly<Partial<Record<ReportType, string>>> = {
+export const removalActionKeys: Readonly<Partial<Record<ReportType, MessageKey>>> = {
   post: "admin.a_remove_post",
   comment: "admin.a_remove_comment",
   user: "admin.a_remove_user",
@@ -237,7 +232,7 @@ export function AdminReportsScreen() {
         label={t("admin.filter")}
         value={status}
         onChange={setStatus}
-        options={reportFilters.map((s) => ({ value: s, label: t("rstatus." + s) }))}
+        options={reportFilters.map((s) => ({ value: s, label: t(builtKey("rstatus.", s)) }))}
       />
       <LoadView load={list} isEmpty={(found) => found.length === 0} empty={<EmptyState icon="flag">{t("admin.no_reports")}</EmptyState>}>
         {() => (
@@ -272,7 +267,7 @@ function ReportCard({
     <article className="admin-card">
       <p className="admin-small">{t("admin.report_line", { type: r.type, id: r.targetId, by: r.by.username, when: fmt.ago(r.created) })}</p>
       <p>
-        <strong>{t("report.r_" + r.reason)}</strong>
+        <strong>{t(builtKey("report.r_", r.reason))}</strong>
       </p>
       {r.details && (
         <p className="admin-pre" dir="auto">

@@ -19,7 +19,7 @@ import { FloorMirror } from "../effects.ts";
 import { buildMadinahSite } from "../madinah.ts";
 import { buildMakkahSite } from "../makkah.ts";
 import { sceneQuality } from "../records.ts";
-import { BoxGeometry, HemisphereLight } from "three";
+import { BoxGeometry, HemisphereLight, PlaneGeometry } from "three";
 
 declare global {
   interface Window {
@@ -153,6 +153,43 @@ function timeBuild(): void {
   window.__buildMs = performance.now() - start;
 }
 
+/**
+ * ?bare&triangles=T&meshes=M: a bare three.js page that keeps drawing T triangles in M lit meshes
+ * (finely cut panels side by side, filling the view) at every display frame, for frame timing.
+ */
+function barePanels(): void {
+  document.body.style.padding = "0";
+  const renderer = new WebGLRenderer({ antialias: false });
+  renderer.setPixelRatio(1);
+  renderer.setSize(innerWidth, innerHeight);
+  document.body.append(renderer.domElement);
+  const scene = new Scene();
+  scene.add(new HemisphereLight(0xffffff, 0x888888, 1));
+  const sun = new DirectionalLight(0xffffff, 2);
+  sun.position.set(3, 5, 4);
+  scene.add(sun);
+  const meshes = Math.max(1, Number(params.get("meshes") ?? 1));
+  const triangles = Math.max(2, Number(params.get("triangles") ?? 2));
+  // Each panel a square grid of cells, two triangles a cell.
+  const cells = Math.max(1, Math.round(Math.sqrt(triangles / meshes / 2)));
+  const side = Math.ceil(Math.sqrt(meshes));
+  const material = new MeshStandardMaterial({ color: 0xc9a44c, roughness: 0.7, side: DoubleSide });
+  const geometry = new PlaneGeometry(1, 1, cells, cells);
+  for (let i = 0; i < meshes; i++) {
+    const panel = new Mesh(geometry, material);
+    panel.position.set((i % side) - side / 2 + 0.5, Math.floor(i / side) - side / 2 + 0.5, 0);
+    scene.add(panel);
+  }
+  const camera = new PerspectiveCamera(45, innerWidth / innerHeight, 0.1, 1000);
+  camera.position.set(0, 0, side * 1.3);
+  camera.lookAt(0, 0, 0);
+  const draw = () => {
+    renderer.render(scene, camera);
+    requestAnimationFrame(draw);
+  };
+  draw();
+}
+
 /** ?bare&frames=N: a bare scene of one lit box, drawn straight to the screen. */
 function bareBox(): void {
   document.body.style.padding = "0";
@@ -182,6 +219,8 @@ function bareBox(): void {
 
 if (params.has("build")) {
   timeBuild();
+} else if (params.has("bare") && params.has("triangles")) {
+  barePanels();
 } else if (params.has("bare")) {
   bareBox();
 } else if (params.has("sky")) {

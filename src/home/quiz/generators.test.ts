@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { shapeQuranMeta, type QuranMetaFile } from "../../quran/data.ts";
-import { makeFormatter, makeTranslator } from "../../shell/i18n.ts";
+import { builtKey, makeFormatter, makeTranslator } from "../../shell/i18n.ts";
 import {
   buildOptions,
   buildQuizRound,
@@ -14,11 +14,12 @@ import {
   type QuizContext,
   type RoundContext,
 } from "./generators.ts";
+import { catalogues } from "../../catalogues/all.ts";
 
 const meta = shapeQuranMeta(JSON.parse(readFileSync("public/quran/meta.json", "utf8")) as QuranMetaFile);
 
 function context(lang = "en"): QuizContext {
-  const t = makeTranslator(lang);
+  const t = makeTranslator(lang, catalogues);
   return { meta, t, lang, num: (x) => makeFormatter(lang, false, t).num(x) };
 }
 
@@ -30,7 +31,7 @@ function drawing(values: number[], lang = "en"): RoundContext {
 
 /** The draw that picks index i of a list of n. */
 const at = (i: number, n: number) => (i + 0.5) / n;
-const months = (ctx: QuizContext, ...ms: number[]) => ms.map((m) => ctx.t(`hijri.m${m}`));
+const months = (ctx: QuizContext, ...ms: number[]) => ms.map((m) => ctx.t(builtKey("hijri.m", m)));
 
 describe("seededRandom", () => {
   it("is xorshift32: seed 1 gives the states 270369, 67634689 and 2647435461; seed 0 acts as 1", () => {

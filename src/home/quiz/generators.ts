@@ -6,7 +6,7 @@
  * in the UI language at the time of drawing.
  */
 import type { QuranMeta, SurahInfo } from "../../quran/data.ts";
-import type { Translator } from "../../shell/i18n.ts";
+import { builtKey, type Translator, type MessageKey } from "../../shell/i18n.ts";
 
 export type QuizCategory = "quran" | "calendar";
 
@@ -101,7 +101,7 @@ export function sampleOtherSurahs(ctx: RoundContext, surah: SurahInfo, k = 8): S
 
 /** The name of Hijri month m, counting on from 1 past 12. */
 function month(ctx: QuizContext, m: number): string {
-  return ctx.t(`hijri.m${((m - 1) % 12) + 1}`);
+  return ctx.t(builtKey("hijri.m", ((m - 1) % 12) + 1));
 }
 
 type Generator = (ctx: RoundContext) => QuizQuestion | undefined;
@@ -114,7 +114,7 @@ function question(
   right: string,
   candidates: readonly string[],
   explain: string,
-  source: string,
+  source: MessageKey,
 ): QuizQuestion {
   return { id, category, text, ...buildOptions(ctx, right, candidates), explain, source: ctx.t(source) };
 }
@@ -231,7 +231,7 @@ export const quizGenerators: Readonly<Record<string, Generator>> = {
   },
   day(ctx) {
     const [key, mo, d] = pickRandom(ctx, quizDays);
-    const day = ctx.t(`cal.d_${key}`);
+    const day = ctx.t(builtKey("cal.d_", key));
     const right = month(ctx, mo);
     const candidates = [mo + 3, mo + 6, mo + 9, 9].map((x) => month(ctx, x)).filter((x) => x !== right);
     const explain = ctx.t("quiz.x_day", { day, d: ctx.num(d), month: right });

@@ -89,11 +89,13 @@ export function QuizScreen() {
       <PageFrame title={t("quiz.title")} back={{ name: "home" }} className="quiz">
         <p className="quiz-lede">{t("quiz.lede")}</p>
         <dl className="quiz-stats">
-          {[
-            [fmt.num(stats.played), "quiz.s_played"],
-            [fmt.num(stats.correct), "quiz.s_correct"],
-            [`${fmt.num(stats.best)}/${fmt.num(quizRoundSize)}`, "quiz.s_best"],
-          ].map(([value, key]) => (
+          {(
+            [
+              [fmt.num(stats.played), "quiz.s_played"],
+              [fmt.num(stats.correct), "quiz.s_correct"],
+              [`${fmt.num(stats.best)}/${fmt.num(quizRoundSize)}`, "quiz.s_best"],
+            ] as const
+          ).map(([value, key]) => (
             <div key={key} className="quiz-stat">
               <dd>{value}</dd>
               <dt>{t(key)}</dt>

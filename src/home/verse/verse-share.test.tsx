@@ -3,6 +3,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeBridge, TestContext, testContext } from "../../shell/test-context.tsx";
 import type { ShareImageResult, ShareResult } from "../../shell/bridge.ts";
 import { VerseShareButton } from "./verse-share.tsx";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { defaultDeviceState } from "../../shell/state.ts";
+import { fakeQuranFetch } from "../../quran/testing.ts";
+import { stripNoteMarks } from "../../quran/text.ts";
 
 afterEach(() => {
   cleanup();
@@ -53,5 +58,44 @@ describe("VerseShareButton", () => {
     await waitFor(() => expect(shareImage).toHaveBeenCalled());
     await waitFor(() => expect((screen.getByRole("button") as HTMLButtonElement).disabled).toBe(false));
     expect([toasts, share.mock.calls]).toEqual([[], []]);
+  });
+});
+
+describe("DailyVerseSection", () => {
+  const shipped = (name: string) => JSON.parse(readFileSync(join(import.meta.dirname, "../../../public/quran", name), "utf8")) as unknown;
+
+  // Seeds and days whose picks fall in different surahs; the text shown is the whole file's verse.
+  it.each([
+    [7, 20000, "en.saheeh"],
+    [12345, 20001, "ur.merovan"],
+    [99, 20002, "none"],
+  ])("seed %i on day %i with %s loads only the day's surah and shows its verse", async (seed, day, edition) => {
+    vi.resetModules();
+    const net = fakeQuranFetch();
+    vi.stubGlobal("fetch", net.fetch);
+    const { DailyVerseSection } = await import("./verse-share.tsx");
+    const { dailyVerseRow, globalVerse } = await import("./daily.ts");
+    const fresh = await import("../../shell/test-context.tsx");
+    const { DeviceStore } = await import("../../shell/store.ts");
+    const base = defaultDeviceState("en");
+    const device = new DeviceStore({ ...base, seed, settings: { ...base.settings, edition } });
+    const now = Date.UTC(2024, 9, 4 + (day - 20000), 12);
+    render(
+      <fresh.TestContext value={fresh.testContext({ device, now })}>
+        <DailyVerseSection />
+      </fresh.TestContext>,
+    );
+    const row = dailyVerseRow(seed, day, () => true)!;
+    const n = globalVerse(row);
+    const arabic = shipped("ar.json") as [number, number, string][];
+    await waitFor(() => expect(document.querySelector(".daily-verse .quran-text")?.textContent).toBe(arabic[n - 1][2]));
+    if (edition !== "none") {
+      const lines = shipped(`${edition}.json`) as string[];
+      await waitFor(() => expect(document.querySelector(".daily-verse-tr")?.textContent).toBe(stripNoteMarks(lines[n - 1])));
+    }
+    const s = row[0];
+    const wanted = ["meta.json", `ar/${s}.json`, ...(edition === "none" ? [] : [`${edition}/${s}.json`])];
+    expect(net.requests.map((u) => u.replace(/^.*quran\//, "")).sort()).toEqual(wanted.sort());
+    vi.unstubAllGlobals();
   });
 });

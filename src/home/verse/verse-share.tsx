@@ -6,12 +6,11 @@ import { useState } from "react";
 import { useAppContext } from "../../shell/context.ts";
 import { useActiveTimeZone } from "../../shell/dates.ts";
 import { Button } from "../../shell/kit/index.ts";
-import { useArabicTextData, useEditionTextData, useQuranMetaData } from "../../quran/hooks.ts";
+import { useQuranMetaData, useSurahArabicData, useSurahEditionData } from "../../quran/hooks.ts";
 import { stripNoteMarks } from "../../quran/text.ts";
 import { editionLanguage, isRtlEdition } from "../../quran/editions.ts";
 import { surahName } from "../../quran/verses.ts";
-import { drawVerseCard, pickVerseCardDesign, preloadVerseCardFonts, shareCanvasImage } from "../cards/verse.ts";
-import { dailyVerseRow, dayNumber, globalVerse } from "./daily.ts";
+import { dailyVerseRow, dayNumber } from "./daily.ts";
 import "../../shell/kit/type-quran.css";
 
 export interface VerseShareProps {
@@ -37,11 +36,14 @@ export function VerseShareButton({ s, a, ar, tr, name, trRtl = false }: VerseSha
     if (busy) return;
     setBusy(true);
     try {
-      await preloadVerseCardFonts();
+      // The picture's drawing code comes with the first press, not with the home screen.
+      const { drawVerseCard, pickVerseCardDesign, preloadVerseCardFonts, shareCanvasImage } = await import("../cards/verse.ts");
       const numbers = `${s}:${a}`;
-      const canvas = document.createElement("canvas");
-      drawVerseCard(canvas, { ar, tr, trRtl, reference: name ? `${name} ${numbers}` : numbers }, pickVerseCardDesign());
       const title = name ? `${name} ${numbers}` : numbers;
+      const picture = { ar, tr, trRtl, reference: title };
+      await preloadVerseCardFonts(picture);
+      const canvas = document.createElement("canvas");
+      drawVerseCard(canvas, picture, pickVerseCardDesign());
       const result = await shareCanvasImage(canvas, native, `zarawel-verse-${s}-${a}.jpg`, title);
       if (result === "saved") toast(t("verse.saved"));
       if (result === "failed") {
@@ -65,16 +67,16 @@ export function DailyVerseSection() {
   const { t, fmt, lang, state, settings, now } = useAppContext();
   const zone = useActiveTimeZone();
   const meta = useQuranMetaData().data;
-  const arabic = useArabicTextData().data;
+  // Only the day's surah is loaded, of the Arabic and of the chosen translation.
+  const row = dailyVerseRow(state.seed, dayNumber(zone, now), () => true);
+  const arabic = useSurahArabicData(row?.[0] ?? 0).data;
   const edition = settings.edition;
-  const translation = useEditionTextData(edition).data;
-  if (!arabic) return null;
-  const row = dailyVerseRow(state.seed, dayNumber(zone, now), (n) => typeof arabic[n - 1]?.[2] === "string" && arabic[n - 1][2] !== "");
-  if (!row) return null;
+  const translation = useSurahEditionData(edition, row?.[0] ?? 0).data;
+  if (!row || !arabic) return null;
   const [s, a] = row;
-  const n = globalVerse(row);
-  const ar = arabic[n - 1][2];
-  const tr = edition === "none" ? "" : stripNoteMarks(translation?.[n - 1] ?? "");
+  const ar = arabic[a - 1]?.[2];
+  if (typeof ar !== "string" || ar === "") return null;
+  const tr = edition === "none" ? "" : stripNoteMarks(translation?.[a - 1] ?? "");
   const info = meta?.surahs[s - 1];
   const name = info ? surahName(info, lang) : "";
   const numbers = `${fmt.num(s)}:${fmt.num(a)}`;

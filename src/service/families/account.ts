@@ -227,7 +227,10 @@ export const accountFamily = ((f) => ({
     if (await isRefusedPassword(next, me.username)) throw new AppError("auth.err_password_common", "next");
     const current = asText(params.current);
     const code = asText(params.code);
-    if (hash && current) {
+    // Signed in with an admin's one-time password: that sign-in was the proof.
+    if (me.mustSetPassword) {
+      // nothing more to check
+    } else if (hash && current) {
       if (!(await f.checkPassword(me, current, hash))) throw new AppError("settings.err_current", "current");
     } else if (code) {
       await checkCode(f, "confirm:" + me.id, code, ctx.ip);
@@ -240,6 +243,11 @@ export const accountFamily = ((f) => ({
     // The account may have been deleted while the hash was made; no hash outlives its account.
     if (!f.store.get("users", me.id)) throw new AppError("auth.required");
     await creds.set(me.id, nextHash);
+    const row = f.store.get("users", me.id);
+    if (row?.mustSetPassword) {
+      const { mustSetPassword: _done, ...rest } = row;
+      f.store.put("users", rest);
+    }
     return true;
   },
 

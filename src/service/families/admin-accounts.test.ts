@@ -157,10 +157,55 @@ describe("admin.resetPassword", () => {
     expect(await codeOf(s.api["auth.login"](as(null), { username: "u_a", password: out.password }))).toBe("auth.bad_login");
   });
 
-  test("refuses the admin's own account, a missing one and a missing reason, storing nothing", async () => {
+  test("the password signs in once; until a new one is set the account may do nothing else", async () => {
     const s = world();
+    const { password } = (await s.api["admin.resetPassword"](as("u-adm"), { id: "u-a", reason: "locked out" })) as TemporaryPassword;
+    const me = (await s.api["auth.login"](as(null), { username: "u_a", password })) as UserRow;
+    expect(me.mustSetPassword).toBe(true);
+    expect(await codeOf(s.api["auth.login"](as(null), { username: "u_a", password }))).toBe("auth.bad_login");
+    const refused: [string, Record<string, unknown>][] = [
+      ["users.update", { name: "Someone" }],
+      ["posts.create", { body: "hello" }],
+      ["posts.feed", {}],
+      ["auth.export", {}],
+      ["auth.delete", { confirm: "DELETE" }],
+      ["chats.list", {}],
+    ];
+    for (const [method, params] of refused) {
+      const call = s.api[method as keyof typeof s.api] as (c: ReturnType<typeof as>, p: unknown) => Promise<unknown>;
+      expect([method, await codeOf(call(as("u-a"), params))]).toEqual([method, "auth.set_password_first"]);
+    }
+    expect(((await s.api["auth.me"](as("u-a"), {})) as UserRow).mustSetPassword).toBe(true);
+    expect(await s.api["auth.password"](as("u-a"), { next: "a fresh password 9" })).toBe(true);
+    expect(s.store.get("users", "u-a")?.mustSetPassword).toBeUndefined();
+    expect(await codeOf(s.api["users.update"](as("u-a"), { name: "Someone" }))).toBe("ok");
+    expect(await codeOf(s.api["auth.password"](as("u-a"), { next: "another password 9" }))).toBe("settings.err_current");
+    expect(((await s.api["auth.login"](as(null), { username: "u_a", password: "a fresh password 9" })) as UserRow).id).toBe("u-a");
+  });
+
+  test.each([
+    ["a moment before a day has passed", 86_400_000 - 1, "ok"],
+    ["once a day has passed", 86_400_000, "auth.bad_login"],
+  ])("the password signs in %s after it was given: %s", async (_label, later, code) => {
+    const s = world();
+    const { password } = (await s.api["admin.resetPassword"](as("u-adm"), { id: "u-a", reason: "locked out" })) as TemporaryPassword;
+    s.clock.t += later;
+    expect(await codeOf(s.api["auth.login"](as(null), { username: "u_a", password }))).toBe(code);
+  });
+
+  test("two sign-ins with the password at once: one signs in, the other is refused", async () => {
+    const s = world();
+    const { password } = (await s.api["admin.resetPassword"](as("u-adm"), { id: "u-a", reason: "locked out" })) as TemporaryPassword;
+    const both = await Promise.all([1, 2].map(() => codeOf(s.api["auth.login"](as(null), { username: "u_a", password }))));
+    expect(both.sort()).toEqual(["auth.bad_login", "ok"]);
+  });
+
+  test("refuses the admin's own account, another admin's, a missing one and a missing reason, storing nothing", async () => {
+    const s = world();
+    s.store.put("users", userRow("u-adm2", { role: "admin" }));
     const cases: [Record<string, unknown>, string][] = [
       [{ id: "u-adm", reason: "x" }, "admin.err_self"],
+      [{ id: "u-adm2", reason: "x" }, "admin.err_admin_reset"],
       [{ id: "u-none", reason: "x" }, "error.404"],
       [{ id: "u-a", reason: "" }, "admin.err_reason"],
     ];

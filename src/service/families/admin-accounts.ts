@@ -1,6 +1,6 @@
 import { AppError } from "../errors.ts";
-import { randomToken } from "../crypto.ts";
-import { asText } from "../safeguards.ts";
+import { oneTimeCredential, randomToken } from "../crypto.ts";
+import { asText, msPerDay } from "../safeguards.ts";
 import { newestFirst, type AccountStatus, type AccountType, type Role, type UserRow } from "../rows.ts";
 import type { Family } from "../service.ts";
 import { requireReason, activeAdminCount } from "./admin.ts";
@@ -13,6 +13,8 @@ export interface TemporaryPassword {
 }
 
 const maxUsers = 100;
+/** How long a password handed out by an admin may be used to sign in. */
+export const oneTimePasswordMs = msPerDay;
 
 const roles: readonly Role[] = ["user", "moderator", "admin"];
 const accountTypes: readonly AccountType[] = ["person", "scholar", "organisation"];
@@ -96,6 +98,8 @@ export const adminAccountsFamily = ((f) => {
       const id = asText(params.id);
       if (!store.get("users", id)) throw new AppError("error.404");
       if (id === me.id) throw new AppError("admin.err_self");
+      // An admin's password would let one admin sign in as another.
+      if (store.get("users", id)?.role === "admin") throw new AppError("admin.err_admin_reset");
       const reason = requireReason(params);
       const creds = requireCreds();
       const password = randomToken(9);
@@ -103,7 +107,11 @@ export const adminAccountsFamily = ((f) => {
       // Hashing gives other calls a turn: the account may have gone meanwhile.
       const user = store.get("users", id);
       if (!user) throw new AppError("error.404");
-      await creds.set(user.id, hash);
+      if (user.role === "admin") throw new AppError("admin.err_admin_reset");
+      await creds.set(user.id, oneTimeCredential(hash, f.now() + oneTimePasswordMs));
+      const current = store.get("users", id);
+      if (!current) throw new AppError("error.404");
+      store.put("users", { ...current, mustSetPassword: true });
       f.writeAudit(me, "user.reset_password", "user", user.id, reason);
       const result: TemporaryPassword = { username: user.username, password };
       return result;

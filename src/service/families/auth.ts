@@ -1,5 +1,5 @@
 import { AppError } from "../errors.ts";
-import { randomToken, sameText, sha256Base64, verifyPassword } from "../crypto.ts";
+import { randomToken, readOneTimeCredential, sameText, sha256Base64, spentPassword, verifyPassword } from "../crypto.ts";
 import {
   asText,
   cleanText,
@@ -13,6 +13,19 @@ import {
 import { isRefusedPassword } from "../password-list.ts";
 import { uiLangs, type UiLang, type UserRow } from "../rows.ts";
 import type { CallContext, ContactDirectory, Family, Frame, Params } from "../service.ts";
+
+/** The one-time passwords of each service that have signed in: none signs in twice, however the calls interleave. */
+const oneTimeUsed = new WeakMap<Frame, Set<string>>();
+function usedOneTimeHashes(f: Frame): Set<string> {
+  let used = oneTimeUsed.get(f);
+  if (!used) oneTimeUsed.set(f, (used = new Set()));
+  return used;
+}
+
+/** The user name a sign-in tries, as accounts are looked up by it: trimmed, without a leading "@", in lower case. */
+export function signinName(username: unknown): string {
+  return asText(username).trim().replace(/^@/, "").toLowerCase();
+}
 
 export type Channel = "phone" | "email";
 
@@ -347,7 +360,7 @@ export const authFamily = ((f) => ({
   },
 
   "auth.login": async (ctx, params) => {
-    const name = asText(params.username).trim().replace(/^@/, "").toLowerCase();
+    const name = signinName(params.username);
     // The name tried becomes part of two limit keys that stay in memory for
     // up to an hour; only its first characters go in, more than any user
     // name can hold, so a long name cannot grow the limiter.
@@ -359,9 +372,22 @@ export const authFamily = ((f) => ({
     f.limit("login-user", keyName);
     const user: UserRow | undefined = f.store.index.usersByName.rows(name)[0];
     const hash = user && f.options.creds ? await f.options.creds.get(user.id) : null;
-    if (!user || !hash || !(await verifyPassword(asText(params.password), hash))) throw new AppError("auth.bad_login");
+    const once = hash ? readOneTimeCredential(hash) : null;
+    const password = asText(params.password);
+    const proved = once
+      ? once.expires > f.now() && (await verifyPassword(password, once.hash))
+      : !!hash && (await verifyPassword(password, hash));
+    if (!user || !proved) throw new AppError("auth.bad_login");
     if (user.status !== "active") throw new AppError("auth.suspended");
     if (user.demo && !f.metaConfig().demoSignin) throw new AppError("auth.demo_off");
+    if (once) {
+      // A one-time password signs in once: a second sign-in with it fails, even one that started meanwhile.
+      const used = usedOneTimeHashes(f);
+      if ((await f.options.creds!.get(user.id)) !== hash || used.has(once.hash)) throw new AppError("auth.bad_login");
+      used.add(once.hash);
+      await f.options.creds!.set(user.id, spentPassword);
+      return f.store.get("users", user.id) ?? user;
+    }
     return user;
   },
 

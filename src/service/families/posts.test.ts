@@ -127,8 +127,9 @@ describe("post cards", () => {
     const comment = { post: "p-1", author: "u-c", parent: "", body: "x", created: testT0, removed: false };
     store.put("comments", { ...comment, id: "c-1" });
     store.put("comments", { ...comment, id: "c-2", removed: true });
-    // A comment by a suspended writer still counts: the count is of every live comment.
-    store.put("users", userRow("u-c", { status: "suspended" }));
+    // A suspended writer's comment is left out of the thread, so out of the count too.
+    store.put("users", userRow("u-s", { status: "suspended" }));
+    store.put("comments", { ...comment, id: "c-3", author: "u-s" });
 
     const one = ((await api["posts.get"](as("u-b"), { id: "p-1" })) as PostThread).post;
     expect(one).toMatchObject({
@@ -309,6 +310,19 @@ describe("posts.get", () => {
     store.put("blocks", { id: "u-c~u-b", blocker: "u-c", blocked: "u-b", created: testT0 });
     const thread = (await api["posts.get"](as("u-b"), { id: "p-1" })) as PostThread;
     expect(thread.comments.map((c) => c.id)).toEqual(["c-reply", "c-late"]);
+  });
+
+  test.each([
+    ["a signed-out reader", null, false, 3],
+    ["a reader", "u-b", false, 3],
+    ["a reader blocked by one writer", "u-b", true, 2],
+  ])("%s: the card counts just the comments the thread shows, in the thread and in the feed", async (_label, uid, block, count) => {
+    const { api, store } = threadWorld();
+    if (block) store.put("blocks", { id: "u-c~u-b", blocker: "u-c", blocked: "u-b", created: testT0 });
+    const thread = (await api["posts.get"](as(uid), { id: "p-1" })) as PostThread;
+    expect([thread.comments.length, thread.post.comments]).toEqual([count, count]);
+    const feed = (await api["posts.feed"](as(uid), {})) as FeedPage;
+    expect(feed.posts.find((p) => p.id === "p-1")?.comments).toBe(count);
   });
 
   test.each([

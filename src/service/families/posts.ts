@@ -46,10 +46,26 @@ const maxAnnounced = 500;
 export function beforeOf(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
-/** Cards of the posts for the viewer, in the order given, with their likes and live comments counted. */
+/**
+ * Whether the viewer sees a comment: not removed, by an active writer, and
+ * no block between the two either way. A post's thread and its card's count
+ * both follow it, so a card never counts a comment its thread leaves out.
+ */
+export function commentShown(f: Frame, c: CommentRow, viewer: Viewer): boolean {
+  if (c.removed) return false;
+  if (f.store.get("users", c.author)?.status !== "active") return false;
+  return !viewer || !f.isBlockedEitherWay(viewer.id, c.author);
+}
+
+/** The comments of a post the viewer sees, oldest first. */
+function shownComments(f: Frame, post: string, viewer: Viewer): CommentRow[] {
+  return f.store.index.commentsByPost.rows(post).filter((c) => commentShown(f, c, viewer));
+}
+
+/** Cards of the posts for the viewer, in the order given, with their likes and the comments the viewer sees counted. */
 export function toPostCards(f: Frame, posts: readonly PostRow[], viewer: Viewer): PostCard[] {
   if (posts.length === 0) return [];
-  const { likesByPost, commentsByPost } = f.store.index;
+  const { likesByPost } = f.store.index;
   return posts.map((p) => {
     const listing = p.place ? f.store.get("places", p.place) : undefined;
     return {
@@ -59,7 +75,7 @@ export function toPostCards(f: Frame, posts: readonly PostRow[], viewer: Viewer)
       created: p.created,
       author: f.userCardOf(p.author),
       likes: likesByPost.count(p.id),
-      comments: commentsByPost.count(p.id),
+      comments: shownComments(f, p.id, viewer).length,
       liked: !!viewer && f.store.get("likes", pairId(p.id, viewer.id)) !== undefined,
       mine: !!viewer && viewer.id === p.author,
       removed: p.removed,
@@ -264,11 +280,7 @@ export const postsFamily = ((f) => {
     "posts.get": async (ctx, params) => {
       const viewer = f.currentUser(ctx);
       const post = f.visiblePost(asText(params.id), viewer, true);
-      const comments = store.index.commentsByPost.rows(post.id).filter((c) => {
-        if (c.removed) return false;
-        if (store.get("users", c.author)?.status !== "active") return false;
-        return !viewer || !f.isBlockedEitherWay(viewer.id, c.author);
-      });
+      const comments = shownComments(f, post.id, viewer);
       const thread: PostThread = {
         post: toPostCards(f, [post], viewer)[0],
         comments: comments.map((c) => commentView(f, c, viewer)),

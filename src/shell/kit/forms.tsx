@@ -84,6 +84,62 @@ export function PasswordField({ value, onChange, autoComplete, required, minLeng
   );
 }
 
+export interface TextFieldProps
+  extends
+    Omit<FormFieldProps, "children">,
+    Omit<InputHTMLAttributes<HTMLInputElement>, "id" | "value" | "onChange" | "type" | "children" | "prefix"> {
+  value: string;
+  /** Gets the text as typed; a field that takes only some characters filters it here. */
+  onChange: (value: string) => void;
+  type?: "text" | "email" | "tel" | "url" | "number" | "date" | "time" | "datetime-local" | "search";
+  /** A fixed text drawn before the input (a country code), read left to right with it. */
+  prefix?: ReactNode;
+}
+
+/** A labelled one-line text input with its hint and error, marked invalid while the error shows. */
+export function TextField({ label, hint, error, id, value, onChange, type = "text", prefix, ...input }: TextFieldProps) {
+  return (
+    <FormField label={label} hint={hint} error={error} id={id}>
+      {(fid, described) => {
+        const control = (
+          <input
+            {...input}
+            id={fid}
+            type={type}
+            aria-describedby={described}
+            aria-invalid={error ? true : undefined}
+            value={value}
+            onChange={(e) => onChange(e.target.value)}
+          />
+        );
+        if (prefix === undefined) return control;
+        return (
+          <div className="field-prefixed" dir="ltr">
+            <span className="field-prefix" aria-hidden="true">
+              {prefix}
+            </span>
+            {control}
+          </div>
+        );
+      }}
+    </FormField>
+  );
+}
+
+export interface SearchInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "value" | "onChange" | "type" | "aria-label"> {
+  /** What the box searches, read as its name (the box shows no label). */
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+}
+
+/** The text box of a search bar: named by `label`, with the keyboard's search key. */
+export function SearchInput({ label, value, onChange, ...input }: SearchInputProps) {
+  return (
+    <input {...input} type="search" enterKeyHint="search" aria-label={label} value={value} onChange={(e) => onChange(e.target.value)} />
+  );
+}
+
 export interface SwitchRowProps {
   checked: boolean;
   onChange: (checked: boolean) => void;
@@ -189,13 +245,29 @@ export interface TextAreaFieldProps {
   placeholder?: string;
   disabled?: boolean;
   id?: string;
+  /** "auto" for text in any language, so each entry reads in its own direction. */
+  dir?: "auto" | "ltr" | "rtl";
+  className?: string;
 }
 
 /**
  * A labelled text area that takes at most `max` characters, with a counter
  * of those used under it that is part of its description.
  */
-export function TextAreaField({ label, value, onChange, max, hint, error, rows = 4, placeholder, disabled, id }: TextAreaFieldProps) {
+export function TextAreaField({
+  label,
+  value,
+  onChange,
+  max,
+  hint,
+  error,
+  rows = 4,
+  placeholder,
+  disabled,
+  id,
+  dir,
+  className,
+}: TextAreaFieldProps) {
   const { fmt } = useAppContext();
   const used = value.length;
   return (
@@ -206,6 +278,8 @@ export function TextAreaField({ label, value, onChange, max, hint, error, rows =
             id={fid}
             value={value}
             rows={rows}
+            dir={dir}
+            className={className}
             maxLength={max}
             placeholder={placeholder}
             disabled={disabled}

@@ -12,13 +12,18 @@ export {
   FormField,
   PasswordField,
   PasswordInput,
+  SearchInput,
   SwitchRow,
   SegmentedControl,
   TextAreaField,
+  TextField,
   type PasswordFieldProps,
+  type SearchInputProps,
   type SegmentOption,
   type TextAreaFieldProps,
+  type TextFieldProps,
 } from "./forms.tsx";
+export { formFailure, useSubmit, type FormFailure, type Submit, type SubmitOptions } from "./submit.ts";
 export { Chip, ChipGroup, RadioGroup, SelectField, type ChipProps, type ChoiceOption } from "./choices.tsx";
 export { CountTag, Disclosure, ProgressBar } from "./marks.tsx";
 export { ListRow, SectionHead, TitledSection, ProgressRing } from "./lists.tsx";

@@ -1,6 +1,7 @@
 import { Icon } from "./icon.tsx";
 import { avatarLetter, avatarTone, isJpegDataUrl } from "./avatar.ts";
 import { useAppContext } from "../context.ts";
+import { type MessageKey, builtKey } from "../i18n.ts";
 
 /** What the person views need of a user card. */
 export interface KitUser {
@@ -39,7 +40,7 @@ export function VerifiedBadge({ label }: { label: string }) {
   );
 }
 
-function verifiedKey(type: string | undefined): string {
+function verifiedKey(type: string | undefined): MessageKey {
   return type === "scholar" ? "badge.scholar" : type === "organisation" ? "badge.organisation" : "badge.verified";
 }
 
@@ -62,9 +63,9 @@ export function UserNameLine({ user, showUsername = true }: { user: KitUser; sho
 /** The tag of a verified scholar or organisation, else of staff; nothing for anyone else. */
 export function RoleTag({ user }: { user: KitUser }) {
   const { t } = useAppContext();
-  let key = "";
-  if (user.verified && (user.type === "scholar" || user.type === "organisation")) key = `badge.${user.type}`;
-  else if (user.role === "admin" || user.role === "moderator") key = `role.${user.role}`;
+  let key: MessageKey | undefined;
+  if (user.verified && (user.type === "scholar" || user.type === "organisation")) key = builtKey("badge.", user.type);
+  else if (user.role === "admin" || user.role === "moderator") key = builtKey("role.", user.role);
   if (!key) return null;
   return <span className="role-tag">{t(key)}</span>;
 }

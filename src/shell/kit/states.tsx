@@ -5,6 +5,7 @@ import { IconPlate } from "./pictures.tsx";
 import { PageFrame } from "./page-frame.tsx";
 import type { Route } from "../router.ts";
 import { useAppContext } from "../context.ts";
+import { failureKey } from "../i18n.ts";
 
 export type NoticeKind = "info" | "ok" | "warn";
 
@@ -57,7 +58,7 @@ export function LoadingIndicator({ label }: { label?: ReactNode }) {
 /** The view of a failed read: the failure's text (or the generic one) and a retry button when given. */
 export function ErrorView({ code, retry }: { code: string; retry?: () => void }) {
   const { t } = useAppContext();
-  const text = t(code);
+  const text = t(failureKey(code));
   return (
     <EmptyState
       icon="info"

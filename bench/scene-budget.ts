@@ -1,0 +1,114 @@
+// The 3D view's frame budget beside a bare three.js page, for this build and an earlier one in the
+// same run (headless Chromium, software WebGL, so ratios only): `npm run build`, keep an earlier
+// build's folder, then `BASELINE=<that folder> npx tsx bench/scene-budget.ts [makkah] [madinah]`.
+// For each build, site and size it prints the time from opening the screen to the first frame,
+// the draw calls and triangles of a frame, and the frame time (median display-frame interval and
+// the CPU time of the browser's GPU process, where software WebGL runs) with the camera moving
+// (the idle drift) and standing still. The bare page draws the earlier build's triangles in as many
+// meshes as it had draw calls, at the same size, and each frame is given as a multiple of it.
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { launchBrowser, onboardedState, openApp, startHost } from "../e2e/support.ts";
+import { sceneViews } from "../src/haram/viewer.ts";
+import { cpuMs, frameTimes, median, ownGpuProcess, withPreview } from "./preview-page.ts";
+
+const FRAMES = 12;
+const known = ["makkah", "madinah"] as const;
+type Site = (typeof known)[number];
+const named = process.argv.slice(2);
+for (const n of named) if (!(known as readonly string[]).includes(n)) throw new Error(`unknown site ${n}: makkah or madinah`);
+const sites = known.filter((s) => named.length === 0 || named.includes(s));
+const sizes = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } } as const;
+type Size = keyof typeof sizes;
+const baseline = process.env.BASELINE ? resolve(process.env.BASELINE) : null;
+if (baseline && !existsSync(resolve(baseline, "index.html"))) throw new Error(`${baseline} holds no built app`);
+const builds: [string, string][] = [...(baseline ? [["earlier", baseline] as [string, string]] : []), ["this", resolve("dist")]];
+
+interface Frame {
+  wall: number;
+  gpu: number;
+}
+interface Row {
+  build: string;
+  site: Site;
+  size: Size;
+  toReady: number;
+  calls: number;
+  triangles: number;
+  moving: Frame;
+  still: Frame;
+}
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+
+/** The median display-frame interval and the GPU process's CPU time per frame over FRAMES frames. */
+async function timeFrames(page: Page): Promise<Frame> {
+  await frameTimes(page, 3);
+  const gpu = ownGpuProcess();
+  const cpu0 = gpu ? cpuMs(gpu) : 0;
+  const intervals = await frameTimes(page, FRAMES);
+  return { wall: median(intervals), gpu: gpu ? (cpuMs(gpu) - cpu0) / FRAMES : NaN };
+}
+
+/** Distance, azimuth and polar angle of a named view, for the handle's `look`. */
+function viewAngles(site: Site): [number, number, number] {
+  const [p, t] = sceneViews[site].all;
+  const off = [p[0] - t[0], p[1] - t[1], p[2] - t[2]];
+  const d = Math.hypot(...off);
+  return [d, Math.atan2(off[0], off[2]), Math.acos(off[1] / d)];
+}
+
+const rows: Row[] = [];
+for (const [build, dist] of builds) {
+  const host = await startHost({ distDir: dist });
+  const browser = await launchBrowser();
+  try {
+    for (const site of sites)
+      for (const size of Object.keys(sizes) as Size[]) {
+        const started = Date.now();
+        const page = await openApp(browser, host.url, `#${site}`, onboardedState(), {
+          viewport: sizes[size],
+          before: (p) => p.setDefaultTimeout(300_000),
+        });
+        await page.waitForSelector('.scene-screen[data-status="ready"]', { timeout: 300_000 });
+        const toReady = Date.now() - started;
+        await page.evaluate(() => window.__zuvoScene!.setTime(0.25, false));
+        const moving = await timeFrames(page);
+        const stats = await page.evaluate(() => window.__zuvoScene!.stats());
+        await page.evaluate(([d, az, po]) => window.__zuvoScene!.look(d, az, po), viewAngles(site));
+        const still = await timeFrames(page);
+        rows.push({ build, site, size, toReady, calls: stats.calls, triangles: stats.triangles, moving, still });
+        console.log(
+          `${build} build, ${site} ${size}: open to first frame ${ms(toReady)}; ${stats.calls} draw calls, ${stats.triangles} triangles; moving ${ms(moving.wall)} (GPU ${ms(moving.gpu)}), still ${ms(still.wall)} (GPU ${ms(still.gpu)})`,
+        );
+        await page.close();
+      }
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+}
+
+// The bare page draws the first build's load: today's triangles in as many meshes as its draw calls.
+const bare = new Map<string, Frame>();
+await withPreview(async (open) => {
+  for (const row of rows.filter((r) => r.build === builds[0][0])) {
+    const page = await open(`bare&triangles=${row.triangles}&meshes=${row.calls}`, sizes[row.size]);
+    const frame = await timeFrames(page);
+    bare.set(`${row.site} ${row.size}`, frame);
+    console.log(
+      `bare page, ${row.site} ${row.size} (${row.triangles} triangles in ${row.calls} meshes): ${ms(frame.wall)} (GPU ${ms(frame.gpu)})`,
+    );
+    await page.close();
+  }
+});
+
+const x = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+for (const row of rows) {
+  const b = bare.get(`${row.site} ${row.size}`)!;
+  const first = rows.find((r) => r.build === builds[0][0] && r.site === row.site && r.size === row.size)!;
+  console.log(
+    `${row.build} build, ${row.site} ${row.size}: ${(row.triangles / 1e6).toFixed(2)} M triangles; frame moving ${x(row.moving.wall, b.wall)} of the bare page (GPU ${x(row.moving.gpu, b.gpu)}), still ${x(row.still.wall, b.wall)} (GPU ${x(row.still.gpu, b.gpu)}); still / moving ${x(row.still.wall, row.moving.wall)} (GPU ${x(row.still.gpu, row.moving.gpu)}); open to first frame ${x(row.toReady, first.toReady)} of the ${builds[0][0]} build's`,
+  );
+}
