@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1681, variants: 11, entries: 1692 },
-  ar: { baseKeys: 1681, variants: 60, entries: 1741 },
-  ur: { baseKeys: 1681, variants: 14, entries: 1695 },
-  hi: { baseKeys: 1681, variants: 13, entries: 1694 },
-  bn: { baseKeys: 1681, variants: 2, entries: 1683 },
+  en: { baseKeys: 1682, variants: 11, entries: 1693 },
+  ar: { baseKeys: 1682, variants: 60, entries: 1742 },
+  ur: { baseKeys: 1682, variants: 14, entries: 1696 },
+  hi: { baseKeys: 1682, variants: 13, entries: 1695 },
+  bn: { baseKeys: 1682, variants: 2, entries: 1684 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -140,7 +140,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   comment: 7,
   profile: 18,
   notif: 9,
-  search: 10,
+  search: 11,
   report: 27,
   events: 68,
   groups: 60,
