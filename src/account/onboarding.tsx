@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from "react";
 import { LocationPicker } from "../prayer/location-picker.tsx";
 import { useDeviceLocator } from "../prayer/location.ts";
-import type { SavedLocation } from "../prayer/types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 import { useAppContext } from "../shell/context.ts";
 import { builtKey, makeTranslator } from "../shell/i18n.ts";
 import { takeOpeningLink } from "../shell/opening-link.ts";

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultDeviceState } from "../shell/state.ts";
 import { TestContext, testContext } from "../shell/test-context.tsx";
 import { QiblaScreen } from "./qibla-screen.tsx";
-import type { SavedLocation } from "./types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 
 const place = (lat: number, lng: number): SavedLocation => ({
   name: "Here",

@@ -4,7 +4,7 @@
  * views reach it with `useAppContext()`.
  */
 import { createContext, useContext } from "react";
-import type { PrayerPlace } from "../prayer/types.ts";
+import type { PrayerPlace } from "../common/prayer.ts";
 import type { UserRow } from "../service/rows.ts";
 import type { PlatformBridge } from "./bridge.ts";
 import type { ClientState, RpcClient } from "./client.ts";
