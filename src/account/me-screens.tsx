@@ -27,7 +27,7 @@ import {
   TitledSection,
   UserNameLine,
 } from "../shell/kit/index.ts";
-import { uiLanguages } from "../shell/languages.ts";
+import { uiLanguages } from "../common/languages.ts";
 import { appVersion, type DeviceState } from "../shell/state.ts";
 import { prayerKeys, prayerLetters } from "../common/prayer.ts";
 import { builtKey } from "../shell/i18n.ts";

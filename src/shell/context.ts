@@ -9,7 +9,7 @@ import type { UserRow } from "../service/rows.ts";
 import type { PlatformBridge } from "./bridge.ts";
 import type { ClientState, RpcClient } from "./client.ts";
 import type { Formatter, Translator } from "./i18n.ts";
-import { textDirection, type TextDirection, type UiLanguageId } from "./languages.ts";
+import { textDirection, type TextDirection, type UiLanguageId } from "../common/languages.ts";
 import type { DeviceSettings, DeviceState } from "./state.ts";
 import type { DeviceStore } from "./store.ts";
 

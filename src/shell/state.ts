@@ -6,7 +6,7 @@
 import { verseCount } from "../common/quran-structure.ts";
 import type { PrayerKey, SavedLocation } from "../common/prayer.ts";
 import { retiredEditions, supportedEditions } from "../common/editions.ts";
-import { detectLanguage, isUiLanguage, type UiLanguageId } from "./languages.ts";
+import { detectLanguage, isUiLanguage, type UiLanguageId } from "../common/languages.ts";
 import { isRecord } from "../common/records.ts";
 
 export const deviceStateKey = "zuvo.device";
