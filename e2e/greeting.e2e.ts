@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { onboardedState, sharedHostAndBrowser } from "./support.ts";
+import { unshippedLetters, type TextRun } from "./shipped-glyphs.ts";
 
 const env = sharedHostAndBrowser();
 const shots = "var/screens";
@@ -13,29 +14,37 @@ interface Drawn {
   draws: number[];
   /** The texts of the big card's last draw. */
   cardTexts: string[];
+  /** The same with the font each was drawn in and whether that font's faces were loaded then. */
+  cardRuns: (TextRun & { ready: boolean })[];
 }
 
 /** The editor, with each canvas's draws counted and the big card's texts kept; `failBlob`: no picture comes out of a canvas. */
-async function openEditor(lang: "en" | "ar" = "en", failBlob = false, width = 400): Promise<Page> {
+async function openEditor(lang: "en" | "ar" | "ur" | "hi" | "bn" = "en", failBlob = false, width = 400): Promise<Page> {
   mkdirSync(shots, { recursive: true });
   return env.openApp("#wish", onboardedState({ settings: { lang } }), {
     viewport: { width, height: 900 },
     before: (page) =>
       page.addInitScript((fail) => {
         const seen = new Map<HTMLCanvasElement, number>();
-        const rec = { seen, cardTexts: [] as string[] };
+        const rec = { seen, cardTexts: [] as string[], cardRuns: [] as { font: string; text: string; ready: boolean }[] };
         (window as unknown as { cardRec: typeof rec }).cardRec = rec;
         const proto = CanvasRenderingContext2D.prototype;
         const gradient = proto.createLinearGradient;
         // Each draw of a card paints its background gradient once, first.
         proto.createLinearGradient = function (...args) {
           seen.set(this.canvas, (seen.get(this.canvas) ?? 0) + 1);
-          if (this.canvas.width === 1080) rec.cardTexts = [];
+          if (this.canvas.width === 1080) {
+            rec.cardTexts = [];
+            rec.cardRuns = [];
+          }
           return gradient.apply(this, args);
         };
         const fillText = proto.fillText;
         proto.fillText = function (...args) {
-          if (this.canvas.width === 1080) rec.cardTexts.push(args[0]);
+          if (this.canvas.width === 1080) {
+            rec.cardTexts.push(args[0]);
+            rec.cardRuns.push({ font: this.font, text: args[0], ready: document.fonts.check(this.font, args[0]) });
+          }
           return fillText.apply(this, args);
         };
         if (fail) HTMLCanvasElement.prototype.toBlob = (done: BlobCallback) => done(null);
@@ -45,9 +54,9 @@ async function openEditor(lang: "en" | "ar" = "en", failBlob = false, width = 40
 
 const drawn = (page: Page) =>
   page.evaluate((): Drawn => {
-    const rec = (window as unknown as { cardRec: { seen: Map<HTMLCanvasElement, number>; cardTexts: string[] } }).cardRec;
+    const rec = (window as unknown as { cardRec: Omit<Drawn, "draws"> & { seen: Map<HTMLCanvasElement, number> } }).cardRec;
     const canvases = [...document.querySelectorAll<HTMLCanvasElement>(".wish canvas")];
-    return { draws: canvases.map((c) => rec.seen.get(c) ?? 0), cardTexts: rec.cardTexts };
+    return { draws: canvases.map((c) => rec.seen.get(c) ?? 0), cardTexts: rec.cardTexts, cardRuns: rec.cardRuns };
   });
 
 const fontsReady = (page: Page) =>
@@ -120,6 +129,22 @@ describe("the greeting card editor", () => {
     expect(await page.locator(".wish-card canvas").isVisible()).toBe(true);
     await page.close();
   });
+
+  // The machine has no system fonts of these scripts: a letter no shipped face draws is a box.
+  test.each(["en", "ar", "ur", "hi", "bn"] as const)(
+    "in %s the card is drawn in shipped faces, loaded before it is drawn",
+    async (lang) => {
+      const page = await openEditor(lang);
+      await expect
+        .poll(async () => (await drawn(page)).cardRuns.length > 0 && (await drawn(page)).cardRuns.every((r) => r.ready))
+        .toBe(true);
+      const { cardRuns } = await drawn(page);
+      expect(cardRuns.map((r) => r.text)).toContain("ZARAWEL");
+      expect(await unshippedLetters(page, cardRuns)).toEqual([]);
+      await page.locator(".wish-card canvas").screenshot({ path: `${shots}/wish-${lang}-fonts.png` });
+      await page.close();
+    },
+  );
 
   test("at 320 px nothing runs off the side but the row of designs", async () => {
     const page = await openEditor("ar", false, 320);

@@ -17,6 +17,7 @@ import {
   type StoredState,
 } from "./support.ts";
 import { silentMp3 } from "./fixtures/silent-mp3.ts";
+import { screenRuns, unshippedLetters } from "./shipped-glyphs.ts";
 
 let host: RunningHost;
 let browser: Browser;
@@ -234,6 +235,24 @@ describe("transliteration", () => {
     expect(await page.locator("#v-112-2 .verse-translit").textContent()).toBe("second");
     expect(await page.locator(".verse-translit img").count()).toBe(0);
     expect(await retry.count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe("letters", () => {
+  // Saheeh International writes the blessing on the Prophet as the one letter ﷺ, which the
+  // translation's own Latin faces lack. Its Latin letters with marks (ḥ, ṣ, ʿ) are in no shipped
+  // face: they are left to the device's Latin fonts, which every device has.
+  test("every letter of the English translation but Latin is drawn by a shipped face, ﷺ as well", async () => {
+    const page = await openPage("#surah-2-23", seeded({ edition: "en.saheeh" }));
+    await page.waitForSelector("#v-2-286 .verse-tr");
+    const runs = await screenRuns(page, ".verse-tr, .verse-tr *");
+    expect(runs.filter((r) => r.text.includes("\uFDFA")).length).toBeGreaterThan(0);
+    const latin = (fault: string) => {
+      const c = parseInt(/\(U\+([0-9A-F]+)\)/.exec(fault)![1], 16);
+      return c <= 0x2ff || (c >= 0x1e00 && c <= 0x1eff);
+    };
+    expect((await unshippedLetters(page, runs)).filter((f) => !latin(f))).toEqual([]);
     await page.close();
   });
 });

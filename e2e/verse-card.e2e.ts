@@ -5,6 +5,7 @@ import { beforeAll, expect, test } from "vitest";
 import { build } from "vite";
 import type { Page } from "playwright-core";
 import { onboardedState, sharedHostAndBrowser } from "./support.ts";
+import { unshippedLetters } from "./shipped-glyphs.ts";
 
 const env = sharedHostAndBrowser();
 let harness = "";
@@ -19,12 +20,23 @@ beforeAll(async () => {
   mkdirSync("var/screens", { recursive: true });
 });
 
-type Harness = { verseHarness: { paint(design: number, share?: boolean): Promise<{ png: string; result: string }>; fontsUsed: string[] } };
+type Run = { font: string; text: string; ready: boolean };
+type Harness = {
+  verseHarness: {
+    paint(
+      design: number,
+      share?: boolean,
+      picture?: { edition?: string; n?: number; reference?: string },
+    ): Promise<{ png: string; result: string }>;
+    fontsUsed: string[];
+    runs(): Run[];
+  };
+};
 
 /** A page of the app whose stylesheets declare the Quran font, with the harness loaded. */
-async function open(): Promise<Page> {
+async function open(lang = "en"): Promise<Page> {
   // The harness is a script of the test's own, so the host's content policy is bypassed for it.
-  const page = await env.openApp("#wish", onboardedState(), { bypassCSP: true });
+  const page = await env.openApp("#wish", onboardedState({ settings: { lang } }), { bypassCSP: true });
   await page.addScriptTag({ content: harness });
   return page;
 }
@@ -62,5 +74,27 @@ test("sharing on the web downloads zarawel-verse-2-152.jpg, 1080 by 1350", async
   const bytes = readFileSync(await file.path());
   expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
   expect(jpegSize(bytes)).toEqual([1080, 1350]);
+  await page.close();
+});
+
+// The machine has no system fonts of these scripts: a letter no shipped face draws is a box. The
+// verse is 2:255; the reference is the surah's name as each language's share button writes it.
+test.each([
+  ["en", "en.saheeh", "Al-Baqara 2:255"],
+  ["ar", "ur.merovan", "البقرة 2:255"],
+  ["ur", "ur.merovan", "البقرة 2:255"],
+  ["hi", "hi.talsevi", "Al-Baqara 2:255"],
+  ["bn", "bn.rwwad", "Al-Baqara 2:255"],
+])("in %s the picture with %s is drawn in shipped faces, loaded before it is drawn", async (lang, edition, reference) => {
+  const page = await open(lang);
+  const { png } = await page.evaluate((picture) => (window as unknown as Harness).verseHarness.paint(5, false, picture), {
+    edition,
+    n: 262,
+    reference,
+  });
+  writeFileSync(`var/screens/verse-card-${lang}-${edition}.png`, Buffer.from(png.split(",")[1], "base64"));
+  const runs = await page.evaluate(() => (window as unknown as Harness).verseHarness.runs());
+  expect(runs.filter((r) => !r.ready)).toEqual([]);
+  expect(await unshippedLetters(page, runs)).toEqual([]);
   await page.close();
 });

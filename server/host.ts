@@ -347,6 +347,8 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     // One line a request, written once it is answered (below), not a line as it comes and another as it goes.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 512 * 1024,
+    // While the host closes, a call is answered by the route below (503 with the app's own error body), not Fastify's.
+    return503OnClosing: false,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   made.app = app;
@@ -377,6 +379,10 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   app.addHook("onRequest", async (req, reply) => {
     reply.headers(securityHeaders(policy, req.protocol === "https"));
     if (req.url === "/api/rpc" || req.url.startsWith("/api/rpc?")) reply.header("cache-control", "no-store");
+  });
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
   });
   app.addHook("onClose", async () => {
     try {
@@ -412,7 +418,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
         reply.code(503);
         return { ok: false, error: generic };
       };
-      if (failed || persister.broken || groups.broken) return unavailable();
+      if (failed || closing || persister.broken || groups.broken) return unavailable();
       const since = groups.mark();
       /** Answers once the writes of the call's life are committed; 503 when they failed or the host is stopping. */
       const settled = async <T>(answer: T) => {

@@ -16,6 +16,7 @@ import { previewHostName, supportAddress } from "../../src/common/config.ts";
 import { formatRoute, idRouteKinds, parseRoute, plainRouteSet, tabIds, type Route } from "../../src/shell/router.ts";
 import { screenTable } from "../../src/app/screens.tsx";
 import { onboardedState, policyViolations, sharedHostAndBrowser } from "../support.ts";
+import { screenRuns, unshippedLetters } from "../shipped-glyphs.ts";
 
 // Every screen of the route table drawn in each translated language: every
 // run of Latin letters a screen shows must be one its catalogue holds, or
@@ -311,6 +312,13 @@ export function checkLanguage(lang: TranslatedLanguage): void {
         expect(loaded).toBe(true);
       });
     }
+
+    test("names every language in a shipped face, whatever fonts the system has", async () => {
+      await page.goto(`${env.host.url}/#preferences`);
+      await page.waitForSelector("#content label");
+      await settle(page);
+      expect(await unshippedLetters(page, await screenRuns(page, "#content label, #content label *"))).toEqual([]);
+    });
 
     for (const fragment of fragments) {
       const name = `${lang}${fragment}`;

@@ -29,6 +29,7 @@ export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
   "quran.results": "{n}টি আয়াত পাওয়া গেছে",
   "quran.results_more": "{n}টি আয়াত পাওয়া গেছে। প্রথম ৫০টি দেখানো হচ্ছে।",
   "quran.no_results": "এই খোঁজের সঙ্গে কোনো আয়াত মেলেনি। ছোট কোনো শব্দ বা অন্য বানানে চেষ্টা করুন।",
+  "quran.no_surah": "এই নাম বা নম্বরের কোনো সূরা নেই। আয়াতে খুঁজতে অনুসন্ধান করুন।",
   "quran.surahs": "সূরা",
   "quran.juz": "পারা",
   "quran.juz_n": "পারা {n}",
@@ -231,6 +232,7 @@ export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
 
   // loc: location picker
   "loc.city": "শহর",
+  "loc.chosen": "বেছে নেওয়া জায়গা: {place}",
   "loc.city_hint": "তালিকা থেকে বেছে নিন, অথবা আপনার বর্তমান অবস্থান ব্যবহার করুন।",
   "loc.use_mine": "আমার অবস্থান ব্যবহার করুন",
   "loc.advanced": "স্থানাঙ্ক ও সময় অঞ্চল",
@@ -314,6 +316,7 @@ export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
   "qibla.from_north": "প্রকৃত উত্তর থেকে, ঘড়ির কাঁটার দিকে",
   "qibla.distance": "কাবা {km} কিমি দূরে।",
   "qibla.at_kaaba": "আপনি কাবার কাছেই আছেন। দিক দেখতে আপনার শহর বেছে নিন।",
+  "qibla.in_city": "কাবা {name}-এ আছে। আপনি যেখানে আছেন সেখান থেকে এর দিক দেখতে আপনার লোকেশন ব্যবহার করুন।",
   "qibla.aria": "কম্পাস। কিবলা প্রকৃত উত্তর থেকে {deg} ডিগ্রি।",
   "qibla.start": "আমার ফোনের কম্পাস ব্যবহার করুন",
   "qibla.on": "কম্পাস চালু। কাবার চিহ্ন ওপরের দিকে না আসা পর্যন্ত ঘুরুন।",

@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1675, variants: 11, entries: 1686 },
-  ar: { baseKeys: 1675, variants: 60, entries: 1735 },
-  ur: { baseKeys: 1675, variants: 14, entries: 1689 },
-  hi: { baseKeys: 1675, variants: 13, entries: 1688 },
-  bn: { baseKeys: 1675, variants: 2, entries: 1677 },
+  en: { baseKeys: 1678, variants: 11, entries: 1689 },
+  ar: { baseKeys: 1678, variants: 60, entries: 1738 },
+  ur: { baseKeys: 1678, variants: 14, entries: 1692 },
+  hi: { baseKeys: 1678, variants: 13, entries: 1691 },
+  bn: { baseKeys: 1678, variants: 2, entries: 1680 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -113,7 +113,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   help: 19,
   page: 5,
   lib: 13,
-  quran: 59,
+  quran: 60,
   bm: 8,
   note: 2,
   audio: 22,
@@ -123,10 +123,10 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   tasbih: 22,
   prayer: 18,
   method: 7,
-  loc: 20,
+  loc: 21,
   reminders: 45,
   track: 8,
-  qibla: 23,
+  qibla: 24,
   rakat: 16,
   cal: 16,
   hijri: 13,
@@ -203,7 +203,7 @@ export const pluralKeys: Readonly<Record<string, Variants>> = {
 /** Placeholder names with the number of base keys that hold each. */
 export const placeholderKeyCounts: Readonly<Record<string, number>> = {
   n: 65,
-  name: 48,
+  name: 49,
   p: 13,
   m: 6,
   ai: 6,
@@ -214,7 +214,7 @@ export const placeholderKeyCounts: Readonly<Record<string, number>> = {
   km: 4,
   ref: 4,
   deg: 3,
-  place: 3,
+  place: 4,
   publisher: 3,
   type: 3,
   u: 3,
@@ -268,7 +268,7 @@ export const placeholderKeyCounts: Readonly<Record<string, number>> = {
 };
 
 /** The number of base keys that hold at least one placeholder. */
-export const keysWithPlaceholders = 183;
+export const keysWithPlaceholders = 185;
 
 const range = (from: number, to: number): string[] => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
 const withPrefix = (prefix: string, values: readonly string[]): string[] => values.map((v) => prefix + v);

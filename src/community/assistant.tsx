@@ -15,6 +15,7 @@ import {
   LoadView,
   Notice,
   PageFrame,
+  SearchInput,
 } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { useQuranMetaData } from "../quran/hooks.ts";
@@ -502,15 +503,7 @@ export function VerseFinder() {
       <p className="ask-small">{t("ask.find_hint")}</p>
       <form className="ask-finder-form" role="search" onSubmit={submit}>
         <Icon name="search" size={18} />
-        <input
-          type="search"
-          enterKeyHint="search"
-          dir="auto"
-          placeholder={t("ask.ph")}
-          aria-label={t("ask.find")}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
+        <SearchInput label={t("ask.find")} dir="auto" placeholder={t("ask.ph")} value={text} onChange={setText} />
         <Button type="submit" small>
           {t("search.btn")}
         </Button>

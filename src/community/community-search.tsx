@@ -13,6 +13,7 @@ import {
   PageFrame,
   placeCategoryIcons,
   RoleTag,
+  SearchInput,
   SectionHead,
   UserNameLine,
 } from "../shell/kit/index.ts";
@@ -45,16 +46,14 @@ export function SearchScreen() {
     <PageFrame title={t("search.title")} back={{ name: "home" }}>
       <form className="search-form" role="search" onSubmit={submit}>
         <Icon name="search" size={20} />
-        <input
+        <SearchInput
           className="input"
-          type="search"
-          enterKeyHint="search"
-          aria-label={t("search.title")}
+          label={t("search.title")}
           placeholder={t("search.ph")}
           dir="auto"
           autoFocus
           value={typed}
-          onChange={(e) => setTyped(e.target.value)}
+          onChange={setTyped}
         />
         <Button type="submit" small>
           {t("search.btn")}

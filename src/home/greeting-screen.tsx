@@ -6,8 +6,9 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { Button, ChipGroup, FormField, Notice, PageFrame, SegmentedControl, SwitchRow, TextAreaField } from "../shell/kit/index.ts";
-import { arabicSample, loadCardFonts, sharePicture, type CardFont } from "./cards/canvas.ts";
+import { arabicSample, fontsForTexts, loadCardFonts, loadedFaceCount, sharePicture, type CardFont } from "./cards/canvas.ts";
 import {
+  cardTextFonts,
   drawGreetingCard,
   greetingDesigns,
   greetingHeadlines,
@@ -22,12 +23,19 @@ import "../shell/kit/type-decor.css";
 import "../shell/kit/type-quran.css";
 import "./greeting.css";
 
-/** The faces a card is drawn in, asked for together when the screen opens. */
-export const greetingFonts: readonly CardFont[] = [
-  { font: '700 40px "El Messiri"' },
-  { font: '700 40px "Aref Ruqaa"', sample: arabicSample },
-  { font: '400 40px "Amiri Quran"', sample: arabicSample },
-];
+/**
+ * The faces a card in `lang` is drawn in, asked for with the texts it draws: a face of another
+ * script is fetched only when asked for, and must be in before the card is drawn with it.
+ */
+export function greetingFonts(lang: string, texts: readonly string[]): CardFont[] {
+  const fonts = cardTextFonts(lang);
+  return [
+    { font: '700 40px "Aref Ruqaa"', sample: arabicSample },
+    { font: '400 40px "Amiri Quran"', sample: arabicSample },
+    ...fontsForTexts([`700 84px ${fonts}`, `500 42px ${fonts}`, `700 46px ${fonts}`], texts),
+    ...fontsForTexts([`700 24px ${fonts}`], ["ZARAWEL"]),
+  ];
+}
 
 /** The file a card is shared as: "zuvo-" and the occasion with its first "_" as "-". */
 export function greetingFileName(occasion: string): string {
@@ -44,14 +52,15 @@ interface DesignThumbnailProps {
   onPick: (design: string) => void;
   fonts: number;
   rtl: boolean;
+  lang: string;
 }
 
 /** One design's small card: a pressed button holding a 252 x 315 canvas and the design's name. */
-export const DesignThumbnail = memo(function DesignThumbnail({ wish, on, label, onPick, fonts, rtl }: DesignThumbnailProps) {
+export const DesignThumbnail = memo(function DesignThumbnail({ wish, on, label, onPick, fonts, rtl, lang }: DesignThumbnailProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
-    if (canvas.current) drawGreetingCard(canvas.current, wish, rtl);
-  }, [wish, fonts, rtl]);
+    if (canvas.current) drawGreetingCard(canvas.current, wish, rtl, lang);
+  }, [wish, fonts, rtl, lang]);
   return (
     <button type="button" className={on ? "wish-thumb on" : "wish-thumb"} aria-pressed={on} onClick={() => onPick(wish.template)}>
       <canvas ref={canvas} width={252} height={315} aria-hidden="true" />
@@ -69,7 +78,7 @@ interface Fallback {
 }
 
 export function GreetingCardsScreen() {
-  const { t, dir, me, native, toast } = useAppContext();
+  const { t, dir, lang, me, native, toast } = useAppContext();
   const rtl = dir === "rtl";
   const [card, setCard] = useState<GreetingCard>(() => ({
     occasion: "eid_fitr",
@@ -88,19 +97,22 @@ export function GreetingCardsScreen() {
   const [fallback, setFallback] = useState<Fallback | null>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
 
+  // The texts' faces are asked for whenever they change; the card is drawn again once a face came in.
+  const { greeting, message, from } = card;
   useEffect(() => {
     let open = true;
-    void loadCardFonts(greetingFonts).then((ready) => {
-      if (ready && open) setFonts((n) => n + 1);
+    const before = loadedFaceCount();
+    void loadCardFonts(greetingFonts(lang, [greeting, message, from])).then((ready) => {
+      if (ready && open && loadedFaceCount() !== before) setFonts((n) => n + 1);
     });
     return () => {
       open = false;
     };
-  }, []);
+  }, [lang, greeting, message, from]);
 
   useLayoutEffect(() => {
-    if (canvas.current) drawGreetingCard(canvas.current, card, rtl);
-  }, [card, fonts, rtl]);
+    if (canvas.current) drawGreetingCard(canvas.current, card, rtl, lang);
+  }, [card, fonts, rtl, lang]);
 
   /** A choice that the thumbnails show as well. */
   const choose = useCallback((patch: Partial<GreetingCard>) => {
@@ -167,6 +179,7 @@ export function GreetingCardsScreen() {
             onPick={pickDesign}
             fonts={fonts}
             rtl={rtl}
+            lang={lang}
           />
         ))}
       </div>

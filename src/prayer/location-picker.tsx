@@ -41,8 +41,17 @@ export function LocationPicker({ value, onChange, compact = false }: LocationPic
     toast(t("loc.geo_ok"));
   }
 
+  // The place chosen so far, saved or just picked: the list below may not hold it.
+  const chosen = value && (value.country ? `${value.name} · ${formatCountryName(value.country, fmt.locale)}` : value.name);
+
   return (
     <div className="location-picker">
+      {chosen && (
+        <p className="chosen-place" aria-live="polite">
+          <Icon name="pin" size={18} />
+          <span>{t("loc.chosen", { place: chosen })}</span>
+        </p>
+      )}
       <Button wide icon="locate" kind="quiet" busy={locating === "wait"} onClick={() => void locateMe()}>
         {locating === "wait" ? t("loc.geo_wait") : t("loc.use_mine")}
       </Button>

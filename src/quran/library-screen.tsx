@@ -1,13 +1,13 @@
-// The library tab's root: resume reading, one search box for words or a verse reference,
+// The library tab's root: resume reading, one search box for a surah, words or a verse reference,
 // shortcuts, the recently opened surahs and rows to every reading and devotional screen.
-import { useState, type FormEvent } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone, dateInZone } from "../shell/dates.ts";
 import { artPath, Chip, Icon, IconPlate, ListRow, PageFrame, TitledSection } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { todayCount } from "../devotions/goals.ts";
 import { useQuranMetaData } from "./hooks.ts";
-import { referencedVerse, setPendingQuranQuery } from "./search-query.ts";
+import { setPendingQuranQuery } from "./search-query.ts";
+import { SurahRows, useQuranBox } from "./surah-box.tsx";
 import { surahName, verseRef } from "./verses.ts";
 import "../devotions/devotions.css";
 import type { MessageKey } from "../shell/i18n.ts";
@@ -27,19 +27,11 @@ const shortcuts = [
 export function LibraryScreen() {
   const { t, fmt, lang, state, settings, nav, now } = useAppContext();
   const meta = useQuranMetaData().data;
-  const [query, setQuery] = useState("");
   const today = dateInZone(useActiveTimeZone(), now);
-
-  function search(e: FormEvent<HTMLFormElement>) {
-    e.preventDefault();
-    const ref = referencedVerse(meta, query);
-    if (ref) {
-      nav.go({ name: "surah", s: ref[0], a: ref[1] });
-      return;
-    }
-    setPendingQuranQuery(query);
+  const box = useQuranBox(meta, (text) => {
+    setPendingQuranQuery(text);
     nav.go({ name: "qsearch" });
-  }
+  });
 
   const place = meta && state.lastRead ? verseRef(meta, state.lastRead.n) : null;
   const goal = settings.goal;
@@ -71,7 +63,7 @@ export function LibraryScreen() {
         </span>
       </a>
 
-      <form className="search-box" role="search" onSubmit={search}>
+      <form className="search-box" role="search" onSubmit={box.submit}>
         <Icon name="search" size={20} />
         <input
           type="search"
@@ -79,10 +71,11 @@ export function LibraryScreen() {
           enterKeyHint="search"
           placeholder={t("quran.search_ph")}
           aria-label={t("quran.search")}
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
+          value={box.text}
+          onChange={(e) => box.setText(e.target.value)}
         />
       </form>
+      {box.matches.length > 0 && <SurahRows surahs={box.matches} label={t("quran.surahs")} />}
 
       <nav className="lib-shortcuts" aria-label={t("nav.library")}>
         {shortcuts.map((s) => (

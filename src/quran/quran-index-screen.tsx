@@ -1,50 +1,15 @@
 // The Quran index: search bar, continue reading, and the surah and juz lists.
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { ErrorView, Icon, IconButton, LoadingIndicator, PageFrame, SegmentedControl, StarNumber } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
-import type { QuranMeta, SurahInfo } from "./data.ts";
+import type { QuranMeta } from "./data.ts";
 import { useQuranMetaData } from "./hooks.ts";
-import { referencedVerse, setPendingQuranQuery } from "./search-query.ts";
+import { setPendingQuranQuery } from "./search-query.ts";
+import { SurahRows, useQuranBox } from "./surah-box.tsx";
 import { surahName, verseRef } from "./verses.ts";
 import "../shell/kit/type-quran.css";
 import "./reader.css";
-
-/** The Arabic name without its leading word for "sura". */
-export function bareArabicName(info: SurahInfo): string {
-  return info.ar.replace(/^سورة\s+/, "");
-}
-
-function SurahList({ meta }: { meta: QuranMeta }) {
-  const { t, lang, fmt } = useAppContext();
-  const arabicUi = lang === "ar" || lang === "ur";
-  return (
-    <ol className="quran-list">
-      {meta.surahs.map((s) => (
-        <li key={s.n}>
-          <a href={formatRoute({ name: "surah", s: s.n, a: 0 })}>
-            <StarNumber n={s.n} />
-            <span className="item-text">
-              <span className="item-title">{arabicUi ? bareArabicName(s) : s.en}</span>
-              <span className="item-sub">
-                {fmt.list([
-                  ...(arabicUi ? [] : [s.meaning]),
-                  t(s.type === "Meccan" ? "quran.meccan" : "quran.medinan"),
-                  t("quran.verses_n", { n: fmt.num(s.count) }),
-                ])}
-              </span>
-            </span>
-            {!arabicUi && (
-              <span className="item-ar quran-text" lang="ar" dir="rtl">
-                {bareArabicName(s)}
-              </span>
-            )}
-          </a>
-        </li>
-      ))}
-    </ol>
-  );
-}
 
 function JuzList({ meta }: { meta: QuranMeta }) {
   const { t, lang, fmt } = useAppContext();
@@ -70,19 +35,13 @@ function JuzList({ meta }: { meta: QuranMeta }) {
 export function QuranIndexScreen() {
   const { t, lang, fmt, nav, state } = useAppContext();
   const meta = useQuranMetaData();
-  const [text, setText] = useState("");
-  const [tab, setTab] = useState<"surahs" | "juz">("surahs");
-
-  function submit(e: FormEvent) {
-    e.preventDefault();
-    const ref = referencedVerse(meta.data, text);
-    if (ref) {
-      nav.go({ name: "surah", s: ref[0], a: ref[1] });
-      return;
-    }
+  const box = useQuranBox(meta.data, (text) => {
     setPendingQuranQuery(text);
     nav.go({ name: "qsearch" });
-  }
+  });
+  const [tab, setTab] = useState<"surahs" | "juz">("surahs");
+  // While the box holds text, the list is the surahs it points to.
+  const filtering = box.text.trim() !== "";
 
   const last = meta.data && state.lastRead ? verseRef(meta.data, state.lastRead.n) : null;
   return (
@@ -91,7 +50,7 @@ export function QuranIndexScreen() {
       back={{ name: "library" }}
       actions={<IconButton icon="bookmark" label={t("bm.title")} to={{ name: "bookmarks" }} />}
     >
-      <form className="quran-search-form" role="search" onSubmit={submit}>
+      <form className="quran-search-form" role="search" onSubmit={box.submit}>
         <Icon name="search" size={20} />
         <input
           className="input"
@@ -99,8 +58,8 @@ export function QuranIndexScreen() {
           enterKeyHint="search"
           aria-label={t("quran.search")}
           placeholder={t("quran.search_ph")}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
+          value={box.text}
+          onChange={(e) => box.setText(e.target.value)}
         />
       </form>
       {meta.data && last && (
@@ -114,21 +73,29 @@ export function QuranIndexScreen() {
           </span>
         </a>
       )}
-      <SegmentedControl
-        label={t("quran.browse")}
-        value={tab}
-        onChange={setTab}
-        options={[
-          { value: "surahs", label: t("quran.surahs") },
-          { value: "juz", label: t("quran.juz") },
-        ]}
-      />
+      {!filtering && (
+        <SegmentedControl
+          label={t("quran.browse")}
+          value={tab}
+          onChange={setTab}
+          options={[
+            { value: "surahs", label: t("quran.surahs") },
+            { value: "juz", label: t("quran.juz") },
+          ]}
+        />
+      )}
       {meta.error ? (
         <ErrorView code="quran.load_error" retry={meta.retry} />
       ) : !meta.data ? (
         <LoadingIndicator label={t("quran.loading")} />
+      ) : filtering ? (
+        box.matches.length > 0 ? (
+          <SurahRows surahs={box.matches} label={t("quran.surahs")} />
+        ) : (
+          <p className="search-status">{t("quran.no_surah")}</p>
+        )
       ) : tab === "surahs" ? (
-        <SurahList meta={meta.data} />
+        <SurahRows surahs={meta.data.surahs} />
       ) : (
         <JuzList meta={meta.data} />
       )}

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { shapeQuranMeta, type QuranMetaFile } from "./data.ts";
-import { highlightMatches, referencedVerse, setPendingQuranQuery, surahOfDigits, takePendingQuranQuery } from "./search-query.ts";
+import { highlightMatches, referencedVerse, setPendingQuranQuery, takePendingQuranQuery } from "./search-query.ts";
 
 const meta = shapeQuranMeta(JSON.parse(readFileSync(join(import.meta.dirname, "../../public/quran/meta.json"), "utf8")) as QuranMetaFile);
 
@@ -47,18 +47,6 @@ describe("what a typed query asks for", () => {
 
   it("names no verse before the metadata is there", () => {
     expect(referencedVerse(null, "2:255")).toBeUndefined();
-  });
-
-  it.each([
-    ["36", 36],
-    [" 114 ", 114],
-    ["001", 1],
-    ["0", undefined],
-    ["115", undefined],
-    ["1234", undefined],
-    ["3a", undefined],
-  ])("digits %s name surah %s", (text, want) => {
-    expect(surahOfDigits(text)).toBe(want);
   });
 
   it("hands a pending query over once", () => {

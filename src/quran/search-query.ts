@@ -24,14 +24,6 @@ export function referencedVerse(meta: QuranMeta | null, text: string): VerseRef 
   return ref;
 }
 
-/** The surah that one to three digits (spaces around allowed) name, 1..114. */
-export function surahOfDigits(text: string): number | undefined {
-  const m = /^\s*(\d{1,3})\s*$/.exec(text);
-  if (!m) return undefined;
-  const n = Number(m[1]);
-  return n >= 1 && n <= 114 ? n : undefined;
-}
-
 export interface TextPiece {
   text: string;
   hit: boolean;

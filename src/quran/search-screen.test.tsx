@@ -33,16 +33,18 @@ async function submit(text: string) {
 }
 
 describe("the index", () => {
-  it("opens a reference in the reader and hands anything else to the search screen", async () => {
+  it("opens a reference or a surah's number in the reader and hands anything else to the search screen", async () => {
     const { nav } = show("index");
     await screen.findByText("Al-Baqara");
     await submit("2:255");
     expect(nav.go).toHaveBeenLastCalledWith({ name: "surah", s: 2, a: 255 });
     await submit("36");
+    expect(nav.go).toHaveBeenLastCalledWith({ name: "surah", s: 36, a: 0 });
+    await submit("mercy");
     expect(nav.go).toHaveBeenLastCalledWith({ name: "qsearch" });
     cleanup();
     show("search");
-    expect((field() as HTMLInputElement).value).toBe("36");
+    expect((field() as HTMLInputElement).value).toBe("mercy");
   });
 
   it("names surahs by their Arabic name without the word for sura, with the language's digits", async () => {
@@ -134,7 +136,7 @@ describe("the search screen", () => {
     expect((field() as HTMLInputElement).value).toBe("a");
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByText(/Search in English/)).toBeNull();
-    expect(document.querySelector(".quran-list, .empty, [role=status]")).toBeNull();
+    expect(document.querySelector(".quran-list:not(.surah-rows), .empty, [role=status]")).toBeNull();
   });
 
   it("shows the tips before any query", () => {

@@ -1,5 +1,5 @@
 // The Quran search screen and the list of search hits, which the assistant screen shows as well.
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { Button, EmptyState, ErrorView, LoadingIndicator, PageFrame } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
@@ -7,7 +7,8 @@ import type { QuranMeta } from "./data.ts";
 import { editionLanguage, isRtlEdition } from "../common/editions.ts";
 import { useArabicTextData, useEditionTextData, useQuranMetaData } from "./hooks.ts";
 import { searchQuranText, type QuranSearchResult } from "./search.ts";
-import { highlightMatches, referencedVerse, surahOfDigits, takePendingQuranQuery } from "./search-query.ts";
+import { highlightMatches, takePendingQuranQuery } from "./search-query.ts";
+import { SurahRows, useQuranBox } from "./surah-box.tsx";
 import { arabicVerseText, stripNoteMarks, type ArabicVerseRow } from "./text.ts";
 import { surahName, verseRef } from "./verses.ts";
 import "../shell/kit/type-quran.css";
@@ -92,14 +93,19 @@ interface SearchRun {
 }
 
 export function QuranSearchScreen() {
-  const { t, nav, fmt } = useAppContext();
+  const { t, fmt } = useAppContext();
   const meta = useQuranMetaData();
   const [first] = useState(takePendingQuranQuery);
-  const [text, setText] = useState(first);
   const [query, setQuery] = useState(first);
   const [attempt, setAttempt] = useState(0);
   const [run, setRun] = useState<SearchRun | null>(null);
   const field = useRef<HTMLInputElement>(null);
+  const searchWords = (text: string) => {
+    setRun(null);
+    setQuery(text);
+    setAttempt((n) => n + 1);
+  };
+  const box = useQuranBox(meta.data, searchWords, first);
 
   useEffect(() => {
     field.current?.focus({ preventScroll: true });
@@ -121,30 +127,13 @@ export function QuranSearchScreen() {
     };
   }, [query, attempt]);
 
-  function submit(e: FormEvent) {
-    e.preventDefault();
-    const ref = referencedVerse(meta.data, text);
-    if (ref) {
-      nav.go({ name: "surah", s: ref[0], a: ref[1] });
-      return;
-    }
-    const surah = surahOfDigits(text);
-    if (surah !== undefined) {
-      nav.go({ name: "surah", s: surah, a: 0 });
-      return;
-    }
-    setRun(null);
-    setQuery(text);
-    setAttempt((n) => n + 1);
-  }
-
   const searchable = query.trim().length >= 2;
   const mine = run && run.query === query ? run : null;
   const running = searchable && !mine;
   const result = mine?.result ?? null;
   return (
     <PageFrame title={t("quran.search")} back={{ name: "quran" }}>
-      <form className="quran-search-form" role="search" onSubmit={submit}>
+      <form className="quran-search-form" role="search" onSubmit={box.submit}>
         <input
           ref={field}
           className="input"
@@ -152,13 +141,15 @@ export function QuranSearchScreen() {
           enterKeyHint="search"
           aria-label={t("quran.search")}
           placeholder={t("quran.search_ph")}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
+          value={box.text}
+          onChange={(e) => box.setText(e.target.value)}
         />
-        <Button type="submit" small>
+        {/* Enter opens the one surah a name points to; the button searches the verses for it all the same. */}
+        <Button type="button" small onClick={box.searchVerses}>
           {t("quran.search_btn")}
         </Button>
       </form>
+      {box.matches.length > 0 && <SurahRows surahs={box.matches} label={t("quran.surahs")} />}
       {query === "" && <p className="search-status">{t("quran.search_tips")}</p>}
       {running && <LoadingIndicator />}
       {mine?.failed && <ErrorView code="quran.load_error" />}

@@ -8,7 +8,8 @@ import {
   BottomSheet,
   Button,
   EmptyState,
-  FormField,
+  SearchInput,
+  TextField,
   ListRow,
   LoadView,
   Notice,
@@ -37,14 +38,7 @@ export function AdminUsersScreen() {
   return (
     <AdminFrame title={t("admin.users")} admin>
       <form className="admin-search" role="search" onSubmit={search}>
-        <input
-          type="search"
-          dir="auto"
-          placeholder={t("admin.find_user")}
-          aria-label={t("admin.find_user")}
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-        />
+        <SearchInput label={t("admin.find_user")} dir="auto" placeholder={t("admin.find_user")} value={typed} onChange={setTyped} />
         <Button type="submit" small>
           {t("search.btn")}
         </Button>
@@ -134,11 +128,12 @@ export function UserEditorSheet({ user, onClose }: { user: AdminUserView; onClos
           />
           <span>{t("admin.suspend")}</span>
         </label>
-        <FormField label={t(verified !== user.verified ? "admin.verify_reason" : "admin.reason")}>
-          {(id, described) => (
-            <input id={id} aria-describedby={described} dir="auto" value={reason} onChange={(e) => setReason(e.target.value)} />
-          )}
-        </FormField>
+        <TextField
+          label={t(verified !== user.verified ? "admin.verify_reason" : "admin.reason")}
+          dir="auto"
+          value={reason}
+          onChange={setReason}
+        />
         {temporary && (
           <div dir="ltr">
             <Notice kind="ok">{t("admin.temp_password", { u: temporary.username, p: temporary.password })}</Notice>
@@ -194,19 +189,14 @@ export function AdminDemoScreen() {
             </Button>
             <TitledSection title={t("admin.demo_remove")} note={t("admin.demo_remove_body")}>
               <form className="admin-form" onSubmit={remove}>
-                <FormField label={t("admin.type_remove")}>
-                  {(id, described) => (
-                    <input
-                      id={id}
-                      aria-describedby={described}
-                      dir="ltr"
-                      autoCapitalize="characters"
-                      autoComplete="off"
-                      value={typed}
-                      onChange={(e) => setTyped(e.target.value)}
-                    />
-                  )}
-                </FormField>
+                <TextField
+                  label={t("admin.type_remove")}
+                  dir="ltr"
+                  autoCapitalize="characters"
+                  autoComplete="off"
+                  value={typed}
+                  onChange={setTyped}
+                />
                 <Button type="submit" kind="danger" busy={runner.pending} disabled={typed !== "REMOVE"}>
                   {t("admin.demo_remove")}
                 </Button>
@@ -219,10 +209,18 @@ export function AdminDemoScreen() {
   );
 }
 
-/** A secret typed for a connection: hidden, never filled in by the browser, never read back. */
+/**
+ * A secret typed for a connection: hidden and never read back. Browsers fill
+ * password fields whatever "off" says; "new-password" keeps the admin's own
+ * sign-in password out of them.
+ */
 function SecretField({ label, value, onChange }: { label: string; value: string; onChange(v: string): void }) {
-  return <PasswordField label={label} autoComplete="off" value={value} onChange={onChange} />;
+  return <PasswordField label={label} autoComplete="new-password" value={value} onChange={onChange} />;
 }
+
+/** The sections of the connections page that each ask for the admin's own password. */
+type ConnectionSection = "mail" | "sms" | "clear";
+const noPasswords: Readonly<Record<ConnectionSection, string>> = { mail: "", sms: "", clear: "" };
 
 function PlainField({
   label,
@@ -238,20 +236,16 @@ function PlainField({
   numeric?: boolean;
 }) {
   return (
-    <FormField label={label} hint={hint}>
-      {(id, described) => (
-        <input
-          id={id}
-          aria-describedby={described}
-          dir="ltr"
-          autoComplete="off"
-          spellCheck={false}
-          inputMode={numeric ? "numeric" : undefined}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-        />
-      )}
-    </FormField>
+    <TextField
+      label={label}
+      hint={hint}
+      dir="ltr"
+      autoComplete="off"
+      spellCheck={false}
+      inputMode={numeric ? "numeric" : undefined}
+      value={value}
+      onChange={onChange}
+    />
   );
 }
 
@@ -259,7 +253,8 @@ export function AdminConnectionsScreen() {
   const { t, lang, client } = useAppContext();
   const status = useRpcQuery("admin.connections", {});
   const runner = useActionRunner();
-  const [own, setOwn] = useState("");
+  // Each section that stores something holds its own confirming password, so each shows its own field.
+  const [own, setOwn] = useState(noPasswords);
   const [mailPassword, setMailPassword] = useState("");
   const [smsKey, setSmsKey] = useState("");
   const [sender, setSender] = useState("");
@@ -276,22 +271,22 @@ export function AdminConnectionsScreen() {
   }
 
   const word = (source: string) => t(builtKey("admin.conn_", source));
-  const ownField: ReactNode = (
+  const ownField = (section: ConnectionSection): ReactNode => (
     <PasswordField
       label={t("admin.conn_your_password")}
       hint={t("admin.conn_your_password_hint")}
       autoComplete="current-password"
-      value={own}
-      onChange={setOwn}
+      value={own[section]}
+      onChange={(value) => setOwn((o) => ({ ...o, [section]: value }))}
     />
   );
   const smsTyped = smsKey !== "" || sender !== "" || message !== "";
-  const anyTyped = mailPassword !== "" || smsTyped;
 
-  const store = async (values: Record<string, string>) => {
-    const done = await runner.run(() => client.call("admin.setConnection", { values, password: own }), t("admin.saved"));
+  const store = async (section: ConnectionSection, values: Record<string, string>) => {
+    const done = await runner.run(() => client.call("admin.setConnection", { values, password: own[section] }), t("admin.saved"));
     if (done === undefined) return;
-    for (const clear of [setOwn, setMailPassword, setSmsKey, setSender, setMessage]) clear("");
+    setOwn(noPasswords);
+    for (const clear of [setMailPassword, setSmsKey, setSender, setMessage]) clear("");
     setTest(null);
   };
   const saveSms = () => {
@@ -299,7 +294,7 @@ export function AdminConnectionsScreen() {
     if (smsKey.trim()) values.fast2sms_key = smsKey.trim();
     if (sender.trim()) values.fast2sms_sender = sender.trim();
     if (message.trim()) values.fast2sms_message = message.trim();
-    void store(values);
+    void store("sms", values);
   };
   const testMail = async () => {
     setTest(null);
@@ -317,11 +312,11 @@ export function AdminConnectionsScreen() {
         ) : (
           <>
             <SecretField label={t("admin.conn_mail_password")} value={mailPassword} onChange={setMailPassword} />
-            {mailPassword !== "" && ownField}
+            {mailPassword !== "" && ownField("mail")}
             <Button
               busy={runner.pending}
-              disabled={mailPassword.trim() === "" || own === ""}
-              onClick={() => void store({ mail_password: mailPassword })}
+              disabled={mailPassword.trim() === "" || own.mail === ""}
+              onClick={() => void store("mail", { mail_password: mailPassword })}
             >
               {t("admin.conn_save")}
             </Button>
@@ -355,8 +350,8 @@ export function AdminConnectionsScreen() {
               <PlainField label={t("admin.conn_sms_sender")} hint={word(s.smsSender)} value={sender} onChange={setSender} />
               <PlainField label={t("admin.conn_sms_message")} hint={word(s.smsMessage)} value={message} onChange={setMessage} numeric />
             </div>
-            {smsTyped && mailPassword === "" && ownField}
-            <Button busy={runner.pending} disabled={!smsTyped || own === ""} onClick={saveSms}>
+            {smsTyped && ownField("sms")}
+            <Button busy={runner.pending} disabled={!smsTyped || own.sms === ""} onClick={saveSms}>
               {t("admin.conn_save")}
             </Button>
           </>
@@ -364,10 +359,15 @@ export function AdminConnectionsScreen() {
       </TitledSection>
       {(s.mail === "app" || s.sms === "app") && (
         <TitledSection title={t("admin.conn_clear_h")} note={t("admin.conn_clear_note")}>
-          {!anyTyped && ownField}
+          {ownField("clear")}
           <div className="admin-buttons">
             {s.mail === "app" && (
-              <Button kind="danger" busy={runner.pending} disabled={own === ""} onClick={() => void store({ mail_password: "" })}>
+              <Button
+                kind="danger"
+                busy={runner.pending}
+                disabled={own.clear === ""}
+                onClick={() => void store("clear", { mail_password: "" })}
+              >
                 {t("admin.conn_clear_mail")}
               </Button>
             )}
@@ -375,8 +375,8 @@ export function AdminConnectionsScreen() {
               <Button
                 kind="danger"
                 busy={runner.pending}
-                disabled={own === ""}
-                onClick={() => void store({ fast2sms_key: "", fast2sms_sender: "", fast2sms_message: "" })}
+                disabled={own.clear === ""}
+                onClick={() => void store("clear", { fast2sms_key: "", fast2sms_sender: "", fast2sms_message: "" })}
               >
                 {t("admin.conn_clear_sms")}
               </Button>

@@ -8,7 +8,7 @@ import {
   Button,
   EmptyState,
   ErrorView,
-  FormField,
+  TextField,
   ListRow,
   LoadView,
   PageFrame,
@@ -55,13 +55,7 @@ export function useReasons(): [(id: string) => string, (id: string, text: string
 
 /** A text field for the reason of a decision on one item. */
 export function ReasonField({ label, value, onChange }: { label: string; value: string; onChange(text: string): void }) {
-  return (
-    <FormField label={label}>
-      {(id, described) => (
-        <input id={id} aria-describedby={described} dir="auto" value={value} onChange={(e) => onChange(e.target.value)} />
-      )}
-    </FormField>
-  );
+  return <TextField label={label} dir="auto" value={value} onChange={onChange} />;
 }
 
 /** The three status filters of the place, claim and event queues. */

@@ -4,7 +4,7 @@ import { placeCategories } from "../../service/rows.ts";
 import type { ClaimView, PendingPlaceView } from "../../service/families/admin-places.ts";
 import { useAppContext } from "../../shell/context.ts";
 import { useActionRunner, useRpcQuery } from "../../shell/hooks.ts";
-import { BottomSheet, Button, EmptyState, FormField, LoadView, Notice, SelectField, UserNameLine } from "../../shell/kit/index.ts";
+import { BottomSheet, Button, EmptyState, LoadView, Notice, SelectField, TextField, UserNameLine } from "../../shell/kit/index.ts";
 import { formatRoute } from "../../shell/router.ts";
 import { EventCardView } from "../event-card.tsx";
 import { AdminFrame, ReasonField, StatusFilter, useReasons, type ReviewFilter } from "./console.tsx";
@@ -175,38 +175,6 @@ function PlaceCard({
   );
 }
 
-function TextField({
-  label,
-  value,
-  onChange,
-  max,
-  ltr,
-  decimal,
-}: {
-  label: string;
-  value: string;
-  onChange(v: string): void;
-  max?: number;
-  ltr?: boolean;
-  decimal?: boolean;
-}) {
-  return (
-    <FormField label={label}>
-      {(id, described) => (
-        <input
-          id={id}
-          aria-describedby={described}
-          value={value}
-          maxLength={max}
-          dir={ltr ? "ltr" : "auto"}
-          inputMode={decimal ? "decimal" : undefined}
-          onChange={(e) => onChange(e.target.value)}
-        />
-      )}
-    </FormField>
-  );
-}
-
 /** The staff's correction of a listing's name, category, position and address, with its reason. */
 export function FixPlaceSheet({ place, onClose }: { place: PendingPlaceView; onClose(): void }) {
   const { t, client } = useAppContext();
@@ -228,7 +196,7 @@ export function FixPlaceSheet({ place, onClose }: { place: PendingPlaceView; onC
   return (
     <BottomSheet open onClose={onClose} title={t("admin.fix")}>
       <form className="admin-form" onSubmit={save}>
-        <TextField label={t("map.f_name")} value={name} onChange={setName} max={120} />
+        <TextField label={t("map.f_name")} value={name} onChange={setName} maxLength={120} dir="auto" />
         <SelectField
           label={t("map.f_category")}
           value={category}
@@ -236,15 +204,15 @@ export function FixPlaceSheet({ place, onClose }: { place: PendingPlaceView; onC
           options={placeCategories.map((c) => ({ value: c, label: t(builtKey("map.cat_", c)) }))}
         />
         <div className="admin-pair">
-          <TextField label={t("loc.lat")} value={lat} onChange={setLat} ltr decimal />
-          <TextField label={t("loc.lng")} value={lng} onChange={setLng} ltr decimal />
+          <TextField label={t("loc.lat")} value={lat} onChange={setLat} dir="ltr" inputMode="decimal" />
+          <TextField label={t("loc.lng")} value={lng} onChange={setLng} dir="ltr" inputMode="decimal" />
         </div>
-        <TextField label={t("map.f_address")} value={address} onChange={setAddress} max={200} />
+        <TextField label={t("map.f_address")} value={address} onChange={setAddress} maxLength={200} dir="auto" />
         <div className="admin-pair">
-          <TextField label={t("loc.city")} value={city} onChange={setCity} max={60} />
-          <TextField label={t("loc.country")} value={country} onChange={(v) => setCountry(v.toUpperCase())} max={2} ltr />
+          <TextField label={t("loc.city")} value={city} onChange={setCity} maxLength={60} dir="auto" />
+          <TextField label={t("loc.country")} value={country} onChange={(v) => setCountry(v.toUpperCase())} maxLength={2} dir="ltr" />
         </div>
-        <TextField label={t("admin.reason")} value={reason} onChange={setReason} />
+        <TextField label={t("admin.reason")} value={reason} onChange={setReason} dir="auto" />
         <Button type="submit" wide busy={runner.pending} disabled={reason.trim() === ""}>
           {t("common.save")}
         </Button>
@@ -285,7 +253,7 @@ export function MergePlacesSheet({
             onChange={setInto}
             options={others.map((o) => ({ value: o.id, label: o.city ? `${o.name} (${o.city})` : o.name }))}
           />
-          <TextField label={t("admin.reason")} value={reason} onChange={setReason} />
+          <TextField label={t("admin.reason")} value={reason} onChange={setReason} dir="auto" />
           <Button type="submit" wide kind="danger" busy={runner.pending} disabled={!into || reason.trim() === ""}>
             {t("admin.merge")}
           </Button>

@@ -42,6 +42,25 @@ export interface CardFont {
 /** A few Arabic letters, so that the Arabic face of a font is the one fetched. */
 export const arabicSample = "بسم الله عيد مبارك";
 
+/** The shipped faces of the scripts a card's own faces lack, tried after them. */
+const otherScripts = ['"Noto Sans Devanagari"', '"Noto Sans Bengali"', '"Amiri Quran"', '"Noto Nastaliq Urdu"'];
+
+/**
+ * A card's font list for text in `lang`: Urdu leads with Nastaliq (the other Arabic faces lack the
+ * joining forms of ہ and ے), then the card's own faces, then the shipped face of every other
+ * script, so that no letter is left to a system font the device may not have.
+ */
+export function cardFontList(own: readonly string[], lang: string): string {
+  const lead = lang === "ur" ? ['"Noto Nastaliq Urdu"'] : [];
+  return [...new Set([...lead, ...own, ...otherScripts])].join(", ") + ", system-ui, sans-serif";
+}
+
+/** Each font (a CSS font shorthand) asked for with the texts drawn in it, so that every face they need is fetched. */
+export function fontsForTexts(fonts: readonly string[], texts: readonly string[]): CardFont[] {
+  const sample = texts.filter((s) => s.trim() !== "").join(" ");
+  return fonts.map((font) => (sample ? { font, sample } : { font }));
+}
+
 /**
  * Asks the page to load `fonts` together; resolves true when all are ready,
  * false when the page offers no font loading or one fails (painting then uses
@@ -59,6 +78,17 @@ export async function loadCardFonts(
   } catch {
     return false;
   }
+}
+
+/** How many font faces the page has loaded; 0 where it offers no font loading. */
+export function loadedFaceCount(doc: Pick<Document, "fonts"> | undefined = globalThis.document): number {
+  const faces = doc?.fonts;
+  if (!faces || typeof faces.forEach !== "function") return 0;
+  let n = 0;
+  faces.forEach((f) => {
+    if (f.status === "loaded") n += 1;
+  });
+  return n;
 }
 
 /** The canvas's picture as a file of `type`; null when the browser gives none. */

@@ -50,7 +50,8 @@ describe("drawGreetingCard", () => {
     for (const bad of [25, -1, 1.5, Number.NaN]) expect(stops(bad)).toEqual([greetingPalettes[0].bg, greetingPalettes[0].bg2]);
   });
 
-  it.each(["عيد مبارك", "عِيدٌ مُبَارَكٌ", "عيـــد مبارك", "عيدمبارك", " عيد  مبارك "])(
+  // Urdu writes the greeting with its own ی and ک.
+  it.each(["عيد مبارك", "عِيدٌ مُبَارَكٌ", "عيـــد مبارك", "عيدمبارك", " عيد  مبارك ", "عید مبارک"])(
     "the greeting %j under the Eid headline is written once",
     (greeting) => {
       const texts = paint(card({ greeting }))
@@ -59,6 +60,17 @@ describe("drawGreetingCard", () => {
       expect(texts.filter((t) => /[\u0600-\u06FF]/.test(t))).toEqual(["عيد مبارك"]);
     },
   );
+
+  it.each([
+    ["ramadan", "رمضان مبارک", ["رمضان مبارك"]],
+    ["jummah", "جمعہ مبارک", ["جمعة مباركة", "جمعہ مبارک"]],
+    ["eid_adha", "عید الاضحیٰ مبارک", ["عيد مبارك", "عید الاضحیٰ مبارک"]],
+  ] as const)("under the %s headline the Urdu greeting %j is written unless it repeats it", (occasion, greeting, written) => {
+    const texts = paint(card({ occasion, greeting, message: "", from: "" }))
+      .texts()
+      .map((t) => t.text);
+    expect(texts.filter((t) => /[\u0600-\u06FF]/.test(t))).toEqual(written);
+  });
 
   it("with the headline off the Arabic greeting is written, in the UI's direction", () => {
     const texts = paint(card({ greeting: "عيد مبارك", arabic: false }), [1080, 1350], true).texts();

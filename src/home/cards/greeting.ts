@@ -4,7 +4,7 @@
  * Every length below is in units of width / 1080 (the context is scaled once),
  * so the 252-pixel thumbnails and the 1080-pixel card are the same drawing.
  */
-import { wrapWords, type Measurer } from "./canvas.ts";
+import { cardFontList, wrapWords, type Measurer } from "./canvas.ts";
 
 export const greetingOccasions = ["ramadan", "eid_fitr", "eid_adha", "jummah", "new_year"] as const;
 export type GreetingOccasion = (typeof greetingOccasions)[number];
@@ -96,7 +96,10 @@ export interface GreetingCard {
 /** The longest texts the editor takes. */
 export const greetingLimits = { greeting: 48, message: 180, from: 40 } as const;
 
-export const latinCardFonts = '"El Messiri", "Manrope", system-ui, sans-serif';
+/** The font list of a card's own texts in `lang` (the UI's language): El Messiri and Manrope, then every shipped script. */
+export function cardTextFonts(lang: string): string {
+  return cardFontList(['"El Messiri"', '"Manrope"'], lang);
+}
 export const arabicCardFonts: Readonly<Record<GreetingScript, string>> = {
   ruqaa: '"Aref Ruqaa", "Amiri Quran", serif',
   naskh: '"Amiri Quran", "Aref Ruqaa", serif',
@@ -158,9 +161,16 @@ export function wrapGreetingText(ctx: Measurer, text: string, maxWidth: number, 
     .slice(0, maxLines);
 }
 
-/** Text as compared with a headline: without the Arabic marks, the tatweel and white space. */
+/**
+ * Text as compared with a headline: without the Arabic marks, the tatweel and white space, and with
+ * the Urdu letters ی, ک and ہ read as the Arabic ي, ك and ه they are written for.
+ */
 function bareArabic(text: string): string {
-  return text.replace(/[\u064B-\u0652\u0640\s]/g, "");
+  return text
+    .replace(/[\u064B-\u0652\u0640\s]/g, "")
+    .replace(/[\u06CC\u0649]/g, "\u064A")
+    .replace(/\u06A9/g, "\u0643")
+    .replace(/[\u06C1\u06BE]/g, "\u0647");
 }
 
 /** True when the greeting only repeats the occasion's headline, which is then not written twice. */
@@ -662,22 +672,24 @@ function isDesign(name: string): name is GreetingDesign {
 }
 
 /** The lines a card's text block is made of, measured in its fonts. */
-export function greetingBlock(ctx: CanvasRenderingContext2D, card: GreetingCard, W: number) {
+export function greetingBlock(ctx: CanvasRenderingContext2D, card: GreetingCard, W: number, lang = "") {
+  const fonts = cardTextFonts(lang);
   let greetingLines: string[] = [];
   if (!(card.arabic && greetingRepeatsHeadline(card))) {
-    ctx.font = `700 84px ${latinCardFonts}`;
+    ctx.font = `700 84px ${fonts}`;
     greetingLines = wrapGreetingText(ctx, card.greeting, W - 280, 2);
   }
-  ctx.font = `500 42px ${latinCardFonts}`;
+  ctx.font = `500 42px ${fonts}`;
   const messageLines = wrapGreetingText(ctx, card.message, W - 320, 5);
   return { greetingLines, messageLines, from: card.from.trim() };
 }
 
 /**
  * Paints the whole card on `canvas` from scratch: background, design, the
- * text block and the footer. `rtl`: the UI's text runs right to left.
+ * text block and the footer. `rtl`: the UI's text runs right to left; `lang`:
+ * the UI's language, which the card's texts are written in.
  */
-export function drawGreetingCard(canvas: HTMLCanvasElement, card: GreetingCard, rtl: boolean): void {
+export function drawGreetingCard(canvas: HTMLCanvasElement, card: GreetingCard, rtl: boolean, lang = ""): void {
   const ctx = canvas.getContext("2d");
   if (!ctx) return;
   const s = canvas.width / 1080;
@@ -703,7 +715,8 @@ export function drawGreetingCard(canvas: HTMLCanvasElement, card: GreetingCard, 
   const calligraphy = card.template === "calligraphy";
   const F = calligraphy ? 190 : 124;
   const G = calligraphy ? 60 : 30;
-  const { greetingLines, messageLines, from } = greetingBlock(ctx, card, W);
+  const { greetingLines, messageLines, from } = greetingBlock(ctx, card, W, lang);
+  const fonts = cardTextFonts(lang);
   const blockHeight =
     (card.arabic ? 1.15 * F + G : 0) +
     98 * greetingLines.length +
@@ -724,7 +737,7 @@ export function drawGreetingCard(canvas: HTMLCanvasElement, card: GreetingCard, 
 
   ctx.direction = rtl ? "rtl" : "ltr";
   ctx.fillStyle = p.ink;
-  ctx.font = `700 84px ${latinCardFonts}`;
+  ctx.font = `700 84px ${fonts}`;
   for (const text of greetingLines) {
     y += 98;
     ctx.fillText(text, W / 2, y - 14);
@@ -732,7 +745,7 @@ export function drawGreetingCard(canvas: HTMLCanvasElement, card: GreetingCard, 
 
   if (messageLines.length) {
     y += 30;
-    ctx.font = `500 42px ${latinCardFonts}`;
+    ctx.font = `500 42px ${fonts}`;
     ctx.globalAlpha = 0.92;
     for (const text of messageLines) {
       y += 60;
@@ -743,13 +756,13 @@ export function drawGreetingCard(canvas: HTMLCanvasElement, card: GreetingCard, 
 
   if (from) {
     ctx.fillStyle = p.accent;
-    ctx.font = `700 46px ${latinCardFonts}`;
+    ctx.font = `700 46px ${fonts}`;
     ctx.fillText(from, W / 2, y + 92);
   }
 
   ctx.fillStyle = p.ink;
   ctx.globalAlpha = 0.5;
-  ctx.font = `700 24px ${latinCardFonts}`;
+  ctx.font = `700 24px ${fonts}`;
   ctx.direction = "ltr";
   ctx.fillText("ZARAWEL", W / 2, card.template === "traditional" ? H - 128 : H - 92);
   ctx.globalAlpha = 1;

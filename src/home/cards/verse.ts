@@ -6,7 +6,7 @@
  */
 import type { PlatformBridge, ShareImageResult } from "../../shell/bridge.ts";
 import { pageStorage } from "../web-storage.ts";
-import { arabicSample, loadCardFonts, sharePicture, wrapWords, type Measurer } from "./canvas.ts";
+import { arabicSample, cardFontList, fontsForTexts, loadCardFonts, sharePicture, wrapWords, type Measurer } from "./canvas.ts";
 
 export interface VersePalette {
   bg: [string, string];
@@ -86,8 +86,11 @@ export function traceStar(
 export const wrapVerseCardText = (ctx: Measurer, text: string, maxWidth: number): string[] => wrapWords(ctx, text, maxWidth);
 
 const quranFont = (size: number) => `400 ${size}px "Amiri Quran", "Amiri", serif`;
-const translationFont = (size: number) => `500 ${size}px "Manrope", system-ui, sans-serif`;
-const labelFont = (size: number) => `700 ${size}px "El Messiri", "Manrope", sans-serif`;
+// The only right-to-left translation is Urdu's, drawn in Nastaliq.
+const translationFont = (size: number, rtl: boolean) => `500 ${size}px ${cardFontList(['"Manrope"', '"El Messiri"'], rtl ? "ur" : "")}`;
+// Nastaliq climbs and falls far beyond its size: its lines stand further apart.
+const translationLine = (rtl: boolean) => (rtl ? 1.9 : 1.45);
+const labelFont = (size: number) => `700 ${size}px ${cardFontList(['"El Messiri"', '"Manrope"'], "")}`;
 
 function polygon(ctx: CanvasRenderingContext2D, points: readonly (readonly [number, number])[]): void {
   ctx.beginPath();
@@ -285,12 +288,12 @@ export function fitVerseText(ctx: CanvasRenderingContext2D, input: Pick<VersePic
   let T = 38;
   let ar: string[] = [];
   let tr: string[] = [];
-  const height = () => ar.length * A * 1.75 + (tr.length ? 50 + tr.length * T * 1.45 : 0);
+  const height = () => ar.length * A * 1.75 + (tr.length ? 50 + tr.length * T * translationLine(input.trRtl) : 0);
   for (let attempt = 0; attempt < 14; attempt++) {
     ctx.font = quranFont(A);
     ctx.direction = "rtl";
     ar = wrapVerseCardText(ctx, input.ar, width);
-    ctx.font = translationFont(T);
+    ctx.font = translationFont(T, input.trRtl);
     ctx.direction = input.trRtl ? "rtl" : "ltr";
     tr = wrapVerseCardText(ctx, input.tr, width);
     if (height() <= room) return { A, T, ar, tr, height: height() };
@@ -357,10 +360,10 @@ export function drawVerseCard(canvas: HTMLCanvasElement, input: VersePicture, de
     ctx.restore();
     y += 28;
     ctx.fillStyle = p.soft;
-    ctx.font = translationFont(fit.T);
+    ctx.font = translationFont(fit.T, input.trRtl);
     ctx.direction = input.trRtl ? "rtl" : "ltr";
     for (const line of fit.tr) {
-      y += fit.T * 1.45;
+      y += fit.T * translationLine(input.trRtl);
       ctx.fillText(line, W / 2, y - 0.3 * fit.T);
     }
   }
@@ -376,12 +379,15 @@ export function drawVerseCard(canvas: HTMLCanvasElement, input: VersePicture, de
   ctx.globalAlpha = 1;
 }
 
-/** The faces of the verse picture, asked for together; a failure is ignored. */
-export function preloadVerseCardFonts(): Promise<boolean> {
+/**
+ * The faces of the verse picture, asked for together with the texts it draws (a face of another
+ * script is fetched only when asked for); a failure is ignored.
+ */
+export function preloadVerseCardFonts(input?: Pick<VersePicture, "tr" | "trRtl" | "reference">): Promise<boolean> {
   return loadCardFonts([
     { font: '400 60px "Amiri Quran"', sample: arabicSample },
-    { font: '500 40px "Manrope"' },
-    { font: '700 40px "El Messiri"' },
+    ...fontsForTexts([translationFont(40, input?.trRtl ?? false)], [input?.tr ?? ""]),
+    ...fontsForTexts([labelFont(40)], [input?.reference ?? "", "ZARAWEL"]),
   ]);
 }
 

@@ -38,11 +38,12 @@ export function VerseShareButton({ s, a, ar, tr, name, trRtl = false }: VerseSha
     try {
       // The picture's drawing code comes with the first press, not with the home screen.
       const { drawVerseCard, pickVerseCardDesign, preloadVerseCardFonts, shareCanvasImage } = await import("../cards/verse.ts");
-      await preloadVerseCardFonts();
       const numbers = `${s}:${a}`;
-      const canvas = document.createElement("canvas");
-      drawVerseCard(canvas, { ar, tr, trRtl, reference: name ? `${name} ${numbers}` : numbers }, pickVerseCardDesign());
       const title = name ? `${name} ${numbers}` : numbers;
+      const picture = { ar, tr, trRtl, reference: title };
+      await preloadVerseCardFonts(picture);
+      const canvas = document.createElement("canvas");
+      drawVerseCard(canvas, picture, pickVerseCardDesign());
       const result = await shareCanvasImage(canvas, native, `zarawel-verse-${s}-${a}.jpg`, title);
       if (result === "saved") toast(t("verse.saved"));
       if (result === "failed") {

@@ -108,7 +108,8 @@ describe("khani.create and khani.update", () => {
     expect(await codeOf(w.call("khani.update", "u-d", { id: k.id, title: "New title", seats: 3 }))).toBe("error.404");
     expect(await codeOf(w.call("khani.update", "u-a", { id: k.id, title: "x", seats: 3 }))).toBe("khani.err_form");
     expect(w.store.get("khanis", k.id)?.title).toBe("For our grandmother");
-    expect(await w.call("khani.update", "u-a", { id: k.id, title: "New title", note: "n", seats: "3" })).toBe(true);
+    expect(await codeOf(w.call("khani.update", "u-a", { id: k.id, title: "New title", seats: "3" }))).toBe("khani.err_form");
+    expect(await w.call("khani.update", "u-a", { id: k.id, title: "New title", note: "n", seats: 3 })).toBe(true);
     expect(w.store.get("khanis", k.id)).toMatchObject({ title: "New title", note: "n", seats: 3, code: k.code });
   });
 });
@@ -202,7 +203,8 @@ describe("paras", () => {
     const take = (uid: string, para: unknown, on = true) => codeOf(w.call("khani.take", uid, { id: k.id, para, on }));
     expect(await take("u-b", 3)).toBe("ok");
     expect(await take("u-b", 3)).toBe("ok");
-    expect(await take("u-c", "3")).toBe("khani.err_taken");
+    expect(await take("u-c", "3")).toBe("error.bad_request");
+    expect(await take("u-c", 3)).toBe("khani.err_taken");
     expect(await codeOf(w.mark("u-c", k.id, 3))).toBe("khani.err_taken");
     expect(await take("u-c", 3, false)).toBe("error.forbidden");
     // The starter may free anyone's unread para.

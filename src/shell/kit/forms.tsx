@@ -126,6 +126,20 @@ export function TextField({ label, hint, error, id, value, onChange, type = "tex
   );
 }
 
+export interface SearchInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "value" | "onChange" | "type" | "aria-label"> {
+  /** What the box searches, read as its name (the box shows no label). */
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+}
+
+/** The text box of a search bar: named by `label`, with the keyboard's search key. */
+export function SearchInput({ label, value, onChange, ...input }: SearchInputProps) {
+  return (
+    <input {...input} type="search" enterKeyHint="search" aria-label={label} value={value} onChange={(e) => onChange(e.target.value)} />
+  );
+}
+
 export interface SwitchRowProps {
   checked: boolean;
   onChange: (checked: boolean) => void;
