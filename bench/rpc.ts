@@ -1,5 +1,6 @@
-// Calls per second of a signed-in read ("auth.me") and a write ("auth.register")
-// against the host on loopback at 16 and 64 connections, beside a bare Fastify
+// Calls per second of a signed-in read ("auth.me") and writes ("auth.register";
+// "users.update", one row a call, by 64 signed-in members in turn) against the
+// host on loopback at 16 and 64 connections, beside a bare Fastify
 // server on the same engine (one row read by its key, one durable write a
 // request; bench/bare-servers.ts), and the cost of a cold start over 100,000
 // stored rows, on SQLite and, when ZARAWEL_TEST_DATABASE_URL names a PostgreSQL
@@ -99,6 +100,13 @@ async function callsPerSecond(place: StoragePlace, bareArgs: string[], seconds: 
   const reply = await post(host.url, { method: "auth.register", params: { ...form(0), username: "reader" } });
   if (!reply.ok || !reply.token) throw new Error("the reader could not sign up");
   const token = reply.token;
+  // One row a call, as the bare server writes: 64 members each editing their profile in turn.
+  const members: string[] = [];
+  for (let m = 0; m < 64; m++) {
+    const signed = await post(host.url, { method: "auth.register", params: { ...form(0), username: "editor" + m } }, xff(1_000_000 + m));
+    if (!signed.ok || !signed.token) throw new Error("a member could not sign up");
+    members.push(signed.token);
+  }
   const out: Record<string, number>[] = [];
   for (const connections of [16, 64]) {
     const read = { authorization: "Bearer " + token };
@@ -114,6 +122,12 @@ async function callsPerSecond(place: StoragePlace, bareArgs: string[], seconds: 
         await run(host.url, seconds, connections, (i) => ({
           payload: { method: "auth.register", params: form(serial++) },
           headers: xff(i),
+        }))
+      ).perSecond,
+      hostUpdate: (
+        await run(host.url, seconds, connections, (i) => ({
+          payload: { method: "users.update", params: { name: "Member " + (i % 64), bio: "Edited " + i } },
+          headers: { ...xff(i), authorization: "Bearer " + members[i % 64] },
         }))
       ).perSecond,
     });
@@ -190,12 +204,12 @@ if (process.argv[2] === "host") {
       const bare = kind.name === "PostgreSQL" ? "bare Fastify + pg" : "bare Fastify + better-sqlite3";
       console.log(`\n== ${kind.name}, ${seconds} s a figure`);
       console.log(
-        `| connections | ${bare}, read by key | host, "auth.me" signed in | ratio | ${bare}, one write a request | host, "auth.register" (1,000 iter.) | ratio |`,
+        `| connections | ${bare}, read by key | host, "auth.me" signed in | ratio | ${bare}, one write a request | host, "auth.register" (1,000 iter.) | ratio | host, "users.update" signed in | ratio |`,
       );
-      console.log("|---|---|---|---|---|---|---|");
+      console.log("|---|---|---|---|---|---|---|---|---|");
       for (const f of await callsPerSecond(place, bareArgs, seconds)) {
         console.log(
-          `| ${f.connections} | ${f.bareRead}/s | ${f.hostRead}/s | ${(f.hostRead / f.bareRead).toFixed(2)} | ${f.bareWrite}/s | ${f.hostWrite}/s | ${(f.hostWrite / f.bareWrite).toFixed(2)} |`,
+          `| ${f.connections} | ${f.bareRead}/s | ${f.hostRead}/s | ${(f.hostRead / f.bareRead).toFixed(2)} | ${f.bareWrite}/s | ${f.hostWrite}/s | ${(f.hostWrite / f.bareWrite).toFixed(2)} | ${f.hostUpdate}/s | ${(f.hostUpdate / f.bareWrite).toFixed(2)} |`,
         );
       }
       place.dispose();

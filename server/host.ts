@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import { BlockList, isIP, isIPv6, type Socket } from "node:net";
-import { addressKey } from "../src/service/limits.ts";
+import { RateLimiter, addressKey } from "../src/service/limits.ts";
 import { existsSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import Fastify, { LogController, type FastifyInstance } from "fastify";
@@ -328,6 +328,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     creds,
     phones: contactDirectory(storage, "phone", flush, sessions, scope),
     emails: contactDirectory(storage, "email", flush, sessions, scope),
+    hits: new RateLimiter({ maxKeys: settings.limiterKeys }),
     mapKey: settings.mapKey,
     aiName: settings.aiName,
     ...(settings.aiDaily !== undefined && { aiDaily: settings.aiDaily }),
