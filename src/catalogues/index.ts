@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1678, variants: 11, entries: 1689 },
-  ar: { baseKeys: 1678, variants: 60, entries: 1738 },
-  ur: { baseKeys: 1678, variants: 14, entries: 1692 },
-  hi: { baseKeys: 1678, variants: 13, entries: 1691 },
-  bn: { baseKeys: 1678, variants: 2, entries: 1680 },
+  en: { baseKeys: 1682, variants: 11, entries: 1693 },
+  ar: { baseKeys: 1682, variants: 60, entries: 1742 },
+  ur: { baseKeys: 1682, variants: 14, entries: 1696 },
+  hi: { baseKeys: 1682, variants: 13, entries: 1695 },
+  bn: { baseKeys: 1682, variants: 2, entries: 1684 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -106,7 +106,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   phone: 39,
   email: 22,
   demo: 2,
-  onb: 10,
+  onb: 13,
   me: 20,
   settings: 31,
   theme: 3,
@@ -140,7 +140,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   comment: 7,
   profile: 18,
   notif: 9,
-  search: 10,
+  search: 11,
   report: 27,
   events: 68,
   groups: 60,
@@ -202,13 +202,13 @@ export const pluralKeys: Readonly<Record<string, Variants>> = {
 
 /** Placeholder names with the number of base keys that hold each. */
 export const placeholderKeyCounts: Readonly<Record<string, number>> = {
-  n: 65,
+  n: 68,
   name: 49,
   p: 13,
   m: 6,
   ai: 6,
   support_address: 4,
-  total: 6,
+  total: 9,
   date: 5,
   goal: 4,
   km: 4,
@@ -268,7 +268,7 @@ export const placeholderKeyCounts: Readonly<Record<string, number>> = {
 };
 
 /** The number of base keys that hold at least one placeholder. */
-export const keysWithPlaceholders = 185;
+export const keysWithPlaceholders = 188;
 
 const range = (from: number, to: number): string[] => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
 const withPrefix = (prefix: string, values: readonly string[]): string[] => values.map((v) => prefix + v);
