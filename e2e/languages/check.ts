@@ -13,7 +13,7 @@ import { englishPageTitles } from "../../src/account/static-pages.ts";
 import { cities } from "../../src/prayer/cities.ts";
 import { currencies } from "../../src/prayer/zakat.ts";
 import { reciters } from "../../src/quran/reciters.ts";
-import { previewHostName, supportAddress } from "../../src/shell/config.ts";
+import { previewHostName, supportAddress } from "../../src/common/config.ts";
 import { formatRoute, idRouteKinds, parseRoute, plainRouteSet, tabIds, type Route } from "../../src/shell/router.ts";
 import { screenTable } from "../../src/app/screens.tsx";
 import { onboardedState, policyViolations, sharedHostAndBrowser, type HostAndBrowser } from "../support.ts";

@@ -8,7 +8,7 @@ import { useRpcQuery, type QueryState } from "../shell/hooks.ts";
 import type { MethodResult } from "../common/rpc-client.ts";
 import { builtKey } from "../shell/i18n.ts";
 import { placeCategoryIcons } from "../shell/kit/index.ts";
-import type { SavedLocation } from "../prayer/types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 import type { MapEngine } from "./map-engine.ts";
 import { findOverpassMasjids } from "./masjids.ts";
 import { hasOlaKey } from "./ola-key.ts";

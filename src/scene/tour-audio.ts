@@ -1,7 +1,7 @@
 // The spoken tour of the 3D view's viewpoints: a manifest of the recordings under "audio/" and one
 // player for the whole app. The build setting `tourAudio` switches it on; while it is off nothing
 // is fetched, nothing is available and the player does nothing.
-import { features } from "../shell/config.ts";
+import { features } from "../common/config.ts";
 
 export interface AudioManifest {
   /** The recordings by path under "audio/"; only the keys are read. */
