@@ -1,27 +1,33 @@
-// Calls per second over loopback at 16 and 64 connections, against the host on a SQLite file
-// holding 100,000 posts (and their users and notifications), beside a bare Fastify +
-// better-sqlite3 server in the same run: reads ("posts.feed", "notifs.unread" with a session;
-// the bare server reads one row by its key) and durable writes ("auth.register", every answer
-// only after its writes are synced; the bare server inserts and syncs one row a request).
+// Calls per second over loopback at 16 and 64 connections, against the host holding 100,000
+// posts (and their users and notifications) on SQLite and, when ZARAWEL_TEST_DATABASE_URL names
+// a PostgreSQL server on this machine (scripts/pg-test-cluster.sh starts a throwaway one), on
+// PostgreSQL, each beside a bare Fastify server on the same engine in the same run
+// (bench/bare-servers.ts): reads ("posts.feed", "notifs.unread" with a session; the bare server
+// reads one row by its key) and durable writes ("auth.register", a new account with its session,
+// and "users.update", one row a call, by 64 members in turn; every answer only after its writes
+// are committed; the bare server writes and commits one row a request). On PostgreSQL the
+// server is then stopped for 10 s (every process of it, SIGSTOP) while calls that need no write
+// go on: the slowest answer is reported.
 // Hashing uses 1,000 iterations there so that the figure is the storage's, not the hash's; the
-// host's real 600,000 iterations are measured apart, on "auth.register" and "auth.login".
+// host's real 600,000 iterations are measured apart on SQLite, on "auth.register" and "auth.login".
 // Run: npx tsx bench/durable-writes.ts [seconds]
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import { Agent, request } from "node:http";
-import Database from "better-sqlite3";
-import Fastify from "fastify";
 import { buildHost } from "../server/host.ts";
-import { openSqliteStorage } from "../server/sqlite-storage.ts";
+import { clusterProcesses, dataDirectoryOf, storageKinds, type StoragePlace } from "../server/storage-test-kit.ts";
+import type { HostStorage } from "../server/storage.ts";
 import type { WriteEvent } from "../src/service/table-store.ts";
+import { bareRows, barePg, bareSqlite } from "./bare-servers.ts";
 
 const seconds = Number(process.argv[2] ?? 4);
 
-let bearer = "";
+/** The session of call `i` ("" for none). */
+let bearer: (i: number) => string = () => "";
 
-function post(agent: Agent, url: string, body: string, from: string): Promise<boolean> {
+function post(agent: Agent, url: string, body: string, from: string, token: string): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
@@ -32,7 +38,7 @@ function post(agent: Agent, url: string, body: string, from: string): Promise<bo
           "content-type": "application/json",
           "content-length": Buffer.byteLength(body),
           "x-forwarded-for": from,
-          ...(bearer && { authorization: "Bearer " + bearer }),
+          ...(token && { authorization: "Bearer " + token }),
         },
       },
       (res) => {
@@ -58,7 +64,7 @@ async function rate(url: string, connections: number, body: (i: number) => strin
       while (performance.now() < end) {
         // Each call from its own address, so that no per-address limit refuses the burst.
         const i = n++;
-        if (await post(agent, url, body(i), `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`)) ok++;
+        if (await post(agent, url, body(i), `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`, bearer(i))) ok++;
       }
     }),
   );
@@ -66,34 +72,8 @@ async function rate(url: string, connections: number, body: (i: number) => strin
   return ok / ((performance.now() - started) / 1000);
 }
 
-async function bare(dir: string) {
-  const db = new Database(join(dir, "bare.db"));
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = FULL");
-  db.exec("CREATE TABLE rows (id TEXT PRIMARY KEY, data TEXT NOT NULL)");
-  const insert = db.prepare("INSERT INTO rows (id, data) VALUES (?, ?)");
-  const select = db.prepare("SELECT data FROM rows WHERE id = ?").pluck();
-  db.transaction(() => {
-    for (let i = 0; i < 100_000; i++) insert.run("r" + i, JSON.stringify({ id: "r" + i, body: "A post of a few words, number " + i }));
-  })();
-  const app = Fastify();
-  app.post("/api/rpc", async (req) => {
-    const body = req.body as { method: string; params: { username: string; id: string } };
-    if (body.method === "read") {
-      const text = select.get(body.params.id) as string | undefined;
-      return { ok: true, result: text ? JSON.parse(text) : null };
-    }
-    insert.run(body.params.username, JSON.stringify(body.params));
-    return { ok: true, result: true };
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/rpc`, close: () => app.close() };
-}
-
 /** 100,000 posts by 10,000 users, with a notification to a user for every tenth post, stored before the host starts. */
-function prefill(dataDir: string): void {
-  mkdirSync(dataDir, { recursive: true });
-  const storage = openSqliteStorage(join(dataDir, "zarawel.db"), { synchronous: "normal" });
+function prefill(storage: HostStorage): void {
   const t0 = 1_767_000_000_000;
   const writes: WriteEvent[] = [];
   for (let i = 0; i < 10_000; i++) {
@@ -141,80 +121,177 @@ function prefill(dataDir: string): void {
     }
   }
   storage.commit(writes);
-  storage.close();
 }
 
-async function startHost(dataDir: string, iterations: number) {
-  const host = await buildHost({ dataDir, iterations, env: { ZARAWEL_TRUST_PROXY: "127.0.0.1" }, distDir: "does-not-exist" });
+async function startHost(place: StoragePlace, iterations: number) {
+  const host = await buildHost({
+    dataDir: place.dataDir,
+    iterations,
+    env: { ZARAWEL_TRUST_PROXY: "127.0.0.1" },
+    settings: { databaseUrl: place.databaseUrl },
+    distDir: "does-not-exist",
+  });
   await host.listen({ port: 0, host: "127.0.0.1" });
   return { host, url: `http://127.0.0.1:${(host.server.address() as AddressInfo).port}/api/rpc` };
 }
 
-const dir = mkdtempSync(join(tmpdir(), "zarawel-bench-writes-"));
-try {
-  prefill(join(dir, "host"));
-  const { host, url: hostUrl } = await startHost(join(dir, "host"), 1000);
-  const plain = await bare(dir);
-  let serial = 0;
-  const register = () => {
-    const i = serial++;
-    return JSON.stringify({
-      method: "auth.register",
-      params: { name: "Person " + i, username: "p" + i, password: "good pass 42", adult: true, agree: true },
-    });
-  };
-  const row = async (name: string, url: string, body: (i: number) => string) => {
-    const a = await rate(url, 16, body);
-    const b = await rate(url, 64, body);
-    console.log(`| ${name} | ${Math.round(a)}/s | ${Math.round(b)}/s |`);
-  };
-  console.log(`Calls over loopback, ${seconds} s each (SQLite, WAL, synchronous FULL; 100,000 posts stored)`);
-  console.log("| server | 16 connections | 64 connections |");
-  console.log("|---|---|---|");
-  await row("bare Fastify + better-sqlite3, one row read by its key", plain.url, (i) =>
-    JSON.stringify({ method: "read", params: { id: "r" + ((i * 7919) % 100_000) } }),
-  );
-  // The signed-in reader's session; the first call of the run registers it.
-  const me = await new Promise<string>((resolve, reject) => {
+/** Signs a member up on the host, from an address of its own; gives the session token. */
+let signedUp = 0;
+function signUp(url: string, username: string): Promise<string> {
+  const from = `10.201.${(signedUp >> 8) & 255}.${signedUp++ & 255}`;
+  return new Promise<string>((resolve, reject) => {
     const body = JSON.stringify({
       method: "auth.register",
-      params: { name: "Reader", username: "reader", password: "good pass 42", adult: true, agree: true },
+      params: { name: "Reader", username, password: "good pass 42", adult: true, agree: true },
     });
     const req = request(
-      hostUrl,
-      { method: "POST", headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) } },
+      url,
+      {
+        method: "POST",
+        headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body), "x-forwarded-for": from },
+      },
       (res) => {
         let text = "";
         res.setEncoding("utf8");
         res.on("data", (c: string) => (text += c));
-        res.on("end", () => resolve((JSON.parse(text) as { token: string }).token));
+        res.on("end", () => {
+          const reply = JSON.parse(text) as { ok: boolean; token?: string };
+          if (reply.ok && reply.token) resolve(reply.token);
+          else reject(new Error("the reader could not sign up: " + text));
+        });
       },
     );
     req.on("error", reject);
     req.end(body);
   });
-  bearer = me;
-  await row('host, "posts.feed" (signed in)', hostUrl, () => JSON.stringify({ method: "posts.feed", params: { kind: "everyone" } }));
-  await row('host, "notifs.unread" (signed in)', hostUrl, () => JSON.stringify({ method: "notifs.unread", params: {} }));
-  bearer = "";
-  await row("bare Fastify + better-sqlite3, one insert a request", plain.url, register);
-  await row('host, "auth.register"', hostUrl, register);
-  await host.close();
-  await plain.close();
+}
 
-  // The host's own hashing: every registration hashes once, every sign-in checks once.
-  const real = await startHost(join(dir, "host"), 600_000);
-  const first = serial;
-  console.log("\nWith the host's 600,000 hashing iterations:");
-  console.log("| call | 16 connections | 64 connections |");
-  console.log("|---|---|---|");
-  await row('"auth.register"', real.url, register);
-  const registered = serial - first;
-  let k = 0;
-  await row('"auth.login"', real.url, () =>
-    JSON.stringify({ method: "auth.login", params: { username: "p" + (first + (k++ % registered)), password: "good pass 42" } }),
-  );
-  await real.host.close();
+/**
+ * Stops every process of the PostgreSQL server at `url` for `ms` (as a failover or a lost network
+ * would), while calls that need no write go to the host one after another, three at a time; gives
+ * the slowest answer and how many came back ok.
+ */
+async function stalled(databaseUrl: string, hostUrl: string, ms: number, calls: string[]) {
+  const pids = clusterProcesses(dataDirectoryOf(databaseUrl));
+  for (const pid of pids) process.kill(pid, "SIGSTOP");
+  const agent = new Agent({ keepAlive: true, maxSockets: calls.length });
+  let slowest = 0;
+  let ok = 0;
+  let n = 0;
+  try {
+    const end = performance.now() + ms;
+    while (performance.now() < end) {
+      await Promise.all(
+        calls.map(async (body) => {
+          const t = performance.now();
+          const i = n++;
+          if (await post(agent, hostUrl, body, `10.200.${(i >> 8) & 255}.${i & 255}`, bearer(i))) ok++;
+          slowest = Math.max(slowest, performance.now() - t);
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  } finally {
+    for (const pid of [...pids].reverse()) process.kill(pid, "SIGCONT");
+    agent.destroy();
+  }
+  return { slowest, ok, n };
+}
+
+const dir = mkdtempSync(join(tmpdir(), "zarawel-bench-writes-"));
+const figures = new Map<string, [number, number]>();
+let serial = 0;
+const register = () => {
+  const i = serial++;
+  return JSON.stringify({
+    method: "auth.register",
+    params: { name: "Person " + i, username: "writer" + i, password: "good pass 42", adult: true, agree: true },
+  });
+};
+const row = async (name: string, url: string, body: (i: number) => string) => {
+  const a = await rate(url, 16, body);
+  const b = await rate(url, 64, body);
+  figures.set(name, [a, b]);
+  console.log(`| ${name} | ${Math.round(a)}/s | ${Math.round(b)}/s |`);
+};
+const ratio = (name: string, of: string) => {
+  const [x, y] = [figures.get(name)!, figures.get(of)!];
+  console.log(`| ${name} / ${of} | ${(x[0] / y[0]).toFixed(2)} | ${(x[1] / y[1]).toFixed(2)} |`);
+};
+const feed = () => JSON.stringify({ method: "posts.feed", params: { kind: "everyone" } });
+const unread = () => JSON.stringify({ method: "notifs.unread", params: {} });
+const update = (i: number) => JSON.stringify({ method: "users.update", params: { name: "Member " + (i % 64), bio: "Edited " + i } });
+try {
+  for (const kind of storageKinds.filter((k) => !k.skip)) {
+    const pgKind = kind.name === "PostgreSQL";
+    const place = kind.place();
+    const seed = place.open();
+    prefill(seed);
+    seed.close();
+    const { host, url: hostUrl } = await startHost(place, 1000);
+    const bareDir = join(dir, kind.name);
+    mkdirSync(bareDir);
+    const plain = pgKind ? await barePg(place.databaseUrl, 64) : await bareSqlite(bareDir);
+    const bareName = pgKind ? "bare Fastify + pg" : "bare Fastify + better-sqlite3";
+    const hostName = `host on ${kind.name}`;
+    console.log(
+      `\nCalls over loopback, ${seconds} s each, ${kind.name} (${pgKind ? "fsync on" : "WAL, synchronous FULL"}; 100,000 posts stored)`,
+    );
+    console.log("| server | 16 connections | 64 connections |");
+    console.log("|---|---|---|");
+    await row(`${bareName}, one row read by its key`, plain.url, (i) =>
+      JSON.stringify({ method: "read", params: { id: "r" + ((i * 7919) % bareRows) } }),
+    );
+    const reader = await signUp(hostUrl, "reader");
+    bearer = () => reader;
+    await row(`${hostName}, "posts.feed" (signed in)`, hostUrl, feed);
+    await row(`${hostName}, "notifs.unread" (signed in)`, hostUrl, unread);
+    bearer = () => "";
+    await row(`${bareName}, one ${pgKind ? "upsert" : "insert"} a request`, plain.url, register);
+    await row(`${hostName}, "auth.register"`, hostUrl, register);
+    // One row a call, as the bare server writes: 64 members each editing their profile in turn.
+    const members: string[] = [];
+    for (let m = 0; m < 64; m++) members.push(await signUp(hostUrl, "editor" + m));
+    bearer = (i) => members[i % members.length];
+    await row(`${hostName}, "users.update" (signed in)`, hostUrl, update);
+    bearer = () => "";
+    console.log("\n| ratio | 16 connections | 64 connections |");
+    console.log("|---|---|---|");
+    for (const read of ["posts.feed", "notifs.unread"]) {
+      ratio(`${hostName}, "${read}" (signed in)`, `${bareName}, one row read by its key`);
+      if (pgKind) ratio(`${hostName}, "${read}" (signed in)`, "bare Fastify + better-sqlite3, one row read by its key");
+    }
+    for (const write of [`${hostName}, "auth.register"`, `${hostName}, "users.update" (signed in)`])
+      ratio(write, `${bareName}, one ${pgKind ? "upsert" : "insert"} a request`);
+    if (pgKind) {
+      bearer = () => reader;
+      const calls = [JSON.stringify({ method: "auth.me", params: {} }), feed(), JSON.stringify({ method: "auth.config", params: {} })];
+      const stall = await stalled(place.databaseUrl, hostUrl, 10_000, calls);
+      bearer = () => "";
+      console.log(
+        `\nPostgreSQL stopped for 10 s: ${stall.ok} of ${stall.n} calls ("auth.me", "posts.feed" signed in, "auth.config") answered ok, the slowest in ${stall.slowest.toFixed(1)} ms`,
+      );
+    }
+    await host.close();
+    await plain.close();
+
+    // The host's own hashing: every registration hashes once, every sign-in checks once.
+    if (!pgKind) {
+      const real = await startHost(place, 600_000);
+      const first = serial;
+      console.log("\nWith the host's 600,000 hashing iterations (SQLite):");
+      console.log("| call | 16 connections | 64 connections |");
+      console.log("|---|---|---|");
+      await row('"auth.register"', real.url, register);
+      const registered = serial - first;
+      let k = 0;
+      await row('"auth.login"', real.url, () =>
+        JSON.stringify({ method: "auth.login", params: { username: "writer" + (first + (k++ % registered)), password: "good pass 42" } }),
+      );
+      await real.host.close();
+    }
+    place.dispose();
+  }
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

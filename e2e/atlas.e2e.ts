@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page, Route } from "playwright-core";
 import { sharedMapHarness } from "./fixtures/map-harness.ts";
 import { fixClock } from "./support.ts";
+import { unshippedLetters } from "./shipped-glyphs.ts";
 import { atlasPalettes } from "../src/map/atlas.ts";
 import { mercatorX, mercatorY, type DetailFile } from "../src/map/atlas-data.ts";
 
@@ -18,7 +19,7 @@ beforeAll(() => {
 interface Frame {
   fills: string[];
   strokes: string[];
-  texts: { text: string; x: number; y: number; direction: string }[];
+  texts: { text: string; x: number; y: number; direction: string; font: string; ready: boolean }[];
 }
 
 interface Harness {
@@ -268,6 +269,25 @@ describe("layers by zoom", () => {
       expect(errors).toEqual([]);
       await page.close();
     }
+  });
+});
+
+describe("country names", () => {
+  // The machine has no fonts of these scripts: a letter no shipped face draws would be a box.
+  test.each([
+    ["ar", "ar"],
+    ["ur", "ur"],
+    ["hi", "hi-IN"],
+    ["bn", "bn-BD"],
+  ])("in %s they are the platform's names for the codes, drawn in shipped faces once those are in", async (lang, locale) => {
+    const { page, errors } = await openAtlas(`zoom=2&lang=${lang}`);
+    const f = await frameWhen(page, "f.texts.length > 0 && f.texts.every((t) => t.ready)");
+    const india = new Intl.DisplayNames([locale], { type: "region" }).of("IN")!.toLocaleUpperCase(locale);
+    expect(f.texts.map((t) => t.text)).toContain(india);
+    expect(await unshippedLetters(page, f.texts)).toEqual([]);
+    await page.locator("#map").screenshot({ path: `${shots}/atlas-${lang}-names.png` });
+    expect(errors).toEqual([]);
+    await page.close();
   });
 });
 

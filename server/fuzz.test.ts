@@ -15,7 +15,8 @@ import type { FastifyInstance } from "fastify";
 import { buildHost } from "./host.ts";
 import { storageKinds, type StoragePlace } from "./storage-test-kit.ts";
 import { RateLimiter } from "../src/service/limits.ts";
-import { methodNames } from "../src/service/methods.ts";
+import { methodNames, type MethodName } from "../src/service/methods.ts";
+import { paramKinds, type ParamKind } from "../src/service/param-kinds.ts";
 import { connectionKeys } from "../src/service/safeguards.ts";
 import { tableNames } from "../src/service/rows.ts";
 import { TableStore } from "../src/service/table-store.ts";
@@ -143,6 +144,32 @@ const idOfMethod: Record<string, string> = {
   "admin.clearPhoto": "users",
   "admin.resetPassword": "users",
 };
+
+/** Values of every other kind than the one a parameter takes: lists and records where a text goes, digits where a number goes. */
+const wrongKinds: Readonly<Record<ParamKind, readonly string[]>> = {
+  text: ["[1,2,3]", '["signin_off"]', "{}", '{"toString":"x"}', "7", "true", "null"],
+  number: ['"3"', "[3]", "{}", "true", "null", "1e999"],
+  flag: ['"true"', "1", "[]", "{}", "null"],
+  list: ['"x"', "{}", "1", "null"],
+  record: ['"x"', "[]", "1", "null"],
+};
+
+/** True when the value a JSON text stands for is of the kind a parameter takes. */
+function fitsKind(kind: ParamKind, json: string): boolean {
+  let v: unknown;
+  try {
+    v = JSON.parse(json);
+  } catch {
+    return false;
+  }
+  if (kind === "text") return typeof v === "string";
+  if (kind === "number") return typeof v === "number" && Number.isFinite(v);
+  if (kind === "flag") return typeof v === "boolean";
+  if (kind === "list") return Array.isArray(v);
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+const kindsOf = (method: string): Readonly<Record<string, ParamKind>> => paramKinds[method as MethodName];
 
 /** The one-time codes the host sent, newest last. */
 const sent: string[] = [];
@@ -364,6 +391,7 @@ describe("hostile calls over HTTP", () => {
         type?: string,
         headers?: Record<string, string>,
         mayCut = false,
+        mustRefuse = false,
       ) => {
         const before = tables();
         // Only the sign-in and admin methods reach passwords and contacts; reading them costs a query each.
@@ -383,6 +411,7 @@ describe("hostile calls over HTTP", () => {
         } catch {
           problems.push(`${what}: the answer is not JSON (${res.status})`);
         }
+        if (answer?.ok === true && mustRefuse) problems.push(`${what}: a value of the wrong kind was taken (${res.text.slice(0, 120)})`);
         if (answer?.ok !== true && tables() !== before) problems.push(`${what}: refused (${res.text.slice(0, 120)}) but changed a table`);
         if (answer?.ok !== true && besideBefore && beside() !== besideBefore)
           problems.push(`${what}: refused but changed a password or contact`);
@@ -404,7 +433,22 @@ describe("hostile calls over HTTP", () => {
             if (r.next() < 0.1) base[r.pick(["prototype", "toString", "valueOf", "length"])] = r.pick(hostile);
             const text = "{" + Object.entries(base).map(([k, v]) => JSON.stringify(k) + ":" + v) + "}";
             const body = `{"method":${JSON.stringify(method)},"params":${text}}`;
-            await probe(`${method} ${field}=${value.slice(0, 40)}`, body, r.pick(tokens));
+            const kinds = kindsOf(method);
+            const wrong = Object.entries(base).some(([k, v]) => Object.hasOwn(kinds, k) && !fitsKind(kinds[k], v));
+            await probe(`${method} ${field}=${value.slice(0, 40)}`, body, r.pick(tokens), undefined, undefined, false, wrong);
+          }
+        }
+      }
+
+      // Every parameter given each value of another kind, the others plausible, by an admin whom no access check stops.
+      for (const [method, kinds] of Object.entries(paramKinds)) {
+        for (const [field, kind] of Object.entries(kinds as Record<string, ParamKind>)) {
+          for (const value of wrongKinds[kind]) {
+            const base = Object.keys(kinds).map(
+              (n) => JSON.stringify(n) + ":" + (n === field ? value : JSON.stringify(plausible(method, n, ids, r))),
+            );
+            const body = `{"method":${JSON.stringify(method)},"params":{${base.join(",")}}}`;
+            await probe(`${method} ${field}=${value} (a ${kind} expected)`, body, admin.token!, undefined, undefined, false, true);
           }
         }
       }

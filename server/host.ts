@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import { BlockList, isIP, isIPv6, type Socket } from "node:net";
-import { addressKey } from "../src/service/limits.ts";
+import { RateLimiter, addressKey } from "../src/service/limits.ts";
 import { existsSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import Fastify, { LogController, type FastifyInstance } from "fastify";
@@ -328,6 +328,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     creds,
     phones: contactDirectory(storage, "phone", flush, sessions, scope),
     emails: contactDirectory(storage, "email", flush, sessions, scope),
+    hits: new RateLimiter({ maxKeys: settings.limiterKeys }),
     mapKey: settings.mapKey,
     aiName: settings.aiName,
     ...(settings.aiDaily !== undefined && { aiDaily: settings.aiDaily }),
@@ -352,6 +353,8 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     // One line a request, written once it is answered (below), not a line as it comes and another as it goes.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 512 * 1024,
+    // While the host closes, a call is answered by the route below (503 with the app's own error body), not Fastify's.
+    return503OnClosing: false,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   made.app = app;
@@ -382,6 +385,10 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   app.addHook("onRequest", async (req, reply) => {
     reply.headers(securityHeaders(policy, req.protocol === "https"));
     if (req.url === "/api/rpc" || req.url.startsWith("/api/rpc?")) reply.header("cache-control", "no-store");
+  });
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
   });
   app.addHook("onClose", async () => {
     try {
@@ -417,7 +424,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
         reply.code(503);
         return { ok: false, error: generic };
       };
-      if (failed || persister.broken || groups.broken) return unavailable();
+      if (failed || closing || persister.broken || groups.broken) return unavailable();
       const since = groups.mark();
       /** Answers once the writes of the call's life are committed; 503 when they failed or the host is stopping. */
       const settled = async <T>(answer: T) => {

@@ -70,11 +70,42 @@ function pgBigint(value: number): number {
   return value;
 }
 
-/** One statement over parallel arrays of values (a row of the arrays to a row of the table), or none for no values. */
-function unnest(sql: string, types: readonly string[], columns: unknown[][]): Statement[] {
-  if (columns[0].length === 0) return [];
-  const args = types.map((t, c) => `$${c + 1}::${t}[]`).join(", ");
-  return [{ sql: sql.replace("$ROWS", `SELECT * FROM unnest(${args})`), params: columns }];
+/**
+ * One write over parallel arrays of values (a row of the arrays to a row of
+ * the table): `sql` takes the rows where it says "$ROWS".
+ */
+interface Write {
+  sql: string;
+  types: readonly string[];
+  columns: unknown[][];
+}
+
+/**
+ * The writes with their rows in place: as statements of their own, each
+ * numbering its parameters from $1; given `held`, as steps of one statement,
+ * numbered on from one step to the next, each writing only while `held` is true.
+ */
+function rowsOf(writes: readonly Write[], held = ""): Statement[] {
+  let n = 1;
+  return writes.map((w) => {
+    if (!held) n = 1;
+    const args = w.types.map((t) => `$${n++}::${t}[]`).join(", ");
+    return { sql: w.sql.replace("$ROWS", `SELECT * FROM unnest(${args})${held && " WHERE (SELECT ok FROM held)"}`), params: w.columns };
+  });
+}
+
+/**
+ * The writes as one statement, a transaction of its own and one round trip:
+ * each write a step of it, done only when `held` (an SQL condition) is true,
+ * which the statement answers. The steps run on one snapshot, so no two may
+ * touch the same row.
+ */
+function asOneStatement(writes: readonly Write[], held: string): Statement {
+  const steps = rowsOf(writes, held);
+  return {
+    sql: `WITH held AS (SELECT ${held} AS ok)${steps.map((s, i) => `, w${i} AS (${s.sql})`).join("")} SELECT ok FROM held`,
+    params: steps.flatMap((s) => s.params ?? []),
+  };
 }
 
 /** The keys whose last state is gone, and the last values of the others. */
@@ -118,7 +149,7 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
     throw err;
   }
   // Whether this connection's session still holds the writer lock (a pooler or a restart may have taken it away).
-  const lockHeld = `SELECT EXISTS (SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND pid = pg_backend_pid() AND granted AND objsubid = 2 AND classid = ${writerLock}::bigint::oid AND objid = (${lockKey}::bigint & 4294967295)::oid)`;
+  const lockHeld = `EXISTS (SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND pid = pg_backend_pid() AND granted AND objsubid = 2 AND classid = ${writerLock}::bigint::oid AND objid = (${lockKey}::bigint & 4294967295)::oid)`;
 
   const known = new Set<string>(tableNames);
   let nextSeq = Number(db.query<{ m: string | null }>("SELECT MAX(seq) AS m FROM rows")[0]?.m ?? 0) + 1;
@@ -174,57 +205,82 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
   let checking = false;
   let timer: ReturnType<typeof setInterval> | null = null;
 
-  const statementsOf = (b: Batch): Statement[] => {
+  /** The batch's writes, each key by its last state; whether they bind contacts, whose steps touch one row twice. */
+  const writesOf = (b: Batch): { writes: Write[]; binds: boolean } => {
     const rows = [...b.rows.values()];
-    const gone = rows.filter((r) => r.deleted);
-    const kept = rows.filter((r) => r.data !== null);
+    const gone = rows.filter((r) => r.data === null);
+    // A row stored again after its deletion goes last; any other keeps its place.
+    const kept = rows.filter((r) => r.data !== null && !r.deleted);
+    const again = rows.filter((r) => r.data !== null && r.deleted);
     const creds = split(b.credentials);
     const sess = split(b.sessions);
     const sets = split(b.settings);
     const bound = split(b.contacts).kept.map(([key, value]) => [...key.split("\u0001"), value]);
     const touched = [...b.contacts.keys()].map((key) => key.split("\u0001"));
-    return [
-      ...unnest("DELETE FROM rows WHERE (tbl, id) IN ($ROWS)", ["text", "text"], [gone.map((r) => r.tbl), gone.map((r) => r.id)]),
-      ...unnest(
-        "INSERT INTO rows (tbl, id, seq, data) $ROWS ON CONFLICT (tbl, id) DO UPDATE SET data = excluded.data",
-        ["text", "text", "bigint", "text"],
-        [kept.map((r) => r.tbl), kept.map((r) => r.id), kept.map((r) => r.seq), kept.map((r) => r.data)],
-      ),
-      ...unnest("DELETE FROM credentials WHERE uid IN ($ROWS)", ["text"], [creds.gone]),
-      ...unnest(
-        "INSERT INTO credentials (uid, hash) $ROWS ON CONFLICT (uid) DO UPDATE SET hash = excluded.hash",
-        ["text", "text"],
-        [creds.kept.map(([k]) => k), creds.kept.map(([, v]) => v)],
-      ),
+    const put = (how: string, r: typeof rows) => ({
+      sql: `INSERT INTO rows (tbl, id, seq, data) $ROWS ON CONFLICT (tbl, id) DO UPDATE SET ${how}`,
+      types: ["text", "text", "bigint", "text"],
+      columns: [r.map((x) => x.tbl), r.map((x) => x.id), r.map((x) => x.seq), r.map((x) => x.data)],
+    });
+    const writes: Write[] = [
+      {
+        sql: "DELETE FROM rows WHERE (tbl, id) IN ($ROWS)",
+        types: ["text", "text"],
+        columns: [gone.map((r) => r.tbl), gone.map((r) => r.id)],
+      },
+      put("data = excluded.data", kept),
+      put("data = excluded.data, seq = excluded.seq", again),
+      { sql: "DELETE FROM credentials WHERE uid IN ($ROWS)", types: ["text"], columns: [creds.gone] },
+      {
+        sql: "INSERT INTO credentials (uid, hash) $ROWS ON CONFLICT (uid) DO UPDATE SET hash = excluded.hash",
+        types: ["text", "text"],
+        columns: [creds.kept.map(([k]) => k), creds.kept.map(([, v]) => v)],
+      },
       // Every binding touched goes first, so that a value moved between users never meets itself.
-      ...unnest(
-        "DELETE FROM contacts WHERE (kind, uid) IN ($ROWS)",
-        ["text", "text"],
-        [touched.map((k) => k[0]), touched.map((k) => k[1])],
-      ),
-      ...unnest(
-        "INSERT INTO contacts (kind, uid, value) $ROWS",
-        ["text", "text", "text"],
-        [0, 1, 2].map((c) => bound.map((r) => r[c])),
-      ),
-      ...unnest("DELETE FROM sessions WHERE hash IN ($ROWS)", ["text"], [sess.gone]),
-      ...unnest(
-        "INSERT INTO sessions (hash, uid, created, expires) $ROWS ON CONFLICT (hash) DO UPDATE SET uid = excluded.uid, created = excluded.created, expires = excluded.expires",
-        ["text", "text", "bigint", "bigint"],
-        [
+      {
+        sql: "DELETE FROM contacts WHERE (kind, uid) IN ($ROWS)",
+        types: ["text", "text"],
+        columns: [touched.map((k) => k[0]), touched.map((k) => k[1])],
+      },
+      {
+        sql: "INSERT INTO contacts (kind, uid, value) $ROWS",
+        types: ["text", "text", "text"],
+        columns: [0, 1, 2].map((c) => bound.map((r) => r[c])),
+      },
+      { sql: "DELETE FROM sessions WHERE hash IN ($ROWS)", types: ["text"], columns: [sess.gone] },
+      {
+        sql: "INSERT INTO sessions (hash, uid, created, expires) $ROWS ON CONFLICT (hash) DO UPDATE SET uid = excluded.uid, created = excluded.created, expires = excluded.expires",
+        types: ["text", "text", "bigint", "bigint"],
+        columns: [
           sess.kept.map(([k]) => k),
           sess.kept.map(([, v]) => v.uid),
           sess.kept.map(([, v]) => v.created),
           sess.kept.map(([, v]) => v.expires),
         ],
-      ),
-      ...unnest("DELETE FROM settings WHERE key IN ($ROWS)", ["text"], [sets.gone]),
-      ...unnest(
-        "INSERT INTO settings (key, value) $ROWS ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-        ["text", "text"],
-        [sets.kept.map(([k]) => k), sets.kept.map(([, v]) => v)],
-      ),
+      },
+      { sql: "DELETE FROM settings WHERE key IN ($ROWS)", types: ["text"], columns: [sets.gone] },
+      {
+        sql: "INSERT INTO settings (key, value) $ROWS ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+        types: ["text", "text"],
+        columns: [sets.kept.map(([k]) => k), sets.kept.map(([, v]) => v)],
+      },
     ];
+    return { writes: writes.filter((w) => w.columns[0].length > 0), binds: touched.length > 0 };
+  };
+
+  /**
+   * Commits the batch only while this connection holds the writer lock: as
+   * one statement (one round trip), or, when it binds contacts, as a
+   * transaction of statements one after another. Without blocking when
+   * `later`; nothing is sent for a batch with nothing in it.
+   */
+  const send = (b: Batch, later: boolean): Promise<void> | void => {
+    const { writes, binds } = writesOf(b);
+    if (writes.length === 0) return;
+    if (binds)
+      return later ? db.transactionLater(rowsOf(writes), `SELECT ${lockHeld}`) : db.transaction(rowsOf(writes), `SELECT ${lockHeld}`);
+    const one = asOneStatement(writes, lockHeld);
+    return later ? db.guardedLater(one) : db.guarded(one);
   };
 
   /** Sends the unsent batch, once the one under way is done; its promise settles when PostgreSQL committed it. */
@@ -236,14 +292,14 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
       return;
     }
     unsent = newBatch();
-    const statements = statementsOf(b);
-    if (statements.length === 0) {
+    const sent = send(b, true);
+    if (!sent) {
       b.resolve();
       pump();
       return;
     }
     sending = true;
-    db.transactionLater(statements, lockHeld).then(
+    sent.then(
       () => {
         sending = false;
         b.resolve();
@@ -263,9 +319,8 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
   const wrote = () => {
     if (grouped) return;
     const b = unsent;
-    const statements = statementsOf(b);
     unsent = newBatch();
-    if (statements.length > 0) db.transaction(statements);
+    send(b, false);
     b.resolve();
   };
 
@@ -337,7 +392,7 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
       timer = setInterval(() => {
         if (checking || db.broken) return;
         checking = true;
-        db.queryLater<{ held: boolean }>(lockHeld + " AS held").then(
+        db.queryLater<{ held: boolean }>(`SELECT ${lockHeld} AS held`).then(
           (rows) => {
             checking = false;
             if (rows[0]?.held !== true) onLost(new PgError("the connection no longer holds the writer lock", "lock_lost"));
@@ -424,8 +479,7 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
         const b = unsent;
         unsent = newBatch();
         try {
-          const statements = statementsOf(b);
-          if (statements.length > 0) db.transaction(statements);
+          send(b, false);
           b.resolve();
         } catch (err) {
           b.reject(err);

@@ -21,8 +21,14 @@ export interface Statement {
 export interface SyncPg {
   /** The rows of one query (arrays of column values with `raw`). */
   query<T = Record<string, unknown>>(sql: string, params?: unknown[], raw?: boolean): T[];
-  /** Runs the statements in one transaction: all or none. */
-  transaction(statements: readonly Statement[]): void;
+  /** Runs the statements in one transaction: all or none; with `guard`, as `transactionLater` does. */
+  transaction(statements: readonly Statement[], guard?: string): void;
+  /**
+   * Runs one statement, a transaction of its own, that must answer true in
+   * its first column (a condition inside it held, and it wrote); one that
+   * does not is refused, as a guarded transaction whose guard failed.
+   */
+  guarded(statement: Statement): void;
   /** As `query`, without blocking the caller. */
   queryLater<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   /**
@@ -33,6 +39,8 @@ export interface SyncPg {
    * what the caller holds may differ from then on.
    */
   transactionLater(statements: readonly Statement[], guard?: string): Promise<void>;
+  /** As `guarded`, without blocking the caller. */
+  guardedLater(statement: Statement): Promise<void>;
   /** Called once when the connection breaks (a timeout, the server ending it). */
   onBroken(listener: (err: PgError) => void): void;
   /** The reason the connection broke, or null while it works. */
@@ -162,9 +170,11 @@ export function openSyncPg(url: string, options: SyncPgOptions = {}): SyncPg {
 
   return {
     query: <T>(sql: string, params: unknown[] = [], raw = false) => call({ kind: "query", sql, params, raw }) as T[],
-    transaction: (statements) => void call({ kind: "tx", statements: statementsOf(statements) }),
+    transaction: (statements, guard) => void call({ kind: "tx", statements: statementsOf(statements), guard }),
+    guarded: (statement) => void call({ kind: "guarded", statements: statementsOf([statement]) }),
     queryLater: <T>(sql: string, params: unknown[] = []) => send({ kind: "query", sql, params, raw: false }) as Promise<T[]>,
     transactionLater: async (statements, guard) => void (await send({ kind: "tx", statements: statementsOf(statements), guard })),
+    guardedLater: async (statement) => void (await send({ kind: "guarded", statements: statementsOf([statement]) })),
     onBroken(listener) {
       if (broken) listener(broken);
       else listeners.push(listener);

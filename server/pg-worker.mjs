@@ -13,6 +13,8 @@ let ending = false;
 // Set once a guarded transaction failed: nothing more runs on this connection.
 let refused = null;
 
+const lockLost = () => Object.assign(new Error("the connection no longer holds the writer lock"), { code: "lock_lost" });
+
 function post(message) {
   port.postMessage(message);
   Atomics.add(flag, 0, 1);
@@ -24,8 +26,7 @@ async function transaction(request) {
   try {
     if (request.guard) {
       const res = await client.query({ text: request.guard, rowMode: "array" });
-      if (res.rows[0]?.[0] !== true)
-        throw Object.assign(new Error("the connection no longer holds the writer lock"), { code: "lock_lost" });
+      if (res.rows[0]?.[0] !== true) throw lockLost();
     }
     for (const s of request.statements) await client.query(s.sql, s.params);
     // A transaction that had failed answers COMMIT with a rollback, not an error.
@@ -34,6 +35,19 @@ async function transaction(request) {
   } catch (err) {
     await client.query("ROLLBACK").catch(() => {});
     if (request.guard) refused = err;
+    throw err;
+  }
+  return null;
+}
+
+// One statement, a transaction of its own, whose first column says whether its guard held.
+async function guarded(request) {
+  const s = request.statements[0];
+  try {
+    const res = await client.query({ text: s.sql, values: s.params, rowMode: "array" });
+    if (res.rows[0]?.[0] !== true) throw lockLost();
+  } catch (err) {
+    refused = err;
     throw err;
   }
   return null;
@@ -50,7 +64,7 @@ async function run(request) {
   if (request.kind === "query") {
     return (await client.query({ text: request.sql, values: request.params, rowMode: request.raw ? "array" : undefined })).rows;
   }
-  return transaction(request);
+  return request.kind === "guarded" ? guarded(request) : transaction(request);
 }
 
 let queue = Promise.resolve();

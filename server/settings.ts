@@ -2,6 +2,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "n
 import { isIP } from "node:net";
 import { join } from "node:path";
 import { randomToken } from "../src/service/crypto.ts";
+import { defaultLimiterKeys } from "../src/service/limits.ts";
 
 /**
  * The host's settings, all from the environment; nothing secret is kept in
@@ -28,6 +29,8 @@ export interface HostSettings {
   idleTimeoutMs: number;
   /** Open connections allowed from one address (an IPv6 /64); trusted proxies are not counted; 0: no cap. */
   maxConnectionsPerAddress: number;
+  /** Most callers' keys the rate limiter holds at once (each a few hundred bytes). */
+  limiterKeys: number;
   dbSync: "full" | "normal";
   /** One log line a request (method, path, status, time); false: none, the security log and faults only. */
   requestLog: boolean;
@@ -126,6 +129,7 @@ export function settingsFromEnv(env: Env = process.env): HostSettings {
     requestTimeoutMs: num(env.ZARAWEL_REQUEST_TIMEOUT_MS) || 30_000,
     idleTimeoutMs: num(env.ZARAWEL_IDLE_TIMEOUT_MS) || 60_000,
     maxConnectionsPerAddress: num(env.ZARAWEL_MAX_CONNECTIONS_PER_ADDRESS) ?? 64,
+    limiterKeys: num(env.ZARAWEL_LIMITER_KEYS) || defaultLimiterKeys,
     dbSync: env.ZARAWEL_DB_SYNC === "normal" ? "normal" : "full",
     requestLog: env.ZARAWEL_REQUEST_LOG !== "off",
     mapKey: env.ZARAWEL_MAP_KEY ?? "",

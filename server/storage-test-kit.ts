@@ -71,6 +71,30 @@ export const storageKinds: readonly { name: string; skip: boolean; place(): Stor
   { name: "PostgreSQL", skip: !pgTestUrl, place: pgPlace },
 ];
 
+/**
+ * The processes of the PostgreSQL server whose data folder is `data`, the
+ * server's own last. It is stopped (SIGSTOP) first, so that it starts no new
+ * one while the others are listed: a caller continues or kills them all.
+ */
+export function clusterProcesses(data: string): number[] {
+  const main = Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]);
+  process.kill(main, "SIGSTOP");
+  const children = execFileSync("ps", ["-o", "pid=", "--ppid", String(main)], { encoding: "utf8" })
+    .split(/\s+/)
+    .filter(Boolean);
+  return [...children.map(Number), main];
+}
+
+/** The data folder of the PostgreSQL server at `url` (a server on this machine). */
+export function dataDirectoryOf(url: string): string {
+  const db = openSyncPg(url);
+  try {
+    return db.query<{ data_directory: string }>("SHOW data_directory")[0].data_directory;
+  } finally {
+    db.close();
+  }
+}
+
 /** A PostgreSQL server of a test's own, to kill and start again; made by the same script as the shared one. */
 export interface OwnCluster {
   url: string;
@@ -87,9 +111,7 @@ export function ownCluster(): OwnCluster {
     env: { ...process.env, ZARAWEL_TEST_PG_PORT: String(27_000 + (process.pid % 2_000)) },
     encoding: "utf8",
   }).trim();
-  const db = openSyncPg(url);
-  const data = db.query<{ data_directory: string }>("SHOW data_directory")[0].data_directory;
-  db.close();
+  const data = dataDirectoryOf(url);
   // The server's own command line: its binary, then its options.
   const opts = [...readFileSync(join(data, "postmaster.opts"), "utf8").matchAll(/"([^"]*)"|(\S+)/g)].map((m) => m[1] ?? m[2]);
   const bin = dirname(opts[0]);
@@ -100,19 +122,10 @@ export function ownCluster(): OwnCluster {
       execFileSync("su", ["postgres", "-s", "/bin/sh", "-c", line], { stdio: "ignore" });
     } else execFileSync(command, args, { stdio: "ignore" });
   };
-  const processes = (): number[] => {
-    const main = Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]);
-    // Stopped first, the server starts no new process while its others are listed.
-    process.kill(main, "SIGSTOP");
-    const children = execFileSync("ps", ["-o", "pid=", "--ppid", String(main)], { encoding: "utf8" })
-      .split(/\s+/)
-      .filter(Boolean);
-    return [...children.map(Number), main];
-  };
   return {
     url,
     kill() {
-      const pids = processes();
+      const pids = clusterProcesses(data);
       for (const pid of pids) process.kill(pid, "SIGKILL");
       for (const pid of pids) {
         for (;;) {

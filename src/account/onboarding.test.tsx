@@ -43,6 +43,8 @@ describe("onboarding", () => {
     const { settings, nav } = showOnboarding("denied");
     press("Continue");
     await screen.findByText("Where are you?");
+    // The dots say to a screen reader what they show: the first step is behind.
+    expect(screen.getAllByRole("listitem").map((s) => s.textContent)).toEqual(["Step 1 of 3, done", "Step 2 of 3, current", "Step 3 of 3"]);
     expect((screen.getByRole("button", { name: "Continue" }) as HTMLButtonElement).disabled).toBe(true);
     press("Skip for now");
     press("Continue without an account");
@@ -83,6 +85,7 @@ describe("onboarding", () => {
     showOnboarding();
     const steps = screen.getAllByRole("listitem");
     expect(steps.map((s) => s.getAttribute("aria-current"))).toEqual(["step", null, null]);
+    expect(steps.map((s) => s.textContent)).toEqual(["Step 1 of 3, current", "Step 2 of 3", "Step 3 of 3"]);
     expect(screen.getByRole("link", { name: "Privacy" }).getAttribute("href")).toBe("#privacy");
     expect(screen.getByRole("link", { name: "Terms" }).getAttribute("href")).toBe("#terms");
   });

@@ -71,7 +71,7 @@ export function OnboardingLocationStep({ lang, loc, onDone }: OnboardingLocation
 }
 
 export function OnboardingScreen() {
-  const { settings, setSettings, nav } = useAppContext();
+  const { settings, setSettings, nav, fmt } = useAppContext();
   const config = useAuthConfig();
   const [step, setStep] = useState(0);
   const [lang, setLang] = useState<UiLanguageId>(settings.lang);
@@ -102,7 +102,13 @@ export function OnboardingScreen() {
         <ol className="onb-steps" aria-label={t("onb.title")}>
           {steps.map((i) => (
             <li key={i} className={i === step ? "on" : i < step ? "done" : undefined} aria-current={i === step ? "step" : undefined}>
-              <span className="sr-only">{i + 1}</span>
+              {/* A dot's look says done, current or to come; its words say the same to a screen reader. */}
+              <span className="sr-only">
+                {t(i < step ? "onb.step_done" : i === step ? "onb.step_now" : "onb.step_todo", {
+                  n: fmt.num(i + 1),
+                  total: fmt.num(steps.length),
+                })}
+              </span>
             </li>
           ))}
         </ol>

@@ -98,6 +98,7 @@ export const arabicCommunityTexts: Readonly<Record<string, string>> = {
   "search.people": "الأشخاص",
   "search.posts": "المنشورات",
   "search.signin_hint": "سجّل الدخول للبحث عن الأشخاص والمنشورات.",
+  "search.what": "ابحث عن أشخاص وأماكن وفعاليات ومجموعات ومنشورات في المجتمع. ويمكنك من هنا البحث في القرآن أيضًا.",
   "search.places": "الأماكن",
   "search.nothing": "لا شيء في المجتمع يطابق هذا البحث.",
 

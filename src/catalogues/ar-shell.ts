@@ -234,6 +234,9 @@ export const arabicShellTexts: Readonly<Record<string, string>> = {
   "onb.account_body": "القراءة ومواقيت الصلاة والقبلة تعمل دون حساب. سجّل الدخول لتنشر وتعلّق وتتابع الآخرين.",
   "onb.skip": "تخطَّ الآن",
   "onb.pick_lang": "اختر لغتك",
+  "onb.step_done": "الخطوة {n} من {total}، تمّت",
+  "onb.step_now": "الخطوة {n} من {total}، الحالية",
+  "onb.step_todo": "الخطوة {n} من {total}",
 
   // me: profile tab: activity, about, coming-soon hint
   "me.guest": "لم تسجّل الدخول",

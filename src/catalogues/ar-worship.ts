@@ -237,6 +237,7 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
 
   // loc: location picker
   "loc.city": "المدينة",
+  "loc.chosen": "المكان المختار: {place}",
   "loc.city_hint": "اختر من القائمة، أو استخدم موقعك الحالي.",
   "loc.use_mine": "استخدم موقعي",
   "loc.advanced": "الإحداثيات والمنطقة الزمنية",
@@ -327,6 +328,7 @@ export const arabicWorshipTexts: Readonly<Record<string, string>> = {
   "qibla.from_north": "من الشمال الحقيقي، باتجاه عقارب الساعة",
   "qibla.distance": "تبعد الكعبة {km} كم.",
   "qibla.at_kaaba": "أنت عند الكعبة. اختر مدينتك لترى اتجاهها.",
+  "qibla.in_city": "الكعبة في {name}. استخدم موقعك لترى اتجاهها من مكانك.",
   "qibla.aria": "البوصلة. القبلة على {deg} درجة من الشمال الحقيقي.",
   "qibla.start": "استخدم بوصلة هاتفي",
   "qibla.on": "البوصلة تعمل. استدر حتى تشير علامة الكعبة إلى الأعلى.",

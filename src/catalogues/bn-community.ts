@@ -98,6 +98,7 @@ export const bengaliCommunityTexts: Readonly<Record<string, string>> = {
   "search.people": "মানুষ",
   "search.posts": "পোস্ট",
   "search.signin_hint": "মানুষ ও পোস্ট খুঁজতে সাইন ইন করুন।",
+  "search.what": "কমিউনিটিতে মানুষ, জায়গা, ইভেন্ট, গ্রুপ ও পোস্ট খুঁজুন। এখান থেকে কুরআনেও খোঁজা যায়।",
   "search.places": "জায়গা",
   "search.nothing": "কমিউনিটিতে এই খোঁজের সঙ্গে কিছুই মেলেনি।",
 

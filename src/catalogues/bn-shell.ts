@@ -223,6 +223,9 @@ export const bengaliShellTexts: Readonly<Record<string, string>> = {
   "onb.account_body": "কুরআন পড়া, নামাজের সময় ও কিবলা অ্যাকাউন্ট ছাড়াই চলে। পোস্ট, মন্তব্য করতে ও অন্যদের ফলো করতে সাইন ইন করুন।",
   "onb.skip": "এখন থাক",
   "onb.pick_lang": "আপনার ভাষা বেছে নিন",
+  "onb.step_done": "{total}টির মধ্যে ধাপ {n}, সম্পন্ন",
+  "onb.step_now": "{total}টির মধ্যে ধাপ {n}, এখনকার",
+  "onb.step_todo": "{total}টির মধ্যে ধাপ {n}",
 
   // me: profile tab: activity, about, coming-soon hint
   "me.guest": "আপনি সাইন ইন করেননি",

@@ -232,6 +232,7 @@ export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
 
   // loc: location picker
   "loc.city": "শহর",
+  "loc.chosen": "বেছে নেওয়া জায়গা: {place}",
   "loc.city_hint": "তালিকা থেকে বেছে নিন, অথবা আপনার বর্তমান অবস্থান ব্যবহার করুন।",
   "loc.use_mine": "আমার অবস্থান ব্যবহার করুন",
   "loc.advanced": "স্থানাঙ্ক ও সময় অঞ্চল",
@@ -315,6 +316,7 @@ export const bengaliWorshipTexts: Readonly<Record<string, string>> = {
   "qibla.from_north": "প্রকৃত উত্তর থেকে, ঘড়ির কাঁটার দিকে",
   "qibla.distance": "কাবা {km} কিমি দূরে।",
   "qibla.at_kaaba": "আপনি কাবার কাছেই আছেন। দিক দেখতে আপনার শহর বেছে নিন।",
+  "qibla.in_city": "কাবা {name}-এ আছে। আপনি যেখানে আছেন সেখান থেকে এর দিক দেখতে আপনার লোকেশন ব্যবহার করুন।",
   "qibla.aria": "কম্পাস। কিবলা প্রকৃত উত্তর থেকে {deg} ডিগ্রি।",
   "qibla.start": "আমার ফোনের কম্পাস ব্যবহার করুন",
   "qibla.on": "কম্পাস চালু। কাবার চিহ্ন ওপরের দিকে না আসা পর্যন্ত ঘুরুন।",

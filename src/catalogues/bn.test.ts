@@ -112,6 +112,9 @@ describe("Bengali catalogue: fixed texts", () => {
       "tasbih.n_of",
       "khani.progress",
       "khani.people_of",
+      "onb.step_done",
+      "onb.step_now",
+      "onb.step_todo",
     ];
     const differing = reorderedKeys(
       bn,

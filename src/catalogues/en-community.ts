@@ -98,6 +98,7 @@ export const englishCommunityTexts = {
   "search.people": "People",
   "search.posts": "Posts",
   "search.signin_hint": "Sign in to search people and posts.",
+  "search.what": "Search for people, places, events, groups and posts in the community. Words of the Quran can be searched from here too.",
   "search.places": "Places",
   "search.nothing": "Nothing in the community matches that search.",
 

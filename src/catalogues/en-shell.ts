@@ -224,6 +224,9 @@ export const englishShellTexts = {
   "onb.account_body": "Reading, prayer times and the Qibla work without an account. Sign in to post, comment and follow people.",
   "onb.skip": "Skip for now",
   "onb.pick_lang": "Choose your language",
+  "onb.step_done": "Step {n} of {total}, done",
+  "onb.step_now": "Step {n} of {total}, current",
+  "onb.step_todo": "Step {n} of {total}",
 
   // me: profile tab: activity, about, coming-soon hint
   "me.guest": "You’re not signed in",

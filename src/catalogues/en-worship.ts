@@ -232,6 +232,7 @@ export const englishWorshipTexts = {
 
   // loc: location picker
   "loc.city": "City",
+  "loc.chosen": "Chosen: {place}",
   "loc.city_hint": "Choose from the list, or use your current location.",
   "loc.use_mine": "Use my location",
   "loc.advanced": "Coordinates and time zone",
@@ -316,6 +317,7 @@ export const englishWorshipTexts = {
   "qibla.from_north": "from true north, turning clockwise",
   "qibla.distance": "The Kaaba is {km} km away.",
   "qibla.at_kaaba": "You are at the Kaaba. Choose your city to see its direction.",
+  "qibla.in_city": "The Kaaba is in {name}. Use your location to see its direction from where you are.",
   "qibla.aria": "Compass. The Qibla is {deg} degrees from true north.",
   "qibla.start": "Use my phone’s compass",
   "qibla.on": "Compass on. Turn until the Kaaba marker points to the top.",

@@ -99,6 +99,7 @@ export const hindiCommunityTexts: Readonly<Record<string, string>> = {
   "search.people": "लोग",
   "search.posts": "पोस्ट",
   "search.signin_hint": "लोगों और पोस्ट को खोजने के लिए साइन इन करें।",
+  "search.what": "कम्युनिटी में लोग, जगहें, कार्यक्रम, ग्रुप और पोस्ट खोजें। यहाँ से क़ुरआन में भी खोज सकते हैं।",
   "search.places": "जगहें",
   "search.nothing": "समुदाय में इस खोज से कुछ नहीं मिला।",
 

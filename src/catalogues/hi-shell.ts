@@ -224,6 +224,9 @@ export const hindiShellTexts: Readonly<Record<string, string>> = {
   "onb.account_body": "पढ़ना, नमाज़ के वक़्त और क़िबला बिना अकाउंट के चलते हैं। पोस्ट करने, कमेंट करने और लोगों को फ़ॉलो करने के लिए साइन इन करें।",
   "onb.skip": "अभी छोड़ें",
   "onb.pick_lang": "अपनी भाषा चुनें",
+  "onb.step_done": "{total} में से चरण {n}, पूरा",
+  "onb.step_now": "{total} में से चरण {n}, अभी का",
+  "onb.step_todo": "{total} में से चरण {n}",
 
   // me: profile tab: activity, about, coming-soon hint
   "me.guest": "आप साइन इन नहीं हैं",

@@ -232,6 +232,7 @@ export const hindiWorshipTexts: Readonly<Record<string, string>> = {
 
   // loc: location picker
   "loc.city": "शहर",
+  "loc.chosen": "चुनी गई जगह: {place}",
   "loc.city_hint": "सूची में से चुनें, या अपनी मौजूदा जगह इस्तेमाल करें।",
   "loc.use_mine": "मेरी जगह इस्तेमाल करें",
   "loc.advanced": "निर्देशांक और समय क्षेत्र",
@@ -315,6 +316,7 @@ export const hindiWorshipTexts: Readonly<Record<string, string>> = {
   "qibla.from_north": "असली उत्तर से, घड़ी की दिशा में",
   "qibla.distance": "काबा {km} किमी दूर है।",
   "qibla.at_kaaba": "आप काबा पर हैं। दिशा देखने के लिए अपना शहर चुनें।",
+  "qibla.in_city": "काबा {name} में है। जहाँ आप हैं वहाँ से उसकी दिशा देखने के लिए अपनी लोकेशन इस्तेमाल करें।",
   "qibla.aria": "कंपास। क़िबला असली उत्तर से {deg} डिग्री पर है।",
   "qibla.start": "मेरे फ़ोन का कंपास इस्तेमाल करें",
   "qibla.on": "कंपास चालू है। तब तक घूमें जब तक काबा का निशान ऊपर की ओर न हो जाए।",

@@ -236,6 +236,9 @@ describe("Hindi script and punctuation", () => {
       "tasbih.n_of",
       "khani.progress",
       "khani.people_of",
+      "onb.step_done",
+      "onb.step_now",
+      "onb.step_todo",
     ]);
     const faults = reorderedKeys(
       hindiCatalogue,

@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1676, variants: 11, entries: 1687 },
-  ar: { baseKeys: 1676, variants: 60, entries: 1736 },
-  ur: { baseKeys: 1676, variants: 14, entries: 1690 },
-  hi: { baseKeys: 1676, variants: 13, entries: 1689 },
-  bn: { baseKeys: 1676, variants: 2, entries: 1678 },
+  en: { baseKeys: 1682, variants: 11, entries: 1693 },
+  ar: { baseKeys: 1682, variants: 60, entries: 1742 },
+  ur: { baseKeys: 1682, variants: 14, entries: 1696 },
+  hi: { baseKeys: 1682, variants: 13, entries: 1695 },
+  bn: { baseKeys: 1682, variants: 2, entries: 1684 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -106,7 +106,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   phone: 39,
   email: 22,
   demo: 2,
-  onb: 10,
+  onb: 13,
   me: 20,
   settings: 31,
   theme: 3,
@@ -123,10 +123,10 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   tasbih: 22,
   prayer: 18,
   method: 7,
-  loc: 20,
+  loc: 21,
   reminders: 45,
   track: 8,
-  qibla: 23,
+  qibla: 24,
   rakat: 16,
   cal: 16,
   hijri: 13,
@@ -140,7 +140,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   comment: 7,
   profile: 18,
   notif: 9,
-  search: 10,
+  search: 11,
   report: 27,
   events: 68,
   groups: 60,
@@ -202,19 +202,19 @@ export const pluralKeys: Readonly<Record<string, Variants>> = {
 
 /** Placeholder names with the number of base keys that hold each. */
 export const placeholderKeyCounts: Readonly<Record<string, number>> = {
-  n: 65,
-  name: 48,
+  n: 68,
+  name: 49,
   p: 13,
   m: 6,
   ai: 6,
   support_address: 4,
-  total: 6,
+  total: 9,
   date: 5,
   goal: 4,
   km: 4,
   ref: 4,
   deg: 3,
-  place: 3,
+  place: 4,
   publisher: 3,
   type: 3,
   u: 3,
@@ -268,7 +268,7 @@ export const placeholderKeyCounts: Readonly<Record<string, number>> = {
 };
 
 /** The number of base keys that hold at least one placeholder. */
-export const keysWithPlaceholders = 183;
+export const keysWithPlaceholders = 188;
 
 const range = (from: number, to: number): string[] => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
 const withPrefix = (prefix: string, values: readonly string[]): string[] => values.map((v) => prefix + v);

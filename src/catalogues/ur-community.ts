@@ -98,6 +98,7 @@ export const urduCommunityTexts: Readonly<Record<string, string>> = {
   "search.people": "لوگ",
   "search.posts": "پوسٹس",
   "search.signin_hint": "لوگوں اور پوسٹس کی تلاش کے لیے سائن ان کریں۔",
+  "search.what": "کمیونٹی میں لوگ، مقامات، تقریبات، گروپس اور پوسٹس تلاش کریں۔ یہاں سے قرآن میں بھی تلاش کر سکتے ہیں۔",
   "search.places": "مقامات",
   "search.nothing": "کمیونٹی میں اس تلاش سے کچھ نہیں ملا۔",
 

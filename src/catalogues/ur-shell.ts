@@ -226,6 +226,9 @@ export const urduShellTexts: Readonly<Record<string, string>> = {
     "تلاوت، نماز کے اوقات اور قبلہ اکاؤنٹ کے بغیر کام کرتے ہیں۔ پوسٹ کرنے، تبصرہ کرنے اور لوگوں کو فالو کرنے کے لیے سائن ان کریں۔",
   "onb.skip": "ابھی چھوڑ دیں",
   "onb.pick_lang": "اپنی زبان چنیں",
+  "onb.step_done": "مرحلہ {n} از {total}، مکمل",
+  "onb.step_now": "مرحلہ {n} از {total}، موجودہ",
+  "onb.step_todo": "مرحلہ {n} از {total}",
 
   // me: profile tab: activity, about, coming-soon hint
   "me.guest": "آپ سائن ان نہیں ہیں",

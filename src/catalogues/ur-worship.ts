@@ -233,6 +233,7 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
 
   // loc: location picker
   "loc.city": "شہر",
+  "loc.chosen": "منتخب جگہ: {place}",
   "loc.city_hint": "فہرست سے چنیں، یا اپنا موجودہ مقام استعمال کریں۔",
   "loc.use_mine": "میرا مقام استعمال کریں",
   "loc.advanced": "عرض بلد و طول بلد اور ٹائم زون",
@@ -316,6 +317,7 @@ export const urduWorshipTexts: Readonly<Record<string, string>> = {
   "qibla.from_north": "حقیقی شمال سے، گھڑی کی سمت میں",
   "qibla.distance": "کعبہ {km} کلومیٹر دور ہے۔",
   "qibla.at_kaaba": "آپ کعبہ کے پاس ہیں۔ اس کی سمت دیکھنے کے لیے اپنا شہر چنیں۔",
+  "qibla.in_city": "کعبہ {name} میں ہے۔ جہاں آپ ہیں وہاں سے اس کی سمت دیکھنے کے لیے اپنا مقام استعمال کریں۔",
   "qibla.aria": "قطب نما۔ قبلہ حقیقی شمال سے {deg} درجے پر ہے۔",
   "qibla.start": "میرے فون کا قطب نما استعمال کریں",
   "qibla.on": "قطب نما آن ہے۔ اتنا گھومیں کہ کعبہ کا نشان اوپر کی طرف ہو جائے۔",

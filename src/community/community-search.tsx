@@ -7,6 +7,7 @@ import {
   Avatar,
   Button,
   EmptyState,
+  ErrorView,
   Icon,
   IconPlate,
   LoadingIndicator,
@@ -34,7 +35,8 @@ export function SearchScreen() {
   const q = query.trim();
   const long = q.length >= minQuery;
   const results = useRpcQuery("search.all", long ? { q } : null);
-  const r = results.data;
+  // A failed search keeps the last answer, which is of another query: show none of it.
+  const r = results.error === null ? results.data : undefined;
   const nothing = r && [r.people, r.places, r.events, r.groups, r.posts].every((list) => list.length === 0);
 
   function submit(e: FormEvent) {
@@ -67,8 +69,10 @@ export function SearchScreen() {
           <Icon name="chevron" size={20} className="row-chevron" />
         </a>
       )}
-      {!me && query === "" && <p className="comm-note">{t("search.signin_hint")}</p>}
+      {query === "" && <p className="comm-note">{t(me ? "search.what" : "search.signin_hint")}</p>}
       {results.loading && <LoadingIndicator />}
+      {/* A failed search is not "nothing matches". */}
+      {long && results.error !== null && !results.loading && <ErrorView code={results.error} retry={results.reload} />}
       {r && !results.loading && nothing && <EmptyState icon="search">{t("search.nothing")}</EmptyState>}
       {r && !nothing && (
         <div className="search-results">

@@ -188,4 +188,18 @@ describe("community search", () => {
     fireEvent.click(handOff);
     expect(takePendingQuranQuery()).toBe("mercy");
   });
+
+  it("signed in, says what it searches before anything is typed, and a failed search is not shown as no match", async () => {
+    const c = liveCommunity(["u-a"], "u-a");
+    c.store.put("posts", postRow("p-1", "u-a", { body: "Patience is light", created: testT0 }));
+    c.show(<SearchScreen />, "#search");
+    expect(screen.getByText(/^Search for people, places, events, groups and posts/)).toBeTruthy();
+    search("patience");
+    expect(await screen.findByText("Patience is light")).toBeTruthy();
+    c.refuse("search.all", "common.offline");
+    search("mercy");
+    expect(await screen.findByRole("button", { name: "Try again" })).toBeTruthy();
+    expect(screen.queryByText("Patience is light")).toBeNull();
+    expect(screen.queryByText("Nothing in the community matches that search.")).toBeNull();
+  });
 });

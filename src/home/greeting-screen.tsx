@@ -5,7 +5,17 @@
  */
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { Button, ChipGroup, FormField, Notice, PageFrame, SegmentedControl, SwitchRow, TextAreaField } from "../shell/kit/index.ts";
+import {
+  Button,
+  ChipGroup,
+  Notice,
+  PageFrame,
+  SegmentedControl,
+  SwitchRow,
+  TextAreaField,
+  TextField,
+  useSubmit,
+} from "../shell/kit/index.ts";
 import { arabicSample, fontsForTexts, loadCardFonts, loadedFaceCount, sharePicture, type CardFont } from "./cards/canvas.ts";
 import {
   cardTextFonts,
@@ -93,7 +103,7 @@ export function GreetingCardsScreen() {
   // Typing changes `card` only; the thumbnails follow `thumbs`, which the other choices change.
   const [thumbs, setThumbs] = useState<ThumbBase>(card);
   const [fonts, setFonts] = useState(0);
-  const [busy, setBusy] = useState(false);
+  const f = useSubmit({ toastFailure: true });
   const [fallback, setFallback] = useState<Fallback | null>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
 
@@ -129,21 +139,20 @@ export function GreetingCardsScreen() {
   // The picture stays only until the card is drawn again.
   const picture = fallback && fallback.card === card && fallback.fonts === fonts && fallback.rtl === rtl ? fallback.url : null;
 
-  async function share() {
-    const face = canvas.current;
-    if (!face || busy) return;
-    setBusy(true);
-    const result = await sharePicture(face, native, greetingFileName(card.occasion), card.greeting, "image/png");
-    setBusy(false);
-    if (result === "saved") toast(t("wish.saved"));
-    if (result !== "failed") return;
-    try {
-      setFallback({ url: face.toDataURL("image/png"), card, fonts, rtl });
-    } catch {
-      // no picture to hold: the hint still says how to keep the card
-    }
-    toast(t("wish.hold"));
-  }
+  const share = () =>
+    f.run(async () => {
+      const face = canvas.current;
+      if (!face) return;
+      const result = await sharePicture(face, native, greetingFileName(card.occasion), card.greeting, "image/png");
+      if (result === "saved") toast(t("wish.saved"));
+      if (result !== "failed") return;
+      try {
+        setFallback({ url: face.toDataURL("image/png"), card, fonts, rtl });
+      } catch {
+        // no picture to hold: the hint still says how to keep the card
+      }
+      toast(t("wish.hold"));
+    });
 
   const alt = t("wish.preview_alt", { text: card.greeting });
   return (
@@ -160,7 +169,7 @@ export function GreetingCardsScreen() {
         <canvas ref={canvas} width={1080} height={1350} role="img" aria-label={alt} hidden={picture !== null} />
         {picture && <img src={picture} alt={alt} width={1080} height={1350} />}
       </div>
-      <Button icon="share" wide busy={busy} onClick={share}>
+      <Button icon="share" wide busy={f.busy} onClick={() => void share()}>
         {t("wish.share")}
       </Button>
       {picture && <Notice>{t("wish.hold")}</Notice>}
@@ -201,17 +210,12 @@ export function GreetingCardsScreen() {
         ))}
       </div>
 
-      <FormField label={t("wish.greeting")}>
-        {(id, describedBy) => (
-          <input
-            id={id}
-            aria-describedby={describedBy}
-            value={card.greeting}
-            maxLength={greetingLimits.greeting}
-            onChange={(e) => type({ greeting: e.target.value })}
-          />
-        )}
-      </FormField>
+      <TextField
+        label={t("wish.greeting")}
+        value={card.greeting}
+        maxLength={greetingLimits.greeting}
+        onChange={(greeting) => type({ greeting })}
+      />
       <TextAreaField
         label={t("wish.message")}
         value={card.message}
@@ -219,17 +223,7 @@ export function GreetingCardsScreen() {
         rows={3}
         onChange={(message) => type({ message })}
       />
-      <FormField label={t("wish.from")}>
-        {(id, describedBy) => (
-          <input
-            id={id}
-            aria-describedby={describedBy}
-            value={card.from}
-            maxLength={greetingLimits.from}
-            onChange={(e) => type({ from: e.target.value })}
-          />
-        )}
-      </FormField>
+      <TextField label={t("wish.from")} value={card.from} maxLength={greetingLimits.from} onChange={(from) => type({ from })} />
 
       <section className="wish-arabic">
         <SwitchRow

@@ -77,7 +77,26 @@ export const MAX_ZOOM = 15;
 export const FLIGHT_MS = 650;
 const DOUBLE_TAP_MS = 320;
 const MAX_PIXEL_RATIO = 2.5;
-const FONT_FAMILY = 'Manrope, system-ui, "Noto Sans Arabic", "Noto Sans Devanagari", "Noto Sans Bengali", sans-serif';
+/**
+ * The labels' font list: Manrope, then the shipped face of every other script, so that a country
+ * named in the UI's language is never left to a system font the device may not have. Urdu leads
+ * with Nastaliq, as El Messiri lacks the joining forms of its ہ, ھ and ے.
+ */
+export function labelFontFamily(lang: string): string {
+  const urdu = lang === "ur" ? ['"Noto Nastaliq Urdu"'] : [];
+  return [
+    ...urdu,
+    "Manrope",
+    '"El Messiri"',
+    '"Noto Sans Devanagari"',
+    '"Noto Sans Bengali"',
+    '"Noto Nastaliq Urdu"',
+    "system-ui",
+    "sans-serif",
+  ]
+    .filter((f, i, all) => all.indexOf(f) === i)
+    .join(", ");
+}
 
 // ---- limits by zoom: the first band whose bound lies above the zoom applies ----
 
@@ -169,6 +188,8 @@ export interface AtlasLayers {
   detail: DetailMap | null;
   palette: AtlasPalette;
   nameIndex: number;
+  /** The labels' font list. */
+  fontFamily: string;
   /** The text of a country label, already in the UI language. */
   label(code: string, name: string): string;
   locale: string;
@@ -228,12 +249,13 @@ class LabelPlacer {
     private w: number,
     private h: number,
     private halo: string,
+    private family: string,
   ) {}
 
   place(text: string, x: number, y: number, size: number, weight: number, colour: string): boolean {
     if (text === "") return false;
     const ctx = this.ctx;
-    const font = `${weight} ${size}px ${FONT_FAMILY}`;
+    const font = `${weight} ${size}px ${this.family}`;
     ctx.font = font;
     const hw = measureWidth(ctx, font, text) / 2 + 5;
     const hh = size / 2 + 4;
@@ -394,7 +416,7 @@ export function paintAtlas(ctx: CanvasRenderingContext2D, view: AtlasView, layer
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
   ctx.direction = layers.rtl ? "rtl" : "ltr";
-  const placer = new LabelPlacer(ctx, w, h, pal.halo);
+  const placer = new LabelPlacer(ctx, w, h, pal.halo, layers.fontFamily);
   if (z < 6.4) {
     const limit = zoomLimits.countryRank(z);
     const scale = S / world.size;
@@ -460,6 +482,7 @@ export function createAtlasMap(container: HTMLElement, options: MapEngineOptions
     detail: null,
     palette: options.dark ? atlasPalettes.dark : atlasPalettes.light,
     nameIndex: townNameIndex(options.lang),
+    fontFamily: labelFontFamily(options.lang),
     label: (code, name) => options.label(code, name),
     locale: options.locale,
     rtl: options.lang === "ar" || options.lang === "ur",
@@ -596,6 +619,16 @@ export function createAtlasMap(container: HTMLElement, options: MapEngineOptions
     (world) => {
       layers.world = world;
       requestFrame();
+      // A face of another script is fetched only when text asks for it: the country names are
+      // drawn again once their faces are in.
+      const names = world.labels.map(([code, name]) => layers.label(code, name)).join(" ");
+      document.fonts?.load(`800 12px ${layers.fontFamily}`, names).then(
+        () => {
+          forgetTextWidths();
+          requestFrame();
+        },
+        () => undefined,
+      );
     },
     () => undefined,
   );

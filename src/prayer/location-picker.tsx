@@ -5,7 +5,7 @@
 
 import { useRef, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { Button, Disclosure, FormField, Icon, Notice, PageFrame, RadioGroup, SelectField } from "../shell/kit/index.ts";
+import { Button, Disclosure, FormField, Icon, Notice, PageFrame, RadioGroup, SelectField, TextField } from "../shell/kit/index.ts";
 import { formatCountryName, searchCities } from "./cities.ts";
 import { prayerMethodKeys, prayerTimeKeys } from "./engine.ts";
 import { useDeviceLocator } from "./location.ts";
@@ -41,28 +41,33 @@ export function LocationPicker({ value, onChange, compact = false }: LocationPic
     toast(t("loc.geo_ok"));
   }
 
+  // The place chosen so far, saved or just picked: the list below may not hold it.
+  const chosen = value && (value.country ? `${value.name} · ${formatCountryName(value.country, fmt.locale)}` : value.name);
+
   return (
     <div className="location-picker">
+      {chosen && (
+        <p className="chosen-place" aria-live="polite">
+          <Icon name="pin" size={18} />
+          <span>{t("loc.chosen", { place: chosen })}</span>
+        </p>
+      )}
       <Button wide icon="locate" kind="quiet" busy={locating === "wait"} onClick={() => void locateMe()}>
         {locating === "wait" ? t("loc.geo_wait") : t("loc.use_mine")}
       </Button>
       {locating === "denied" && <Notice kind="warn">{t("loc.geo_denied")}</Notice>}
       {locating === "none" && <Notice kind="warn">{t("loc.geo_none")}</Notice>}
 
-      <FormField label={t("loc.city")} hint={compact ? undefined : t("loc.city_hint")}>
-        {(id, describedBy) => (
-          <input
-            id={id}
-            className="input"
-            type="search"
-            autoComplete="off"
-            placeholder={t("loc.search_city")}
-            aria-describedby={describedBy}
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-          />
-        )}
-      </FormField>
+      <TextField
+        label={t("loc.city")}
+        hint={compact ? undefined : t("loc.city_hint")}
+        className="input"
+        type="search"
+        autoComplete="off"
+        placeholder={t("loc.search_city")}
+        value={query}
+        onChange={setQuery}
+      />
 
       <div className="city-results" aria-live="polite">
         {results.length === 0 ? (
@@ -99,26 +104,22 @@ export function LocationPicker({ value, onChange, compact = false }: LocationPic
 function AdjustField({ label, minutes, onMinutes }: { label: string; minutes: number; onMinutes(n: number): void }) {
   const [text, setText] = useState<string | null>(null);
   return (
-    <FormField label={label}>
-      {(id) => (
-        <input
-          id={id}
-          className="input"
-          type="number"
-          inputMode="numeric"
-          min={-60}
-          max={60}
-          step={1}
-          dir="ltr"
-          value={text ?? String(minutes)}
-          onChange={(e) => {
-            setText(e.target.value);
-            onMinutes(adjustMinutes(e.target.value));
-          }}
-          onBlur={() => setText(null)}
-        />
-      )}
-    </FormField>
+    <TextField
+      label={label}
+      className="input"
+      type="number"
+      inputMode="numeric"
+      min={-60}
+      max={60}
+      step={1}
+      dir="ltr"
+      value={text ?? String(minutes)}
+      onChange={(typed) => {
+        setText(typed);
+        onMinutes(adjustMinutes(typed));
+      }}
+      onBlur={() => setText(null)}
+    />
   );
 }
 

@@ -149,6 +149,16 @@ describe("LocationScreen", () => {
     expect(toast).toHaveBeenCalledWith("Saved.");
   });
 
+  it("names the chosen city, saved or just picked, though the list shown without a search does not hold it", () => {
+    show(<LocationScreen />);
+    const chosen = () => document.querySelector(".chosen-place")?.textContent;
+    expect(chosen()).toBe("Chosen: Karachi · Pakistan");
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "cairo" } });
+    fireEvent.click(screen.getByRole("button", { name: /^Cairo/ }));
+    expect(screen.queryByRole("button", { name: /^Cairo/ })).toBeNull();
+    expect(chosen()).toBe("Chosen: Cairo · Egypt");
+  });
+
   it("stores typed minutes clamped, and refuses a zone that is not one", () => {
     const { ctx } = show(<LocationScreen />);
     const fajr = screen.getByLabelText("Fajr") as HTMLInputElement;

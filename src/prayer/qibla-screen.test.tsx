@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultDeviceState } from "../shell/state.ts";
 import { TestContext, testContext } from "../shell/test-context.tsx";
+import { cities, cityToLocation } from "./cities.ts";
 import { QiblaScreen } from "./qibla-screen.tsx";
 import type { SavedLocation } from "./types.ts";
 
@@ -50,10 +51,21 @@ describe("QiblaScreen", () => {
     expect(remove.mock.calls.some(([type, fn]) => type === "deviceorientationabsolute" && fn === listeners[0][1])).toBe(true);
   });
 
-  it("shows the notice in place of the dial at the Kaaba, and a way to a place without one", () => {
-    show(place(21.4225, 39.8262 + 0.003));
-    expect(screen.getByText(/You are at the Kaaba/)).toBeTruthy();
+  const makkah = cityToLocation(cities.find((c) => c.name === "Makkah")!);
+  it.each([
+    ["typed coordinates 0.3 km away", place(21.4225, 39.8262 + 0.003), /^You are at the Kaaba/],
+    ["the device's position in the Haram, named after the city", { ...makkah, auto: true }, /^You are at the Kaaba/],
+    // The list's Makkah lies at the Kaaba's own point, yet a city is not the Kaaba.
+    ["Makkah chosen from the list", makkah, /^The Kaaba is in Makkah\. Use your location/],
+  ])("%s shows a notice in place of the dial", (_label, location, notice) => {
+    show(location);
+    expect(document.querySelector(".notice")?.textContent).toMatch(notice);
     expect(document.querySelector(".qibla-dial")).toBeNull();
+  });
+
+  it("a chosen city offers the way to the location screen, and a missing place a way to set one", () => {
+    show(cityToLocation(cities.find((c) => c.name === "Makkah")!));
+    expect(screen.getByRole("link", { name: "Use my location" }).getAttribute("href")).toBe("#location");
     cleanup();
     show(null);
     expect(screen.getByRole("link", { name: "Set your location" }).getAttribute("href")).toBe("#location");

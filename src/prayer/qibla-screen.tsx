@@ -4,8 +4,10 @@
 import { useEffect, useRef, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { Button, Disclosure, Icon, Notice, PageFrame } from "../shell/kit/index.ts";
+import { cities } from "./cities.ts";
 import { compassAsksPermission, isAligned, startCompass, stopCompass, turnTo, type CompassAnswer } from "./compass.ts";
 import { distanceKm, kaabaPosition, qiblaBearing } from "./engine.ts";
+import type { SavedLocation } from "./types.ts";
 import "./prayer.css";
 
 type CompassState = "starting" | "on" | "tap" | "denied" | "unsupported";
@@ -35,6 +37,15 @@ function tickInner(deg: number): number {
 function unwrap(previous: number | null, heading: number): number {
   if (previous === null) return heading;
   return previous + turnTo(heading, previous);
+}
+
+/**
+ * A city picked from the list stands for the whole city at one point, and
+ * Makkah's point is the Kaaba's own: only a position (the device's, or typed
+ * coordinates) within 0.5 km is at the Kaaba.
+ */
+export function isListedCity(location: SavedLocation): boolean {
+  return !location.auto && cities.some((c) => c.name === location.name && c.lat === location.lat && c.lng === location.lng);
 }
 
 export function QiblaScreen() {
@@ -104,7 +115,16 @@ export function QiblaScreen() {
   return (
     <PageFrame title={t("qibla.title")} back={{ name: "prayer" }} className="qibla">
       {k < 0.5 ? (
-        <Notice>{t("qibla.at_kaaba")}</Notice>
+        isListedCity(location) ? (
+          <Notice>
+            <p>{t("qibla.in_city", { name: location.name })}</p>
+            <Button small kind="quiet" icon="locate" to={{ name: "location" }}>
+              {t("loc.use_mine")}
+            </Button>
+          </Notice>
+        ) : (
+          <Notice>{t("qibla.at_kaaba")}</Notice>
+        )
       ) : (
         <div className={aligned ? "qibla-stage aligned" : "qibla-stage"} data-aligned={aligned ? "true" : "false"}>
           <p className="qibla-where">

@@ -107,20 +107,23 @@ export function RamadanScreen() {
         <p className="small">{t("track.private")}</p>
       </section>
 
-      <div className="figures">
-        <div className="figure">
-          <span className="small">{t("ram.s_fasted")}</span>
-          <b>{fmt.num(f.inRamadan ? f.fastedInMonth : 0)}</b>
+      {/* The month's figures hold only within it: before it began no days are "left" of it. */}
+      {f.inRamadan && (
+        <div className="figures">
+          <div className="figure">
+            <span className="small">{t("ram.s_fasted")}</span>
+            <b>{fmt.num(f.fastedInMonth)}</b>
+          </div>
+          <div className="figure">
+            <span className="small">{t("ram.s_left")}</span>
+            <b>{fmt.num(Math.max(0, f.n - f.todayHd))}</b>
+          </div>
+          <div className="figure">
+            <span className="small">{t("ram.s_verses")}</span>
+            <b>{fmt.num(f.versesInMonth)}</b>
+          </div>
         </div>
-        <div className="figure">
-          <span className="small">{t("ram.s_left")}</span>
-          <b>{fmt.num(f.inRamadan ? Math.max(0, f.n - f.todayHd) : f.n)}</b>
-        </div>
-        <div className="figure">
-          <span className="small">{t("ram.s_verses")}</span>
-          <b>{fmt.num(f.inRamadan ? f.versesInMonth : 0)}</b>
-        </div>
-      </div>
+      )}
 
       <nav className="tiles" aria-label={t("ram.dash")}>
         <TileLink route="goals" icon="target" label={t("ram.quran_tracker")} />

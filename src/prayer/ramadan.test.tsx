@@ -85,6 +85,8 @@ describe("RamadanScreen", () => {
   it("outside Ramadan counts every fast and offers today's switch; without a place it asks for one", () => {
     const ctx = show(<RamadanScreen />, addDays(first1446, -40), { fastLog: { "2024-10-01": 1, "2024-10-02": 1 }, place: null });
     expect(screen.getByText("Begins in 40 days")).toBeTruthy();
+    // No "Days left 29" forty days before the month.
+    expect(screen.queryByText("Days left")).toBeNull();
     expect(screen.getByText("2 fasted")).toBeTruthy();
     expect(screen.queryAllByRole("button", { name: /^Ramadan day / })).toHaveLength(0);
     fireEvent.click(screen.getByRole("switch", { name: "I fasted today" }));

@@ -35,6 +35,46 @@ describe("method table", () => {
   });
 });
 
+describe("parameters of the wrong kind", () => {
+  const jpeg = "data:image/jpeg;base64,/9j/kept";
+  test.each<[string, string, Record<string, unknown>, string, string]>([
+    ["users.setPhoto", "u-adm", { data: [1, 2, 3] }, "photo.err_file", ""],
+    ["admin.demo", "u-adm", { action: ["signin_off"] }, "error.bad_request", "action"],
+    ["admin.demo", "u-adm", { action: {} }, "error.bad_request", "action"],
+    ["admin.demo", "u-adm", { action: "signin_off", confirm: 1 }, "error.bad_request", "confirm"],
+    ["search.all", "u-adm", { q: { toString: "noor" } }, "error.bad_request", "q"],
+    ["posts.feed", "u-adm", { kind: 7 }, "error.bad_request", "kind"],
+    ["posts.feed", "u-adm", { kind: "local", city: 42 }, "error.bad_request", "city"],
+    ["posts.create", "u-adm", { body: "x", verse: Infinity }, "error.bad_request", "verse"],
+    ["users.update", "u-adm", { name: "Amina", bio: null }, "error.bad_request", "bio"],
+    ["users.update", "u-adm", { name: ["Amina"] }, "auth.err_name", "name"],
+    ["auth.login", "u-adm", { username: ["u_adm"], password: "x" }, "auth.bad_login", ""],
+    [
+      "auth.register",
+      "",
+      { name: "Amina", username: "amina", password: "good pass 42", adult: "true", agree: true },
+      "auth.err_adult",
+      "adult",
+    ],
+    ["ai.ask", "u-adm", { turns: { role: "user", text: "salaam" } }, "error.bad_request", "turns"],
+    ["admin.setConnection", "u-adm", { password: "x", values: "fast2sms_key" }, "admin.conn_bad", ""],
+    ["khani.take", "u-adm", { id: "k-1", para: "3", on: true }, "error.bad_request", "para"],
+  ])("%s %j is refused with %s before anything is read or written", async (method, uid, params, code, field) => {
+    const { store, api } = setup();
+    store.put("users", user("u-adm", { role: "admin", photo: jpeg }));
+    const before = JSON.stringify(store.snapshot());
+    const call = api[method as keyof typeof api] as (c: ReturnType<typeof as>, p: unknown) => Promise<unknown>;
+    await expect(call(as(uid || null), params)).rejects.toMatchObject({ code, field });
+    expect(JSON.stringify(store.snapshot())).toBe(before);
+  });
+
+  test("a parameter left out is the handler's to default; a name no method takes is left alone", async () => {
+    const { store, api } = setup();
+    store.put("users", user("u-a"));
+    expect(await codeOf(api["posts.feed"](as("u-a"), { before: undefined, extra: [1] }))).toBe("ok");
+  });
+});
+
 describe("sign-up through the frame", () => {
   const form = { name: "Amina", username: "amina", password: "good pass 42", adult: true, agree: true, lang: "ur" };
 

@@ -45,6 +45,7 @@ import { ExpiringMap, RateLimiter, addressKey, limitRules, type LimitName } from
 import { hashPassword, newId, randomToken, verifyPassword } from "./crypto.ts";
 import { asText, type ConnectionKey } from "./safeguards.ts";
 import { methodNames, methodTable, type Access, type MethodName } from "./methods.ts";
+import { checkParamKinds } from "./param-kinds.ts";
 import {
   chatIdOf,
   pairId,
@@ -485,8 +486,10 @@ export function createService(options: ServiceOptions): ServiceApi {
       accessCheck(f, access, ctx);
       if (!beforeNewPassword && f.currentUser(ctx)?.mustSetPassword) throw new AppError("auth.set_password_first");
       if (!h) throw new AppError("error.generic");
+      const given = isRecord(params) ? params : {};
+      checkParamKinds(name, given);
       // Limits key a caller by `addressKey` of its address (an IPv6 caller by its /64).
-      return h({ uid: ctx.uid, ip: addressKey(ctx.ip) }, isRecord(params) ? params : {});
+      return h({ uid: ctx.uid, ip: addressKey(ctx.ip) }, given);
     };
   }
   return api;

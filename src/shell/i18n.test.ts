@@ -257,6 +257,19 @@ describe("makeFormatter members", () => {
   });
 
   it.each([
+    ["INR", 2],
+    // Rupees of Pakistan and yen are written whole: every amount alike, never "1,000" beside "1,234.5".
+    ["PKR", 0],
+    ["JPY", 0],
+    // A currency of three decimals is held to two like the rest.
+    ["KWD", 2],
+  ])("money in %s writes whole and broken amounts alike with %i decimals", (code, digits) => {
+    vi.stubGlobal("navigator", { languages: [] });
+    const decimals = (text: string) => /\.(\d+)/.exec(text)?.[1].length ?? 0;
+    expect([1000, 1234.5, 0.25].map((x) => decimals(en24().money(x, code)))).toEqual([digits, digits, digits]);
+  });
+
+  it.each([
     ["XX", 5, "5 XX"],
     ["ABCD", 1234.567, "1,234.57 ABCD"],
     ["", 2, "2 "],

@@ -288,7 +288,13 @@ export function makeFormatter(lang: string, hour12: boolean, t: Translator): For
     plain: (x) => numberFormat(locale, { useGrouping: false, maximumFractionDigits: 0 }).format(x),
     money(x, currency) {
       try {
-        return numberFormat(locale, { style: "currency", currency, maximumFractionDigits: 2 }).format(x);
+        // Every amount in the currency's own decimals (two at most), so that one card never
+        // writes "Rs 1,000" beside "Rs 1,234.5".
+        const own = numberFormat(locale, { style: "currency", currency }).resolvedOptions().maximumFractionDigits ?? 2;
+        const digits = Math.min(2, own);
+        return numberFormat(locale, { style: "currency", currency, minimumFractionDigits: digits, maximumFractionDigits: digits }).format(
+          x,
+        );
       } catch {
         return `${num(x, 2)} ${currency}`;
       }

@@ -9,7 +9,8 @@ import { iconNames } from "../../shell/kit/icons.ts";
 import { Icon } from "../../shell/kit/icon.tsx";
 import { handleBackPress } from "../../shell/kit/back-handlers.ts";
 import { Button, IconButton } from "../../shell/kit/buttons.tsx";
-import { FormField, PasswordInput, SegmentedControl, SwitchRow, TextAreaField } from "../../shell/kit/forms.tsx";
+import { FormField, TextField } from "../../shell/kit/fields.tsx";
+import { PasswordInput, SegmentedControl, SwitchRow, TextAreaField } from "../../shell/kit/forms.tsx";
 import { Chip, ChipGroup, RadioGroup, SelectField } from "../../shell/kit/choices.tsx";
 import { CountTag, Disclosure, ProgressBar } from "../../shell/kit/marks.tsx";
 import { ListRow, ProgressRing, SectionHead, TitledSection } from "../../shell/kit/lists.tsx";
@@ -142,6 +143,8 @@ interface PageProps {
 function GalleryPage({ lang, theme, onLang, onTheme, ctx }: PageProps) {
   const d = demoTexts[lang];
   const [name, setName] = useState("");
+  const [email, setEmail] = useState("amina@");
+  const [sheetName, setSheetName] = useState("");
   const [remind, setRemind] = useState(true);
   const [quiet, setQuiet] = useState(false);
   const [range, setRange] = useState("week");
@@ -254,12 +257,8 @@ function GalleryPage({ lang, theme, onLang, onTheme, ctx }: PageProps) {
       </TitledSection>
 
       <TitledSection title={d.forms}>
-        <FormField label={d.name} hint={d.nameHint}>
-          {(id, describedBy) => <input id={id} aria-describedby={describedBy} value={name} onChange={(e) => setName(e.target.value)} />}
-        </FormField>
-        <FormField label={d.email} error={d.emailError}>
-          {(id, describedBy) => <input id={id} type="email" aria-describedby={describedBy} defaultValue="amina@" aria-invalid />}
-        </FormField>
+        <TextField label={d.name} hint={d.nameHint} value={name} onChange={setName} />
+        <TextField label={d.email} error={d.emailError} type="email" value={email} onChange={setEmail} />
         <FormField label={d.password}>
           {(id, describedBy) => <PasswordInput id={id} aria-describedby={describedBy} defaultValue="secret-words" />}
         </FormField>
@@ -420,7 +419,7 @@ function GalleryPage({ lang, theme, onLang, onTheme, ctx }: PageProps) {
 
       <BottomSheet open={sheet} onClose={() => setSheet(false)} title={d.sheetTitle}>
         <p>{d.sheetBody}</p>
-        <FormField label={d.name}>{(id) => <input id={id} />}</FormField>
+        <TextField label={d.name} value={sheetName} onChange={setSheetName} />
         <div className="gallery-row">
           <Button onClick={() => setSecond(true)}>{d.openSecond}</Button>
           <Button kind="danger" onClick={ask}>

@@ -209,10 +209,18 @@ export function AdminDemoScreen() {
   );
 }
 
-/** A secret typed for a connection: hidden, never filled in by the browser, never read back. */
+/**
+ * A secret typed for a connection: hidden and never read back. Browsers fill
+ * password fields whatever "off" says; "new-password" keeps the admin's own
+ * sign-in password out of them.
+ */
 function SecretField({ label, value, onChange }: { label: string; value: string; onChange(v: string): void }) {
-  return <PasswordField label={label} autoComplete="off" value={value} onChange={onChange} />;
+  return <PasswordField label={label} autoComplete="new-password" value={value} onChange={onChange} />;
 }
+
+/** The sections of the connections page that each ask for the admin's own password. */
+type ConnectionSection = "mail" | "sms" | "clear";
+const noPasswords: Readonly<Record<ConnectionSection, string>> = { mail: "", sms: "", clear: "" };
 
 function PlainField({
   label,
@@ -245,7 +253,8 @@ export function AdminConnectionsScreen() {
   const { t, lang, client } = useAppContext();
   const status = useRpcQuery("admin.connections", {});
   const runner = useActionRunner();
-  const [own, setOwn] = useState("");
+  // Each section that stores something holds its own confirming password, so each shows its own field.
+  const [own, setOwn] = useState(noPasswords);
   const [mailPassword, setMailPassword] = useState("");
   const [smsKey, setSmsKey] = useState("");
   const [sender, setSender] = useState("");
@@ -262,22 +271,22 @@ export function AdminConnectionsScreen() {
   }
 
   const word = (source: string) => t(builtKey("admin.conn_", source));
-  const ownField: ReactNode = (
+  const ownField = (section: ConnectionSection): ReactNode => (
     <PasswordField
       label={t("admin.conn_your_password")}
       hint={t("admin.conn_your_password_hint")}
       autoComplete="current-password"
-      value={own}
-      onChange={setOwn}
+      value={own[section]}
+      onChange={(value) => setOwn((o) => ({ ...o, [section]: value }))}
     />
   );
   const smsTyped = smsKey !== "" || sender !== "" || message !== "";
-  const anyTyped = mailPassword !== "" || smsTyped;
 
-  const store = async (values: Record<string, string>) => {
-    const done = await runner.run(() => client.call("admin.setConnection", { values, password: own }), t("admin.saved"));
+  const store = async (section: ConnectionSection, values: Record<string, string>) => {
+    const done = await runner.run(() => client.call("admin.setConnection", { values, password: own[section] }), t("admin.saved"));
     if (done === undefined) return;
-    for (const clear of [setOwn, setMailPassword, setSmsKey, setSender, setMessage]) clear("");
+    setOwn(noPasswords);
+    for (const clear of [setMailPassword, setSmsKey, setSender, setMessage]) clear("");
     setTest(null);
   };
   const saveSms = () => {
@@ -285,7 +294,7 @@ export function AdminConnectionsScreen() {
     if (smsKey.trim()) values.fast2sms_key = smsKey.trim();
     if (sender.trim()) values.fast2sms_sender = sender.trim();
     if (message.trim()) values.fast2sms_message = message.trim();
-    void store(values);
+    void store("sms", values);
   };
   const testMail = async () => {
     setTest(null);
@@ -303,11 +312,11 @@ export function AdminConnectionsScreen() {
         ) : (
           <>
             <SecretField label={t("admin.conn_mail_password")} value={mailPassword} onChange={setMailPassword} />
-            {mailPassword !== "" && ownField}
+            {mailPassword !== "" && ownField("mail")}
             <Button
               busy={runner.pending}
-              disabled={mailPassword.trim() === "" || own === ""}
-              onClick={() => void store({ mail_password: mailPassword })}
+              disabled={mailPassword.trim() === "" || own.mail === ""}
+              onClick={() => void store("mail", { mail_password: mailPassword })}
             >
               {t("admin.conn_save")}
             </Button>
@@ -341,8 +350,8 @@ export function AdminConnectionsScreen() {
               <PlainField label={t("admin.conn_sms_sender")} hint={word(s.smsSender)} value={sender} onChange={setSender} />
               <PlainField label={t("admin.conn_sms_message")} hint={word(s.smsMessage)} value={message} onChange={setMessage} numeric />
             </div>
-            {smsTyped && mailPassword === "" && ownField}
-            <Button busy={runner.pending} disabled={!smsTyped || own === ""} onClick={saveSms}>
+            {smsTyped && ownField("sms")}
+            <Button busy={runner.pending} disabled={!smsTyped || own.sms === ""} onClick={saveSms}>
               {t("admin.conn_save")}
             </Button>
           </>
@@ -350,10 +359,15 @@ export function AdminConnectionsScreen() {
       </TitledSection>
       {(s.mail === "app" || s.sms === "app") && (
         <TitledSection title={t("admin.conn_clear_h")} note={t("admin.conn_clear_note")}>
-          {!anyTyped && ownField}
+          {ownField("clear")}
           <div className="admin-buttons">
             {s.mail === "app" && (
-              <Button kind="danger" busy={runner.pending} disabled={own === ""} onClick={() => void store({ mail_password: "" })}>
+              <Button
+                kind="danger"
+                busy={runner.pending}
+                disabled={own.clear === ""}
+                onClick={() => void store("clear", { mail_password: "" })}
+              >
                 {t("admin.conn_clear_mail")}
               </Button>
             )}
@@ -361,8 +375,8 @@ export function AdminConnectionsScreen() {
               <Button
                 kind="danger"
                 busy={runner.pending}
-                disabled={own === ""}
-                onClick={() => void store({ fast2sms_key: "", fast2sms_sender: "", fast2sms_message: "" })}
+                disabled={own.clear === ""}
+                onClick={() => void store("clear", { fast2sms_key: "", fast2sms_sender: "", fast2sms_message: "" })}
               >
                 {t("admin.conn_clear_sms")}
               </Button>

@@ -1,11 +1,13 @@
-import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { UserRow } from "../../service/rows.ts";
+import type { ConnectionStatus } from "../../service/service.ts";
+import { FakeClient, TestContext, testContext } from "../../shell/test-context.tsx";
 import { claimRow, placeRow, userRow } from "../../service/testing.ts";
 import { liveCommunity } from "../testing.tsx";
 import { AdminReportsScreen, AdminScreen } from "./console.tsx";
 import { AdminClaimsScreen, AdminPlacesScreen } from "./queues.tsx";
-import { AdminDemoScreen, AdminUsersScreen } from "./accounts.tsx";
+import { AdminConnectionsScreen, AdminDemoScreen, AdminUsersScreen } from "./accounts.tsx";
 
 afterEach(cleanup);
 
@@ -197,5 +199,47 @@ describe("accounts and demo content", () => {
       fireEvent.change(field, { target: { value: typed } });
       expect(button.disabled).toBe(!enabled);
     }
+  });
+});
+
+describe("connections", () => {
+  const status: ConnectionStatus = { mail: "off", mailUser: "codes@example.org", sms: "app", smsSender: "off", smsMessage: "off" };
+
+  function showConnections() {
+    const client = new FakeClient((method) =>
+      method === "admin.connections" ? status : method === "admin.setConnection" ? [] : undefined,
+    );
+    client.me = { id: "u-admin", name: "Admin One", username: "admin_one", role: "admin", status: "active" };
+    render(
+      <TestContext value={testContext({ client })}>
+        <AdminConnectionsScreen />
+      </TestContext>,
+    );
+    return client;
+  }
+  const section = (title: string) => screen.getByRole("heading", { name: title }).closest("section") as HTMLElement;
+  const type = (scope: HTMLElement, label: string, value: string) =>
+    fireEvent.change(within(scope).getByLabelText(label), { target: { value } });
+
+  it("with mail and SMS both typed, each section asks for the own password and sends its own", async () => {
+    const client = showConnections();
+    await screen.findByText("Email codes");
+    const mail = section("Email codes");
+    const sms = section("SMS codes");
+    type(mail, "Mailbox password", "mailbox secret");
+    type(sms, "Fast2SMS API key", "sms key");
+    for (const part of [mail, sms, section("Remove")]) expect(within(part).getByLabelText("Your own password, to confirm")).toBeTruthy();
+    // The browser must not fill the admin's own password into a connection's secret.
+    for (const label of ["Mailbox password", "Fast2SMS API key"]) {
+      expect(screen.getByLabelText(label).getAttribute("autocomplete")).toBe("new-password");
+    }
+    type(sms, "Your own password, to confirm", "my own");
+    fireEvent.click(within(sms).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(client.methods()).toContain("admin.setConnection"));
+    expect(client.calls.find((c) => c.method === "admin.setConnection")?.params).toEqual({
+      values: { fast2sms_key: "sms key" },
+      password: "my own",
+    });
+    expect((within(mail).getByRole("button", { name: "Save" }) as HTMLButtonElement).disabled).toBe(true);
   });
 });

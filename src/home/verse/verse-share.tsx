@@ -2,10 +2,10 @@
  * The verse of the day on the home screen, and the button that shares a verse
  * as a picture (or as text when no picture can be shared).
  */
-import { useState } from "react";
 import { useAppContext } from "../../shell/context.ts";
 import { useActiveTimeZone } from "../../shell/dates.ts";
 import { Button } from "../../shell/kit/index.ts";
+import { useSubmit } from "../../shell/kit/submit.ts";
 import { useQuranMetaData, useSurahArabicData, useSurahEditionData } from "../../quran/hooks.ts";
 import { stripNoteMarks } from "../../quran/text.ts";
 import { editionLanguage, isRtlEdition } from "../../quran/editions.ts";
@@ -30,12 +30,10 @@ export function verseShareText({ ar, tr }: Pick<VerseShareProps, "ar" | "tr">, r
 
 export function VerseShareButton({ s, a, ar, tr, name, trRtl = false }: VerseShareProps) {
   const { t, native, toast } = useAppContext();
-  const [busy, setBusy] = useState(false);
+  const f = useSubmit({ toastFailure: true });
 
-  async function share() {
-    if (busy) return;
-    setBusy(true);
-    try {
+  const share = () =>
+    f.run(async () => {
       // The picture's drawing code comes with the first press, not with the home screen.
       const { drawVerseCard, pickVerseCardDesign, preloadVerseCardFonts, shareCanvasImage } = await import("../cards/verse.ts");
       const numbers = `${s}:${a}`;
@@ -50,13 +48,10 @@ export function VerseShareButton({ s, a, ar, tr, name, trRtl = false }: VerseSha
         const answer = await native.share({ title, text: verseShareText({ ar, tr }, title) });
         if (answer === "copied") toast(t("common.copied_text"));
       }
-    } finally {
-      setBusy(false);
-    }
-  }
+    });
 
   return (
-    <Button kind="text" icon="image" busy={busy} onClick={share}>
+    <Button kind="text" icon="image" busy={f.busy} onClick={() => void share()}>
       {t("verse.share_picture")}
     </Button>
   );

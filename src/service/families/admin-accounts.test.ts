@@ -79,11 +79,14 @@ describe("admin.updateUser", () => {
       id: "u-a",
       role: "owner",
       type: "person",
-      verified: "true",
       status: "banned",
       reason: "x",
     });
     expect(row).toEqual(s.store.get("users", "u-a"));
+    expect(s.store.snapshot()).toEqual(before);
+    // A flag sent as a word is refused, not read as false.
+    const word = s.api["admin.updateUser"](as("u-adm"), { id: "u-a", verified: "true", reason: "x" });
+    await expect(word).rejects.toMatchObject({ code: "error.bad_request", field: "verified" });
     expect(s.store.snapshot()).toEqual(before);
   });
 

@@ -66,7 +66,12 @@ describe("listing review", () => {
     expect(s.store.get("places", "pl-1")).toMatchObject({ status: "approved", reviewedBy: "u-mod", reason: "looks right" });
     expect(s.store.count("photos") + s.store.count("pfollows")).toBe(2);
 
-    await s.api["admin.reviewPlace"](as("u-mod"), { id: "pl-1", approve: "yes", reason: "closed down" });
+    // An answer sent as a word is refused: "yes" must never read as a rejection.
+    expect(await codeOf(s.api["admin.reviewPlace"](as("u-mod"), { id: "pl-1", approve: "yes", reason: "closed down" }))).toBe(
+      "error.bad_request",
+    );
+    expect(s.store.get("places", "pl-1")?.status).toBe("approved");
+    await s.api["admin.reviewPlace"](as("u-mod"), { id: "pl-1", approve: false, reason: "closed down" });
     expect(s.store.get("places", "pl-1")).toMatchObject({ status: "rejected", reason: "closed down" });
     expect(s.store.count("photos") + s.store.count("pfollows")).toBe(0);
     expect(s.store.get("posts", "p-1")?.place).toBe("");
@@ -216,7 +221,8 @@ describe("admin.editPlace", () => {
       country: "GB",
       description: "kept",
     });
-    await s.api["admin.editPlace"](as("u-mod"), { ...good, lat: "19.614205", lng: 72.000004, country: "gb" });
+    expect(await codeOf(s.api["admin.editPlace"](as("u-mod"), { ...good, lat: "19.614205" }))).toBe("map.err_suggest");
+    await s.api["admin.editPlace"](as("u-mod"), { ...good, lat: 19.614205, lng: 72.000004, country: "gb" });
     expect(s.store.get("places", "pl-1")).toMatchObject({ lat: 19.61421, lng: 72, country: "GB" });
     expect(s.store.all("audit").map((a) => [a.action, a.target, a.reason])).toEqual([
       ["place.edit", "pl-1", "typo"],

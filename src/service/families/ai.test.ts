@@ -69,7 +69,7 @@ describe("ai.ask and ai.speak", () => {
     expect(await ask("u-b")).toBe("ok");
     expect(await ask("u-b")).toBe("ai.busy");
     expect(ai).toHaveBeenCalledTimes(41);
-    expect(hits.hits.get("ai:u-b")).toHaveLength(2);
+    expect(hits.timesOf("ai:u-b")).toHaveLength(2);
     clock.t += 86_400_000;
     expect(await ask("u-b")).toBe("ok");
   });

@@ -51,13 +51,13 @@ describe("comments.create", () => {
 
   test.each([
     ["a missing post", { post: "p-none", body: "x" }, "error.404"],
-    ["a post id that is not text", { post: 1, body: "x" }, "error.404"],
+    ["a post id that is not text", { post: 1, body: "x" }, "error.bad_request"],
     ["a blocked author's post", { post: "p-1", body: "x", block: true }, "error.404"],
     ["an empty body", { post: "p-1", body: "\n \u0007 " }, "comment.err_empty"],
     ["a body that is not text", { post: "p-1", body: 42 }, "comment.err_empty"],
     ["a parent that does not exist", { post: "p-1", body: "x", parent: "c-none" }, "error.bad_request"],
     ["a parent on another post", { post: "p-1", body: "x", parent: "c-other" }, "error.bad_request"],
-    ["a parent that is not text counts as none", { post: "p-1", body: "x", parent: 7 }, "ok"],
+    ["a parent that is not text", { post: "p-1", body: "x", parent: 7 }, "error.bad_request"],
   ])("%s", async (_label, params: Record<string, unknown>, code) => {
     const s = world();
     s.store.put("comments", { id: "c-other", post: "p-2", author: "u-c", parent: "", body: "x", created: testT0, removed: false });
@@ -104,7 +104,7 @@ describe("comments.delete", () => {
     expect(s.store.all("comments").map((r) => r.id)).toEqual(["c-other"]);
     expect(s.store.count("notifs")).toBe(1);
     expect(await s.api["comments.delete"](as("u-b"), { id: "c-top" })).toBe(true);
-    expect(await s.api["comments.delete"](as("u-b"), { id: null })).toBe(true);
+    expect(await codeOf(s.api["comments.delete"](as("u-b"), { id: null }))).toBe("error.bad_request");
   });
 
   test("a suspended writer may still delete", async () => {

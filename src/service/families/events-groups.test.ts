@@ -147,7 +147,9 @@ describe("groups.respond and groups.remove", () => {
     expect(await s.api["groups.respond"](as("u-b"), { group: "g-priv", user: "u-c", accept: true })).toBe(true);
     expect(s.store.get("members", "g-priv~u-c")?.status).toBe("member");
     s.store.put("members", member("g-priv", "u-d", { status: "requested" }));
-    expect(await s.api["groups.respond"](as("u-a"), { group: "g-priv", user: "u-d", accept: "yes" })).toBe(true);
+    expect(await codeOf(s.api["groups.respond"](as("u-a"), { group: "g-priv", user: "u-d", accept: "yes" }))).toBe("error.bad_request");
+    expect(s.store.get("members", "g-priv~u-d")?.status).toBe("requested");
+    expect(await s.api["groups.respond"](as("u-a"), { group: "g-priv", user: "u-d", accept: false })).toBe(true);
     expect(s.store.get("members", "g-priv~u-d")).toBeUndefined();
   });
 
@@ -195,7 +197,7 @@ describe("groups.list and groups.get", () => {
     expect(await ids("u-c", true)).toEqual(["g-priv"]);
     expect(await ids("u-d", true)).toEqual([]);
     expect(await ids(null, true)).toEqual([]);
-    expect(await ids("u-c", "yes")).toEqual(["g-priv", "g-new", "g-pub"]);
+    expect(await codeOf(s.api["groups.list"](as("u-c"), { mine: "yes" }))).toBe("error.bad_request");
     const cards = (await s.api["groups.list"](as("u-c"), {})) as GroupCard[];
     expect(cards[0]).toMatchObject({ id: "g-priv", members: 2, role: "", requested: true });
   });
@@ -234,7 +236,8 @@ describe("groups.list and groups.get", () => {
     expect([page.members.length, page.members[0].id, page.members[59].id, page.group.members]).toEqual([60, "u-a", "u-x58", 71]);
     expect(page.members[1].username).toBe("deleted");
     s.store.put("groups", groupRow("g-pub", "u-a", { status: "removed" }));
-    for (const id of ["g-pub", "g-none", 7]) expect(await codeOf(s.api["groups.get"](as("u-a"), { id }))).toBe("error.404");
+    for (const id of ["g-pub", "g-none"]) expect(await codeOf(s.api["groups.get"](as("u-a"), { id }))).toBe("error.404");
+    expect(await codeOf(s.api["groups.get"](as("u-a"), { id: 7 }))).toBe("error.bad_request");
   });
 });
 

@@ -42,10 +42,10 @@ describe("events.create", () => {
       description: "d".repeat(1510),
       city: " Leeds ",
       country: "GB",
-      lat: "53.8",
+      lat: 53.8,
       lng: -1.5,
       link: "https://stream.example/live",
-      capacity: "40",
+      capacity: 40,
       contact: " 0113 ",
       tz: "Europe/London",
     });
@@ -78,7 +78,7 @@ describe("events.create", () => {
     expect(card.organiserCard.id).toBe("u-a");
     const { organiserCard: _o, going: _g, mine: _m, own: _w, placeName: _p, ...row } = card;
     expect(s.store.get("events", card.id)).toEqual(row);
-    const bare = await create(s, "u-a", { ...form, country: "gb", capacity: undefined, online: "yes" });
+    const bare = await create(s, "u-a", { ...form, country: "gb", capacity: undefined });
     expect([bare.tz, bare.country, bare.capacity, bare.online, bare.lat, bare.lng]).toEqual(["UTC", "", 0, false, 0, 0]);
   });
 
@@ -91,7 +91,10 @@ describe("events.create", () => {
     ["a start five years and a minute ahead", { start: testT0 + 5 * 365 * day + minute }, "events.err_form"],
     ["an end before the start", { end: form.start - minute }, "events.err_form"],
     ["an end equal to the start", { end: form.start }, "ok"],
-    ["an end that is not a number", { end: "later" }, "ok"],
+    ["an end that is not a number", { end: "later" }, "events.err_form"],
+    ["a latitude as text", { lat: "53.8" }, "events.err_form"],
+    ["a capacity as words", { capacity: "lots" }, "events.err_form"],
+    ["online as a word", { online: "yes" }, "events.err_form"],
     ["no start", { start: undefined }, "events.err_form"],
     ["a start as words", { start: "tomorrow" }, "events.err_form"],
     ["a title of three letters", { title: " abc " }, "events.err_form"],
@@ -138,7 +141,6 @@ describe("events.create", () => {
   test.each([
     [2.9, 2],
     [-3, 0],
-    ["lots", 0],
     [5_000_000, 1_000_000],
   ])("a capacity of %j is stored as %d", async (capacity, stored) => {
     const s = world();

@@ -108,7 +108,8 @@ describe("khani.create and khani.update", () => {
     expect(await codeOf(w.call("khani.update", "u-d", { id: k.id, title: "New title", seats: 3 }))).toBe("error.404");
     expect(await codeOf(w.call("khani.update", "u-a", { id: k.id, title: "x", seats: 3 }))).toBe("khani.err_form");
     expect(w.store.get("khanis", k.id)?.title).toBe("For our grandmother");
-    expect(await w.call("khani.update", "u-a", { id: k.id, title: "New title", note: "n", seats: "3" })).toBe(true);
+    expect(await codeOf(w.call("khani.update", "u-a", { id: k.id, title: "New title", seats: "3" }))).toBe("khani.err_form");
+    expect(await w.call("khani.update", "u-a", { id: k.id, title: "New title", note: "n", seats: 3 })).toBe(true);
     expect(w.store.get("khanis", k.id)).toMatchObject({ title: "New title", note: "n", seats: 3, code: k.code });
   });
 });
@@ -154,9 +155,9 @@ describe("khani.invite and khani.join", () => {
     for (const code of ["ABCDE", "", k.code.slice(0, 5) + "-"]) {
       await expect(w.call("khani.invite", "u-b", { code })).rejects.toMatchObject({ code: "khani.err_code", field: "code" });
     }
-    expect(w.hits.hits.get("kcode:u-b")).toBeUndefined();
+    expect(w.hits.timesOf("kcode:u-b")).toEqual([]);
     expect(await codeOf(w.join("u-b", "ABCDE"))).toBe("khani.err_code");
-    expect(w.hits.hits.get("kcode:u-b")?.length).toBe(1);
+    expect(w.hits.timesOf("kcode:u-b").length).toBe(1);
   });
 
   test("invite and join share 20 lookups an hour", async () => {
@@ -202,7 +203,8 @@ describe("paras", () => {
     const take = (uid: string, para: unknown, on = true) => codeOf(w.call("khani.take", uid, { id: k.id, para, on }));
     expect(await take("u-b", 3)).toBe("ok");
     expect(await take("u-b", 3)).toBe("ok");
-    expect(await take("u-c", "3")).toBe("khani.err_taken");
+    expect(await take("u-c", "3")).toBe("error.bad_request");
+    expect(await take("u-c", 3)).toBe("khani.err_taken");
     expect(await codeOf(w.mark("u-c", k.id, 3))).toBe("khani.err_taken");
     expect(await take("u-c", 3, false)).toBe("error.forbidden");
     // The starter may free anyone's unread para.
@@ -257,7 +259,7 @@ describe("paras", () => {
     await w.call("khani.take", "u-a", { id: k.id, para: 30.4, on: true });
     expect(w.store.get("kparts", k.id + "~30")?.user).toBe("u-a");
     expect(await codeOf(w.call("khani.take", "u-b", { id: k.id, para: 30, on: true }))).toBe("khani.err_taken");
-    expect(w.hits.hits.get("kpart:u-b")?.length).toBe(1);
+    expect(w.hits.timesOf("kpart:u-b").length).toBe(1);
   });
 
   test("outsiders cannot tell a Quran Khani from a missing one", async () => {

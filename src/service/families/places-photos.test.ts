@@ -144,6 +144,7 @@ describe("photos.add", () => {
     ["a height that is not the picture's", { h: 481 }],
     ["no width", { w: undefined }],
     ["a width as words", { w: "wide" }],
+    ["a height as digits", { h: "480" }],
     ["a picture 15 pixels wide", { data: jpegDataUrl(15, 480), w: 15 }],
     ["a picture 4097 pixels high", { data: jpegDataUrl(640, 4097), h: 4097 }],
     ["a picture longer than 140,000 characters", { data: jpegDataUrl(640, 480, 105_000) }],
@@ -159,7 +160,7 @@ describe("photos.add", () => {
 
   test.each([
     ["sizes at the bounds", { data: jpegDataUrl(16, 4096), w: 16, h: 4096 }],
-    ["sizes that round to the picture's", { w: 639.6, h: "480.2" }],
+    ["sizes that round to the picture's", { w: 639.6, h: 480.2 }],
     ["a picture near the longest", { data: jpegDataUrl(640, 480, 104_900) }],
   ])("%s are accepted", async (_label, change) => {
     const s = world();

@@ -30,7 +30,7 @@ describe("places.suggest", () => {
       ...suggestion,
       name: "  Masjid\u0000 Noor ",
       lat: 51.123456,
-      lng: "-0.1",
+      lng: -0.1,
       address: " 1 High St ",
       website: "HTTPS://noor.example/",
       description: "d".repeat(510),
@@ -66,6 +66,7 @@ describe("places.suggest", () => {
     ["latitude just above 90", { lat: 90.000001 }, "map.err_suggest"],
     ["longitude below -180", { lng: -180.5 }, "map.err_suggest"],
     ["latitude not a number", { lat: "north" }, "map.err_suggest"],
+    ["longitude as digits", { lng: "-0.1" }, "map.err_suggest"],
     ["no longitude", { lng: undefined }, "map.err_suggest"],
     ["an infinite latitude", { lat: Infinity }, "map.err_suggest"],
     ["a name of two letters", { name: " ab " }, "map.err_suggest"],
@@ -322,7 +323,8 @@ describe("places.follow", () => {
     expect(s.store.get("pfollows", "pl-1~u-a")).toEqual({ id: "pl-1~u-a", place: "pl-1", user: "u-a", created: testT0 });
     for (let i = 0; i < 70; i++) await s.api["places.follow"](as("u-a"), { id: "pl-1", on: true });
     expect(s.store.count("pfollows")).toBe(2);
-    expect(await s.api["places.follow"](as("u-a"), { id: "pl-1", on: "yes" })).toEqual({ followers: 1, following: false });
+    expect(await codeOf(s.api["places.follow"](as("u-a"), { id: "pl-1", on: "yes" }))).toBe("error.bad_request");
+    expect(await s.api["places.follow"](as("u-a"), { id: "pl-1", on: false })).toEqual({ followers: 1, following: false });
     expect(await s.api["places.follow"](as("u-a"), { id: "pl-1" })).toEqual({ followers: 1, following: false });
   });
 

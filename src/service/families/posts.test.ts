@@ -54,9 +54,8 @@ describe("posts.feed paging", () => {
   test("a bound that is not a number reads as the first page", async () => {
     const { store, api } = world();
     store.put("posts", postRow("p-1", "u-a"));
-    for (const before of ["123", null, { n: 1 }, undefined]) {
-      expect(ids((await api["posts.feed"](as(null), { before })) as FeedPage)).toEqual(["p-1"]);
-    }
+    expect(ids((await api["posts.feed"](as(null), { before: undefined })) as FeedPage)).toEqual(["p-1"]);
+    for (const before of ["123", null, { n: 1 }]) expect(await codeOf(api["posts.feed"](as(null), { before }))).toBe("error.bad_request");
   });
 });
 
@@ -84,12 +83,12 @@ describe("posts.feed kinds and visibility", () => {
 
   test.each([
     ["everyone, signed out", null, { kind: "everyone" }, ["p-ann", "p-me", "p-b", "p-a"]],
-    ["any other kind is everyone", "u-me", { kind: 7 }, ["p-ann", "p-me", "p-b", "p-a"]],
+    ["any other kind is everyone", "u-me", { kind: "popular" }, ["p-ann", "p-me", "p-b", "p-a"]],
     ["following: followed authors and oneself", "u-me", { kind: "following" }, ["p-me", "p-a"]],
     ["following, signed out", null, { kind: "following" }, []],
     ["local by the city given, any case", null, { kind: "local", city: "  LEEDS " }, ["p-ann", "p-b", "p-a"]],
     ["local by the profile city", "u-me", { kind: "local" }, ["p-me"]],
-    ["local with no city anywhere", "u-a", { kind: "local", city: 42 }, []],
+    ["local with no city anywhere", "u-a", { kind: "local" }, []],
     ["local with neither, signed out", null, { kind: "local" }, []],
   ])("%s", async (_label, uid, params, expected) => {
     const { api, store } = feedWorld();
@@ -173,8 +172,8 @@ describe("posts.create", () => {
     ["verse -1", { body: "x", verse: -1 }, "post.err_verse"],
     ["nothing at all", {}, "post.err_empty"],
     ["verse 0 and no text", { verse: 0, body: " \n\t " }, "post.err_empty"],
-    ["a verse that is no number counts as none", { verse: "12" }, "post.err_empty"],
-    ["a body that is not text is empty", { body: ["salaam"], verse: null }, "post.err_empty"],
+    ["a verse that is no number", { body: "x", verse: "12" }, "error.bad_request"],
+    ["a body that is not text", { body: ["salaam"] }, "post.err_empty"],
   ])("%s: %s", async (_label, params, code) => {
     const { store, api } = world();
     const writes = recordWrites(store);
@@ -185,7 +184,7 @@ describe("posts.create", () => {
   test("stores the cleaned post with the author's city and answers its card", async () => {
     const { store, api, clock } = world();
     clock.t = testT0 + 5;
-    const card = (await api["posts.create"](as("u-a"), { body: "  a\r\n\r\n\r\nb  ", verse: 255, group: 9, place: null })) as PostCard;
+    const card = (await api["posts.create"](as("u-a"), { body: "  a\r\n\r\n\r\nb  ", verse: 255 })) as PostCard;
     const row = store.get("posts", card.id);
     expect(row).toEqual({
       id: card.id,
@@ -327,7 +326,7 @@ describe("posts.get", () => {
 
   test.each([
     ["a missing id", "u-b", { id: "p-none" }, "error.404"],
-    ["an id that is not text", "u-b", { id: ["p-1"] }, "error.404"],
+    ["an id that is not text", "u-b", { id: ["p-1"] }, "error.bad_request"],
     ["a blocked author's post", "u-b", { id: "p-1", block: true }, "error.404"],
     ["a removed post", "u-b", { id: "p-1", removed: true }, "error.404"],
     ["a removed post, for a moderator", "u-mod", { id: "p-1", removed: true }, "ok"],
@@ -375,7 +374,7 @@ describe("posts.like", () => {
     await api["posts.like"](as("u-a"), { id: "p-1", on: true });
     expect(store.count("notifs")).toBe(0);
     expect(await codeOf(api["posts.like"](as("u-b"), { id: "p-2", on: true }))).toBe("error.404");
-    expect(await codeOf(api["posts.like"](as("u-c"), { id: "p-2", on: "yes" }))).toBe("ok");
+    expect(await codeOf(api["posts.like"](as("u-c"), { id: "p-2", on: "yes" }))).toBe("error.bad_request");
     expect(store.get("likes", "p-2~u-c")).toBeUndefined();
   });
 });
@@ -397,6 +396,6 @@ describe("posts.delete", () => {
     expect(await api["posts.delete"](as("u-a"), { id: "p-1" })).toBe(true);
     expect(writes.sort()).toEqual(["-comments/c-1", "-likes/p-1~u-b", "-notifs/n-1", "-posts/p-1"]);
     expect(await api["posts.delete"](as("u-a"), { id: "p-1" })).toBe(true);
-    expect(await api["posts.delete"](as("u-a"), { id: 5 })).toBe(true);
+    expect(await codeOf(api["posts.delete"](as("u-a"), { id: 5 }))).toBe("error.bad_request");
   });
 });

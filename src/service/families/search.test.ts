@@ -58,13 +58,17 @@ describe("search.all", () => {
   test.each([
     ["an at sign and one letter", "@n", false],
     ["one letter", "n", false],
-    ["text that is not text", ["noor"], false],
     ["an at sign and two letters", "@al", true],
   ])("%s", async (_label, q, found) => {
     const { api } = searchWorld();
     const r = ids((await api["search.all"](as(null), { q })) as SearchResults);
     if (found) expect(r.people).toEqual(["u-a", "u-b"]);
     else expect(r).toEqual({ people: [], posts: [], places: [], events: [], groups: [] });
+  });
+
+  test("a query that is not text is refused, not read as an empty one", async () => {
+    const { api } = searchWorld();
+    await expect(api["search.all"](as(null), { q: ["noor"] })).rejects.toMatchObject({ code: "error.bad_request", field: "q" });
   });
 
   test("at most 20 people and 20 posts, the newest posts", async () => {

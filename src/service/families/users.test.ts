@@ -35,7 +35,8 @@ describe("users.get", () => {
     const anon = (await s.api["users.get"](as(null), { id: "u-b" })) as ProfileView;
     expect([anon.isFollowing, anon.blocked, anon.blockedMe, anon.me]).toEqual([false, false, false, false]);
     expect(((await s.api["users.get"](as("u-b"), { id: "u-b" })) as ProfileView).me).toBe(true);
-    for (const id of ["u-none", 3, undefined]) expect(await codeOf(s.api["users.get"](as("u-a"), { id }))).toBe("error.404");
+    for (const id of ["u-none", undefined]) expect(await codeOf(s.api["users.get"](as("u-a"), { id }))).toBe("error.404");
+    expect(await codeOf(s.api["users.get"](as("u-a"), { id: 3 }))).toBe("error.bad_request");
   });
 });
 
@@ -72,7 +73,7 @@ describe("users.setPhoto", () => {
     ["a JPEG's first bytes only", "data:image/jpeg;base64,/9j/4AAQSkZJRg==", "photo.err_file"],
     ["a whole JPEG longer than 12,500 characters", jpegDataUrl(96, 96, 9_600), "photo.err_file"],
     ["an empty value removes the photo", "", "ok"],
-    ["a value that is not text removes the photo", 17, "ok"],
+    ["a value that is not text", 17, "photo.err_file"],
     ["a PNG", "data:image/png;base64,iVBORw0KGgo=", "photo.err_file"],
     ["no data after the comma", "data:image/jpeg;base64,", "photo.err_file"],
     ["padding in the middle", "data:image/jpeg;base64,ab=cd", "photo.err_file"],

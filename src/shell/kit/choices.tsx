@@ -1,7 +1,7 @@
 import { useId, type MouseEventHandler, type ReactNode } from "react";
 import { Icon } from "./icon.tsx";
 import { cx, withIcon } from "./buttons.tsx";
-import { FormField } from "./forms.tsx";
+import { FormField } from "./fields.tsx";
 import { formatRoute, type Route } from "../router.ts";
 
 /** An option of a chip group, radio group or select. */

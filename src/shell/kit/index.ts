@@ -8,20 +8,18 @@ export { avatarTones, avatarTone } from "./avatar.ts";
 export { backHandlers, handleBackPress, type BackNav } from "./back-handlers.ts";
 export { BrandMark, Logo, ArchFrame, IconPlate, StarNumber } from "./pictures.tsx";
 export { Button, IconButton, type ButtonKind, type ButtonProps, type IconButtonProps } from "./buttons.tsx";
+export { FormField, TextField, type FormFieldProps, type TextFieldProps } from "./fields.tsx";
 export {
-  FormField,
   PasswordField,
   PasswordInput,
   SearchInput,
   SwitchRow,
   SegmentedControl,
   TextAreaField,
-  TextField,
   type PasswordFieldProps,
   type SearchInputProps,
   type SegmentOption,
   type TextAreaFieldProps,
-  type TextFieldProps,
 } from "./forms.tsx";
 export { formFailure, useSubmit, type FormFailure, type Submit, type SubmitOptions } from "./submit.ts";
 export { Chip, ChipGroup, RadioGroup, SelectField, type ChipProps, type ChoiceOption } from "./choices.tsx";

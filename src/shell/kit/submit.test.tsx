@@ -4,7 +4,7 @@ import { useState } from "react";
 import { AppError } from "../../common/errors.ts";
 import { renderKit } from "./test-kit.tsx";
 import { Button } from "./buttons.tsx";
-import { TextField } from "./forms.tsx";
+import { TextField } from "./fields.tsx";
 import { useSubmit, type SubmitOptions } from "./submit.ts";
 import { TestContext, testContext } from "../test-context.tsx";
 
