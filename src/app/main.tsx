@@ -4,7 +4,7 @@
 // another language, and the screen (the reader with its files already asked for) is drawn in the
 // first pass rather than after a loading state.
 import { catalogueShelf } from "../catalogues/shelf.ts";
-import { quranHosts } from "../quran/hosts.ts";
+import { quranHosts } from "../common/quran-hosts.ts";
 import { readerFileNames, readerSurahAt } from "../quran/reader-address.ts";
 import { startApp } from "./boot.ts";
 

@@ -2,7 +2,7 @@
 // alone: the page's entry asks for them before any of the app's code has arrived. Pure, and small
 // on purpose, since the entry imports it.
 import type { DeviceSettings } from "../shell/state.ts";
-import { basmalaBefore } from "./structure.ts";
+import { basmalaBefore } from "../common/quran-structure.ts";
 
 // The reader's address, read here without the router: "#surah-2", "#surah-2-255".
 const readerAddress = /^#surah-(\d{1,3})(?:-\d{1,3})?$/;
