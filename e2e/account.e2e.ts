@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { googleIdentityScript } from "../src/shell/config.ts";
+import { googleIdentityScript } from "../src/common/config.ts";
 import { startGoogleKeys, type GoogleKeys } from "./fixtures/google-keys.ts";
 import { codeIn, mailText, startMailbox, type Mailbox } from "./fixtures/mailbox.ts";
 import { callHost, launchBrowser, onboardedState, openApp, startHost, storedState, type RunningHost } from "./support.ts";

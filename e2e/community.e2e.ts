@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { communityHostOptions, communityMembers, type Member } from "./community-kit.ts";
+import { communityHostOptions, communityMembers, type Member } from "./community-members.ts";
 import { rpcMethods, sharedHostAndBrowser } from "./support.ts";
 
 const env = sharedHostAndBrowser(communityHostOptions);

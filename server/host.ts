@@ -6,18 +6,13 @@ import { join, resolve } from "node:path";
 import Fastify, { LogController, type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { isAppError } from "../src/service/errors.ts";
-import { signedInUserOf } from "../src/service/methods.ts";
+import { signedInUserOf } from "../src/common/methods.ts";
 import { signinName } from "../src/service/families/auth.ts";
 import { randomToken } from "../src/service/crypto.ts";
 import { tableNames } from "../src/service/rows.ts";
 import { TableStore } from "../src/service/table-store.ts";
-import {
-  createService,
-  type ContactDirectory,
-  type CredentialStore,
-  type ServiceApi,
-  type ServiceOptions,
-} from "../src/service/service.ts";
+import { createService } from "../src/service/service.ts";
+import type { ContactDirectory, CredentialStore, ServiceApi, ServiceOptions } from "../src/service/frame.ts";
 import { hostGateways } from "./gateways.ts";
 import { commitGroups } from "./commit-groups.ts";
 import { Persister } from "./persister.ts";

@@ -5,12 +5,12 @@
 import { useEffect, useRef, useState } from "react";
 import { LocationPicker } from "../prayer/location-picker.tsx";
 import { useDeviceLocator } from "../prayer/location.ts";
-import type { SavedLocation } from "../prayer/types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 import { useAppContext } from "../shell/context.ts";
 import { builtKey, makeTranslator } from "../shell/i18n.ts";
 import { takeOpeningLink } from "../shell/opening-link.ts";
 import { artPath, Button, Icon, Logo, Notice, RadioGroup } from "../shell/kit/index.ts";
-import { uiLanguages, type UiLanguageId } from "../shell/languages.ts";
+import { uiLanguages, type UiLanguageId } from "../common/languages.ts";
 import { defaultEdition } from "../shell/state.ts";
 import { ChannelButtons, useAuthConfig } from "./form-pieces.tsx";
 import { catalogueShelf } from "../catalogues/shelf.ts";

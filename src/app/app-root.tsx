@@ -30,7 +30,7 @@ import { handleBackPress } from "../shell/kit/back-handlers.ts";
 import { Icon } from "../shell/kit/icon.tsx";
 import { ConfirmDialog } from "../shell/kit/sheets.tsx";
 import "../shell/kit/kit.css";
-import { textDirection, type UiLanguageId } from "../shell/languages.ts";
+import { textDirection, type UiLanguageId } from "../common/languages.ts";
 import { holdOpeningLink } from "../shell/opening-link.ts";
 import { HashRouter, formatRoute, parseRoute, tabOfRoute, tabRoots, type Route, type TabId } from "../shell/router.ts";
 import { preloadScreen, ScreenSwitch } from "./screens.tsx";

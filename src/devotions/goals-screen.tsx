@@ -6,7 +6,7 @@ import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone, dateInZone, dateKey, streakDays } from "../shell/dates.ts";
 import { narrowWeekday } from "../shell/i18n.ts";
 import { Button, ChipGroup, TextField, Icon, ListRow, PageFrame, ProgressRing, StarNumber, TitledSection } from "../shell/kit/index.ts";
-import { verseCount } from "../quran/structure.ts";
+import { verseCount } from "../common/quran-structure.ts";
 import {
   barHeight,
   barTone,

@@ -19,7 +19,7 @@ import {
 } from "three";
 import { canvasTexture, makeCanvas } from "./canvas.ts";
 import type { FloorMirror } from "./effects.ts";
-import { addCrescent, composeMatrix, indexedFigure, instancedMesh, MeshBuilder, planarUv, scenePalette, standingFigure } from "./kit.ts";
+import { addCrescent, composeMatrix, indexedFigure, instancedMesh, MeshBuilder, planarUv, scenePalette, standingFigure } from "./shapes.ts";
 import { buildCity, buildClockTower, buildHills, buildLamps, type CityBlock } from "./makkah-city.ts";
 import { buildMakkahRings } from "./makkah-rings.ts";
 import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";
@@ -451,7 +451,7 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): MakkahRecord {
   group.add(picture);
 
   // The arcade rings, the prayer hall, the gates, the Mas'a and the northern block.
-  buildMakkahRings({
+  const repeated = buildMakkahRings({
     quality,
     rnd,
     group,
@@ -506,6 +506,7 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): MakkahRecord {
       picture.rotation.y = 0.04 * seconds;
     },
     detail(p: Vector3) {
+      for (const set of repeated.levels) set.update(p);
       const d = p.length();
       const next = near ? d < 215 : d < 185;
       if (next === near) return;

@@ -33,6 +33,7 @@ import {
   type WalkState,
 } from "./camera.ts";
 import { setTextureAnisotropy } from "./canvas.ts";
+import { standInLayer, viewLayer } from "./detail-levels.ts";
 import { EffectChain, FloorMirror, targetType } from "./effects.ts";
 import { buildMadinahSite } from "./madinah.ts";
 import { buildMakkahSite } from "./makkah.ts";
@@ -187,6 +188,11 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
   const sky = new SkyController(renderer, scene, quality);
   sky.throttle = phone ? { env: 320, sky: 45 } : { env: 160, sky: 30 };
   const chain = new EffectChain(renderer, scene, camera, { ao: quality.ao, samples: phone ? 0 : 4 });
+  // Repeated instances at levels of detail: the view sees the levels, the mirror and the shadow
+  // maps see only their simplest stand-ins.
+  camera.layers.enable(viewLayer);
+  mirror.cam.layers.enable(standInLayer);
+  for (const light of [sky.sun, sky.flood]) light.shadow.camera.layers.enable(standInLayer);
   const controls = new OrbitControls(camera, canvas);
   controls.enableDamping = true;
   controls.dampingFactor = 0.05;
@@ -377,6 +383,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
       adapt.fast = 0;
     }
     if (adapt.slow > 45 && chain.ao && (ratio <= floor || adapt.down >= 2)) {
+      chain.dropAo();
       adapt.slow = 0;
       adapt.since = 0;
       return;

@@ -10,7 +10,7 @@ import { formatCountryName, searchCities } from "./cities.ts";
 import { prayerMethodKeys, prayerTimeKeys } from "./engine.ts";
 import { useDeviceLocator } from "./location.ts";
 import { adjustMinutes, applyAdvanced, pickCity, type AdvancedField } from "./location-edit.ts";
-import type { SavedLocation } from "./types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 import "./prayer.css";
 import { builtKey } from "../shell/i18n.ts";
 

@@ -9,7 +9,7 @@ import { prayerTimesFor } from "./engine.ts";
 import { LocationScreen } from "./location-picker.tsx";
 import { PrayerTimesScreen } from "./prayer-screen.tsx";
 import { RemindersScreen, testNotificationId } from "./reminders-screen.tsx";
-import type { SavedLocation } from "./types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 
 afterEach(cleanup);
 

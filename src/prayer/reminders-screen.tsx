@@ -6,7 +6,8 @@
 import { useEffect, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { Button, TextField, Notice, PageFrame, SelectField, SwitchRow, TitledSection } from "../shell/kit/index.ts";
-import { prayerKeys, reminderLeadMinutes, type ReminderSettings } from "../shell/state.ts";
+import { reminderLeadMinutes, type ReminderSettings } from "../shell/state.ts";
+import { prayerKeys } from "../common/prayer.ts";
 import { pageAlert } from "./reminder-effects.ts";
 import "./prayer.css";
 

@@ -3,7 +3,7 @@
 // surah's part of the chosen translation. The reader shares these loads.
 import type { DeviceSettings } from "../shell/state.ts";
 import { loadQuranMeta, loadSurahArabic, loadSurahEdition } from "./data.ts";
-import { basmalaBefore } from "./structure.ts";
+import { basmalaBefore } from "../common/quran-structure.ts";
 
 export function prefetchSurahFiles(surah: number, settings: DeviceSettings): void {
   const quiet = () => undefined;

@@ -4,7 +4,7 @@ import { useAppContext } from "../shell/context.ts";
 import { Button, EmptyState, ErrorView, LoadingIndicator, PageFrame } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import type { QuranMeta } from "./data.ts";
-import { editionLanguage, isRtlEdition } from "./editions.ts";
+import { editionLanguage, isRtlEdition } from "../common/editions.ts";
 import { useArabicTextData, useEditionTextData, useQuranMetaData } from "./hooks.ts";
 import { searchQuranText, type QuranSearchResult } from "./search.ts";
 import { highlightMatches, takePendingQuranQuery } from "./search-query.ts";

@@ -14,6 +14,7 @@ import {
   shortLandscapeQuery,
   type SceneSpot,
 } from "./loader.ts";
+import { TourListenButton } from "./tour-listen-button.tsx";
 import "./scene.css";
 import { builtKey } from "../shell/i18n.ts";
 
@@ -24,7 +25,7 @@ const matches = (query: string) => typeof window.matchMedia === "function" && wi
 
 /** The 3D view of the two mosques with its controls laid over it. */
 export function SceneScreen({ place: routePlace }: { place: string }) {
-  const { t, nav, place: prayerPlace, now } = useAppContext();
+  const { t, nav, place: prayerPlace, now, lang } = useAppContext();
   const place: Place = routePlace === "madinah" ? "madinah" : "makkah";
   const [status, setStatus] = useState<Status>("loading");
   const [retry, setRetry] = useState(0);
@@ -260,6 +261,7 @@ export function SceneScreen({ place: routePlace }: { place: string }) {
       {ready && (
         <div className="scene-bottom">
           <div className="scene-tools">
+            <TourListenButton name={`${shown}-${spot}`} lang={lang} />
             <IconButton icon="plus" label={t("scene.zoom_in")} onClick={() => handleRef.current?.zoom(0.68)} className="scene-round" />
             <IconButton icon="minus" label={t("scene.zoom_out")} onClick={() => handleRef.current?.zoom(1.47)} className="scene-round" />
             <IconButton icon="target" label={t("scene.reset")} onClick={() => chooseSpot("all")} className="scene-round" />

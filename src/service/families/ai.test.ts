@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { as, codeOf, testService, userRow } from "../testing.ts";
-import type { AiTurn } from "../service.ts";
+import type { AiTurn } from "../frame.ts";
 import { RateLimiter } from "../limits.ts";
 
 describe("ai.ask and ai.speak", () => {

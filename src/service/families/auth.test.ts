@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { AppError } from "../errors.ts";
 import { ExpiringMap, RateLimiter } from "../limits.ts";
-import type { CodeEntry, ServiceOptions } from "../service.ts";
+import type { CodeEntry, ServiceOptions } from "../frame.ts";
 import { as, codeOf, memoryDirectory, testIp, testService, userRow } from "../testing.ts";
 import { newCode, suggestUsername } from "./auth.ts";
 import { hashPassword } from "../crypto.ts";
