@@ -33,11 +33,14 @@ function hitText(field: string, n: number, arabic: ArabicVerseRow[] | null, text
 export function QuranResultList({ res, query }: { res: QuranSearchResult; query: string }) {
   const { lang, fmt } = useAppContext();
   const meta = useQuranMetaData();
-  const arabic = useArabicTextData();
-  const en = useEditionTextData("en.saheeh");
-  const ur = useEditionTextData("ur.merovan");
-  const hi = useEditionTextData("hi.talsevi");
-  const bn = useEditionTextData("bn.rwwad");
+  // Only the texts the hits are shown in: the search has loaded those already.
+  const fields = new Set(res.hits.map((hit) => hit.field));
+  const shown = (edition: string) => (fields.has(edition) ? edition : "none");
+  const arabic = useArabicTextData(fields.has("ar"));
+  const en = useEditionTextData(shown("en.saheeh"));
+  const ur = useEditionTextData(shown("ur.merovan"));
+  const hi = useEditionTextData(shown("hi.talsevi"));
+  const bn = useEditionTextData(shown("bn.rwwad"));
   const texts = { "en.saheeh": en.data, "ur.merovan": ur.data, "hi.talsevi": hi.data, "bn.rwwad": bn.data };
   return (
     <ol className="quran-list">
