@@ -170,7 +170,14 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
   const quality: SceneQuality = sceneQuality(cls, hints.pixelRatio ?? 1, automated);
   const still = options.still === true;
 
-  const renderer = new WebGLRenderer({ antialias: false, powerPreference: "high-performance", stencil: false });
+  // A still view draws nothing and the screen keeps showing the last picture; a read-back of the
+  // canvas (as the browser tests make) sees it only from a kept drawing buffer.
+  const renderer = new WebGLRenderer({
+    antialias: false,
+    powerPreference: "high-performance",
+    stencil: false,
+    preserveDrawingBuffer: automated,
+  });
   renderer.setPixelRatio(quality.pixelRatio);
   renderer.outputColorSpace = SRGBColorSpace;
   renderer.shadowMap.enabled = true;
@@ -179,6 +186,10 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
   const shadows = new ShadowCache();
   const reflection = new PassCache();
   const reflectionExtra: number[] = [];
+  // The whole picture: while nothing it shows has changed, the canvas keeps the last one.
+  const picture = new PassCache();
+  const pictureExtra: number[] = [];
+  let pictureShown = false;
   renderer.info.autoReset = false;
   setTextureAnisotropy(Math.min(8, renderer.capabilities.getMaxAnisotropy()));
   const canvas = renderer.domElement;
@@ -434,6 +445,8 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     camera.updateProjectionMatrix();
     chain.setSize(width, height);
     mirror.setSize(width * ratio, height * ratio);
+    // Resizing the canvas clears it.
+    pictureShown = false;
   };
 
   const adaptResolution = (dt: number) => {
@@ -491,9 +504,18 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     reflectionExtra.length = 0;
     reflectionExtra.push(...camera.matrixWorld.elements, ...camera.projectionMatrix.elements, sky.hour, sky.bgHour, sky.envHour);
     const reuse = !reflection.changed(scene, { eye: camera.position, skip: hide, extra: reflectionExtra });
+    const shadowsMoved = shadows.changed(scene, { eye: camera.position });
+    pictureExtra.length = 0;
+    pictureExtra.push(...reflectionExtra, sunPlace.x, sunPlace.y, chain.rays.amount, grade.sunAmount.value, sky.night, chain.ao ? 1 : 0);
+    const same = !picture.changed(scene, { eye: camera.position, extra: pictureExtra });
+    // A still view of still things: no pass at all, the canvas shows the last picture, and the
+    // frame's counts stay those of the last one drawn.
+    if (same && reuse && !shadowsMoved && pictureShown) return;
+    renderer.info.reset();
     mirror.update(renderer, scene, camera, hide, reuse);
-    if (shadows.changed(scene, { eye: camera.position })) renderer.shadowMap.needsUpdate = true;
+    if (shadowsMoved) renderer.shadowMap.needsUpdate = true;
     chain.frame(seconds);
+    pictureShown = true;
   };
 
   const setNear = (value: number) => {
@@ -605,7 +627,6 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     const s = Math.min(0.1, dt);
     last = now;
     if (document.hidden) return;
-    renderer.info.reset();
     if (ready && !automated) adaptResolution(dt);
     if (Math.abs(target - shown) > 0.0004) shown += (target - shown) * (1 - Math.exp(-5 * s));
     else shown = target;
