@@ -5,6 +5,7 @@
 // first pass rather than after a loading state.
 import { catalogueShelf } from "../catalogues/shelf.ts";
 import { startApp } from "./boot.ts";
+import { firstRoute } from "./first-route.ts";
 
 /** The catalogue of the language shown first; when it cannot be had, English. */
 async function firstCatalogue(lang: string): Promise<void> {
@@ -15,9 +16,6 @@ async function firstCatalogue(lang: string): Promise<void> {
   }
 }
 
-const homeAddress = /^(?:#?|#home)$/;
-const surahAddress = /^#surah-\d/;
-
 startApp((boot) => {
   const el = document.getElementById("root");
   if (!el) return;
@@ -26,12 +24,14 @@ startApp((boot) => {
   const catalogue = firstCatalogue(settings.lang);
   // Asked for after the catalogue: evaluating the App root's chunk holds the page for a while.
   const root = import("./app-root.tsx");
-  // Home, the usual first screen (an address naming no screen or home itself), has its chunk asked
-  // for beside the App root's; another first screen's chunk and data start once the App root is in.
-  // A chunk that cannot be had does not hold the draw: its screen then shows the offline notice.
-  if (homeAddress.test(address)) void import("../home/screens.ts").catch(() => undefined);
-  // The reader, opened at a surah, has its code and its surah's files asked for at once as well.
-  if (surahAddress.test(address)) {
+  // The first screen's chunk is asked for beside the App root's: onboarding for a new user, home
+  // for an address naming no screen, the reader (with its surah's files) at a surah. Another first
+  // screen's chunk and data start once the App root is in. A chunk that cannot be had does not
+  // hold the draw: its screen then shows the offline notice.
+  const first = firstRoute(address, settings);
+  if (first.name === "onboarding") void import("../account/onboarding-screens.ts").catch(() => undefined);
+  if (first.name === "home") void import("../home/screens.ts").catch(() => undefined);
+  if (first.name === "surah") {
     void import("../quran/screens.ts").catch(() => undefined);
     void import("../quran/reader-files.ts").then((files) => files.prefetchReaderAt(address, settings)).catch(() => undefined);
   }
