@@ -4,6 +4,8 @@
 // another language, and the screen (the reader with its files already asked for) is drawn in the
 // first pass rather than after a loading state.
 import { catalogueShelf } from "../catalogues/shelf.ts";
+import { quranHosts } from "../common/quran-hosts.ts";
+import { readerFileNames, readerSurahAt } from "../quran/reader-address.ts";
 import { startApp } from "./boot.ts";
 import { firstRoute } from "./first-route.ts";
 
@@ -15,6 +17,26 @@ async function firstCatalogue(lang: string): Promise<void> {
     await catalogueShelf.load("en").catch(() => undefined);
   }
 }
+
+// Files the first screen fetches, asked for by the browser at once: the app's own fetch of the same
+// address later takes the reply (a preload of a fetch is taken by a fetch in the same mode).
+const preloaded = new Set<string>();
+function preloadQuranFiles(names: string[]): void {
+  for (const name of names) {
+    if (preloaded.has(name) || typeof document === "undefined") continue;
+    preloaded.add(name);
+    const link = document.createElement("link");
+    link.rel = "preload";
+    link.as = "fetch";
+    link.crossOrigin = "anonymous";
+    link.href = quranHosts().files + name;
+    document.head.append(link);
+  }
+}
+
+// The reader opened at a surah: its Arabic and the metadata are asked for before the device state is read.
+const firstSurah = readerSurahAt(globalThis.location?.hash ?? "");
+if (firstSurah > 0) preloadQuranFiles(readerFileNames(firstSurah));
 
 startApp((boot) => {
   const el = document.getElementById("root");
@@ -31,7 +53,9 @@ startApp((boot) => {
   const first = firstRoute(address, settings);
   if (first.name === "onboarding") void import("../account/onboarding-screens.ts").catch(() => undefined);
   if (first.name === "home") void import("../home/screens.ts").catch(() => undefined);
-  if (first.name === "surah") {
+  const surah = first.name === "surah" ? readerSurahAt(address) : 0;
+  if (surah > 0) {
+    preloadQuranFiles(readerFileNames(surah, settings));
     void import("../quran/screens.ts").catch(() => undefined);
     void import("../quran/reader-files.ts").then((files) => files.prefetchReaderAt(address, settings)).catch(() => undefined);
   }
