@@ -137,6 +137,12 @@ export function addressKey(ip: string): string {
   return net.join(":") + "::/64";
 }
 
+/** The IPv6 /48 (one site's networks) an address belongs to, or "" for an IPv4 address. */
+export function networkKey(ip: string): string {
+  const key = addressKey(ip);
+  return key.endsWith("::/64") ? key.split(":").slice(0, 3).join(":") + "::/48" : "";
+}
+
 export interface ExpiringEntry<V> {
   value: V;
   expires: number;
