@@ -11,6 +11,28 @@ const capacitorOnlyInBridge = {
 /** The folders of the screens and logic of each area. */
 const screenFolders = ["account", "community", "devotions", "home", "map", "prayer", "quran", "scene"];
 
+/** The page and its screen table, above every area. */
+const noApp = { group: ["**/app/**"], message: "src/app/ stands on top: nothing below it imports it." };
+
+/** The areas, above the shell, the shared facts and the host. */
+const noAreas = {
+  group: screenFolders.map((folder) => `**/${folder}/**`),
+  message: "The areas stand on this layer, not the other way round.",
+};
+
+const noShell = {
+  group: ["**/shell/**"],
+  message: "The host and the shared facts stand below the shell; shared pieces live in src/common/.",
+};
+
+/** What the 3D view may import: three.js (and its aliased release that still ships GTAO), three-mesh-bvh and its own files ("./x", and "../x" from a subfolder). */
+const haramOnly = (subfolder) => ({
+  regex: subfolder
+    ? "^(?!(three|three-gtao-src|three-mesh-bvh)(/|$)|\\./|\\.\\./(?!\\.\\./))"
+    : "^(?!(three|three-gtao-src|three-mesh-bvh)(/|$)|\\./)",
+  message: "The 3D view is built apart: it imports three.js, three-mesh-bvh and its own files only.",
+});
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "var/", "public/", "coverage/"] },
   js.configs.recommended,
@@ -65,5 +87,28 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ["src/shell/**/*.{ts,tsx}"],
+    ignores: ["src/shell/bridge-native.ts", "src/shell/bridge-native.test.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [capacitorOnlyInBridge, noApp, noAreas] }] },
+  },
+  {
+    files: ["src/shell/bridge-native.ts", "src/shell/bridge-native.test.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noApp, noAreas] }] },
+  },
+  {
+    files: ["server/**/*.{ts,tsx}", "src/common/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [capacitorOnlyInBridge, noShell, noApp, noAreas] }] },
+  },
+  {
+    files: ["src/haram/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [haramOnly(false)] }] },
+  },
+  {
+    files: ["src/haram/*/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [haramOnly(true)] }] },
   },
 );

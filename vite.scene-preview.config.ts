@@ -5,6 +5,9 @@ import { defineConfig } from "vite";
 // It is built apart from the app into var/scene-preview, never into dist.
 export default defineConfig({
   publicDir: false,
+  // One three.js: the occlusion pass comes from an older three.js release under another name,
+  // whose own imports of "three" would otherwise resolve to that release itself.
+  resolve: { dedupe: ["three"] },
   build: {
     outDir: "var/scene-preview",
     emptyOutDir: true,

@@ -6,6 +6,9 @@ import { defineConfig } from "vite";
 // content (scripts/build-plugins.ts); built alone it goes to var/scene-module/haram.js.
 export default defineConfig({
   publicDir: false,
+  // One three.js: the occlusion pass comes from an older three.js release under another name,
+  // whose own imports of "three" would otherwise resolve to that release itself.
+  resolve: { dedupe: ["three"] },
   build: {
     outDir: "var/scene-module",
     emptyOutDir: true,

@@ -4,7 +4,8 @@
 // did before the store's indexes. The 600,000 hashing iterations of the host are timed apart.
 // Run: npx tsx --max-old-space-size=12000 bench/service-scale.ts [rows...]
 import { performance } from "node:perf_hooks";
-import { createFrame, createService, type CallContext } from "../src/service/service.ts";
+import { createFrame, createService } from "../src/service/service.ts";
+import type { CallContext } from "../src/service/frame.ts";
 import { TableStore } from "../src/service/table-store.ts";
 import { hashPassword, verifyPassword } from "../src/service/crypto.ts";
 import { newUserRecord } from "../src/service/families/auth.ts";

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { googleIdentityScript } from "../src/shell/config.ts";
+import { googleIdentityScript } from "../src/common/config.ts";
 import { startGoogleKeys, type GoogleKeys } from "./fixtures/google-keys.ts";
 import { codeIn, mailText, startMailbox, type Mailbox } from "./fixtures/mailbox.ts";
 import { callHost, launchBrowser, onboardedState, openApp, startHost, storedState, type RunningHost } from "./support.ts";
@@ -108,6 +108,27 @@ describe("username and password", () => {
     await expect.poll(() => toast(other).textContent()).toBe("Assalamu alaikum, Amina");
     await go(other, "#signin");
     await expect.poll(() => other.getByText("You are already signed in.").isVisible()).toBe(true);
+  });
+});
+
+describe("the sign-up limit", () => {
+  test("the sixth sign-up within the hour from one address is told to try again in an hour", async () => {
+    const host = await startHost();
+    try {
+      for (let i = 0; i < 5; i++) await registerByCall(host, `early_${i}`, "a long passphrase");
+      const page = await open(host, "#join");
+      await page.getByLabel("Your name").fill("Maryam Siddiqui");
+      await page.getByLabel("Username").fill("maryam_s");
+      await page.getByLabel("Password", { exact: true }).fill("a long passphrase");
+      await page.getByLabel("I am 18 or older").check();
+      await page.getByRole("checkbox", { name: /I agree/ }).check();
+      await page.getByRole("button", { name: "Create account" }).click();
+      await page.getByText("Too many accounts were made from this network in the last hour. Try again in an hour.").waitFor();
+      expect(await page.getByText(/a few minutes/).count()).toBe(0);
+      await page.close();
+    } finally {
+      await host.close();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { communityHostOptions, communityMembers, type Member } from "./community-kit.ts";
+import { communityHostOptions, communityMembers, type Member } from "./community-members.ts";
 import { rpcMethods, sharedHostAndBrowser } from "./support.ts";
 
 const env = sharedHostAndBrowser(communityHostOptions);
@@ -54,6 +54,23 @@ describe("an older page", () => {
     expect((await bodies(page)).filter((b) => b.startsWith("older page"))).toEqual(
       Array.from({ length: 25 }, (_, i) => "older page " + (24 - i)),
     );
+    await page.close();
+  });
+});
+
+describe("a blocked member", () => {
+  test("a post's card counts only the comments its thread shows the reader", async () => {
+    const [nadia, omar, ruqayya] = await Promise.all(["nadia", "omar", "ruqayya"].map((name) => signUp(name)));
+    const post = await rpc<{ id: string }>("posts.create", { body: "A reminder for the night", verse: 0, group: "" }, nadia.token);
+    await rpc("comments.create", { post: post.id, body: "Ameen from Omar" }, omar.token);
+    await rpc("comments.create", { post: post.id, body: "Ameen from Nadia" }, nadia.token);
+    await rpc("users.block", { id: omar.uid, on: true }, ruqayya.token);
+
+    const { page } = await openAs(ruqayya, "#community");
+    const card = page.locator("article", { hasText: "A reminder for the night" });
+    await card.getByRole("link", { name: "Comments (1)" }).click();
+    await page.locator("li.comment", { hasText: "Ameen from Nadia" }).waitFor();
+    expect(await page.getByText("Ameen from Omar").count()).toBe(0);
     await page.close();
   });
 });

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { communityHostOptions, communityMembers } from "./community-kit.ts";
+import { communityHostOptions, communityMembers } from "./community-members.ts";
 import { sharedHostAndBrowser } from "./support.ts";
 
 const env = sharedHostAndBrowser(communityHostOptions);

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { overpassApiUrl } from "../src/shell/config.ts";
+import { overpassApiUrl } from "../src/common/config.ts";
 import { onboardedState, openApp, rpcMethods, sharedHostAndBrowser, storedState } from "./support.ts";
 
 // The home screen on the real host: the layout, its reads, the cards and the hero.

@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { describe, expect, test } from "vitest";
-import { communityHostOptions, communityMembers } from "./community-kit.ts";
+import { communityHostOptions, communityMembers } from "./community-members.ts";
 import { sharedHostAndBrowser } from "./support.ts";
 
 const env = sharedHostAndBrowser(communityHostOptions);

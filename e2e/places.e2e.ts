@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { beforeAll, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { communityHostOptions, communityMembers, type Member } from "./community-kit.ts";
+import { communityHostOptions, communityMembers, type Member } from "./community-members.ts";
 import { rpcMethods, sharedHostAndBrowser } from "./support.ts";
 
 // Listing forms and the place page on the real host: suggesting with photos, moderation,

@@ -122,6 +122,47 @@ describe("sky, effects and floor mirror on the test floor", () => {
     expect(seen["18.65"].sky).toBeLessThan(seen["17.3"].sky);
   }, 240_000);
 
+  // The drawn picture in grey, a pixel in four each way.
+  function grey(page: Awaited<ReturnType<typeof openFloor>>) {
+    return page.evaluate(() => {
+      const gl = document.querySelector("canvas")!;
+      const probe = document.createElement("canvas");
+      probe.width = Math.floor(gl.width / 4);
+      probe.height = Math.floor(gl.height / 4);
+      const ctx = probe.getContext("2d")!;
+      ctx.drawImage(gl, 0, 0, probe.width, probe.height);
+      const d = ctx.getImageData(0, 0, probe.width, probe.height).data;
+      const out: number[] = [];
+      for (let i = 0; i < d.length; i += 4) out.push((d[i] + d[i + 1] + d[i + 2]) / 3);
+      return out;
+    });
+  }
+  const share = (a: number[], b: number[], test: (x: number, y: number) => boolean) => a.filter((x, i) => test(x, b[i])).length / a.length;
+
+  test("desktop ambient occlusion darkens the creases and nothing else, and the viewer's switch-off takes it out", async () => {
+    const page = await openFloor("sky=12.3&ao");
+    const frame = (await page.evaluate(() => window.__floorFrame))!;
+    expect(frame.passes.map((p) => p.name)).toEqual(["mirror", "render", "ao", "rays", "bloom", "output", "fxaa", "grade"]);
+    const occluded = await grey(page);
+    await page.screenshot({ path: `${shots}/scene-floor-ao.png` });
+    const after = await page.evaluate(() => {
+      window.__testFloor!.dropAo();
+      return window.__testFloor!.drawChain();
+    });
+    expect(after.passes.map((p) => p.name)).toEqual(["mirror", "render", "rays", "bloom", "output", "fxaa", "grade"]);
+    const open = await grey(page);
+    await page.close();
+    // Some of the picture (the stones' feet and inner corners) is darker with it, hardly any brighter
+    // (the bloom and the antialiasing spread a little).
+    expect(share(occluded, open, (a, b) => a < b - 6)).toBeGreaterThan(0.003);
+    expect(share(occluded, open, (a, b) => a > b + 6)).toBeLessThan(0.002);
+    // Switched off, the picture is the one of a chain that never had it.
+    const plain = await openFloor("sky=12.3");
+    const never = await grey(plain);
+    await plain.close();
+    expect(share(open, never, (a, b) => Math.abs(a - b) > 6)).toBeLessThan(0.002);
+  }, 120_000);
+
   test("without half-float targets the chain still draws", async () => {
     const page = await openFloor("sky=12.3&nohalf");
     const { sky, floor } = await brightness(page);
@@ -136,6 +177,8 @@ describe("app output", () => {
     const scene = readFileSync(builtSceneModule()!, "utf8");
     expect(scene.startsWith("var ZuvoScene=")).toBe(true);
     expect(scene).toContain("THREE.");
+    // One copy of three.js, the older release's occlusion pass included: its check of a second copy appears once.
+    expect(scene.split("Multiple instances of Three.js").length - 1).toBe(1);
     const assets = readdirSync("dist/assets").filter((f) => f.endsWith(".js") && !sceneModuleFile.test(f));
     expect(assets.length).toBeGreaterThan(0);
     for (const file of assets) expect(readFileSync(join("dist/assets", file), "utf8"), file).not.toContain("THREE.");

@@ -1,6 +1,7 @@
 /**
- * `npm test`: the type check, lint and the format check side by side, then the unit tests, then
- * the build and the browser tests. A machine without chromium gets Debian's
+ * `npm test`: the type check, lint, the format check and the import rules
+ * (`npm run deps`) side by side, then the unit tests, then the build and the
+ * browser tests. A machine without chromium gets Debian's
  * package first (through sudo when not root); where that cannot be done the
  * run stops with one line saying how.
  */
@@ -47,7 +48,7 @@ function ensureChromium(): boolean {
 async function main(): Promise<void> {
   if (!ensureChromium()) fail(noChromiumMessage);
 
-  const checks = await Promise.all([npmRun("typecheck", true), npmRun("lint", true), npmRun("format:check", true)]);
+  const checks = await Promise.all([npmRun("typecheck", true), npmRun("lint", true), npmRun("format:check", true), npmRun("deps", true)]);
   for (const done of checks) process.stdout.write(done.output);
   const failed = checks.filter((d) => d.status !== 0);
   if (failed.length)

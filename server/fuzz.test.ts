@@ -15,7 +15,7 @@ import type { FastifyInstance } from "fastify";
 import { buildHost } from "./host.ts";
 import { storageKinds, type StoragePlace } from "./storage-test-kit.ts";
 import { RateLimiter } from "../src/service/limits.ts";
-import { methodNames, type MethodName } from "../src/service/methods.ts";
+import { methodNames, type MethodName } from "../src/common/methods.ts";
 import { paramKinds, type ParamKind } from "../src/service/param-kinds.ts";
 import { connectionKeys } from "../src/service/safeguards.ts";
 import { tableNames } from "../src/service/rows.ts";

@@ -1,4 +1,4 @@
-import type { ServiceOptions } from "../src/service/service.ts";
+import type { ServiceOptions } from "../src/service/frame.ts";
 import type { HostSettings } from "./settings.ts";
 import type { SecretSettings } from "./secrets.ts";
 import type { HostStorage } from "./storage.ts";

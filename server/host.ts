@@ -1,23 +1,18 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import { BlockList, isIP, isIPv6, type Socket } from "node:net";
-import { addressKey } from "../src/service/limits.ts";
-import { existsSync, mkdirSync } from "node:fs";
+import { RateLimiter, addressKey, networkKey } from "../src/service/limits.ts";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import Fastify, { LogController, type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { isAppError } from "../src/service/errors.ts";
-import { signedInUserOf } from "../src/service/methods.ts";
+import { signedInUserOf } from "../src/common/methods.ts";
 import { signinName } from "../src/service/families/auth.ts";
 import { randomToken } from "../src/service/crypto.ts";
 import { tableNames } from "../src/service/rows.ts";
 import { TableStore } from "../src/service/table-store.ts";
-import {
-  createService,
-  type ContactDirectory,
-  type CredentialStore,
-  type ServiceApi,
-  type ServiceOptions,
-} from "../src/service/service.ts";
+import { createService } from "../src/service/service.ts";
+import type { ContactDirectory, CredentialStore, ServiceApi, ServiceOptions } from "../src/service/frame.ts";
 import { hostGateways } from "./gateways.ts";
 import { commitGroups } from "./commit-groups.ts";
 import { Persister } from "./persister.ts";
@@ -173,15 +168,33 @@ export function sessionAwareCredentials(
   };
 }
 
+/** The number of files the process may have open (its soft limit), read from the kernel; 1,024 where it cannot be read. */
+export function descriptorLimit(): number {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync("/proc/self/limits", "utf8"));
+    if (m) return Number(m[1]);
+  } catch {
+    // not Linux: the common default below
+  }
+  return 1_024;
+}
+
 /**
- * Refuses a new connection from an address (an IPv6 caller by its /64) that
- * already holds `maxConnectionsPerAddress` open ones, so one caller cannot
- * take every socket of the host. Trusted proxies carry many callers and are
- * not counted.
+ * Bounds the host's open connections, so that no set of callers can take
+ * every socket the process may open: at most `maxConnectionsPerAddress` from
+ * one address (an IPv6 caller by its /64) and `maxConnectionsPerNetwork` from
+ * one IPv6 /48, and in all a share of the descriptor limit (the rest stays for
+ * the database, the log and the built files). When the host is full, a new
+ * caller takes the place of the oldest connection of the address holding the
+ * most, so callers with a connection or two keep getting in while an address
+ * holding dozens of slow ones loses them; a newcomer from the address holding
+ * the most is refused. Trusted proxies carry many callers: their connections
+ * count in the total but are never counted by address nor pushed out.
  */
 function capConnections(app: FastifyInstance, settings: HostSettings): void {
-  const cap = settings.maxConnectionsPerAddress;
-  if (!(cap > 0)) return;
+  const perAddress = settings.maxConnectionsPerAddress > 0 ? settings.maxConnectionsPerAddress : Infinity;
+  const perNetwork = settings.maxConnectionsPerNetwork > 0 ? settings.maxConnectionsPerNetwork : Infinity;
+  const total = settings.maxConnections > 0 ? settings.maxConnections : Math.floor(descriptorLimit() * settings.connectionShare);
   const proxies = new BlockList();
   for (const entry of settings.trustProxy) {
     const [address, bits] = entry.split("/");
@@ -190,22 +203,59 @@ function capConnections(app: FastifyInstance, settings: HostSettings): void {
     if (bits === undefined) proxies.addAddress(address, type);
     else proxies.addSubnet(address, Number(bits), type);
   }
-  const open = new Map<string, number>();
+  const byAddress = new Map<string, Set<Socket>>();
+  const byNetwork = new Map<string, number>();
+  /** How each counted connection leaves the counts, once, whether it closes or is pushed out. */
+  const leaving = new WeakMap<Socket, () => void>();
+  let open = 0;
+  /** The oldest connection of the address holding the most, when it holds more than `than`. */
+  const evictable = (than: number): Socket | undefined => {
+    let most: Set<Socket> | undefined;
+    for (const set of byAddress.values()) if (!most || set.size > most.size) most = set;
+    return most && most.size > than ? most.values().next().value : undefined;
+  };
   app.server.on("connection", (socket: Socket) => {
     const remote = socket.remoteAddress ?? "";
-    if (!remote || proxies.check(remote, isIPv6(remote) ? "ipv6" : "ipv4")) return;
-    const key = addressKey(remote);
-    const n = open.get(key) ?? 0;
-    if (n >= cap) {
+    const proxy = !remote || proxies.check(remote, isIPv6(remote) ? "ipv6" : "ipv4");
+    const key = proxy ? "" : addressKey(remote);
+    const network = proxy ? "" : networkKey(remote);
+    const mine = proxy ? 0 : (byAddress.get(key)?.size ?? 0);
+    if (mine >= perAddress || (network && (byNetwork.get(network) ?? 0) >= perNetwork)) {
       socket.destroy();
       return;
     }
-    open.set(key, n + 1);
-    socket.once("close", () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
-    });
+    if (open >= total) {
+      const victim = proxy ? undefined : evictable(mine + 1);
+      if (!victim) {
+        socket.destroy();
+        return;
+      }
+      leaving.get(victim)?.();
+      victim.destroy();
+    }
+    open++;
+    if (!proxy) {
+      let set = byAddress.get(key);
+      if (!set) byAddress.set(key, (set = new Set()));
+      set.add(socket);
+      if (network) byNetwork.set(network, (byNetwork.get(network) ?? 0) + 1);
+    }
+    let gone = false;
+    const leave = () => {
+      if (gone) return;
+      gone = true;
+      open--;
+      if (proxy) return;
+      const set = byAddress.get(key);
+      set?.delete(socket);
+      if (set?.size === 0) byAddress.delete(key);
+      if (!network) return;
+      const left = (byNetwork.get(network) ?? 1) - 1;
+      if (left > 0) byNetwork.set(network, left);
+      else byNetwork.delete(network);
+    };
+    leaving.set(socket, leave);
+    socket.once("close", leave);
   });
 }
 
@@ -328,6 +378,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     creds,
     phones: contactDirectory(storage, "phone", flush, sessions, scope),
     emails: contactDirectory(storage, "email", flush, sessions, scope),
+    hits: new RateLimiter({ maxKeys: settings.limiterKeys }),
     mapKey: settings.mapKey,
     aiName: settings.aiName,
     ...(settings.aiDaily !== undefined && { aiDaily: settings.aiDaily }),
@@ -345,7 +396,8 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     connectionTimeout: settings.idleTimeoutMs,
     http: {
       requestTimeout,
-      headersTimeout: Math.min(requestTimeout, 20_000),
+      // Headers come before anyone is known; a real client sends them at once.
+      headersTimeout: Math.min(requestTimeout, 10_000),
       connectionsCheckingInterval: Math.min(1_000, requestTimeout),
     },
     logger: opts.logger ?? false,
@@ -411,6 +463,30 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     return { uid: s.uid, sessionHash: s.hash };
   };
 
+  // A caller without a session has much less time than the request timeout
+  // to send its body once its headers are in: slow bodies from many addresses
+  // are cut within seconds, so they cannot hold the host's connections. The
+  // caller found here is the one the call then runs as.
+  const callers = new WeakMap<object, CallScope>();
+  const bodyTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
+  const stopBodyTimer = (raw: object) => {
+    clearTimeout(bodyTimers.get(raw));
+    bodyTimers.delete(raw);
+  };
+  app.addHook("onRequest", async (req) => {
+    if (req.method === "GET" || req.method === "HEAD") return;
+    const call = caller(bearer(req.headers.authorization));
+    callers.set(req.raw, call);
+    if (call.uid || !(settings.guestBodyTimeoutMs < requestTimeout)) return;
+    bodyTimers.set(
+      req.raw,
+      setTimeout(() => req.raw.socket?.destroy(), settings.guestBodyTimeoutMs),
+    );
+  });
+  app.addHook("preValidation", async (req) => stopBodyTimer(req.raw));
+  app.addHook("onResponse", async (req) => stopBodyTimer(req.raw));
+  app.addHook("onRequestAbort", async (req) => stopBodyTimer(req.raw));
+
   await app.register(async (rpc) => {
     rpc.setErrorHandler(async (err, _req, reply) => {
       const status = (err as { statusCode?: number }).statusCode;
@@ -441,7 +517,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
       }
       const method = body.method;
       const params = isRecord(body.params) ? body.params : {};
-      const call = caller(bearer(req.headers.authorization));
+      const call = callers.get(req.raw) ?? caller(bearer(req.headers.authorization));
 
       if (method === "auth.logout") {
         if (call.sessionHash) sessions.end(call.sessionHash, call.uid);

@@ -6,8 +6,8 @@
  * same defaults), so a build pointed at other hosts is served with a policy
  * for those hosts when the host is given the same settings.
  */
-import { googleIdentityScript, hisnApiBase, olaApiBase, olaSdkUrl, overpassApiUrl, translationAudioHost } from "../src/shell/config.ts";
-import { defaultQuranHosts } from "../src/quran/hosts.ts";
+import { googleIdentityScript, hisnApiBase, olaApiBase, olaSdkUrl, overpassApiUrl, translationAudioHost } from "../src/common/config.ts";
+import { defaultQuranHosts } from "../src/common/quran-hosts.ts";
 
 type Env = Record<string, string | undefined>;
 

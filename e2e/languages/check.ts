@@ -2,7 +2,8 @@ import { defaultAssistantName } from "../../src/community/ask.ts";
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Page } from "playwright-core";
+import type { Page, Route as PageRoute } from "playwright-core";
+import { englishCatalogue } from "../../src/catalogues/en.ts";
 import { arabicCatalogue } from "../../src/catalogues/ar.ts";
 import { bengaliCatalogue } from "../../src/catalogues/bn.ts";
 import { hindiCatalogue } from "../../src/catalogues/hi.ts";
@@ -12,10 +13,10 @@ import { englishPageTitles } from "../../src/account/static-pages.ts";
 import { cities } from "../../src/prayer/cities.ts";
 import { currencies } from "../../src/prayer/zakat.ts";
 import { reciters } from "../../src/quran/reciters.ts";
-import { previewHostName, supportAddress } from "../../src/shell/config.ts";
+import { previewHostName, supportAddress } from "../../src/common/config.ts";
 import { formatRoute, idRouteKinds, parseRoute, plainRouteSet, tabIds, type Route } from "../../src/shell/router.ts";
 import { screenTable } from "../../src/app/screens.tsx";
-import { onboardedState, policyViolations, sharedHostAndBrowser } from "../support.ts";
+import { onboardedState, policyViolations, sharedHostAndBrowser, type HostAndBrowser } from "../support.ts";
 import { screenRuns, unshippedLetters } from "../shipped-glyphs.ts";
 
 // Every screen of the route table drawn in each translated language: every
@@ -264,6 +265,125 @@ const scriptFaces: Partial<Record<TranslatedLanguage, string>> = {
   ur: "Noto Nastaliq Urdu",
 };
 
+/** The app on `env`'s host, onboarded in `lang` as a guest, with the outside services it reads answered here. */
+async function openInLanguage(env: HostAndBrowser, lang: UiLanguage): Promise<Page> {
+  mkdirSync(join("var", "screens"), { recursive: true });
+  return env.openApp("#home", onboardedState({ settings: { lang } }), {
+    viewport: { width: 412, height: 915 },
+    before: async (p) => {
+      // The 3D view's own script stays unloaded: drawn in software WebGL it takes longer than a
+      // screen's check in every language; the scene's own browser tests draw it.
+      await p.route(/\/scene\/haram\.js/, (route) => route.abort());
+      return p.route(/^https:\/\/www\.hisnmuslim\.com\//, (route) => {
+        const path = new URL(route.request().url()).pathname.replace(/^\/api\//, "");
+        const headers = { "access-control-allow-origin": "*" };
+        return Object.hasOwn(hisnFiles, path)
+          ? route.fulfill({ headers, json: hisnFiles[path] })
+          : route.fulfill({ status: 404, headers, body: "missing" });
+      });
+    },
+  });
+}
+
+export type UiLanguage = "en" | TranslatedLanguage;
+
+const catalogueOf = (lang: UiLanguage): Catalogue => (lang === "en" ? englishCatalogue : translated[lang]);
+
+interface StateView {
+  /** The name of its screenshot. */
+  shot: string;
+  fragment: string;
+  /** The read method made to fail, for the view of a failure. */
+  failing?: string;
+  /** The message key of the view's sentence. */
+  text: string;
+  /** The message keys of the view's buttons and links, all of them. */
+  actions: string[];
+}
+
+/**
+ * The kit's views of what did not load: a read that failed (its message and a
+ * retry), a record that is not there (no retry, a way home) and a screen that
+ * needs an account (why, and the way in).
+ */
+const stateViews: StateView[] = [
+  { shot: "failed", fragment: "#groups", failing: "groups.list", text: "error.generic", actions: ["common.retry"] },
+  { shot: "missing", fragment: "#post-1", text: "state.gone_post", actions: ["state.go_home"] },
+  { shot: "signin", fragment: "#notifications", text: "state.why_notifications", actions: ["auth.signin"] },
+];
+
+/** A failure of the host for the calls of one read method; other calls pass on. */
+function failingRead(method: string) {
+  return (route: PageRoute) => {
+    const call = JSON.parse(route.request().postData() ?? "{}") as { method?: string };
+    if (call.method !== method) return route.fallback();
+    return route.fulfill({ contentType: "application/json", json: { ok: false, error: { code: "error.generic", field: "" } } });
+  };
+}
+
+/**
+ * Each view of what did not load, in the language and at the narrowest phone
+ * width: its own sentence and exactly its own actions, nothing running off the
+ * side, and (a failure) a retry that loads the screen once the host answers.
+ * `strays` gives the English runs of a translated screen that are not its
+ * catalogue's; null leaves that out.
+ */
+function stateViewTests(
+  lang: UiLanguage,
+  env: HostAndBrowser,
+  page: () => Page,
+  strays: ((screen: ScreenText) => { text: string[]; labels: string[] }) | null,
+): void {
+  const catalogue = catalogueOf(lang);
+  for (const view of stateViews) {
+    test(`${view.fragment} shows the ${view.shot} view in ${lang}, at 320 px`, async () => {
+      const p = page();
+      const fail = view.failing === undefined ? null : failingRead(view.failing);
+      const wide = p.viewportSize();
+      await p.setViewportSize({ width: 320, height: 720 });
+      if (fail) await p.route("**/api/rpc", fail);
+      try {
+        await p.goto(`${env.host.url}/${view.fragment}`);
+        const shown = p.locator("#content .empty", { hasText: catalogue[view.text] });
+        await shown.waitFor();
+        await settle(p);
+        await p.screenshot({ path: join("var", "screens", `lang-${lang}-state-${view.shot}.png`), fullPage: true });
+        const look = await shown.evaluate((el) => ({
+          kind: el.className,
+          actions: [...el.querySelectorAll("a, button")].map((a) => a.textContent?.trim() ?? ""),
+          overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        }));
+        const kind = view.shot === "signin" ? "empty" : `empty ${view.shot}`;
+        expect(look).toEqual({ kind, actions: view.actions.map((key) => catalogue[key]), overflow: 0 });
+        if (strays) expect(strays(await readScreen(p))).toEqual({ text: [], labels: [] });
+        if (fail) {
+          await p.unroute("**/api/rpc", fail);
+          await shown.getByRole("button", { name: catalogue["common.retry"] }).click();
+          await shown.waitFor({ state: "detached" });
+        }
+      } finally {
+        if (fail) await p.unroute("**/api/rpc", fail);
+        if (wide) await p.setViewportSize(wide);
+      }
+    });
+  }
+}
+
+/** The views of what did not load in a language the screen check leaves out, on a host and browser of its own file. */
+export function checkStateViews(lang: UiLanguage): void {
+  const env = sharedHostAndBrowser();
+  let page: Page;
+  beforeAll(async () => {
+    page = await openInLanguage(env, lang);
+  });
+  afterAll(async () => {
+    await page?.close();
+  });
+  describe(`the views of what did not load in ${lang}`, () => {
+    stateViewTests(lang, env, () => page, null);
+  });
+}
+
 /** The check of every screen in one language, on a host and browser of its own file. */
 export function checkLanguage(lang: TranslatedLanguage): void {
   const env = sharedHostAndBrowser();
@@ -273,22 +393,7 @@ export function checkLanguage(lang: TranslatedLanguage): void {
   let page: Page;
 
   beforeAll(async () => {
-    mkdirSync(join("var", "screens"), { recursive: true });
-    page = await env.openApp("#home", onboardedState({ settings: { lang } }), {
-      viewport: { width: 412, height: 915 },
-      before: async (p) => {
-        // The 3D view's own script stays unloaded: drawn in software WebGL it takes longer than a
-        // screen's check in every language; the scene's own browser tests draw it.
-        await p.route(/\/scene\/haram\.js/, (route) => route.abort());
-        return p.route(/^https:\/\/www\.hisnmuslim\.com\//, (route) => {
-          const path = new URL(route.request().url()).pathname.replace(/^\/api\//, "");
-          const headers = { "access-control-allow-origin": "*" };
-          return Object.hasOwn(hisnFiles, path)
-            ? route.fulfill({ headers, json: hisnFiles[path] })
-            : route.fulfill({ status: 404, headers, body: "missing" });
-        });
-      },
-    });
+    page = await openInLanguage(env, lang);
   });
 
   afterAll(async () => {
@@ -338,6 +443,16 @@ export function checkLanguage(lang: TranslatedLanguage): void {
         }).toEqual({ text: [], labels: [] });
       });
     }
+
+    stateViewTests(
+      lang,
+      env,
+      () => page,
+      (screen) => ({
+        text: strayRuns(screen.text.join("\n"), allowed, data.text),
+        labels: strayRuns(screen.labels.join("\n"), allowed, data.labels),
+      }),
+    );
 
     test("every screen ran under the host's content policy without a refusal", async () => {
       const served = await page.request.get(env.host.url + "/");

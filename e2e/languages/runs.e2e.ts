@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { screenTable } from "../../src/app/screens.tsx";
-import { supportAddress } from "../../src/shell/config.ts";
+import { supportAddress } from "../../src/common/config.ts";
 import { catalogueRuns, dataTexts, screenFragments, strayRuns } from "./check.ts";
 
 describe("Latin runs on the screens", () => {

@@ -1,5 +1,5 @@
 import { AppError } from "../../src/service/errors.ts";
-import type { AiTurn, ServiceOptions } from "../../src/service/service.ts";
+import type { AiTurn, ServiceOptions } from "../../src/service/frame.ts";
 import type { GatewayContext } from "../gateways.ts";
 
 /**

@@ -1,4 +1,4 @@
-import type { ConnectionSettings, ConnectionSource, ConnectionStatus } from "../../src/service/service.ts";
+import type { ConnectionSettings, ConnectionSource, ConnectionStatus } from "../../src/service/frame.ts";
 import { connectionKeys, type ConnectionKey } from "../../src/service/safeguards.ts";
 import type { SecretSettings } from "../secrets.ts";
 import type { HostSettings } from "../settings.ts";

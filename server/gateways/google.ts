@@ -1,5 +1,5 @@
 import { createRemoteJWKSet, jwtVerify } from "jose";
-import type { GoogleVerifier } from "../../src/service/service.ts";
+import type { GoogleVerifier } from "../../src/service/frame.ts";
 import type { GoogleSettings } from "../settings.ts";
 import { safeGatewayUrl } from "./address.ts";
 

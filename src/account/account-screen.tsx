@@ -5,7 +5,7 @@
  */
 import { useState, type FormEvent } from "react";
 import type { AccountContacts } from "../service/families/account.ts";
-import type { MethodName } from "../service/methods.ts";
+import type { MethodName } from "../common/methods.ts";
 import type { MethodParams } from "../service/method-types.ts";
 import type { RpcClient } from "../shell/client.ts";
 import { useAppContext } from "../shell/context.ts";

@@ -3,7 +3,7 @@
  * by every caller for the whole run of the app. Touches the page only when
  * called.
  */
-import { googleIdentityScript } from "../shell/config.ts";
+import { googleIdentityScript } from "../common/config.ts";
 
 export interface GoogleCredentialAnswer {
   credential?: string;

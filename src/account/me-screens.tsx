@@ -3,10 +3,10 @@
  * drawn only from what the device keeps, and the help screen.
  */
 import type { ReactNode } from "react";
-import { verseCount as totalVerses } from "../quran/structure.ts";
+import { verseCount as totalVerses } from "../common/quran-structure.ts";
 import type { UserRow } from "../service/rows.ts";
 import { useAppContext } from "../shell/context.ts";
-import { supportAddress } from "../shell/config.ts";
+import { supportAddress } from "../common/config.ts";
 import { addDays, dateInZone, dateKey, streakDays, useActiveTimeZone, type CivilDate } from "../shell/dates.ts";
 import { useRpcQuery, useUnreadCounts } from "../shell/hooks.ts";
 import {
@@ -27,8 +27,9 @@ import {
   TitledSection,
   UserNameLine,
 } from "../shell/kit/index.ts";
-import { uiLanguages } from "../shell/languages.ts";
-import { appVersion, prayerKeys, prayerLetters, type DeviceState } from "../shell/state.ts";
+import { uiLanguages } from "../common/languages.ts";
+import { appVersion, type DeviceState } from "../shell/state.ts";
+import { prayerKeys, prayerLetters } from "../common/prayer.ts";
 import { builtKey } from "../shell/i18n.ts";
 
 /** Active staff: an active administrator or moderator. */

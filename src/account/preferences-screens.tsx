@@ -33,7 +33,7 @@ import {
   useSubmit,
   type ChoiceOption,
 } from "../shell/kit/index.ts";
-import { uiLanguages, type UiLanguageId } from "../shell/languages.ts";
+import { uiLanguages, type UiLanguageId } from "../common/languages.ts";
 import type { Theme } from "../shell/state.ts";
 
 /** The translation editions offered here, in order, each with the language whose name labels it. */

@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { supportAddress } from "../shell/config.ts";
+import { supportAddress } from "../common/config.ts";
 import { TestContext, testContext } from "../shell/test-context.tsx";
 import { renderInlineMarkup, StaticPageScreen } from "./static-page-screen.tsx";
 import { inlinePieces, staticPageContent, staticPages, type PageBlock, type StaticPage } from "./static-pages.ts";

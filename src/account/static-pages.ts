@@ -3,7 +3,7 @@
  * community guidelines and account deletion. Their prose is in English only.
  * Paragraph and item texts may mark **bold** and _italic_ runs. Pure.
  */
-import { supportAddress } from "../shell/config.ts";
+import { supportAddress } from "../common/config.ts";
 import type { MessageKey } from "../shell/i18n.ts";
 
 export type StaticPage = "about" | "privacy" | "terms" | "guidelines" | "delete-account";

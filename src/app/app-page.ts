@@ -4,7 +4,7 @@
  * settings, and the guard that lets an effect act once per object even when
  * a view mounts twice.
  */
-import type { PrayerPlace, SavedLocation } from "../prayer/types.ts";
+import type { PrayerPlace, SavedLocation } from "../common/prayer.ts";
 import type { Theme } from "../shell/state.ts";
 
 export const appTitle = "Zarawel";

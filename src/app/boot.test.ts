@@ -4,7 +4,7 @@ import { bareHostAddress, bootApp, startApp, type AppBoot, type DeviceServiceMod
 import { RpcClient, ServerClient, type ClientState } from "../shell/client.ts";
 import { defaultDeviceState } from "../shell/state.ts";
 import type { SessionAccessor } from "../shell/store.ts";
-import type { CredentialStore } from "../service/service.ts";
+import type { CredentialStore } from "../service/frame.ts";
 import { TableStore } from "../service/table-store.ts";
 
 function memoryKv(initial: Record<string, string> = {}, failRead = false) {

@@ -5,11 +5,11 @@
 import { platformBridge, type KeyValueStore, type PlatformBridge } from "../shell/bridge.ts";
 import { webBridge } from "../shell/bridge-web.ts";
 import { ServerClient, type ClientState, type RpcClient, type ServerClientOptions } from "../shell/client.ts";
-import { onDeviceService, serviceBasePath, webHost, webHostWww } from "../shell/config.ts";
+import { onDeviceService, serviceBasePath, webHost, webHostWww } from "../common/config.ts";
 import { defaultDeviceState, deviceStateKey, parseDeviceState, refusedDeviceStateKey, type DeviceState } from "../shell/state.ts";
 import { DeviceStore, sessionAccessor, type SessionAccessor } from "../shell/store.ts";
 import type { LocalKind } from "../service/local-client.ts";
-import type { CredentialStore } from "../service/service.ts";
+import type { CredentialStore } from "../service/frame.ts";
 import type { TableStore } from "../service/table-store.ts";
 import type { HostDb } from "../service/preview.ts";
 

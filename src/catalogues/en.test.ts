@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { previewHostName, supportAddress } from "../shell/config.ts";
+import { previewHostName, supportAddress } from "../common/config.ts";
 import { makeTranslator, type MessageKey } from "../shell/i18n.ts";
 import { englishCatalogue as en } from "./en.ts";
 import {

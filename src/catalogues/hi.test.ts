@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { previewHostName, supportAddress } from "../shell/config.ts";
+import { previewHostName, supportAddress } from "../common/config.ts";
 import { placeholders, reorderedKeys, translatorFor } from "./catalogue-test-kit.ts";
 import { englishCatalogue } from "./en.ts";
 import { hindiCatalogue } from "./hi.ts";

@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
 import { englishCatalogue } from "./en.ts";
-import { methodNames } from "../service/methods.ts";
+import { methodNames } from "../common/methods.ts";
 import { catalogueFamilies } from "./index.ts";
 
 // Every message key that stands whole in the app's code must have an English

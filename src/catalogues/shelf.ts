@@ -4,7 +4,7 @@
  * changes. This module is all of the catalogues that start-up loads; the key
  * grammar and the index of what every catalogue holds are in ./index.ts.
  */
-import { uiLanguages, type UiLanguageId } from "../shell/languages.ts";
+import { uiLanguages, type UiLanguageId } from "../common/languages.ts";
 
 /** One language's texts: key to text, never changed at run time. */
 export type Catalogue = Readonly<Record<string, string>>;

@@ -5,12 +5,12 @@
  * session the client keeps in the device state. Pure.
  */
 import type { UserRow } from "../service/rows.ts";
-import type { MethodName } from "../service/methods.ts";
+import type { MethodName } from "./methods.ts";
 import type { MethodParams, MethodResult } from "../service/method-types.ts";
 
-export { readOnlyMethods } from "../service/methods.ts";
+export { readOnlyMethods } from "./methods.ts";
 export type { MethodParams, MethodResult } from "../service/method-types.ts";
-export type { MethodName } from "../service/methods.ts";
+export type { MethodName } from "./methods.ts";
 
 export type ClientKind = "server" | "device" | "preview";
 /** "slow" and "readonly" are states of the preview configuration's host sync. */

@@ -1,6 +1,6 @@
 // The community tab: the door to everything social, and the post feed in four tabs.
 import { useState } from "react";
-import type { UserCard } from "../service/service.ts";
+import type { UserCard } from "../service/frame.ts";
 import { useAppContext } from "../shell/context.ts";
 import { deviceTimeZone } from "../shell/dates.ts";
 import { useRpcQuery, useUnreadCounts } from "../shell/hooks.ts";

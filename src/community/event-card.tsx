@@ -1,5 +1,5 @@
 // The event card of every event list, and the date chip and time texts it shares with the event page.
-import type { EventCard } from "../service/service.ts";
+import type { EventCard } from "../service/frame.ts";
 import { useAppContext } from "../shell/context.ts";
 import { builtKey, dateTimeFormat, type Formatter } from "../shell/i18n.ts";
 import type { Translator } from "../shell/i18n.ts";

@@ -1,7 +1,7 @@
 // One event: when and where, sign-up, saving, sharing, reporting and deleting.
 import { useState, type ReactNode } from "react";
 import { formatCountryName } from "../prayer/cities.ts";
-import type { EventCard } from "../service/service.ts";
+import type { EventCard } from "../service/frame.ts";
 import { useAppContext } from "../shell/context.ts";
 import { deviceTimeZone } from "../shell/dates.ts";
 import { useActionRunner, useRpcQuery } from "../shell/hooks.ts";

@@ -1,5 +1,5 @@
 // The group card of every group list.
-import type { GroupCard } from "../service/service.ts";
+import type { GroupCard } from "../service/frame.ts";
 import { useAppContext } from "../shell/context.ts";
 import { Icon, IconPlate } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";

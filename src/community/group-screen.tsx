@@ -21,7 +21,7 @@ import {
   SkeletonFeed,
   UserNameLine,
 } from "../shell/kit/index.ts";
-import { uiLanguages } from "../shell/languages.ts";
+import { uiLanguages } from "../common/languages.ts";
 import { formatRoute } from "../shell/router.ts";
 import { PostComposerSheet } from "./composer.tsx";
 import { groupTopicIcons } from "./event-parts.ts";

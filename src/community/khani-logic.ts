@@ -1,6 +1,6 @@
 // The rules of a Quran Khani's screens that need no view: seats, the join link, para order and actions.
 import type { KhaniParaView } from "../service/families/khani.ts";
-import { previewHostName, serviceBasePath } from "../shell/config.ts";
+import { previewHostName, serviceBasePath } from "../common/config.ts";
 
 /** Paras of the Quran, the parts a Quran Khani is read in. */
 export const khaniParas = 30;

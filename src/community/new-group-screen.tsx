@@ -13,7 +13,7 @@ import {
   TextField,
   useSubmit,
 } from "../shell/kit/index.ts";
-import { uiLanguages } from "../shell/languages.ts";
+import { uiLanguages } from "../common/languages.ts";
 import { countryOptions } from "./event-parts.ts";
 import "./community.css";
 

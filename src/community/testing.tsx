@@ -1,8 +1,8 @@
 // Test support for the community screens: the real service in memory behind a fake client.
 import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import type { MethodName } from "../service/methods.ts";
-import type { Params } from "../service/service.ts";
+import type { MethodName } from "../common/methods.ts";
+import type { Params } from "../service/frame.ts";
 import { as, testService, userRow } from "../service/testing.ts";
 import type { UserRow } from "../service/rows.ts";
 import { defaultDeviceState, type DeviceState } from "../shell/state.ts";

@@ -1,8 +1,8 @@
 // One Quran verse quoted inside a post, leading to the verse in the reader.
 import { useAppContext } from "../shell/context.ts";
 import { formatRoute } from "../shell/router.ts";
-import { verseCount, verseRefOf } from "../quran/structure.ts";
-import { editionLanguage, isRtlEdition } from "../quran/editions.ts";
+import { verseCount, verseRefOf } from "../common/quran-structure.ts";
+import { editionLanguage, isRtlEdition } from "../common/editions.ts";
 import { useQuranMetaData, useSurahArabicData, useSurahEditionData } from "../quran/hooks.ts";
 import { arabicVerseText, stripNoteMarks } from "../quran/text.ts";
 import { surahName } from "../quran/verses.ts";

@@ -15,7 +15,7 @@ import {
   toggleFavourite,
   type DuaFilter,
 } from "./duas.ts";
-import { editionLanguage, isRtlEdition } from "../quran/editions.ts";
+import { editionLanguage, isRtlEdition } from "../common/editions.ts";
 import { useArabicTextData, useEditionTextData, useQuranMetaData } from "../quran/hooks.ts";
 import "./devotions.css";
 import { builtKey } from "../shell/i18n.ts";

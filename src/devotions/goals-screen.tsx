@@ -5,8 +5,8 @@ import type { AppContext } from "../shell/context.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone, dateInZone, dateKey, streakDays } from "../shell/dates.ts";
 import { narrowWeekday } from "../shell/i18n.ts";
-import { Button, ChipGroup, FormField, Icon, ListRow, PageFrame, ProgressRing, StarNumber, TitledSection } from "../shell/kit/index.ts";
-import { verseCount } from "../quran/structure.ts";
+import { Button, ChipGroup, TextField, Icon, ListRow, PageFrame, ProgressRing, StarNumber, TitledSection } from "../shell/kit/index.ts";
+import { verseCount } from "../common/quran-structure.ts";
 import {
   barHeight,
   barTone,
@@ -114,22 +114,17 @@ export function ReadingGoalsScreen() {
           options={dailyGoalChoices.map((n) => ({ value: n, label: n === 0 ? t("goals.off") : t("quran.verses_n", { n: fmt.num(n) }) }))}
         />
         <form className="goal-custom" onSubmit={submitCustom}>
-          <FormField label={t("goals.custom")}>
-            {(id, described) => (
-              <input
-                id={id}
-                aria-describedby={described}
-                className="input"
-                type="number"
-                inputMode="numeric"
-                min={1}
-                max={maxDailyGoal}
-                step={1}
-                value={custom}
-                onChange={(e) => setCustom(e.target.value)}
-              />
-            )}
-          </FormField>
+          <TextField
+            label={t("goals.custom")}
+            className="input"
+            type="number"
+            inputMode="numeric"
+            min={1}
+            max={maxDailyGoal}
+            step={1}
+            value={custom}
+            onChange={setCustom}
+          />
           <Button kind="quiet" type="submit" disabled={!(customN > 0)}>
             {t("common.save")}
           </Button>

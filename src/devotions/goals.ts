@@ -1,7 +1,7 @@
 // Reading goals: the daily goal's choices and limits, the three reading challenges worked out
 // from the place in the Quran, and the figures of the last seven days. Pure.
 import { addDays, dateKey, type CivilDate } from "../shell/dates.ts";
-import { verseCount } from "../quran/structure.ts";
+import { verseCount } from "../common/quran-structure.ts";
 
 /** The goal chips, in order; 0 is "no goal". */
 export const dailyGoalChoices: readonly number[] = Object.freeze([0, 5, 10, 20, 50]);

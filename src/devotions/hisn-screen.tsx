@@ -2,7 +2,17 @@
 // recording one at a time or all in a row while the page follows along.
 import { useEffect, useRef, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { Button, ErrorView, IconButton, ListRow, LoadingIndicator, PageFrame, TitledSection, Icon } from "../shell/kit/index.ts";
+import {
+  Button,
+  ErrorView,
+  IconButton,
+  ListRow,
+  LoadingIndicator,
+  PageFrame,
+  TitledSection,
+  Icon,
+  SearchInput,
+} from "../shell/kit/index.ts";
 import { hisnBase, hisnLanguage, loadHisnChapter, loadHisnChapters, useRemoteData, type HisnDhikr } from "./hisn.ts";
 import { recitationPlayer } from "../quran/player.ts";
 import "./devotions.css";
@@ -58,14 +68,7 @@ export function HisnScreen() {
       <p className="lede">{t("hisn.lede")}</p>
       <form className="search-box" role="search" onSubmit={(e) => e.preventDefault()}>
         <Icon name="search" size={20} />
-        <input
-          type="search"
-          className="input"
-          placeholder={t("hisn.search")}
-          aria-label={t("hisn.search")}
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-        />
+        <SearchInput className="input" label={t("hisn.search")} placeholder={t("hisn.search")} value={query} onChange={setQuery} />
       </form>
       {index.error ? (
         <ErrorView code="error.network" retry={index.retry} />

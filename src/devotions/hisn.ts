@@ -2,7 +2,7 @@
 // chapter's items, every file fetched once per run and shared. A failed request leaves no trace, so
 // a retry asks the service again.
 import { useStaticData } from "../shell/hooks.ts";
-import { hisnApiBase } from "../shell/config.ts";
+import { hisnApiBase } from "../common/config.ts";
 import { isRecord } from "../common/records.ts";
 
 export interface HisnChapterEntry {

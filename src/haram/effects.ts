@@ -29,6 +29,7 @@ import { OutputPass } from "three/examples/jsm/postprocessing/OutputPass.js";
 import { RenderPass } from "three/examples/jsm/postprocessing/RenderPass.js";
 import { ShaderPass } from "three/examples/jsm/postprocessing/ShaderPass.js";
 import { FXAAShader } from "three/examples/jsm/shaders/FXAAShader.js";
+import { GTAOPass } from "three-gtao-src/examples/jsm/postprocessing/GTAOPass.js";
 
 /** High-range targets where the GPU can draw into them, else plain 8-bit ones. */
 export function targetType(renderer: WebGLRenderer): TextureDataType {
@@ -369,10 +370,18 @@ export function lightSettings(night: number, elevation: number) {
   };
 }
 
+/** Ambient occlusion: its strength over the picture, the occlusion and its denoise. */
+export const aoSettings = {
+  strength: 0.85,
+  ao: { radius: 2.2, distanceExponent: 1.6, thickness: 1.4, scale: 1.1, samples: 12 },
+  denoise: { lumaPhi: 10, depthPhi: 2, normalPhi: 3, radius: 6, rings: 2, samples: 12 },
+} as const;
+
 export class EffectChain {
   readonly composer: EffectComposer;
   readonly render: RenderPass;
-  readonly ao: Pass | null = null;
+  /** Ambient occlusion, when asked for and until the viewer switches it off. */
+  ao: GTAOPass | null = null;
   readonly rays: SunRaysPass;
   readonly bloom: BloomPass;
   readonly output: OutputPass;
@@ -397,9 +406,13 @@ export class EffectChain {
     this.output = new OutputPass();
     this.fxaa = samples === 0 ? new ShaderPass(FXAAShader) : null;
     this.grade = new ShaderPass(gradeShader);
-    // This engine version ships no ambient-occlusion pass for the WebGL renderer, so the chain
-    // has no occlusion step whatever the quality asks.
-    for (const pass of [this.render, this.rays, this.bloom, this.output, this.fxaa, this.grade]) if (pass) this.composer.addPass(pass);
+    if (opts.ao ?? true) {
+      const ao = new GTAOPass(scene, camera, Math.max(1, size.x), Math.max(1, size.y), undefined, aoSettings.ao, aoSettings.denoise);
+      ao.blendIntensity = aoSettings.strength;
+      this.ao = ao;
+    }
+    for (const pass of [this.render, this.ao, this.rays, this.bloom, this.output, this.fxaa, this.grade])
+      if (pass) this.composer.addPass(pass);
     const ratio = renderer.getPixelRatio();
     this.setSize(size.x / ratio, size.y / ratio);
   }
@@ -430,6 +443,15 @@ export class EffectChain {
 
   frame(seconds: number): void {
     this.composer.render(seconds);
+  }
+
+  /** Takes ambient occlusion out of the chain for good (frames too slow for it). */
+  dropAo(): void {
+    const ao = this.ao;
+    if (!ao) return;
+    this.composer.removePass(ao);
+    ao.dispose();
+    this.ao = null;
   }
 
   dispose(): void {

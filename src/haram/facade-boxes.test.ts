@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { addFacadeBox, cityFacade, facadeBoxGeometry, towerFacade } from "./facade-boxes.ts";
-import { MeshBuilder } from "./kit.ts";
+import { MeshBuilder } from "./shapes.ts";
 
 /** Per face direction, the uv range of its vertices. */
 function faceRanges(g: ReturnType<typeof facadeBoxGeometry>) {

@@ -2,7 +2,7 @@
 // windows keep their size whatever the box, and whose top and bottom faces all take one texel of
 // the picture. A box may start above the ground and continue the pattern of the box below it.
 import { BoxGeometry, type BufferGeometry } from "three";
-import { composeMatrix, type MeshBuilder } from "./kit.ts";
+import { composeMatrix, type MeshBuilder } from "./shapes.ts";
 
 /** How often the facade picture repeats on a side face, and the texel of the tops. */
 export interface FacadeRepeat {

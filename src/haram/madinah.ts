@@ -15,8 +15,11 @@ import {
   Sprite,
   SpriteMaterial,
   type Matrix4,
+  type Vector3,
 } from "three";
 import { glowSprite } from "./canvas.ts";
+import { runSteps, type BuildSteps } from "./steps.ts";
+import { distantStandingFigure, InstanceLevels, middleStandingFigure } from "./detail-levels.ts";
 import { addFacadeBox, cityFacade } from "./facade-boxes.ts";
 import {
   addCrescent,
@@ -30,7 +33,7 @@ import {
   planarUv,
   scenePalette,
   standingFigure,
-} from "./kit.ts";
+} from "./shapes.ts";
 import type { SiteInputs } from "./makkah.ts";
 import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";
 import { canopyTexture, inlaidFloorTexture } from "./ornaments.ts";
@@ -165,6 +168,12 @@ export interface CrowdFigure {
   body: number;
   head: number;
 }
+
+/** Reach of the whole hall arches, in metres; beyond it they are drawn plain. */
+export const archReach = [250];
+
+/** Reach of the crowd's whole and plainer figures, in metres; beyond it only their outline is drawn. */
+export const crowdReach = [70, 200];
 
 /** The standing crowd of the plazas, drawn from rnd: figures near the gates, then round the hall. */
 export function plazaCrowd(quality: SceneQuality, rnd: () => number): CrowdFigure[] {
@@ -313,7 +322,13 @@ export function siteHills(high: boolean, rnd: () => number): SiteHill[] {
   return out;
 }
 
-export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
+/** The Madinah site built at once. */
+export function buildMadinahSite(inputs: SiteInputs): SiteRecord {
+  return runSteps(madinahSiteSteps(inputs));
+}
+
+/** The Madinah site built in steps, each yielding how far the build has come. */
+export function* madinahSiteSteps({ quality, mirror }: SiteInputs): BuildSteps<SiteRecord> {
   const high = !quality.low;
   const rnd = sceneRandom(808);
   const group = new Group();
@@ -341,7 +356,9 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
     emissive: scenePalette.green,
     emissiveIntensity: 0,
   });
+  yield 0.1;
   const floorMaps = inlaidFloorTexture({ size: high ? 2048 : 1024 });
+  yield 0.3;
   const floorMaterial = mirror.patch(
     new MeshStandardMaterial({ ...floorMaps, roughness: 1, envMapIntensity: 0.08, emissive: 0xffe8c4, emissiveIntensity: 0 }),
     { strength: 0.42, blur: 1.6 },
@@ -366,6 +383,7 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
     return mesh;
   };
 
+  yield 0.38;
   // Ground.
   const floor = shade(new Mesh(planarUv(new PlaneGeometry(900, 1000, 8, 8).rotateX(-Math.PI / 2), 1 / 14), floorMaterial), false);
   floor.position.z = -20;
@@ -380,8 +398,9 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
   ground.position.y = -0.3;
   group.add(floor, ground);
 
+  yield 0.45;
   // The hall: arcades on four sides with lit doorways, the dark core, roof edge, merlons, domes.
-  const bay = archPanel({
+  const bayOptions = {
     w: 9.4,
     h: 14,
     depth: 1.6,
@@ -395,7 +414,7 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
     column: 0xdcd3c1,
     cap: 0xc2a45e,
     medallion: 0x3b6e5a,
-  }).build();
+  };
   const bays: Matrix4[] = [];
   for (const [ax, az, bx, bz] of [
     [-145, 175, 145, 175],
@@ -411,7 +430,15 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
       glowC.box(4.7, 7.5, 0.15, 0xffe5bb, ax + (bx - ax) * f, 0.6, az + (bz - az) * f, turn);
     });
   }
-  group.add(shade(instancedMesh(bay, twoSided, bays)));
+  // The arches at two levels of detail: whole near, plain far off and in the shadows and the mirror.
+  const arches = new InstanceLevels(bays, {
+    levels: [archPanel(bayOptions).build(), archPanel({ ...bayOptions, plain: true }).build()].map((geometry) => [
+      { geometry, material: twoSided },
+    ]),
+    upTo: archReach,
+    receive: true,
+  });
+  group.add(arches.group);
   const coreMesh = shade(new Mesh(new MeshBuilder().box(286.4, 13.8, 401.4, 0xffffff, 0, 0.1, -27.5).build(), core), false);
   group.add(coreMesh);
   colliders.push({ k: "box", x: 0, z: -27.5, hw: 147.5, hd: 205, y1: 19 });
@@ -437,6 +464,7 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
     }
   }
 
+  yield 0.55;
   // The Green Dome and the dome beside it.
   stoneC.box(24, 3.5, 24, 0xe7e0d2, 70, 15.4, 140);
   stoneC.cyl(10.4, 11, 2, 8, 0xe9e3d6, 70, 18.9, 140, Math.PI / 8);
@@ -538,6 +566,7 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
     glowC.box(8.4, 13.4, 0.2, 0xffe3b5, x + ox * 0.4, 0.2, z + oz * 0.4, t);
   }
 
+  yield 0.62;
   // Umbrellas: one shared morph weight opens or folds all of them.
   const places = umbrellaPlaces();
   const matrices = places.map(([x, z]) => composeMatrix(x, 0, z));
@@ -577,22 +606,36 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
   pools.renderOrder = 2;
   group.add(canopies, poles, lamps, pools);
 
-  // The crowd: bodies and heads are two instanced meshes over the same matrices.
+  yield 0.68;
+  // The crowd, drawn at three levels of detail by its distance from the eye: the whole figure
+  // near, a plainer one further off and a four-sided outline far off, which alone stands in for the
+  // crowd in the shadow maps and the mirror. Bodies and heads share each level's matrices.
   const crowd = plazaCrowd(quality, rnd);
   const figure = standingFigure(high ? 9 : 6);
+  const middle = middleStandingFigure();
   const figureMatrices = crowd.map((f) => composeMatrix(f.x, 0, f.z, f.turn, f.size));
-  const bodies = instancedMesh(figure.body, soft(new MeshStandardMaterial({ color: 0xffffff, roughness: 0.92 })), figureMatrices, {
-    colors: crowd.map((f) => f.body),
-    receive: false,
+  const bodyMaterial = soft(new MeshStandardMaterial({ color: 0xffffff, roughness: 0.92 }));
+  const headMaterial = soft(new MeshStandardMaterial({ color: 0xffffff, roughness: 0.75 }));
+  const bodyColours = crowd.map((f) => f.body);
+  const headColours = crowd.map((f) => f.head);
+  const people = new InstanceLevels(figureMatrices, {
+    levels: [
+      [
+        { geometry: figure.body, material: bodyMaterial, colors: bodyColours },
+        { geometry: figure.head, material: headMaterial, colors: headColours },
+      ],
+      [
+        { geometry: middle.body, material: bodyMaterial, colors: bodyColours },
+        { geometry: middle.head, material: headMaterial, colors: headColours },
+      ],
+      [{ geometry: distantStandingFigure(), material: bodyMaterial, colors: bodyColours }],
+    ],
+    upTo: crowdReach,
   });
-  const heads = instancedMesh(figure.head, soft(new MeshStandardMaterial({ color: 0xffffff, roughness: 0.75 })), figureMatrices, {
-    colors: crowd.map((f) => f.head),
-    cast: false,
-    receive: false,
-  });
-  bodies.name = "crowd";
-  group.add(bodies, heads);
+  people.standIns[0].name = "crowd";
+  group.add(people.group);
 
+  yield 0.75;
   // The city round the plazas: two facade styles, one mesh each.
   const facades = [
     { w: 512, h: 512, cols: 6, rows: 8, wall: 0xe2d8c4, glass: 0x3e4a52, lit: 0.48, seed: 61 },
@@ -625,6 +668,7 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
     group.add(mesh);
   });
 
+  yield 0.88;
   // Uhud to the north and a ring of low hills round the site, one mesh.
   const hills = new MeshBuilder();
   for (const hill of siteHills(high, rnd)) {
@@ -662,6 +706,10 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
     solids: [],
     umbrellasOpen: 1,
     setTime() {},
+    detail(p: Vector3) {
+      people.update(p);
+      arches.update(p);
+    },
     setUmbrellas(openness: number) {
       const w = Math.min(1, Math.max(0, Number.isFinite(openness) ? openness : 0));
       canopies.morphTargetInfluences![0] = w;

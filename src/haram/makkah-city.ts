@@ -17,7 +17,7 @@ import {
 } from "three";
 import { glowSprite } from "./canvas.ts";
 import { addFacadeBox, cityFacade, towerFacade } from "./facade-boxes.ts";
-import { addCrescent, composeMatrix, hillGeometry, instancedMesh, MeshBuilder, scenePalette } from "./kit.ts";
+import { addCrescent, composeMatrix, hillGeometry, instancedMesh, MeshBuilder, scenePalette } from "./shapes.ts";
 import { gateAngles } from "./makkah-rings.ts";
 import { glowMaterial, repeatSet } from "./materials.ts";
 import { clockFaceTexture } from "./ornaments.ts";

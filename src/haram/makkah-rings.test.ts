@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { Group, MeshStandardMaterial, type Mesh } from "three";
-import { MeshBuilder } from "./kit.ts";
+import { MeshBuilder } from "./shapes.ts";
 import { buildMakkahRings, gateAngles, gateBody, hallOuterSkipped } from "./makkah-rings.ts";
 import { sceneRandom } from "./noise.ts";
 import { sceneQuality, type Collider } from "./records.ts";

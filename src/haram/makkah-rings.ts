@@ -3,6 +3,7 @@
 // minarets, the Mas'a gallery to the east and the northern block.
 import { DoubleSide, Group, Mesh, MeshStandardMaterial, RingGeometry, type BufferGeometry, type Material, type Matrix4 } from "three";
 import { canvasTexture, makeCanvas } from "./canvas.ts";
+import { distantSeatedFigure, InstanceLevels } from "./detail-levels.ts";
 import {
   addCrescent,
   addMinaret,
@@ -17,7 +18,7 @@ import {
   scenePalette,
   seatedFigure,
   type ArchPanelOptions,
-} from "./kit.ts";
+} from "./shapes.ts";
 import type { Collider, SceneQuality } from "./records.ts";
 
 /** Bay keys: the main gate's, the inner block's passage and the hall's ground-floor opening. */
@@ -25,6 +26,11 @@ export const bayKeys = { gate: 1, mataf: 11, saudi: 16 } as const;
 
 /** The four gates' angles: west, south (the main gate), north-west, north-east. */
 export const gateAngles = [Math.PI, Math.PI / 2, (228 * Math.PI) / 180, (-62 * Math.PI) / 180] as const;
+
+/** Reach of the whole arch panels, in metres; beyond it they are drawn plain. */
+export const panelReach = [250];
+/** Reach of the whole seated figures, in metres; beyond it only their outline is drawn. */
+export const seatedReach = [50];
 
 /** A gate's body: its centre's distance from the Kaaba, its half width across and half depth out. */
 export const gateBody = { r: 154, across: 22, out: 15 } as const;
@@ -210,14 +216,25 @@ function bay(n: number, k: number, r: number): { x: number; z: number; a: number
   return { x: Math.cos(a) * r, z: Math.sin(a) * r, a, turn: Math.atan2(Math.cos(a), Math.sin(a)) };
 }
 
-export function buildMakkahRings(inp: RingsInputs): void {
+/** Builds the rings into the group; returns the repeated instances drawn at levels of detail. */
+export function buildMakkahRings(inp: RingsInputs): { levels: InstanceLevels[] } {
   const { group, colliders, collect } = inp;
   const { stone, gold, dome, glow, door } = collect;
   const high = !inp.quality.low;
-  const instanced = (geometry: BufferGeometry, matrices: Matrix4[]) => {
-    const mesh = instancedMesh(geometry, inp.twoSided, matrices);
-    group.add(mesh);
-    return mesh;
+  // Repeated panels at two levels of detail: the whole panel near, the plain one far off, which
+  // alone stands in for them in the shadow maps and the mirror.
+  const levels: InstanceLevels[] = [];
+  const shaped = new Map<ArchPanelOptions, BufferGeometry[]>();
+  const instanced = (opts: ArchPanelOptions, matrices: Matrix4[]) => {
+    const shapes = shaped.get(opts) ?? [panel(opts), panel({ ...opts, plain: true })];
+    shaped.set(opts, shapes);
+    const set = new InstanceLevels(matrices, {
+      levels: shapes.map((geometry) => [{ geometry, material: inp.twoSided }]),
+      upTo: panelReach,
+      receive: true,
+    });
+    group.add(set.group);
+    levels.push(set);
   };
   const own = (geometry: BufferGeometry, x: number, z: number, turn: number, y = 0) => {
     const mesh = new Mesh(geometry, inp.twoSided);
@@ -238,7 +255,7 @@ export function buildMakkahRings(inp: RingsInputs): void {
     [23.6, 6.4],
   ];
   innerStoreys.forEach(([base, height], s) => {
-    instanced(panel(panelKinds.inner(height, s === 0)), placeOnRing(44, 60, base, true));
+    instanced(panelKinds.inner(height, s === 0), placeOnRing(44, 60, base, true));
     for (let k = 0; k < 44; k++) {
       if (s > 0) {
         const e = bay(44, k, 60.7);
@@ -282,7 +299,7 @@ export function buildMakkahRings(inp: RingsInputs): void {
   colliders.push({ k: "ring", r0: 59.8, r1: 79, y1: 33.5 });
 
   // Ottoman portico: one storey of 52 bays with small domes.
-  instanced(panel(panelKinds.portico), placeOnRing(52, 84, 0, true));
+  instanced(panelKinds.portico, placeOnRing(52, 84, 0, true));
   for (let k = 0; k < 52; k++) {
     const b = bay(52, k, 92);
     stone.box(w(52, 96) + 0.3, 0.9, 15, 0xdcd3c0, b.x, 11, b.z, b.turn);
@@ -306,8 +323,8 @@ export function buildMakkahRings(inp: RingsInputs): void {
     [21, 9],
   ];
   for (const [base, height] of hallStoreys) {
-    instanced(panel(panelKinds.hallIn(height)), placeOnRing(64, 104, base, true));
-    instanced(panel(panelKinds.hallOut(height)), placeOnRing(64, 150, base, false, 0, 64, hallOuterSkipped));
+    instanced(panelKinds.hallIn(height), placeOnRing(64, 104, base, true));
+    instanced(panelKinds.hallOut(height), placeOnRing(64, 150, base, false, 0, 64, hallOuterSkipped));
     for (let k = 0; k < 64; k++) {
       const l = bay(64, k, 108);
       glow.box(w(64, 104) * 0.45, 0.12, 0.5, 0xfff0d2, l.x, base + height - 0.6, l.z, l.turn);
@@ -406,15 +423,22 @@ export function buildMakkahRings(inp: RingsInputs): void {
       }
     }
   }
-  group.add(
-    instancedMesh(seated.body, inp.figureBody, placed, { colors: bodies, cast: true, receive: false }),
-    instancedMesh(seated.head, inp.figureHead, placed, { colors: heads, cast: false, receive: false }),
-  );
+  const sitting = new InstanceLevels(placed, {
+    levels: [
+      [
+        { geometry: seated.body, material: inp.figureBody, colors: bodies },
+        { geometry: seated.head, material: inp.figureHead, colors: heads },
+      ],
+      [{ geometry: distantSeatedFigure(), material: inp.figureBody, colors: bodies }],
+    ],
+    upTo: seatedReach,
+  });
+  sitting.standIns[0].name = "seated";
+  group.add(sitting.group);
+  levels.push(sitting);
 
   // Gates on the outer ring, each with a dome and two minarets.
   const mainArch = panel(panelKinds.gateMain);
-  const sideArch = panel(panelKinds.gateSide);
-  const galleryArch = panel(panelKinds.gallery);
   gateAngles.forEach((a, index) => {
     const ox = Math.cos(a);
     const oz = Math.sin(a);
@@ -466,13 +490,13 @@ export function buildMakkahRings(inp: RingsInputs): void {
         }
       }
     }
-    instanced(sideArch, sides);
+    instanced(panelKinds.gateSide, sides);
     const gallery: Matrix4[] = [];
     for (let k = 0; k < 10; k++) {
       const p = at(15.05, -18.9 + k * 4.2);
       gallery.push(composeMatrix(p.x, 30.8, p.z, turn));
     }
-    instanced(galleryArch, gallery);
+    instanced(panelKinds.gallery, gallery);
     const band = at(15.3, 0);
     gold.box(46.2, 0.5, 0.5, scenePalette.gold, band.x, 30.3, band.z, turn);
     stone.cyl(11, 11.6, 4, 24, 0xe7dfcc, c.x, 39.6, c.z);
@@ -487,12 +511,11 @@ export function buildMakkahRings(inp: RingsInputs): void {
   });
 
   // The Mas'a gallery east of the mosque.
-  const masa = panel(panelKinds.masa);
   const masaBays: Matrix4[] = [];
   for (const base of [0, 10, 20]) {
     masaBays.push(...placeOnLine(196, 170, 196, -230, 10, base, true), ...placeOnLine(156, -230, 156, 170, 10, base, true));
   }
-  instanced(masa, masaBays);
+  instanced(panelKinds.masa, masaBays);
   stone.box(38, 30, 398, 0x6f675a, 176, 0, -30);
   stone.box(42, 1.5, 402, 0xe6ddc9, 176, 30, -30);
   for (const [z, r0, r1, h, seg, radius, dseg, crescent, top] of [
@@ -512,7 +535,6 @@ export function buildMakkahRings(inp: RingsInputs): void {
   );
 
   // The northern block.
-  const north = panel(panelKinds.north);
   const northBays: Matrix4[] = [];
   for (const base of [0, 17]) {
     for (const [ax, az, bx, bz] of [
@@ -524,7 +546,7 @@ export function buildMakkahRings(inp: RingsInputs): void {
       northBays.push(...placeOnLine(ax, az, bx, bz, 12, base, false));
     }
   }
-  instanced(north, northBays);
+  instanced(panelKinds.north, northBays);
   stone.box(356, 34, 186, 0x6d6457, -150, 0, -330);
   stone.box(363, 1.8, 193, 0xe7decb, -150, 34, -330);
   stone.cyl(30, 31, 9, 40, 0xe6ddca, -150, 35.8, -330);
@@ -554,4 +576,5 @@ export function buildMakkahRings(inp: RingsInputs): void {
   const wallMesh = new Mesh(walls.build({ uvScale: 0.25, indexed: true }), inp.innerWall);
   wallMesh.receiveShadow = true;
   group.add(wallMesh);
+  return { levels };
 }

@@ -1,6 +1,6 @@
 // Plain navigation: the explore index, the coming-soon pages and the features hub.
 
-import { audioEnabled } from "../quran/hosts.ts";
+import { audioEnabled } from "../common/quran-hosts.ts";
 import { useAppContext } from "../shell/context.ts";
 import { artPath, Button, Chip, EmptyState, Icon, IconPlate, ListRow, Notice, PageFrame, TitledSection } from "../shell/kit/index.ts";
 import { parseRoute } from "../shell/router.ts";

@@ -5,7 +5,7 @@ import type { PlatformBridge } from "../shell/bridge.ts";
 import type { AppContext } from "../shell/context.ts";
 import { defaultDeviceState, type DeviceState } from "../shell/state.ts";
 import { fakeBridge, FakeClient, TestContext, testContext } from "../shell/test-context.tsx";
-import type { SavedLocation } from "../prayer/types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 import { ComingSoonScreen, ExploreScreen, FeaturesScreen } from "./explore-screens.tsx";
 import { HomeScreen } from "./home-screen.tsx";
 import { HomeLayoutScreen } from "./layout-screen.tsx";

@@ -3,7 +3,7 @@
 import type { NearbyMasjid } from "../map/types.ts";
 import { distanceKm } from "../prayer/engine.ts";
 import { toAsciiDigits } from "../prayer/zakat.ts";
-import type { PrayerPlace } from "../prayer/types.ts";
+import type { PrayerPlace } from "../common/prayer.ts";
 import { defaultHiddenSections, homeSections, type HomeLayout, type HomeSection } from "../shell/state.ts";
 
 const isSection = (key: unknown): key is HomeSection => typeof key === "string" && (homeSections as readonly string[]).includes(key);

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppContext } from "../shell/context.ts";
 import { fakeBridge, TestContext, testContext } from "../shell/test-context.tsx";
-import type { PrayerPlace } from "../prayer/types.ts";
+import type { PrayerPlace } from "../common/prayer.ts";
 import { NearbyMasjidsCard } from "./cards.tsx";
 
 const found = vi.hoisted(() =>

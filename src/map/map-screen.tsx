@@ -1,8 +1,9 @@
 // The map screen: the app's listings and looked-up masjids on a full-screen map or as a list,
-// with filters, search, the user's position, area search and directions.
-import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from "react";
+// with filters, search, the user's position, area search and directions. Its state lives in the
+// hooks of ./map-screen-state.ts.
+import type { FormEvent } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { useRpcQuery } from "../shell/hooks.ts";
+import { builtKey } from "../shell/i18n.ts";
 import {
   ArchFrame,
   BottomSheet,
@@ -17,43 +18,27 @@ import {
   Notice,
   PageFrame,
   RadioGroup,
+  SearchInput,
   VerifiedBadge,
-  placeCategoryIcons,
 } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { placeCategories } from "../service/rows.ts";
-import type { MapEngine } from "./map-engine.ts";
-import { MapView } from "./map-view.tsx";
-import { findOverpassMasjids } from "./masjids.ts";
-import { hasOlaKey } from "./ola-key.ts";
-import { olaAutocomplete, olaDirections, olaNearby, olaResolvePlace, type DirectionsRoute, type OlaPrediction } from "./ola-rest.ts";
 import {
-  addPlaceCenter,
-  areaRadiusKm,
-  areaSearchOffered,
-  buildDirectionsUrl,
-  combinePlaces,
-  filterPlaces,
-  flightZoom,
-  formatKm,
-  mapAttributionText,
-  mapDefaultCenter,
-  mergeFound,
-  nearbyTypeByCategory,
-  radiusChoices,
-  searchMap,
-  toMapPlace,
-} from "./places.ts";
-import type { MapMarker, MapPlace } from "./types.ts";
+  categoryIcon,
+  useMapPlaces,
+  useMapSearch,
+  useMapSheet,
+  useMapViewport,
+  type LatLng,
+  type MapPlaces,
+  type MapSearch,
+} from "./map-screen-state.ts";
+import { MapView } from "./map-view.tsx";
+import { hasOlaKey } from "./ola-key.ts";
+import { olaResolvePlace, type DirectionsRoute, type OlaPrediction } from "./ola-rest.ts";
+import { addPlaceCenter, areaSearchOffered, buildDirectionsUrl, formatKm, mapAttributionText, radiusChoices } from "./places.ts";
+import type { MapPlace } from "./types.ts";
 import "./map-screen.css";
-import { builtKey } from "../shell/i18n.ts";
-
-const AUTOCOMPLETE_MS = 380;
-
-type LatLng = { lat: number; lng: number };
-type AreaState = "" | "loading" | "none" | "error";
-
-const categoryIcon = (category: string) => placeCategoryIcons[category] ?? "pin";
 
 export interface SelectedPlaceCardProps {
   s: MapPlace;
@@ -161,218 +146,217 @@ function RadiusSheet(props: {
   );
 }
 
-export function MapScreen() {
-  const { t, fmt, nav, native, settings, me, toast } = useAppContext();
-  const list = useRpcQuery("places.list", {});
-  const saved = settings.location;
-
-  const [engine, setEngine] = useState<MapEngine | null>(null);
-  const [fallback, setFallback] = useState(false);
-  const [mode, setMode] = useState<"map" | "list">("map");
-  const [category, setCategory] = useState("all");
-  const [radius, setRadius] = useState(0);
-  const [selected, setSelected] = useState<string | null>(null);
-  const [position, setPosition] = useState<LatLng | null>(null);
-  const [locating, setLocating] = useState(false);
-  const [found, setFound] = useState<MapPlace[]>([]);
-  const [area, setArea] = useState<AreaState>("");
-  const [text, setText] = useState("");
-  const [searchOpen, setSearchOpen] = useState(false);
-  const [predictions, setPredictions] = useState<OlaPrediction[]>([]);
-  const [route, setRoute] = useState<DirectionsRoute | null>(null);
-  const [routing, setRouting] = useState(false);
-  const [sheet, setSheet] = useState(false);
-
-  const engineRef = useRef<MapEngine | null>(null);
-  const selectedRef = useRef<string | null>(null);
-  const textRef = useRef("");
-  // A flight asked for while no engine is there waits for the next engine, then flies once.
-  const pendingFlight = useRef<{ at: LatLng; zoom: number; neverOut: boolean } | null>(null);
-
-  const ref: LatLng | null = position ?? (saved ? { lat: saved.lat, lng: saved.lng } : null);
-  const [firstView] = useState(() =>
-    ref ? { center: ref, zoom: 11, atlasZoom: 6.2 } : { center: mapDefaultCenter, zoom: 2.2, atlasZoom: 2.2 },
+/** The suggestions under the search box: places, cities, countries and Ola predictions. */
+function MapSuggestions({
+  search,
+  onPlace,
+  onPoint,
+  onPrediction,
+}: {
+  search: MapSearch;
+  onPlace(p: MapPlace): void;
+  onPoint(at: LatLng, zoom: number): void;
+  onPrediction(p: OlaPrediction): void;
+}) {
+  const { t } = useAppContext();
+  const { results, predictions } = search;
+  return (
+    <div className="map-suggest">
+      {results.places.length + results.cities.length + results.countries.length + predictions.length === 0 ? (
+        <p className="map-suggest-none">{t("map.no_match")}</p>
+      ) : (
+        <ul>
+          {results.places.map((p) => (
+            <li key={`p-${p.id}`}>
+              <button type="button" onClick={() => onPlace(p)}>
+                <Icon name={categoryIcon(p.category)} size={20} />
+                <span className="map-suggest-text">
+                  <b dir="auto">{p.name || t("map.unnamed")}</b>
+                  <small>{[t(builtKey("map.cat_", p.category)), p.city].filter((x) => x !== "").join(", ")}</small>
+                </span>
+              </button>
+            </li>
+          ))}
+          {results.cities.map((c) => (
+            <li key={`c-${c.name}-${c.country}`}>
+              <button type="button" onClick={() => onPoint(c, 11)}>
+                <Icon name="pin" size={20} />
+                <span className="map-suggest-text">
+                  <b dir="auto">{c.name}</b>
+                  <small>{results.countries.find((x) => x.code === c.country)?.name ?? c.country}</small>
+                </span>
+              </button>
+            </li>
+          ))}
+          {results.countries.map((c) => (
+            <li key={`k-${c.code}`}>
+              <button type="button" onClick={() => onPoint(c, 4.6)}>
+                <Icon name="globe" size={20} />
+                <span className="map-suggest-text">
+                  <b>{c.name}</b>
+                  <small>{t("map.country")}</small>
+                </span>
+              </button>
+            </li>
+          ))}
+          {predictions.map((p) => (
+            <li key={`o-${p.id}-${p.name}`}>
+              <button type="button" onClick={() => onPrediction(p)}>
+                <Icon name="route" size={20} />
+                <span className="map-suggest-text">
+                  <b dir="auto">{p.name}</b>
+                  <small dir="auto">{p.address}</small>
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
   );
+}
 
-  const listings = useMemo(() => (list.data ?? []).map(toMapPlace), [list.data]);
-  const all = useMemo(() => combinePlaces(listings, found, ref), [listings, found, ref?.lat, ref?.lng]); // eslint-disable-line react-hooks/exhaustive-deps
-  const visible = useMemo(() => filterPlaces(all, category, radius), [all, category, radius]);
-  const chosen = visible.find((p) => p.id === selected) ?? null;
+/** List mode: the places shown as rows, a listing's row opening its page and any other's flying to it. */
+function MapList({ places, onPlace, onAdd }: { places: MapPlaces; onPlace(p: MapPlace): void; onAdd(): void }) {
+  const { t, fmt, me } = useAppContext();
+  const { list, listFailed, visible, radius, category } = places;
+  const rowSub = (p: MapPlace) =>
+    [
+      t(builtKey("map.cat_", p.category)),
+      p.city,
+      p.pending ? t("pstatus.pending") : "",
+      p.demo ? t("map.sample") : "",
+      p.source === "ola" ? t("map.from_ola") : p.source === "osm" ? t("map.from_osm") : "",
+    ]
+      .filter((x) => x !== "")
+      .join(", ");
+  return (
+    <>
+      <div className="map-toolbar">
+        <span className="map-count" role="status">
+          {listFailed ? t("map.list_failed") : t("map.count", { n: visible.length })}
+        </span>
+        {me ? (
+          <Button small icon="plus" onClick={onAdd}>
+            {t("map.add")}
+          </Button>
+        ) : (
+          <a href={formatRoute({ name: "signin" })}>{t("map.signin_to_suggest")}</a>
+        )}
+      </div>
+      {list.data === undefined ? (
+        <LoadView load={list}>{() => null}</LoadView>
+      ) : visible.length === 0 ? (
+        <EmptyState
+          icon="pin"
+          action={
+            radius > 0 || category !== "all" ? (
+              <Button
+                kind="quiet"
+                onClick={() => {
+                  places.setRadius(0);
+                  places.setCategory("all");
+                }}
+              >
+                {t("map.clear_filters")}
+              </Button>
+            ) : undefined
+          }
+        >
+          {t("map.none")}
+        </EmptyState>
+      ) : (
+        <ul className="map-list">
+          {visible.map((p) => {
+            const inner = (
+              <>
+                <IconPlate icon={categoryIcon(p.category)} tone={p.verified ? "deep" : undefined} size={22} />
+                <span className="map-row-text">
+                  <span className="map-row-title" dir="auto">
+                    {p.name || t("map.unnamed")}
+                    {p.verified && <VerifiedBadge label={t("badge.organisation")} />}
+                  </span>
+                  <span className="map-row-sub">{rowSub(p)}</span>
+                </span>
+                {p.km !== undefined && <span className="map-row-km">{t("map.km", { km: formatKm(fmt, p.km) })}</span>}
+              </>
+            );
+            return (
+              <li key={p.id}>
+                {p.source === "zuvo" ? (
+                  <a className="map-row" href={formatRoute({ name: "place", id: p.id })}>
+                    {inner}
+                  </a>
+                ) : (
+                  <a
+                    className="map-row"
+                    href={formatRoute({ name: "map" })}
+                    onClick={(e) => {
+                      e.preventDefault();
+                      onPlace(p);
+                    }}
+                  >
+                    {inner}
+                  </a>
+                )}
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      <p className="map-note">{t("map.data_note")}</p>
+    </>
+  );
+}
+
+export function MapScreen() {
+  const { t, fmt, nav, settings, me, toast } = useAppContext();
+  const saved = settings.location;
+  const viewport = useMapViewport(saved);
+  const { engine, engineRef, mode, position } = viewport;
+  const ref: LatLng | null = position ?? (saved ? { lat: saved.lat, lng: saved.lng } : null);
+  const places = useMapPlaces(ref);
+  const search = useMapSearch(places.all, engineRef, ref);
+  const sheet = useMapSheet();
+  const { category, radius, visible, listFailed } = places;
+  const chosen = visible.find((p) => p.id === sheet.selected) ?? null;
   const withKey = hasOlaKey();
-  const q = text.trim().toLowerCase();
-  const results = useMemo(() => searchMap(text, all, fmt.locale), [text, all, fmt.locale]);
-  const suggestionsShown = searchOpen && q.length >= 2;
   const offered = areaSearchOffered(category, withKey);
 
-  const markers: MapMarker[] = useMemo(
-    () =>
-      visible.map((p) => ({
-        id: p.id,
-        lat: p.lat,
-        lng: p.lng,
-        icon: categoryIcon(p.category),
-        label: `${p.name || t("map.unnamed")}, ${t(builtKey("map.cat_", p.category))}`,
-        state: p.pending ? "pending" : p.source !== "zuvo" ? "unverified" : undefined,
-      })),
-    [visible, t],
-  );
-
-  const select = (id: string | null) => {
-    selectedRef.current = id;
-    setSelected(id);
-    setRoute(null);
-  };
-
-  const flyNow = (e: MapEngine, at: LatLng, zoom: number, neverOut: boolean) => {
-    e.flyTo(at.lng, at.lat, flightZoom(e.kind, e.getZoom(), zoom, neverOut));
-  };
-
+  // Every flight closes the suggestions.
   const flyTo = (at: LatLng, zoom: number, neverOut = false) => {
-    setSearchOpen(false);
-    const e = engineRef.current;
-    if (mode === "map" && e) {
-      flyNow(e, at, zoom, neverOut);
-      return;
-    }
-    pendingFlight.current = { at, zoom, neverOut };
-    setMode("map");
+    search.setOpen(false);
+    viewport.flyTo(at, zoom, neverOut);
   };
-
-  const onEngine = useCallback((e: MapEngine | null, isFallback: boolean) => {
-    engineRef.current = e;
-    setEngine(e);
-    setFallback(isFallback);
-    const flight = pendingFlight.current;
-    if (e && flight) {
-      pendingFlight.current = null;
-      e.flyTo(flight.at.lng, flight.at.lat, flightZoom(e.kind, e.getZoom(), flight.zoom, flight.neverOut));
-    }
-  }, []);
-
-  const clearText = () => {
-    textRef.current = "";
-    setText("");
-    setPredictions([]);
+  const flyToPoint = (at: LatLng, zoom: number) => {
+    search.clear();
+    flyTo(at, zoom);
   };
-
   const pickPlace = (p: MapPlace) => {
-    clearText();
-    select(p.id);
+    search.clear();
+    sheet.select(p.id);
     flyTo(p, 14, true);
-  };
-
-  // Ola Maps predictions: asked 380 ms after the text stops changing, kept only for that text.
-  useEffect(() => {
-    if (!withKey || q.length < 3) return;
-    const asked = text;
-    const timer = setTimeout(() => {
-      const centre = engineRef.current?.getCenter() ?? ref ?? mapDefaultCenter;
-      olaAutocomplete(q, { lat: centre.lat, lng: centre.lng }).then(
-        (answer) => {
-          if (textRef.current === asked) setPredictions(answer);
-        },
-        () => undefined,
-      );
-    }, AUTOCOMPLETE_MS);
-    return () => clearTimeout(timer);
-  }, [q]); // eslint-disable-line react-hooks/exhaustive-deps
-
-  const onText = (value: string) => {
-    textRef.current = value;
-    setText(value);
-    setPredictions([]);
   };
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    const place = results.places[0];
+    const place = search.results.places[0];
     if (place) {
       pickPlace(place);
       return;
     }
-    const city = results.cities[0];
-    if (city) {
-      clearText();
-      flyTo(city, 11);
-    }
+    const city = search.results.cities[0];
+    if (city) flyToPoint(city, 11);
   };
 
   const nearMe = async () => {
-    setLocating(true);
-    const answer = await native.location();
-    setLocating(false);
-    if (answer === "denied") {
-      toast(t("loc.geo_denied"));
-    } else if (answer === "unavailable") {
-      toast(t("loc.geo_none"));
-      if (ref) flyTo(ref, 12);
-    } else {
-      setPosition({ lat: answer.lat, lng: answer.lng });
-      flyTo(answer, 13.5);
-    }
-  };
-
-  const searchThisArea = async () => {
-    const e = engineRef.current;
-    if (!e) return;
-    const c = e.getCenter();
-    const km = areaRadiusKm(c, e.unproject(0, 0));
-    setArea("loading");
-    const filter = category === "all" ? "masjid" : category;
-    const type = nearbyTypeByCategory[filter];
-    try {
-      let fresh: MapPlace[];
-      if (hasOlaKey() && type) {
-        const places = await olaNearby(c.lat, c.lng, type, km * 1000);
-        fresh = places.map((p) => ({
-          id: `ola-${p.id}`,
-          name: p.name,
-          category: filter,
-          lat: p.lat,
-          lng: p.lng,
-          address: p.address,
-          city: "",
-          country: "",
-          source: "ola",
-          verified: false,
-          demo: false,
-          pending: false,
-        }));
-      } else {
-        fresh = await findOverpassMasjids(c, km);
-      }
-      setFound((old) => mergeFound(old, fresh));
-      setArea(fresh.length > 0 ? "" : "none");
-    } catch {
-      setArea("error");
-    }
-  };
-
-  const directions = async (p: MapPlace) => {
-    const outside = () => native.openExternal(buildDirectionsUrl(p.lat, p.lng));
-    if (!hasOlaKey() || !ref) {
-      outside();
-      return;
-    }
-    setRouting(true);
-    let found: DirectionsRoute | null = null;
-    try {
-      found = await olaDirections(ref, { lat: p.lat, lng: p.lng });
-    } catch {
-      found = null;
-    }
-    setRouting(false);
-    if (!found || found.line.length === 0) outside();
-    else if (selectedRef.current === p.id) setRoute(found);
+    const flight = await viewport.locate(ref);
+    if (flight) flyTo(flight.at, flight.zoom);
   };
 
   const addPlace = (fromMap: boolean) => {
-    if (fromMap) {
-      const c = engineRef.current?.getCenter();
-      addPlaceCenter.set(c ? { lat: c.lat, lng: c.lng } : null);
-    } else {
-      addPlaceCenter.set(null);
-    }
+    const c = fromMap ? engineRef.current?.getCenter() : undefined;
+    addPlaceCenter.set(c ? { lat: c.lat, lng: c.lng } : null);
     nav.go(me ? { name: "add-place" } : { name: "signin" });
   };
 
@@ -387,14 +371,11 @@ export function MapScreen() {
       toast(t("map.error"));
       return;
     }
-    clearText();
-    flyTo(place, 15);
+    flyToPoint(place, 15);
   };
 
-  // A listing that could not be read is not "0 places".
-  const listFailed = list.data === undefined && list.error !== null && !list.loading;
   const countText =
-    list.loading && list.data === undefined
+    places.list.loading && places.list.data === undefined
       ? t("common.loading")
       : listFailed
         ? t("map.list_failed")
@@ -404,103 +385,34 @@ export function MapScreen() {
   const searchBar = (
     <form className="map-search" role="search" onSubmit={submit}>
       <IconButton icon="back" label={t("common.back")} className="solid" onClick={() => nav.back({ name: "community" })} />
-      <input
-        type="search"
+      <SearchInput
         className="map-search-field"
-        value={text}
+        label={t("map.search")}
         placeholder={t("map.search_ph")}
-        aria-label={t("map.search")}
         autoComplete="off"
-        enterKeyHint="search"
-        onFocus={() => setSearchOpen(true)}
-        onChange={(e) => onText(e.target.value)}
+        value={search.text}
+        onFocus={() => search.setOpen(true)}
+        onChange={search.onText}
       />
       <IconButton
         icon={mode === "map" ? "list" : "map"}
         label={t(mode === "map" ? "map.show_list" : "map.show_map")}
         className="solid"
         onClick={() => {
-          setSearchOpen(false);
-          setMode(mode === "map" ? "list" : "map");
+          search.setOpen(false);
+          viewport.setMode(mode === "map" ? "list" : "map");
         }}
       />
     </form>
   );
 
-  const suggestions = (
-    <div className="map-suggest">
-      {results.places.length + results.cities.length + results.countries.length + predictions.length === 0 ? (
-        <p className="map-suggest-none">{t("map.no_match")}</p>
-      ) : (
-        <ul>
-          {results.places.map((p) => (
-            <li key={`p-${p.id}`}>
-              <button type="button" onClick={() => pickPlace(p)}>
-                <Icon name={categoryIcon(p.category)} size={20} />
-                <span className="map-suggest-text">
-                  <b dir="auto">{p.name || t("map.unnamed")}</b>
-                  <small>{[t(builtKey("map.cat_", p.category)), p.city].filter((x) => x !== "").join(", ")}</small>
-                </span>
-              </button>
-            </li>
-          ))}
-          {results.cities.map((c) => (
-            <li key={`c-${c.name}-${c.country}`}>
-              <button
-                type="button"
-                onClick={() => {
-                  clearText();
-                  flyTo(c, 11);
-                }}
-              >
-                <Icon name="pin" size={20} />
-                <span className="map-suggest-text">
-                  <b dir="auto">{c.name}</b>
-                  <small>{results.countries.find((x) => x.code === c.country)?.name ?? c.country}</small>
-                </span>
-              </button>
-            </li>
-          ))}
-          {results.countries.map((c) => (
-            <li key={`k-${c.code}`}>
-              <button
-                type="button"
-                onClick={() => {
-                  clearText();
-                  flyTo(c, 4.6);
-                }}
-              >
-                <Icon name="globe" size={20} />
-                <span className="map-suggest-text">
-                  <b>{c.name}</b>
-                  <small>{t("map.country")}</small>
-                </span>
-              </button>
-            </li>
-          ))}
-          {predictions.map((p) => (
-            <li key={`o-${p.id}-${p.name}`}>
-              <button type="button" onClick={() => void pickPrediction(p)}>
-                <Icon name="route" size={20} />
-                <span className="map-suggest-text">
-                  <b dir="auto">{p.name}</b>
-                  <small dir="auto">{p.address}</small>
-                </span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
-    </div>
-  );
-
   const chips = (
     <ChipGroup label={t("map.f_category")} scroll className="map-chips">
-      <Chip icon="sliders" on={radius > 0} onClick={() => setSheet(true)}>
+      <Chip icon="sliders" on={radius > 0} onClick={() => sheet.setRadiusOpen(true)}>
         {radius > 0 ? t("map.within", { km: fmt.num(radius) }) : t("map.radius")}
       </Chip>
       {["all", ...placeCategories].map((c) => (
-        <Chip key={c} icon={c === "all" ? undefined : categoryIcon(c)} on={category === c} onClick={() => setCategory(c)}>
+        <Chip key={c} icon={c === "all" ? undefined : categoryIcon(c)} on={category === c} onClick={() => places.setCategory(c)}>
           {c === "all" ? t("map.all") : t(builtKey("map.cat_", c))}
         </Chip>
       ))}
@@ -510,43 +422,42 @@ export function MapScreen() {
   const top = (
     <div className="map-top">
       {searchBar}
-      {suggestionsShown ? suggestions : chips}
+      {search.shown ? (
+        <MapSuggestions search={search} onPlace={pickPlace} onPoint={flyToPoint} onPrediction={(p) => void pickPrediction(p)} />
+      ) : (
+        chips
+      )}
     </div>
   );
-
-  const rowSub = (p: MapPlace) =>
-    [
-      t(builtKey("map.cat_", p.category)),
-      p.city,
-      p.pending ? t("pstatus.pending") : "",
-      p.demo ? t("map.sample") : "",
-      p.source === "ola" ? t("map.from_ola") : p.source === "osm" ? t("map.from_osm") : "",
-    ]
-      .filter((x) => x !== "")
-      .join(", ");
 
   return (
     <PageFrame title={t("map.title")} bare className={mode === "map" ? "map-page map-page-map" : "map-page"}>
       {mode === "map" ? (
         <MapView
           className="map-full"
-          center={firstView.center}
-          zoom={firstView.zoom}
-          atlasZoom={firstView.atlasZoom}
-          markers={markers}
+          center={viewport.firstView.center}
+          zoom={viewport.firstView.zoom}
+          atlasZoom={viewport.firstView.atlasZoom}
+          markers={places.markers}
           selected={chosen?.id ?? null}
           me={position}
-          route={route?.line ?? null}
+          route={sheet.route?.line ?? null}
           onSelect={(id) => {
-            select(id);
-            setSearchOpen(false);
+            sheet.select(id);
+            search.setOpen(false);
           }}
-          onTap={() => setSearchOpen(false)}
-          onEngine={onEngine}
+          onTap={() => search.setOpen(false)}
+          onEngine={viewport.onEngine}
         >
           {top}
           <div className="map-side">
-            <IconButton icon="locate" label={t("map.near_me")} className="solid" disabled={locating} onClick={() => void nearMe()} />
+            <IconButton
+              icon="locate"
+              label={t("map.near_me")}
+              className="solid"
+              disabled={viewport.locating}
+              onClick={() => void nearMe()}
+            />
             <IconButton icon="plus" label={t("map.zoom_in_btn")} className="solid" onClick={() => engine?.zoomBy(1)} />
             <IconButton icon="minus" label={t("map.zoom_out_btn")} className="solid" onClick={() => engine?.zoomBy(-1)} />
           </div>
@@ -554,10 +465,10 @@ export function MapScreen() {
             {chosen ? (
               <SelectedPlaceCard
                 s={chosen}
-                route={route}
-                routing={routing}
-                onRoute={() => void directions(chosen)}
-                onClose={() => select(null)}
+                route={sheet.route}
+                routing={sheet.routing}
+                onRoute={() => void sheet.directions(chosen, ref)}
+                onClose={() => sheet.select(null)}
               />
             ) : (
               <>
@@ -566,12 +477,21 @@ export function MapScreen() {
                     {countText}
                   </span>
                   {listFailed && (
-                    <Button kind="quiet" small onClick={() => list.reload()}>
+                    <Button kind="quiet" small onClick={() => places.list.reload()}>
                       {t("common.retry")}
                     </Button>
                   )}
                   {offered && (
-                    <Button kind="quiet" small icon="search" busy={area === "loading"} onClick={() => void searchThisArea()}>
+                    <Button
+                      kind="quiet"
+                      small
+                      icon="search"
+                      busy={places.area === "loading"}
+                      onClick={() => {
+                        const e = engineRef.current;
+                        if (e) void places.searchArea(e);
+                      }}
+                    >
                       {t("map.search_area")}
                     </Button>
                   )}
@@ -579,101 +499,31 @@ export function MapScreen() {
                     {t("map.add")}
                   </Button>
                 </div>
-                {area === "error" && <Notice kind="warn">{t("map.error")}</Notice>}
-                {area === "none" && <Notice>{t("map.area_none")}</Notice>}
+                {places.area === "error" && <Notice kind="warn">{t("map.error")}</Notice>}
+                {places.area === "none" && <Notice>{t("map.area_none")}</Notice>}
               </>
             )}
-            {!(withKey && engine?.kind === "ola" && !fallback) && <p className="map-attr">{mapAttributionText(t, fallback)}</p>}
+            {!(withKey && engine?.kind === "ola" && !viewport.fallback) && (
+              <p className="map-attr">{mapAttributionText(t, viewport.fallback)}</p>
+            )}
           </div>
         </MapView>
       ) : (
         <div className="map-list-mode">
           {top}
-          <div className="map-toolbar">
-            <span className="map-count" role="status">
-              {listFailed ? t("map.list_failed") : t("map.count", { n: visible.length })}
-            </span>
-            {me ? (
-              <Button small icon="plus" onClick={() => addPlace(false)}>
-                {t("map.add")}
-              </Button>
-            ) : (
-              <a href={formatRoute({ name: "signin" })}>{t("map.signin_to_suggest")}</a>
-            )}
-          </div>
-          {list.data === undefined ? (
-            <LoadView load={list}>{() => null}</LoadView>
-          ) : visible.length === 0 ? (
-            <EmptyState
-              icon="pin"
-              action={
-                radius > 0 || category !== "all" ? (
-                  <Button
-                    kind="quiet"
-                    onClick={() => {
-                      setRadius(0);
-                      setCategory("all");
-                    }}
-                  >
-                    {t("map.clear_filters")}
-                  </Button>
-                ) : undefined
-              }
-            >
-              {t("map.none")}
-            </EmptyState>
-          ) : (
-            <ul className="map-list">
-              {visible.map((p) => {
-                const inner = (
-                  <>
-                    <IconPlate icon={categoryIcon(p.category)} tone={p.verified ? "deep" : undefined} size={22} />
-                    <span className="map-row-text">
-                      <span className="map-row-title" dir="auto">
-                        {p.name || t("map.unnamed")}
-                        {p.verified && <VerifiedBadge label={t("badge.organisation")} />}
-                      </span>
-                      <span className="map-row-sub">{rowSub(p)}</span>
-                    </span>
-                    {p.km !== undefined && <span className="map-row-km">{t("map.km", { km: formatKm(fmt, p.km) })}</span>}
-                  </>
-                );
-                return (
-                  <li key={p.id}>
-                    {p.source === "zuvo" ? (
-                      <a className="map-row" href={formatRoute({ name: "place", id: p.id })}>
-                        {inner}
-                      </a>
-                    ) : (
-                      <a
-                        className="map-row"
-                        href={formatRoute({ name: "map" })}
-                        onClick={(e) => {
-                          e.preventDefault();
-                          pickPlace(p);
-                        }}
-                      >
-                        {inner}
-                      </a>
-                    )}
-                  </li>
-                );
-              })}
-            </ul>
-          )}
-          <p className="map-note">{t("map.data_note")}</p>
+          <MapList places={places} onPlace={pickPlace} onAdd={() => addPlace(false)} />
         </div>
       )}
       <RadiusSheet
-        open={sheet}
+        open={sheet.radiusOpen}
         radius={radius}
         hasRef={ref !== null}
         refName={refName}
         onPick={(km) => {
-          setRadius(km);
-          setSheet(false);
+          places.setRadius(km);
+          sheet.setRadiusOpen(false);
         }}
-        onClose={() => setSheet(false)}
+        onClose={() => sheet.setRadiusOpen(false)}
       />
     </PageFrame>
   );

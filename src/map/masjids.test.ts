@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { overpassApiUrl } from "../shell/config.ts";
+import { overpassApiUrl } from "../common/config.ts";
 import { findNearbyMasjids, findOverpassMasjids, nearbyCacheKey, NEARBY_MAX_AGE_MS, storeNearby } from "./masjids.ts";
 import { resetOlaKeyForTests, setOlaKey } from "./ola-key.ts";
 

@@ -4,7 +4,7 @@
  * cached for a day per cell of 0.01 degrees in web storage.
  */
 import { distanceKm } from "../prayer/engine.ts";
-import { overpassApiUrl } from "../shell/config.ts";
+import { overpassApiUrl } from "../common/config.ts";
 import { hasOlaKey } from "./ola-key.ts";
 import { asNumber, asObject, asString } from "./loose-json.ts";
 import type { MapPlace, NearbyMasjid } from "./types.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { olaApiBase } from "../shell/config.ts";
+import { olaApiBase } from "../common/config.ts";
 import { findOlaSdk, olaStyleUrl } from "./ola-engine.ts";
 
 describe("olaStyleUrl", () => {

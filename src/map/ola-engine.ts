@@ -2,7 +2,7 @@
  * The Ola Maps engine: the web SDK loaded at run time (pinned by its
  * integrity digest) and its map wrapped in the `MapEngine` interface.
  */
-import { olaApiBase, olaSdkIntegrity, olaSdkUrl } from "../shell/config.ts";
+import { olaApiBase, olaSdkIntegrity, olaSdkUrl } from "../common/config.ts";
 import { olaMapsKey } from "./ola-key.ts";
 import type { LngLat, MapEngine, MapEngineOptions } from "./map-engine.ts";
 

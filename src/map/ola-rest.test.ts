@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { lookupAreaName } from "../prayer/location.ts";
-import { olaApiBase } from "../shell/config.ts";
+import { olaApiBase } from "../common/config.ts";
 import { installAreaGeocoder } from "./area-geocoder.ts";
 import { resetOlaKeyForTests, setOlaKey } from "./ola-key.ts";
 import {

@@ -5,7 +5,7 @@
  * empty text, no position or an empty list, never an exception.
  */
 import type { GeocodedAddress } from "../prayer/location.ts";
-import { olaApiBase } from "../shell/config.ts";
+import { olaApiBase } from "../common/config.ts";
 import { olaMapsKey } from "./ola-key.ts";
 
 export type { GeocodedAddress };

@@ -5,18 +5,20 @@ import { countryOptions } from "../community/event-parts.ts";
 import type { PlaceRow } from "../service/rows.ts";
 import { placeCategories } from "../service/rows.ts";
 import { useAppContext } from "../shell/context.ts";
-import { errorCode, errorText, useActionRunner } from "../shell/hooks.ts";
+import { useActionRunner } from "../shell/hooks.ts";
 import {
   BottomSheet,
   Button,
-  FormField,
   Icon,
   IconButton,
   Notice,
   PageFrame,
   SelectField,
   TextAreaField,
+  TextField,
   placeCategoryIcons,
+  useSubmit,
+  type TextFieldProps,
 } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import type { MapEngine } from "./map-engine.ts";
@@ -49,41 +51,9 @@ export function validPosition(lat: string, lng: string): boolean {
   return lat.trim() !== "" && lng.trim() !== "" && Number.isFinite(a) && Number.isFinite(b) && Math.abs(a) <= 90 && Math.abs(b) <= 180;
 }
 
-/** A line field of the form kit. */
-function LineField(props: {
-  label: string;
-  value: string;
-  onChange(v: string): void;
-  max: number;
-  hint?: string;
-  type?: string;
-  inputMode?: "decimal" | "tel" | "url" | "text";
-  ltr?: boolean;
-  placeholder?: string;
-  required?: boolean;
-  onFocus?(): void;
-  onBlur?(): void;
-}) {
-  return (
-    <FormField label={props.label} hint={props.hint}>
-      {(id, describedBy) => (
-        <input
-          id={id}
-          type={props.type ?? "text"}
-          inputMode={props.inputMode}
-          dir={props.ltr ? "ltr" : undefined}
-          value={props.value}
-          maxLength={props.max}
-          placeholder={props.placeholder}
-          required={props.required}
-          aria-describedby={describedBy}
-          onFocus={props.onFocus}
-          onBlur={props.onBlur}
-          onChange={(e) => props.onChange(e.target.value.slice(0, props.max))}
-        />
-      )}
-    </FormField>
-  );
+/** A one-line field of the form that takes at most `max` characters, pasted text included. */
+function LineField({ max, ltr, onChange, ...field }: Omit<TextFieldProps, "maxLength" | "dir"> & { max: number; ltr?: boolean }) {
+  return <TextField {...field} maxLength={max} dir={ltr ? "ltr" : undefined} onChange={(v) => onChange(v.slice(0, max))} />;
 }
 
 /** The chosen pictures as small buttons that take a picture off the list. */
@@ -137,8 +107,7 @@ export function AddPlaceScreen() {
   const [phone, setPhone] = useState("");
   const [description, setDescription] = useState("");
   const [photos, setPhotos] = useState<PhotoUpload[]>([]);
-  const [error, setError] = useState("");
-  const [sending, setSending] = useState(false);
+  const f = useSubmit();
   const [filling, setFilling] = useState(false);
   const engineRef = useRef<MapEngine | null>(null);
   const coordFocus = useRef(false);
@@ -190,46 +159,36 @@ export function AddPlaceScreen() {
     if (upload) setPhotos((list) => [...list, upload].slice(0, MAX_SUGGEST_PHOTOS));
   };
 
-  const send = async (e: FormEvent) => {
-    e.preventDefault();
-    if (sending) return;
-    setError("");
+  const send = f.onSubmit(async () => {
     // Coordinates off the globe are refused here, before anything is sent.
     if (!validPosition(lat, lng)) {
-      setError(t("map.err_suggest"));
+      f.fail(t("map.err_suggest"));
       return;
     }
-    setSending(true);
-    try {
-      const place = await client.call("places.suggest", {
-        name,
-        category,
-        country,
-        city,
-        address,
-        lat: Number(lat),
-        lng: Number(lng),
-        website,
-        phone,
-        description,
-      });
-      let failed = 0;
-      for (const photo of photos) {
-        try {
-          await client.call("photos.add", { scope: "place", target: place.id, kind: "photo", ...photo });
-        } catch {
-          failed += 1;
-        }
+    const place = await client.call("places.suggest", {
+      name,
+      category,
+      country,
+      city,
+      address,
+      lat: Number(lat),
+      lng: Number(lng),
+      website,
+      phone,
+      description,
+    });
+    let failed = 0;
+    for (const photo of photos) {
+      try {
+        await client.call("photos.add", { scope: "place", target: place.id, kind: "photo", ...photo });
+      } catch {
+        failed += 1;
       }
-      // Photos that could not be sent are named, so they can be added from the place's page.
-      toast(failed === 0 ? t("map.suggested") : `${t("map.suggested")} ${t("map.photos_not_sent", { n: fmt.num(failed) })}`);
-      nav.back({ name: "map" });
-    } catch (failure) {
-      setError(errorText(t, errorCode(failure)));
-    } finally {
-      setSending(false);
     }
-  };
+    // Photos that could not be sent are named, so they can be added from the place's page.
+    toast(failed === 0 ? t("map.suggested") : `${t("map.suggested")} ${t("map.photos_not_sent", { n: fmt.num(failed) })}`);
+    nav.back({ name: "map" });
+  });
 
   if (!me) {
     return (
@@ -244,7 +203,7 @@ export function AddPlaceScreen() {
   return (
     <PageFrame title={t("map.add")} back={{ name: "map" }}>
       <p className="form-lede">{t("map.suggest_hint")}</p>
-      <form className="place-form" onSubmit={(e) => void send(e)}>
+      <form className="place-form" onSubmit={send}>
         <LineField label={t("map.f_name")} value={name} onChange={setName} max={120} required />
         <SelectField
           label={t("map.f_category")}
@@ -313,8 +272,8 @@ export function AddPlaceScreen() {
             </Button>
           )}
         </div>
-        {error !== "" && <Notice kind="warn">{error}</Notice>}
-        <Button type="submit" wide busy={sending}>
+        {f.failure && <Notice kind="warn">{f.failure.text}</Notice>}
+        <Button type="submit" wide busy={f.busy}>
           {t("map.send")}
         </Button>
       </form>

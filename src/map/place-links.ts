@@ -1,6 +1,6 @@
 // The distance text and the outside directions link of a place, as home's nearby card and the
 // map draw them; apart from the place lists so that home loads without the city table.
-import { directionsHost } from "../shell/config.ts";
+import { directionsHost } from "../common/config.ts";
 import type { Formatter } from "../shell/i18n.ts";
 
 /** Kilometres in the formatter's digits: one decimal below 10 km, none from 10 km on. */

@@ -7,7 +7,7 @@ import { PostCardView } from "../community/post-card.tsx";
 import { ReportSheet } from "../community/report-sheet.tsx";
 import { formatCountryName } from "../prayer/cities.ts";
 import { distanceKm } from "../prayer/engine.ts";
-import type { PhotoCard } from "../service/service.ts";
+import type { PhotoCard } from "../service/frame.ts";
 import type { PlaceRow } from "../service/rows.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useActionRunner, useRpcQuery } from "../shell/hooks.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { directionsHost } from "../shell/config.ts";
+import { directionsHost } from "../common/config.ts";
 import { makeFormatter, makeTranslator } from "../shell/i18n.ts";
 import type { PlaceListItem } from "../service/families/places.ts";
 import {

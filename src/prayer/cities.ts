@@ -1,7 +1,7 @@
 // The built-in city table, the city search and the country defaults.
 
 import { foldLatin } from "../quran/text.ts";
-import type { SavedLocation } from "./types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 
 /** One built-in city with the calculation defaults of its place. */
 export interface City {

@@ -1,7 +1,7 @@
 // Calendar-day helpers of the prayer code: the shared day arithmetic and a
 // check of zone names, so that a place with an unknown zone is simply not used.
 
-import { dateTimeFormat } from "../shell/i18n.ts";
+import { dateTimeFormat } from "../common/intl-formats.ts";
 
 export { type CivilDate, addDays, dateInZone } from "../shell/dates.ts";
 

@@ -15,7 +15,7 @@ import {
   sunAngleHour,
   toUtcNoon,
 } from "./engine.ts";
-import type { PrayerPlace } from "./types.ts";
+import type { PrayerPlace } from "../common/prayer.ts";
 
 const MIN = 60000;
 const platformUmmAlQura = new Intl.DateTimeFormat("en-u-ca-islamic-umalqura", { timeZone: "UTC", month: "numeric" });

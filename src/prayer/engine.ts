@@ -2,8 +2,7 @@
 // device from a low-precision solar position. Everything here is a pure
 // function of its arguments (plus the device clock where a default says so).
 
-import type { PrayerPlace } from "./types.ts";
-import { type PrayerKey, prayerKeys } from "../shell/state.ts";
+import { type PrayerPlace, type PrayerKey, prayerKeys } from "../common/prayer.ts";
 import { type CivilDate, addDays, dateInZone, isValidZone } from "./day.ts";
 import { kaabaPosition } from "./kaaba.ts";
 import { ummAlQuraFromCivil } from "./umalqura.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { cities } from "./cities.ts";
 import { adjustMinutes, applyAdvanced, pickCity } from "./location-edit.ts";
-import type { SavedLocation } from "./types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 
 const city = (name: string) => cities.find((c) => c.name === name)!;
 // Stored in India, with a method and school that no Indian city row has.

@@ -4,7 +4,7 @@
 
 import { getCountryDefaults, cityToLocation, type City } from "./cities.ts";
 import { isValidZone } from "./day.ts";
-import type { SavedLocation } from "./types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 
 /**
  * A picked city as the new location: method and asr stay the current ones

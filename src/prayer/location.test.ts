@@ -10,7 +10,7 @@ import {
   lookupAreaName,
 } from "./location.ts";
 import { locationFromPosition } from "./position-place.ts";
-import type { SavedLocation } from "./types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 
 const KM_PER_DEG = (6371 * Math.PI) / 180;
 const male = { lat: 4.1755, lng: 73.5093 };

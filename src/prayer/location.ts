@@ -9,7 +9,7 @@ import type { Translator } from "../shell/i18n.ts";
 import type { DeviceSettings } from "../shell/state.ts";
 import type { DeviceStore } from "../shell/store.ts";
 import { distanceKm } from "./engine.ts";
-import type { SavedLocation } from "./types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 
 export interface Position {
   lat: number;

@@ -5,7 +5,7 @@ import { cities, getCountryDefaults, type City } from "./cities.ts";
 import { isValidZone } from "./day.ts";
 import { distanceKm } from "./engine.ts";
 import type { AreaName, Position } from "./location.ts";
-import type { SavedLocation } from "./types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 
 /** The first city with the strictly smallest distance to the point, and that distance. */
 export function nearestCity(lat: number, lng: number): { city: City; km: number } {

@@ -6,7 +6,7 @@ import { useState } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { addDays } from "../shell/dates.ts";
 import { Button, Chip, Icon, IconButton, ListRow, Notice, PageFrame, prayerIcons, TitledSection } from "../shell/kit/index.ts";
-import { prayerKeys, type PrayerKey } from "../shell/state.ts";
+import { prayerKeys, type PrayerKey } from "../common/prayer.ts";
 import { formatCountdown } from "./countdown.ts";
 import { prayerStatus, prayerTimeKeys, prayerTimesFor, shownPrayerDay, toUtcNoon } from "./engine.ts";
 import { civilToHijri, formatHijriDate } from "./hijri.ts";

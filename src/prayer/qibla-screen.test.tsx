@@ -4,7 +4,7 @@ import { defaultDeviceState } from "../shell/state.ts";
 import { TestContext, testContext } from "../shell/test-context.tsx";
 import { cities, cityToLocation } from "./cities.ts";
 import { QiblaScreen } from "./qibla-screen.tsx";
-import type { SavedLocation } from "./types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 
 const place = (lat: number, lng: number): SavedLocation => ({
   name: "Here",

@@ -7,7 +7,7 @@ import { Button, Disclosure, Icon, Notice, PageFrame } from "../shell/kit/index.
 import { cities } from "./cities.ts";
 import { compassAsksPermission, isAligned, startCompass, stopCompass, turnTo, type CompassAnswer } from "./compass.ts";
 import { distanceKm, kaabaPosition, qiblaBearing } from "./engine.ts";
-import type { SavedLocation } from "./types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 import "./prayer.css";
 
 type CompassState = "starting" | "on" | "tap" | "denied" | "unsupported";

@@ -4,7 +4,7 @@
 import { useAppContext } from "../shell/context.ts";
 import { dateInZone, dateKey, useActiveTimeZone } from "../shell/dates.ts";
 import { artPath, Button, Icon, Notice, PageFrame, SwitchRow, TitledSection } from "../shell/kit/index.ts";
-import { verseCount } from "../quran/structure.ts";
+import { verseCount } from "../common/quran-structure.ts";
 import { prayerTimesFor, toUtcNoon } from "./engine.ts";
 import { rakatKinds, rakatTable, ramadanFigures, toggleFast } from "./ramadan.ts";
 import { TileLink } from "./ramadan-link.tsx";

@@ -7,7 +7,7 @@ import { hijriMonthDays, hijriToCivil } from "./hijri.ts";
 import { RamadanOrRakatLink } from "./ramadan-link.tsx";
 import { RakatScreen, RamadanScreen } from "./ramadan-screen.tsx";
 import { ramadanFigures, toggleFast } from "./ramadan.ts";
-import type { PrayerPlace } from "./types.ts";
+import type { PrayerPlace } from "../common/prayer.ts";
 
 afterEach(cleanup);
 

@@ -8,7 +8,7 @@ import type { Navigator } from "../shell/context.ts";
 import type { Formatter, Translator } from "../shell/i18n.ts";
 import type { DeviceSettings, ReminderSettings } from "../shell/state.ts";
 import { buildReminderSchedule, dueWebReminders, reminderText, type ReminderKind } from "./reminders.ts";
-import type { PrayerPlace } from "./types.ts";
+import type { PrayerPlace } from "../common/prayer.ts";
 
 /** What the reminder effects read of the App root. */
 export interface ReminderRoot {

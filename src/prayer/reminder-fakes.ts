@@ -5,7 +5,7 @@ import type { NotificationBridge, ScheduledNotification } from "../shell/bridge.
 import type { Translator } from "../shell/i18n.ts";
 import { defaultSettings, type DeviceSettings } from "../shell/state.ts";
 import type { ReminderRoot } from "./reminder-effects.ts";
-import type { SavedLocation } from "./types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 
 export interface RecordingNotifications extends NotificationBridge {
   /** What would be pending on the phone now. */

@@ -5,8 +5,9 @@
 
 import { useEffect, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { Button, FormField, Notice, PageFrame, SelectField, SwitchRow, TitledSection } from "../shell/kit/index.ts";
-import { prayerKeys, reminderLeadMinutes, type ReminderSettings } from "../shell/state.ts";
+import { Button, TextField, Notice, PageFrame, SelectField, SwitchRow, TitledSection } from "../shell/kit/index.ts";
+import { reminderLeadMinutes, type ReminderSettings } from "../shell/state.ts";
+import { prayerKeys } from "../common/prayer.ts";
 import { pageAlert } from "./reminder-effects.ts";
 import "./prayer.css";
 
@@ -150,30 +151,22 @@ export function RemindersScreen() {
 
           <TitledSection title={t("reminders.quiet")} note={t("reminders.quiet_hint")}>
             <div className="quiet-fields">
-              <FormField label={t("reminders.quiet_from")}>
-                {(id) => (
-                  <input
-                    id={id}
-                    className="input"
-                    type="time"
-                    dir="ltr"
-                    value={remind.quietFrom}
-                    onChange={(e) => change({ quietFrom: e.target.value })}
-                  />
-                )}
-              </FormField>
-              <FormField label={t("reminders.quiet_to")}>
-                {(id) => (
-                  <input
-                    id={id}
-                    className="input"
-                    type="time"
-                    dir="ltr"
-                    value={remind.quietTo}
-                    onChange={(e) => change({ quietTo: e.target.value })}
-                  />
-                )}
-              </FormField>
+              <TextField
+                label={t("reminders.quiet_from")}
+                className="input"
+                type="time"
+                dir="ltr"
+                value={remind.quietFrom}
+                onChange={(quietFrom) => change({ quietFrom })}
+              />
+              <TextField
+                label={t("reminders.quiet_to")}
+                className="input"
+                type="time"
+                dir="ltr"
+                value={remind.quietTo}
+                onChange={(quietTo) => change({ quietTo })}
+              />
             </div>
             {(remind.quietFrom !== "" || remind.quietTo !== "") && (
               <Button kind="text" onClick={() => change({ quietFrom: "", quietTo: "" })}>

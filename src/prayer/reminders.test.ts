@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { prayerTimesFor } from "./engine.ts";
 import type { ReminderSettings } from "../shell/state.ts";
 import { type ReminderTexts, buildReminderSchedule, clockInZone, dueWebReminders, inQuietHours, reminderId } from "./reminders.ts";
-import type { PrayerPlace } from "./types.ts";
+import type { PrayerPlace } from "../common/prayer.ts";
 
 const MIN = 60000;
 const mumbai: PrayerPlace = { lat: 19.076, lng: 72.8777, tz: "Asia/Kolkata", method: "Karachi", asr: "hanafi" };

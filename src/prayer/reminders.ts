@@ -10,9 +10,9 @@
 import { type CivilDate, addDays, dateInZone, isValidZone } from "./day.ts";
 import type { Formatter, Translator } from "../shell/i18n.ts";
 import type { NotificationKind, ScheduledNotification } from "../shell/bridge.ts";
-import { type PrayerKey, type ReminderSettings, prayerKeys } from "../shell/state.ts";
+import { type ReminderSettings } from "../shell/state.ts";
+import { type PrayerKey, prayerKeys, type PrayerPlace } from "../common/prayer.ts";
 import { prayerTimesFor } from "./engine.ts";
-import type { PrayerPlace } from "./types.ts";
 
 export type ReminderKind = NotificationKind;
 

@@ -3,7 +3,7 @@
 import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone } from "../shell/dates.ts";
 import { Icon } from "../shell/kit/icon.tsx";
-import { prayerKeys, prayerLetters, type PrayerKey } from "../shell/state.ts";
+import { prayerKeys, prayerLetters, type PrayerKey } from "../common/prayer.ts";
 import { toggleLetter, trackerView } from "./tracker.ts";
 import "./prayer.css";
 

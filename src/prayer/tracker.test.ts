@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { prayerTimesFor } from "./engine.ts";
 import { toggleLetter, trackerView } from "./tracker.ts";
-import type { PrayerPlace } from "./types.ts";
+import type { PrayerPlace } from "../common/prayer.ts";
 
 const day: [number, number, number] = [2025, 5, 5];
 const mumbai: PrayerPlace = { lat: 19.076, lng: 72.8777, tz: "Asia/Kolkata", method: "Karachi", asr: "hanafi" };

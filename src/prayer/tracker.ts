@@ -2,9 +2,8 @@
 // in that day's text, and the streak of full days.
 
 import { dateInZone, dateKey, streakDays, type CivilDate } from "../shell/dates.ts";
-import { prayerKeys, prayerLetters, type PrayerKey } from "../shell/state.ts";
+import { prayerKeys, prayerLetters, type PrayerKey, type PrayerPlace } from "../common/prayer.ts";
 import { prayerStatus, type PrayerStatus } from "./engine.ts";
-import type { PrayerPlace } from "./types.ts";
 
 /** A day is full with five letters or more. */
 export const isFullDay = (value: unknown): boolean => typeof value === "string" && value.length >= 5;

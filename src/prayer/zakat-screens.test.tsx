@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { defaultDeviceState } from "../shell/state.ts";
 import { TestContext, testContext } from "../shell/test-context.tsx";
-import type { SavedLocation } from "./types.ts";
+import type { SavedLocation } from "../common/prayer.ts";
 import { GivingScreen, ZakatScreen } from "./zakat-screens.tsx";
 
 afterEach(cleanup);

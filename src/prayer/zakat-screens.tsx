@@ -3,7 +3,7 @@
 
 import { useId, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { artPath, FormField, ListRow, Notice, PageFrame, SegmentedControl, SelectField, TitledSection } from "../shell/kit/index.ts";
+import { artPath, TextField, ListRow, Notice, PageFrame, SegmentedControl, SelectField, TitledSection } from "../shell/kit/index.ts";
 import {
   computeZakat,
   currencies,
@@ -29,23 +29,18 @@ export function AmountField({ label, value, onChange, hint }: AmountFieldProps) 
   const { t } = useAppContext();
   const refused = readAmount(value) === null;
   return (
-    <FormField label={label} hint={hint} error={refused ? t("zakat.bad_comma") : undefined}>
-      {(id, describedBy) => (
-        <input
-          id={id}
-          className="input amount-input"
-          type="text"
-          inputMode="decimal"
-          dir="ltr"
-          placeholder="0"
-          autoComplete="off"
-          aria-describedby={describedBy}
-          aria-invalid={refused || undefined}
-          value={value}
-          onChange={(e) => onChange(keepAmountChars(e.target.value))}
-        />
-      )}
-    </FormField>
+    <TextField
+      label={label}
+      hint={hint}
+      error={refused ? t("zakat.bad_comma") : undefined}
+      className="input amount-input"
+      inputMode="decimal"
+      dir="ltr"
+      placeholder="0"
+      autoComplete="off"
+      value={value}
+      onChange={(text) => onChange(keepAmountChars(text))}
+    />
   );
 }
 

@@ -5,7 +5,7 @@ import { Button, EmptyState, IconButton, PageFrame, SegmentedControl } from "../
 import { formatRoute } from "../shell/router.ts";
 import { removeBookmark } from "./bookmarks.ts";
 import type { QuranMeta } from "./data.ts";
-import { editionLanguage, isRtlEdition } from "./editions.ts";
+import { editionLanguage, isRtlEdition } from "../common/editions.ts";
 import { useArabicTextData, useEditionTextData, useQuranMetaData } from "./hooks.ts";
 import { VerseNoteSheet } from "./note-sheet.tsx";
 import { noteText } from "./reading.ts";

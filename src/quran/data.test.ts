@@ -1,11 +1,11 @@
-import { verseCount } from "./structure.ts";
+import { verseCount } from "../common/quran-structure.ts";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { fakeQuranFetch, type FakeQuranFetch } from "./testing.ts";
 import type * as DataModule from "./data.ts";
 import { parseVerseRef, verseNumber, verseRef } from "./verses.ts";
 import { arabicVerseText, foldLatin, normalizeArabic, splitNoteMarks, stripNoteMarks, type ArabicVerseRow } from "./text.ts";
-import { editionLanguage, isRtlEdition, meaningAudio } from "./editions.ts";
-import { setQuranHosts, defaultQuranHosts } from "./hosts.ts";
+import { editionLanguage, isRtlEdition, meaningAudio } from "../common/editions.ts";
+import { setQuranHosts, defaultQuranHosts } from "../common/quran-hosts.ts";
 
 let net: FakeQuranFetch;
 let data: typeof DataModule;
@@ -46,7 +46,7 @@ describe("loading", () => {
 
   test("the files base is a setting", async () => {
     // data.ts was imported afresh, with its own copy of the hosts module
-    const hosts = await import("./hosts.ts");
+    const hosts = await import("../common/quran-hosts.ts");
     hosts.setQuranHosts({ files: "http://127.0.0.1:9/quran/" });
     await data.loadEditionNotes("en.saheeh");
     expect(net.requests).toEqual(["http://127.0.0.1:9/quran/en.saheeh.notes.json"]);

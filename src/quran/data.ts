@@ -1,6 +1,6 @@
 // Loading the shipped Quran files. Each file is fetched at most once per run and shared by all
 // callers; a failed load is forgotten, so the next request (or a retry) fetches again.
-import { quranHosts } from "./hosts.ts";
+import { quranHosts } from "../common/quran-hosts.ts";
 import { memoLoad, type LoadMemo } from "./memo.ts";
 import type { ArabicVerseRow } from "./text.ts";
 

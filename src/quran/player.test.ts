@@ -18,8 +18,8 @@ import {
   verseAudioUrl,
   verseFileName,
 } from "./reciters.ts";
-import { needsBasmala, surahIndexOf, surahStarts, surahVerseCounts, verseCount, verseRefOf } from "./structure.ts";
-import { defaultQuranHosts, setQuranHosts } from "./hosts.ts";
+import { needsBasmala, surahIndexOf, surahStarts, surahVerseCounts, verseCount, verseRefOf } from "../common/quran-structure.ts";
+import { defaultQuranHosts, setQuranHosts } from "../common/quran-hosts.ts";
 
 /** A stand-in for the browser's audio element: tests fire its events by hand. */
 class FakeAudio implements AudioLike {

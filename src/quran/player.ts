@@ -1,9 +1,9 @@
 // The one recitation player of the app: verse by verse, with the basmala ahead of a surah, the
 // recorded translation after each verse, repeat, running on into the next surah, and the next file
 // fetched ahead into a second, muted element.
-import { meaningAudio } from "./editions.ts";
+import { meaningAudio } from "../common/editions.ts";
 import { currentReciterId, followingSurahRange, reciterById, verseAudioUrl, verseFileName } from "./reciters.ts";
-import { needsBasmala, verseCount } from "./structure.ts";
+import { needsBasmala, verseCount } from "../common/quran-structure.ts";
 
 export interface PlayerState {
   /** Global verse number now loaded; 0 when idle. */

@@ -3,7 +3,7 @@ import { useAppContext } from "../shell/context.ts";
 import { BottomSheet, Button, SegmentedControl, SwitchRow } from "../shell/kit/index.ts";
 import type { Paper, ReadMode } from "../shell/state.ts";
 import type { QuranMeta } from "./data.ts";
-import { meaningAudio } from "./editions.ts";
+import { meaningAudio } from "../common/editions.ts";
 import { recitationPlayer } from "./player.ts";
 import { editionChoiceLabel, textScale } from "./reading.ts";
 import { reciters } from "./reciters.ts";

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, test } from "vitest";
-import { defaultQuranHosts, setQuranHosts } from "./hosts.ts";
+import { defaultQuranHosts, setQuranHosts } from "../common/quran-hosts.ts";
 import { reciters, setCurrentReciter, verseAudioUrl } from "./reciters.ts";
 
 interface Recitation {

@@ -1,6 +1,6 @@
 // The reciters whose per-verse recordings the player can use, and the player's own verse table.
-import { surahIndexOf, surahStarts, surahVerseCounts, verseCount, verseRefOf } from "./structure.ts";
-import { quranHosts } from "./hosts.ts";
+import { surahIndexOf, surahStarts, surahVerseCounts, verseCount, verseRefOf } from "../common/quran-structure.ts";
+import { quranHosts } from "../common/quran-hosts.ts";
 
 export interface Reciter {
   id: string;

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { TestContext, testContext, testRouter } from "../shell/test-context.tsx";
 import { defaultDeviceState } from "../shell/state.ts";
-import type { UiLanguageId as UiLang } from "../shell/languages.ts";
+import type { UiLanguageId as UiLang } from "../common/languages.ts";
 import { DeviceStore } from "../shell/store.ts";
 import { fakeQuranFetch } from "./testing.ts";
 import { LibraryScreen } from "./library-screen.tsx";

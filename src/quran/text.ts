@@ -1,6 +1,6 @@
 // Text helpers shared by every Quran screen, the search and the data shaping script.
 // Pure: nothing here touches the page or the platform.
-import { basmalaBefore } from "./structure.ts";
+import { basmalaBefore } from "../common/quran-structure.ts";
 
 /** One row of ar.json: surah, ayah, text, basmala prefix length, juz, page, sajda. */
 export type ArabicVerseRow = [number, number, string, number, number, number, number];

@@ -15,7 +15,7 @@ beforeEach(async () => {
     return replies.shift() ?? new Response("", { status: 500 });
   });
   timings = await import("./timings.ts");
-  (await import("./hosts.ts")).setQuranHosts({ quranApi: "http://api" });
+  (await import("../common/quran-hosts.ts")).setQuranHosts({ quranApi: "http://api" });
 });
 
 afterEach(() => vi.unstubAllGlobals());

@@ -1,5 +1,5 @@
 // Word timings of a recitation, from the public Quran web API, so the reader can follow the word.
-import { quranHosts } from "./hosts.ts";
+import { quranHosts } from "../common/quran-hosts.ts";
 import { memoLoad, type LoadMemo } from "./memo.ts";
 import { reciterById } from "./reciters.ts";
 

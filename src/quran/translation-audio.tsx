@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { Button } from "../shell/kit/index.ts";
-import { quranHosts } from "./hosts.ts";
+import { quranHosts } from "../common/quran-hosts.ts";
 import { recitationPlayer } from "./player.ts";
 
 export type TranslationAudioState = "idle" | "loading" | "playing" | "failed";

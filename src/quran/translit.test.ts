@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { defaultQuranHosts, setQuranHosts } from "./hosts.ts";
+import { defaultQuranHosts, setQuranHosts } from "../common/quran-hosts.ts";
 import { loadTransliteration, transliterationLine } from "./translit.ts";
 
 afterEach(() => {

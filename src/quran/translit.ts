@@ -1,6 +1,6 @@
 // The transliteration of a surah from the public Quran web API, one line per verse, kept for the run.
 import { useStaticData } from "../shell/hooks.ts";
-import { quranHosts } from "./hosts.ts";
+import { quranHosts } from "../common/quran-hosts.ts";
 import { memoLoad, type LoadMemo } from "./memo.ts";
 
 /** The API's resource number of the transliteration. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { dayFraction, nearestMark, sceneTimeNow } from "./loader.ts";
-import type { PrayerPlace } from "../prayer/types.ts";
+import type { PrayerPlace } from "../common/prayer.ts";
 
 describe("day fraction", () => {
   const marks = [5, 12.25, 15.5, 18.5, 20];

@@ -1,7 +1,7 @@
 // Loading the 3D view's own script on demand, and the day fraction the view shows.
 import type { SceneHandle, SceneOptions } from "../haram/viewer.ts";
 import { prayerStatus } from "../prayer/engine.ts";
-import type { PrayerPlace } from "../prayer/types.ts";
+import type { PrayerPlace } from "../common/prayer.ts";
 
 export interface ZuvoSceneModule {
   mount(element: HTMLElement, options: SceneOptions): SceneHandle;

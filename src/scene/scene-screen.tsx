@@ -14,6 +14,7 @@ import {
   shortLandscapeQuery,
   type SceneSpot,
 } from "./loader.ts";
+import { TourListenButton } from "./tour-listen-button.tsx";
 import "./scene.css";
 import { builtKey } from "../shell/i18n.ts";
 
@@ -24,10 +25,12 @@ const matches = (query: string) => typeof window.matchMedia === "function" && wi
 
 /** The 3D view of the two mosques with its controls laid over it. */
 export function SceneScreen({ place: routePlace }: { place: string }) {
-  const { t, nav, place: prayerPlace, now } = useAppContext();
+  const { t, nav, place: prayerPlace, now, lang } = useAppContext();
   const place: Place = routePlace === "madinah" ? "madinah" : "makkah";
   const [status, setStatus] = useState<Status>("loading");
   const [retry, setRetry] = useState(0);
+  // How far the site's build has come while the waiting picture shows.
+  const [built, setBuilt] = useState(0);
   const [shown, setShown] = useState<Place>(place);
   const [unveiling, setUnveiling] = useState(false);
   const [overlayGone, setOverlayGone] = useState(false);
@@ -66,6 +69,7 @@ export function SceneScreen({ place: routePlace }: { place: string }) {
             raise: () => (matches(shortLandscapeQuery) ? 0 : sceneRaise),
             onReady: () => current && setStatus("ready"),
             onTouch: () => setHint(false),
+            onProgress: (done) => current && setBuilt(done),
             onLost: () => {
               if (!current) return;
               setStatus("failed");
@@ -102,8 +106,8 @@ export function SceneScreen({ place: routePlace }: { place: string }) {
   }, [status]);
 
   // Switching the place: the view is veiled while the route's place differs from the shown one,
-  // switched after 300 ms and unveiled 80 ms later.
-  const veiled = (status === "ready" && place !== shown) || unveiling;
+  // switched after 300 ms and unveiled 80 ms later, or once a place not seen before is built.
+  const veiled = (status === "ready" && (place !== shown || built < 1)) || unveiling;
   useEffect(() => {
     if (status !== "ready" || place === shown) return;
     const change = setTimeout(
@@ -224,6 +228,7 @@ export function SceneScreen({ place: routePlace }: { place: string }) {
               <Button
                 onClick={() => {
                   setStatus("loading");
+                  setBuilt(0);
                   setRetry((n) => n + 1);
                 }}
               >
@@ -231,7 +236,19 @@ export function SceneScreen({ place: routePlace }: { place: string }) {
               </Button>
             </div>
           ) : (
-            <p className="scene-loading">{t("scene.loading")}</p>
+            <>
+              <p className="scene-loading">{t("scene.loading")}</p>
+              <div
+                className="scene-progress"
+                role="progressbar"
+                aria-label={t("scene.loading")}
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(built * 100)}
+              >
+                <span style={{ inlineSize: `${Math.round(built * 100)}%` }} />
+              </div>
+            </>
           )}
         </div>
       )}
@@ -260,6 +277,7 @@ export function SceneScreen({ place: routePlace }: { place: string }) {
       {ready && (
         <div className="scene-bottom">
           <div className="scene-tools">
+            <TourListenButton name={`${shown}-${spot}`} lang={lang} />
             <IconButton icon="plus" label={t("scene.zoom_in")} onClick={() => handleRef.current?.zoom(0.68)} className="scene-round" />
             <IconButton icon="minus" label={t("scene.zoom_out")} onClick={() => handleRef.current?.zoom(1.47)} className="scene-round" />
             <IconButton icon="target" label={t("scene.reset")} onClick={() => chooseSpot("all")} className="scene-round" />

@@ -14,7 +14,7 @@ import {
 } from "./testing.ts";
 import { scanReads } from "./scan-test-kit.ts";
 import { pairId, tableNames, type NotifType, type Row, type TableName } from "./rows.ts";
-import type { ServiceApi } from "./service.ts";
+import type { ServiceApi } from "./frame.ts";
 import type { TableStore } from "./table-store.ts";
 
 type Random = SeededRandom;

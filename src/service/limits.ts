@@ -3,8 +3,10 @@
  * registration tickets. Neither is ever written to storage.
  */
 
-const dayMs = 86_400_000;
+/** Keys above which the idle ones are looked for (once per 1,000 new keys or per minute). */
 const tidyAbove = 20_000;
+/** Keys the per-caller map may hold; beyond it room is made (see `makeRoom`). */
+export const defaultLimiterKeys = 100_000;
 
 /**
  * Keys shared by every caller (the daily caps of SMS, mail and AI). They are
@@ -13,17 +15,46 @@ const tidyAbove = 20_000;
  */
 export const globalLimitKeys: readonly string[] = ["otp-everyone", "otp-mail-everyone", "ai:everyone"];
 
+/** The hits of one key, oldest first, with the window and count of the limit the key belongs to. */
+export interface KeyHits {
+  times: number[];
+  windowMs: number;
+  limit: number;
+}
+
+export interface LimiterOptions {
+  /** The global caps' keys, kept apart and never dropped. */
+  globalKeys?: readonly string[];
+  /** Most per-caller keys held at once. */
+  maxKeys?: number;
+}
+
+/** Hits of `e` newer than `now` minus its window. */
+function liveCount(e: KeyHits, now: number): number {
+  const since = now - e.windowMs;
+  let n = 0;
+  for (let i = e.times.length - 1; i >= 0 && e.times[i] > since; i--) n++;
+  return n;
+}
+
 export class RateLimiter {
   /** Per-caller keys, in the order they were first entered. */
-  readonly hits = new Map<string, number[]>();
+  readonly hits = new Map<string, KeyHits>();
   /** The global caps; never tidied. */
-  readonly shared = new Map<string, number[]>();
+  readonly shared = new Map<string, KeyHits>();
+  readonly maxKeys: number;
   private readonly globals: ReadonlySet<string>;
   private tidiedSize = 0;
   private tidiedAt = -Infinity;
 
-  constructor(globalKeys: readonly string[] = globalLimitKeys) {
-    this.globals = new Set(globalKeys);
+  constructor(opts: LimiterOptions = {}) {
+    this.globals = new Set(opts.globalKeys ?? globalLimitKeys);
+    this.maxKeys = opts.maxKeys ?? defaultLimiterKeys;
+  }
+
+  /** The recorded hit times of a key, oldest first (empty when it has none). */
+  timesOf(key: string): readonly number[] {
+    return (this.globals.has(key) ? this.shared : this.hits).get(key)?.times ?? [];
   }
 
   /**
@@ -32,10 +63,15 @@ export class RateLimiter {
    */
   take(key: string, limit: number, since: number, now: number): boolean {
     const map = this.globals.has(key) ? this.shared : this.hits;
-    const live = (map.get(key) ?? []).filter((t) => t > since);
+    const held = map.get(key);
+    const live = held ? held.times.filter((t) => t > since) : [];
     if (live.length >= limit) return false;
     live.push(now);
-    map.set(key, live);
+    if (held) {
+      held.times = live;
+      held.windowMs = now - since;
+      held.limit = limit;
+    } else map.set(key, { times: live, windowMs: now - since, limit });
     if (map === this.hits) this.tidy(now);
     return true;
   }
@@ -43,21 +79,42 @@ export class RateLimiter {
   private tidy(now: number): void {
     // The walk over idle keys costs one pass over the map; while a flood keeps
     // the map above the mark it runs once per 1,000 new keys or per minute,
-    // not on every hit.
+    // not on every hit. A key goes once its newest hit has left its own window
+    // (15 minutes for a 15-minute limit): it can refuse nothing any more.
     if (this.hits.size > tidyAbove && (this.hits.size >= this.tidiedSize + 1_000 || now - this.tidiedAt >= 60_000)) {
+      this.dropIdle(now);
       this.tidiedSize = this.hits.size;
       this.tidiedAt = now;
-      const idleBefore = now - dayMs;
-      for (const [key, times] of this.hits) {
-        if (times.length === 0 || times[times.length - 1] < idleBefore) this.hits.delete(key);
+    }
+    if (this.hits.size > this.maxKeys) this.makeRoom(now);
+    if (this.hits.size < this.tidiedSize) this.tidiedSize = this.hits.size;
+  }
+
+  private dropIdle(now: number): void {
+    for (const [key, e] of this.hits) if (liveCount(e, now) === 0) this.hits.delete(key);
+  }
+
+  /**
+   * Brings a full map down to nine tenths of its bound: idle keys first, then
+   * the keys that are not at their limit (earliest entered first), and only
+   * then, should nearly every key be refusing, the earliest keys of all. A
+   * caller that is being refused keeps its key through any flood of new ones,
+   * so a flood cannot reset a limit; one that is not loses only hits that
+   * refuse nothing yet.
+   */
+  private makeRoom(now: number): void {
+    const target = Math.floor(this.maxKeys * 0.9);
+    this.dropIdle(now);
+    if (this.hits.size > target) {
+      for (const [key, e] of this.hits) {
+        if (this.hits.size <= target) break;
+        if (liveCount(e, now) < e.limit) this.hits.delete(key);
       }
     }
-    // Only keys idle for a day (longer than any window) ever go: a key still
-    // inside its window is never dropped, whatever the size of the map, so no
-    // flood of new keys can reset a limit. The map stays bounded because every
-    // method takes its per-address key before any key made of a name or a
-    // contact the caller picks.
-    if (this.hits.size < this.tidiedSize) this.tidiedSize = this.hits.size;
+    for (const key of this.hits.keys()) {
+      if (this.hits.size <= target) break;
+      this.hits.delete(key);
+    }
   }
 }
 
@@ -78,6 +135,12 @@ export function addressKey(ip: string): string {
   const net = groups.slice(0, 4).map((g) => (parseInt(g, 16) || 0).toString(16));
   while (net.length < 4) net.push("0");
   return net.join(":") + "::/64";
+}
+
+/** The IPv6 /48 (one site's networks) an address belongs to, or "" for an IPv4 address. */
+export function networkKey(ip: string): string {
+  const key = addressKey(ip);
+  return key.endsWith("::/64") ? key.split(":").slice(0, 3).join(":") + "::/48" : "";
 }
 
 export interface ExpiringEntry<V> {

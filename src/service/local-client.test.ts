@@ -4,7 +4,7 @@ import { tableNames } from "./rows.ts";
 import { TableStore } from "./table-store.ts";
 import { codeOf, postRow, userRow } from "./testing.ts";
 import { CredentialMap, LocalClient, credentialsStorageKey, persistTables, tablesStorageKey, type PersistOptions } from "./local-client.ts";
-import { methodNames, methodTable } from "./methods.ts";
+import { methodNames, methodTable } from "../common/methods.ts";
 import type { KeyValueStore } from "../common/key-value.ts";
 import type { Session } from "../common/rpc-client.ts";
 

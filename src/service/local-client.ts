@@ -6,7 +6,8 @@
  * state. Nothing here touches the page when imported.
  */
 import { AppError } from "./errors.ts";
-import { createService, type CallContext, type CredentialStore, type ServiceApi } from "./service.ts";
+import { createService } from "./service.ts";
+import type { CallContext, CredentialStore, ServiceApi } from "./frame.ts";
 import { tableNames, type Row, type TableName, type UserRow } from "./rows.ts";
 import type { TableStore } from "./table-store.ts";
 import {

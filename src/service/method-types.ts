@@ -5,9 +5,10 @@
  * handlers still check every value they get; these types only keep the
  * app's own calls right. Types only: nothing here exists at run time.
  */
-import type { MethodName } from "./methods.ts";
+import type { MethodName } from "../common/methods.ts";
 import type { ConnectionKey } from "./safeguards.ts";
-import type { AiTurn, families } from "./service.ts";
+import type { families } from "./service.ts";
+import type { AiTurn } from "./frame.ts";
 
 type Id = { id: string };
 type Toggle = { id: string; on: boolean };

@@ -12,7 +12,7 @@
 import { isRecord } from "../common/records.ts";
 import { AppError } from "./errors.ts";
 import type { MethodParams } from "./method-types.ts";
-import type { MethodName } from "./methods.ts";
+import type { MethodName } from "../common/methods.ts";
 
 export type ParamKind = "text" | "number" | "flag" | "list" | "record";
 

@@ -11,7 +11,7 @@
  */
 import { tableNames, type Row, type TableName } from "./rows.ts";
 import type { TableStore } from "./table-store.ts";
-import type { CredentialStore } from "./service.ts";
+import type { CredentialStore } from "./frame.ts";
 import type { KeyValueStore } from "../common/key-value.ts";
 import { isRecord } from "../common/records.ts";
 

@@ -6,7 +6,7 @@
  */
 import { feedPageSize } from "./safeguards.ts";
 import { newestFirst, oldestFirst, pairId, type ChatRow, type EventRow, type GroupRow, type PostRow } from "./rows.ts";
-import type { CallContext, Frame, Params, Viewer } from "./service.ts";
+import type { CallContext, Frame, Params, Viewer } from "./frame.ts";
 import { commentShown, newestVisible, type PostCard } from "./families/posts.ts";
 import { isUnreadFor, otherOf } from "./families/chats.ts";
 

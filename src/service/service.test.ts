@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { methodNames, methodTable, readOnlyMethods, signedInUserOf } from "./methods.ts";
+import { methodNames, methodTable, readOnlyMethods, signedInUserOf } from "../common/methods.ts";
 import { as, codeOf, testService as setup, testT0 as t0, userRow as user } from "./testing.ts";
 import { AppError } from "./errors.ts";
 import type { GroupRow, PostRow, UserRow } from "./rows.ts";

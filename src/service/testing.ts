@@ -5,14 +5,8 @@
  */
 import { AppError } from "./errors.ts";
 import { toBase64 } from "./crypto.ts";
-import {
-  createFrame,
-  createService,
-  type CallContext,
-  type ContactDirectory,
-  type CredentialStore,
-  type ServiceOptions,
-} from "./service.ts";
+import { createFrame, createService } from "./service.ts";
+import type { CallContext, ContactDirectory, CredentialStore, ServiceOptions } from "./frame.ts";
 import { TableStore } from "./table-store.ts";
 import type { ChatRow, ClaimRow, EventRow, GroupRow, PhotoRow, PlaceRow, PostRow, UserRow } from "./rows.ts";
 

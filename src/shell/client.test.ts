@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppError } from "../common/errors.ts";
-import { methodNames, methodTable } from "../service/methods.ts";
+import { methodNames, methodTable } from "../common/methods.ts";
 import { readOnlyMethods, ServerClient, type PageEvents } from "./client.ts";
 import type { Session } from "./state.ts";
 import type { SessionAccessor } from "./store.ts";

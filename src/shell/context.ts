@@ -4,12 +4,12 @@
  * views reach it with `useAppContext()`.
  */
 import { createContext, useContext } from "react";
-import type { PrayerPlace } from "../prayer/types.ts";
+import type { PrayerPlace } from "../common/prayer.ts";
 import type { UserRow } from "../service/rows.ts";
 import type { PlatformBridge } from "./bridge.ts";
 import type { ClientState, RpcClient } from "./client.ts";
 import type { Formatter, Translator } from "./i18n.ts";
-import { textDirection, type TextDirection, type UiLanguageId } from "./languages.ts";
+import { textDirection, type TextDirection, type UiLanguageId } from "../common/languages.ts";
 import type { DeviceSettings, DeviceState } from "./state.ts";
 import type { DeviceStore } from "./store.ts";
 

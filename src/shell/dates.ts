@@ -3,7 +3,7 @@
  * device state is keyed by.
  */
 import { useAppContext } from "./context.ts";
-import { dateTimeFormat } from "./i18n.ts";
+import { dateTimeFormat } from "../common/intl-formats.ts";
 
 /** A Gregorian day [year, month 1-12, day 1-31], meant in a zone the caller knows. */
 export type CivilDate = [number, number, number];

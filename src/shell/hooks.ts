@@ -6,25 +6,13 @@
  * A reply is applied only while it belongs to the hook's latest inputs; older
  * replies are dropped, never cancelled.
  */
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { MethodName, MethodParams, MethodResult, RpcClient } from "../common/rpc-client.ts";
 import { useAppContext, type ConfirmOptions, type ConfirmRequest } from "./context.ts";
-import { failureKey, type Translator } from "./i18n.ts";
+import { errorCode } from "./failures.ts";
+import { useSubmit } from "./kit/submit.ts";
 
-/** The message key of any failure: its `code` when that is a text, else "error.generic". */
-export function errorCode(failure: unknown): string {
-  if (typeof failure === "object" && failure !== null && "code" in failure) {
-    const code = (failure as { code: unknown }).code;
-    if (typeof code === "string" && code !== "") return code;
-  }
-  return "error.generic";
-}
-
-/** The text of a code, or of "error.generic" when no catalogue has one. */
-export function errorText(t: Translator, code: string, params?: Readonly<Record<string, unknown>>): string {
-  const text = t(failureKey(code), params);
-  return text === code ? t("error.generic") : text;
-}
+export { errorCode, errorText } from "./failures.ts";
 
 export interface ActionRunner {
   /**
@@ -37,30 +25,13 @@ export interface ActionRunner {
   pending: boolean;
 }
 
+/** The runner of one-off actions (a like, a join, a save): `useSubmit` with the failure toasted. */
 export function useActionRunner(): ActionRunner {
-  const { t, toast } = useAppContext();
-  const busy = useRef(false);
-  const [pending, setPending] = useState(false);
-  const run = useCallback(
-    async <T>(action: () => T | Promise<T>, successText?: string): Promise<T | undefined> => {
-      if (busy.current) return undefined;
-      busy.current = true;
-      setPending(true);
-      try {
-        const result = await action();
-        if (successText) toast(successText);
-        return result;
-      } catch (failure) {
-        toast(errorText(t, errorCode(failure)));
-        return undefined;
-      } finally {
-        busy.current = false;
-        setPending(false);
-      }
-    },
-    [t, toast],
+  const { run, busy } = useSubmit({ toastFailure: true });
+  return useMemo(
+    () => ({ run: <T>(action: () => T | Promise<T>, successText?: string) => run(action, { done: successText }), pending: busy }),
+    [run, busy],
   );
-  return { run, pending };
 }
 
 export interface QueryState<T> {

@@ -7,7 +7,10 @@
  */
 import type { MessageKey } from "../catalogues/en.ts";
 import type { Catalogue } from "../catalogues/shelf.ts";
-import { previewHostName, supportAddress } from "./config.ts";
+import { previewHostName, supportAddress } from "../common/config.ts";
+import { dateTimeFormat, numberFormat } from "../common/intl-formats.ts";
+
+export { dateTimeFormat, numberFormat } from "../common/intl-formats.ts";
 
 export type { MessageKey } from "../catalogues/en.ts";
 
@@ -213,42 +216,6 @@ export function chooseLocale(lang: string, preferred: readonly string[] = device
 export function formattingLocale(locale: string): string {
   const digits = Object.hasOwn(defaultDigits, locale) ? defaultDigits[locale] : "";
   return digits ? `${locale}-u-nu-${digits}` : locale;
-}
-
-const formatterCache = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>();
-
-function acceptedLocale(locale: string): string {
-  try {
-    return Intl.getCanonicalLocales(locale).length > 0 ? locale : "en-GB";
-  } catch {
-    return "en-GB";
-  }
-}
-
-function cached<T extends Intl.DateTimeFormat | Intl.NumberFormat>(
-  kind: "d" | "n",
-  locale: string,
-  options: object,
-  make: (locale: string) => T,
-): T {
-  const key = `${kind}|${locale}|${JSON.stringify(options)}`;
-  let f = formatterCache.get(key) as T | undefined;
-  if (!f) {
-    // A locale the platform refuses is served, and remembered, as en-GB.
-    f = make(acceptedLocale(locale));
-    formatterCache.set(key, f);
-  }
-  return f;
-}
-
-/** The platform date-time formatter for a locale and options, made once. */
-export function dateTimeFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  return cached("d", locale, options, (l) => new Intl.DateTimeFormat(l, options));
-}
-
-/** The platform number formatter for a locale and options, made once. */
-export function numberFormat(locale: string, options: Intl.NumberFormatOptions = {}): Intl.NumberFormat {
-  return cached("n", locale, options, (l) => new Intl.NumberFormat(l, options));
 }
 
 const two = (n: number) => String(n).padStart(2, "0");

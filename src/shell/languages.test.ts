@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { detectLanguage, isUiLanguage, textDirection, uiLanguages } from "./languages.ts";
+import { detectLanguage, isUiLanguage, textDirection, uiLanguages } from "../common/languages.ts";
 
 describe("detectLanguage", () => {
   it.each<[string, { languages?: string[]; language?: string } | undefined, string]>([

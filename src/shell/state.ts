@@ -3,19 +3,15 @@
  * user, stored as one JSON text under "zuvo.device", with its defaults and the
  * parser that reads and repairs a stored copy. Pure: safe to import anywhere.
  */
-import { verseCount } from "../quran/structure.ts";
-import type { SavedLocation } from "../prayer/types.ts";
-import { retiredEditions, supportedEditions } from "../quran/editions.ts";
-import { detectLanguage, isUiLanguage, type UiLanguageId } from "./languages.ts";
+import { verseCount } from "../common/quran-structure.ts";
+import type { PrayerKey, SavedLocation } from "../common/prayer.ts";
+import { retiredEditions, supportedEditions } from "../common/editions.ts";
+import { detectLanguage, isUiLanguage, type UiLanguageId } from "../common/languages.ts";
 import { isRecord } from "../common/records.ts";
 
 export const deviceStateKey = "zuvo.device";
 /** Where a stored record that could not be read is kept aside before defaults replace it. */
 export const refusedDeviceStateKey = "zuvo.device.refused";
-
-export const prayerKeys = ["fajr", "dhuhr", "asr", "maghrib", "isha"] as const;
-export type PrayerKey = (typeof prayerKeys)[number];
-export const prayerLetters: Readonly<Record<PrayerKey, string>> = { fajr: "f", dhuhr: "d", asr: "a", maghrib: "m", isha: "i" };
 
 export const homeSections = ["verse", "giving", "links", "reading", "tracker", "nearby", "events", "community", "quiz"] as const;
 export type HomeSection = (typeof homeSections)[number];

@@ -21,7 +21,7 @@ import {
 import { AppContextProvider, buildAppContext, settingsUpdater, type AppContext } from "./context.ts";
 import { catalogues } from "../catalogues/all.ts";
 import { makeFormatter, makeTranslator } from "./i18n.ts";
-import { textDirection } from "./languages.ts";
+import { textDirection } from "../common/languages.ts";
 import { HashRouter, type RouterPage } from "./router.ts";
 import { defaultDeviceState } from "./state.ts";
 import { DeviceStore } from "./store.ts";

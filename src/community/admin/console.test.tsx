@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { UserRow } from "../../service/rows.ts";
-import type { ConnectionStatus } from "../../service/service.ts";
+import type { ConnectionStatus } from "../../service/frame.ts";
 import { FakeClient, TestContext, testContext } from "../../shell/test-context.tsx";
 import { claimRow, placeRow, userRow } from "../../service/testing.ts";
 import { liveCommunity } from "../testing.tsx";

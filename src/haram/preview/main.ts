@@ -1,5 +1,5 @@
 // The scene's preview page: every texture at one quality (?q=low or high) and a few pieces of
-// the geometry kit, lit and drawn once. With ?bench the page only times the painters.
+// the site shapes, lit and drawn once. With ?bench the page only times the painters.
 import {
   AmbientLight,
   DirectionalLight,
@@ -12,12 +12,12 @@ import {
   WebGLRenderer,
   type BufferGeometry,
 } from "three";
-import { addMinaret, archPanel, composeMatrix, hillGeometry, MeshBuilder, seatedFigure, standingFigure } from "../kit.ts";
+import { addMinaret, archPanel, composeMatrix, hillGeometry, MeshBuilder, seatedFigure, standingFigure } from "../shapes.ts";
 import { sceneTextures, texturesOf } from "../texture-list.ts";
-import { mountTestFloor, type FloorFrame } from "./test-floor.ts";
+import { mountTestFloor, type FloorFrame, type TestFloor } from "./test-floor.ts";
 import { FloorMirror } from "../effects.ts";
-import { buildMadinahSite } from "../madinah.ts";
-import { buildMakkahSite } from "../makkah.ts";
+import { madinahSiteSteps } from "../madinah.ts";
+import { makkahSiteSteps } from "../makkah.ts";
 import { sceneQuality } from "../records.ts";
 import { BoxGeometry, HemisphereLight, PlaneGeometry } from "three";
 
@@ -26,8 +26,10 @@ declare global {
     __previewDone?: boolean;
     __paintTimes?: { name: string; low: boolean; ms: number }[];
     __floorFrame?: FloorFrame;
+    __testFloor?: TestFloor;
     __frameTimes?: { chain: number[]; plain: number[] };
     __buildMs?: number;
+    __longestStepMs?: number;
     __bareTimes?: number[];
   }
 }
@@ -123,8 +125,9 @@ function bench(): void {
 /** The test floor at ?sky=HOUR, phone size; with &frames=N it times N frames with and without effects. */
 function testFloor(): void {
   document.body.style.padding = "0";
-  const floor = mountTestFloor(document.body, innerWidth, innerHeight, { noHalfFloat: params.has("nohalf") });
+  const floor = mountTestFloor(document.body, innerWidth, innerHeight, { noHalfFloat: params.has("nohalf"), ao: params.has("ao") });
   floor.setHour(Number(params.get("sky")));
+  window.__testFloor = floor;
   window.__floorFrame = floor.drawChain();
   const frames = Number(params.get("frames") ?? 0);
   if (frames > 0) {
@@ -144,13 +147,23 @@ function testFloor(): void {
   }
 }
 
-/** ?build=makkah|madinah&q=low: the time one site takes to build, textures included. */
+/**
+ * ?build=makkah|madinah&q=low: the time one site takes to build, textures included, and its
+ * longest step (the longest the page waits to draw while the view builds it).
+ */
 function timeBuild(): void {
   const quality = sceneQuality(low ? "phone" : "other", 1, true);
   const start = performance.now();
-  const make = params.get("build") === "madinah" ? buildMadinahSite : buildMakkahSite;
-  make({ quality, mirror: new FloorMirror(0, 0.33) });
+  const steps = (params.get("build") === "madinah" ? madinahSiteSteps : makkahSiteSteps)({ quality, mirror: new FloorMirror(0, 0.33) });
+  let longest = 0;
+  for (let at = performance.now(), next = steps.next(); ; next = steps.next()) {
+    const now = performance.now();
+    longest = Math.max(longest, now - at);
+    at = now;
+    if (next.done) break;
+  }
   window.__buildMs = performance.now() - start;
+  window.__longestStepMs = longest;
 }
 
 /**

@@ -2,7 +2,7 @@
 // few stone boxes, drawn through the whole chain at a given hour, at phone size.
 import { Group, Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Scene, Vector2, WebGLRenderer } from "three";
 import { EffectChain, FloorMirror } from "../effects.ts";
-import { MeshBuilder } from "../kit.ts";
+import { MeshBuilder } from "../shapes.ts";
 import { sceneQuality, type SiteRecord } from "../records.ts";
 import { SkyController } from "../sky.ts";
 import { marbleTexture, stoneBlockTexture } from "../surfaces.ts";
@@ -18,10 +18,20 @@ export interface TestFloor {
   drawChain(): FloorFrame;
   drawPlain(): void;
   setHour(hour: number): void;
+  /** The viewer's step for frames too slow for ambient occlusion. */
+  dropAo(): void;
 }
 
-/** The test floor in a canvas of the given size; `noHalfFloat` pretends the GPU cannot draw into half floats. */
-export function mountTestFloor(parent: HTMLElement, width: number, height: number, opts: { noHalfFloat?: boolean } = {}): TestFloor {
+/**
+ * The test floor in a canvas of the given size; `noHalfFloat` pretends the GPU cannot draw into half
+ * floats, `ao` adds ambient occlusion as on desktops.
+ */
+export function mountTestFloor(
+  parent: HTMLElement,
+  width: number,
+  height: number,
+  opts: { noHalfFloat?: boolean; ao?: boolean } = {},
+): TestFloor {
   const quality = sceneQuality("phone", 1, true);
   const renderer = new WebGLRenderer({ antialias: false, stencil: false, preserveDrawingBuffer: true });
   if (opts.noHalfFloat) {
@@ -76,7 +86,7 @@ export function mountTestFloor(parent: HTMLElement, width: number, height: numbe
   };
   const sky = new SkyController(renderer, scene, quality);
   sky.setSite(site);
-  const chain = new EffectChain(renderer, scene, camera, { ao: quality.ao, samples: 0 });
+  const chain = new EffectChain(renderer, scene, camera, { ao: opts.ao ?? quality.ao, samples: 0 });
   const sunPlace = new Vector2();
 
   function light(): void {
@@ -105,6 +115,7 @@ export function mountTestFloor(parent: HTMLElement, width: number, height: numbe
       passes.push({ name: "mirror", calls: renderer.info.render.calls - before });
       const names = new Map<unknown, string>([
         [chain.render, "render"],
+        [chain.ao, "ao"],
         [chain.rays, "rays"],
         [chain.bloom, "bloom"],
         [chain.output, "output"],
@@ -122,6 +133,9 @@ export function mountTestFloor(parent: HTMLElement, width: number, height: numbe
       chain.frame(0.016);
       chain.passes.forEach((pass, i) => (pass.render = originals[i]));
       return { calls: renderer.info.render.calls, triangles: renderer.info.render.triangles, passes };
+    },
+    dropAo() {
+      chain.dropAo();
     },
     drawPlain() {
       renderer.info.reset();

@@ -4,7 +4,7 @@
  * running. The table holds references only; the texts come from the shipped
  * Quran files when the verse is shown.
  */
-import { surahStarts } from "../../quran/structure.ts";
+import { surahStarts } from "../../common/quran-structure.ts";
 import { dateInZone } from "../../shell/dates.ts";
 
 /** The daily verses as [surah, verse], in rising order of global verse number. */

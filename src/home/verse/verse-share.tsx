@@ -8,7 +8,7 @@ import { Button } from "../../shell/kit/index.ts";
 import { useSubmit } from "../../shell/kit/submit.ts";
 import { useQuranMetaData, useSurahArabicData, useSurahEditionData } from "../../quran/hooks.ts";
 import { stripNoteMarks } from "../../quran/text.ts";
-import { editionLanguage, isRtlEdition } from "../../quran/editions.ts";
+import { editionLanguage, isRtlEdition } from "../../common/editions.ts";
 import { surahName } from "../../quran/verses.ts";
 import { dailyVerseRow, dayNumber } from "./daily.ts";
 import "../../shell/kit/type-quran.css";

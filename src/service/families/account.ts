@@ -2,7 +2,7 @@ import { AppError } from "../errors.ts";
 import { asText, maskEmail, maskPhone } from "../safeguards.ts";
 import { isRefusedPassword } from "../password-list.ts";
 import type { CommentRow, KhaniPartRow, PlaceRow, PostRow, ReportRow, PhotoRow, UserRow } from "../rows.ts";
-import type { CallContext, ContactDirectory, CredentialStore, Family, Frame } from "../service.ts";
+import type { CallContext, ContactDirectory, CredentialStore, Family, Frame } from "../frame.ts";
 import { channelOn, checkCode, contactsOf, type Channel } from "./auth.ts";
 import { activeAdminCount } from "./admin.ts";
 import { deleteKhaniRows, khaniMembers, removeKhaniMember } from "./khani.ts";

@@ -2,7 +2,7 @@ import { AppError } from "../errors.ts";
 import { oneTimeCredential, randomToken } from "../crypto.ts";
 import { asText, msPerDay } from "../safeguards.ts";
 import { newestFirst, type AccountStatus, type AccountType, type Role, type UserRow } from "../rows.ts";
-import type { Family } from "../service.ts";
+import type { Family } from "../frame.ts";
 import { requireReason, activeAdminCount } from "./admin.ts";
 
 export type AdminUserView = UserRow & { postCount: number; openReports: number };

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { as, claimRow, codeOf, eventRow as baseEventRow, placeRow, postRow, testT0, userRow } from "../testing.ts";
 import { staffAndMembers } from "./admin-test-kit.ts";
 import { pairId, type EventRow, type PhotoRow, type ReportRow } from "../rows.ts";
-import type { EventCard } from "../service.ts";
+import type { EventCard } from "../frame.ts";
 import type { ClaimView, PendingPhotoView, PendingPlaceView } from "./admin-places.ts";
 
 const jpeg = "data:image/jpeg;base64,AAAA";

@@ -10,7 +10,7 @@ import {
   type ReviewStatus,
   type UserRow,
 } from "../rows.ts";
-import type { EventCard, Family, PhotoCard, UserCard } from "../service.ts";
+import type { EventCard, Family, PhotoCard, UserCard } from "../frame.ts";
 import { numberOf, roundDegrees } from "./places.ts";
 import { claimDocuments, detachPlace, placePhotos, reasonOf, requireReason, statusOf, userNameOf } from "./admin.ts";
 

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { as, chatRow, codeOf, eventRow as baseEventRow, groupRow, placeRow, postRow, testT0, userRow } from "../testing.ts";
 import { staffAndMembers } from "./admin-test-kit.ts";
 import { AppError } from "../errors.ts";
-import { methodNames, methodTable } from "../methods.ts";
+import { methodNames, methodTable } from "../../common/methods.ts";
 import type { ReportRow, ReportType, Role } from "../rows.ts";
 import type { ReportView } from "./admin-reports.ts";
 

@@ -1,7 +1,7 @@
 import { AppError } from "../errors.ts";
 import { asText } from "../safeguards.ts";
 import { newestFirst, type ReportRow, type UserRow } from "../rows.ts";
-import type { Family, UserCard } from "../service.ts";
+import type { Family, UserCard } from "../frame.ts";
 import { reasonOf, requireReason, canSuspend, statusOf, userNameOf } from "./admin.ts";
 
 export interface ReportTargetSummary {

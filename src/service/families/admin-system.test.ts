@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from "vitest";
 import { as, chatRow, codeOf, groupRow, placeRow, postRow, testService, testT0, userRow } from "../testing.ts";
 import { AppError } from "../errors.ts";
 import { msPerDay, type ConnectionKey } from "../safeguards.ts";
-import type { ConnectionSettings, ConnectionStatus, ContactDirectory, ServiceOptions } from "../service.ts";
+import type { ConnectionSettings, ConnectionStatus, ContactDirectory, ServiceOptions } from "../frame.ts";
 import type { AdminOverview, AuditView, MailTestResult } from "./admin-system.ts";
 
 /** Gateway settings in memory: a key set here reads "app", the mailbox is on once its password is set. */

@@ -2,7 +2,7 @@ import { AppError } from "../errors.ts";
 import { verifyPassword } from "../crypto.ts";
 import { asText, connectionKeys, cutUnits, msPerDay, type ConnectionKey } from "../safeguards.ts";
 import { uiLangs, type AuditRow } from "../rows.ts";
-import type { ConnectionSettings, Family, Frame, Params } from "../service.ts";
+import type { ConnectionSettings, Family, Frame, Params } from "../frame.ts";
 import { newCode } from "./auth.ts";
 import { removeAccount } from "./account.ts";
 import { deleteKhaniRows } from "./khani.ts";

@@ -1,7 +1,7 @@
 import { AppError } from "../errors.ts";
 import { asText, cleanText } from "../safeguards.ts";
 import { type PhotoRow, type UserRow } from "../rows.ts";
-import type { Frame, Params, Viewer } from "../service.ts";
+import type { Frame, Params, Viewer } from "../frame.ts";
 
 const reasonLength = 300;
 

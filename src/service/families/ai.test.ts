@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { as, codeOf, testService, userRow } from "../testing.ts";
-import type { AiTurn } from "../service.ts";
+import type { AiTurn } from "../frame.ts";
 import { RateLimiter } from "../limits.ts";
 
 describe("ai.ask and ai.speak", () => {
@@ -69,7 +69,7 @@ describe("ai.ask and ai.speak", () => {
     expect(await ask("u-b")).toBe("ok");
     expect(await ask("u-b")).toBe("ai.busy");
     expect(ai).toHaveBeenCalledTimes(41);
-    expect(hits.hits.get("ai:u-b")).toHaveLength(2);
+    expect(hits.timesOf("ai:u-b")).toHaveLength(2);
     clock.t += 86_400_000;
     expect(await ask("u-b")).toBe("ok");
   });

@@ -1,7 +1,7 @@
 import { AppError } from "../errors.ts";
 import { asText, cleanText, cutUnits } from "../safeguards.ts";
 import { uiLangs, type UiLang } from "../rows.ts";
-import type { AiTurn, Family, Params } from "../service.ts";
+import type { AiTurn, Family, Params } from "../frame.ts";
 
 const maxAiTurns = 8;
 

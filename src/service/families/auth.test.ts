@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { AppError } from "../errors.ts";
 import { ExpiringMap, RateLimiter } from "../limits.ts";
-import type { CodeEntry, ServiceOptions } from "../service.ts";
+import type { CodeEntry, ServiceOptions } from "../frame.ts";
 import { as, codeOf, memoryDirectory, testIp, testService, userRow } from "../testing.ts";
 import { newCode, suggestUsername } from "./auth.ts";
 import { hashPassword } from "../crypto.ts";
@@ -444,9 +444,9 @@ describe("sign-up and sign-in with a password", () => {
     for (let i = 0; i < 60_000; i++) fromOne.add(await login(testIp, "junk" + i));
     expect(fromOne).toEqual(new Set(["auth.bad_login", "auth.too_many"]));
     expect(hits.hits.size).toBeLessThan(100);
-    // The same flood spread over 60,000 addresses enters every key it names, and still drops none in use.
+    // The same flood spread over 60,000 addresses names 180,000 keys: the map keeps to its bound and drops no key that refuses.
     for (let i = 0; i < 60_000; i++) await login("10." + (i >> 16) + "." + ((i >> 8) & 255) + "." + (i & 255), "spread" + i);
-    expect(hits.hits.size).toBeGreaterThan(180_000);
+    expect(hits.hits.size).toBeLessThanOrEqual(hits.maxKeys);
     expect(await login("192.0.2.99", "alice")).toBe("auth.bad_login");
     expect(hits.take("login:" + testIp + ":alice", 10, s.clock.t - 900_000, s.clock.t)).toBe(false);
     s.clock.t += 900_000;

@@ -12,7 +12,7 @@ import {
 } from "../safeguards.ts";
 import { isRefusedPassword } from "../password-list.ts";
 import { uiLangs, type UiLang, type UserRow } from "../rows.ts";
-import type { CallContext, ContactDirectory, Family, Frame, Params } from "../service.ts";
+import type { CallContext, ContactDirectory, Family, Frame, Params } from "../frame.ts";
 
 /** The one-time passwords of each service that have signed in: none signs in twice, however the calls interleave. */
 const oneTimeUsed = new WeakMap<Frame, Set<string>>();

@@ -224,7 +224,7 @@ describe("chats.respond", () => {
 
     await w.call("chats.open", "u-a", { user: "u-b" });
     expect(w.store.get("chats", id)?.status).toBe("request");
-    expect(w.hits.hits.get("chat:u-a")?.length).toBe(2);
+    expect(w.hits.timesOf("chat:u-a").length).toBe(2);
     expect(await w.call("chats.respond", "u-b", { id, accept: true })).toBe(true);
     expect(w.store.get("chats", id)?.status).toBe("open");
   });

@@ -1,7 +1,7 @@
 import { AppError } from "../errors.ts";
 import { asText, cleanText } from "../safeguards.ts";
 import { pairId, type ChatRow, type MessageRow } from "../rows.ts";
-import type { CallContext, Family, Frame, Params, UserCard } from "../service.ts";
+import type { CallContext, Family, Frame, Params, UserCard } from "../frame.ts";
 
 /** One row of the conversation list. */
 export interface ChatSummary {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { as, codeOf, groupRow, postRow, recordWrites, testService, testT0, userRow } from "../testing.ts";
 import type { MemberRow } from "../rows.ts";
-import type { GroupCard } from "../service.ts";
+import type { GroupCard } from "../frame.ts";
 import type { FeedPage } from "./posts.ts";
 import type { GroupPage } from "./events.ts";
 

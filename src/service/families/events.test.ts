@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { as, codeOf, eventRow, placeRow, recordWrites, testService, testT0, userRow } from "../testing.ts";
-import type { EventCard } from "../service.ts";
+import type { EventCard } from "../frame.ts";
 
 const minute = 60_000;
 const hour = 60 * minute;

@@ -1,7 +1,7 @@
 import { AppError } from "../errors.ts";
 import { asText, cleanText } from "../safeguards.ts";
 import { eventTypes, groupTopics, pairId, type EventRow, type GroupRow, type MemberRow } from "../rows.ts";
-import type { Family, GroupCard, UserCard } from "../service.ts";
+import type { Family, GroupCard, UserCard } from "../frame.ts";
 import { beforeOf, makeFeedPage, postsBefore } from "./posts.ts";
 import { codePoints, countryOf, isSecureLink, numberOf } from "./places.ts";
 

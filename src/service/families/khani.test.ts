@@ -155,9 +155,9 @@ describe("khani.invite and khani.join", () => {
     for (const code of ["ABCDE", "", k.code.slice(0, 5) + "-"]) {
       await expect(w.call("khani.invite", "u-b", { code })).rejects.toMatchObject({ code: "khani.err_code", field: "code" });
     }
-    expect(w.hits.hits.get("kcode:u-b")).toBeUndefined();
+    expect(w.hits.timesOf("kcode:u-b")).toEqual([]);
     expect(await codeOf(w.join("u-b", "ABCDE"))).toBe("khani.err_code");
-    expect(w.hits.hits.get("kcode:u-b")?.length).toBe(1);
+    expect(w.hits.timesOf("kcode:u-b").length).toBe(1);
   });
 
   test("invite and join share 20 lookups an hour", async () => {
@@ -259,7 +259,7 @@ describe("paras", () => {
     await w.call("khani.take", "u-a", { id: k.id, para: 30.4, on: true });
     expect(w.store.get("kparts", k.id + "~30")?.user).toBe("u-a");
     expect(await codeOf(w.call("khani.take", "u-b", { id: k.id, para: 30, on: true }))).toBe("khani.err_taken");
-    expect(w.hits.hits.get("kpart:u-b")?.length).toBe(1);
+    expect(w.hits.timesOf("kpart:u-b").length).toBe(1);
   });
 
   test("outsiders cannot tell a Quran Khani from a missing one", async () => {

@@ -1,7 +1,7 @@
 import { AppError } from "../errors.ts";
 import { asText, cleanText } from "../safeguards.ts";
 import { pairId, type KhaniMemberRow, type KhaniPartRow, type KhaniRow, type UserRow } from "../rows.ts";
-import type { CallContext, Family, Frame, Params, UserCard, Viewer } from "../service.ts";
+import type { CallContext, Family, Frame, Params, UserCard, Viewer } from "../frame.ts";
 
 /** The 32 characters of invite codes: no I, O, 0 or 1. */
 export const khaniCodeAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";

@@ -1,5 +1,5 @@
 import type { NotifRow, NotifType } from "../rows.ts";
-import type { Family, UserCard } from "../service.ts";
+import type { Family, UserCard } from "../frame.ts";
 
 export interface NotificationView {
   id: string;

@@ -2,7 +2,7 @@ import { AppError } from "../errors.ts";
 import { jpegDataUrlSize } from "../jpeg.ts";
 import { asText, cleanText } from "../safeguards.ts";
 import { pairId, placeCategories, type PhotoRow, type PlaceRow, type PostRow } from "../rows.ts";
-import type { EventCard, Family, Frame, Params, PhotoCard, UserCard, Viewer } from "../service.ts";
+import type { EventCard, Family, Frame, Params, PhotoCard, UserCard, Viewer } from "../frame.ts";
 import { claimDocuments, placePhotos } from "./admin.ts";
 import { toPostCards, type PostCard } from "./posts.ts";
 

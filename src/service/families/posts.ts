@@ -1,9 +1,9 @@
 import { AppError } from "../errors.ts";
 import { asText, cleanText, feedPageSize } from "../safeguards.ts";
-import { verseCount } from "../../quran/structure.ts";
+import { verseCount } from "../../common/quran-structure.ts";
 import { pairId, type CommentRow, type PostRow } from "../rows.ts";
 import { firstPassing } from "../table-index.ts";
-import type { Family, Frame, UserCard, Viewer } from "../service.ts";
+import type { Family, Frame, UserCard, Viewer } from "../frame.ts";
 
 export interface PostCard {
   id: string;

@@ -1,7 +1,7 @@
 import { AppError } from "../errors.ts";
 import { asText, cleanText, cutUnits } from "../safeguards.ts";
 import { pairId, reportReasons, type ReportType } from "../rows.ts";
-import type { Family, Frame } from "../service.ts";
+import type { Family, Frame } from "../frame.ts";
 
 const maxChatExcerpt = 10;
 

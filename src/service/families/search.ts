@@ -1,6 +1,6 @@
 import { asText } from "../safeguards.ts";
 import type { PlaceRow } from "../rows.ts";
-import type { EventCard, Family, GroupCard, UserCard } from "../service.ts";
+import type { EventCard, Family, GroupCard, UserCard } from "../frame.ts";
 import { newestVisible, toPostCards, type PostCard } from "./posts.ts";
 
 export interface SearchResults {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { as, codeOf, jpegDataUrl, postRow, recordWrites, testService, testT0, userRow } from "../testing.ts";
 import type { ProfileView } from "./users.ts";
-import type { UserCard } from "../service.ts";
+import type { UserCard } from "../frame.ts";
 import type { UserRow } from "../rows.ts";
 
 function world() {

@@ -2,7 +2,7 @@ import { jpegDataUrlSize } from "../jpeg.ts";
 import { AppError } from "../errors.ts";
 import { asText, avatarMaxChars, cleanText } from "../safeguards.ts";
 import { pairId, uiLangs, type UiLang, type UserRow } from "../rows.ts";
-import type { Family } from "../service.ts";
+import type { Family } from "../frame.ts";
 import { authorFeedPosts, beforeOf, followedBy, makeFeedPage } from "./posts.ts";
 
 export interface ProfileView {

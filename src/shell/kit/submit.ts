@@ -5,7 +5,7 @@
  */
 import { useCallback, useRef, useState, type FormEvent } from "react";
 import { useAppContext } from "../context.ts";
-import { errorCode, errorText } from "../hooks.ts";
+import { errorCode, errorText } from "../failures.ts";
 import type { Translator } from "../i18n.ts";
 
 /** A failed send as a form shows it: the params field it names ("" for none) and its text. */

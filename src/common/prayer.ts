@@ -1,3 +1,13 @@
+/**
+ * The prayer facts that the device state, the prayer engine and the screens
+ * share: the five prayers in their order and the saved place of the times.
+ */
+
+/** The five daily prayers, in the order of the day. */
+export const prayerKeys = ["fajr", "dhuhr", "asr", "maghrib", "isha"] as const;
+export type PrayerKey = (typeof prayerKeys)[number];
+export const prayerLetters: Readonly<Record<PrayerKey, string>> = { fajr: "f", dhuhr: "d", asr: "a", maghrib: "m", isha: "i" };
+
 /** The chosen place for prayer times, stored as `settings.location`. */
 export interface SavedLocation {
   /** Shown name: a city, an area name, or the "my location" text. */

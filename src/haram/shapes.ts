@@ -1,4 +1,4 @@
-// The geometry kit of the two sites: a builder that bakes many coloured primitive parts into
+// The shapes of the two sites: a builder that bakes many coloured primitive parts into
 // one geometry per material, the recurring architectural pieces, placement matrices for
 // instancing, the crowd figures and the hills. The same arguments always give the same vertices.
 import {
@@ -255,6 +255,8 @@ export interface ArchPanelOptions {
   seg?: number;
   /** Roundel colour; null for none. */
   medallion?: number | null;
+  /** The panel as seen from afar: the same outline and colours with fewer sides to its curves. */
+  plain?: boolean;
 }
 
 /** One arched wall panel: front face in z = 0, back at z = -depth, foot on y = 0, centred on x = 0. */
@@ -266,7 +268,8 @@ export function archPanel(opts: ArchPanelOptions = {}): MeshBuilder {
   const dark = opts.dark ?? 0x9a958d;
   const column = opts.column ?? 0xdcd6c8;
   const cap = opts.cap ?? 0xc9b27a;
-  const seg = opts.seg ?? 9;
+  const plain = opts.plain === true;
+  const seg = plain ? Math.min(3, opts.seg ?? 9) : (opts.seg ?? 9);
   const medallion = opts.medallion === undefined ? 0x2f6b55 : opts.medallion;
   const g = w * (opts.open ?? 0.72);
   const m = h * (opts.spring ?? 0.5);
@@ -318,6 +321,12 @@ export function archPanel(opts: ArchPanelOptions = {}): MeshBuilder {
   for (const side of [-1, 1]) {
     const x = side * (g / 2 + pier * 0.02 + t * 0.2);
     const z = t * 0.5;
+    if (plain) {
+      // From afar a column is a strip of its colour under its capital.
+      b.box(2 * t, e, 2 * t, column, x, 0, z);
+      b.box(3 * t, 0.66, 3 * t, cap, x, e, z);
+      continue;
+    }
     b.box(2.6 * t, 0.5, 2.6 * t, column, x, 0, z);
     b.cyl(t, 1.08 * t, e - 0.5, 10, column, x, 0.5, z);
     b.cyl(1.45 * t, t, 0.42, 10, cap, x, e, z);
@@ -330,8 +339,9 @@ export function archPanel(opts: ArchPanelOptions = {}): MeshBuilder {
     const y = m + 0.72 * v;
     for (const side of [-1, 1]) {
       const x = (side * w) / 2;
-      b.add(new CylinderGeometry(r, r, 0.08, 14), medallion, composeMatrix(x, y, 0.05, 0, 1, 1, 1, Math.PI / 2));
-      b.add(new CylinderGeometry(0.55 * r, 0.55 * r, 0.1, 10), cap, composeMatrix(x, y, 0.06, 0, 1, 1, 1, Math.PI / 2));
+      // From afar a roundel is a lozenge of its colour.
+      b.add(new CylinderGeometry(r, r, 0.08, plain ? 4 : 14), medallion, composeMatrix(x, y, 0.05, 0, 1, 1, 1, Math.PI / 2));
+      if (!plain) b.add(new CylinderGeometry(0.55 * r, 0.55 * r, 0.1, 10), cap, composeMatrix(x, y, 0.06, 0, 1, 1, 1, Math.PI / 2));
     }
   }
 

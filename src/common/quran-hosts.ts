@@ -1,6 +1,6 @@
 // Outside hosts of the Quran area. Each is a setting: tests and builds may point them elsewhere
 // with `setQuranHosts`; every reader looks the value up at the time of use.
-import { translationAudioHost } from "../shell/config.ts";
+import { translationAudioHost } from "./config.ts";
 
 export interface QuranHosts {
   /** Base of the app's own shipped Quran files ("quran/" beside the page). */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { BoxGeometry, Vector3 } from "three";
-import { archCurve, archPanel, composeMatrix, hillGeometry, MeshBuilder, placeOnLine, placeOnRing, standingFigure } from "./kit.ts";
+import { archCurve, archPanel, composeMatrix, hillGeometry, MeshBuilder, placeOnLine, placeOnRing, standingFigure } from "./shapes.ts";
 import { latticeHash, ridgedNoise, sceneRandom, valueNoise } from "./noise.ts";
 
 const positions = (g: { getAttribute(n: string): { array: ArrayLike<number> } }) => Array.from(g.getAttribute("position").array);

@@ -1,5 +1,5 @@
 // The translation editions the app ships, and the small tables around them.
-import { quranHosts } from "./hosts.ts";
+import { quranHosts } from "./quran-hosts.ts";
 
 /** The five shipped editions, in the order they are offered. */
 export const supportedEditions = ["en.saheeh", "en.rwwad", "ur.merovan", "hi.talsevi", "bn.rwwad"] as const;

@@ -1,0 +1,3 @@
+import { checkLayout } from "./check.ts";
+
+checkLayout("bn");
