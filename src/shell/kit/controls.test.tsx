@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { useRef, useState } from "react";
-import { createRoot } from "react-dom/client";
-import { TestContext, testContext } from "../test-context.tsx";
+import { drawBeforeEffects } from "../test-context.tsx";
 import { renderKit } from "./test-kit.tsx";
 import { Button, IconButton } from "./buttons.tsx";
 import { FormField } from "./fields.tsx";
@@ -347,34 +346,12 @@ describe("PageFrame", () => {
         </PageFrame>
       );
     }
-    // Drawn as the app draws, outside act: React runs the draw's passive effects in a task of
-    // its own, so the press below lands while they wait, as a quick tap does on a busy phone.
-    const act = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    const before = act.IS_REACT_ACT_ENVIRONMENT;
-    act.IS_REACT_ACT_ENVIRONMENT = false;
-    const host = document.body.appendChild(document.createElement("div"));
-    const root = createRoot(host);
+    const { host, unmount } = await drawBeforeEffects(<Screen />, (page) => page.querySelector("button") !== null);
     try {
-      const drawn = new Promise<void>((resolve) => {
-        const watch = new MutationObserver(() => {
-          if (!host.querySelector("button")) return;
-          watch.disconnect();
-          resolve();
-        });
-        watch.observe(host, { childList: true, subtree: true });
-      });
-      root.render(
-        <TestContext value={testContext({ lang: "en" })}>
-          <Screen />
-        </TestContext>,
-      );
-      await drawn;
       fireEvent.click(host.querySelector("button")!);
       expect(document.activeElement).toBe(host.querySelector("input"));
     } finally {
-      root.unmount();
-      host.remove();
-      act.IS_REACT_ACT_ENVIRONMENT = before;
+      unmount();
     }
   });
 
