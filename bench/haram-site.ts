@@ -25,7 +25,8 @@ await withPreview(async (open) => {
   for (const site of sites)
     for (const q of ["high", "low"]) {
       const page = await open(`build=${site}&q=${q}`);
-      console.log(`${site} build, ${q} quality: ${ms((await page.evaluate(() => window.__buildMs))!)}`);
+      const [whole, longest] = await page.evaluate(() => [window.__buildMs!, window.__longestStepMs!]);
+      console.log(`${site} build, ${q} quality: ${ms(whole)}, its longest step ${ms(longest)}`);
       await page.close();
     }
 });

@@ -25,7 +25,7 @@ async function buildBarePage(dir: string): Promise<string> {
   mkdirSync(src, { recursive: true });
   writeFileSync(
     join(dir, "index.html"),
-    `<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>bare</title></head><body><div id="root"></div><script type="module" src="/src/app/main.tsx"></script></body></html>`,
+    `<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>bare</title></head><body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>`,
   );
   writeFileSync(
     join(src, "main.tsx"),

@@ -44,6 +44,8 @@ describe("scene screen", () => {
     await page.getByRole("button", { name: "Madinah" }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#madinah");
     await expect.poll(() => page.locator(".scene-caption").textContent(), ready).toContain("Al-Masjid an-Nabawi");
+    // Madinah is built in steps behind the veil, which lifts once it shows.
+    await page.waitForSelector(".scene-veil:not(.is-on)", ready);
     await page.evaluate(() => window.__zuvoScene!.setTime(1, false));
     await frames(page, 3);
     await page.screenshot({ path: `${shots}/scene-madinah-night.png` });

@@ -49,6 +49,19 @@ describe("start-up over the host", () => {
     await context.close();
   });
 
+  test.each([
+    ["#surah-2", "#v-2-1 .verse-tr", ["ar/1.json", "ar/2.json", "en.saheeh/2.json", "meta.json"]],
+    ["#surah-9-5", "#v-9-5 .verse-tr", ["ar/9.json", "en.saheeh/9.json", "meta.json"]],
+  ])("%s asks for its surah's files once each and for no whole file", async (fragment, shown, files) => {
+    const asked: string[] = [];
+    const page = await env.openApp(fragment, onboardedState(), {
+      before: (p) => p.on("request", (r) => void (r.url().includes("/quran/") && asked.push(r.url().replace(/^.*\/quran\//, "")))),
+    });
+    await page.waitForSelector(shown);
+    expect(asked.sort()).toEqual(files);
+    await page.close();
+  });
+
   test("a catalogue that cannot be fetched at start shows the app in English", async () => {
     const page = await env.openApp("#prayer", onboardedState({ settings: { lang: "ur" } }), {
       before: (p) => p.route(/\/assets\/ur-[\w-]+\.js$/, (route) => route.abort("internetdisconnected")),

@@ -29,6 +29,16 @@ export interface HostSettings {
   idleTimeoutMs: number;
   /** Open connections allowed from one address (an IPv6 /64); trusted proxies are not counted; 0: no cap. */
   maxConnectionsPerAddress: number;
+  /** Open connections allowed from one IPv6 /48 (many /64s of one site); trusted proxies are not counted; 0: no cap. */
+  maxConnectionsPerNetwork: number;
+  /** Open connections allowed in all, as a share of the descriptors the process may open. */
+  connectionShare: number;
+  /** Open connections allowed in all, over the share; 0: the share decides. */
+  maxConnections: number;
+  /** How long a caller without a session may take to send a request's body once its headers are in, in ms. */
+  guestBodyTimeoutMs: number;
+  /** The share of Node's heap (ZARAWEL_HEAP_MB, given to Node by the start command) past which new data is refused. */
+  heapShare: number;
   /** Most callers' keys the rate limiter holds at once (each a few hundred bytes). */
   limiterKeys: number;
   dbSync: "full" | "normal";
@@ -129,7 +139,12 @@ export function settingsFromEnv(env: Env = process.env): HostSettings {
     requestTimeoutMs: num(env.ZARAWEL_REQUEST_TIMEOUT_MS) || 30_000,
     idleTimeoutMs: num(env.ZARAWEL_IDLE_TIMEOUT_MS) || 60_000,
     maxConnectionsPerAddress: num(env.ZARAWEL_MAX_CONNECTIONS_PER_ADDRESS) ?? 64,
+    maxConnectionsPerNetwork: num(env.ZARAWEL_MAX_CONNECTIONS_PER_NETWORK) ?? 256,
+    connectionShare: Math.min(num(env.ZARAWEL_CONNECTION_SHARE) || 0.5, 0.9),
+    maxConnections: num(env.ZARAWEL_MAX_CONNECTIONS) ?? 0,
+    guestBodyTimeoutMs: num(env.ZARAWEL_GUEST_BODY_TIMEOUT_MS) || 5_000,
     limiterKeys: num(env.ZARAWEL_LIMITER_KEYS) || defaultLimiterKeys,
+    heapShare: Math.min(num(env.ZARAWEL_HEAP_SHARE) || 0.7, 0.95),
     dbSync: env.ZARAWEL_DB_SYNC === "normal" ? "normal" : "full",
     requestLog: env.ZARAWEL_REQUEST_LOG !== "off",
     mapKey: env.ZARAWEL_MAP_KEY ?? "",

@@ -1,3 +1,8 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { connect, type Socket } from "node:net";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, test } from "vitest";
@@ -7,8 +12,12 @@ import type { HostSettings } from "./settings.ts";
 
 const apps: FastifyInstance[] = [];
 const sockets: Socket[] = [];
+const children: ChildProcess[] = [];
+const dirs: string[] = [];
 afterEach(async () => {
   for (const s of sockets.splice(0)) s.destroy();
+  for (const c of children.splice(0)) c.kill("SIGKILL");
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
   for (const app of apps.splice(0)) await app.close();
 });
 
@@ -19,16 +28,17 @@ async function listening(settings: Partial<HostSettings>): Promise<number> {
   return (app.server.address() as AddressInfo).port;
 }
 
-/** A raw connection, and a promise of the time it is closed by the other end. */
-function open(port: number): Promise<{ socket: Socket; closed: Promise<string> }> {
+/** A raw connection (from a loopback address of its own when given), and a promise of the time it is closed by the other end. */
+function open(port: number, localAddress?: string): Promise<{ socket: Socket; closed: Promise<string> }> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, "127.0.0.1");
+    const socket = connect({ port, host: "127.0.0.1", ...(localAddress && { localAddress }) });
     sockets.push(socket);
     let answer = "";
     socket.on("data", (d: Buffer) => (answer += d.toString()));
     const closed = new Promise<string>((done) => socket.on("close", () => done(answer)));
     socket.once("connect", () => resolve({ socket, closed }));
     socket.once("error", reject);
+    socket.once("close", () => reject(new Error("closed before it connected")));
   });
 }
 
@@ -39,7 +49,106 @@ const rpc = (port: number) =>
     body: '{"method":"auth.me"}',
   });
 
+/** One ordinary call from a loopback address of its own: its status, or 0 when the connection was refused or cut. */
+function callFrom(port: number, localAddress: string, token = ""): Promise<number> {
+  return new Promise((resolve) => {
+    const body = '{"method":"auth.me"}';
+    const req = request(
+      {
+        port,
+        host: "127.0.0.1",
+        localAddress,
+        method: "POST",
+        path: "/api/rpc",
+        agent: false,
+        headers: { "content-type": "application/json", "content-length": body.length, ...(token && { authorization: "Bearer " + token }) },
+      },
+      (res) => {
+        res.resume();
+        res.on("end", () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on("error", () => resolve(0));
+    req.end(body);
+  });
+}
+
+const slowHead = "POST /api/rpc HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{";
+
 describe("slow clients", () => {
+  test(
+    "slow bodies from many addresses against a host of 400 descriptors: every ordinary call passes, the slow ones are cut",
+    { timeout: 60_000 },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), "zarawel-slow-"));
+      dirs.push(dir);
+      // The host in a process of its own that may open 400 files, as a small host would be set up.
+      const child = spawn("prlimit", ["--nofile=400:400", process.execPath, "--import", "tsx", "server/main.ts"], {
+        env: { ...process.env, PORT: "0", ZARAWEL_DATA_DIR: dir, ZARAWEL_REQUEST_LOG: "off", ZARAWEL_GUEST_BODY_TIMEOUT_MS: "300" },
+        stdio: ["ignore", "pipe", "inherit"],
+      });
+      children.push(child);
+      const port = await new Promise<number>((resolve, reject) => {
+        let out = "";
+        child.stdout.on("data", (b: Buffer) => {
+          out += b.toString();
+          const m = /localhost:(\d+)/.exec(out);
+          if (m) resolve(Number(m[1]));
+        });
+        child.once("exit", () => reject(new Error("the host ended before listening")));
+      });
+      let running = true;
+      let cut = 0;
+      // 20 addresses hold 40 slow bodies each, 800 in all, opening a new one whenever one is cut.
+      const attacker = async (a: number) => {
+        while (running) {
+          try {
+            const { socket, closed } = await open(port, `127.9.${a}.1`);
+            socket.write(slowHead);
+            await closed;
+            cut++;
+          } catch {
+            await new Promise((r) => setTimeout(r, 5));
+          }
+        }
+      };
+      const attack = Array.from({ length: 20 * 40 }, (_, i) => attacker(i % 20));
+      await expect.poll(() => cut, { timeout: 20_000 }).toBeGreaterThan(400);
+      const statuses: number[] = [];
+      for (let i = 0; i < 46; i++) statuses.push(await callFrom(port, `127.20.${i}.${1 + (i % 200)}`));
+      running = false;
+      for (const s of sockets.splice(0)) s.destroy();
+      await Promise.all(attack);
+      expect(statuses).toEqual(Array(46).fill(200));
+    },
+  );
+  test("a signed-in caller's slow body has the whole request time; a signed-out one's is cut after the short body time", async () => {
+    const port = await listening({ guestBodyTimeoutMs: 300, requestTimeoutMs: 5_000 });
+    const reg = await fetch(`http://127.0.0.1:${port}/api/rpc`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        method: "auth.register",
+        params: { name: "Amina", username: "amina", password: "good pass 42", adult: true, agree: true },
+      }),
+    });
+    const { token } = (await reg.json()) as { token: string };
+    /** Sends the headers at once and the body a character every 40 ms (about 800 ms in all). */
+    const slowly = async (auth: string) => {
+      const { socket, closed } = await open(port);
+      const body = '{"method":"auth.me"}';
+      socket.write(
+        `POST /api/rpc HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\n${auth}Content-Length: ${body.length}\r\n\r\n`,
+      );
+      for (const ch of body) {
+        await new Promise((r) => setTimeout(r, 40));
+        if (socket.writable) socket.write(ch);
+      }
+      return (await closed).startsWith("HTTP/1.1 200") ? "answered" : "cut";
+    };
+    expect(await Promise.all([slowly(""), slowly(`Authorization: Bearer ${token}\r\n`)])).toEqual(["cut", "answered"]);
+  });
+
   test("a body sent a byte at a time is cut off when the request's time is up", async () => {
     const port = await listening({ requestTimeoutMs: 400 });
     const { socket, closed } = await open(port);

@@ -18,6 +18,7 @@ import {
   type Vector3,
 } from "three";
 import { glowSprite } from "./canvas.ts";
+import { runSteps, type BuildSteps } from "./steps.ts";
 import { distantStandingFigure, InstanceLevels, middleStandingFigure } from "./detail-levels.ts";
 import { addFacadeBox, cityFacade } from "./facade-boxes.ts";
 import {
@@ -321,7 +322,13 @@ export function siteHills(high: boolean, rnd: () => number): SiteHill[] {
   return out;
 }
 
-export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
+/** The Madinah site built at once. */
+export function buildMadinahSite(inputs: SiteInputs): SiteRecord {
+  return runSteps(madinahSiteSteps(inputs));
+}
+
+/** The Madinah site built in steps, each yielding how far the build has come. */
+export function* madinahSiteSteps({ quality, mirror }: SiteInputs): BuildSteps<SiteRecord> {
   const high = !quality.low;
   const rnd = sceneRandom(808);
   const group = new Group();
@@ -349,7 +356,9 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
     emissive: scenePalette.green,
     emissiveIntensity: 0,
   });
+  yield 0.1;
   const floorMaps = inlaidFloorTexture({ size: high ? 2048 : 1024 });
+  yield 0.3;
   const floorMaterial = mirror.patch(
     new MeshStandardMaterial({ ...floorMaps, roughness: 1, envMapIntensity: 0.08, emissive: 0xffe8c4, emissiveIntensity: 0 }),
     { strength: 0.42, blur: 1.6 },
@@ -374,6 +383,7 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
     return mesh;
   };
 
+  yield 0.38;
   // Ground.
   const floor = shade(new Mesh(planarUv(new PlaneGeometry(900, 1000, 8, 8).rotateX(-Math.PI / 2), 1 / 14), floorMaterial), false);
   floor.position.z = -20;
@@ -388,6 +398,7 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
   ground.position.y = -0.3;
   group.add(floor, ground);
 
+  yield 0.45;
   // The hall: arcades on four sides with lit doorways, the dark core, roof edge, merlons, domes.
   const bayOptions = {
     w: 9.4,
@@ -453,6 +464,7 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
     }
   }
 
+  yield 0.55;
   // The Green Dome and the dome beside it.
   stoneC.box(24, 3.5, 24, 0xe7e0d2, 70, 15.4, 140);
   stoneC.cyl(10.4, 11, 2, 8, 0xe9e3d6, 70, 18.9, 140, Math.PI / 8);
@@ -554,6 +566,7 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
     glowC.box(8.4, 13.4, 0.2, 0xffe3b5, x + ox * 0.4, 0.2, z + oz * 0.4, t);
   }
 
+  yield 0.62;
   // Umbrellas: one shared morph weight opens or folds all of them.
   const places = umbrellaPlaces();
   const matrices = places.map(([x, z]) => composeMatrix(x, 0, z));
@@ -593,6 +606,7 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
   pools.renderOrder = 2;
   group.add(canopies, poles, lamps, pools);
 
+  yield 0.68;
   // The crowd, drawn at three levels of detail by its distance from the eye: the whole figure
   // near, a plainer one further off and a four-sided outline far off, which alone stands in for the
   // crowd in the shadow maps and the mirror. Bodies and heads share each level's matrices.
@@ -621,6 +635,7 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
   people.standIns[0].name = "crowd";
   group.add(people.group);
 
+  yield 0.75;
   // The city round the plazas: two facade styles, one mesh each.
   const facades = [
     { w: 512, h: 512, cols: 6, rows: 8, wall: 0xe2d8c4, glass: 0x3e4a52, lit: 0.48, seed: 61 },
@@ -653,6 +668,7 @@ export function buildMadinahSite({ quality, mirror }: SiteInputs): SiteRecord {
     group.add(mesh);
   });
 
+  yield 0.88;
   // Uhud to the north and a ring of low hills round the site, one mesh.
   const hills = new MeshBuilder();
   for (const hill of siteHills(high, rnd)) {

@@ -22,6 +22,7 @@ import type { FloorMirror } from "./effects.ts";
 import { addCrescent, composeMatrix, indexedFigure, instancedMesh, MeshBuilder, planarUv, scenePalette, standingFigure } from "./shapes.ts";
 import { buildCity, buildClockTower, buildHills, buildLamps, type CityBlock } from "./makkah-city.ts";
 import { buildMakkahRings } from "./makkah-rings.ts";
+import { runSteps, type BuildSteps } from "./steps.ts";
 import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";
 import { sceneRandom } from "./noise.ts";
 import { kaabaDoorTexture, kiswaTexture } from "./ornaments.ts";
@@ -144,7 +145,13 @@ const css = (hex: number) => {
 /** The site record with the crowd rings and the city's blocks, for whoever inspects the build. */
 export type MakkahRecord = SiteRecord & { rings: TawafRing[]; city: CityBlock[] };
 
-export function buildMakkahSite({ quality, mirror }: SiteInputs): MakkahRecord {
+/** The Makkah site built at once. */
+export function buildMakkahSite(inputs: SiteInputs): MakkahRecord {
+  return runSteps(makkahSiteSteps(inputs));
+}
+
+/** The Makkah site built in steps, each yielding how far the build has come. */
+export function* makkahSiteSteps({ quality, mirror }: SiteInputs): BuildSteps<MakkahRecord> {
   const high = !quality.low;
   const rnd = sceneRandom(1234);
   const group = new Group();
@@ -155,6 +162,7 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): MakkahRecord {
 
   // Site-wide materials.
   const stoneMaps = repeatSet(stoneBlockTexture({ size: high ? 1024 : 512 }), 0.25);
+  yield 0.05;
   const stone = new MeshStandardMaterial({
     vertexColors: true,
     map: stoneMaps.map,
@@ -215,6 +223,7 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): MakkahRecord {
     }),
   );
   matafFloor.receiveShadow = true;
+  yield 0.12;
   const outerMaps = marbleTexture({
     size: high ? 1024 : 512,
     tiles: 8,
@@ -240,7 +249,9 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): MakkahRecord {
   );
   outerFloor.position.y = -0.005;
   outerFloor.receiveShadow = true;
+  yield 0.2;
   const groundMaps = repeatSet(groundTexture({ size: high ? 1024 : 512 }), 360);
+  yield 0.25;
   const ground = new Mesh(
     new CircleGeometry(9000, 64).rotateX(-Math.PI / 2),
     new MeshStandardMaterial({ map: groundMaps.map, normalMap: groundMaps.normalMap, roughness: 0.95, envMapIntensity: 0.3 }),
@@ -270,7 +281,9 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): MakkahRecord {
     });
   };
   const kiswaDoor = kiswaMaterial(true);
+  yield 0.35;
   const kiswaPlain = kiswaMaterial(false);
+  yield 0.45;
   const roof = new MeshStandardMaterial({ color: 0xd7d2c6, roughness: 0.8 });
   const body = new Mesh(new BoxGeometry(P, E, T), [kiswaDoor, kiswaPlain, roof, roof, kiswaPlain, kiswaPlain]);
   body.position.y = A + E / 2;
@@ -293,6 +306,7 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): MakkahRecord {
     new MeshStandardMaterial({ color: 0xd9dde2, metalness: 1, roughness: 0.28, envMapIntensity: 2.6 }),
   );
   const doorMaps = kaabaDoorTexture(high ? 512 : 256);
+  yield 0.48;
   const door = new Mesh(
     new PlaneGeometry(1.92, 3.1).rotateY(Math.PI / 2),
     new MeshStandardMaterial({ ...doorMaps, color: 0xffffff, metalness: 1, roughness: 0.3 }),
@@ -373,6 +387,7 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): MakkahRecord {
   colliders.push({ k: "box", x: 0, z: 0, hw: P / 2 + 0.9, hd: T / 2 + 0.9, y1: A + E + 0.6, ry: Math.PI / 4 });
   colliders.push({ k: "cyl", x: (mx + mz) / Math.SQRT2, z: (-mx + mz) / Math.SQRT2, r: 1.8, y1: 4.5 });
 
+  yield 0.5;
   // The tawaf crowd: rings of figures that walk round the Kaaba at 1.2 m/s.
   const crowdSize = high ? quality.crowd : Math.round(quality.crowd / 2);
   const figure = indexedFigure(standingFigure(high ? 9 : 6));
@@ -450,6 +465,7 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): MakkahRecord {
   picture.add(pictureMesh);
   group.add(picture);
 
+  yield 0.58;
   // The arcade rings, the prayer hall, the gates, the Mas'a and the northern block.
   const repeated = buildMakkahRings({
     quality,
@@ -465,10 +481,14 @@ export function buildMakkahSite({ quality, mirror }: SiteInputs): MakkahRecord {
     collect: { stone: stoneCollector, gold: goldCollector, dome: domeCollector, glow: glowCollector, door: doorCollector },
   });
 
+  yield 0.72;
   // The clock tower, the city, the hills and the lamps of the plazas.
   const tower = buildClockTower(high, stone, gold, colliders);
+  yield 0.8;
   const city = buildCity(quality, rnd, stone, glowCollector, colliders);
+  yield 0.9;
   const hills = buildHills(high, rnd, colliders);
+  yield 0.95;
   const lamps = buildLamps(colliders, glowCollector);
   group.add(tower.group, ...city.meshes, hills, lamps.masts, lamps.pools, lamps.halos);
   mirrorHide.push(city.meshes[2], city.meshes[0], city.meshes[1], hills, lamps.pools);

@@ -35,11 +35,12 @@ import {
 import { setTextureAnisotropy } from "./canvas.ts";
 import { standInLayer, viewLayer } from "./detail-levels.ts";
 import { EffectChain, FloorMirror, targetType } from "./effects.ts";
-import { buildMadinahSite } from "./madinah.ts";
-import { buildMakkahSite } from "./makkah.ts";
+import { madinahSiteSteps } from "./madinah.ts";
+import { makkahSiteSteps } from "./makkah.ts";
 import { posePosition, sceneQuality, type CameraPose, type DeviceClass, type SceneQuality, type SiteRecord } from "./records.ts";
 import { PassCache, ShadowCache } from "./shadow-cache.ts";
 import { SkyController } from "./sky.ts";
+import { stepThrough, within, type BuildSteps, type SteppedBuild } from "./steps.ts";
 
 BufferGeometry.prototype.computeBoundsTree = computeBoundsTree;
 BufferGeometry.prototype.disposeBoundsTree = disposeBoundsTree;
@@ -55,6 +56,8 @@ export interface SceneOptions {
   onReady?: () => void;
   onTouch?: () => void;
   onLost?: () => void;
+  /** How far the build of a site not built yet has come, 0 to 1; it runs in steps between frames. */
+  onProgress?: (done: number) => void;
 }
 
 export interface SceneStats {
@@ -225,6 +228,11 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
   let ready = false;
   let destroyed = false;
   let frameId = 0;
+  let started = false;
+  let wanted = place;
+  let building: { which: ScenePlace; run: SteppedBuild<SiteRecord>; then: () => void } | null = null;
+  // A move asked for while the next place is being built, made once it shows.
+  let afterSwitch: (() => void) | null = null;
   let nearPlane = 1.5;
   const sunPlace = new Vector2();
 
@@ -292,8 +300,10 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     flight = plain;
   };
 
-  const prepareSite = (which: ScenePlace): SiteRecord => {
-    const record = which === "makkah" ? buildMakkahSite({ quality, mirror }) : buildMadinahSite({ quality, mirror });
+  /** A site's build in steps: the site, its birds, then the ray-cast trees of its solids. */
+  function* siteSteps(which: ScenePlace): BuildSteps<SiteRecord> {
+    const inputs = { quality, mirror };
+    const record = yield* within(which === "makkah" ? makkahSiteSteps(inputs) : madinahSiteSteps(inputs), 0, 0.85);
     const flockSpec = birdFlocks[which];
     const flock = createBirdFlock(phone ? flockSpec.phone : flockSpec.other, flockSpec.place);
     flocks.set(which, flock);
@@ -309,11 +319,72 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     record.solids = [];
     record.group.traverse((node) => {
       const mesh = node as Mesh;
-      if (!mesh.isMesh || !isSolid(mesh)) return;
-      record.solids.push(mesh);
-      if (!mesh.geometry.boundsTree) mesh.geometry.computeBoundsTree();
+      if (mesh.isMesh && isSolid(mesh)) record.solids.push(mesh);
     });
+    for (const [i, mesh] of record.solids.entries()) {
+      if (!mesh.geometry.boundsTree) mesh.geometry.computeBoundsTree();
+      yield 0.85 + (0.15 * (i + 1)) / record.solids.length;
+    }
     return record;
+  }
+
+  /**
+   * Calls `then` once the site is built: at once when it was built before, else after its build
+   * has run in steps between frames. A newer call replaces the one waiting.
+   */
+  const whenBuilt = (which: ScenePlace, then: () => void) => {
+    if (building?.which !== which) {
+      building?.run.cancel();
+      building = null;
+    }
+    if (sites.has(which)) {
+      then();
+      return;
+    }
+    if (building) {
+      building.then = then;
+      return;
+    }
+    const run = stepThrough(siteSteps(which), {
+      budget: 12,
+      // The next turn after the page has drawn a frame.
+      later: (turn) => requestAnimationFrame(() => setTimeout(turn, 0)),
+      now: () => performance.now(),
+      onProgress: options.onProgress,
+    });
+    const entry = { which, run, then };
+    building = entry;
+    run.result.then(
+      (record) => {
+        if (destroyed) return disposeNode(record.group);
+        sites.set(which, record);
+        if (building !== entry) return;
+        building = null;
+        entry.then();
+      },
+      () => {
+        if (!destroyed && building === entry) options.onLost?.();
+      },
+    );
+  };
+
+  /** Shows the place once it is built, from its whole view; the first one starts the frames. */
+  const switchTo = (which: ScenePlace) => {
+    wanted = which;
+    afterSwitch = null;
+    whenBuilt(which, () => {
+      if (started) endWalk();
+      showSite(which);
+      jumpTo(viewPose(sceneViews[which].all));
+      startDrift();
+      const move = afterSwitch;
+      afterSwitch = null;
+      move?.();
+      if (started) return;
+      started = true;
+      last = performance.now();
+      frameId = requestAnimationFrame(drawFrame);
+    });
   };
 
   const applyHour = (force: boolean) => {
@@ -325,11 +396,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
 
   const showSite = (which: ScenePlace) => {
     if (site) scene.remove(site.group);
-    let record = sites.get(which);
-    if (!record) {
-      record = prepareSite(which);
-      sites.set(which, record);
-    }
+    const record = sites.get(which)!;
     site = record;
     place = which;
     scene.add(record.group);
@@ -581,11 +648,8 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
   const observer = new ResizeObserver(() => resize());
   observer.observe(element);
 
-  showSite(place);
   resize();
-  jumpTo(viewPose(sceneViews[place].all));
-  startDrift();
-  frameId = requestAnimationFrame(drawFrame);
+  switchTo(place);
 
   const disposeNode = (root: Object3D) => {
     const materials = new Set<Material>();
@@ -604,17 +668,21 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     }
   };
 
-  return {
+  /** Whether a move must wait for the place being built. */
+  const waitFor = (move: () => void) => {
+    if (wanted === place && site) return false;
+    afterSwitch = move;
+    return true;
+  };
+
+  const handle: SceneHandle = {
     setTime(fraction, smoothly = true) {
       target = clamp(Number.isFinite(fraction) ? fraction : 0, 0, 1);
       if (!smoothly) shown = target;
     },
     setPlace(next) {
-      if (next === place || (next !== "makkah" && next !== "madinah")) return;
-      endWalk();
-      showSite(next);
-      jumpTo(viewPose(sceneViews[next].all));
-      startDrift();
+      if (next === wanted || (next !== "makkah" && next !== "madinah")) return;
+      switchTo(next);
     },
     zoom(factor) {
       endWalk();
@@ -629,6 +697,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
       flyTo({ ...pose, az: pose.az + azimuth, po: clamp(pose.po + polar, 0.05, 0.72 * Math.PI) }, { len: 0.35, check: false });
     },
     goTo(spot) {
+      if (waitFor(() => handle.goTo(spot))) return;
       if (spot === "walk") {
         if (place !== "makkah" || !site?.walk) return;
         walk = startWalkState(site.walk);
@@ -643,11 +712,13 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
       if (view) flyTo(viewPose(view));
     },
     resetView() {
+      if (waitFor(() => handle.resetView())) return;
       endWalk();
       flyTo(viewPose(sceneViews[place].all));
       startDrift(-4);
     },
     look(distance, azimuth, polar) {
+      if (waitFor(() => handle.look(distance, azimuth, polar))) return;
       endWalk();
       drift = null;
       jumpTo({ ...currentPose(), d: distance, az: azimuth, po: polar });
@@ -665,6 +736,8 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     destroy() {
       if (destroyed) return;
       destroyed = true;
+      building?.run.cancel();
+      building = null;
       cancelAnimationFrame(frameId);
       observer.disconnect();
       canvas.removeEventListener("webglcontextlost", onLost);
@@ -684,4 +757,5 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
       canvas.remove();
     },
   };
+  return handle;
 }

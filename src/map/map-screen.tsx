@@ -18,6 +18,7 @@ import {
   Notice,
   PageFrame,
   RadioGroup,
+  SearchInput,
   VerifiedBadge,
 } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
@@ -384,16 +385,14 @@ export function MapScreen() {
   const searchBar = (
     <form className="map-search" role="search" onSubmit={submit}>
       <IconButton icon="back" label={t("common.back")} className="solid" onClick={() => nav.back({ name: "community" })} />
-      <input
-        type="search"
+      <SearchInput
         className="map-search-field"
-        value={search.text}
+        label={t("map.search")}
         placeholder={t("map.search_ph")}
-        aria-label={t("map.search")}
         autoComplete="off"
-        enterKeyHint="search"
+        value={search.text}
         onFocus={() => search.setOpen(true)}
-        onChange={(e) => search.onText(e.target.value)}
+        onChange={search.onText}
       />
       <IconButton
         icon={mode === "map" ? "list" : "map"}

@@ -2,7 +2,7 @@
 // shortcuts, the recently opened surahs and rows to every reading and devotional screen.
 import { useAppContext } from "../shell/context.ts";
 import { useActiveTimeZone, dateInZone } from "../shell/dates.ts";
-import { artPath, Chip, Icon, IconPlate, ListRow, PageFrame, TitledSection } from "../shell/kit/index.ts";
+import { artPath, Chip, Icon, IconPlate, ListRow, PageFrame, SearchInput, TitledSection } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { todayCount } from "../devotions/goals.ts";
 import { useQuranMetaData } from "./hooks.ts";
@@ -65,14 +65,12 @@ export function LibraryScreen() {
 
       <form className="search-box" role="search" onSubmit={box.submit}>
         <Icon name="search" size={20} />
-        <input
-          type="search"
+        <SearchInput
           className="input"
-          enterKeyHint="search"
+          label={t("quran.search")}
           placeholder={t("quran.search_ph")}
-          aria-label={t("quran.search")}
           value={box.text}
-          onChange={(e) => box.setText(e.target.value)}
+          onChange={box.setText}
         />
       </form>
       {box.matches.length > 0 && <SurahRows surahs={box.matches} label={t("quran.surahs")} />}

@@ -1,7 +1,7 @@
 // The Quran index: search bar, continue reading, and the surah and juz lists.
 import { useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { ErrorView, Icon, IconButton, LoadingIndicator, PageFrame, SegmentedControl, StarNumber } from "../shell/kit/index.ts";
+import { ErrorView, Icon, IconButton, LoadingIndicator, PageFrame, SearchInput, SegmentedControl, StarNumber } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import type { QuranMeta } from "./data.ts";
 import { useQuranMetaData } from "./hooks.ts";
@@ -52,14 +52,12 @@ export function QuranIndexScreen() {
     >
       <form className="quran-search-form" role="search" onSubmit={box.submit}>
         <Icon name="search" size={20} />
-        <input
+        <SearchInput
           className="input"
-          type="search"
-          enterKeyHint="search"
-          aria-label={t("quran.search")}
+          label={t("quran.search")}
           placeholder={t("quran.search_ph")}
           value={box.text}
-          onChange={(e) => box.setText(e.target.value)}
+          onChange={box.setText}
         />
       </form>
       {meta.data && last && (

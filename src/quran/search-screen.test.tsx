@@ -144,3 +144,30 @@ describe("the search screen", () => {
     expect(screen.getByText(/Search in English, Urdu, Hindi, Bengali or Arabic/)).toBeTruthy();
   });
 });
+
+describe("the texts a search loads", () => {
+  it.each([
+    ["mercy", ["en.saheeh.json", "meta.json"]],
+    ["अल्लाह", ["hi.talsevi.json", "meta.json"]],
+    // Arabic hits are shown in the Arabic text, Urdu ones in the Urdu translation.
+    ["رحمة", ["ar-search-clean.json", "ar-search.json", "ar.json", "meta.json", "ur.merovan.json"]],
+  ])("%s loads %j, each once", async (query, wanted) => {
+    vi.resetModules();
+    const net = fakeQuranFetch();
+    vi.stubGlobal("fetch", net.fetch);
+    try {
+      const fresh = await import("./search-screen.tsx");
+      const { TestContext: Fresh, testContext: freshContext } = await import("../shell/test-context.tsx");
+      render(
+        <Fresh value={freshContext()}>
+          <fresh.QuranSearchScreen />
+        </Fresh>,
+      );
+      await submit(query);
+      await waitFor(() => expect(document.querySelector(".hit-text")?.textContent).toBeTruthy());
+      expect(net.requests.map((u) => u.replace(/^.*quran\//, "")).sort()).toEqual(wanted);
+    } finally {
+      vi.stubGlobal("fetch", fakeQuranFetch().fetch);
+    }
+  });
+});

@@ -1,7 +1,7 @@
 // The Quran search screen and the list of search hits, which the assistant screen shows as well.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { Button, EmptyState, ErrorView, LoadingIndicator, PageFrame } from "../shell/kit/index.ts";
+import { Button, EmptyState, ErrorView, LoadingIndicator, PageFrame, SearchInput } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import type { QuranMeta } from "./data.ts";
 import { editionLanguage, isRtlEdition } from "../common/editions.ts";
@@ -33,11 +33,14 @@ function hitText(field: string, n: number, arabic: ArabicVerseRow[] | null, text
 export function QuranResultList({ res, query }: { res: QuranSearchResult; query: string }) {
   const { lang, fmt } = useAppContext();
   const meta = useQuranMetaData();
-  const arabic = useArabicTextData();
-  const en = useEditionTextData("en.saheeh");
-  const ur = useEditionTextData("ur.merovan");
-  const hi = useEditionTextData("hi.talsevi");
-  const bn = useEditionTextData("bn.rwwad");
+  // Only the texts the hits are shown in: the search has loaded those already.
+  const fields = new Set(res.hits.map((hit) => hit.field));
+  const shown = (edition: string) => (fields.has(edition) ? edition : "none");
+  const arabic = useArabicTextData(fields.has("ar"));
+  const en = useEditionTextData(shown("en.saheeh"));
+  const ur = useEditionTextData(shown("ur.merovan"));
+  const hi = useEditionTextData(shown("hi.talsevi"));
+  const bn = useEditionTextData(shown("bn.rwwad"));
   const texts = { "en.saheeh": en.data, "ur.merovan": ur.data, "hi.talsevi": hi.data, "bn.rwwad": bn.data };
   return (
     <ol className="quran-list">
@@ -134,15 +137,13 @@ export function QuranSearchScreen() {
   return (
     <PageFrame title={t("quran.search")} back={{ name: "quran" }}>
       <form className="quran-search-form" role="search" onSubmit={box.submit}>
-        <input
+        <SearchInput
           ref={field}
           className="input"
-          type="search"
-          enterKeyHint="search"
-          aria-label={t("quran.search")}
+          label={t("quran.search")}
           placeholder={t("quran.search_ph")}
           value={box.text}
-          onChange={(e) => box.setText(e.target.value)}
+          onChange={box.setText}
         />
         {/* Enter opens the one surah a name points to; the button searches the verses for it all the same. */}
         <Button type="button" small onClick={box.searchVerses}>

@@ -1,36 +1,25 @@
 // The surah reader: one surah verse by verse with its translation, notes and bookmarks; it records
 // what is read, follows the recitation player and offers the reading options.
-import { lazy, memo, startTransition, Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { lazy, memo, Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import type { PlatformBridge } from "../shell/bridge.ts";
 import type { Bookmark } from "../shell/state.ts";
 import type { DeviceStore } from "../shell/store.ts";
 import { useAppContext } from "../shell/context.ts";
-import { useActiveTimeZone, dateInZone, dateKey } from "../shell/dates.ts";
 import { Button, ErrorView, Icon, IconButton, LoadingIndicator, Notice, PageFrame } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import type { Formatter, Translator, MessageKey } from "../shell/i18n.ts";
 import type { EditionInfo, QuranMeta, SurahInfo } from "./data.ts";
-import { smoothScrollBy, userScrolledRecently, watchUserScroll } from "./follow-along.ts";
 import { toggleBookmark } from "./bookmarks.ts";
-import { markVerseSeen } from "./reading-log.ts";
-import { usePlayerState, useQuranMetaData, useSurahArabicData, useSurahEditionData } from "./hooks.ts";
+import { usePlayerState, useSurahEditionData } from "./hooks.ts";
+import { useDrawnRows, useFollowPlayer, useReaderFiles, useReaderScroll, type ReaderFiles } from "./reader-hooks.ts";
 import { FootnotePanel } from "./notes-panel.tsx";
 import { VerseNoteSheet } from "./note-sheet.tsx";
 import { recitationPlayer, type PlayerState } from "./player.ts";
 import { ReadingOptionsSheet } from "./reading-options.tsx";
-import {
-  arabicDigits,
-  lineSpacings,
-  noteText,
-  showsBasmala,
-  textScale,
-  verseShareText,
-  withRecent,
-  type VersesCountedToday,
-} from "./reading.ts";
+import { arabicDigits, lineSpacings, noteText, showsBasmala, textScale, verseShareText, withRecent } from "./reading.ts";
 import { reciterById, type Reciter } from "./reciters.ts";
 import { arabicVerseText, localMarkNumbers, splitNoteMarks, stripNoteMarks, type ArabicVerseRow } from "./text.ts";
-import { loadWordTimings, type WordSegment, type WordTimings } from "./timings.ts";
+import type { WordSegment } from "./timings.ts";
 import { TranslationAudioButton } from "./translation-audio.tsx";
 import { useTransliterationLines } from "./translit.ts";
 import { surahName } from "./verses.ts";
@@ -38,11 +27,7 @@ import { WordFollow } from "./word-follow.tsx";
 import "../shell/kit/type-quran.css";
 import "./reader.css";
 
-/** Verses counted as read today; in memory only, so a restart counts a verse again. */
-const versesCountedToday: VersesCountedToday = { day: "", set: new Set() };
-
-/** How long a verse stays first in the reading band before it counts as read. */
-export const readDwellMs = 1200;
+export { readDwellMs } from "./reader-hooks.ts";
 
 const publisherSites: Readonly<Record<string, string>> = Object.freeze({ "quranenc.com": "QuranEnc.com", "tanzil.net": "Tanzil.net" });
 
@@ -329,58 +314,31 @@ export interface SurahScreenProps {
 
 export function SurahScreen({ surah, ayah }: SurahScreenProps) {
   const { t, settings } = useAppContext();
-  const meta = useQuranMetaData();
-  // Only this surah's files are loaded, and the opening surah's for the basmala line (1:1).
-  const arabic = useSurahArabicData(surah);
-  const opening = useSurahArabicData(showsBasmala(surah) ? 1 : 0);
-  // The translation is asked for with the Arabic and the metadata, not after them, and the reader
-  // is first drawn with it, so that its verses are drawn once rather than again when it arrives.
-  const wantsTranslation = settings.readMode !== "arabic" && settings.edition !== "none";
-  const translation = useSurahEditionData(wantsTranslation ? settings.edition : "none", surah);
-  const retry = () => {
-    meta.retry();
-    arabic.retry();
-    opening.retry();
-  };
-  if (meta.error || arabic.error || opening.error) {
+  const files = useReaderFiles(surah, settings);
+  if (files.kind === "failed") {
     return (
       <PageFrame title={t("quran.title")} back={{ name: "quran" }}>
-        <ErrorView code="quran.load_error" retry={retry} />
+        <ErrorView code="quran.load_error" retry={files.retry} />
       </PageFrame>
     );
   }
-  const info = meta.data?.surahs[surah - 1];
-  const translationSettled = !wantsTranslation || translation.data !== null || translation.error;
-  const basmala = showsBasmala(surah) ? opening.data?.[0]?.[2] : "";
-  if (!meta.data || !arabic.data || !info || basmala === undefined || !translationSettled) {
+  if (files.kind === "loading") {
     return (
       <PageFrame title={t("quran.title")} back={{ name: "quran" }}>
         <LoadingIndicator label={t("quran.loading")} />
       </PageFrame>
     );
   }
-  const early = translation.data ? { edition: settings.edition, lines: translation.data } : null;
-  return <SurahReader meta={meta.data} rows={arabic.data} basmala={basmala} info={info} ayah={ayah} early={early} />;
+  return <SurahReader {...files} ayah={ayah} />;
 }
 
-/** Verses drawn in the reader's first pass besides those up to the opened one; the rest follow at once, in the background. */
-const firstPassVerses = 16;
-
-interface SurahReaderProps {
-  meta: QuranMeta;
-  /** The surah's own rows of the Arabic text. */
-  rows: ArabicVerseRow[];
-  /** The text of 1:1, drawn above the first verse ("" where no basmala line is drawn). */
-  basmala: string;
-  info: SurahInfo;
+interface SurahReaderProps extends ReaderFiles {
   ayah: number;
-  /** The translation loaded before the reader was drawn, for the edition it names. */
-  early: { edition: string; lines: string[] } | null;
 }
 
 function SurahReader({ meta, rows, basmala, info, ayah, early }: SurahReaderProps) {
   const ctx = useAppContext();
-  const { t, fmt, lang, settings, device, state, native, toast, nav, me } = ctx;
+  const { t, fmt, lang, settings, device, state, native, toast, nav, me, place } = ctx;
   const surah = info.n;
   const first = info.start;
   const last = info.start + info.count - 1;
@@ -396,29 +354,15 @@ function SurahReader({ meta, rows, basmala, info, ayah, early }: SurahReaderProp
   const translit = useTransliterationLines(settings.translit && showArabic ? surah : 0);
   const player = usePlayerState();
   const inSurah = player.n >= first && player.n <= last;
-  const zone = useActiveTimeZone();
 
   const [optionsOpen, setOptionsOpen] = useState(false);
   const [noteFor, setNoteFor] = useState(0);
   const [footFor, setFootFor] = useState(0);
   const [postVerse, setPostVerse] = useState(0);
-  const [timingsOf, setTimingsOf] = useState<{ key: string; found: WordTimings } | null>(null);
   const list = useRef<HTMLDivElement>(null);
 
-  // A long surah is drawn in two passes: the verses up to the opened one and a few more at once, the
-  // rest in an interruptible background pass right after, so the first verses show without waiting
-  // for the last. Verses outside the window are laid out only when they come near it (reader.css).
-  const firstPass = Math.max(ayah, 1) + firstPassVerses;
-  const [allDrawn, setAllDrawn] = useState(rows.length <= firstPass);
-  useEffect(() => {
-    if (!allDrawn) startTransition(() => setAllDrawn(true));
-  }, [allDrawn]);
-  const drawnRows = allDrawn ? rows : rows.slice(0, firstPass);
+  const drawnRows = useDrawnRows(rows, ayah);
   const marked = bookmarkSet(state.bookmarks);
-
-  useEffect(() => {
-    watchUserScroll();
-  }, []);
 
   // Opening puts this surah first among the recent ones.
   useEffect(() => {
@@ -426,103 +370,9 @@ function SurahReader({ meta, rows, basmala, info, ayah, early }: SurahReaderProp
     if (withRecent(recent, surah) !== recent) device.update((s) => ({ ...s, recent: withRecent(s.recent, surah) }));
   }, [device, surah]);
 
-  // Opening at a verse puts it under the app bar; a verse the surah does not have opens at the top.
-  // It waits for the wanted translation, whose lines move every verse below, and is put right once
-  // more when the Quran font has arrived, unless the user has scrolled meanwhile. A passive effect,
-  // so that it runs after the page frame's own move to the top.
   const textReady = !showTranslation || translation.data !== null || translation.error;
-  useEffect(() => {
-    if (!textReady) return;
-    const place = () => {
-      const el = ayah > 1 ? document.getElementById(`v-${surah}-${ayah}`) : null;
-      if (el) el.scrollIntoView({ block: "start" });
-      else if (typeof window.scrollTo === "function") window.scrollTo(0, 0);
-    };
-    place();
-    let live = true;
-    const fonts = typeof document.fonts === "object" ? document.fonts : null;
-    fonts?.ready.then(
-      () => {
-        if (live && ayah > 1 && !userScrolledRecently()) place();
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [surah, ayah, textReady]);
-
-  // The reading band: the first verse that stays in it for a moment is the last read and counts for today.
-  const zoneRef = useRef(zone);
-  useEffect(() => {
-    zoneRef.current = zone;
-  }, [zone]);
-  useEffect(() => {
-    const root = list.current;
-    if (!root || typeof IntersectionObserver === "undefined") return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const seen = (n: number) => {
-      const now = Date.now();
-      const day = dateKey(dateInZone(zoneRef.current, now));
-      markVerseSeen(device, versesCountedToday, n, day, now);
-    };
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const inBand = entries.filter((e) => e.isIntersecting).map((e) => Number((e.target as HTMLElement).dataset.n));
-        if (inBand.length === 0) return;
-        const n = Math.min(...inBand);
-        clearTimeout(timer);
-        timer = setTimeout(() => seen(n), readDwellMs);
-      },
-      { rootMargin: "-80px 0px -60% 0px" },
-    );
-    for (const el of root.querySelectorAll("article[data-n]")) observer.observe(el);
-    return () => {
-      observer.disconnect();
-      clearTimeout(timer);
-    };
-  }, [device, drawnRows]);
-
-  // Word timings of this surah while the player is in it; an answer after it left is dropped.
-  const timingKey = `${settings.reciter}:${surah}`;
-  useEffect(() => {
-    if (!inSurah) return;
-    let live = true;
-    const [reciter] = timingKey.split(":");
-    loadWordTimings(reciter, surah).then(
-      (found) => {
-        if (live) setTimingsOf({ key: timingKey, found });
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [inSurah, timingKey, surah]);
-  const timings = inSurah && timingsOf?.key === timingKey ? timingsOf.found : null;
-
-  // The playing verse is brought to a fifth of the window height unless the user scrolled lately.
-  const playingN = inSurah ? player.n : 0;
-  useEffect(() => {
-    if (playingN === 0 || userScrolledRecently()) return;
-    const el = document.getElementById(`v-${surah}-${playingN - first + 1}`);
-    if (!el) return;
-    const top = el.getBoundingClientRect().top;
-    const height = window.innerHeight;
-    if (top < height * 0.12 || top > height * 0.42) smoothScrollBy(top - height * 0.2, 650);
-  }, [playingN, surah, first]);
-
-  // Running on: when the player moves from this surah's end into the next surah, the reader follows.
-  const wasIn = useRef(false);
-  useEffect(() => {
-    if (inSurah) {
-      wasIn.current = true;
-      return;
-    }
-    if (!wasIn.current) return;
-    wasIn.current = false;
-    if (player.n === last + 1 && surah < 114) nav.go({ name: "surah", s: surah + 1, a: 0 }, true);
-  }, [inSurah, player.n, last, surah, nav]);
+  useReaderScroll({ surah, ayah, textReady, list, drawnRows, device, placeZone: place?.tz });
+  const timings = useFollowPlayer({ player, info, reciter: settings.reciter, nav });
 
   const [hub] = useState(() => new ReaderActions());
   useLayoutEffect(() => {

@@ -29,6 +29,8 @@ export function SceneScreen({ place: routePlace }: { place: string }) {
   const place: Place = routePlace === "madinah" ? "madinah" : "makkah";
   const [status, setStatus] = useState<Status>("loading");
   const [retry, setRetry] = useState(0);
+  // How far the site's build has come while the waiting picture shows.
+  const [built, setBuilt] = useState(0);
   const [shown, setShown] = useState<Place>(place);
   const [unveiling, setUnveiling] = useState(false);
   const [overlayGone, setOverlayGone] = useState(false);
@@ -67,6 +69,7 @@ export function SceneScreen({ place: routePlace }: { place: string }) {
             raise: () => (matches(shortLandscapeQuery) ? 0 : sceneRaise),
             onReady: () => current && setStatus("ready"),
             onTouch: () => setHint(false),
+            onProgress: (done) => current && setBuilt(done),
             onLost: () => {
               if (!current) return;
               setStatus("failed");
@@ -103,8 +106,8 @@ export function SceneScreen({ place: routePlace }: { place: string }) {
   }, [status]);
 
   // Switching the place: the view is veiled while the route's place differs from the shown one,
-  // switched after 300 ms and unveiled 80 ms later.
-  const veiled = (status === "ready" && place !== shown) || unveiling;
+  // switched after 300 ms and unveiled 80 ms later, or once a place not seen before is built.
+  const veiled = (status === "ready" && (place !== shown || built < 1)) || unveiling;
   useEffect(() => {
     if (status !== "ready" || place === shown) return;
     const change = setTimeout(
@@ -225,6 +228,7 @@ export function SceneScreen({ place: routePlace }: { place: string }) {
               <Button
                 onClick={() => {
                   setStatus("loading");
+                  setBuilt(0);
                   setRetry((n) => n + 1);
                 }}
               >
@@ -232,7 +236,19 @@ export function SceneScreen({ place: routePlace }: { place: string }) {
               </Button>
             </div>
           ) : (
-            <p className="scene-loading">{t("scene.loading")}</p>
+            <>
+              <p className="scene-loading">{t("scene.loading")}</p>
+              <div
+                className="scene-progress"
+                role="progressbar"
+                aria-label={t("scene.loading")}
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(built * 100)}
+              >
+                <span style={{ inlineSize: `${Math.round(built * 100)}%` }} />
+              </div>
+            </>
           )}
         </div>
       )}

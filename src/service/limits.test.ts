@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { ExpiringMap, RateLimiter, addressKey } from "./limits.ts";
+import { ExpiringMap, RateLimiter, addressKey, networkKey } from "./limits.ts";
 
 // The memory test reads the heap after a full collection.
 setFlagsFromString("--expose-gc");
@@ -108,6 +108,16 @@ test.each([
   ["", ""],
 ])("addressKey(%j) is %j", (ip, key) => {
   expect(addressKey(ip)).toBe(key);
+});
+
+test.each([
+  ["2001:db8:1:2:3:4:5:6", "2001:db8:1::/48"],
+  ["2001:db8:1:ffff::9", "2001:db8:1::/48"],
+  ["2001:db8:2::1", "2001:db8:2::/48"],
+  ["::ffff:203.0.113.7", ""],
+  ["203.0.113.7", ""],
+])("networkKey(%j) is %j", (ip, key) => {
+  expect(networkKey(ip)).toBe(key);
 });
 
 describe("ExpiringMap", () => {

@@ -137,6 +137,12 @@ export function addressKey(ip: string): string {
   return net.join(":") + "::/64";
 }
 
+/** The IPv6 /48 (one site's networks) an address belongs to, or "" for an IPv4 address. */
+export function networkKey(ip: string): string {
+  const key = addressKey(ip);
+  return key.endsWith("::/64") ? key.split(":").slice(0, 3).join(":") + "::/48" : "";
+}
+
 export interface ExpiringEntry<V> {
   value: V;
   expires: number;
@@ -217,6 +223,7 @@ export const limitRules = {
   join: { count: 30, window: 3_600, code: "post.too_many" },
   chat: { count: 20, window: 86_400, code: "post.too_many" },
   msg: { count: 40, window: 300, code: "post.too_many" },
+  "msg-day": { count: 1_000, window: 86_400, code: "post.too_many" },
   kcode: { count: 20, window: 3_600, code: "post.too_many" },
   khani: { count: 5, window: 86_400, code: "post.too_many" },
   kpart: { count: 240, window: 3_600, code: "post.too_many" },

@@ -16,8 +16,8 @@ import { addMinaret, archPanel, composeMatrix, hillGeometry, MeshBuilder, seated
 import { sceneTextures, texturesOf } from "../texture-list.ts";
 import { mountTestFloor, type FloorFrame, type TestFloor } from "./test-floor.ts";
 import { FloorMirror } from "../effects.ts";
-import { buildMadinahSite } from "../madinah.ts";
-import { buildMakkahSite } from "../makkah.ts";
+import { madinahSiteSteps } from "../madinah.ts";
+import { makkahSiteSteps } from "../makkah.ts";
 import { sceneQuality } from "../records.ts";
 import { BoxGeometry, HemisphereLight, PlaneGeometry } from "three";
 
@@ -29,6 +29,7 @@ declare global {
     __testFloor?: TestFloor;
     __frameTimes?: { chain: number[]; plain: number[] };
     __buildMs?: number;
+    __longestStepMs?: number;
     __bareTimes?: number[];
   }
 }
@@ -146,13 +147,23 @@ function testFloor(): void {
   }
 }
 
-/** ?build=makkah|madinah&q=low: the time one site takes to build, textures included. */
+/**
+ * ?build=makkah|madinah&q=low: the time one site takes to build, textures included, and its
+ * longest step (the longest the page waits to draw while the view builds it).
+ */
 function timeBuild(): void {
   const quality = sceneQuality(low ? "phone" : "other", 1, true);
   const start = performance.now();
-  const make = params.get("build") === "madinah" ? buildMadinahSite : buildMakkahSite;
-  make({ quality, mirror: new FloorMirror(0, 0.33) });
+  const steps = (params.get("build") === "madinah" ? madinahSiteSteps : makkahSiteSteps)({ quality, mirror: new FloorMirror(0, 0.33) });
+  let longest = 0;
+  for (let at = performance.now(), next = steps.next(); ; next = steps.next()) {
+    const now = performance.now();
+    longest = Math.max(longest, now - at);
+    at = now;
+    if (next.done) break;
+  }
   window.__buildMs = performance.now() - start;
+  window.__longestStepMs = longest;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from "react";
+import { useId, useRef, useState, type InputHTMLAttributes, type KeyboardEvent, type ReactNode, type Ref } from "react";
 import { useAppContext } from "../context.ts";
 import { FormField, type FormFieldProps } from "./fields.tsx";
 
@@ -54,6 +54,7 @@ export function PasswordField({ value, onChange, autoComplete, required, minLeng
 export interface SearchInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "value" | "onChange" | "type" | "aria-label"> {
   /** What the box searches, read as its name (the box shows no label). */
   label: string;
+  ref?: Ref<HTMLInputElement>;
   value: string;
   onChange: (value: string) => void;
 }
