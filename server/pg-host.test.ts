@@ -1,10 +1,110 @@
+import { once } from "node:events";
+import { Worker } from "node:worker_threads";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { buildHost } from "./host.ts";
 import { openSyncPg, type SyncPg } from "./pg-sync.ts";
 import { storageKinds, type StoragePlace } from "./storage-test-kit.ts";
-import type { PgStorageOptions } from "./pg-storage.ts";
+import { openPgStorage, type PgStorageOptions } from "./pg-storage.ts";
 
 // A host on PostgreSQL when the database stops answering or takes its lock away.
+
+/**
+ * A stand-in for a connection pooler in front of the server at `target`, on
+ * a thread of its own (the storage sleeps on its answers while it opens):
+ * `handOver` gives the connection through it (one) a fresh server session, as
+ * a pooler in transaction mode may between two transactions, and keeps the
+ * first session open, still holding whatever it holds, until `close`.
+ */
+const poolerThread = `
+const { parentPort, workerData } = require("node:worker_threads");
+const net = require("node:net");
+const sockets = [];
+let client = null;
+let session = null;
+let startup = Buffer.alloc(0);
+// Whether the session has answered all the client sent ("ready for query" last), and what waits for that.
+let idle = false;
+let whenIdle = null;
+const open = () => {
+  const s = net.connect(workerData.port, workerData.host);
+  sockets.push(s);
+  return s;
+};
+const serve = (s) => {
+  session = s;
+  s.on("data", (d) => {
+    client.write(d);
+    if (d.length >= 6 && d[d.length - 6] === 0x5a && d.readInt32BE(d.length - 5) === 5) {
+      idle = true;
+      const next = whenIdle;
+      whenIdle = null;
+      if (next) next();
+    }
+  });
+};
+const proxy = net.createServer((c) => {
+  client = c;
+  sockets.push(c);
+  serve(open());
+  c.on("data", (d) => {
+    idle = false;
+    // The client's first message (its startup: a length, then the rest) opens the next session too.
+    if (startup.length < 4 || startup.length < startup.readInt32BE(0)) startup = Buffer.concat([startup, d]);
+    session.write(d);
+  });
+});
+proxy.listen(0, "127.0.0.1", () => parentPort.postMessage(proxy.address().port));
+// Between two requests, as a pooler does: the first session stays open and the client is held until the next one is ready.
+const handOver = () => {
+  session.removeAllListeners("data");
+  client.pause();
+  const next = open();
+  next.write(startup);
+  // The new session's greeting, up to its first "ready for query", is for the pooler, not the client.
+  let greeting = Buffer.alloc(0);
+  const read = (d) => {
+    greeting = Buffer.concat([greeting, d]);
+    for (let at = 0; at + 5 <= greeting.length; at += 1 + greeting.readInt32BE(at + 1)) {
+      if (greeting[at] === 0x5a && at + 1 + greeting.readInt32BE(at + 1) <= greeting.length) {
+        next.off("data", read);
+        serve(next);
+        client.resume();
+        parentPort.postMessage("handed over");
+        return;
+      }
+    }
+  };
+  next.on("data", read);
+};
+parentPort.on("message", (m) => {
+  if (m === "close") {
+    for (const s of sockets) s.destroy();
+    proxy.close();
+    parentPort.close();
+  } else if (idle) handOver();
+  else whenIdle = handOver;
+});
+`;
+
+async function pooler(target: string) {
+  const to = new URL(target);
+  const thread = new Worker(poolerThread, { eval: true, workerData: { host: to.hostname, port: Number(to.port) } });
+  const [port] = (await once(thread, "message")) as [number];
+  const ended = once(thread, "exit");
+  const url = new URL(target);
+  url.port = String(port);
+  return {
+    url: url.toString(),
+    async handOver() {
+      thread.postMessage("hand over");
+      await once(thread, "message");
+    },
+    async close() {
+      thread.postMessage("close");
+      await ended;
+    },
+  };
+}
 
 const pg = storageKinds.find((k) => k.name === "PostgreSQL")!;
 const form = (username: string) => ({ name: "Member", username, password: "good pass 42", adult: true, agree: true, lang: "en" });
@@ -22,11 +122,13 @@ describe.skipIf(pg.skip)("a host on PostgreSQL", () => {
     for (const step of cleanup.splice(0).reverse()) await step();
   });
 
-  const start = async (options: PgStorageOptions) => {
+  /** A host on a fresh schema, reaching PostgreSQL through `via` (given the schema's address) if given. */
+  const start = async (options: PgStorageOptions, via?: (url: string) => Promise<string>) => {
     const place: StoragePlace = pg.place();
     cleanup.push(() => place.dispose());
     const onFatal = vi.fn();
-    const app = await buildHost({ storage: place.open(options), iterations: 1000, env: {}, distDir: "does-not-exist", onFatal });
+    const storage = via ? openPgStorage(await via(place.databaseUrl), options) : place.open(options);
+    const app = await buildHost({ storage, iterations: 1000, env: {}, distDir: "does-not-exist", onFatal });
     cleanup.push(() => app.close().catch(() => undefined));
     const call = async (method: string, params: unknown = {}, token = "", ip = "10.9.0.1"): Promise<Reply> => {
       const res = await app.inject({
@@ -85,23 +187,39 @@ describe.skipIf(pg.skip)("a host on PostgreSQL", () => {
   });
 
   test.each([
-    ["a write sent at once", false],
-    ["a read once the host has heard", true],
-  ])("a host whose lock is taken away stops: %s is answered 503", async (_name, waitForIt) => {
-    const { members, call, onFatal, admin, place } = await start({ lockCheckMs: 50 });
-    const db = admin();
-    const ended = db.query<{ ended: boolean }>(
-      "SELECT pg_terminate_backend(pid, 5000) AS ended FROM pg_locks WHERE locktype = 'advisory' AND granted AND objid = (hashtext(current_schema())::bigint & 4294967295)::oid",
-    );
-    expect(ended).toEqual([{ ended: true }]);
+    ["its session is ended from PostgreSQL", "a write sent at once", false],
+    ["its session is ended from PostgreSQL", "a read once the host has heard", true],
+    ["a pooler hands its connection to another session", "a write sent at once", false],
+    ["a pooler hands its connection to another session", "a read once the host has heard", true],
+  ])("a host whose lock is taken away stops (%s): %s is answered 503, and nothing after is stored", async (how, _what, waitForIt) => {
+    let pool: Awaited<ReturnType<typeof pooler>> | undefined;
+    const via = async (url: string) => {
+      const made = await pooler(url);
+      pool = made;
+      cleanup.push(() => made.close());
+      return made.url;
+    };
+    const pooled = how.startsWith("a pooler");
+    // The write is refused by the check in its own group, the read by the check every 50 ms.
+    const { members, call, onFatal, admin, place } = await start({ lockCheckMs: waitForIt ? 50 : 0 }, pooled ? via : undefined);
+    if (pooled) await pool!.handOver();
+    else {
+      const ended = admin().query<{ ended: boolean }>(
+        "SELECT pg_terminate_backend(pid, 5000) AS ended FROM pg_locks WHERE locktype = 'advisory' AND granted AND objid = (hashtext(current_schema())::bigint & 4294967295)::oid",
+      );
+      expect(ended).toEqual([{ ended: true }]);
+    }
     if (waitForIt) await vi.waitFor(() => expect(onFatal).toHaveBeenCalledTimes(1));
     const reply = waitForIt
       ? await call("auth.me", {}, members.get("bob"))
       : await call("posts.create", { body: "after the lock went" }, members.get("alice"));
     expect(reply.status).toBe(503);
     expect(onFatal).toHaveBeenCalledTimes(1);
-    // The lock is free for the host that takes over.
+    // The session that held the lock ends (the pooler's too): the lock is free for the host that takes over, which finds no post.
+    await pool?.close();
+    await vi.waitFor(() => place.open().close());
     const next = place.open();
+    expect(next.loadTables().get("posts")).toEqual([]);
     next.close();
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useRef, useState } from "react";
+import { drawBeforeEffects } from "../test-context.tsx";
 import { renderKit } from "./test-kit.tsx";
 import { Button, IconButton } from "./buttons.tsx";
 import { FormField } from "./fields.tsx";
@@ -345,6 +346,30 @@ describe("PageFrame", () => {
     field.focus();
     rerender(<Screen tick={1} />);
     expect(document.activeElement).toBe(field);
+  });
+
+  it("leaves the focus on the field a first press gives it, even a press that comes before the screen's effects have run", async () => {
+    function Screen() {
+      const box = useRef<HTMLInputElement>(null);
+      const [replying, setReplying] = useState(false);
+      const reply = () => {
+        setReplying(true);
+        box.current?.focus();
+      };
+      return (
+        <PageFrame title="Post">
+          <input aria-label="comment" ref={box} />
+          <button onClick={reply}>{replying ? "Replying" : "Reply"}</button>
+        </PageFrame>
+      );
+    }
+    const { host, unmount } = await drawBeforeEffects(<Screen />, (page) => page.querySelector("button") !== null);
+    try {
+      fireEvent.click(host.querySelector("button")!);
+      expect(document.activeElement).toBe(host.querySelector("input"));
+    } finally {
+      unmount();
+    }
   });
 
   it("steps back through the router with its fallback", () => {
