@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { useRef, useState } from "react";
-import { createRoot } from "react-dom/client";
-import { TestContext, testContext } from "../test-context.tsx";
+import { drawBeforeEffects } from "../test-context.tsx";
 import { renderKit } from "./test-kit.tsx";
 import { Button, IconButton } from "./buttons.tsx";
 import { FormField } from "./fields.tsx";
-import { PasswordInput, SegmentedControl, SwitchRow } from "./forms.tsx";
+import { CheckField, PasswordInput, SegmentedControl, SwitchRow } from "./forms.tsx";
 import { ListRow, ProgressRing, SectionHead } from "./lists.tsx";
 import { Avatar, RoleTag, UserNameLine } from "./people.tsx";
 import { PageFrame } from "./page-frame.tsx";
@@ -115,6 +114,23 @@ describe("FormField", () => {
     const two = screen.getByLabelText("Two");
     expect(one.id).not.toBe(two.id);
     expect(document.querySelector(`#${one.id}`)).toBe(one);
+  });
+});
+
+describe("CheckField", () => {
+  it.each([
+    ["without an error", undefined],
+    ["with an error", "Tick this box to go on."],
+  ])("%s reports the new value and is described by its error only when it has one", (_, error) => {
+    const onChange = vi.fn();
+    renderKit(<CheckField label="I am 18 or older" checked={false} onChange={onChange} error={error} />);
+    const box = screen.getByRole("checkbox", { name: "I am 18 or older" });
+    fireEvent.click(box);
+    expect(onChange).toHaveBeenCalledWith(true);
+    expect(box.getAttribute("aria-invalid")).toBe(error ? "true" : null);
+    const described = box.getAttribute("aria-describedby");
+    expect(described && document.getElementById(described)?.textContent).toBe(error ?? null);
+    expect(screen.queryByRole("alert")?.textContent ?? undefined).toBe(error);
   });
 });
 
@@ -347,34 +363,12 @@ describe("PageFrame", () => {
         </PageFrame>
       );
     }
-    // Drawn as the app draws, outside act: React runs the draw's passive effects in a task of
-    // its own, so the press below lands while they wait, as a quick tap does on a busy phone.
-    const act = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    const before = act.IS_REACT_ACT_ENVIRONMENT;
-    act.IS_REACT_ACT_ENVIRONMENT = false;
-    const host = document.body.appendChild(document.createElement("div"));
-    const root = createRoot(host);
+    const { host, unmount } = await drawBeforeEffects(<Screen />, (page) => page.querySelector("button") !== null);
     try {
-      const drawn = new Promise<void>((resolve) => {
-        const watch = new MutationObserver(() => {
-          if (!host.querySelector("button")) return;
-          watch.disconnect();
-          resolve();
-        });
-        watch.observe(host, { childList: true, subtree: true });
-      });
-      root.render(
-        <TestContext value={testContext({ lang: "en" })}>
-          <Screen />
-        </TestContext>,
-      );
-      await drawn;
       fireEvent.click(host.querySelector("button")!);
       expect(document.activeElement).toBe(host.querySelector("input"));
     } finally {
-      root.unmount();
-      host.remove();
-      act.IS_REACT_ACT_ENVIRONMENT = before;
+      unmount();
     }
   });
 
