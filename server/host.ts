@@ -14,6 +14,7 @@ import { TableStore } from "../src/service/table-store.ts";
 import { createService } from "../src/service/service.ts";
 import type { ContactDirectory, CredentialStore, ServiceApi, ServiceOptions } from "../src/service/frame.ts";
 import { hostGateways } from "./gateways.ts";
+import { addsData, HeapBudget } from "./heap-budget.ts";
 import { commitGroups } from "./commit-groups.ts";
 import { Persister } from "./persister.ts";
 import { Sessions } from "./sessions.ts";
@@ -47,6 +48,8 @@ export interface HostOptions {
    * answers the waiting calls 503, closes the host and ends the process).
    */
   onFatal?: (err: unknown) => void;
+  /** The heap budget in place of the host's own (which reads Node's heap after each full collection). */
+  budget?: HeapBudget;
 }
 
 export interface HostHandle {
@@ -422,6 +425,12 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     },
   });
   securityLog = (e) => app.log.info({ security: e }, "security");
+  // The tables live in the heap: past the budget, calls that may store something new are refused
+  // (reads, deletions, sign-ins and exports go on), so the data never outgrow the heap the host starts in.
+  const budget = opts.budget ?? new HeapBudget({ share: settings.heapShare });
+  budget.onChange = (over, used) =>
+    securityLog({ event: over ? "heap_budget_passed" : "heap_budget_regained", uid: null, code: `${Math.round(used / 2 ** 20)} MB` });
+  const stopWatching = opts.budget ? () => {} : budget.watch();
   capConnections(app, settings);
   if (settings.requestLog) {
     app.addHook("onResponse", async (req, reply) => {
@@ -442,6 +451,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     closing = true;
   });
   app.addHook("onClose", async () => {
+    stopWatching();
     try {
       if (!failed && !persister.broken) persister.flush();
       if (!failed) await groups.closeNow();
@@ -478,10 +488,11 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     const call = caller(bearer(req.headers.authorization));
     callers.set(req.raw, call);
     if (call.uid || !(settings.guestBodyTimeoutMs < requestTimeout)) return;
-    bodyTimers.set(
-      req.raw,
-      setTimeout(() => req.raw.socket?.destroy(), settings.guestBodyTimeoutMs),
-    );
+    // When the time is up the socket's waiting data is read first (a busy
+    // host may not have read a body that did arrive): only a body still
+    // incomplete after that is cut.
+    const cut = () => setImmediate(() => bodyTimers.has(req.raw) && !req.raw.complete && req.raw.socket?.destroy());
+    bodyTimers.set(req.raw, setTimeout(cut, settings.guestBodyTimeoutMs));
   });
   app.addHook("preValidation", async (req) => stopBodyTimer(req.raw));
   app.addHook("onResponse", async (req) => stopBodyTimer(req.raw));
@@ -525,6 +536,10 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
       }
       if (typeof method !== "string" || !Object.prototype.hasOwnProperty.call(api, method)) {
         return { ok: false, error: generic };
+      }
+      if (addsData(method) && budget.over) {
+        securityLog({ event: "budget_refused", method, uid: call.uid, ip: req.ip, code: "error.storage_full" });
+        return { ok: false, error: { code: "error.storage_full", field: "" } };
       }
       const handler = api[method as keyof ServiceApi];
       let answer: { ok: boolean; result?: unknown; token?: string; error?: { code: string; field: string } };
