@@ -1,3 +1,7 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { afterEach, describe, expect, test } from "vitest";
@@ -5,13 +9,19 @@ import type { FastifyInstance } from "fastify";
 import { dayAtLimits, accountsPerAddressDay } from "./day-at-limits.ts";
 import { HeapBudget } from "./heap-budget.ts";
 import { buildHost } from "./host.ts";
+import { openSqliteStorage } from "./sqlite-storage.ts";
+import type { WriteEvent } from "../src/service/table-store.ts";
 
 // The memory test reads the heap after a full collection.
 setFlagsFromString("--expose-gc");
 
 const apps: FastifyInstance[] = [];
+const children: ChildProcess[] = [];
+const dirs: string[] = [];
 afterEach(async () => {
   for (const app of apps.splice(0)) await app.close();
+  for (const c of children.splice(0)) c.kill("SIGKILL");
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
 const form = (username: string) => ({ name: "Amina", username, password: "good pass 42", adult: true, agree: true, lang: "en" });
@@ -82,4 +92,51 @@ describe("the heap budget", () => {
     expect(oneAccount * accountsPerAddressDay).toBeLessThan(defaultBudget);
     expect(day.store.count("messages")).toBe(1_000);
   });
+
+  test(
+    "the start command gives Node the heap of its setting, and a cold start of a large file stays under it",
+    { timeout: 120_000 },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), "zarawel-heap-"));
+      dirs.push(dir);
+      // 60,000 chat messages of 1,000 Arabic letters: about 120 MB of text in memory, 110 MB on disk.
+      const storage = openSqliteStorage(join(dir, "zarawel.db"), { synchronous: "normal" });
+      const body = "ب".repeat(1_000);
+      for (let start = 0; start < 60_000; start += 5_000) {
+        const writes: WriteEvent[] = [];
+        for (let i = start; i < start + 5_000; i++) {
+          const row = { id: `m-${i}`, chat: "u-a~u-b", from: "u-a", body, created: 1_767_000_000_000 + i, deleted: false };
+          writes.push({ table: "messages", id: row.id, row });
+        }
+        storage.commit(writes);
+      }
+      storage.close();
+      const child = spawn(process.execPath, ["server/launch.mjs"], {
+        env: { ...process.env, PORT: "0", ZARAWEL_DATA_DIR: dir, ZARAWEL_HEAP_MB: "320", ZARAWEL_REQUEST_LOG: "off" },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      children.push(child);
+      let err = "";
+      child.stderr.on("data", (b: Buffer) => (err += b.toString()));
+      const line = await new Promise<string>((resolve, reject) => {
+        let out = "";
+        child.stdout.on("data", (b: Buffer) => {
+          out += b.toString();
+          const m = /Zarawel is on .*\n/.exec(out);
+          if (m) resolve(m[0]);
+        });
+        child.once("exit", (code) => reject(new Error(`the host ended (${code}) before listening: ${err.slice(-400)}`)));
+      });
+      const [, port, heap, used] = /localhost:(\d+) \(heap (\d+) MB, (\d+) MB in use\)/.exec(line) ?? [];
+      expect(Number(heap)).toBeGreaterThanOrEqual(320);
+      expect(Number(heap)).toBeLessThan(400);
+      expect(Number(used)).toBeLessThan(0.7 * Number(heap));
+      const res = await fetch(`http://127.0.0.1:${port}/api/rpc`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: '{"method":"auth.me"}',
+      });
+      expect(await res.json()).toEqual({ ok: true, result: null });
+    },
+  );
 });
