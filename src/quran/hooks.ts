@@ -1,7 +1,17 @@
 // The view hooks through which every Quran screen reads the shipped files.
 import { useCallback, useMemo, useSyncExternalStore } from "react";
 import { useStaticData, type StaticDataState } from "../shell/hooks.ts";
-import { arrivedQuranFile, loadArabicText, loadEdition, loadQuranMeta, loadSurahArabic, loadSurahEdition, type QuranMeta } from "./data.ts";
+import {
+  arrivedQuranFile,
+  loadArabicText,
+  loadDailyArabic,
+  loadDailyEdition,
+  loadEdition,
+  loadQuranMeta,
+  loadSurahArabic,
+  loadSurahEdition,
+  type QuranMeta,
+} from "./data.ts";
 import type { ArabicVerseRow } from "./text.ts";
 import { surahIndexOf, surahStarts, verseCount } from "../common/quran-structure.ts";
 import { recitationPlayer, type PlayerState, type RecitationPlayer } from "./player.ts";
@@ -38,6 +48,20 @@ export function useSurahEditionData(edition: string, surah: number): StaticDataS
   const wanted = edition !== "none" && surah > 0;
   const state = useStaticData(wanted ? () => loadSurahEdition(edition, surah) : null, wanted ? `${edition}/${surah}` : "off");
   return withArrived(state, wanted ? `${edition}/${surah}.json` : null);
+}
+
+/** The rows of the verses of the day, in the order of home's table of them. */
+export function useDailyArabicData(): StaticDataState<ArabicVerseRow[]> {
+  return withArrived(useStaticData(loadDailyArabic, "daily/ar"), "daily/ar.json");
+}
+
+/** An edition's texts of the verses of the day; "none" loads nothing. */
+export function useDailyEditionData(edition: string): StaticDataState<string[]> {
+  const wanted = edition !== "none";
+  return withArrived(
+    useStaticData(wanted ? () => loadDailyEdition(edition) : null, wanted ? `daily/${edition}` : "off"),
+    wanted ? `daily/${edition}.json` : null,
+  );
 }
 
 /** The surahs that hold the verses (global numbers), each once, in order. */
