@@ -197,6 +197,9 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
   }, previews);
 }
 
+/** The screens drawn as screenshots at 320 px whether they fit or not, to be looked at. */
+const shown = new Set(["#home", "#explore", "#community", "#events", "#new-event", "#surah-1", "#map", "#group-1"]);
+
 const makkah = {
   name: "Makkah",
   country: "SA",
@@ -280,7 +283,7 @@ export function checkLayout(lang: LayoutLanguage): void {
           await settle(page);
           const faults = await layoutFaults(page);
           const none = { wide: [], broken: [], wrapped: [], cut: [] };
-          if (JSON.stringify(faults) !== JSON.stringify(none))
+          if (JSON.stringify(faults) !== JSON.stringify(none) || (who === "member" && shown.has(sample)))
             await page.screenshot({ path: join("var", "screens", `layout-${lang}-${who}-${sample.slice(1)}.png`), fullPage: true });
           expect(faults).toEqual(none);
         });

@@ -5,7 +5,7 @@ import { drawBeforeEffects } from "../test-context.tsx";
 import { renderKit } from "./test-kit.tsx";
 import { Button, IconButton } from "./buttons.tsx";
 import { FormField } from "./fields.tsx";
-import { PasswordInput, SegmentedControl, SwitchRow } from "./forms.tsx";
+import { CheckField, PasswordInput, SegmentedControl, SwitchRow } from "./forms.tsx";
 import { ListRow, ProgressRing, SectionHead } from "./lists.tsx";
 import { Avatar, RoleTag, UserNameLine } from "./people.tsx";
 import { PageFrame } from "./page-frame.tsx";
@@ -114,6 +114,23 @@ describe("FormField", () => {
     const two = screen.getByLabelText("Two");
     expect(one.id).not.toBe(two.id);
     expect(document.querySelector(`#${one.id}`)).toBe(one);
+  });
+});
+
+describe("CheckField", () => {
+  it.each([
+    ["without an error", undefined],
+    ["with an error", "Tick this box to go on."],
+  ])("%s reports the new value and is described by its error only when it has one", (_, error) => {
+    const onChange = vi.fn();
+    renderKit(<CheckField label="I am 18 or older" checked={false} onChange={onChange} error={error} />);
+    const box = screen.getByRole("checkbox", { name: "I am 18 or older" });
+    fireEvent.click(box);
+    expect(onChange).toHaveBeenCalledWith(true);
+    expect(box.getAttribute("aria-invalid")).toBe(error ? "true" : null);
+    const described = box.getAttribute("aria-describedby");
+    expect(described && document.getElementById(described)?.textContent).toBe(error ?? null);
+    expect(screen.queryByRole("alert")?.textContent ?? undefined).toBe(error);
   });
 });
 
