@@ -43,7 +43,7 @@ export default {
       severity: "error",
       comment: "The host runs the service; it imports no view code.",
       from: { path: "^server/" },
-      to: { path: `^src/(shell|catalogues|app|haram|${areas})/`, dependencyTypesNot: ["type-only"] },
+      to: { path: `^src/(shell|app|haram|${areas})/`, dependencyTypesNot: ["type-only"] },
     },
     {
       name: "haram-stands-alone",

@@ -25,9 +25,11 @@ const noShell = {
   message: "The host and the shared facts stand below the shell; shared pieces live in src/common/.",
 };
 
-/** What the 3D view may import: three.js, three-mesh-bvh and its own files ("./x", and "../x" from a subfolder). */
+/** What the 3D view may import: three.js (and its aliased release that still ships GTAO), three-mesh-bvh and its own files ("./x", and "../x" from a subfolder). */
 const haramOnly = (subfolder) => ({
-  regex: subfolder ? "^(?!(three|three-mesh-bvh)(/|$)|\\./|\\.\\./(?!\\.\\./))" : "^(?!(three|three-mesh-bvh)(/|$)|\\./)",
+  regex: subfolder
+    ? "^(?!(three|three-gtao-src|three-mesh-bvh)(/|$)|\\./|\\.\\./(?!\\.\\./))"
+    : "^(?!(three|three-gtao-src|three-mesh-bvh)(/|$)|\\./)",
   message: "The 3D view is built apart: it imports three.js, three-mesh-bvh and its own files only.",
 });
 

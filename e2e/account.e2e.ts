@@ -111,6 +111,27 @@ describe("username and password", () => {
   });
 });
 
+describe("the sign-up limit", () => {
+  test("the sixth sign-up within the hour from one address is told to try again in an hour", async () => {
+    const host = await startHost();
+    try {
+      for (let i = 0; i < 5; i++) await registerByCall(host, `early_${i}`, "a long passphrase");
+      const page = await open(host, "#join");
+      await page.getByLabel("Your name").fill("Maryam Siddiqui");
+      await page.getByLabel("Username").fill("maryam_s");
+      await page.getByLabel("Password", { exact: true }).fill("a long passphrase");
+      await page.getByLabel("I am 18 or older").check();
+      await page.getByRole("checkbox", { name: /I agree/ }).check();
+      await page.getByRole("button", { name: "Create account" }).click();
+      await page.getByText("Too many accounts were made from this network in the last hour. Try again in an hour.").waitFor();
+      expect(await page.getByText(/a few minutes/).count()).toBe(0);
+      await page.close();
+    } finally {
+      await host.close();
+    }
+  });
+});
+
 describe("codes by e-mail", () => {
   test("a new address makes an account with a code from the mail; the next sign-in by code greets it", async () => {
     const page = await open(mailed, "#signin");

@@ -183,4 +183,20 @@ describe("the console", () => {
     expect(JSON.stringify(await rpc("admin.connections", {}, cast.amina))).not.toContain(secret);
     await page.close();
   });
+
+  test("with mail and SMS both typed, each section asks for the own password; no secret field invites the browser's saved password", async () => {
+    const page = await open(cast.amina, "#admin-connections");
+    const mail = page.locator("section", { has: page.getByRole("heading", { name: "Email codes" }) });
+    const sms = page.locator("section", { has: page.getByRole("heading", { name: "SMS codes" }) });
+    await mail.getByLabel("Mailbox password").fill("another-mailbox-secret");
+    await sms.getByLabel("Fast2SMS API key").fill("sms-key-1234");
+    for (const section of [mail, sms]) await section.getByLabel("Your own password, to confirm").waitFor();
+    for (const label of ["Mailbox password", "Fast2SMS API key"]) {
+      expect(await page.getByLabel(label).getAttribute("autocomplete")).toBe("new-password");
+    }
+    await sms.getByLabel("Your own password, to confirm").fill(password);
+    await sms.getByRole("button", { name: "Save" }).click();
+    await expect.poll(async () => (await rpc<{ sms: string }>("admin.connections", {}, cast.amina)).sms).toBe("app");
+    await page.close();
+  });
 });

@@ -43,8 +43,12 @@ describe("first start", () => {
 
   test("finishing onboarding opens home and keeps that choice across a reload", async () => {
     const { page } = await openApp("", null);
+    const dots = () => page.locator(".onb-steps li").allTextContents();
+    await expect.poll(dots).toEqual(["Step 1 of 3, current", "Step 2 of 3", "Step 3 of 3"]);
     await page.getByRole("button", { name: "Continue", exact: true }).click();
     await page.getByRole("button", { name: "Skip for now" }).click();
+    // What the dots show is what a screen reader hears: two steps behind, the last one current.
+    await expect.poll(dots).toEqual(["Step 1 of 3, done", "Step 2 of 3, done", "Step 3 of 3, current"]);
     await page.getByRole("button", { name: "Continue without an account" }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#home");
     await expect.poll(async () => (await storedState<{ settings?: { onboarded?: boolean } }>(page)).settings?.onboarded).toBe(true);

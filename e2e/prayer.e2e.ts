@@ -67,6 +67,8 @@ describe("choosing a place", () => {
     expect(await save.isDisabled()).toBe(true);
     await page.getByRole("searchbox").fill("Karachi");
     await page.getByRole("button", { name: /^Karachi/ }).click();
+    // The search is emptied and the list shown holds other cities: the pick is named above it.
+    await page.getByText("Chosen: Karachi · Pakistan").waitFor();
 
     await page.getByText("Adjust prayer times").click();
     const fajr = page.getByLabel("Fajr", { exact: true });

@@ -1,13 +1,17 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { kib, measureStartupJs, startupBudgetBytes } from "../scripts/startup-js.ts";
+import { kib, measureStartupJs, startupBudgetBytes, startVisits, type StartVisit } from "../scripts/startup-js.ts";
 
 // A size limit of the build, not a timing: every screen added must leave the start within it.
 describe("start-up JS", () => {
-  it(`stays within ${kib(startupBudgetBytes)} gzipped before the first screen, in the heaviest language`, () => {
-    const found = measureStartupJs("dist");
-    expect(found.total, JSON.stringify(found.parts)).toBeLessThanOrEqual(startupBudgetBytes);
-  });
+  // A returning user's home, and a new user's first visit, which opens onboarding.
+  it.each(Object.keys(startVisits) as StartVisit[])(
+    `stays within ${kib(startupBudgetBytes)} gzipped before the first screen of the %s visit, in the heaviest language`,
+    (visit) => {
+      const found = measureStartupJs("dist", visit);
+      expect(found.total, JSON.stringify(found.parts)).toBeLessThanOrEqual(startupBudgetBytes);
+    },
+  );
 
   it("holds one catalogue at start, not all five", () => {
     const { files, parts } = measureStartupJs("dist");

@@ -107,7 +107,25 @@ describe("Qibla compass", () => {
   });
 });
 
+describe("Qibla from a chosen city", () => {
+  test("Makkah picked from the list is a city, not the Kaaba: it says where the Kaaba is and offers the device position", async () => {
+    const makkah = { ...riyadh, name: "Makkah", lat: 21.4225, lng: 39.8262 };
+    const page = await openAt("#qibla", "2025-05-05T09:00:00Z", { location: makkah });
+    await page.getByText("The Kaaba is in Makkah. Use your location to see its direction from where you are.").waitFor();
+    expect(await page.getByText(/You are at the Kaaba/).count()).toBe(0);
+    expect(await page.getByRole("link", { name: "Use my location" }).getAttribute("href")).toBe("#location");
+    await page.close();
+  });
+});
+
 describe("Ramadan", () => {
+  test("forty days before the month it counts down and shows no days left of it", async () => {
+    const page = await openAt("#ramadan", "2025-01-20T07:00:00Z", { location: riyadh });
+    await page.getByText("Begins in 40 days").waitFor();
+    expect(await page.getByText("Days left").count()).toBe(0);
+    await page.close();
+  });
+
   test("1 Ramadan 1446 shows day 1 on 2025-03-01", async () => {
     const page = await openAt("#ramadan", "2025-03-01T07:00:00Z", { location: riyadh });
     await page.getByText(/^Day 1 of (29|30)$/).waitFor();
@@ -141,6 +159,20 @@ describe("zakat amounts", () => {
     await cash.pressSequentially("٥٠٠٠");
     expect(await cash.inputValue()).toBe("5000");
     await expect.poll(() => result.textContent()).toContain("Zakatable wealth $5,000.00");
+    await page.close();
+  });
+
+  test("in rupees of Pakistan, written whole, every amount of the card is whole", async () => {
+    const page = await openAt("#zakat", "2025-03-01T07:00:00Z", { location: karachi });
+    const result = page.locator(".zakat-result");
+    await page.getByLabel("Silver price per gram (PKR)").fill("1.5");
+    await page.getByLabel("Cash in hand").fill("50,001");
+    await expect.poll(() => result.textContent()).toMatch(/Zakat due \(2\.5%\) PKR\s1,250/);
+    expect(await result.locator("b").allTextContents()).toEqual([
+      expect.stringMatching(/^PKR\s[\d,]+$/),
+      expect.stringMatching(/^PKR\s[\d,]+$/),
+      expect.stringMatching(/^PKR\s[\d,]+$/),
+    ]);
     await page.close();
   });
 });

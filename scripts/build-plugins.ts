@@ -1,6 +1,6 @@
 /**
  * Build steps of the web app beyond Vite's own: names for the area chunks,
- * the App root and home chunks named in the page for preloading, and a brotli
+ * the App root's chunks named in the page for preloading, and a brotli
  * and a gzip copy of every file that compresses, for the host to send as they are,
  * and the 3D view's module written among the assets under a name of its content.
  */
@@ -15,10 +15,13 @@ import { build, type Plugin, type Rollup } from "vite";
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-/** The source module of the App root, whose chunk the page preloads. */
+/**
+ * The source module of the App root, whose chunks the page preloads. The first
+ * screen's area is not named in the page: which one it is (onboarding for a
+ * new user, home, the reader) the entry knows from the device state, and asks
+ * for it itself.
+ */
 export const appRootModule = "src/app/app-root.tsx";
-/** The area module of home, the usual first screen, whose chunks the page preloads too. */
-export const homeAreaModule = "src/home/screens.ts";
 
 /** The chunk name of an area module ("src/quran/screens.ts" gives "area-quran", "src/home/feature-screens.ts" "area-feature"), else none. */
 export function areaChunkName(moduleId: string | null | undefined): string | null {
@@ -28,11 +31,11 @@ export function areaChunkName(moduleId: string | null | undefined): string | nul
 
 /**
  * Adds `<link rel="modulepreload">` for the chunks of the given modules (the
- * App root and home) and the chunks they import, and a style preload for their
+ * App root) and the chunks they import, and a style preload for their
  * CSS, so the browser fetches them with the entry instead of after the entry
  * has run, and the entry's own imports find them already asked for.
  */
-export function preloadStartChunks(modules: readonly string[] = [appRootModule, homeAreaModule]): Plugin {
+export function preloadStartChunks(modules: readonly string[] = [appRootModule]): Plugin {
   let base = "/";
   return {
     name: "zarawel-preload-start-chunks",

@@ -43,6 +43,7 @@ const allowed: [place: string, line: string][] = [
   ["src/haram/probe.ts", 'import { x } from "three";'],
   ["src/haram/probe.ts", 'import { x } from "three/examples/jsm/utils/BufferGeometryUtils.js";'],
   ["src/haram/probe.ts", 'import { x } from "three-mesh-bvh";'],
+  ["src/haram/probe.ts", 'import { x } from "three-gtao-src/examples/jsm/postprocessing/GTAOPass.js";'],
   ["src/haram/probe.ts", 'import { x } from "./kit.ts";'],
   ["src/haram/preview/probe.ts", 'import { x } from "../kit.ts";'],
   ["src/prayer/probe.ts", 'import { x } from "../shell/state.ts";'],

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
 import { EDITION_CREDITS, OUTPUT_DIR, SOURCE_DIR, TOTAL_VERSES, parseCsv, shapeQuran } from "./shape-quran.ts";
 import { arabicVerseText, noteMarks, type ArabicVerseRow } from "../src/quran/text.ts";
+import { dailyVerses, globalVerse } from "../src/home/verse/daily.ts";
 
 let files: Map<string, string>;
 const json = <T>(name: string): T => JSON.parse(files.get(name) ?? "null") as T;
@@ -48,7 +49,15 @@ describe("shipped Quran files", () => {
     for (const [name, text] of files) {
       expect(readFileSync(join(OUTPUT_DIR, name), "utf8") === text, name).toBe(true);
     }
-    expect(files.size).toBe(4 + 2 * EDITION_CREDITS.length + 114 * (1 + EDITION_CREDITS.length));
+    expect(files.size).toBe(4 + 2 * EDITION_CREDITS.length + (114 + 1) * (1 + EDITION_CREDITS.length));
+  });
+
+  test("the day's verses files hold, in the table's order, each daily verse of the whole files", () => {
+    for (const whole of ["ar", ...EDITION_CREDITS.map((e) => e.id)]) {
+      const all = json<unknown[]>(`${whole}.json`);
+      expect(json<unknown[]>(`daily/${whole}.json`), whole).toEqual(dailyVerses.map((ref) => all[globalVerse(ref) - 1]));
+    }
+    expect(json<ArabicVerseRow[]>("daily/ar.json").map((r) => [r[0], r[1]])).toEqual(dailyVerses);
   });
 
   test("each surah's file of the Arabic and of every edition is its part of the whole file", () => {

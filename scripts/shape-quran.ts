@@ -6,6 +6,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { EditionInfo } from "../src/quran/data.ts";
 import { arabicVerseText, normalizeArabic, type ArabicVerseRow } from "../src/quran/text.ts";
+import { dailyVerses, globalVerse } from "../src/home/verse/daily.ts";
 
 export const TOTAL_VERSES = 6236;
 
@@ -336,6 +337,19 @@ export function shapeQuran(srcDir: string): Map<string, string> {
     put(`ar/${i + 1}.json`, rows.slice(from, to));
     for (const { id } of EDITION_CREDITS) put(`${id}/${i + 1}.json`, editions[id].texts.slice(from, to));
   });
+
+  // The verses of the day, in the order of home's table, of the Arabic and of each translation:
+  // home shows one of them and loads these small files, not the verse's whole surah.
+  const daily = dailyVerses.map((ref) => globalVerse(ref) - 1);
+  put(
+    "daily/ar.json",
+    daily.map((i) => rows[i]),
+  );
+  for (const { id } of EDITION_CREDITS)
+    put(
+      `daily/${id}.json`,
+      daily.map((i) => editions[id].texts[i]),
+    );
   return files;
 }
 

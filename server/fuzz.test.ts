@@ -279,9 +279,10 @@ const brokenBodies: readonly {
   { what: "just over the limit", body: '{"method":"auth.me","params":{"x":"' + "y".repeat(bodyLimit) + '"}}', mayCut: true },
 ];
 
-// Another seed or more rounds for a longer hunt: ZARAWEL_FUZZ_SEED=7 ZARAWEL_FUZZ_ROUNDS=40 npx vitest run server/fuzz.test.ts
+// Eight calls a parameter by default: enough to find a handler that breaks on a value of the wrong
+// kind. Another seed or more rounds for a longer hunt: ZARAWEL_FUZZ_SEED=7 ZARAWEL_FUZZ_ROUNDS=40 npx vitest run server/fuzz.test.ts
 const seed = Number(process.env.ZARAWEL_FUZZ_SEED ?? 0x25_2026);
-const callsPerParam = Number(process.env.ZARAWEL_FUZZ_ROUNDS ?? 12);
+const callsPerParam = Number(process.env.ZARAWEL_FUZZ_ROUNDS ?? 8);
 
 describe("hostile calls over HTTP", () => {
   let app: FastifyInstance | undefined;

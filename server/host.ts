@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import { BlockList, isIP, isIPv6, type Socket } from "node:net";
-import { RateLimiter, addressKey, networkKey } from "../src/service/limits.ts";
+import { RateLimiter } from "../src/service/limits.ts";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import Fastify, { LogController, type FastifyInstance } from "fastify";
@@ -13,7 +13,9 @@ import { tableNames } from "../src/service/rows.ts";
 import { TableStore } from "../src/service/table-store.ts";
 import { createService } from "../src/service/service.ts";
 import type { ContactDirectory, CredentialStore, ServiceApi, ServiceOptions } from "../src/service/frame.ts";
+import { ConnectionCaps } from "./connection-caps.ts";
 import { hostGateways } from "./gateways.ts";
+import { addsData, HeapBudget } from "./heap-budget.ts";
 import { commitGroups } from "./commit-groups.ts";
 import { Persister } from "./persister.ts";
 import { Sessions } from "./sessions.ts";
@@ -47,6 +49,8 @@ export interface HostOptions {
    * answers the waiting calls 503, closes the host and ends the process).
    */
   onFatal?: (err: unknown) => void;
+  /** The heap budget in place of the host's own (which reads Node's heap after each full collection). */
+  budget?: HeapBudget;
 }
 
 export interface HostHandle {
@@ -179,22 +183,8 @@ export function descriptorLimit(): number {
   return 1_024;
 }
 
-/**
- * Bounds the host's open connections, so that no set of callers can take
- * every socket the process may open: at most `maxConnectionsPerAddress` from
- * one address (an IPv6 caller by its /64) and `maxConnectionsPerNetwork` from
- * one IPv6 /48, and in all a share of the descriptor limit (the rest stays for
- * the database, the log and the built files). When the host is full, a new
- * caller takes the place of the oldest connection of the address holding the
- * most, so callers with a connection or two keep getting in while an address
- * holding dozens of slow ones loses them; a newcomer from the address holding
- * the most is refused. Trusted proxies carry many callers: their connections
- * count in the total but are never counted by address nor pushed out.
- */
+/** Bounds the host's open connections (see `ConnectionCaps`); the total is a share of the descriptor limit, the rest left for the database, the log and the built files. */
 function capConnections(app: FastifyInstance, settings: HostSettings): void {
-  const perAddress = settings.maxConnectionsPerAddress > 0 ? settings.maxConnectionsPerAddress : Infinity;
-  const perNetwork = settings.maxConnectionsPerNetwork > 0 ? settings.maxConnectionsPerNetwork : Infinity;
-  const total = settings.maxConnections > 0 ? settings.maxConnections : Math.floor(descriptorLimit() * settings.connectionShare);
   const proxies = new BlockList();
   for (const entry of settings.trustProxy) {
     const [address, bits] = entry.split("/");
@@ -203,60 +193,16 @@ function capConnections(app: FastifyInstance, settings: HostSettings): void {
     if (bits === undefined) proxies.addAddress(address, type);
     else proxies.addSubnet(address, Number(bits), type);
   }
-  const byAddress = new Map<string, Set<Socket>>();
-  const byNetwork = new Map<string, number>();
-  /** How each counted connection leaves the counts, once, whether it closes or is pushed out. */
-  const leaving = new WeakMap<Socket, () => void>();
-  let open = 0;
-  /** The oldest connection of the address holding the most, when it holds more than `than`. */
-  const evictable = (than: number): Socket | undefined => {
-    let most: Set<Socket> | undefined;
-    for (const set of byAddress.values()) if (!most || set.size > most.size) most = set;
-    return most && most.size > than ? most.values().next().value : undefined;
-  };
-  app.server.on("connection", (socket: Socket) => {
-    const remote = socket.remoteAddress ?? "";
-    const proxy = !remote || proxies.check(remote, isIPv6(remote) ? "ipv6" : "ipv4");
-    const key = proxy ? "" : addressKey(remote);
-    const network = proxy ? "" : networkKey(remote);
-    const mine = proxy ? 0 : (byAddress.get(key)?.size ?? 0);
-    if (mine >= perAddress || (network && (byNetwork.get(network) ?? 0) >= perNetwork)) {
-      socket.destroy();
-      return;
-    }
-    if (open >= total) {
-      const victim = proxy ? undefined : evictable(mine + 1);
-      if (!victim) {
-        socket.destroy();
-        return;
-      }
-      leaving.get(victim)?.();
-      victim.destroy();
-    }
-    open++;
-    if (!proxy) {
-      let set = byAddress.get(key);
-      if (!set) byAddress.set(key, (set = new Set()));
-      set.add(socket);
-      if (network) byNetwork.set(network, (byNetwork.get(network) ?? 0) + 1);
-    }
-    let gone = false;
-    const leave = () => {
-      if (gone) return;
-      gone = true;
-      open--;
-      if (proxy) return;
-      const set = byAddress.get(key);
-      set?.delete(socket);
-      if (set?.size === 0) byAddress.delete(key);
-      if (!network) return;
-      const left = (byNetwork.get(network) ?? 1) - 1;
-      if (left > 0) byNetwork.set(network, left);
-      else byNetwork.delete(network);
-    };
-    leaving.set(socket, leave);
-    socket.once("close", leave);
-  });
+  const orNone = (n: number) => (n > 0 ? n : Infinity);
+  const caps = new ConnectionCaps<Socket>(
+    {
+      perAddress: orNone(settings.maxConnectionsPerAddress),
+      perNetwork: orNone(settings.maxConnectionsPerNetwork),
+      total: settings.maxConnections > 0 ? settings.maxConnections : Math.floor(descriptorLimit() * settings.connectionShare),
+    },
+    (remote) => proxies.check(remote, isIPv6(remote) ? "ipv6" : "ipv4"),
+  );
+  app.server.on("connection", (socket: Socket) => caps.admit(socket));
 }
 
 /** One line of the security log. */
@@ -422,6 +368,12 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     },
   });
   securityLog = (e) => app.log.info({ security: e }, "security");
+  // The tables live in the heap: past the budget, calls that may store something new are refused
+  // (reads, deletions, sign-ins and exports go on), so the data never outgrow the heap the host starts in.
+  const budget = opts.budget ?? new HeapBudget({ share: settings.heapShare });
+  budget.onChange = (over, used) =>
+    securityLog({ event: over ? "heap_budget_passed" : "heap_budget_regained", uid: null, code: `${Math.round(used / 2 ** 20)} MB` });
+  const stopWatching = opts.budget ? () => {} : budget.watch();
   capConnections(app, settings);
   if (settings.requestLog) {
     app.addHook("onResponse", async (req, reply) => {
@@ -442,6 +394,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     closing = true;
   });
   app.addHook("onClose", async () => {
+    stopWatching();
     try {
       if (!failed && !persister.broken) persister.flush();
       if (!failed) await groups.closeNow();
@@ -478,10 +431,11 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     const call = caller(bearer(req.headers.authorization));
     callers.set(req.raw, call);
     if (call.uid || !(settings.guestBodyTimeoutMs < requestTimeout)) return;
-    bodyTimers.set(
-      req.raw,
-      setTimeout(() => req.raw.socket?.destroy(), settings.guestBodyTimeoutMs),
-    );
+    // When the time is up the socket's waiting data is read first (a busy
+    // host may not have read a body that did arrive): only a body still
+    // incomplete after that is cut.
+    const cut = () => setImmediate(() => bodyTimers.has(req.raw) && !req.raw.complete && req.raw.socket?.destroy());
+    bodyTimers.set(req.raw, setTimeout(cut, settings.guestBodyTimeoutMs));
   });
   app.addHook("preValidation", async (req) => stopBodyTimer(req.raw));
   app.addHook("onResponse", async (req) => stopBodyTimer(req.raw));
@@ -525,6 +479,10 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
       }
       if (typeof method !== "string" || !Object.prototype.hasOwnProperty.call(api, method)) {
         return { ok: false, error: generic };
+      }
+      if (addsData(method) && budget.over) {
+        securityLog({ event: "budget_refused", method, uid: call.uid, ip: req.ip, code: "error.storage_full" });
+        return { ok: false, error: { code: "error.storage_full", field: "" } };
       }
       const handler = api[method as keyof ServiceApi];
       let answer: { ok: boolean; result?: unknown; token?: string; error?: { code: string; field: string } };

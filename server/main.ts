@@ -1,5 +1,6 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { getHeapStatistics } from "node:v8";
 import { buildHost } from "./host.ts";
 import { SettingError, settingsFromEnv, type HostSettings } from "./settings.ts";
 
@@ -24,7 +25,10 @@ writeFileSync(pidFile, String(process.pid));
 
 const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : settings.port;
-console.log(`Zarawel is on http://localhost:${port}`);
+const heapMb = Math.round(getHeapStatistics().heap_size_limit / 2 ** 20);
+console.log(
+  `Zarawel is on http://localhost:${port} (heap ${heapMb} MB, ${Math.round(process.memoryUsage().heapUsed / 2 ** 20)} MB in use)`,
+);
 
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -1,10 +1,35 @@
+import { once } from "node:events";
+import { Worker } from "node:worker_threads";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { buildHost } from "./host.ts";
 import { openSyncPg, type SyncPg } from "./pg-sync.ts";
 import { storageKinds, type StoragePlace } from "./storage-test-kit.ts";
-import type { PgStorageOptions } from "./pg-storage.ts";
+import { openPgStorage, type PgStorageOptions } from "./pg-storage.ts";
 
 // A host on PostgreSQL when the database stops answering or takes its lock away.
+
+/** The stand-in pooler (server/pg-pooler-stand-in.mjs) in front of the server at `target`. */
+async function pooler(target: string) {
+  const to = new URL(target);
+  const thread = new Worker(new URL("./pg-pooler-stand-in.mjs", import.meta.url), {
+    workerData: { host: to.hostname, port: Number(to.port) },
+  });
+  const [port] = (await once(thread, "message")) as [number];
+  const ended = once(thread, "exit");
+  const url = new URL(target);
+  url.port = String(port);
+  return {
+    url: url.toString(),
+    async handOver() {
+      thread.postMessage("hand over");
+      await once(thread, "message");
+    },
+    async close() {
+      thread.postMessage("close");
+      await ended;
+    },
+  };
+}
 
 const pg = storageKinds.find((k) => k.name === "PostgreSQL")!;
 const form = (username: string) => ({ name: "Member", username, password: "good pass 42", adult: true, agree: true, lang: "en" });
@@ -22,11 +47,13 @@ describe.skipIf(pg.skip)("a host on PostgreSQL", () => {
     for (const step of cleanup.splice(0).reverse()) await step();
   });
 
-  const start = async (options: PgStorageOptions) => {
+  /** A host on a fresh schema, reaching PostgreSQL through `via` (given the schema's address) if given. */
+  const start = async (options: PgStorageOptions, via?: (url: string) => Promise<string>) => {
     const place: StoragePlace = pg.place();
     cleanup.push(() => place.dispose());
     const onFatal = vi.fn();
-    const app = await buildHost({ storage: place.open(options), iterations: 1000, env: {}, distDir: "does-not-exist", onFatal });
+    const storage = via ? openPgStorage(await via(place.databaseUrl), options) : place.open(options);
+    const app = await buildHost({ storage, iterations: 1000, env: {}, distDir: "does-not-exist", onFatal });
     cleanup.push(() => app.close().catch(() => undefined));
     const call = async (method: string, params: unknown = {}, token = "", ip = "10.9.0.1"): Promise<Reply> => {
       const res = await app.inject({
@@ -85,23 +112,39 @@ describe.skipIf(pg.skip)("a host on PostgreSQL", () => {
   });
 
   test.each([
-    ["a write sent at once", false],
-    ["a read once the host has heard", true],
-  ])("a host whose lock is taken away stops: %s is answered 503", async (_name, waitForIt) => {
-    const { members, call, onFatal, admin, place } = await start({ lockCheckMs: 50 });
-    const db = admin();
-    const ended = db.query<{ ended: boolean }>(
-      "SELECT pg_terminate_backend(pid, 5000) AS ended FROM pg_locks WHERE locktype = 'advisory' AND granted AND objid = (hashtext(current_schema())::bigint & 4294967295)::oid",
-    );
-    expect(ended).toEqual([{ ended: true }]);
+    ["its session is ended from PostgreSQL", "a write sent at once", false],
+    ["its session is ended from PostgreSQL", "a read once the host has heard", true],
+    ["a pooler hands its connection to another session", "a write sent at once", false],
+    ["a pooler hands its connection to another session", "a read once the host has heard", true],
+  ])("a host whose lock is taken away stops (%s): %s is answered 503, and nothing after is stored", async (how, _what, waitForIt) => {
+    let pool: Awaited<ReturnType<typeof pooler>> | undefined;
+    const via = async (url: string) => {
+      const made = await pooler(url);
+      pool = made;
+      cleanup.push(() => made.close());
+      return made.url;
+    };
+    const pooled = how.startsWith("a pooler");
+    // The write is refused by the check in its own group, the read by the check every 50 ms.
+    const { members, call, onFatal, admin, place } = await start({ lockCheckMs: waitForIt ? 50 : 0 }, pooled ? via : undefined);
+    if (pooled) await pool!.handOver();
+    else {
+      const ended = admin().query<{ ended: boolean }>(
+        "SELECT pg_terminate_backend(pid, 5000) AS ended FROM pg_locks WHERE locktype = 'advisory' AND granted AND objid = (hashtext(current_schema())::bigint & 4294967295)::oid",
+      );
+      expect(ended).toEqual([{ ended: true }]);
+    }
     if (waitForIt) await vi.waitFor(() => expect(onFatal).toHaveBeenCalledTimes(1));
     const reply = waitForIt
       ? await call("auth.me", {}, members.get("bob"))
       : await call("posts.create", { body: "after the lock went" }, members.get("alice"));
     expect(reply.status).toBe(503);
     expect(onFatal).toHaveBeenCalledTimes(1);
-    // The lock is free for the host that takes over.
+    // The session that held the lock ends (the pooler's too): the lock is free for the host that takes over, which finds no post.
+    await pool?.close();
+    await vi.waitFor(() => place.open().close());
     const next = place.open();
+    expect(next.loadTables().get("posts")).toEqual([]);
     next.close();
   });
 });

@@ -136,13 +136,15 @@ function split<T>(dirty: Map<string, T | null>): { gone: string[]; kept: [string
 export function openPgStorage(url: string, options: PgStorageOptions = {}): HostStorage {
   const db: SyncPg = openSyncPg(url, { timeoutMs: options.timeoutMs });
   let lockKey: number;
+  let lockPid: number;
   try {
-    const got = db.query<{ ok: boolean; k: number }>(
-      "SELECT pg_try_advisory_lock($1, hashtext(current_schema())) AS ok, hashtext(current_schema()) AS k",
+    const got = db.query<{ ok: boolean; k: number; pid: number }>(
+      "SELECT pg_try_advisory_lock($1, hashtext(current_schema())) AS ok, hashtext(current_schema()) AS k, pg_backend_pid() AS pid",
       [writerLock],
     )[0];
     if (!got?.ok) throw new Error("another host is writing to this database; one host may write at a time");
     lockKey = Number(got.k) | 0;
+    lockPid = Number(got.pid) | 0;
     migrate(db);
   } catch (err) {
     db.close();
@@ -150,6 +152,11 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
   }
   // Whether this connection's session still holds the writer lock (a pooler or a restart may have taken it away).
   const lockHeld = `EXISTS (SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND pid = pg_backend_pid() AND granted AND objsubid = 2 AND classid = ${writerLock}::bigint::oid AND objid = (${lockKey}::bigint & 4294967295)::oid)`;
+  // The same, as each group asks it: the statement runs in the session that took the lock (a
+  // session-level lock lasts as long as its session, and this host never lets it go), where a
+  // pooler that handed the connection to another backend shows another process. Looking the lock
+  // up costs more than the rest of a small group; the full look-up runs every second.
+  const sameSession = `pg_backend_pid() = ${lockPid}`;
 
   const known = new Set<string>(tableNames);
   let nextSeq = Number(db.query<{ m: string | null }>("SELECT MAX(seq) AS m FROM rows")[0]?.m ?? 0) + 1;
@@ -278,8 +285,8 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
     const { writes, binds } = writesOf(b);
     if (writes.length === 0) return;
     if (binds)
-      return later ? db.transactionLater(rowsOf(writes), `SELECT ${lockHeld}`) : db.transaction(rowsOf(writes), `SELECT ${lockHeld}`);
-    const one = asOneStatement(writes, lockHeld);
+      return later ? db.transactionLater(rowsOf(writes), `SELECT ${sameSession}`) : db.transaction(rowsOf(writes), `SELECT ${sameSession}`);
+    const one = asOneStatement(writes, sameSession);
     return later ? db.guardedLater(one) : db.guarded(one);
   };
 

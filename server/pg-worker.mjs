@@ -41,10 +41,16 @@ async function transaction(request) {
 }
 
 // One statement, a transaction of its own, whose first column says whether its guard held.
+// Groups of the same shape send the same text: each is prepared once (by name) and then only
+// run, sparing the server its parsing and planning. There are few shapes (which tables a group
+// writes), so the names stay few.
+const prepared = new Map();
 async function guarded(request) {
   const s = request.statements[0];
+  let name = prepared.get(s.sql);
+  if (!name) prepared.set(s.sql, (name = "g" + prepared.size));
   try {
-    const res = await client.query({ text: s.sql, values: s.params, rowMode: "array" });
+    const res = await client.query({ name, text: s.sql, values: s.params, rowMode: "array" });
     if (res.rows[0]?.[0] !== true) throw lockLost();
   } catch (err) {
     refused = err;

@@ -37,6 +37,8 @@ export interface HostSettings {
   maxConnections: number;
   /** How long a caller without a session may take to send a request's body once its headers are in, in ms. */
   guestBodyTimeoutMs: number;
+  /** The share of Node's heap (ZARAWEL_HEAP_MB, given to Node by the start command) past which new data is refused. */
+  heapShare: number;
   /** Most callers' keys the rate limiter holds at once (each a few hundred bytes). */
   limiterKeys: number;
   dbSync: "full" | "normal";
@@ -142,6 +144,7 @@ export function settingsFromEnv(env: Env = process.env): HostSettings {
     maxConnections: num(env.ZARAWEL_MAX_CONNECTIONS) ?? 0,
     guestBodyTimeoutMs: num(env.ZARAWEL_GUEST_BODY_TIMEOUT_MS) || 5_000,
     limiterKeys: num(env.ZARAWEL_LIMITER_KEYS) || defaultLimiterKeys,
+    heapShare: Math.min(num(env.ZARAWEL_HEAP_SHARE) || 0.7, 0.95),
     dbSync: env.ZARAWEL_DB_SYNC === "normal" ? "normal" : "full",
     requestLog: env.ZARAWEL_REQUEST_LOG !== "off",
     mapKey: env.ZARAWEL_MAP_KEY ?? "",

@@ -1,12 +1,15 @@
 // Every screen of the route table at the width of a small phone, in one language: the page is no
 // wider than the window, no word is broken inside itself, no tab's label takes more than one
-// line, no text ends in an ellipsis where it is cut, and no control is cut by its box or hidden
-// under another control. Each language has its own file so that they run side by side.
+// line, no row of icon buttons leaves one alone on a line, no text ends in an ellipsis where it is
+// cut, and no control is cut by its box or hidden under another control. Each language has its
+// own file so that they run side by side.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { screenFragments, settle } from "../languages/check.ts";
+import { formatRoute } from "../../src/shell/router.ts";
+import { communityHostOptions, communityMembers } from "../community-members.ts";
 import { onboardedState, sharedHostAndBrowser } from "../support.ts";
 
 export type LayoutLanguage = "en" | "ar" | "ur" | "hi" | "bn";
@@ -17,7 +20,7 @@ export interface LayoutFaults {
   wide: string[];
   /** Words drawn on two lines. */
   broken: string[];
-  /** Tabs whose label takes more than one line. */
+  /** Tabs whose label takes more than one line, and an icon button left alone on the last line of a row. */
   wrapped: string[];
   /** Controls whose text or box is cut or that lie under another element, and texts cut short by an ellipsis. */
   cut: string[];
@@ -123,7 +126,11 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
         const s = style(part);
         const hides = (o: string) => o !== "visible";
         const sideways = hides(s.overflowX) && part.scrollWidth > part.clientWidth + 1;
-        const downwards = hides(s.overflowY) && part.scrollHeight > part.clientHeight + 1 && !["auto", "scroll"].includes(s.overflowY);
+        // A line box may stand a little taller than the box around one line of it (Nastaliq's lines
+        // are two and a half times its size): a line is cut when half of it is left out.
+        const line = parseFloat(s.lineHeight) || 1.2 * parseFloat(s.fontSize);
+        const downwards =
+          hides(s.overflowY) && part.scrollHeight > part.clientHeight + line / 2 && !["auto", "scroll"].includes(s.overflowY);
         const field = part instanceof HTMLInputElement || part instanceof HTMLTextAreaElement || part instanceof HTMLSelectElement;
         if ((sideways && !(part instanceof HTMLTextAreaElement)) || (downwards && !field)) {
           cut.push(`${name(part)}: ${part.scrollWidth}x${part.scrollHeight} in ${part.clientWidth}x${part.clientHeight}`);
@@ -151,6 +158,33 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
       if (layer(top) !== layer(control) && layer(top) !== null) continue;
       cut.push(`${name(control)} under ${name(top)}`);
     }
+    // A date or time field narrower than it draws its value: the browser cuts the value's end.
+    for (const field of document.querySelectorAll<HTMLInputElement>('input:is([type="date"], [type="time"], [type="datetime-local"])')) {
+      if (!visible(field)) continue;
+      const free = field.cloneNode() as HTMLInputElement;
+      free.value = field.value || "2026-12-31T22:00";
+      free.style.cssText = "position: absolute; inline-size: auto; min-inline-size: 0; max-inline-size: none; visibility: hidden";
+      field.parentElement!.append(free);
+      const needs = free.getBoundingClientRect().width;
+      free.remove();
+      if (needs > field.getBoundingClientRect().width + 1)
+        cut.push(`${name(field)}: ${Math.round(needs)} in ${Math.round(field.getBoundingClientRect().width)}`);
+    }
+
+    // A row of icon buttons that wraps must not leave one of them alone on its last line (a cloud
+    // of chips may, and a row of tabs stretches the last one across its line).
+    for (const row of document.body.querySelectorAll<HTMLElement>("*")) {
+      if (style(row).flexWrap !== "wrap" || !visible(row)) continue;
+      const items = [...row.children].filter((c) => visible(c) && c.getBoundingClientRect().width > 0);
+      const buttons = ".icon-btn";
+      if (items.filter((c) => c.matches(buttons)).length < 3) continue;
+      const tops = items.map((c) => Math.round(c.getBoundingClientRect().top));
+      const last = Math.max(...tops);
+      const alone = items[tops.indexOf(last)];
+      if (last > Math.min(...tops) + 1 && tops.filter((t) => t === last).length === 1 && alone.matches(buttons))
+        wrapped.push(`${name(alone)} alone on the last line of ${name(row)}`);
+    }
+
     // Any text that ends in an ellipsis where it is cut.
     for (const el of document.body.querySelectorAll<HTMLElement>("*")) {
       if (style(el).textOverflow !== "ellipsis" || !visible(el) || previewSelectors.some((s) => el.closest(s))) continue;
@@ -163,38 +197,97 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
   }, previews);
 }
 
-/** The layout check of every screen in one language at 320 px, on a host and browser of its own file. */
+/** The screens drawn as screenshots at 320 px whether they fit or not, to be looked at. */
+const shown = new Set(["#home", "#explore", "#community", "#events", "#new-event", "#surah-1", "#map", "#group-1"]);
+
+const makkah = {
+  name: "Makkah",
+  country: "SA",
+  lat: 21.421,
+  lng: 39.8262,
+  tz: "Asia/Riyadh",
+  method: "Makkah",
+  asr: "standard",
+  adjust: {},
+};
+
+/**
+ * The layout check of every screen in one language at 320 px, on a host and browser of its own
+ * file: once as a guest, once as an administrator who has a group, an event and a post, both with
+ * Makkah as their place, so that the screens show what each of them sees.
+ */
 export function checkLayout(lang: LayoutLanguage): void {
-  const env = sharedHostAndBrowser();
+  const env = sharedHostAndBrowser(communityHostOptions);
+  const { rpc, signUp } = communityMembers(env);
   const fragments = screenFragments();
-  let page: Page;
+  const pages: Partial<Record<"guest" | "member", Page>> = {};
+  /** The fragment of each screen that shows one record, with the member's own record. */
+  const own = new Map<string, string>();
 
   beforeAll(async () => {
     mkdirSync(join("var", "screens"), { recursive: true });
-    page = await env.openApp("#home", onboardedState({ settings: { lang } }), {
+    const member = await signUp(`layout${lang}`, { role: "admin" });
+    const start = Date.now() + 2 * 86_400_000;
+    const [group, event, post] = await Promise.all([
+      rpc<{ id: string }>(
+        "groups.create",
+        { name: "Fajr circle", category: "quran", privacy: "public", description: "We read after Fajr" },
+        member.token,
+      ),
+      rpc<{ id: string }>(
+        "events.create",
+        {
+          title: "Iftar together",
+          type: "ramadan",
+          venue: "Community hall",
+          city: "Makkah",
+          start,
+          end: start + 7_200_000,
+          tz: "Asia/Riyadh",
+          capacity: 20,
+        },
+        member.token,
+      ),
+      rpc<{ id: string }>("posts.create", { body: "A reminder for the night", verse: 0, group: "" }, member.token),
+    ]);
+    for (const [name, id] of [
+      ["group", group.id],
+      ["event", event.id],
+      ["post", post.id],
+      ["user", member.uid],
+    ] as const)
+      own.set(formatRoute({ name, id: "1" }), formatRoute({ name, id }));
+    const options = {
       viewport: { width: 320, height: 640 },
       // The 3D view's own script stays unloaded: its own browser tests draw it.
-      before: (p) => p.route(/\/scene\/haram\.js/, (route) => route.abort()),
-    });
+      before: (p: Page) => p.route(/\/scene\/haram\.js/, (route) => route.abort()),
+    };
+    const settings = { lang, location: makkah };
+    pages.guest = await env.openApp("#home", onboardedState({ settings }), options);
+    pages.member = await env.openApp("#home", onboardedState({ settings, session: { uid: member.uid, token: member.token } }), options);
   });
 
   afterAll(async () => {
-    await page?.close();
+    await Promise.all(Object.values(pages).map((p) => p.close()));
   });
 
-  describe(`every screen in ${lang} at 320 px`, () => {
-    for (const fragment of fragments) {
-      test(`${fragment} fits`, async () => {
-        await page.goto(`${env.host.url}/${fragment}`);
-        await expect.poll(() => page.evaluate(() => location.hash)).toBe(fragment);
-        await page.waitForSelector("#content");
-        await settle(page);
-        const faults = await layoutFaults(page);
-        const none = { wide: [], broken: [], wrapped: [], cut: [] };
-        if (JSON.stringify(faults) !== JSON.stringify(none))
-          await page.screenshot({ path: join("var", "screens", `layout-${lang}-${fragment.slice(1)}.png`), fullPage: true });
-        expect(faults).toEqual(none);
-      });
-    }
-  });
+  for (const who of ["guest", "member"] as const) {
+    describe(`every screen in ${lang} at 320 px, as a ${who}`, () => {
+      for (const sample of fragments) {
+        test(`${sample} fits`, async () => {
+          const page = pages[who]!;
+          const fragment = who === "member" ? (own.get(sample) ?? sample) : sample;
+          await page.goto(`${env.host.url}/${fragment}`);
+          await expect.poll(() => page.evaluate(() => location.hash)).toBe(fragment);
+          await page.waitForSelector("#content");
+          await settle(page);
+          const faults = await layoutFaults(page);
+          const none = { wide: [], broken: [], wrapped: [], cut: [] };
+          if (JSON.stringify(faults) !== JSON.stringify(none) || (who === "member" && shown.has(sample)))
+            await page.screenshot({ path: join("var", "screens", `layout-${lang}-${who}-${sample.slice(1)}.png`), fullPage: true });
+          expect(faults).toEqual(none);
+        });
+      }
+    });
+  }
 }

@@ -5,7 +5,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { Button, Notice, PageFrame, TextField } from "../shell/kit/index.ts";
+import { Button, CheckField, Notice, PageFrame, TextField } from "../shell/kit/index.ts";
 import { contactParams, isValidContact, type Channel } from "./contacts.ts";
 import {
   AgreementText,
@@ -214,13 +214,17 @@ export function CodeSignInScreen({ ch, embedded }: CodeSignInScreenProps) {
           value={name}
           onChange={setName}
         />
-        <label className="check-line agree-line">
-          <input type="checkbox" checked={ok} onChange={(e) => setOk(e.target.checked)} />
-          <span>
-            {t("auth.adult_and")} <AgreementText />
-          </span>
-        </label>
-        <AlertLine>{f.fieldError("adult") ?? f.fieldError("agree")}</AlertLine>
+        <CheckField
+          className="agree-line"
+          label={
+            <>
+              {t("auth.adult_and")} <AgreementText />
+            </>
+          }
+          checked={ok}
+          onChange={setOk}
+          error={f.fieldError("adult") ?? f.fieldError("agree")}
+        />
         {f.formError("name", "username", "adult", "agree") && (
           <Notice kind="warn">{f.formError("name", "username", "adult", "agree")}</Notice>
         )}

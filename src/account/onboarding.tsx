@@ -2,14 +2,13 @@
  * The first run: the interface language, the place for prayer times, and
  * whether to sign in. Finishing is the only way `onboarded` becomes true.
  */
-import { useEffect, useRef, useState } from "react";
-import { LocationPicker } from "../prayer/location-picker.tsx";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useDeviceLocator } from "../prayer/location.ts";
 import type { SavedLocation } from "../common/prayer.ts";
 import { useAppContext } from "../shell/context.ts";
 import { builtKey, makeTranslator } from "../shell/i18n.ts";
 import { takeOpeningLink } from "../shell/opening-link.ts";
-import { artPath, Button, Icon, Logo, Notice, RadioGroup } from "../shell/kit/index.ts";
+import { artPath, Button, Icon, LoadingIndicator, Logo, Notice, RadioGroup } from "../shell/kit/index.ts";
 import { uiLanguages, type UiLanguageId } from "../common/languages.ts";
 import { defaultEdition } from "../shell/state.ts";
 import { ChannelButtons, useAuthConfig } from "./form-pieces.tsx";
@@ -20,6 +19,12 @@ export interface OnboardingLocationStepProps {
   loc: SavedLocation | null;
   onDone(location: SavedLocation | null): void;
 }
+
+// The picker and its city list load apart: most visits take the device position and never show
+// it, and a new user's start stays small. The step asks for it once drawn, while the position is
+// looked up, so it is at hand when the answer is no.
+const loadPicker = () => import("../prayer/location-picker.tsx");
+const LocationPicker = lazy(async () => ({ default: (await loadPicker()).LocationPicker }));
 
 /** The device position first; the picker only when it is refused or not to be had. */
 export function OnboardingLocationStep({ lang, loc, onDone }: OnboardingLocationStepProps) {
@@ -36,6 +41,7 @@ export function OnboardingLocationStep({ lang, loc, onDone }: OnboardingLocation
   useEffect(() => {
     if (asked.current) return;
     asked.current = true;
+    void loadPicker().catch(() => undefined);
     void locate(loc).then((answer) => {
       if (typeof answer === "object") finish.current(answer);
       else setPhase("pick");
@@ -54,7 +60,9 @@ export function OnboardingLocationStep({ lang, loc, onDone }: OnboardingLocation
   return (
     <div className="onb-where">
       <h2>{t("onb.where")}</h2>
-      <LocationPicker value={picked} onChange={setPicked} compact />
+      <Suspense fallback={<LoadingIndicator />}>
+        <LocationPicker value={picked} onChange={setPicked} compact />
+      </Suspense>
       {picked && (
         <Notice kind="ok">
           {picked.name}. {t(builtKey("method.", picked.method))}.

@@ -1,7 +1,6 @@
 // The screens of the account area, loaded together as one chunk by the route table.
 import "./account.css";
 
-export { OnboardingScreen } from "./onboarding.tsx";
 export { JoinScreen, SignInScreen } from "./signin-screens.tsx";
 export { EmailSignInScreen, PhoneSignInScreen } from "./code-signin.tsx";
 export { AccountScreen, EmailAddScreen, PhoneAddScreen } from "./account-screen.tsx";

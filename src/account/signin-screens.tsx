@@ -5,9 +5,9 @@
  */
 import { useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { artPath, Button, Notice, PageFrame, PasswordField, TextField, useSubmit } from "../shell/kit/index.ts";
+import { artPath, Button, CheckField, Notice, PageFrame, PasswordField, TextField, useSubmit } from "../shell/kit/index.ts";
 import { CodeSignInScreen } from "./code-signin.tsx";
-import { AgreementText, AlertLine, ChannelButtons, OrLine, signingUp, useAuthConfig, useGreeting } from "./form-pieces.tsx";
+import { AgreementText, ChannelButtons, OrLine, signingUp, useAuthConfig, useGreeting } from "./form-pieces.tsx";
 
 const meBack = { name: "me" };
 
@@ -147,18 +147,8 @@ export function RegisterScreen() {
           onChange={setPassword}
         />
         {client.kind !== "server" && <p className="small muted">{t("auth.preview_pw")}</p>}
-        <label className="check-line">
-          <input type="checkbox" checked={adult} onChange={(e) => setAdult(e.target.checked)} />
-          <span>{t("auth.adult")}</span>
-        </label>
-        <AlertLine>{f.fieldError("adult")}</AlertLine>
-        <label className="check-line agree-line">
-          <input type="checkbox" checked={agree} onChange={(e) => setAgree(e.target.checked)} />
-          <span>
-            <AgreementText />
-          </span>
-        </label>
-        <AlertLine>{f.fieldError("agree")}</AlertLine>
+        <CheckField label={t("auth.adult")} checked={adult} onChange={setAdult} error={f.fieldError("adult")} />
+        <CheckField className="agree-line" label={<AgreementText />} checked={agree} onChange={setAgree} error={f.fieldError("agree")} />
         {other && <Notice kind="warn">{other}</Notice>}
         <Button type="submit" wide busy={f.busy}>
           {t("auth.create")}

@@ -32,8 +32,9 @@ import { ConfirmDialog } from "../shell/kit/sheets.tsx";
 import "../shell/kit/kit.css";
 import { textDirection, type UiLanguageId } from "../common/languages.ts";
 import { holdOpeningLink } from "../shell/opening-link.ts";
-import { HashRouter, formatRoute, parseRoute, tabOfRoute, tabRoots, type Route, type TabId } from "../shell/router.ts";
+import { HashRouter, formatRoute, tabOfRoute, tabRoots, type Route, type TabId } from "../shell/router.ts";
 import { preloadScreen, ScreenSwitch } from "./screens.tsx";
+import { firstRoute, preOnboardingRoutes } from "./first-route.ts";
 import type { DeviceSettings } from "../shell/state.ts";
 import type { DeviceStore } from "../shell/store.ts";
 import { isRecord } from "../common/records.ts";
@@ -48,21 +49,6 @@ export const bottomTabs: readonly { tab: TabId; icon: string; label: MessageKey 
   { tab: "features", icon: "crown", label: "nav.features" },
   { tab: "community", icon: "community", label: "nav.community" },
   { tab: "me", icon: "me", label: "nav.profile" },
-]);
-
-/** The routes open while onboarding is not done. */
-export const preOnboardingRoutes: ReadonlySet<string> = new Set([
-  "onboarding",
-  "about",
-  "privacy",
-  "terms",
-  "guidelines",
-  "delete-account",
-  "signin",
-  "join",
-  "phone",
-  "email",
-  "location",
 ]);
 
 /** Routes that ask for dark system bars whatever the theme. */
@@ -99,9 +85,9 @@ export function mountAppRoot(el: HTMLElement, boot: AppBoot): void {
   createRoot(el).render(<AppRoot boot={boot} />);
 }
 
-/** Loads the first screen's chunk, and starts its data, while start-up finishes (the page's address names the screen). */
+/** Loads the first screen's chunk, and starts its data, while start-up finishes. */
 export function preloadFirstScreen(fragment: string, settings: DeviceSettings): Promise<void> {
-  return preloadScreen(parseRoute(fragment), settings);
+  return preloadScreen(firstRoute(fragment, settings), settings);
 }
 
 export interface AppRootProps {

@@ -7,6 +7,7 @@ import { catalogueShelf } from "../catalogues/shelf.ts";
 import { quranHosts } from "../common/quran-hosts.ts";
 import { readerFileNames, readerSurahAt } from "../quran/reader-address.ts";
 import { startApp } from "./boot.ts";
+import { firstRoute } from "./first-route.ts";
 
 /** The catalogue of the language shown first; when it cannot be had, English. */
 async function firstCatalogue(lang: string): Promise<void> {
@@ -16,8 +17,6 @@ async function firstCatalogue(lang: string): Promise<void> {
     await catalogueShelf.load("en").catch(() => undefined);
   }
 }
-
-const homeAddress = /^(?:#?|#home)$/;
 
 // Files the first screen fetches, asked for by the browser at once: the app's own fetch of the same
 // address later takes the reply (a preload of a fetch is taken by a fetch in the same mode).
@@ -47,12 +46,14 @@ startApp((boot) => {
   const catalogue = firstCatalogue(settings.lang);
   // Asked for after the catalogue: evaluating the App root's chunk holds the page for a while.
   const root = import("./app-root.tsx");
-  // Home, the usual first screen (an address naming no screen or home itself), has its chunk asked
-  // for beside the App root's; another first screen's chunk and data start once the App root is in.
-  // A chunk that cannot be had does not hold the draw: its screen then shows the offline notice.
-  if (homeAddress.test(address)) void import("../home/screens.ts").catch(() => undefined);
-  // The reader, opened at a surah, has its code and its surah's files asked for at once as well.
-  const surah = readerSurahAt(address);
+  // The first screen's chunk is asked for beside the App root's: onboarding for a new user, home
+  // for an address naming no screen, the reader (with its surah's files) at a surah. Another first
+  // screen's chunk and data start once the App root is in. A chunk that cannot be had does not
+  // hold the draw: its screen then shows the offline notice.
+  const first = firstRoute(address, settings);
+  if (first.name === "onboarding") void import("../account/onboarding-screens.ts").catch(() => undefined);
+  if (first.name === "home") void import("../home/screens.ts").catch(() => undefined);
+  const surah = first.name === "surah" ? readerSurahAt(address) : 0;
   if (surah > 0) {
     preloadQuranFiles(readerFileNames(surah, settings));
     void import("../quran/screens.ts").catch(() => undefined);

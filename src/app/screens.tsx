@@ -37,6 +37,7 @@ const areas = {
   devotions: () => import("../devotions/screens.ts"),
   prayer: () => import("../prayer/screens.ts"),
   account: () => import("../account/screens.ts"),
+  onboarding: () => import("../account/onboarding-screens.ts"),
   community: () => import("../community/screens.ts"),
   admin: () => import("../community/admin/screens.ts"),
   map: () => import("../map/screens.ts"),
@@ -191,7 +192,7 @@ const text = (route: Route, name: string) => String(route[name] ?? "");
 /** Every route name and the screen it draws. */
 export const screenTable: Readonly<Record<string, ScreenEntry>> = Object.freeze({
   home: screen("home", "HomeScreen"),
-  onboarding: screen("account", "OnboardingScreen"),
+  onboarding: screen("onboarding", "OnboardingScreen"),
   "home-layout": screen("features", "HomeLayoutScreen"),
   explore: screen("features", "ExploreScreen"),
   prayer: screen("prayer", "PrayerTimesScreen"),

@@ -63,6 +63,7 @@ export const arabicShellTexts: Readonly<Record<string, string>> = {
   "error.generic": "حدث خطأ ما",
   "error.forbidden": "لا يملك حسابك صلاحية الوصول إلى هذا.",
   "error.bad_request": "ارجع وحاول مرة أخرى.",
+  "error.storage_full": "لا يستطيع التطبيق حفظ أي شيء جديد الآن. لا يزال بإمكانك قراءة بياناتك وحذفها وتنزيلها.",
 
   // state: what a screen shows when its record is missing, or when it needs an account
   "state.not_found": "لا شيء هنا. ربما أُزيل، أو أن الرابط غير صحيح.",

@@ -53,6 +53,7 @@ export const bengaliShellTexts: Readonly<Record<string, string>> = {
   "error.generic": "কিছু একটা ভুল হয়েছে",
   "error.forbidden": "আপনার অ্যাকাউন্টের এটি দেখার অনুমতি নেই।",
   "error.bad_request": "ফিরে গিয়ে আবার চেষ্টা করুন।",
+  "error.storage_full": "অ্যাপটি এই মুহূর্তে নতুন কিছু সংরক্ষণ করতে পারছে না। আপনি এখনও আপনার তথ্য পড়তে, মুছতে ও ডাউনলোড করতে পারেন।",
 
   // state: what a screen shows when its record is missing, or when it needs an account
   "state.not_found": "এখানে কিছু নেই। হয়তো এটি সরিয়ে ফেলা হয়েছে, অথবা লিংকটি ভুল।",

@@ -53,6 +53,7 @@ export const englishShellTexts = {
   "error.generic": "Something went wrong",
   "error.forbidden": "Your account doesn’t have access to this.",
   "error.bad_request": "Go back and try again.",
+  "error.storage_full": "The app can’t save anything new right now. You can still read, delete and download your data.",
 
   // state: what a screen shows when its record is missing, or when it needs an account
   "state.not_found": "There’s nothing here. It may have been removed, or the link may be wrong.",

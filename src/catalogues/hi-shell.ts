@@ -54,6 +54,7 @@ export const hindiShellTexts: Readonly<Record<string, string>> = {
   "error.generic": "कुछ गड़बड़ हो गई",
   "error.forbidden": "आपके अकाउंट को इसकी अनुमति नहीं है।",
   "error.bad_request": "वापस जाएँ और फिर से कोशिश करें।",
+  "error.storage_full": "ऐप अभी कुछ भी नया सहेज नहीं सकता। आप अब भी अपना डेटा पढ़, हटा और डाउनलोड कर सकते हैं।",
 
   // state: what a screen shows when its record is missing, or when it needs an account
   "state.not_found": "यहाँ कुछ नहीं है। हो सकता है इसे हटा दिया गया हो, या लिंक सही न हो।",

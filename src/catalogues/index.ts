@@ -74,11 +74,11 @@ export interface CatalogueCounts {
 }
 
 export const catalogueCounts: Readonly<Record<CatalogueLanguage, CatalogueCounts>> = {
-  en: { baseKeys: 1682, variants: 11, entries: 1693 },
-  ar: { baseKeys: 1682, variants: 60, entries: 1742 },
-  ur: { baseKeys: 1682, variants: 14, entries: 1696 },
-  hi: { baseKeys: 1682, variants: 13, entries: 1695 },
-  bn: { baseKeys: 1682, variants: 2, entries: 1684 },
+  en: { baseKeys: 1683, variants: 11, entries: 1694 },
+  ar: { baseKeys: 1683, variants: 60, entries: 1743 },
+  ur: { baseKeys: 1683, variants: 14, entries: 1697 },
+  hi: { baseKeys: 1683, variants: 13, entries: 1696 },
+  bn: { baseKeys: 1683, variants: 2, entries: 1685 },
 };
 
 /** The variant categories each language distinguishes besides "other". */
@@ -98,7 +98,7 @@ export const catalogueFamilies: Readonly<Record<string, number>> = {
   time: 4,
   badge: 3,
   role: 3,
-  error: 5,
+  error: 6,
   state: 14,
   app: 2,
   auth: 63,

@@ -54,6 +54,7 @@ export const urduShellTexts: Readonly<Record<string, string>> = {
   "error.generic": "کچھ غلط ہو گیا",
   "error.forbidden": "آپ کے اکاؤنٹ کو اس تک رسائی حاصل نہیں ہے۔",
   "error.bad_request": "واپس جائیں اور دوبارہ کوشش کریں۔",
+  "error.storage_full": "ایپ اس وقت کوئی نئی چیز محفوظ نہیں کر سکتی۔ آپ اب بھی اپنا ڈیٹا پڑھ، حذف اور ڈاؤن لوڈ کر سکتے ہیں۔",
 
   // state: what a screen shows when its record is missing, or when it needs an account
   "state.not_found": "یہاں کچھ نہیں ہے۔ شاید اسے ہٹا دیا گیا ہو، یا لنک درست نہ ہو۔",

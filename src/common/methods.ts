@@ -91,7 +91,7 @@ export const methodTable = {
   "chats.open": { access: "active", readOnly: false, limits: ["chat:<uid>"] },
   "chats.get": { access: "user", readOnly: true, limits: [] },
   "chats.read": { access: "user", readOnly: false, limits: [] },
-  "chats.send": { access: "active", readOnly: false, limits: ["msg:<uid>"] },
+  "chats.send": { access: "active", readOnly: false, limits: ["msg:<uid>", "msg-day:<uid>"] },
   "chats.respond": { access: "active", readOnly: false, limits: [] },
   "chats.deleteMessage": { access: "user", readOnly: false, limits: [] },
   "chats.mute": { access: "user", readOnly: false, limits: [] },

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { eventTypes } from "../service/rows.ts";
 import { useAppContext } from "../shell/context.ts";
 import { deviceTimeZone } from "../shell/dates.ts";
-import { Button, Notice, PageFrame, SelectField, SignInPage, TextAreaField, TextField, useSubmit } from "../shell/kit/index.ts";
+import { Button, CheckField, Notice, PageFrame, SelectField, SignInPage, TextAreaField, TextField, useSubmit } from "../shell/kit/index.ts";
 import {
   clearNewEventPlace,
   countryOptions,
@@ -101,10 +101,7 @@ export function NewEventScreen() {
           <TextField label={t("events.f_start")} type="datetime-local" required value={form.start} onChange={(v) => set("start", v)} />
           <TextField label={t("events.f_end")} type="datetime-local" min={form.start} value={form.end} onChange={(v) => set("end", v)} />
         </div>
-        <label className="check-line">
-          <input type="checkbox" checked={form.online} onChange={(ev) => set("online", ev.target.checked)} />
-          <span>{t("events.f_online")}</span>
-        </label>
+        <CheckField label={t("events.f_online")} checked={form.online} onChange={(v) => set("online", v)} />
         {form.online ? (
           <TextField
             label={t("events.f_link")}

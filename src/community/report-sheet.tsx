@@ -3,7 +3,7 @@ import { useState, type FormEvent } from "react";
 import { reportReasons, type ReportType } from "../service/rows.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useActionRunner } from "../shell/hooks.ts";
-import { BottomSheet, Button, FormField } from "../shell/kit/index.ts";
+import { BottomSheet, Button, RadioGroup, TextAreaField } from "../shell/kit/index.ts";
 
 export interface ReportSheetProps {
   type: ReportType;
@@ -32,29 +32,13 @@ export function ReportSheet({ type, target, quote, onClose }: ReportSheetProps) 
   return (
     <BottomSheet open onClose={onClose} title={t(`report.${type}`)}>
       <form className="report-form" onSubmit={send}>
-        <fieldset className="report-reasons">
-          <legend className="field-label">{t("report.reason")}</legend>
-          {reportReasons.map((r) => (
-            <label key={r} className="check-line">
-              <input type="radio" name="reason" value={r} checked={reason === r} onChange={() => setReason(r)} />
-              <span>{t(`report.r_${r}`)}</span>
-            </label>
-          ))}
-        </fieldset>
-        <FormField label={t("report.details")}>
-          {(id, describedBy) => (
-            <textarea
-              id={id}
-              aria-describedby={describedBy}
-              className="input"
-              rows={3}
-              maxLength={500}
-              dir="auto"
-              value={details}
-              onChange={(e) => setDetails(e.target.value)}
-            />
-          )}
-        </FormField>
+        <RadioGroup
+          label={t("report.reason")}
+          options={reportReasons.map((r) => ({ value: r as string, label: t(`report.r_${r}`) }))}
+          value={reason}
+          onChange={setReason}
+        />
+        <TextAreaField label={t("report.details")} className="input" rows={3} max={500} dir="auto" value={details} onChange={setDetails} />
         <p className="report-hint">{t(type === "chat" ? "report.chat_hint" : "report.hint")}</p>
         <Button type="submit" wide disabled={!reason} busy={runner.pending}>
           {t("report.send")}

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TestContext, testContext } from "../shell/test-context.tsx";
+import { drawBeforeEffects, TestContext, testContext } from "../shell/test-context.tsx";
 import { hisnCache, setHisnBase } from "./hisn.ts";
 import { HisnChapterScreen, HisnScreen } from "./hisn-screen.tsx";
 import { recitationPlayer } from "../quran/player.ts";
@@ -154,6 +154,19 @@ describe("Hisn chapter", () => {
     // A single item stops after itself.
     expect([current(), audio.src]).toEqual(["dua-2", "https://a.test/2.mp3"]);
     expect(screen.getByRole("button", { name: "Read & listen to all" })).toBeTruthy();
+  });
+
+  it("a press on the play button as soon as the chapter shows starts its first item", async () => {
+    const { host, unmount } = await drawBeforeEffects(
+      <HisnChapterScreen id={4} />,
+      (page) => page.querySelector(".hisn-head button") !== null,
+    );
+    try {
+      fireEvent.click(host.querySelector(".hisn-head button")!);
+      expect(FakeAudio.made.map((a) => [a.src, a.paused])).toEqual([["https://a.test/1.mp3", false]]);
+    } finally {
+      unmount();
+    }
   });
 
   it("never shows transliterations in Arabic", async () => {

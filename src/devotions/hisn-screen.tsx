@@ -1,6 +1,6 @@
 // Hisn al-Muslim: the searchable chapter index, and a chapter page that plays each item's
 // recording one at a time or all in a row while the page follows along.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
 import {
   Button,
@@ -115,8 +115,10 @@ export function HisnChapterScreen({ id }: { id: number }) {
   const audio = useRef<HTMLAudioElement | null>(null);
   // The mode as the latest start set it, read when an item ends.
   const allMode = useRef(false);
+  // The items as last drawn, for the buttons and the ends of items: kept as the draw is put in
+  // the page, so a press that lands before the draw's passive effects have run finds them.
   const items = useRef<HisnDhikr[]>(duas);
-  useEffect(() => {
+  useLayoutEffect(() => {
     items.current = duas;
   });
 

@@ -3,9 +3,9 @@
 // per-time minute adjustments. The screen edits a working copy and stores it
 // only on save.
 
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { Button, Disclosure, FormField, Icon, Notice, PageFrame, RadioGroup, SelectField, TextField } from "../shell/kit/index.ts";
+import { Button, Disclosure, Icon, Notice, PageFrame, RadioGroup, SelectField, TextField } from "../shell/kit/index.ts";
 import { formatCountryName, searchCities } from "./cities.ts";
 import { prayerMethodKeys, prayerTimeKeys } from "./engine.ts";
 import { useDeviceLocator } from "./location.ts";
@@ -123,23 +123,50 @@ function AdjustField({ label, minutes, onMinutes }: { label: string; minutes: nu
   );
 }
 
+interface AdvancedInput {
+  field: AdvancedField;
+  label: string;
+  type: "number" | "text";
+  step?: number;
+  maxLength?: number;
+}
+
+/**
+ * A field of the saved place's own settings: what is typed is kept until the
+ * field is left, then stored when it reads as a value (and shown as stored). A
+ * zone that is not one goes back to the stored zone; other refused text stays
+ * to be mended.
+ */
+function PlaceSettingField({ f, value, onChange }: { f: AdvancedInput; value: SavedLocation; onChange(next: SavedLocation): void }) {
+  const [text, setText] = useState<string | null>(null);
+  function leave() {
+    if (text === null) return;
+    const next = applyAdvanced(value, f.field, text);
+    if (next && next !== value) onChange(next);
+    if (next || f.field === "tz") setText(null);
+  }
+  return (
+    <TextField
+      label={f.label}
+      className="input"
+      type={f.type}
+      step={f.step}
+      maxLength={f.maxLength}
+      inputMode={f.type === "number" ? "decimal" : undefined}
+      dir="ltr"
+      autoCapitalize={f.field === "country" ? "characters" : "off"}
+      autoCorrect="off"
+      spellCheck={false}
+      value={text ?? String(value[f.field])}
+      onChange={(typed) => setText(f.field === "country" ? typed.toUpperCase() : typed)}
+      onBlur={leave}
+    />
+  );
+}
+
 export function PrayerSettingsEditor({ value, onChange }: { value: SavedLocation; onChange(next: SavedLocation): void }) {
   const { t } = useAppContext();
-  const inputs = useRef<Partial<Record<AdvancedField, HTMLInputElement | null>>>({});
-
-  function leave(field: AdvancedField, text: string) {
-    const next = applyAdvanced(value, field, text);
-    if (next) {
-      if (next !== value) onChange(next);
-      const input = inputs.current[field];
-      if (input) input.value = String(next[field]);
-    } else if (field === "tz") {
-      const input = inputs.current.tz;
-      if (input) input.value = value.tz;
-    }
-  }
-
-  const advanced: { field: AdvancedField; label: string; type: "number" | "text"; step?: number; maxLength?: number }[] = [
+  const advanced: AdvancedInput[] = [
     { field: "lat", label: t("loc.lat"), type: "number", step: 0.0001 },
     { field: "lng", label: t("loc.lng"), type: "number", step: 0.0001 },
     { field: "tz", label: t("loc.tz"), type: "text" },
@@ -180,30 +207,8 @@ export function PrayerSettingsEditor({ value, onChange }: { value: SavedLocation
 
       <Disclosure summary={t("loc.advanced")}>
         {advanced.map((f) => (
-          <FormField key={f.field} label={f.label}>
-            {(id) => (
-              <input
-                id={id}
-                ref={(el) => {
-                  inputs.current[f.field] = el;
-                }}
-                // A new value (a picked city, the device position) shows its own coordinates.
-                key={`${f.field}-${String(value[f.field])}`}
-                className="input"
-                type={f.type}
-                step={f.step}
-                maxLength={f.maxLength}
-                inputMode={f.type === "number" ? "decimal" : undefined}
-                dir="ltr"
-                autoCapitalize={f.field === "country" ? "characters" : "off"}
-                autoCorrect="off"
-                spellCheck={false}
-                defaultValue={String(value[f.field])}
-                onInput={f.field === "country" ? (e) => (e.currentTarget.value = e.currentTarget.value.toUpperCase()) : undefined}
-                onBlur={(e) => leave(f.field, e.currentTarget.value)}
-              />
-            )}
-          </FormField>
+          // A new value (a picked city, the device position) shows its own coordinates.
+          <PlaceSettingField key={`${f.field}-${String(value[f.field])}`} f={f} value={value} onChange={onChange} />
         ))}
       </Disclosure>
     </div>

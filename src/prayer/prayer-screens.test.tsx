@@ -177,6 +177,21 @@ describe("LocationScreen", () => {
     expect(ctx.device.get().settings.location).toEqual({ ...karachi, adjust: { fajr: 60 } });
   });
 
+  it("a refused latitude stays to be mended until a city is picked, whose own latitude then shows", () => {
+    show(<LocationScreen />);
+    const lat = () => screen.getByLabelText("Latitude") as HTMLInputElement;
+    fireEvent.change(lat(), { target: { value: "91" } });
+    fireEvent.blur(lat());
+    expect(lat().value).toBe("91");
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "cairo" } });
+    fireEvent.click(screen.getByRole("button", { name: /^Cairo/ }));
+    expect(lat().value).toBe(String(cities.find((c) => c.name === "Cairo")!.lat));
+    // A country typed in small letters is taken in capitals.
+    const country = screen.getByLabelText("Country code") as HTMLInputElement;
+    fireEvent.change(country, { target: { value: "pk" } });
+    expect(country.value).toBe("PK");
+  });
+
   it("shows the refusal of the device position until the next try", async () => {
     const native = { ...fakeBridge(), location: async () => "denied" as const };
     show(<LocationScreen />, { native });

@@ -1,9 +1,19 @@
 // The zakat calculator, the monthly giving plan and the charity page. What is
 // typed here stays in the screen: nothing is stored or sent.
 
-import { useId, useState } from "react";
+import { useState } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { artPath, TextField, ListRow, Notice, PageFrame, SegmentedControl, SelectField, TitledSection } from "../shell/kit/index.ts";
+import {
+  artPath,
+  CheckField,
+  TextField,
+  ListRow,
+  Notice,
+  PageFrame,
+  SegmentedControl,
+  SelectField,
+  TitledSection,
+} from "../shell/kit/index.ts";
 import {
   computeZakat,
   currencies,
@@ -63,7 +73,6 @@ export function ZakatScreen() {
   });
   const [nisab, setNisab] = useState<"gold" | "silver">("silver");
   const [hawl, setHawl] = useState(true);
-  const hawlId = useId();
 
   const field = (key: TextKey, label: string) => (
     <AmountField key={key} label={label} value={texts[key] ?? ""} onChange={(text) => setTexts((s) => ({ ...s, [key]: text }))} />
@@ -105,10 +114,7 @@ export function ZakatScreen() {
         />
         {field("nisabGoldG", t("zakat.nisab_gold_g"))}
         {field("nisabSilverG", t("zakat.nisab_silver_g"))}
-        <label className="check-line" htmlFor={hawlId}>
-          <input id={hawlId} type="checkbox" checked={hawl} onChange={(e) => setHawl(e.target.checked)} />
-          <span>{t("zakat.hawl")}</span>
-        </label>
+        <CheckField label={t("zakat.hawl")} checked={hawl} onChange={setHawl} />
       </TitledSection>
 
       <div className="card zakat-result" aria-live="polite">

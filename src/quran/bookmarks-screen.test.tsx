@@ -5,6 +5,9 @@ import { defaultDeviceState, type DeviceState } from "../shell/state.ts";
 import { DeviceStore } from "../shell/store.ts";
 import { fakeQuranFetch } from "./testing.ts";
 import { BookmarksScreen } from "./bookmarks-screen.tsx";
+import { arabicVerseText, type ArabicVerseRow } from "./text.ts";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 
 beforeAll(() => {
   vi.stubGlobal("fetch", fakeQuranFetch().fetch);
@@ -50,6 +53,40 @@ describe("bookmarks", () => {
   it("writes the counts in the language's digits", () => {
     show({ bookmarks: [{ n: 5, at: 1 }] }, "ar");
     expect(screen.getAllByRole("tab")[0].textContent).toContain("(١)");
+  });
+});
+
+describe("the texts of the bookmarks", () => {
+  it("come from the bookmarked verses' surahs alone, and stay drawn as a bookmark goes", async () => {
+    vi.resetModules();
+    const net = fakeQuranFetch();
+    vi.stubGlobal("fetch", net.fetch);
+    try {
+      const fresh = await import("./bookmarks-screen.tsx");
+      const { TestContext: Fresh, testContext: freshContext } = await import("../shell/test-context.tsx");
+      const device = new DeviceStore({ ...defaultDeviceState("en"), bookmarks: [6222, 262, 263].map((n, i) => ({ n, at: 3 - i })) });
+      render(
+        <Fresh value={freshContext({ device })}>
+          <fresh.BookmarksScreen />
+        </Fresh>,
+      );
+      const arabic = () => [...document.querySelectorAll(".mark-row .mark-ar")].map((el) => el.textContent);
+      const shipped = JSON.parse(readFileSync(join(import.meta.dirname, "../../public/quran/ar.json"), "utf8")) as ArabicVerseRow[];
+      const shown = (verses: number[]) => verses.map((n) => arabicVerseText(shipped[n - 1]));
+      await waitFor(() => expect(arabic()).toEqual(shown([6222, 262, 263])));
+      expect(document.querySelectorAll(".mark-row > a .mark-text")).toHaveLength(3);
+      expect(net.requests.map((u) => u.replace(/^.*quran\//, "")).sort()).toEqual([
+        "ar/112.json",
+        "ar/2.json",
+        "en.saheeh/112.json",
+        "en.saheeh/2.json",
+        "meta.json",
+      ]);
+      fireEvent.click(screen.getByRole("button", { name: "Remove: Al-Ikhlaas 112:1" }));
+      expect(arabic()).toEqual(shown([262, 263]));
+    } finally {
+      vi.stubGlobal("fetch", fakeQuranFetch().fetch);
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import { formatRoute } from "../shell/router.ts";
 import { removeBookmark } from "./bookmarks.ts";
 import type { QuranMeta } from "./data.ts";
 import { editionLanguage, isRtlEdition } from "../common/editions.ts";
-import { useArabicTextData, useEditionTextData, useQuranMetaData } from "./hooks.ts";
+import { useQuranMetaData, useVersesArabicData, useVersesEditionData } from "./hooks.ts";
 import { VerseNoteSheet } from "./note-sheet.tsx";
 import { noteText } from "./reading.ts";
 import { arabicVerseText, stripNoteMarks } from "./text.ts";
@@ -23,9 +23,11 @@ export function BookmarksScreen() {
   const notes = Object.entries(state.notes)
     .map(([key, note]) => ({ n: Number(key), text: noteText(note), at: Number(note?.at) || 0 }))
     .sort((a, b) => b.at - a.at);
-  const arabic = useArabicTextData(bookmarks.length > 0 || notes.length > 0);
+  // Only the bookmarked verses' surahs are loaded (the notes tab shows no verse text).
+  const marked = bookmarks.map((b) => b.n);
+  const arabic = useVersesArabicData(marked);
   const edition = settings.edition;
-  const translation = useEditionTextData(edition);
+  const translation = useVersesEditionData(edition, marked);
 
   const reference = (m: QuranMeta | null, n: number) => {
     if (!m) return "";

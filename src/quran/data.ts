@@ -129,6 +129,16 @@ export function loadSurahEdition(edition: string, surah: number): Promise<string
   return loadQuranFile<string[]>(`${edition}/${surah}.json`);
 }
 
+/** The rows of the verses of the day, in the order of home's table of them. */
+export function loadDailyArabic(): Promise<ArabicVerseRow[]> {
+  return loadQuranFile<ArabicVerseRow[]>("daily/ar.json");
+}
+
+/** An edition's texts of the verses of the day, in the order of home's table of them. */
+export function loadDailyEdition(edition: string): Promise<string[]> {
+  return loadQuranFile<string[]>(`daily/${edition}.json`);
+}
+
 export function loadEditionNotes(edition: string): Promise<string[]> {
   return loadQuranFile<string[]>(`${edition}.notes.json`);
 }

@@ -1,7 +1,7 @@
 // The private note of one verse: edit, save or delete.
 import { useState, type FormEvent } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { BottomSheet, Button, FormField } from "../shell/kit/index.ts";
+import { BottomSheet, Button, TextAreaField } from "../shell/kit/index.ts";
 import { deleteNote, saveNote } from "./notes.ts";
 import { noteLimit, noteText } from "./reading.ts";
 
@@ -42,21 +42,17 @@ function NoteForm({ n, stored, hasNote, onClose }: { n: number; stored: string; 
 
   return (
     <form className="note-form" onSubmit={save}>
-      <FormField label={t("quran.note")} hint={t("quran.note_private")}>
-        {(id, described) => (
-          <textarea
-            id={id}
-            className="input"
-            rows={5}
-            maxLength={noteLimit}
-            dir="auto"
-            placeholder={t("quran.note_ph")}
-            aria-describedby={described}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-          />
-        )}
-      </FormField>
+      <TextAreaField
+        label={t("quran.note")}
+        hint={t("quran.note_private")}
+        className="input"
+        rows={5}
+        max={noteLimit}
+        dir="auto"
+        placeholder={t("quran.note_ph")}
+        value={text}
+        onChange={setText}
+      />
       <div className="note-actions">
         {hasNote && (
           <Button kind="text" icon="trash" onClick={remove}>

@@ -6,7 +6,7 @@ import { startTransition, useEffect, useRef, useState, type RefObject } from "re
 import type { Navigator } from "../shell/context.ts";
 import type { DeviceSettings } from "../shell/state.ts";
 import type { DeviceStore } from "../shell/store.ts";
-import { dateInZone, dateKey } from "../shell/dates.ts";
+import { dateInZone, dateKey, deviceTimeZone } from "../shell/dates.ts";
 import type { QuranMeta, SurahInfo } from "./data.ts";
 import { smoothScrollBy, userScrolledRecently, watchUserScroll } from "./follow-along.ts";
 import { useQuranMetaData, useSurahArabicData, useSurahEditionData } from "./hooks.ts";
@@ -93,7 +93,8 @@ export interface ReaderScroll {
   /** The rows drawn, so that the band watches the verses of the background pass as well. */
   drawnRows: readonly ArabicVerseRow[];
   device: DeviceStore;
-  zone: string;
+  /** The zone of the saved place, where one is saved ("today" is the device's day otherwise). */
+  placeZone: string | undefined;
 }
 
 /**
@@ -103,7 +104,7 @@ export interface ReaderScroll {
  * meanwhile. The reading band: the first verse that stays in it for a moment is the last read and
  * counts for today.
  */
-export function useReaderScroll({ surah, ayah, textReady, list, drawnRows, device, zone }: ReaderScroll): void {
+export function useReaderScroll({ surah, ayah, textReady, list, drawnRows, device, placeZone }: ReaderScroll): void {
   useEffect(() => {
     watchUserScroll();
   }, []);
@@ -130,17 +131,19 @@ export function useReaderScroll({ surah, ayah, textReady, list, drawnRows, devic
     };
   }, [surah, ayah, textReady]);
 
-  const zoneRef = useRef(zone);
+  // The zone is read when a verse counts, not on drawing: the device's zone costs a while to read
+  // the first time, and the reader's first screen does not wait for it.
+  const zoneRef = useRef(placeZone);
   useEffect(() => {
-    zoneRef.current = zone;
-  }, [zone]);
+    zoneRef.current = placeZone;
+  }, [placeZone]);
   useEffect(() => {
     const root = list.current;
     if (!root || typeof IntersectionObserver === "undefined") return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const seen = (n: number) => {
       const now = Date.now();
-      const day = dateKey(dateInZone(zoneRef.current, now));
+      const day = dateKey(dateInZone(zoneRef.current || deviceTimeZone(), now));
       markVerseSeen(device, versesCountedToday, n, day, now);
     };
     const observer = new IntersectionObserver(

@@ -133,6 +133,23 @@ describe("searchQuranText", () => {
     expect([few.total, few.hits.length]).toEqual([120, 12]);
   });
 
+  test.each([
+    ["alpha", [1, 6236]],
+    ["alpha betaq", [6236]],
+    ["gamma betaq", [2]],
+    ["zz gamma", []],
+    // A word never runs from the end of one verse into the next.
+    ["alpha\u0000betaq", []],
+    ["alphabetaq", []],
+  ])("%j is found in the verses that hold every word, first and last verse alike: %j", async (query, verses) => {
+    const en = blank();
+    en[0] = "zz alpha";
+    en[1] = "betaq gamma";
+    en[6235] = "alpha, alpha betaq";
+    await setUp({ "en.saheeh.json": en });
+    expect((await search(query, 10_000)).hits.map((h) => h.n)).toEqual(verses);
+  });
+
   test("Latin search folds case and accents, and needs every word", async () => {
     const plain = await search("allah");
     expect(await search("ALLĀH")).toEqual(plain);

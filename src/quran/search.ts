@@ -60,6 +60,49 @@ function arabicSearchTexts(uthmani: string[], clean: string[]): string[] {
   return both;
 }
 
+// Each searched text array joined into one string, verse after verse, with the offset where each
+// verse starts: a query word is looked for once through the whole text rather than once per verse.
+interface Corpus {
+  texts: string[];
+  joined: string;
+  starts: number[];
+}
+
+const corpora = new WeakMap<string[], Corpus>();
+
+function corpusOf(texts: string[]): Corpus {
+  let corpus = corpora.get(texts);
+  if (!corpus) {
+    const starts: number[] = [];
+    let at = 0;
+    for (const text of texts) {
+      starts.push(at);
+      at += text.length + 1;
+    }
+    // The separator is no letter, mark or space: a typed word holds it only when pasted, and a match
+    // that runs across it into the next verse is not taken (below).
+    corpus = { texts, joined: texts.join("\u0000"), starts };
+    corpora.set(texts, corpus);
+  }
+  return corpus;
+}
+
+/** The indices of the texts that hold every wanted word, in order. */
+function textsWithAll({ texts, joined, starts }: Corpus, wanted: string[]): number[] {
+  // The longest word is looked for through the whole text; each verse it is in is checked for the rest.
+  const lead = wanted.reduce((a, b) => (b.length > a.length ? b : a));
+  const rest = wanted.filter((w) => w !== lead);
+  const found: number[] = [];
+  let i = 0;
+  for (let at = joined.indexOf(lead); at !== -1;) {
+    while (i + 1 < starts.length && starts[i + 1] <= at) i++;
+    if (at + lead.length <= starts[i] + texts[i].length && hasAll(texts[i], rest)) found.push(i);
+    if (i + 1 >= starts.length) break;
+    at = joined.indexOf(lead, starts[i + 1]);
+  }
+  return found;
+}
+
 function words(text: string, split: RegExp): string[] {
   return text.split(split).filter((w) => w !== "");
 }
@@ -81,12 +124,12 @@ export async function searchQuranText(query: string, limit = 50): Promise<QuranS
   };
   const scan = (texts: string[], wanted: string[], field: string, skip?: Set<number>) => {
     if (wanted.length === 0) return;
-    texts.forEach((text, i) => {
+    for (const i of textsWithAll(corpusOf(texts), wanted)) {
       const n = i + 1;
-      if (skip?.has(n) || !hasAll(text, wanted)) return;
+      if (skip?.has(n)) continue;
       skip?.add(n);
       record(n, field);
-    });
+    }
   };
 
   if (hasArabicScript(q)) {

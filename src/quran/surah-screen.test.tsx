@@ -9,7 +9,7 @@ import type { AppContext } from "../shell/context.ts";
 import { dateInZone, dateKey, deviceTimeZone } from "../shell/dates.ts";
 import { fakeQuranFetch } from "./testing.ts";
 import { recitationPlayer, idlePlayerState } from "./player.ts";
-import { SurahScreen } from "./surah-screen.tsx";
+import { readDwellMs, SurahScreen } from "./surah-screen.tsx";
 import { smoothScrollBy, splitArabicWords } from "./follow-along.ts";
 
 vi.mock("./follow-along.ts", async (original) => ({
@@ -245,6 +245,28 @@ describe("the reading band", () => {
     act(() => vi.advanceTimersByTime(1200));
     expect(device.get().lastRead?.n).toBe(11);
     expect(device.get().readLog[today()]).toBe(2);
+  });
+});
+
+describe("the day a verse counts for", () => {
+  // 23:30 UTC on 1 June is already 2 June in Tokyo.
+  const at = Date.UTC(2024, 5, 1, 23, 30);
+  it.each([
+    ["the saved place's zone", { lat: 35.68, lng: 139.69, tz: "Asia/Tokyo", method: "karachi", asr: "standard", adjust: {} }, "2024-06-02"],
+    ["the device's zone without a place", null, dateKey(dateInZone(deviceTimeZone(), at))],
+  ])("is the day in %s", async (_, place, day) => {
+    const device = new DeviceStore(defaultDeviceState("en"));
+    const ctx = testContext({ device, place });
+    render(
+      <TestContext value={ctx}>
+        <SurahScreen surah={2} ayah={0} />
+      </TestContext>,
+    );
+    await loaded();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: at });
+    act(() => observers.at(-1)!.report([[9, true]]));
+    act(() => vi.advanceTimersByTime(readDwellMs));
+    expect(device.get().readLog).toEqual({ [day]: 1 });
   });
 });
 

@@ -5,7 +5,6 @@ import type { PlatformBridge } from "../shell/bridge.ts";
 import type { Bookmark } from "../shell/state.ts";
 import type { DeviceStore } from "../shell/store.ts";
 import { useAppContext } from "../shell/context.ts";
-import { useActiveTimeZone } from "../shell/dates.ts";
 import { Button, ErrorView, Icon, IconButton, LoadingIndicator, Notice, PageFrame } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import type { Formatter, Translator, MessageKey } from "../shell/i18n.ts";
@@ -339,7 +338,7 @@ interface SurahReaderProps extends ReaderFiles {
 
 function SurahReader({ meta, rows, basmala, info, ayah, early }: SurahReaderProps) {
   const ctx = useAppContext();
-  const { t, fmt, lang, settings, device, state, native, toast, nav, me } = ctx;
+  const { t, fmt, lang, settings, device, state, native, toast, nav, me, place } = ctx;
   const surah = info.n;
   const first = info.start;
   const last = info.start + info.count - 1;
@@ -355,7 +354,6 @@ function SurahReader({ meta, rows, basmala, info, ayah, early }: SurahReaderProp
   const translit = useTransliterationLines(settings.translit && showArabic ? surah : 0);
   const player = usePlayerState();
   const inSurah = player.n >= first && player.n <= last;
-  const zone = useActiveTimeZone();
 
   const [optionsOpen, setOptionsOpen] = useState(false);
   const [noteFor, setNoteFor] = useState(0);
@@ -373,7 +371,7 @@ function SurahReader({ meta, rows, basmala, info, ayah, early }: SurahReaderProp
   }, [device, surah]);
 
   const textReady = !showTranslation || translation.data !== null || translation.error;
-  useReaderScroll({ surah, ayah, textReady, list, drawnRows, device, zone });
+  useReaderScroll({ surah, ayah, textReady, list, drawnRows, device, placeZone: place?.tz });
   const timings = useFollowPlayer({ player, info, reciter: settings.reciter, nav });
 
   const [hub] = useState(() => new ReaderActions());

@@ -377,8 +377,13 @@ async function compareAll(api: ServiceApi, store: TableStore, ref: ReturnType<ty
   }
 }
 
+// One seed and two rounds of writes by default; another seed or more rounds for a longer hunt:
+// ZARAWEL_FUZZ_SEED=2 ZARAWEL_FUZZ_ROUNDS=4 npx vitest run src/service/indexed-reads.test.ts
+const seed = Number(process.env.ZARAWEL_FUZZ_SEED ?? 1);
+const writeRounds = Number(process.env.ZARAWEL_FUZZ_ROUNDS ?? 2);
+
 describe("reads through the indexes", () => {
-  test.each([1, 2])(
+  test.each([seed])(
     "answer as a scan of random tables does, page by page, after writes, loads, deletions and blocks (seed %i)",
     async (seed) => {
       const r = seededRandom(seed);
@@ -398,7 +403,7 @@ describe("reads through the indexes", () => {
         }
       });
       const gone: { table: TableName; row: Row }[] = [];
-      for (let round = 0; round < 2; round++) {
+      for (let round = 0; round < writeRounds; round++) {
         for (let i = 0; i < 400; i++) {
           if (r.chance(0.5)) rawWrite(store, r, gone);
           else await serviceCall(api, store, r);

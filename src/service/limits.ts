@@ -223,6 +223,7 @@ export const limitRules = {
   join: { count: 30, window: 3_600, code: "post.too_many" },
   chat: { count: 20, window: 86_400, code: "post.too_many" },
   msg: { count: 40, window: 300, code: "post.too_many" },
+  "msg-day": { count: 1_000, window: 86_400, code: "post.too_many" },
   kcode: { count: 20, window: 3_600, code: "post.too_many" },
   khani: { count: 5, window: 86_400, code: "post.too_many" },
   kpart: { count: 240, window: 3_600, code: "post.too_many" },

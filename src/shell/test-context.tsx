@@ -5,6 +5,7 @@
  * store changes and the route moves.
  */
 import { useCallback, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createRoot } from "react-dom/client";
 import { AppError } from "../common/errors.ts";
 import type { UserRow } from "../service/rows.ts";
 import type { PlatformBridge } from "./bridge.ts";
@@ -212,4 +213,37 @@ export function TestContext({ value, children }: { value?: AppContext; children:
     route,
   };
   return <AppContextProvider value={live}>{children}</AppContextProvider>;
+}
+
+/**
+ * Draws a view as the app draws it, outside act: React then runs the draw's
+ * passive effects in a task of their own, and the returned promise settles as
+ * soon as `ready` holds for what is on the page, before that task. A press
+ * made then lands as a quick tap does on a busy phone, while the effects
+ * wait. `unmount` takes the view away again.
+ */
+export async function drawBeforeEffects(
+  ui: ReactNode,
+  ready: (host: HTMLElement) => boolean,
+): Promise<{ host: HTMLElement; unmount(): void }> {
+  const flag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const before = flag.IS_REACT_ACT_ENVIRONMENT;
+  flag.IS_REACT_ACT_ENVIRONMENT = false;
+  const host = document.body.appendChild(document.createElement("div"));
+  const root = createRoot(host);
+  const unmount = () => {
+    root.unmount();
+    host.remove();
+    flag.IS_REACT_ACT_ENVIRONMENT = before;
+  };
+  await new Promise<void>((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (!ready(host)) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(host, { childList: true, subtree: true, characterData: true });
+    root.render(<TestContext>{ui}</TestContext>);
+  });
+  return { host, unmount };
 }

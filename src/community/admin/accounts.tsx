@@ -7,6 +7,7 @@ import { useActionRunner, useRpcQuery } from "../../shell/hooks.ts";
 import {
   BottomSheet,
   Button,
+  CheckField,
   EmptyState,
   SearchInput,
   TextField,
@@ -115,19 +116,13 @@ export function UserEditorSheet({ user, onClose }: { user: AdminUserView; onClos
           onChange={setType}
           options={accountTypes.map((x) => ({ value: x, label: t(builtKey("type.", x)) }))}
         />
-        <label className="check-line">
-          <input type="checkbox" checked={verified} onChange={(e) => setVerified(e.target.checked)} />
-          <span>{t("admin.verified")}</span>
-        </label>
-        <label className="check-line">
-          <input
-            type="checkbox"
-            checked={status === "suspended"}
-            disabled={self}
-            onChange={(e) => setStatus(e.target.checked ? "suspended" : "active")}
-          />
-          <span>{t("admin.suspend")}</span>
-        </label>
+        <CheckField label={t("admin.verified")} checked={verified} onChange={setVerified} />
+        <CheckField
+          label={t("admin.suspend")}
+          checked={status === "suspended"}
+          disabled={self}
+          onChange={(on) => setStatus(on ? "suspended" : "active")}
+        />
         <TextField
           label={t(verified !== user.verified ? "admin.verify_reason" : "admin.reason")}
           dir="auto"

@@ -69,7 +69,7 @@ describe("DailyVerseSection", () => {
     [7, 20000, "en.saheeh"],
     [12345, 20001, "ur.merovan"],
     [99, 20002, "none"],
-  ])("seed %i on day %i with %s loads only the day's surah and shows its verse", async (seed, day, edition) => {
+  ])("seed %i on day %i with %s loads only the verses of the day and shows its verse", async (seed, day, edition) => {
     vi.resetModules();
     const net = fakeQuranFetch();
     vi.stubGlobal("fetch", net.fetch);
@@ -93,8 +93,7 @@ describe("DailyVerseSection", () => {
       const lines = shipped(`${edition}.json`) as string[];
       await waitFor(() => expect(document.querySelector(".daily-verse-tr")?.textContent).toBe(stripNoteMarks(lines[n - 1])));
     }
-    const s = row[0];
-    const wanted = ["meta.json", `ar/${s}.json`, ...(edition === "none" ? [] : [`${edition}/${s}.json`])];
+    const wanted = ["meta.json", "daily/ar.json", ...(edition === "none" ? [] : [`daily/${edition}.json`])];
     expect(net.requests.map((u) => u.replace(/^.*quran\//, "")).sort()).toEqual(wanted.sort());
     vi.unstubAllGlobals();
   });

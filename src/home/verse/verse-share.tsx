@@ -6,11 +6,11 @@ import { useAppContext } from "../../shell/context.ts";
 import { useActiveTimeZone } from "../../shell/dates.ts";
 import { Button } from "../../shell/kit/index.ts";
 import { useSubmit } from "../../shell/kit/submit.ts";
-import { useQuranMetaData, useSurahArabicData, useSurahEditionData } from "../../quran/hooks.ts";
+import { useDailyArabicData, useDailyEditionData, useQuranMetaData } from "../../quran/hooks.ts";
 import { stripNoteMarks } from "../../quran/text.ts";
 import { editionLanguage, isRtlEdition } from "../../common/editions.ts";
 import { surahName } from "../../quran/verses.ts";
-import { dailyVerseRow, dayNumber } from "./daily.ts";
+import { dailyVerseRow, dailyVerses, dayNumber } from "./daily.ts";
 import "../../shell/kit/type-quran.css";
 
 export interface VerseShareProps {
@@ -62,16 +62,17 @@ export function DailyVerseSection() {
   const { t, fmt, lang, state, settings, now } = useAppContext();
   const zone = useActiveTimeZone();
   const meta = useQuranMetaData().data;
-  // Only the day's surah is loaded, of the Arabic and of the chosen translation.
+  // Only the verses of the day are loaded (a small file of them), of the Arabic and of the chosen translation.
   const row = dailyVerseRow(state.seed, dayNumber(zone, now), () => true);
-  const arabic = useSurahArabicData(row?.[0] ?? 0).data;
+  const arabic = useDailyArabicData().data;
   const edition = settings.edition;
-  const translation = useSurahEditionData(edition, row?.[0] ?? 0).data;
+  const translation = useDailyEditionData(edition).data;
   if (!row || !arabic) return null;
   const [s, a] = row;
-  const ar = arabic[a - 1]?.[2];
+  const k = dailyVerses.indexOf(row);
+  const ar = arabic[k]?.[0] === s && arabic[k][1] === a ? arabic[k][2] : undefined;
   if (typeof ar !== "string" || ar === "") return null;
-  const tr = edition === "none" ? "" : stripNoteMarks(translation?.[a - 1] ?? "");
+  const tr = edition === "none" ? "" : stripNoteMarks(translation?.[k] ?? "");
   const info = meta?.surahs[s - 1];
   const name = info ? surahName(info, lang) : "";
   const numbers = `${fmt.num(s)}:${fmt.num(a)}`;

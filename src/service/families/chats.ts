@@ -179,6 +179,8 @@ export const chatsFamily = ((f) => {
         }
       }
       f.limit("msg", me.id);
+      // A day's messages are bounded too, far above what anyone writes, so accounts made in a day from one address cannot fill the host.
+      f.limit("msg-day", me.id);
       // Strictly after the newest message and after the receiver's read mark,
       // so that order holds within the same millisecond and a message is never
       // taken as read before it was sent.

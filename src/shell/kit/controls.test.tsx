@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useRef, useState } from "react";
+import { drawBeforeEffects } from "../test-context.tsx";
 import { renderKit } from "./test-kit.tsx";
 import { Button, IconButton } from "./buttons.tsx";
 import { FormField } from "./fields.tsx";
-import { PasswordInput, SegmentedControl, SwitchRow } from "./forms.tsx";
+import { CheckField, PasswordInput, SegmentedControl, SwitchRow } from "./forms.tsx";
 import { ListRow, ProgressRing, SectionHead } from "./lists.tsx";
 import { Avatar, RoleTag, UserNameLine } from "./people.tsx";
 import { PageFrame } from "./page-frame.tsx";
@@ -113,6 +114,23 @@ describe("FormField", () => {
     const two = screen.getByLabelText("Two");
     expect(one.id).not.toBe(two.id);
     expect(document.querySelector(`#${one.id}`)).toBe(one);
+  });
+});
+
+describe("CheckField", () => {
+  it.each([
+    ["without an error", undefined],
+    ["with an error", "Tick this box to go on."],
+  ])("%s reports the new value and is described by its error only when it has one", (_, error) => {
+    const onChange = vi.fn();
+    renderKit(<CheckField label="I am 18 or older" checked={false} onChange={onChange} error={error} />);
+    const box = screen.getByRole("checkbox", { name: "I am 18 or older" });
+    fireEvent.click(box);
+    expect(onChange).toHaveBeenCalledWith(true);
+    expect(box.getAttribute("aria-invalid")).toBe(error ? "true" : null);
+    const described = box.getAttribute("aria-describedby");
+    expect(described && document.getElementById(described)?.textContent).toBe(error ?? null);
+    expect(screen.queryByRole("alert")?.textContent ?? undefined).toBe(error);
   });
 });
 
@@ -328,6 +346,30 @@ describe("PageFrame", () => {
     field.focus();
     rerender(<Screen tick={1} />);
     expect(document.activeElement).toBe(field);
+  });
+
+  it("leaves the focus on the field a first press gives it, even a press that comes before the screen's effects have run", async () => {
+    function Screen() {
+      const box = useRef<HTMLInputElement>(null);
+      const [replying, setReplying] = useState(false);
+      const reply = () => {
+        setReplying(true);
+        box.current?.focus();
+      };
+      return (
+        <PageFrame title="Post">
+          <input aria-label="comment" ref={box} />
+          <button onClick={reply}>{replying ? "Replying" : "Reply"}</button>
+        </PageFrame>
+      );
+    }
+    const { host, unmount } = await drawBeforeEffects(<Screen />, (page) => page.querySelector("button") !== null);
+    try {
+      fireEvent.click(host.querySelector("button")!);
+      expect(document.activeElement).toBe(host.querySelector("input"));
+    } finally {
+      unmount();
+    }
   });
 
   it("steps back through the router with its fallback", () => {

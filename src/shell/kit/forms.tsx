@@ -66,6 +66,41 @@ export function SearchInput({ label, value, onChange, ...input }: SearchInputPro
   );
 }
 
+export interface CheckFieldProps {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  label: ReactNode;
+  /** Announced under the box, which it describes. */
+  error?: ReactNode;
+  disabled?: boolean;
+  className?: string;
+}
+
+/** A check box with its label beside it and its error under it. */
+export function CheckField({ checked, onChange, label, error, disabled, className }: CheckFieldProps) {
+  const id = `c${useId().replace(/[^a-zA-Z0-9_-]/g, "")}`;
+  return (
+    <>
+      <label className={className ? `check-line ${className}` : "check-line"}>
+        <input
+          type="checkbox"
+          checked={checked}
+          disabled={disabled}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${id}-err` : undefined}
+          onChange={(e) => onChange(e.target.checked)}
+        />
+        <span>{label}</span>
+      </label>
+      {error && (
+        <p className="field-err" id={`${id}-err`} role="alert">
+          {error}
+        </p>
+      )}
+    </>
+  );
+}
+
 export interface SwitchRowProps {
   checked: boolean;
   onChange: (checked: boolean) => void;

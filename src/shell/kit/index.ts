@@ -10,12 +10,14 @@ export { BrandMark, Logo, ArchFrame, IconPlate, StarNumber } from "./pictures.ts
 export { Button, IconButton, type ButtonKind, type ButtonProps, type IconButtonProps } from "./buttons.tsx";
 export { FormField, TextField, type FormFieldProps, type TextFieldProps } from "./fields.tsx";
 export {
+  CheckField,
   PasswordField,
   PasswordInput,
   SearchInput,
   SwitchRow,
   SegmentedControl,
   TextAreaField,
+  type CheckFieldProps,
   type PasswordFieldProps,
   type SearchInputProps,
   type SegmentOption,

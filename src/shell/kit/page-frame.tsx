@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { IconButton } from "./buttons.tsx";
 import { BrandMark } from "./pictures.tsx";
 import { useAppContext } from "../context.ts";
@@ -26,8 +26,10 @@ export function PageFrame({ title, back, actions, children, className, root, bar
     if (typeof window.scrollTo === "function") window.scrollTo(0, 0);
   }, []);
 
-  // Each new title (a screen arriving, or its data naming it) takes the keyboard focus.
-  useEffect(() => {
+  // Each new title (a screen arriving, or its data naming it) takes the keyboard focus. It is
+  // moved while the title is put in the page: a passive effect could still be waiting when the
+  // user's first press lands, then run after it and take the focus from the field it gave.
+  useLayoutEffect(() => {
     heading.current?.focus({ preventScroll: true });
   }, [title]);
 
