@@ -1,13 +1,13 @@
 // The 3D view's frame budget beside a bare three.js page, for this build and an earlier one in the
 // same run (headless Chromium, software WebGL, so ratios only): `npm run build`, keep an earlier
-// build's folder, then `BASELINE=<that folder> npx tsx bench/scene-budget.ts [makkah] [madinah]`.
+// build's folder, then `BASELINE=<that folder>[,<another>] [SIZES=phone] npx tsx bench/scene-budget.ts [makkah] [madinah]`.
 // For each build, site and size it prints the time from opening the screen to the first frame,
 // the draw calls and triangles of a frame, and the frame time (median display-frame interval and
 // the CPU time of the browser's GPU process, where software WebGL runs) with the camera moving
 // (the idle drift) and standing still. The bare page draws the earlier build's triangles in as many
 // meshes as it had draw calls, at the same size, and each frame is given as a multiple of it.
 import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { basename, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { launchBrowser, onboardedState, openApp, startHost } from "../e2e/support.ts";
 import { sceneViews } from "../src/haram/viewer.ts";
@@ -21,9 +21,17 @@ for (const n of named) if (!(known as readonly string[]).includes(n)) throw new 
 const sites = known.filter((s) => named.length === 0 || named.includes(s));
 const sizes = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } } as const;
 type Size = keyof typeof sizes;
-const baseline = process.env.BASELINE ? resolve(process.env.BASELINE) : null;
-if (baseline && !existsSync(resolve(baseline, "index.html"))) throw new Error(`${baseline} holds no built app`);
-const builds: [string, string][] = [...(baseline ? [["earlier", baseline] as [string, string]] : []), ["this", resolve("dist")]];
+// SIZES=phone (or desktop) measures only those sizes.
+const chosenSizes = (process.env.SIZES?.split(",") ?? Object.keys(sizes)) as Size[];
+for (const s of chosenSizes) if (!(s in sizes)) throw new Error(`unknown size ${s}: phone or desktop`);
+// BASELINE=<folder>[,<folder>…]: the first is the earlier build every build is compared with; the
+// others (named by their folder) are measured beside it.
+const baselines = (process.env.BASELINE?.split(",") ?? []).filter(Boolean).map((b) => resolve(b));
+for (const b of baselines) if (!existsSync(resolve(b, "index.html"))) throw new Error(`${b} holds no built app`);
+const builds: [string, string][] = [
+  ...baselines.map((b, i): [string, string] => [i === 0 ? "earlier" : basename(b), b]),
+  ["this", resolve("dist")],
+];
 
 interface Frame {
   wall: number;
@@ -65,7 +73,7 @@ for (const [build, dist] of builds) {
   const browser = await launchBrowser();
   try {
     for (const site of sites)
-      for (const size of Object.keys(sizes) as Size[]) {
+      for (const size of chosenSizes) {
         const started = Date.now();
         const page = await openApp(browser, host.url, `#${site}`, onboardedState(), {
           viewport: sizes[size],

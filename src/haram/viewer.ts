@@ -153,6 +153,17 @@ function materialTextures(material: Material): Texture[] {
   return Object.values(material).filter((v): v is Texture => !!v && (v as Texture).isTexture === true);
 }
 
+/** The textures of every material under `root`, each once. */
+function siteTextures(root: Object3D): Texture[] {
+  const seen = new Set<Texture>();
+  root.traverse((node) => {
+    const mesh = node as Mesh;
+    if (!mesh.material) return;
+    for (const m of Array.isArray(mesh.material) ? mesh.material : [mesh.material]) for (const t of materialTextures(m)) seen.add(t);
+  });
+  return [...seen];
+}
+
 export function mount(element: HTMLElement, options: SceneOptions): SceneHandle {
   const nav = navigator as Navigator & { deviceMemory?: number };
   const hints: DeviceHints = {
@@ -327,6 +338,12 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
       flock.update(birdSeconds);
     };
     record.group.updateMatrixWorld(true);
+    // Every texture goes to the GPU here, one a step, so that the first frame uploads none.
+    const textures = siteTextures(record.group);
+    for (const [i, t] of textures.entries()) {
+      renderer.initTexture(t);
+      yield 0.85 + (0.05 * (i + 1)) / textures.length;
+    }
     record.solids = [];
     record.group.traverse((node) => {
       const mesh = node as Mesh;
@@ -334,7 +351,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     });
     for (const [i, mesh] of record.solids.entries()) {
       if (!mesh.geometry.boundsTree) mesh.geometry.computeBoundsTree();
-      yield 0.85 + (0.15 * (i + 1)) / record.solids.length;
+      yield 0.9 + (0.1 * (i + 1)) / record.solids.length;
     }
     return record;
   }
@@ -383,19 +400,32 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
   const switchTo = (which: ScenePlace) => {
     wanted = which;
     afterSwitch = null;
-    whenBuilt(which, () => {
-      if (started) endWalk();
+    whenBuilt(which, () => void show(which));
+  };
+
+  /**
+   * Shows a built place once its programs are compiled. The first place is put in the scene
+   * first, so that they compile for its sky; frames have not started, so nothing is drawn
+   * meanwhile. A later one compiles for the sky shown while the frames go on.
+   */
+  const show = async (which: ScenePlace) => {
+    const record = sites.get(which)!;
+    if (!started) {
       showSite(which);
-      jumpTo(viewPose(sceneViews[which].all));
-      startDrift();
-      const move = afterSwitch;
-      afterSwitch = null;
-      move?.();
-      if (started) return;
-      started = true;
-      last = performance.now();
-      frameId = requestAnimationFrame(drawFrame);
-    });
+      await compileFor(scene);
+    } else await compileFor(record.group);
+    if (destroyed || wanted !== which) return;
+    if (started) endWalk();
+    if (site !== record) showSite(which);
+    jumpTo(viewPose(sceneViews[which].all));
+    startDrift();
+    const move = afterSwitch;
+    afterSwitch = null;
+    move?.();
+    if (started) return;
+    started = true;
+    last = performance.now();
+    frameId = requestAnimationFrame(drawFrame);
   };
 
   const applyHour = (force: boolean) => {
@@ -415,22 +445,27 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     probe.colliders = record.colliders;
     sky.setSite(record);
     applyHour(true);
-    const seen = new Set<Texture>();
-    record.group.traverse((node) => {
-      const mesh = node as Mesh;
-      if (!mesh.material) return;
-      for (const m of Array.isArray(mesh.material) ? mesh.material : [mesh.material]) {
-        for (const t of materialTextures(m)) {
-          if (seen.has(t)) continue;
-          seen.add(t);
-          renderer.initTexture(t);
-        }
-      }
-    });
+  };
+
+  /**
+   * Compiles the programs of `root` for the scene's lights, its environment and the linear image
+   * the passes draw into (not the canvas, whose tone mapping and colour space would give other
+   * programs); resolves once they can be drawn without waiting, compiled in parallel where the
+   * browser can.
+   */
+  const compileFor = (root: Object3D): Promise<void> => {
+    const previous = renderer.getRenderTarget();
     try {
-      renderer.compile(scene, camera);
+      renderer.setRenderTarget(mirror.rt);
+      return renderer.compileAsync(root, camera, scene).then(
+        () => undefined,
+        () => undefined,
+      );
     } catch {
       // the materials compile when first drawn
+      return Promise.resolve();
+    } finally {
+      renderer.setRenderTarget(previous);
     }
   };
 
