@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
 import { EDITION_CREDITS, OUTPUT_DIR, SOURCE_DIR, TOTAL_VERSES, parseCsv, shapeQuran } from "./shape-quran.ts";
-import { arabicVerseText, noteMarks, type ArabicVerseRow } from "../src/quran/text.ts";
+import { arabicVerseText, normalizeArabic, noteMarks, type ArabicVerseRow } from "../src/quran/text.ts";
 import { dailyVerses, globalVerse } from "../src/home/verse/daily.ts";
 
 let files: Map<string, string>;
@@ -149,11 +149,20 @@ describe("shipped Quran files", () => {
     expect(search[7].length).toBeLessThan(ar[7][2].length - 30);
   });
 
-  test("ar-search-clean.json is the simple spelling of the same verses, folded the same way", () => {
+  test("ar-search-clean.json holds, folded the same way, each verse's words of the simple spelling that its Uthmani text lacks", () => {
     const clean = json<string[]>("ar-search-clean.json");
     const uthmani = json<string[]>("ar-search.json");
-    // 1:1 is the basmala; 2:1 carries none; 1:2 and 2:3 in the spelling people type.
-    expect([clean[0], clean[7], clean[1]]).toEqual(["بسم الله الرحمن الرحيم", "الم", "الحمد لله رب العالمين"]);
+    const xml = readFileSync(join(SOURCE_DIR, "arabic/quran-simple-clean.xml"), "utf8");
+    const simple = [...xml.matchAll(/<aya index="\d+" text="([^"]*)"/g)].map((m) => normalizeArabic(m[1]));
+    expect(simple).toHaveLength(TOTAL_VERSES);
+    const wrong = simple.flatMap((text, i) => {
+      const words = [...new Set(text.split(" "))];
+      const extra = clean[i] === "" ? [] : clean[i].split(" ");
+      const wanted = words.filter((w) => !uthmani[i].includes(w));
+      return extra.join(" ") === wanted.join(" ") ? [] : [i + 1];
+    });
+    expect(wrong).toEqual([]);
+    // 2:3 in the spelling people type, beside the Uthmani one.
     expect(clean[9]).toContain("الصلاه");
     expect(uthmani[9]).toContain("الصلوه");
     expect(clean.some((s) => /[\u064B-\u065F\u0670\u06D6-\u06ED\u0623\u0625\u0622\u0671\u0629]/.test(s))).toBe(false);

@@ -301,13 +301,13 @@ export function shapeQuran(srcDir: string): Map<string, string> {
   const put = (name: string, value: unknown) => files.set(name, JSON.stringify(value));
   put("meta.json", meta);
   put("ar.json", rows);
-  put(
-    "ar-search.json",
-    rows.map((r) => normalizeArabic(arabicVerseText(r))),
-  );
+  const searchText = rows.map((r) => normalizeArabic(arabicVerseText(r)));
+  put("ar-search.json", searchText);
+  // Of the simple spelling, folded the same way, only each verse's words that its folded Uthmani
+  // text does not already hold, each once: a verse matches a word when either text holds it.
   put(
     "ar-search-clean.json",
-    clean.map((text) => normalizeArabic(text)),
+    clean.map((text, i) => [...new Set(normalizeArabic(text).split(" "))].filter((w) => w !== "" && !searchText[i].includes(w)).join(" ")),
   );
 
   const tr = (name: string) => join(srcDir, "translations", name);

@@ -35,6 +35,9 @@ test(
       let next = 0;
       let stopped = false;
       const register = async (i: number) => {
+        // Replies on separate connections can reach us in either order, so what is held is that
+        // nothing sent after a refusal was heard succeeds, not the order replies came back in.
+        const sentAfterRefusal = stopped;
         try {
           const res = await fetch(`http://127.0.0.1:${port}/api/rpc`, {
             method: "POST",
@@ -53,7 +56,7 @@ test(
           const reply = (await res.json()) as { ok: boolean; result?: { id: string }; error?: { code: string } };
           if (reply.ok) {
             acked.push(reply.result!.id);
-            outcomes.push("ok");
+            outcomes.push(sentAfterRefusal ? "ok after a refusal" : "ok");
           } else {
             outcomes.push(`${res.status} ${reply.error?.code}`);
             stopped = true;
@@ -66,15 +69,20 @@ test(
       };
       await Promise.all(
         Array.from({ length: 12 }, async () => {
-          while (next < 2000 && !stopped) await register(next++);
+          // each sender goes on until it has sent one call after a refusal was heard
+          let late = false;
+          while (next < 2000 && !late) {
+            late = stopped;
+            await register(next++);
+          }
         }),
       );
 
       expect(await exited).toBe(1);
-      const firstRefusal = outcomes.findIndex((o) => o !== "ok");
-      // The calls that were waiting on the failed commit heard 503; no success came after it.
-      expect(outcomes[firstRefusal]).toBe("503 error.generic");
-      expect(outcomes.slice(firstRefusal).filter((o) => o === "ok")).toEqual([]);
+      // The calls that were waiting on the failed commit heard 503, a call reaching the host as it
+      // ended found nobody, and nothing sent after a refusal was heard succeeded.
+      expect(outcomes).toContain("503 error.generic");
+      expect(outcomes.filter((o) => !["ok", "503 error.generic", "gone"].includes(o))).toEqual([]);
       expect(stderr.trim().split("\n")).toEqual([
         expect.stringMatching(/^zarawel: storage failed \(.+\); answering the calls under way, then stopping$/),
       ]);

@@ -29,6 +29,30 @@ function show(patch: Partial<DeviceState> = {}, lang: "en" | "ar" = "en", editio
 const cards = () => [...document.querySelectorAll<HTMLElement>(".dua-card")];
 const card = (id: number) => document.querySelector<HTMLElement>(`.dua-card[data-dua="${id}"]`)!;
 
+describe("the duas' texts", () => {
+  it("come from the duas' own surahs, of the Arabic and of the chosen translation, and from no whole file", async () => {
+    vi.resetModules();
+    const net = fakeQuranFetch();
+    vi.stubGlobal("fetch", net.fetch);
+    try {
+      const fresh = await import("./duas-screen.tsx");
+      const { quranDuas } = await import("./duas.ts");
+      const { TestContext: Fresh, testContext: freshContext } = await import("../shell/test-context.tsx");
+      render(
+        <Fresh value={freshContext()}>
+          <fresh.DuasScreen />
+        </Fresh>,
+      );
+      await waitFor(() => expect(card(44).querySelector(".dua-tr")?.textContent).toBeTruthy());
+      const surahs = [...new Set(quranDuas.map((dua) => dua.s))];
+      const wanted = ["meta.json", ...surahs.flatMap((n) => [`ar/${n}.json`, `en.saheeh/${n}.json`])];
+      expect(net.requests.map((u) => u.replace(/^.*quran\//, "")).sort()).toEqual(wanted.sort());
+    } finally {
+      vi.stubGlobal("fetch", fakeQuranFetch().fetch);
+    }
+  });
+});
+
 describe("duas screen", () => {
   it("shows the 44 cards in table order with their translation", async () => {
     show();

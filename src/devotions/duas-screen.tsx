@@ -12,21 +12,27 @@ import {
   duaTranslation,
   duaVerses,
   filterDuas,
+  quranDuas,
   toggleFavourite,
   type DuaFilter,
 } from "./duas.ts";
 import { editionLanguage, isRtlEdition } from "../common/editions.ts";
-import { useArabicTextData, useEditionTextData, useQuranMetaData } from "../quran/hooks.ts";
+import { useQuranMetaData, useVersesArabicData, useVersesEditionData } from "../quran/hooks.ts";
+import { surahStarts } from "../common/quran-structure.ts";
 import "./devotions.css";
 import { builtKey } from "../shell/i18n.ts";
+
+/** The first verse of each dua (a dua's verses are all in its surah). */
+const duaFirstVerses: readonly number[] = quranDuas.map((dua) => surahStarts[dua.s - 1] + dua.a - 1);
 
 export function DuasScreen() {
   const { t, fmt, lang, settings, state, device, native, toast } = useAppContext();
   const [filter, setFilter] = useState<DuaFilter>("all");
   const meta = useQuranMetaData().data;
-  const arabic = useArabicTextData().data;
+  // Only the duas' surahs are loaded, of the Arabic and of the chosen translation.
+  const arabic = useVersesArabicData(duaFirstVerses).data;
   const edition = settings.edition;
-  const texts = useEditionTextData(edition).data;
+  const texts = useVersesEditionData(edition, duaFirstVerses).data;
   const favourites = state.favDuas;
   const shown = filterDuas(filter, favourites);
 

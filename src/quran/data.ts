@@ -110,7 +110,7 @@ export function loadArabicSearch(): Promise<string[]> {
   return loadQuranFile<string[]>("ar-search.json");
 }
 
-/** The folded simple spelling of each verse, searched beside the folded Uthmani text. */
+/** Of each verse's folded simple spelling, the words its folded Uthmani text lacks, searched beside it. */
 export function loadArabicSearchClean(): Promise<string[]> {
   return loadQuranFile<string[]>("ar-search-clean.json");
 }

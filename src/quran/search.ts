@@ -45,17 +45,15 @@ function foldedTexts(texts: string[], fold: Fold): string[] {
 }
 
 // The Arabic search text of each verse in both spellings: the folded Uthmani text, a line feed, then
-// the words of the folded simple spelling that the Uthmani text does not already hold. A query word
-// holds no white space, so it occurs in this text exactly when it occurs in one of the two spellings.
+// the words of the folded simple spelling that the Uthmani text does not already hold (the shipped
+// file holds only those). A query word holds no white space, so it occurs in this text exactly when
+// it occurs in one of the two spellings.
 const bothSpellings = new WeakMap<string[], { clean: string[]; both: string[] }>();
 
 function arabicSearchTexts(uthmani: string[], clean: string[]): string[] {
   const made = bothSpellings.get(uthmani);
   if (made?.clean === clean) return made.both;
-  const both = uthmani.map((u, i) => {
-    const extra = [...new Set((clean[i] ?? "").split(" "))].filter((w) => w !== "" && !u.includes(w));
-    return extra.length === 0 ? u : `${u}\n${extra.join(" ")}`;
-  });
+  const both = uthmani.map((u, i) => (clean[i] ? `${u}\n${clean[i]}` : u));
   bothSpellings.set(uthmani, { clean, both });
   return both;
 }
