@@ -168,9 +168,10 @@ describe("the new-event form", () => {
     c.show(<NewEventScreen />, "#new-event");
     fireEvent.change(field("Title"), { target: { value: "Halaqa" } });
     fireEvent.change(field("Venue"), { target: { value: "Hall" } });
-    const start = (document.querySelector("input[type=datetime-local]") as HTMLInputElement).value;
-    const end = document.querySelectorAll<HTMLInputElement>("input[type=datetime-local]")[1];
-    fireEvent.change(end, { target: { value: start.slice(0, 11) + "00:00" } });
+    // fixed times: the form's default start moves with the clock and may fall at midnight itself
+    const [start, end] = document.querySelectorAll<HTMLInputElement>("input[type=datetime-local]");
+    fireEvent.change(start, { target: { value: "2030-06-01T10:00" } });
+    fireEvent.change(end, { target: { value: "2030-06-01T09:00" } });
     fireEvent.click(screen.getByRole("button", { name: "Publish event" }));
     expect(await screen.findByText(/Check the title, the start time/)).toBeTruthy();
     expect(c.store.count("events")).toBe(0);
