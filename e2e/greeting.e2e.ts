@@ -72,6 +72,12 @@ describe("the greeting card editor", () => {
     await fontsReady(page);
     await expect.poll(async () => (await drawn(page)).draws.every((n) => n > 0)).toBe(true);
     expect((await drawn(page)).draws).toHaveLength(23);
+    // Every face the editor asked for is in and the redraw it brings has been drawn: from here on a
+    // draw is the answer to what the test does, not to a face arriving late.
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    });
 
     const before = (await drawn(page)).draws;
     await page.getByRole("textbox", { name: "Message" }).fill("A short message");
