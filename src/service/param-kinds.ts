@@ -29,6 +29,20 @@ type KeysOf<P> = P extends unknown ? keyof P : never;
 type FieldOf<P, K extends PropertyKey> = P extends unknown ? (K extends keyof P ? P[K] : never) : never;
 type KindsOf<P> = { readonly [K in KeysOf<P>]-?: KindOf<FieldOf<P, K>> };
 
+/** What a place's listing holds, as a member suggests it and as an admin corrects it. */
+const listingFields = {
+  name: "text",
+  category: "text",
+  lat: "number",
+  lng: "number",
+  website: "text",
+  address: "text",
+  description: "text",
+  country: "text",
+  city: "text",
+  phone: "text",
+} as const;
+
 export const paramKinds: { readonly [M in MethodName]: KindsOf<MethodParams[M]> } = {
   "auth.config": {},
   "auth.me": {},
@@ -68,18 +82,7 @@ export const paramKinds: { readonly [M in MethodName]: KindsOf<MethodParams[M]> 
   "ai.ask": { turns: "list", lang: "text" },
   "ai.speak": { text: "text", lang: "text" },
   "places.list": {},
-  "places.suggest": {
-    name: "text",
-    category: "text",
-    lat: "number",
-    lng: "number",
-    website: "text",
-    address: "text",
-    description: "text",
-    country: "text",
-    city: "text",
-    phone: "text",
-  },
+  "places.suggest": listingFields,
   "places.get": { id: "text" },
   "places.update": {
     id: "text",
@@ -163,20 +166,7 @@ export const paramKinds: { readonly [M in MethodName]: KindsOf<MethodParams[M]> 
   "admin.reviewPhoto": { id: "text", approve: "flag", reason: "text" },
   "admin.claims": { status: "text" },
   "admin.reviewClaim": { id: "text", approve: "flag", reason: "text" },
-  "admin.editPlace": {
-    id: "text",
-    name: "text",
-    category: "text",
-    lat: "number",
-    lng: "number",
-    website: "text",
-    address: "text",
-    description: "text",
-    country: "text",
-    city: "text",
-    phone: "text",
-    reason: "text",
-  },
+  "admin.editPlace": { id: "text", ...listingFields, reason: "text" },
   "admin.mergePlaces": { from: "text", into: "text", reason: "text" },
   "admin.events": { status: "text" },
   "admin.reviewEvent": { id: "text", approve: "flag", reason: "text" },

@@ -166,11 +166,8 @@ function timeBuild(): void {
   window.__longestStepMs = longest;
 }
 
-/**
- * ?bare&triangles=T&meshes=M: a bare three.js page that keeps drawing T triangles in M lit meshes
- * (finely cut panels side by side, filling the view) at every display frame, for frame timing.
- */
-function barePanels(): void {
+/** The bare pages' common ground: a full-page renderer at pixel ratio 1 and a scene lit by sky and sun. */
+function bareStage(): { renderer: WebGLRenderer; scene: Scene } {
   document.body.style.padding = "0";
   const renderer = new WebGLRenderer({ antialias: false });
   renderer.setPixelRatio(1);
@@ -181,6 +178,15 @@ function barePanels(): void {
   const sun = new DirectionalLight(0xffffff, 2);
   sun.position.set(3, 5, 4);
   scene.add(sun);
+  return { renderer, scene };
+}
+
+/**
+ * ?bare&triangles=T&meshes=M: a bare three.js page that keeps drawing T triangles in M lit meshes
+ * (finely cut panels side by side, filling the view) at every display frame, for frame timing.
+ */
+function barePanels(): void {
+  const { renderer, scene } = bareStage();
   const meshes = Math.max(1, Number(params.get("meshes") ?? 1));
   const triangles = Math.max(2, Number(params.get("triangles") ?? 2));
   // Each panel a square grid of cells, two triangles a cell.
@@ -205,16 +211,8 @@ function barePanels(): void {
 
 /** ?bare&frames=N: a bare scene of one lit box, drawn straight to the screen. */
 function bareBox(): void {
-  document.body.style.padding = "0";
-  const renderer = new WebGLRenderer({ antialias: false });
-  renderer.setPixelRatio(1);
-  renderer.setSize(innerWidth, innerHeight);
-  document.body.append(renderer.domElement);
-  const scene = new Scene();
-  scene.add(new HemisphereLight(0xffffff, 0x888888, 1));
-  const sun = new DirectionalLight(0xffffff, 2);
-  sun.position.set(3, 5, 4);
-  scene.add(sun, new Mesh(new BoxGeometry(2, 2, 2), new MeshStandardMaterial({ color: 0xc9a44c })));
+  const { renderer, scene } = bareStage();
+  scene.add(new Mesh(new BoxGeometry(2, 2, 2), new MeshStandardMaterial({ color: 0xc9a44c })));
   const camera = new PerspectiveCamera(45, innerWidth / innerHeight, 0.1, 100);
   camera.position.set(4, 3, 6);
   camera.lookAt(0, 0, 0);
