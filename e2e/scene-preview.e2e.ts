@@ -175,7 +175,10 @@ describe("sky, effects and floor mirror on the test floor", () => {
       await page.screenshot({ path: `${shots}/scene-floor-merged-${hour}.png` });
       await page.close();
       // Only the antialiasing's edges may differ a little (the fringe comes before it here).
-      expect(share(merged, chain, (a, b) => Math.abs(a - b) > 6), hour).toBeLessThan(0.002);
+      expect(
+        share(merged, chain, (a, b) => Math.abs(a - b) > 6),
+        hour,
+      ).toBeLessThan(0.002);
     }
   }, 180_000);
 
