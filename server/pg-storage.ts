@@ -57,6 +57,8 @@ export interface PgStorageOptions {
   timeoutMs?: number;
   /** How often a running host asks whether its session still holds the writer lock. */
   lockCheckMs?: number;
+  /** How many commit groups may be on their way to PostgreSQL at once (two unless a test asks otherwise). */
+  depth?: number;
 }
 
 /** PostgreSQL takes no NUL in text; such a value is refused as the server would refuse it, before it joins a group. */
@@ -83,10 +85,10 @@ interface Write {
 /**
  * The writes with their rows in place: as statements of their own, each
  * numbering its parameters from $1; given `held`, as steps of one statement,
- * numbered on from one step to the next, each writing only while `held` is true.
+ * numbered on from one step to the next (from `first`), each writing only while `held` is true.
  */
-function rowsOf(writes: readonly Write[], held = ""): Statement[] {
-  let n = 1;
+function rowsOf(writes: readonly Write[], held = "", first = 1): Statement[] {
+  let n = first;
   return writes.map((w) => {
     if (!held) n = 1;
     const args = w.types.map((t) => `$${n++}::${t}[]`).join(", ");
@@ -94,17 +96,35 @@ function rowsOf(writes: readonly Write[], held = ""): Statement[] {
   });
 }
 
+/** The session setting that carries the number of the last group this connection committed. */
+const chainSetting = "zarawel.committed";
+
+/**
+ * A query whose first column is true when `held` (an SQL condition) is and
+ * the last group this session committed is number `after`; it then counts
+ * group `next` as committed, in its own transaction, so that a transaction
+ * that fails takes that back with it. Groups are pipelined (the next one is
+ * on its way before the one before is answered): a group whose predecessor
+ * failed or was refused finds the count behind and writes nothing, so what
+ * PostgreSQL holds is always every group up to some point, never a later
+ * group without an earlier one. `after` and `next` are SQL values.
+ */
+function chained(held: string, after: string, next: string): string {
+  return `SELECT c.ok, set_config('${chainSetting}', CASE WHEN c.ok THEN ${next} ELSE 'refused' END, false) FROM (SELECT (${held}) AND current_setting('${chainSetting}', true) = ${after} AS ok OFFSET 0) c`;
+}
+
 /**
  * The writes as one statement, a transaction of its own and one round trip:
- * each write a step of it, done only when `held` (an SQL condition) is true,
- * which the statement answers. The steps run on one snapshot, so no two may
+ * each write a step of it, done only when `held` (an SQL condition) is true
+ * and the group numbered `after` was the last one committed; it answers
+ * whether they were done. The steps run on one snapshot, so no two may
  * touch the same row.
  */
-function asOneStatement(writes: readonly Write[], held: string): Statement {
-  const steps = rowsOf(writes, held);
+function asOneStatement(writes: readonly Write[], held: string, after: number): Statement {
+  const steps = rowsOf(writes, held, 3);
   return {
-    sql: `WITH held AS (SELECT ${held} AS ok)${steps.map((s, i) => `, w${i} AS (${s.sql})`).join("")} SELECT ok FROM held`,
-    params: steps.flatMap((s) => s.params ?? []),
+    sql: `WITH held AS MATERIALIZED (${chained(held, "$1::text", "$2::text")})${steps.map((s, i) => `, w${i} AS (${s.sql})`).join("")} SELECT ok FROM held`,
+    params: [String(after), String(after + 1), ...steps.flatMap((s) => s.params ?? [])],
   };
 }
 
@@ -139,7 +159,7 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
   let lockPid: number;
   try {
     const got = db.query<{ ok: boolean; k: number; pid: number }>(
-      "SELECT pg_try_advisory_lock($1, hashtext(current_schema())) AS ok, hashtext(current_schema()) AS k, pg_backend_pid() AS pid",
+      `SELECT pg_try_advisory_lock($1, hashtext(current_schema())) AS ok, hashtext(current_schema()) AS k, pg_backend_pid() AS pid, set_config('${chainSetting}', '0', false) AS chain`,
       [writerLock],
     )[0];
     if (!got?.ok) throw new Error("another host is writing to this database; one host may write at a time");
@@ -206,7 +226,13 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
     ...deferred(),
   });
   let unsent = newBatch();
-  let sending = false;
+  /** Groups on their way, and at most how many may be. */
+  let sending = 0;
+  const depth = Math.max(1, options.depth ?? 2);
+  /** The number of the last group sent: each one writes only after the one before committed. */
+  let chain = 0;
+  /** Settles once every group sent so far is committed (rejects once one failed). */
+  let committed: Promise<void> = Promise.resolve();
   let failed: unknown = null;
   let grouped = false;
   let checking = false;
@@ -284,39 +310,50 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
   const send = (b: Batch, later: boolean): Promise<void> | void => {
     const { writes, binds } = writesOf(b);
     if (writes.length === 0) return;
-    if (binds)
-      return later ? db.transactionLater(rowsOf(writes), `SELECT ${sameSession}`) : db.transaction(rowsOf(writes), `SELECT ${sameSession}`);
-    const one = asOneStatement(writes, sameSession);
+    const after = chain++;
+    if (binds) {
+      const guard = chained(sameSession, `'${after}'`, `'${after + 1}'`);
+      return later ? db.transactionLater(rowsOf(writes), guard) : db.transaction(rowsOf(writes), guard);
+    }
+    const one = asOneStatement(writes, sameSession, after);
     return later ? db.guardedLater(one) : db.guarded(one);
   };
 
-  /** Sends the unsent batch, once the one under way is done; its promise settles when PostgreSQL committed it. */
+  /**
+   * Sends the unsent batch while fewer than `depth` are on their way; its
+   * promise settles once PostgreSQL committed it and every batch before it.
+   * The groups closing meanwhile wait together as the next batch.
+   */
   const pump = () => {
-    if (sending || !unsent.closed) return;
+    if (sending >= depth || !unsent.closed) return;
     const b = unsent;
     if (failed) {
       b.reject(failed);
       return;
     }
     unsent = newBatch();
-    const sent = send(b, true);
-    if (!sent) {
-      b.resolve();
-      pump();
-      return;
+    let sent: Promise<void> | void;
+    try {
+      sent = send(b, true);
+    } catch (err) {
+      sent = Promise.reject(err);
     }
-    sending = true;
-    sent.then(
+    const before = committed;
+    const mine = (committed = (sent ?? Promise.resolve()).then(() => before));
+    // Seen through `b` (and `failed`); the chain itself must not count as unhandled.
+    mine.catch(() => {});
+    sending++;
+    mine.then(
       () => {
-        sending = false;
+        sending--;
         b.resolve();
         pump();
       },
       (err: unknown) => {
         // Every group after a failed one fails with it: the connection runs nothing more.
-        failed = err;
-        sending = false;
-        b.reject(err);
+        failed ??= err;
+        sending--;
+        b.reject(failed);
         pump();
       },
     );

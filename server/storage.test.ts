@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promote } from "./admin.ts";
+import { openSyncPg } from "./pg-sync.ts";
 import { openSqliteStorage, readRowsAside } from "./sqlite-storage.ts";
 import { storageKinds, type StoragePlace } from "./storage-test-kit.ts";
 import type { HostStorage } from "./storage.ts";
@@ -144,6 +145,31 @@ describe.skipIf(storageKinds[1].skip)("PostgreSQL storage, one writer", () => {
       const again = place.open();
       again.close();
     } finally {
+      place.dispose();
+    }
+  });
+
+  test("a group on its way behind one that fails writes nothing, so what is stored never skips a group", async () => {
+    const place = storageKinds[1].place();
+    const storage = place.open({ depth: 2 });
+    const admin = openSyncPg(place.databaseUrl);
+    try {
+      // The first group fails inside PostgreSQL, slowly, while the second is already sent behind it.
+      admin.query(`CREATE FUNCTION refuse_boom() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN IF NEW.id = 'boom' THEN PERFORM pg_sleep(0.2); RAISE EXCEPTION 'boom refused'; END IF; RETURN NEW; END $$`);
+      admin.query("CREATE TRIGGER refuse_boom BEFORE INSERT OR UPDATE ON rows FOR EACH ROW EXECUTE FUNCTION refuse_boom()");
+      const group = (row: LikeRow) => {
+        storage.openGroup!();
+        storage.commit([put(row)]);
+        return storage.closeGroup!() as Promise<void>;
+      };
+      const [first, second] = [group(like("boom")), group(like("after"))];
+      await expect(first).rejects.toThrow(/boom refused/);
+      await expect(second).rejects.toThrow();
+      storage.close();
+      expect(admin.query("SELECT id FROM rows")).toEqual([]);
+    } finally {
+      admin.close();
       place.dispose();
     }
   });
