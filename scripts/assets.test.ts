@@ -1,7 +1,17 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import { ASSET_DIR, KAABA_PHASES, PUBLIC_DIR, faviconSvg, fillTemplate, markSvg, kaabaSvg, svgBody, type KaabaPhase } from "./make-assets.ts";
+import {
+  ASSET_DIR,
+  KAABA_PHASES,
+  PUBLIC_DIR,
+  faviconSvg,
+  fillTemplate,
+  markSvg,
+  kaabaSvg,
+  svgBody,
+  type KaabaPhase,
+} from "./make-assets.ts";
 import { artNames, artPath, brandIconPath, logoPath } from "../src/shell/kit/art.ts";
 
 const shipped = (path: string) => readFileSync(join(PUBLIC_DIR, path));
