@@ -277,6 +277,12 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   });
   store.buildIndexes();
   storage.deleteExpiredSessions(now());
+  try {
+    await storage.ready?.();
+  } catch (err) {
+    storage.close();
+    throw err;
+  }
 
   // From here every write joins the commit of its event-loop turn; a call is answered after it.
   // A storage that failed under the host (a refused commit, a broken
@@ -400,7 +406,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
       if (!failed) await groups.closeNow();
     } finally {
       persister.stop();
-      rawStorage.close();
+      await rawStorage.close();
     }
   });
 
