@@ -28,6 +28,9 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: false,
+    // A face is fetched only by a page that draws its letters: a small one written into the style
+    // sheet instead would be downloaded by every page, whatever it draws.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     // The manifest names each source module's chunk: the start-up budget and benchmark read it.
     manifest: true,
     rolldownOptions: {

@@ -6,6 +6,7 @@
 import { performance } from "node:perf_hooks";
 import { createService } from "../src/service/service.ts";
 import { TableStore } from "../src/service/table-store.ts";
+import { groupRow } from "../src/service/testing.ts";
 import type { PostRow } from "../src/service/rows.ts";
 import { mixedUser, rng, median } from "./sample-rows.ts";
 
@@ -21,21 +22,7 @@ function build(users: number, posts: number) {
       store.put("users", mixedUser(i, { city: cities[i % cities.length], created: t0 - i }));
     }
     for (let g = 0; g < 50; g++) {
-      store.put("groups", {
-        id: "g-" + g,
-        name: "Group " + g,
-        description: "",
-        category: "quran",
-        lang: "en",
-        country: "",
-        city: "",
-        rules: "",
-        privacy: g % 2 ? "private" : "public",
-        owner: "u-" + g,
-        status: "active",
-        created: t0,
-        demo: false,
-      });
+      store.put("groups", groupRow("g-" + g, "u-" + g, { name: "Group " + g, privacy: g % 2 ? "private" : "public", created: t0 }));
     }
     for (let i = 0; i < posts; i++) {
       const author = pick(users);

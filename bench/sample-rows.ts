@@ -1,5 +1,6 @@
 // Seeded rows and small statistics shared by the benchmarks: every run builds the same tables.
 import type { UserRow } from "../src/service/rows.ts";
+import { userRow } from "../src/service/testing.ts";
 
 /** A deterministic pseudo-random sequence, so every run builds the same tables. */
 export function rng(seed: number): () => number {
@@ -17,22 +18,7 @@ export function median(values: number[]): number {
 
 /** User number `i` of a benchmark's table: "u-i", named "user i", active, with `extra` over it. */
 export function benchUser(i: number, extra: Partial<UserRow> = {}): UserRow {
-  return {
-    id: "u-" + i,
-    username: "user" + i,
-    name: "User " + i,
-    bio: "",
-    role: "user",
-    type: "person",
-    verified: false,
-    status: "active",
-    demo: false,
-    lang: "en",
-    city: "",
-    country: "",
-    created: 0,
-    ...extra,
-  };
+  return userRow("u-" + i, { username: "user" + i, name: "User " + i, created: 0, ...extra });
 }
 
 /** As `benchUser`, with every 50th user verified and every 200th suspended, as a real table has some. */

@@ -1,8 +1,9 @@
 // Start-up of the built app in headless Chromium at 4x CPU throttling, each figure beside a bare
 // Vite + React page built and served the same way in the same run: first contentful paint, the
 // time until home's content and until surah 2's English translation is visible, the longest
-// task and the JS heap; then what a second visit downloads again, how the Quran text travels,
-// and the gzipped JS loaded before the first screen, read from the build output.
+// task and the JS heap; then what a second visit downloads again, what a cold visit of home
+// moves on the wire with each verse of the day, how the Quran text travels, and the gzipped JS
+// loaded before the first screen, read from the build output.
 // Run: npm run build && npx tsx bench/startup.ts [runs]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -15,6 +16,7 @@ import { chromiumPath } from "../e2e/chromium.ts";
 import { precompress } from "../scripts/build-plugins.ts";
 import { kib, measureStartupJs, startupBudgetBytes } from "../scripts/startup-js.ts";
 import { buildHost } from "../server/host.ts";
+import { dailyPick, dailyVerses } from "../src/home/verse/daily.ts";
 
 const runs = Number(process.argv[2] ?? 5);
 const throttle = 4;
@@ -199,22 +201,45 @@ async function visits(browser: Browser, url: string) {
   };
 }
 
-/** A first visit of home in a fresh profile: every byte on the wire until the network rests. */
-async function coldHome(browser: Browser, url: string) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+/** A seed whose verse of the day, on `day`, is row `row` of the table. */
+function seedShowing(row: number, day: number): number {
+  for (let seed = 0; ; seed++) if (dailyPick(seed, day, dailyVerses.length) === row) return seed;
+}
+
+/** A first visit of home in a fresh profile with `seed`: every byte on the wire until the verse of the day is
+ * drawn in its faces and the network has rested. */
+async function coldHome(browser: Browser, url: string, seed: number) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, timezoneId: "UTC" });
   const page = await context.newPage();
-  await page.addInitScript((stored) => localStorage.setItem("zuvo.device", stored), onboarded);
+  const stored = JSON.stringify({ ...JSON.parse(onboarded), seed });
+  await page.addInitScript((text) => localStorage.setItem("zuvo.device", text), stored);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   const transfers = recordTransfers(cdp);
-  await page.goto(url + "/#home", { waitUntil: "networkidle" });
+  let lastActivity = Date.now();
+  for (const event of ["Network.requestWillBeSent", "Network.loadingFinished", "Network.loadingFailed"] as const) {
+    cdp.on(event, () => (lastActivity = Date.now()));
+  }
+  await page.goto(url + "/#home");
+  // The verse of the day comes last (its files follow the metadata, its face follows its text):
+  // it is waited for, then its faces, then a network at rest for a while.
+  await page.waitForFunction(() => Boolean(document.querySelector(".daily-verse .quran-text")?.textContent?.trim()), undefined, {
+    timeout: 20_000,
+  });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  while (Date.now() - lastActivity < 1_000) await new Promise((r) => setTimeout(r, 100));
   await context.close();
   if (process.env.BENCH_WATERFALL) {
     const total = transfers.reduce((n, t) => n + t.bytes, 0);
-    console.log(`cold home ${kib(total)}: ${transfers.map((t) => `${t.url.replace(url, "")} ${t.bytes}`).join(", ")}`);
+    console.log(`cold home ${kib(total)}: ${transfers.map((t) => `${t.url.replace(url, "").slice(0, 80)} ${t.bytes}`).join(", ")}`);
   }
   const quran = transfers.filter((t) => t.url.includes("/quran/"));
-  return { bytes: transfers.reduce((n, t) => n + t.bytes, 0), quran: quran.reduce((n, t) => n + t.bytes, 0) };
+  const fonts = transfers.filter((t) => /\.woff2?$/.test(t.url) || t.url.startsWith("data:font"));
+  return {
+    bytes: transfers.reduce((n, t) => n + t.bytes, 0),
+    quran: quran.reduce((n, t) => n + t.bytes, 0),
+    fonts: fonts.reduce((n, t) => n + t.bytes, 0),
+  };
 }
 
 const ms = (x: number) => `${Math.round(x)} ms`;
@@ -239,10 +264,17 @@ async function main() {
     const home = await medianOf(browser, appHost.url + "/#home", "#content");
     const surah = await medianOf(browser, appHost.url + "/#surah-2", ".verse-tr");
     const visit = await visits(browser, appHost.url);
-    // The day's verse, and so its surah's files, follows each fresh profile's seed: the median of runs.
-    const colds: Awaited<ReturnType<typeof coldHome>>[] = [];
-    for (let i = 0; i < runs; i++) colds.push(await coldHome(browser, appHost.url));
-    const home1 = colds.sort((a, b) => a.bytes - b.bytes)[Math.floor(colds.length / 2)];
+    // What home moves depends on the verse of the day (its text and the faces it needs): every
+    // verse of the table is shown once, each in a fresh profile whose seed picks it today.
+    const today = Math.floor(Date.now() / 86_400_000); // the day number in UTC, the profiles' zone
+    const colds: (Awaited<ReturnType<typeof coldHome>> & { verse: string })[] = [];
+    for (let row = 0; row < dailyVerses.length; row++) {
+      const cold = await coldHome(browser, appHost.url, seedShowing(row, today));
+      colds.push({ ...cold, verse: dailyVerses[row].join(":") });
+    }
+    colds.sort((a, b) => a.bytes - b.bytes);
+    const lightest = colds[0];
+    const heaviest = colds[colds.length - 1];
     const js = measureStartupJs("dist");
 
     console.log(`Start-up at ${throttle}x CPU throttling, headless Chromium, loopback host, median of ${runs} cold loads`);
@@ -255,7 +287,11 @@ async function main() {
     row("app, home", home);
     row("app, surah 2 with English (translation visible)", surah);
     console.log("");
-    console.log(`Home, cold visit: ${kib(home1.bytes)} on the wire, of which Quran files ${kib(home1.quran)}`);
+    const described = (c: (typeof colds)[number]) =>
+      `${kib(c.bytes)} (verse ${c.verse}; Quran files ${kib(c.quran)}, fonts ${kib(c.fonts)})`;
+    console.log(
+      `Home, cold visit, over the ${colds.length} verses of the day: heaviest ${described(heaviest)}, lightest ${described(lightest)}`,
+    );
     console.log(
       `Surah 2 translation visible: ${(surah.visible / bare.visible).toFixed(2)}x the bare page; home content: ${(home.visible / bare.visible).toFixed(2)}x`,
     );

@@ -176,3 +176,37 @@ describe("screenshots", () => {
     await page.close();
   });
 });
+
+describe("the comment bar", () => {
+  test("in Arabic at 320 px: Shift+Enter starts a line and the box grows, Enter sends it all and leaves the box empty and focused", async () => {
+    const hana = await signUp("hana");
+    const post = await rpc<{ id: string }>("posts.create", { body: "Reminder", verse: 0, group: "" }, hana.token);
+    const page = await openPage(hana, "#post-" + post.id, "ar", { viewport: { width: 320, height: 640 } });
+    const methods = rpcMethods(page);
+    const box = page.locator(".comment-form textarea");
+    const send = page.locator(".comment-form button[type=submit]");
+    await box.click();
+    const oneLine = (await box.boundingBox())!.height;
+    await page.keyboard.type("سلام");
+    await page.keyboard.press("Shift+Enter");
+    await page.keyboard.type("عليكم");
+    expect(await box.inputValue()).toBe("سلام\nعليكم");
+    expect((await box.boundingBox())!.height).toBeGreaterThan(oneLine);
+    expect(methods).not.toContain("comments.create");
+
+    // The bar fits the page, its send button at the end of the line (the left, right to left).
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    const [boxAt, sendAt] = [(await box.boundingBox())!, (await send.boundingBox())!];
+    expect(sendAt.x + sendAt.width).toBeLessThanOrEqual(boxAt.x);
+    expect(boxAt.x + boxAt.width).toBeLessThanOrEqual(320);
+    await page.screenshot({ path: "var/screens/comment-bar-ar-320.png" });
+
+    await page.keyboard.press("Enter");
+    await page.locator(".comment-body", { hasText: "عليكم" }).waitFor();
+    expect(await page.locator(".comment-body").allTextContents()).toEqual(["سلام\nعليكم"]);
+    expect(await box.inputValue()).toBe("");
+    expect(await box.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(async () => (await box.boundingBox())!.height).toBe(oneLine);
+    await page.close();
+  });
+});

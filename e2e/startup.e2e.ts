@@ -2,11 +2,19 @@
 // travel compressed, hashed assets kept by the browser, and a catalogue that fails to arrive.
 import { describe, expect, test } from "vitest";
 
+import { dailyPick, dailyVerses, dayNumber } from "../src/home/verse/daily.ts";
 import { onboardedState, sharedHostAndBrowser } from "./support.ts";
 
 const env = sharedHostAndBrowser();
 
 const catalogueChunk = /\/assets\/(en|ar|ur|hi|bn)-[\w-]+\.js$/;
+
+/** A seed whose verse of the day is [surah, verse] on the day of `clock` in UTC. */
+function seedShowing(verse: readonly [number, number], clock: string): number {
+  const row = dailyVerses.findIndex(([s, a]) => s === verse[0] && a === verse[1]);
+  const day = dayNumber("UTC", Date.parse(clock));
+  for (let seed = 0; ; seed++) if (dailyPick(seed, day, dailyVerses.length) === row) return seed;
+}
 
 describe("start-up over the host", () => {
   test("a page in Bengali loads the Bengali catalogue alone and shows Bengali from its first screen", async () => {
@@ -59,6 +67,29 @@ describe("start-up over the host", () => {
     });
     await page.waitForSelector(shown);
     expect(asked.sort()).toEqual(files);
+    await page.close();
+  });
+
+  // 2:186 writes "Muḥammad": a letter the Latin faces lack, which sent the browser down the whole
+  // stack and fetched every face of every other script for an English page.
+  const clock = "2026-03-10T09:00:00Z";
+  test.each([
+    ["#home", "en", ".daily-verse-tr", "ḥ", []],
+    ["#surah-2", "en", "#v-2-1 .verse-tr", "", []],
+    ["#prayer", "hi", "nav.tabbar", "", ["noto-sans-devanagari-devanagari"]],
+    ["#prayer", "bn", "nav.tabbar", "", ["noto-sans-bengali-bengali"]],
+  ])("%s in %s fetches the faces of the other scripts it draws and no other", async (fragment, lang, shown, letter, scripts) => {
+    const faces: string[] = [];
+    const state = onboardedState({ seed: seedShowing([2, 186], clock), settings: { lang } });
+    const page = await env.openApp(fragment, state, {
+      timezoneId: "UTC",
+      clock,
+      before: (p) => p.on("request", (r) => void (r.url().endsWith(".woff2") && faces.push(r.url()))),
+    });
+    await expect.poll(() => page.locator(shown).first().innerText()).toContain(letter);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const otherScripts = faces.map((url) => /\/(noto-[a-z-]+?)-\d00-normal/.exec(url)?.[1]).filter((face) => face !== undefined);
+    expect([...new Set(otherScripts)]).toEqual(scripts);
     await page.close();
   });
 

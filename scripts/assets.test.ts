@@ -1,7 +1,17 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import { ASSET_DIR, KAABA_PHASES, PUBLIC_DIR, faviconSvg, fillTemplate, kaabaSvg, svgBody, type KaabaPhase } from "./make-assets.ts";
+import {
+  ASSET_DIR,
+  KAABA_PHASES,
+  PUBLIC_DIR,
+  faviconSvg,
+  fillTemplate,
+  markSvg,
+  kaabaSvg,
+  svgBody,
+  type KaabaPhase,
+} from "./make-assets.ts";
 import { artNames, artPath, brandIconPath, logoPath } from "../src/shell/kit/art.ts";
 
 const shipped = (path: string) => readFileSync(join(PUBLIC_DIR, path));
@@ -16,8 +26,6 @@ function pngHeader(buf: Buffer) {
 describe("shipped PNG pictures", () => {
   // Colour types 4 and 6 carry an alpha channel; the brand pictures sit on any background.
   test.each([
-    [brandIconPath("gold"), 256, 256, true],
-    [brandIconPath("cream"), 256, 256, true],
     [logoPath("gold"), 1817, 677, true],
     [logoPath("cream"), 1817, 677, true],
     ["icons/icon-192.png", 192, 192, false],
@@ -30,7 +38,7 @@ describe("shipped PNG pictures", () => {
 });
 
 describe("shipped drawings", () => {
-  const svgs = [...artNames.map((name) => artPath(name)), "favicon.svg"];
+  const svgs = [...artNames.map((name) => artPath(name)), "favicon.svg", brandIconPath("gold"), brandIconPath("cream")];
 
   test.each(svgs)("%s is one self-contained SVG", (path) => {
     const text = shipped(path).toString("utf8");
@@ -50,8 +58,9 @@ describe("shipped drawings", () => {
     expect(shipped(artPath(`kaaba-${phase}`)).toString("utf8")).toBe(kaabaSvg(template, phase));
   });
 
-  test("the page icon matches the brand mark", () => {
+  test("the page icon and the brand marks match the mark's drawing", () => {
     expect(shipped("favicon.svg").toString("utf8")).toBe(faviconSvg());
+    for (const tone of ["gold", "cream"] as const) expect(shipped(brandIconPath(tone)).toString("utf8")).toBe(markSvg(tone));
   });
 });
 

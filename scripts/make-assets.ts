@@ -1,13 +1,14 @@
 // Makes the shipped pictures and sounds of public/:
-// - the brand marks, logos and app icons, rendered to PNG from the drawings in scripts/assets/
-//   by headless Chromium (the logo's word is set in El Messiri from @fontsource/el-messiri);
+// - the page icon and the brand marks, the mark's drawing in each tone of the brand, as SVG;
+// - the logos and app icons, rendered to PNG from the drawings in scripts/assets/ by headless
+//   Chromium (the logo's word is set in El Messiri from @fontsource/el-messiri);
 // - the five Kaaba drawings of public/art/, filled in from one template with each time of day's colours;
 // - the two reminder chimes of public/sounds/, made from sine tones under a soft envelope.
 // Run with `npx tsx scripts/make-assets.ts`. The other drawings of public/art/ are written by hand.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { BrandTone } from "../src/shell/kit/art.ts";
+import { brandIconPath, type BrandTone } from "../src/shell/kit/art.ts";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 export const ASSET_DIR = resolve(here, "assets");
@@ -251,12 +252,6 @@ export function pngJobs(): PngJob[] {
   const appIcon = fillTemplate(readAsset("app-icon.svg"), { mark });
   const jobs: PngJob[] = [];
   for (const [tone, colour] of Object.entries(BRAND_TONES)) {
-    jobs.push({
-      svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256" width="256" height="256" color="${colour}">${mark}</svg>`,
-      width: 256,
-      height: 256,
-      out: `brand/icon-${tone}.png`,
-    });
     jobs.push({ svg: fillTemplate(logo, { tone: colour, mark }), width: 1817, height: 677, out: `brand/logo-${tone}.png` });
   }
   for (const size of [192, 512]) jobs.push({ svg: appIcon, width: size, height: size, out: `icons/icon-${size}.png` });
@@ -299,15 +294,22 @@ export async function renderPngs(jobs: PngJob[], outDir: string): Promise<void> 
   }
 }
 
-/** The page icon: the mark alone in gold, which reads on light and dark browser tabs. */
-export function faviconSvg(): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256" width="256" height="256" color="${BRAND_TONES.gold}">${svgBody(readAsset("mark.svg"))}</svg>\n`;
+/** The brand mark alone in one tone: a drawing of under a kilobyte, sharp at any size. */
+export function markSvg(tone: BrandTone): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256" width="256" height="256" color="${BRAND_TONES[tone]}">${svgBody(readAsset("mark.svg"))}</svg>\n`;
 }
 
-/** Writes the page icon, the Kaaba drawings and the chimes into `outDir`. */
+/** The page icon: the mark in gold, which reads on light and dark browser tabs. */
+export function faviconSvg(): string {
+  return markSvg("gold");
+}
+
+/** Writes the page icon, the brand marks, the Kaaba drawings and the chimes into `outDir`. */
 export function writeDrawingsAndSounds(outDir: string): void {
   mkdirSync(outDir, { recursive: true });
   writeFileSync(join(outDir, "favicon.svg"), faviconSvg());
+  mkdirSync(join(outDir, "brand"), { recursive: true });
+  for (const tone of Object.keys(BRAND_TONES) as BrandTone[]) writeFileSync(join(outDir, brandIconPath(tone)), markSvg(tone));
   const template = readAsset("kaaba.svg");
   mkdirSync(join(outDir, "art"), { recursive: true });
   for (const phase of Object.keys(KAABA_PHASES) as KaabaPhase[]) {

@@ -1,30 +1,11 @@
-import { afterEach, describe, expect, test } from "vitest";
-import type { FastifyInstance } from "fastify";
-import { buildHost } from "./host.ts";
-import { rpc } from "./rpc-test-kit.ts";
-
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-});
+import { describe, expect, test } from "vitest";
+import { rpc, signUp, testHost } from "./rpc-test-kit.ts";
 
 const password = "good pass 42";
 
-async function host() {
-  const app = await buildHost({ distDir: "does-not-exist", iterations: 1000, env: {} });
-  apps.push(app);
-  return app;
-}
-
-async function signUp(app: FastifyInstance, username: string): Promise<{ id: string; token: string }> {
-  const reg = await rpc(app, "auth.register", { name: "Name " + username, username, password, adult: true, agree: true, lang: "en" });
-  expect(reg.ok).toBe(true);
-  return { id: reg.result.id, token: reg.token ?? "" };
-}
-
 describe("deleting an account over /api/rpc", () => {
   test("ends every session of the account, removes its rows from storage and leaves others signed in", async () => {
-    const app = await host();
+    const app = await testHost();
     const amina = await signUp(app, "amina");
     const second = await rpc(app, "auth.login", { username: "amina", password });
     const bilal = await signUp(app, "bilal");
@@ -49,7 +30,7 @@ describe("deleting an account over /api/rpc", () => {
   });
 
   test("a refused deletion keeps the account and its session", async () => {
-    const app = await host();
+    const app = await testHost();
     const amina = await signUp(app, "amina");
     expect(await rpc(app, "auth.delete", { confirm: "delete", password }, amina.token)).toEqual({
       ok: false,

@@ -1,31 +1,10 @@
-import { afterEach, describe, expect, test } from "vitest";
-import type { FastifyInstance } from "fastify";
-import { buildHost } from "./host.ts";
-import { rpc } from "./rpc-test-kit.ts";
-
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-});
-
-async function signUp(app: FastifyInstance, username: string): Promise<{ id: string; token: string }> {
-  const reg = await rpc(app, "auth.register", {
-    name: "Name " + username,
-    username,
-    password: "good pass 42",
-    adult: true,
-    agree: true,
-    lang: "en",
-  });
-  expect(reg.ok).toBe(true);
-  return { id: reg.result.id, token: reg.token ?? "" };
-}
+import { describe, expect, test } from "vitest";
+import { rpc, signUp, testHost } from "./rpc-test-kit.ts";
 
 describe("writing a comment over /api/rpc", () => {
   test("a comment and a reply to it come back with posts.get, and the author is notified", async () => {
     const clock = { t: 1_767_000_000_000 };
-    const app = await buildHost({ distDir: "does-not-exist", iterations: 1000, env: {}, now: () => clock.t });
-    apps.push(app);
+    const app = await testHost({ now: () => clock.t });
     const author = await signUp(app, "amina");
     const reader = await signUp(app, "bilal");
 
@@ -56,8 +35,7 @@ describe("writing a comment over /api/rpc", () => {
   });
 
   test("a refused comment answers its code and field and leaves the thread as it was", async () => {
-    const app = await buildHost({ distDir: "does-not-exist", iterations: 1000, env: {} });
-    apps.push(app);
+    const app = await testHost();
     const author = await signUp(app, "amina");
     const post = await rpc(app, "posts.create", { body: "x" }, author.token);
     expect(await rpc(app, "comments.create", { post: post.result.id, body: "hi" })).toEqual({

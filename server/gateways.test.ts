@@ -1,7 +1,5 @@
 import { createServer as createNetServer, type AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import type { FastifyInstance } from "fastify";
-import { buildHost } from "./host.ts";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { sealedSettings } from "./secrets.ts";
 import { settingsFromEnv } from "./settings.ts";
 import { openSqliteStorage } from "./sqlite-storage.ts";
@@ -9,21 +7,12 @@ import { GatewayConfig, hostConnections } from "./gateways/connections.ts";
 import { codeMail, createMailer } from "./gateways/mail.ts";
 import { safeGatewayUrl } from "./gateways/address.ts";
 import { createSmsSender } from "./gateways/sms.ts";
-import { rpc } from "./rpc-test-kit.ts";
+import { rpc, testHost } from "./rpc-test-kit.ts";
 import { startGoogleKeys, type GoogleKeys } from "../e2e/fixtures/google-keys.ts";
 import { codeIn, mailText, startMailbox, type Mailbox } from "../e2e/fixtures/mailbox.ts";
 import { startSmsGateway, type SmsGateway } from "../e2e/fixtures/sms-gateway.ts";
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-});
-
-async function host(env: Record<string, string>, now?: () => number): Promise<FastifyInstance> {
-  const app = await buildHost({ distDir: "does-not-exist", iterations: 1000, env, ...(now && { now }) });
-  apps.push(app);
-  return app;
-}
+const host = (env: Record<string, string>, now?: () => number) => testHost({ env, ...(now && { now }) });
 
 let sms: SmsGateway;
 let smtp: Mailbox;

@@ -5,52 +5,28 @@ import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { afterEach, describe, expect, test } from "vitest";
-import type { FastifyInstance } from "fastify";
 import { dayAtLimits, accountsPerAddressDay } from "./day-at-limits.ts";
 import { HeapBudget } from "./heap-budget.ts";
-import { buildHost } from "./host.ts";
+import { loggedHost, signUpForm } from "./rpc-test-kit.ts";
 import { openSqliteStorage } from "./sqlite-storage.ts";
 import type { WriteEvent } from "../src/service/table-store.ts";
 
 // The memory test reads the heap after a full collection.
 setFlagsFromString("--expose-gc");
 
-const apps: FastifyInstance[] = [];
 const children: ChildProcess[] = [];
 const dirs: string[] = [];
 afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
   for (const c of children.splice(0)) c.kill("SIGKILL");
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
-
-const form = (username: string) => ({ name: "Amina", username, password: "good pass 42", adult: true, agree: true, lang: "en" });
 
 describe("the heap budget", () => {
   test("past the budget, calls that add data are refused with a code the client shows and the security log says so; reads, deletions and exports go on", async () => {
     const heap = { used: 100 };
     const budget = new HeapBudget({ limitBytes: 1_000, share: 0.5, used: () => heap.used });
-    const lines: string[] = [];
-    const app = await buildHost({
-      distDir: "does-not-exist",
-      iterations: 1000,
-      env: {},
-      budget,
-      logger: { stream: { write: (l) => void lines.push(l) } },
-    });
-    apps.push(app);
-    const rpc = async (method: string, params: unknown = {}, token = "") =>
-      (
-        await app.inject({
-          method: "POST",
-          url: "/api/rpc",
-          headers: token ? { authorization: "Bearer " + token } : {},
-          payload: { method, params },
-        })
-      ).json() as { ok: boolean; result?: { id: string }; token?: string; error?: { code: string } };
-    const security = () =>
-      lines.map((l) => JSON.parse(l) as { security?: { event: string; method?: string } }).flatMap((l) => (l.security ? [l.security] : []));
-    const amina = await rpc("auth.register", form("amina"));
+    const { rpc, security } = await loggedHost({ budget });
+    const amina = await rpc("auth.register", signUpForm("amina"));
     const post = await rpc("posts.create", { body: "first" }, amina.token);
     expect(post.ok).toBe(true);
 
@@ -58,7 +34,7 @@ describe("the heap budget", () => {
     budget.record(501);
     const full = { ok: false, error: { code: "error.storage_full", field: "" } };
     expect(await rpc("posts.create", { body: "second" }, amina.token)).toEqual(full);
-    expect(await rpc("auth.register", form("bilal"))).toEqual(full);
+    expect(await rpc("auth.register", signUpForm("bilal"))).toEqual(full);
     const goOn = [
       await rpc("posts.feed", {}, amina.token),
       await rpc("auth.export", {}, amina.token),

@@ -3,13 +3,11 @@ import type { FastifyInstance } from "fastify";
 import { buildHost } from "./host.ts";
 import { promote } from "./admin.ts";
 import { exportSqliteToPg } from "./export-pg.ts";
-import { rpc } from "./rpc-test-kit.ts";
+import { rpc, signUpForm } from "./rpc-test-kit.ts";
 import { tokenHash } from "./sessions.ts";
 import { storageKinds, type StoragePlace } from "./storage-test-kit.ts";
 
 // The host's own round trips, on each storage it can keep its data in.
-
-const form = (username: string) => ({ name: "Amina", username, password: "good pass 42", adult: true, agree: true, lang: "en" });
 
 for (const kind of storageKinds) {
   describe.skipIf(kind.skip)(`a host on ${kind.name}`, () => {
@@ -40,7 +38,7 @@ for (const kind of storageKinds) {
     test("the data and the sessions survive a restart, in table order; only the token's hash is kept", async () => {
       const first = await start();
       const tokens: string[] = [];
-      for (const name of ["cara", "amina", "bilal"]) tokens.push((await rpc(first, "auth.register", form(name))).token!);
+      for (const name of ["cara", "amina", "bilal"]) tokens.push((await rpc(first, "auth.register", signUpForm(name))).token!);
       await rpc(first, "posts.create", { body: "first post" }, tokens[1]);
       expect(first.zarawel.storage.getSession(tokens[1])).toBeNull();
       await stop(first);
@@ -54,7 +52,7 @@ for (const kind of storageKinds) {
 
     test("a password change ends the other sessions for good; a promoted account is an admin after the restart", async () => {
       const first = await start();
-      const a = await rpc(first, "auth.register", form("amina"));
+      const a = await rpc(first, "auth.register", signUpForm("amina"));
       const other = await rpc(first, "auth.login", { username: "amina", password: "good pass 42" });
       expect((await rpc(first, "auth.password", { current: "good pass 42", next: "better pass 43" }, a.token)).ok).toBe(true);
       await stop(first);
@@ -82,8 +80,8 @@ describe.skipIf(storageKinds[1].skip)("moving a host from SQLite to PostgreSQL",
     });
     try {
       const before = await buildHost(settingsOf(sqlite));
-      const a = await rpc(before, "auth.register", form("amina"));
-      await rpc(before, "auth.register", form("bilal"));
+      const a = await rpc(before, "auth.register", signUpForm("amina"));
+      await rpc(before, "auth.register", signUpForm("bilal"));
       await rpc(before, "posts.create", { body: "salaam" }, a.token);
       const reads = async (app: FastifyInstance) => [
         app.zarawel.store.all("users").map((u) => u.username),

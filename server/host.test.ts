@@ -8,6 +8,7 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import { buildHost, sessionAwareCredentials, type CallScope, type HostOptions } from "./host.ts";
 import { Sessions } from "./sessions.ts";
 import { promote } from "./admin.ts";
+import { signUpForm } from "./rpc-test-kit.ts";
 import { trustedProxies } from "./settings.ts";
 import { tokenHash } from "./sessions.ts";
 import { openSqliteStorage } from "./sqlite-storage.ts";
@@ -44,13 +45,12 @@ async function rpc(app: FastifyInstance, method: unknown, params: unknown = {}, 
   return res.json() as { ok: boolean; result?: any; token?: string; error?: { code: string; field: string } };
 }
 
-const form = (username: string) => ({ name: "Amina", username, password: "good pass 42", adult: true, agree: true, lang: "en" });
 const required = { ok: false, error: { code: "auth.required", field: "" } };
 
 describe("sessions over /api/rpc", () => {
   test("register, auth.me with the token, logout, then nobody", async () => {
     const app = await host();
-    const reg = await rpc(app, "auth.register", form("amina"));
+    const reg = await rpc(app, "auth.register", signUpForm("amina"));
     expect(reg.ok).toBe(true);
     expect(reg.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const me = await rpc(app, "auth.me", {}, reg.token);
@@ -73,7 +73,7 @@ describe("sessions over /api/rpc", () => {
   test("a session lapses after its lifetime without use, and use moves its end on", async () => {
     const clock = { t: 1_767_000_000_000 };
     const app = await host({ now: () => clock.t, settings: { sessionDays: 1 } });
-    const { token } = await rpc(app, "auth.register", form("amina"));
+    const { token } = await rpc(app, "auth.register", signUpForm("amina"));
     clock.t += 20 * 3_600_000;
     expect((await rpc(app, "auth.me", {}, token)).result).not.toBeNull();
     clock.t += 20 * 3_600_000;
@@ -85,8 +85,8 @@ describe("sessions over /api/rpc", () => {
   test("only the token's hash is stored; a deleted account's sessions end, a suspended one's stay", async () => {
     const dir = tempDir();
     const app = await host({ dataDir: dir });
-    const a = await rpc(app, "auth.register", form("amina"));
-    const b = await rpc(app, "auth.register", form("bilal"));
+    const a = await rpc(app, "auth.register", signUpForm("amina"));
+    const b = await rpc(app, "auth.register", signUpForm("bilal"));
     const { store, storage } = app.zarawel;
     expect(storage.getSession(tokenHash(a.token!))?.uid).toBe(a.result.id);
     await app.close();
@@ -106,7 +106,7 @@ describe("sessions over /api/rpc", () => {
 
   test("a suspended member stays signed in: exports, deletes own posts and the account, is refused active methods", async () => {
     const app = await host();
-    const a = await rpc(app, "auth.register", form("amina"));
+    const a = await rpc(app, "auth.register", signUpForm("amina"));
     const post = await rpc(app, "posts.create", { body: "Ramadan reminders" }, a.token);
     const second = await rpc(app, "posts.create", { body: "Eid prayer times" }, a.token);
     const { store } = app.zarawel;
@@ -133,9 +133,9 @@ describe("sessions over /api/rpc", () => {
     const sent: string[] = [];
     const env = { ZARAWEL_FAST2SMS_KEY: "k", ZARAWEL_FAST2SMS_SENDER: "ZRAWEL", ZARAWEL_FAST2SMS_MESSAGE: "171234" };
     const app = await host({ env, service: { sms: async (_to, code) => void sent.push(code) } });
-    const a1 = await rpc(app, "auth.register", form("amina"));
+    const a1 = await rpc(app, "auth.register", signUpForm("amina"));
     const a2 = await rpc(app, "auth.login", { username: "amina", password: "good pass 42" });
-    const other = await rpc(app, "auth.register", form("bilal"));
+    const other = await rpc(app, "auth.register", signUpForm("bilal"));
     const phone = "+919812345610";
     expect((await rpc(app, "auth.otpSend", { purpose: "add", phone }, a2.token)).ok).toBe(true);
     const code = sent[sent.length - 1];
@@ -152,8 +152,8 @@ describe("sessions over /api/rpc", () => {
 
   test("a password set for a user from outside their session ends all their sessions, as does dropping it", async () => {
     const app = await host();
-    const a1 = await rpc(app, "auth.register", form("amina"));
-    const other = await rpc(app, "auth.register", form("bilal"));
+    const a1 = await rpc(app, "auth.register", signUpForm("amina"));
+    const other = await rpc(app, "auth.register", signUpForm("bilal"));
     const { creds, storage } = app.zarawel;
     expect(storage.getSession(tokenHash(a1.token!))?.uid).toBe(a1.result.id);
     await creds.set(a1.result.id, "pbkdf2-sha256$1$AA==$AA==");
@@ -182,7 +182,7 @@ describe("persistence", () => {
     const dir = tempDir();
     const first = await host({ dataDir: dir });
     const tokens: string[] = [];
-    for (const name of ["cara", "amina", "bilal"]) tokens.push((await rpc(first, "auth.register", form(name))).token!);
+    for (const name of ["cara", "amina", "bilal"]) tokens.push((await rpc(first, "auth.register", signUpForm(name))).token!);
     await first.close();
     apps.splice(apps.indexOf(first), 1);
 
@@ -204,7 +204,7 @@ describe("persistence", () => {
       chmodSync(join(dir, "zarawel.db"), 0o644);
     }
     const app = await host({ dataDir: dir });
-    await rpc(app, "auth.register", form("amina"));
+    await rpc(app, "auth.register", signUpForm("amina"));
     const modes = ["zarawel.db", "zarawel.db-wal", "zarawel.db-shm", "pepper", "secret-key"].map((f) => [
       f,
       statSync(join(dir, f)).mode & 0o777,
@@ -222,7 +222,7 @@ describe("persistence", () => {
     };
     const fatal: unknown[] = [];
     const app = await host({ storage, onFatal: (e) => fatal.push(e) });
-    const reg = await rpc(app, "auth.register", form("amina"));
+    const reg = await rpc(app, "auth.register", signUpForm("amina"));
     expect(reg).toEqual({ ok: false, error: { code: "error.generic", field: "" } });
     expect(fatal).toHaveLength(1);
     expect(await rpc(app, "auth.me")).toEqual({ ok: false, error: { code: "error.generic", field: "" } });
@@ -230,8 +230,8 @@ describe("persistence", () => {
 
   test("an admin's reset ends the member's sessions; its password opens one session that can only set a new password", async () => {
     const app = await host({ env: { ZARAWEL_TRUST_PROXY: "127.0.0.1" } });
-    const admin = await rpc(app, "auth.register", form("boss"));
-    const member = await rpc(app, "auth.register", form("amina"), "", { "x-forwarded-for": "10.9.0.2" });
+    const admin = await rpc(app, "auth.register", signUpForm("boss"));
+    const member = await rpc(app, "auth.register", signUpForm("amina"), "", { "x-forwarded-for": "10.9.0.2" });
     const row = app.zarawel.store.get("users", admin.result.id)!;
     app.zarawel.store.put("users", { ...row, role: "admin" });
     const reset = await rpc(app, "admin.resetPassword", { id: member.result.id, reason: "locked out" }, admin.token);
@@ -250,7 +250,7 @@ describe("persistence", () => {
   test("npm run admin -- promote makes the named account an admin", async () => {
     const dir = tempDir();
     const app = await host({ dataDir: dir });
-    const reg = await rpc(app, "auth.register", form("Amina"));
+    const reg = await rpc(app, "auth.register", signUpForm("Amina"));
     await app.close();
     apps.splice(apps.indexOf(app), 1);
     const storage = openSqliteStorage(join(dir, "zarawel.db"));
@@ -307,7 +307,7 @@ describe("bad input", () => {
         },
       },
     });
-    const res = await app.inject({ method: "POST", url: "/api/rpc", payload: { method: "auth.register", params: form("amina") } });
+    const res = await app.inject({ method: "POST", url: "/api/rpc", payload: { method: "auth.register", params: signUpForm("amina") } });
     expect(res.json()).toEqual({ ok: false, error: { code: "error.generic", field: "" } });
     expect(res.body).not.toContain("secret");
   });
@@ -317,7 +317,7 @@ describe("caller address", () => {
   const burst = async (app: FastifyInstance) => {
     const codes: string[] = [];
     for (let i = 0; i < 6; i++) {
-      const r = await rpc(app, "auth.register", form("user" + i), "", { "x-forwarded-for": "10.0.0." + i });
+      const r = await rpc(app, "auth.register", signUpForm("user" + i), "", { "x-forwarded-for": "10.0.0." + i });
       codes.push(r.ok ? "ok" : r.error!.code);
     }
     return codes;

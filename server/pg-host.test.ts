@@ -111,40 +111,55 @@ describe.skipIf(pg.skip)("a host on PostgreSQL", () => {
     ownAnswers(after);
   });
 
+  // The host holds two sessions: the thread's, which took the writer lock, and the one its groups
+  // go over, which holds the second lock shared. Either lost, it stops; and while either is still
+  // open, no other host starts.
+  const writerLock = 0x7a617277;
+  const committerLock = 0x7a617278;
   test.each([
-    ["its session is ended from PostgreSQL", "a write sent at once", false],
-    ["its session is ended from PostgreSQL", "a read once the host has heard", true],
-    ["a pooler hands its connection to another session", "a write sent at once", false],
-    ["a pooler hands its connection to another session", "a read once the host has heard", true],
-  ])("a host whose lock is taken away stops (%s): %s is answered 503, and nothing after is stored", async (how, _what, waitForIt) => {
-    let pool: Awaited<ReturnType<typeof pooler>> | undefined;
-    const via = async (url: string) => {
-      const made = await pooler(url);
-      pool = made;
-      cleanup.push(() => made.close());
-      return made.url;
-    };
-    const pooled = how.startsWith("a pooler");
-    // The write is refused by the check in its own group, the read by the check every 50 ms.
-    const { members, call, onFatal, admin, place } = await start({ lockCheckMs: waitForIt ? 50 : 0 }, pooled ? via : undefined);
-    if (pooled) await pool!.handOver();
-    else {
-      const ended = admin().query<{ ended: boolean }>(
-        "SELECT pg_terminate_backend(pid, 5000) AS ended FROM pg_locks WHERE locktype = 'advisory' AND granted AND objid = (hashtext(current_schema())::bigint & 4294967295)::oid",
-      );
-      expect(ended).toEqual([{ ended: true }]);
-    }
-    if (waitForIt) await vi.waitFor(() => expect(onFatal).toHaveBeenCalledTimes(1));
-    const reply = waitForIt
-      ? await call("auth.me", {}, members.get("bob"))
-      : await call("posts.create", { body: "after the lock went" }, members.get("alice"));
-    expect(reply.status).toBe(503);
-    expect(onFatal).toHaveBeenCalledTimes(1);
-    // The session that held the lock ends (the pooler's too): the lock is free for the host that takes over, which finds no post.
-    await pool?.close();
-    await vi.waitFor(() => place.open().close());
-    const next = place.open();
-    expect(next.loadTables().get("posts")).toEqual([]);
-    next.close();
-  });
+    ["its writer lock's session is ended from PostgreSQL", "a write sent at once", writerLock, false],
+    ["its writer lock's session is ended from PostgreSQL", "a read once the host has heard", writerLock, true],
+    ["the session its groups go over is ended from PostgreSQL", "a write sent at once", committerLock, false],
+    ["the session its groups go over is ended from PostgreSQL", "a read once the host has heard", committerLock, true],
+    ["a pooler hands its connections to other sessions", "a write sent at once", 0, false],
+    ["a pooler hands its connections to other sessions", "a read once the host has heard", 0, true],
+  ])(
+    "a host whose lock is taken away stops (%s): %s is answered 503, and nothing after is stored",
+    async (_how, _what, lock, waitForIt) => {
+      let pool: Awaited<ReturnType<typeof pooler>> | undefined;
+      const via = async (url: string) => {
+        const made = await pooler(url);
+        pool = made;
+        cleanup.push(() => made.close());
+        return made.url;
+      };
+      // The write is refused by the check in its own group, the read by the check every 50 ms.
+      const { app, members, call, onFatal, admin, place } = await start({ lockCheckMs: waitForIt ? 50 : 0 }, lock ? undefined : via);
+      if (!lock) await pool!.handOver();
+      else {
+        const ended = admin().query<{ ended: boolean }>(
+          "SELECT pg_terminate_backend(pid, 5000) AS ended FROM pg_locks WHERE locktype = 'advisory' AND granted AND classid = $1::bigint::oid AND objid = (hashtext(current_schema())::bigint & 4294967295)::oid",
+          [lock],
+        );
+        expect(ended).toEqual([{ ended: true }]);
+      }
+      if (waitForIt) await vi.waitFor(() => expect(onFatal).toHaveBeenCalledTimes(1));
+      const reply = waitForIt
+        ? await call("auth.me", {}, members.get("bob"))
+        : await call("posts.create", { body: "after the lock went" }, members.get("alice"));
+      expect(reply.status).toBe(503);
+      expect(onFatal).toHaveBeenCalledTimes(1);
+      if (lock) {
+        // Its other session still open (it may still commit), no other host may start.
+        expect(() => place.open()).toThrow(/one host may write at a time/);
+        await app.close();
+      }
+      // The sessions that held the locks end (the pooler's too): the locks are free for the host that takes over, which finds no post.
+      await pool?.close();
+      await vi.waitFor(() => place.open().close());
+      const next = place.open();
+      expect(next.loadTables().get("posts")).toEqual([]);
+      next.close();
+    },
+  );
 });

@@ -10,10 +10,15 @@
  * One host writes at a time: the service keeps its tables in memory, so a
  * second writer would never see the first one's changes. Opening takes a
  * session-level advisory lock and refuses to start while another host holds it.
+ * A running host commits its groups over a second connection of its own, on
+ * the main thread; that connection holds a second lock, shared, which an
+ * opening host must be able to take alone: so no host starts while a
+ * connection of an earlier one, which may still commit, is open.
  */
 import { tableNames, type Row, type TableName } from "../src/service/rows.ts";
 import type { WriteEvent } from "../src/service/table-store.ts";
 import { deferred, type Deferred } from "./deferred.ts";
+import { openLaterPg, type LaterPg } from "./pg-later.ts";
 import { openSyncPg, PgError, type Statement, type SyncPg } from "./pg-sync.ts";
 import type { ContactKind, HostStorage, StoredSession } from "./storage.ts";
 
@@ -51,12 +56,16 @@ CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
 /** The advisory lock (with the schema's name) that keeps a second host from writing the same tables. */
 const writerLock = 0x7a617277;
+/** The advisory lock (with the schema's name) that every connection a running host commits over holds shared. */
+const committerLock = 0x7a617278;
 
 export interface PgStorageOptions {
   /** How long any one request may wait for PostgreSQL before the connection counts as broken. */
   timeoutMs?: number;
   /** How often a running host asks whether its session still holds the writer lock. */
   lockCheckMs?: number;
+  /** How many commit groups may be on their way to PostgreSQL at once (two unless a test asks otherwise). */
+  depth?: number;
 }
 
 /** PostgreSQL takes no NUL in text; such a value is refused as the server would refuse it, before it joins a group. */
@@ -83,10 +92,10 @@ interface Write {
 /**
  * The writes with their rows in place: as statements of their own, each
  * numbering its parameters from $1; given `held`, as steps of one statement,
- * numbered on from one step to the next, each writing only while `held` is true.
+ * numbered on from one step to the next (from `first`), each writing only while `held` is true.
  */
-function rowsOf(writes: readonly Write[], held = ""): Statement[] {
-  let n = 1;
+function rowsOf(writes: readonly Write[], held = "", first = 1): Statement[] {
+  let n = first;
   return writes.map((w) => {
     if (!held) n = 1;
     const args = w.types.map((t) => `$${n++}::${t}[]`).join(", ");
@@ -94,17 +103,35 @@ function rowsOf(writes: readonly Write[], held = ""): Statement[] {
   });
 }
 
+/** The session setting that carries the number of the last group this connection committed. */
+const chainSetting = "zarawel.committed";
+
+/**
+ * A query whose first column is true when `held` (an SQL condition) is and
+ * the last group this session committed is number `after`; it then counts
+ * group `next` as committed, in its own transaction, so that a transaction
+ * that fails takes that back with it. Groups are pipelined (the next one is
+ * on its way before the one before is answered): a group whose predecessor
+ * failed or was refused finds the count behind and writes nothing, so what
+ * PostgreSQL holds is always every group up to some point, never a later
+ * group without an earlier one. `after` and `next` are SQL values.
+ */
+function chained(held: string, after: string, next: string): string {
+  return `SELECT c.ok, set_config('${chainSetting}', CASE WHEN c.ok THEN ${next} ELSE 'refused' END, false) FROM (SELECT (${held}) AND current_setting('${chainSetting}', true) = ${after} AS ok OFFSET 0) c`;
+}
+
 /**
  * The writes as one statement, a transaction of its own and one round trip:
- * each write a step of it, done only when `held` (an SQL condition) is true,
- * which the statement answers. The steps run on one snapshot, so no two may
+ * each write a step of it, done only when `held` (an SQL condition) is true
+ * and the group numbered `after` was the last one committed; it answers
+ * whether they were done. The steps run on one snapshot, so no two may
  * touch the same row.
  */
-function asOneStatement(writes: readonly Write[], held: string): Statement {
-  const steps = rowsOf(writes, held);
+function asOneStatement(writes: readonly Write[], held: string, after: number): Statement {
+  const steps = rowsOf(writes, held, 3);
   return {
-    sql: `WITH held AS (SELECT ${held} AS ok)${steps.map((s, i) => `, w${i} AS (${s.sql})`).join("")} SELECT ok FROM held`,
-    params: steps.flatMap((s) => s.params ?? []),
+    sql: `WITH held AS MATERIALIZED (${chained(held, "$1::text", "$2::text")})${steps.map((s, i) => `, w${i} AS (${s.sql})`).join("")} SELECT ok FROM held`,
+    params: [String(after), String(after + 1), ...steps.flatMap((s) => s.params ?? [])],
   };
 }
 
@@ -139,24 +166,42 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
   let lockPid: number;
   try {
     const got = db.query<{ ok: boolean; k: number; pid: number }>(
-      "SELECT pg_try_advisory_lock($1, hashtext(current_schema())) AS ok, hashtext(current_schema()) AS k, pg_backend_pid() AS pid",
+      `SELECT pg_try_advisory_lock($1, hashtext(current_schema())) AS ok, hashtext(current_schema()) AS k, pg_backend_pid() AS pid, set_config('${chainSetting}', '0', false) AS chain`,
       [writerLock],
     )[0];
     if (!got?.ok) throw new Error("another host is writing to this database; one host may write at a time");
     lockKey = Number(got.k) | 0;
     lockPid = Number(got.pid) | 0;
+    // Free only when no connection of an earlier host is left open: taken alone, and let go at once.
+    const alone = db.query<{ free: boolean }>(
+      "SELECT CASE WHEN pg_try_advisory_lock($1, $2) THEN pg_advisory_unlock($1, $2) ELSE false END AS free",
+      [committerLock, lockKey],
+    )[0];
+    if (!alone?.free) throw new Error("a connection of another host to this database is still open; one host may write at a time");
     migrate(db);
   } catch (err) {
     db.close();
     throw err;
   }
   // Whether this connection's session still holds the writer lock (a pooler or a restart may have taken it away).
-  const lockHeld = `EXISTS (SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND pid = pg_backend_pid() AND granted AND objsubid = 2 AND classid = ${writerLock}::bigint::oid AND objid = (${lockKey}::bigint & 4294967295)::oid)`;
+  const holds = (lock: number, mode: string) =>
+    `EXISTS (SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND pid = pg_backend_pid() AND granted AND mode = '${mode}' AND objsubid = 2 AND classid = ${lock}::bigint::oid AND objid = (${lockKey}::bigint & 4294967295)::oid)`;
+  const lockHeld = holds(writerLock, "ExclusiveLock");
   // The same, as each group asks it: the statement runs in the session that took the lock (a
   // session-level lock lasts as long as its session, and this host never lets it go), where a
   // pooler that handed the connection to another backend shows another process. Looking the lock
   // up costs more than the rest of a small group; the full look-up runs every second.
-  const sameSession = `pg_backend_pid() = ${lockPid}`;
+  const sameSession = (pid: number) => `pg_backend_pid() = ${pid}`;
+  // As a group on the main thread's connection asks it: its own session still the one that holds
+  // the second lock, and the writer lock still taken (trying it for the transaction fails). The
+  // lock's session ended, the lock is free, and the group writes nothing. While that session is
+  // open only a host in the middle of opening may hold the lock besides, and that one gives up
+  // at the second lock.
+  const mainHeld = (pid: number) => `${sameSession(pid)} AND NOT pg_try_advisory_xact_lock(${writerLock}, ${lockKey})`;
+  /** The thread's connection (the one that took the writer lock) and the number of the last group sent on it. */
+  const thread = { pid: lockPid, chain: 0 };
+  /** The main thread's connection, once `ready` made it: a running host's groups go over it. */
+  let main: { pg: LaterPg; pid: number; chain: number } | null = null;
 
   const known = new Set<string>(tableNames);
   let nextSeq = Number(db.query<{ m: string | null }>("SELECT MAX(seq) AS m FROM rows")[0]?.m ?? 0) + 1;
@@ -206,7 +251,11 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
     ...deferred(),
   });
   let unsent = newBatch();
-  let sending = false;
+  /** Groups on their way, and at most how many may be. */
+  let sending = 0;
+  const depth = Math.max(1, options.depth ?? 2);
+  /** Settles once every group sent so far is committed (rejects once one failed). */
+  let committed: Promise<void> = Promise.resolve();
   let failed: unknown = null;
   let grouped = false;
   let checking = false;
@@ -276,55 +325,79 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
   };
 
   /**
-   * Commits the batch only while this connection holds the writer lock: as
-   * one statement (one round trip), or, when it binds contacts, as a
-   * transaction of statements one after another. Without blocking when
-   * `later`; nothing is sent for a batch with nothing in it.
+   * Commits the batch only while the host holds its locks: as one statement
+   * (one round trip), or, when it binds contacts, as a transaction of
+   * statements one after another. Without blocking when `later`, over the
+   * main thread's connection once there is one; nothing is sent for a batch
+   * with nothing in it.
    */
   const send = (b: Batch, later: boolean): Promise<void> | void => {
     const { writes, binds } = writesOf(b);
     if (writes.length === 0) return;
-    if (binds)
-      return later ? db.transactionLater(rowsOf(writes), `SELECT ${sameSession}`) : db.transaction(rowsOf(writes), `SELECT ${sameSession}`);
-    const one = asOneStatement(writes, sameSession);
-    return later ? db.guardedLater(one) : db.guarded(one);
+    const on = later && main ? main : thread;
+    const via = later && main ? main.pg : db;
+    const held = on === main ? mainHeld(on.pid) : sameSession(on.pid);
+    const after = on.chain++;
+    if (binds) {
+      const guard = chained(held, `'${after}'`, `'${after + 1}'`);
+      return later ? via.transactionLater(rowsOf(writes), guard) : db.transaction(rowsOf(writes), guard);
+    }
+    const one = asOneStatement(writes, held, after);
+    return later ? via.guardedLater(one) : db.guarded(one);
   };
 
-  /** Sends the unsent batch, once the one under way is done; its promise settles when PostgreSQL committed it. */
-  const pump = () => {
-    if (sending || !unsent.closed) return;
+  /**
+   * Sends the unsent batch while fewer than `depth` are on their way; its
+   * promise settles once PostgreSQL committed it and every batch before it.
+   * The groups closing meanwhile wait together as the next batch.
+   */
+  const pump = (all = false) => {
+    if ((sending >= depth && !all) || !unsent.closed) return;
     const b = unsent;
     if (failed) {
       b.reject(failed);
       return;
     }
     unsent = newBatch();
-    const sent = send(b, true);
-    if (!sent) {
-      b.resolve();
-      pump();
-      return;
+    let sent: Promise<void> | void;
+    try {
+      sent = send(b, true);
+    } catch (err) {
+      sent = Promise.reject(err);
     }
-    sending = true;
-    sent.then(
+    const before = committed;
+    const mine = (committed = (sent ?? Promise.resolve()).then(() => before));
+    // Seen through `b` (and `failed`); the chain itself must not count as unhandled.
+    mine.catch(() => {});
+    sending++;
+    mine.then(
       () => {
-        sending = false;
+        sending--;
         b.resolve();
         pump();
       },
       (err: unknown) => {
         // Every group after a failed one fails with it: the connection runs nothing more.
-        failed = err;
-        sending = false;
-        b.reject(err);
+        failed ??= err;
+        sending--;
+        b.reject(failed);
         pump();
       },
     );
   };
 
-  /** Outside a group each write is a transaction of its own, sent at once (after any under way). */
+  /**
+   * Outside a group each write is a transaction of its own, sent at once
+   * (after any under way). Once groups go over the main thread's connection,
+   * such a write goes behind them there, so that none overtakes another.
+   */
   const wrote = () => {
     if (grouped) return;
+    if (main) {
+      unsent.closed = true;
+      pump();
+      return;
+    }
     const b = unsent;
     unsent = newBatch();
     send(b, false);
@@ -393,16 +466,47 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
       pump();
       return b.done;
     },
+    async ready() {
+      if (main) return;
+      const pg = await openLaterPg(url, { timeoutMs: options.timeoutMs });
+      try {
+        const got = (
+          await pg.queryLater<{ ok: boolean; pid: number }>(
+            `SELECT pg_try_advisory_lock_shared($1, $2) AS ok, pg_backend_pid() AS pid, set_config('${chainSetting}', '0', false) AS chain`,
+            [committerLock, lockKey],
+          )
+        )[0];
+        if (!got?.ok) throw new Error("another host is opening this database; one host may write at a time");
+        // Asked only now that the second lock is held: had the writer lock's session ended before,
+        // another host could have opened meanwhile (and this one must not); from now on none can
+        // while this connection is open.
+        const still = (await db.queryLater<{ held: boolean }>(`SELECT ${lockHeld} AS held`))[0];
+        if (still?.held !== true) throw new PgError("the connection no longer holds the writer lock", "lock_lost");
+        main = { pg, pid: Number(got.pid) | 0, chain: 0 };
+      } catch (err) {
+        await pg.close();
+        throw err;
+      }
+    },
     watch(onLost) {
       db.onBroken(onLost);
+      main?.pg.onBroken(onLost);
       if (timer || !(options.lockCheckMs ?? 1_000)) return;
+      const check = (on: Pick<SyncPg, "queryLater" | "broken">, held: string) => {
+        if (on.broken) return Promise.resolve();
+        return on.queryLater<{ held: boolean }>(`SELECT ${held} AS held`).then((rows) => {
+          if (rows[0]?.held !== true) throw new PgError("the connection no longer holds the writer lock", "lock_lost");
+        });
+      };
       timer = setInterval(() => {
-        if (checking || db.broken) return;
+        if (checking) return;
         checking = true;
-        db.queryLater<{ held: boolean }>(`SELECT ${lockHeld} AS held`).then(
-          (rows) => {
+        Promise.all([
+          check(db, lockHeld),
+          main && check(main.pg, `${sameSession(main.pid)} AND ${holds(committerLock, "ShareLock")}`),
+        ]).then(
+          () => {
             checking = false;
-            if (rows[0]?.held !== true) onLost(new PgError("the connection no longer holds the writer lock", "lock_lost"));
           },
           (err: unknown) => {
             checking = false;
@@ -481,7 +585,17 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
     close() {
       if (timer) clearInterval(timer);
       timer = null;
-      // What is still unsent goes out behind what is under way, before the connection ends.
+      // What is still unsent goes out behind what is under way, before the connections end: the
+      // thread's last, since the groups on the main thread's connection ask for its lock.
+      if (main) {
+        if (!failed) {
+          unsent.closed = true;
+          pump(true);
+        }
+        const { pg } = main;
+        main = null;
+        return pg.close().finally(() => db.close());
+      }
       if (!db.broken && !failed) {
         const b = unsent;
         unsent = newBatch();

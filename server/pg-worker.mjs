@@ -1,19 +1,16 @@
 // The PostgreSQL client of the host, on a thread of its own. Requests come
-// numbered over the port and run one after another, in the order they came;
+// numbered over the port and run in the order they came (server/pg-runner.mjs);
 // each answer carries its request's number. After posting an answer the
 // thread bumps a shared counter, so a caller sleeping on it wakes to look.
 import { workerData } from "node:worker_threads";
 import pg from "pg";
+import { pgRunner } from "./pg-runner.mjs";
 
 const { url, port, flag: flagBuffer } = workerData;
 const flag = new Int32Array(flagBuffer);
-const client = new pg.Client({ connectionString: url });
-const connected = client.connect();
-let ending = false;
-// Set once a guarded transaction failed: nothing more runs on this connection.
-let refused = null;
-
-const lockLost = () => Object.assign(new Error("the connection no longer holds the writer lock"), { code: "lock_lost" });
+const client = new pg.Client({ connectionString: url, pipeline: true });
+const runner = pgRunner(client, client.connect());
+let lostSeen = false;
 
 function post(message) {
   port.postMessage(message);
@@ -21,65 +18,10 @@ function post(message) {
   Atomics.notify(flag, 0);
 }
 
-async function transaction(request) {
-  await client.query("BEGIN");
-  try {
-    if (request.guard) {
-      const res = await client.query({ text: request.guard, rowMode: "array" });
-      if (res.rows[0]?.[0] !== true) throw lockLost();
-    }
-    for (const s of request.statements) await client.query(s.sql, s.params);
-    // A transaction that had failed answers COMMIT with a rollback, not an error.
-    const res = await client.query("COMMIT");
-    if (res.command !== "COMMIT") throw new Error("the transaction was rolled back");
-  } catch (err) {
-    await client.query("ROLLBACK").catch(() => {});
-    if (request.guard) refused = err;
-    throw err;
-  }
-  return null;
-}
-
-// One statement, a transaction of its own, whose first column says whether its guard held.
-// Groups of the same shape send the same text: each is prepared once (by name) and then only
-// run, sparing the server its parsing and planning. There are few shapes (which tables a group
-// writes), so the names stay few.
-const prepared = new Map();
-async function guarded(request) {
-  const s = request.statements[0];
-  let name = prepared.get(s.sql);
-  if (!name) prepared.set(s.sql, (name = "g" + prepared.size));
-  try {
-    const res = await client.query({ name, text: s.sql, values: s.params, rowMode: "array" });
-    if (res.rows[0]?.[0] !== true) throw lockLost();
-  } catch (err) {
-    refused = err;
-    throw err;
-  }
-  return null;
-}
-
-async function run(request) {
-  await connected;
-  if (request.kind === "end") {
-    ending = true;
-    await client.end();
-    return null;
-  }
-  if (refused) throw refused;
-  if (request.kind === "query") {
-    return (await client.query({ text: request.sql, values: request.params, rowMode: request.raw ? "array" : undefined })).rows;
-  }
-  return request.kind === "guarded" ? guarded(request) : transaction(request);
-}
-
-let queue = Promise.resolve();
 port.on("message", (request) => {
-  queue = queue.then(() =>
-    run(request).then(
-      (rows) => post({ id: request.id, rows }),
-      (err) => post({ id: request.id, error: err instanceof Error ? err.message : String(err), code: err?.code ?? "" }),
-    ),
+  runner.run(request).then(
+    (rows) => post({ id: request.id, rows }),
+    (err) => post({ id: request.id, error: err instanceof Error ? err.message : String(err), code: err?.code ?? "" }),
   );
 });
 
@@ -87,8 +29,8 @@ port.on("message", (request) => {
 // backend) also ends the session that holds the writer lock: the host hears
 // of it at once, not at its next request.
 const lost = (err) => {
-  if (ending) return;
-  ending = true;
+  if (runner.ending || lostSeen) return;
+  lostSeen = true;
   post({ id: 0, error: err?.message ?? "the database connection ended", code: err?.code ?? "lost" });
 };
 client.on("error", lost);

@@ -1,18 +1,6 @@
-import { afterEach, describe, expect, test } from "vitest";
-import type { FastifyInstance } from "fastify";
-import { buildHost, type HostOptions } from "./host.ts";
+import { describe, expect, test } from "vitest";
+import { testHost as host } from "./rpc-test-kit.ts";
 import { contentSecurityPolicy } from "./security-headers.ts";
-
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-});
-
-async function host(opts: HostOptions = {}): Promise<FastifyInstance> {
-  const app = await buildHost({ distDir: "does-not-exist", iterations: 1000, env: {}, ...opts });
-  apps.push(app);
-  return app;
-}
 
 /** The directives of a policy by name. */
 function directives(policy: string): Record<string, string[]> {

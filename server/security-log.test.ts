@@ -1,49 +1,15 @@
-import { afterEach, describe, expect, test } from "vitest";
-import type { FastifyInstance } from "fastify";
-import { buildHost } from "./host.ts";
+import { describe, expect, test } from "vitest";
+import { loggedHost, signUpForm } from "./rpc-test-kit.ts";
 import { sessionMaxAgeMs } from "./sessions.ts";
 
-const apps: FastifyInstance[] = [];
-afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-});
-
-const form = { name: "Amina", username: "amina", password: "good pass 42", adult: true, agree: true, lang: "en" };
-
-/** A host whose log lines are kept, and a call helper. */
-async function logged(now?: () => number, env: Record<string, string> = {}) {
-  const lines: string[] = [];
-  const app = await buildHost({
-    distDir: "does-not-exist",
-    iterations: 1000,
-    env,
-    now,
-    logger: { stream: { write: (l) => void lines.push(l) } },
-  });
-  apps.push(app);
-  const rpc = async (method: string, params: unknown = {}, token = "") =>
-    (
-      await app.inject({
-        method: "POST",
-        url: "/api/rpc",
-        headers: token ? { authorization: "Bearer " + token } : {},
-        payload: { method, params },
-      })
-    ).json() as { ok: boolean; result?: { id: string }; token?: string };
-  const events = () =>
-    lines
-      .map((l) => JSON.parse(l) as { security?: Record<string, unknown> })
-      .filter((l) => l.security)
-      .map((l) => l.security!);
-  return { app, lines, rpc, events };
-}
+const form = signUpForm("amina");
 
 describe("request log", () => {
   test.each([
     ["on by default", {}, true],
     ["off by its setting", { ZARAWEL_REQUEST_LOG: "off" }, false],
   ])("a request writes one line once answered when the log is %s", async (_label, env, on) => {
-    const { app, lines, rpc } = await logged(undefined, env);
+    const { app, lines, rpc } = await loggedHost({ env });
     await rpc("auth.me");
     await rpc("no.such", { secret: "hunter2" });
     await app.inject({ method: "GET", url: "/nothing-here?q=hunter2" });
@@ -60,7 +26,7 @@ describe("request log", () => {
 
 describe("security log", () => {
   test("a handler's fault answers the generic error and logs the method and where it broke, never the message", async () => {
-    const { app, lines, rpc } = await logged();
+    const { app, lines, rpc } = await loggedHost();
     app.zarawel.api["search.all"] = async () => {
       throw new TypeError("the caller's text: hunter2");
     };
@@ -73,7 +39,7 @@ describe("security log", () => {
   });
 
   test("a failed login logs one line without the password, naming the account tried when it exists; sign-in, refusals and session ends are logged without tokens", async () => {
-    const { lines, rpc, events } = await logged();
+    const { lines, rpc, security: events } = await loggedHost();
     const reg = await rpc("auth.register", form);
     lines.length = 0;
     await rpc("auth.login", { username: " @Amina", password: "hunter2 is secret" });
@@ -108,7 +74,7 @@ describe("security log", () => {
 
   test("a session ends a year after sign-in however often it is used", async () => {
     const clock = { t: 1_767_000_000_000 };
-    const { rpc } = await logged(() => clock.t);
+    const { rpc } = await loggedHost({ now: () => clock.t });
     const reg = await rpc("auth.register", form);
     for (let day = 0; day < 366; day += 20) {
       clock.t = 1_767_000_000_000 + day * 86_400_000;

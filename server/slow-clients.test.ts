@@ -1,29 +1,17 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { request } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { connect, type Socket } from "node:net";
 import type { AddressInfo } from "node:net";
-import { afterEach, describe, expect, test } from "vitest";
-import type { FastifyInstance } from "fastify";
-import { buildHost } from "./host.ts";
+import { afterEach, describe, expect, onTestFinished, test } from "vitest";
+import { callFrom, hostWithFiles, slowHead } from "./loopback-test-kit.ts";
+import { testHost } from "./rpc-test-kit.ts";
 import type { HostSettings } from "./settings.ts";
 
-const apps: FastifyInstance[] = [];
 const sockets: Socket[] = [];
-const children: ChildProcess[] = [];
-const dirs: string[] = [];
 afterEach(async () => {
   for (const s of sockets.splice(0)) s.destroy();
-  for (const c of children.splice(0)) c.kill("SIGKILL");
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-  for (const app of apps.splice(0)) await app.close();
 });
 
 async function listening(settings: Partial<HostSettings>): Promise<number> {
-  const app = await buildHost({ distDir: "does-not-exist", iterations: 1000, env: {}, settings });
-  apps.push(app);
+  const app = await testHost({ settings });
   await app.listen({ port: 0, host: "127.0.0.1" });
   return (app.server.address() as AddressInfo).port;
 }
@@ -49,54 +37,15 @@ const rpc = (port: number) =>
     body: '{"method":"auth.me"}',
   });
 
-/** One ordinary call from a loopback address of its own: its status, or 0 when the connection was refused or cut. */
-function callFrom(port: number, localAddress: string, token = ""): Promise<number> {
-  return new Promise((resolve) => {
-    const body = '{"method":"auth.me"}';
-    const req = request(
-      {
-        port,
-        host: "127.0.0.1",
-        localAddress,
-        method: "POST",
-        path: "/api/rpc",
-        agent: false,
-        headers: { "content-type": "application/json", "content-length": body.length, ...(token && { authorization: "Bearer " + token }) },
-      },
-      (res) => {
-        res.resume();
-        res.on("end", () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on("error", () => resolve(0));
-    req.end(body);
-  });
-}
-
-const slowHead = "POST /api/rpc HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{";
-
 describe("slow clients", () => {
   test(
     "slow bodies from many addresses against a host of 400 descriptors: every ordinary call passes, the slow ones are cut",
     { timeout: 60_000 },
     async () => {
-      const dir = mkdtempSync(join(tmpdir(), "zarawel-slow-"));
-      dirs.push(dir);
       // The host in a process of its own that may open 400 files, as a small host would be set up.
-      const child = spawn("prlimit", ["--nofile=400:400", process.execPath, "--import", "tsx", "server/main.ts"], {
-        env: { ...process.env, PORT: "0", ZARAWEL_DATA_DIR: dir, ZARAWEL_REQUEST_LOG: "off", ZARAWEL_GUEST_BODY_TIMEOUT_MS: "300" },
-        stdio: ["ignore", "pipe", "inherit"],
-      });
-      children.push(child);
-      const port = await new Promise<number>((resolve, reject) => {
-        let out = "";
-        child.stdout.on("data", (b: Buffer) => {
-          out += b.toString();
-          const m = /localhost:(\d+)/.exec(out);
-          if (m) resolve(Number(m[1]));
-        });
-        child.once("exit", () => reject(new Error("the host ended before listening")));
-      });
+      const host = await hostWithFiles(400, { ZARAWEL_GUEST_BODY_TIMEOUT_MS: "300" });
+      onTestFinished(host.stop);
+      const { port } = host;
       let running = true;
       let cut = 0;
       // 20 addresses hold 40 slow bodies each, 800 in all, opening a new one whenever one is cut.

@@ -238,6 +238,8 @@ export function openSqliteStorage(file: string, opts: SqliteOptions = {}): HostS
     deleteExpiredSessions: (now) => void q.delExpired.run(now),
     getSetting: (key) => text(q.getSetting.get(key)),
     setSetting: (key, value) => void (value === null ? q.delSetting.run(key) : q.setSetting.run(key, value)),
-    close: () => db.close(),
+    close() {
+      db.close();
+    },
   };
 }

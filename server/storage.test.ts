@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import type { LikeRow } from "../src/service/rows.ts";
 import type { WriteEvent } from "../src/service/table-store.ts";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promote } from "./admin.ts";
+import { openSyncPg } from "./pg-sync.ts";
 import { openSqliteStorage, readRowsAside } from "./sqlite-storage.ts";
 import { storageKinds, type StoragePlace } from "./storage-test-kit.ts";
 import type { HostStorage } from "./storage.ts";
@@ -144,6 +145,71 @@ describe.skipIf(storageKinds[1].skip)("PostgreSQL storage, one writer", () => {
       const again = place.open();
       again.close();
     } finally {
+      place.dispose();
+    }
+  });
+
+  // A storage made ready (as a running host's is) sends its groups over a connection of the main thread.
+  test.each([
+    ["over the thread's connection", false],
+    ["over the main thread's connection", true],
+  ])("a group on its way behind one that fails writes nothing, so what is stored never skips a group (%s)", async (_over, ready) => {
+    const place = storageKinds[1].place();
+    const storage = place.open({ depth: 2 });
+    const admin = openSyncPg(place.databaseUrl);
+    try {
+      if (ready) await storage.ready!();
+      // The first group fails inside PostgreSQL, slowly, while the second is already sent behind it.
+      admin.query(`CREATE FUNCTION refuse_boom() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN IF NEW.id = 'boom' THEN PERFORM pg_sleep(0.2); RAISE EXCEPTION 'boom refused'; END IF; RETURN NEW; END $$`);
+      admin.query("CREATE TRIGGER refuse_boom BEFORE INSERT OR UPDATE ON rows FOR EACH ROW EXECUTE FUNCTION refuse_boom()");
+      const group = (row: LikeRow) => {
+        storage.openGroup!();
+        storage.commit([put(row)]);
+        return storage.closeGroup!() as Promise<void>;
+      };
+      const [first, second] = [group(like("boom")), group(like("after"))];
+      await expect(first).rejects.toThrow(/boom refused/);
+      await expect(second).rejects.toThrow();
+      await storage.close();
+      expect(admin.query("SELECT id FROM rows")).toEqual([]);
+    } finally {
+      admin.close();
+      place.dispose();
+    }
+  });
+
+  test("a storage whose writer lock went before it was ready never gets ready; one that is ready keeps others out even without that lock", async () => {
+    const place = storageKinds[1].place();
+    const admin = openSyncPg(place.databaseUrl);
+    const endWriter = () =>
+      expect(
+        admin.query(
+          "SELECT pg_terminate_backend(pid, 5000) AS ended FROM pg_locks WHERE locktype = 'advisory' AND granted AND mode = 'ExclusiveLock' AND objid = (hashtext(current_schema())::bigint & 4294967295)::oid",
+        ),
+      ).toEqual([{ ended: true }]);
+    const opened: HostStorage[] = [];
+    const open = () => {
+      const s = place.open({ lockCheckMs: 0 });
+      opened.push(s);
+      return s;
+    };
+    try {
+      const early = open();
+      endWriter();
+      // The lock is free: another storage opens, and the first, asked only now, must not go on beside it.
+      const later = open();
+      await expect(early.ready!()).rejects.toThrow(/no longer holds the writer lock|connection/);
+      await later.ready!();
+      // Its writer lock's session gone, its main connection still open (and may still commit): nobody else opens.
+      endWriter();
+      expect(() => place.open()).toThrow(/one host may write at a time/);
+      await later.close();
+      const next = await vi.waitFor(() => place.open());
+      next.close();
+    } finally {
+      for (const s of opened) await Promise.resolve(s.close()).catch(() => undefined);
+      admin.close();
       place.dispose();
     }
   });

@@ -32,6 +32,12 @@ export interface HostStorage {
   openGroup?(): void;
   closeGroup?(): void | Promise<void>;
   /**
+   * Finishes opening what a running host needs and must wait for (on
+   * PostgreSQL, the connection its commit groups go over); the host awaits
+   * it before it answers anything.
+   */
+  ready?(): Promise<void>;
+  /**
    * Calls `onLost` (once) when the storage can no longer be trusted to keep
    * what it is given: its connection broke, or another writer may now hold
    * its tables. A host stops on it.
@@ -60,5 +66,6 @@ export interface HostStorage {
   getSetting(key: string): string | null;
   setSetting(key: string, value: string | null): void;
 
-  close(): void;
+  /** Ends the storage; a storage that ends a connection without blocking settles the promise it gives once that is done. */
+  close(): void | Promise<void>;
 }

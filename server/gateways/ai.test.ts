@@ -1,7 +1,7 @@
 import type { ServerResponse } from "node:http";
 import { afterEach, describe, expect, test } from "vitest";
 import { AppError } from "../../src/service/errors.ts";
-import { buildHost } from "../host.ts";
+import { rpc, signUpForm, testHost } from "../rpc-test-kit.ts";
 import { completion, jsonReply, startAiProvider, type AiProvider, type SeenRequest } from "../../e2e/fixtures/ai-provider.ts";
 import { aiConfigFromEnv, aiGateways, AiProviderError, createAiClient, isSafeAiAddress, maxAiReplyBytes } from "./ai.ts";
 
@@ -159,28 +159,14 @@ describe("the assistant over /api/rpc", () => {
   test("the host hands the provider the cleaned turns and answers its text; without settings the assistant is off", async () => {
     const fake = await fakeProvider((res) => json(res, 200, reply("Read 2:255 after every prayer.")));
     const env = { ZARAWEL_AI_URL: fake.url, ZARAWEL_AI_MODEL: "model-x", ZARAWEL_AI_KEY: key };
-    const call = async (app: Awaited<ReturnType<typeof buildHost>>, method: string, params: unknown, token = "") =>
-      (
-        await app.inject({
-          method: "POST",
-          url: "/api/rpc",
-          headers: token ? { authorization: "Bearer " + token } : {},
-          payload: { method, params },
-        })
-      ).json();
-    const form = { name: "Amina", username: "amina", password: "good pass 42", adult: true, agree: true, lang: "en" };
     for (const [label, hostEnv, expected] of [
       ["on", env, { ok: true, result: { text: "Read 2:255 after every prayer." } }],
       ["off", {}, { ok: false, error: { code: "ai.off", field: "" } }],
     ] as const) {
-      const app = await buildHost({ distDir: "does-not-exist", iterations: 1000, env: hostEnv });
-      try {
-        const { token } = await call(app, "auth.register", form);
-        const answer = await call(app, "ai.ask", { turns: [{ role: "user", text: " Which verse protects? " }], lang: "bn" }, token);
-        expect([label, answer]).toEqual([label, expected]);
-      } finally {
-        await app.close();
-      }
+      const app = await testHost({ env: hostEnv });
+      const { token } = await rpc(app, "auth.register", signUpForm("amina"));
+      const answer = await rpc(app, "ai.ask", { turns: [{ role: "user", text: " Which verse protects? " }], lang: "bn" }, token);
+      expect([label, answer]).toEqual([label, expected]);
     }
     expect(fake.seen).toHaveLength(1);
     const body = fake.seen[0].body as { messages: { role: string; content: string }[] };

@@ -8,7 +8,18 @@
  * module-wide record, so a second mount of the same root (React's strict mode
  * mounts twice while developing) does not repeat them.
  */
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent } from "react";
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+} from "react";
 import { installAreaGeocoder } from "../map/area-geocoder.ts";
 import { catalogueShelf, type CatalogueShelf } from "../catalogues/shelf.ts";
 import { createRoot } from "react-dom/client";
@@ -18,7 +29,7 @@ import { useLocationRefresh } from "../prayer/location.ts";
 import { usePlayerState } from "../quran/hooks.ts";
 import { recitationPlayer, configurePlayerFromSettings } from "../quran/player.ts";
 import { setCurrentReciter } from "../quran/reciters.ts";
-import { applyPageLook, browserPageTarget, onceEach, placeOfLocation, type PageTarget } from "./app-page.ts";
+import { applyPageLook, browserPageTarget, onceEach, placeOfLocation, type PageLook, type PageTarget } from "./app-page.ts";
 import { AfterFirstDraw } from "../shell/after-first-draw.tsx";
 import type { AppBoot } from "./boot.ts";
 import type { PlatformBridge } from "../shell/bridge.ts";
@@ -240,13 +251,11 @@ export function AppRoot({ boot, router, page, catalogues = catalogueShelf }: App
     };
   }, []);
 
-  // 3. The page's language, direction, theme, system bars and title.
+  // 3. The page's language, direction, theme, system bars and title: set by <PageLook>, the frame's
+  // first child.
   const darkBars = darkBarRoutes.has(route.name);
   const theme = settings.theme;
   const [target] = useState(() => page ?? browserPageTarget());
-  useEffect(() => {
-    applyPageLook({ lang, dir, theme, darkBars }, target, (dark) => native.setBars(dark));
-  }, [lang, dir, theme, darkBars, target, native]);
 
   // 4. A toast leaves 3.2 s after it was shown; a newer one starts its own time.
   useEffect(() => {
@@ -310,6 +319,7 @@ export function AppRoot({ boot, router, page, catalogues = catalogueShelf }: App
   return (
     <AppContextProvider value={ctx}>
       <div className={frameClass}>
+        <PageLook look={{ lang, dir, theme, darkBars }} target={target} native={native} />
         <SkipLink />
         <ScreenSwitch route={route} />
         <AppEffects />
@@ -351,6 +361,20 @@ const PrayerReminders = lazy(async () => {
 
 /** The mini player's view, with its style sheet, loads once a recitation is first loaded. */
 const MiniPlayerBar = lazy(async () => ({ default: (await import("../quran/mini-player.tsx")).MiniPlayerBar }));
+
+/**
+ * Draws nothing; sets the page's look before the first frame is painted, and before any screen's
+ * own layout effects (as the frame's first child its effect runs first): a screen that measures or
+ * moves the focus lays the page out, and laid out in the page's previous language it would fetch
+ * the faces of another script, and flash in the wrong direction and theme.
+ */
+function PageLook({ look, target, native }: { look: PageLook; target: PageTarget; native: PlatformBridge }) {
+  const { lang, dir, theme, darkBars } = look;
+  useLayoutEffect(() => {
+    applyPageLook({ lang, dir, theme, darkBars }, target, (dark) => native.setBars(dark));
+  }, [lang, dir, theme, darkBars, target, native]);
+  return null;
+}
 
 /** Draws nothing; runs the start-up refresh of the stored location. */
 export function AppEffects() {

@@ -1,7 +1,7 @@
 // The AI assistant: a conversation about Islam sent to the host's provider, with verse links, voice input and a verse finder.
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
+import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useAppContext } from "../shell/context.ts";
-import { errorCode, errorText, useRpcQuery } from "../shell/hooks.ts";
+import { useRpcQuery } from "../shell/hooks.ts";
 import {
   BottomSheet,
   Button,
@@ -13,9 +13,11 @@ import {
   IconButton,
   LoadingIndicator,
   LoadView,
+  MessageBar,
   Notice,
   PageFrame,
   SearchInput,
+  useSubmit,
 } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { useQuranMetaData } from "../quran/hooks.ts";
@@ -87,8 +89,8 @@ export function AssistantScreen() {
   if (shown.uid !== uid) setShown({ uid, turns: conversationOf(uid) });
   const turns = shown.turns;
   const [draft, setDraft] = useState("");
-  const [waiting, setWaiting] = useState(false);
-  const [error, setError] = useState("");
+  const asking = useSubmit();
+  const waiting = asking.busy;
   const [topic, setTopic] = useState(askTopics[0].key);
   const [listening, setListening] = useState(false);
   const [canListen, setCanListen] = useState(false);
@@ -96,7 +98,6 @@ export function AssistantScreen() {
   const [quote, setQuote] = useState<string | null>(null);
   const box = useRef<HTMLTextAreaElement>(null);
   const end = useRef<HTMLDivElement>(null);
-  const busy = useRef(false);
 
   const setTurns = (next: AskTurn[]) => {
     keepConversation(next);
@@ -119,40 +120,36 @@ export function AssistantScreen() {
     end.current?.scrollIntoView?.({ behavior: "smooth", block: "end" });
   }, [turns, waiting]);
 
-  const send = async (raw: string, confirmed = false) => {
+  /** Whether a question may leave the device now; if consent is still to be given, asks for it first. */
+  const consented = (question: string) => {
+    if (!isServer || settings.aiConsent) return true;
+    setConsentFor(question.trim());
+    return false;
+  };
+
+  /** Takes the question into the conversation at once, then waits for its answer (a failure keeps the question there). */
+  const ask = async (raw: string) => {
     const question = raw.trim();
-    if (question.length < questionMin || busy.current) return;
-    if (isServer && !settings.aiConsent && !confirmed) {
-      setConsentFor(question);
-      return;
-    }
     const toSend = [...conversationOf(uid).filter((turn) => !turn.note), { role: "user" as const, text: question }];
     setDraft("");
-    setError("");
     const withQuestion = [...conversationOf(uid), { role: "user" as const, text: question }];
     if (!isServer) {
       setTurns([...withQuestion, { role: "assistant", text: t("ai.not_connected", { ai }), note: true }]);
       return;
     }
     setTurns(withQuestion);
-    busy.current = true;
-    setWaiting(true);
-    try {
-      const out = await client.call("ai.ask", { turns: toSend.map(({ role, text }) => ({ role, text })), lang });
-      setTurns([...conversationOf(uid), { role: "assistant", text: out.text }]);
-    } catch (failure) {
-      setError(errorText(t, errorCode(failure)));
-    } finally {
-      busy.current = false;
-      setWaiting(false);
-    }
+    const out = await client.call("ai.ask", { turns: toSend.map(({ role, text }) => ({ role, text })), lang });
+    setTurns([...conversationOf(uid), { role: "assistant", text: out.text }]);
   };
+
+  /** Sends a question not typed in the bar: a suggestion picked, or the one that waited for consent. */
+  const askNow = (question: string) => void asking.run(() => ask(question));
 
   const agree = () => {
     const question = consentFor;
     setSettings({ aiConsent: true });
     setConsentFor(null);
-    if (question) void send(question, true);
+    if (question) askNow(question);
   };
 
   const mic = async () => {
@@ -160,7 +157,7 @@ export function AssistantScreen() {
       void native.voice.stopListening();
       return;
     }
-    setError("");
+    asking.clear();
     const base = draft.trim();
     const join = (text: string) => (base ? `${base} ${text}` : text);
     setListening(true);
@@ -182,22 +179,7 @@ export function AssistantScreen() {
 
   const newConversation = () => {
     setTurns([]);
-    setError("");
-  };
-
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    void send(draft);
-  };
-  const onKey = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
-      e.preventDefault();
-      void send(draft);
-    }
-  };
-  const grow = (el: HTMLTextAreaElement) => {
-    el.style.blockSize = "auto";
-    el.style.blockSize = `${Math.min(el.scrollHeight, 140)}px`;
+    asking.clear();
   };
 
   // With the host's assistant switched off the screen says so and nothing more: no provider, no consent, no questions.
@@ -254,61 +236,56 @@ export function AssistantScreen() {
           )}
         </div>
       ) : (
-        <Welcome ai={ai} firstName={firstName} topic={topic} setTopic={setTopic} onPick={(q) => (me ? void send(q) : setDraft(q))} />
+        <Welcome
+          ai={ai}
+          firstName={firstName}
+          topic={topic}
+          setTopic={setTopic}
+          onPick={(q) => (!me ? setDraft(q) : consented(q) && askNow(q))}
+        />
       )}
-      {error && <Notice kind="warn">{error}</Notice>}
       <div ref={end} className="ask-end" />
 
       <div className="ask-dock">
         {me ? (
-          <form className="ask-form" onSubmit={submit}>
-            {listening && (
-              <p className="ask-listening">
-                <span className="ask-wave" aria-hidden="true">
-                  <i />
-                  <i />
-                  <i />
-                  <i />
-                  <i />
-                </span>
-                {t("ai.listening")}
-              </p>
-            )}
-            <div className="ask-bar">
-              {canListen && (
+          <MessageBar
+            ref={box}
+            className="ask-form"
+            label={t("ai.ph")}
+            placeholder={t(listening ? "ai.listening_ph" : "ai.ph")}
+            sendLabel={t("ai.send")}
+            value={draft}
+            onChange={setDraft}
+            max={questionMax}
+            min={questionMin}
+            submit={asking}
+            canSend={consented}
+            onSend={ask}
+            above={
+              listening && (
+                <p className="ask-listening">
+                  <span className="ask-wave" aria-hidden="true">
+                    <i />
+                    <i />
+                    <i />
+                    <i />
+                    <i />
+                  </span>
+                  {t("ai.listening")}
+                </p>
+              )
+            }
+            before={
+              canListen && (
                 <IconButton
                   icon={listening ? "stop" : "mic"}
                   label={t(listening ? "ai.mic_stop" : "ai.mic")}
                   on={listening}
                   onClick={() => void mic()}
                 />
-              )}
-              <textarea
-                ref={box}
-                className="ask-box"
-                rows={1}
-                maxLength={questionMax}
-                dir="auto"
-                aria-label={t("ai.ph")}
-                placeholder={t(listening ? "ai.listening_ph" : "ai.ph")}
-                value={draft}
-                onChange={(e) => {
-                  setDraft(e.target.value);
-                  grow(e.target);
-                }}
-                onKeyDown={onKey}
-              />
-              <button
-                type="submit"
-                className="icon-btn ask-send"
-                aria-label={t("ai.send")}
-                title={t("ai.send")}
-                disabled={waiting || draft.trim().length < questionMin}
-              >
-                <Icon name="send" size={22} />
-              </button>
-            </div>
-          </form>
+              )
+            }
+          />
         ) : (
           <Button wide to={{ name: "signin" }}>
             {t("ai.signin")}

@@ -1,5 +1,5 @@
 // One conversation: its requests, the thread, the writing form and the menu.
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useAppContext } from "../shell/context.ts";
 import { useActionRunner, useRpcQuery } from "../shell/hooks.ts";
 import {
@@ -12,11 +12,13 @@ import {
   ListRow,
   isNotFound,
   LoadView,
+  MessageBar,
   notFoundCode,
   Notice,
   PageFrame,
   UserNameLine,
   SignInPage,
+  useSubmit,
 } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { chatIdOf } from "./chats.ts";
@@ -34,6 +36,7 @@ export function ChatScreen({ otherId }: { otherId: string }) {
   const chat = useRpcQuery("chats.get", me ? { id } : null);
   const profile = useRpcQuery("users.get", me ? { id: otherId } : null);
   const runner = useActionRunner();
+  const sending = useSubmit({ toastFailure: true });
   const [text, setText] = useState("");
   const [menuOpen, setMenuOpen] = useState(false);
   const [reporting, setReporting] = useState(false);
@@ -85,17 +88,10 @@ export function ChatScreen({ otherId }: { otherId: string }) {
   const waiting = view?.status === "request" && !view.incoming && view.messages.some((m) => m.mine);
   const canWrite = view !== undefined && !view.blocked && !incoming && !waiting;
 
-  async function send(e: FormEvent) {
-    e.preventDefault();
-    if (text.trim() === "") return;
-    const sent = await runner.run(async () => {
-      if (!view) await client.call("chats.open", { user: otherId });
-      return client.call("chats.send", { id, body: text });
-    });
-    if (sent !== undefined) {
-      setText("");
-      reload();
-    }
+  async function send(body: string) {
+    if (!view) await client.call("chats.open", { user: otherId });
+    await client.call("chats.send", { id, body });
+    reload();
   }
 
   async function block() {
@@ -191,22 +187,17 @@ export function ChatScreen({ otherId }: { otherId: string }) {
       )}
       {waiting && <Notice>{t("chats.err_wait")}</Notice>}
       {canWrite && (
-        <form className="comment-form" onSubmit={send}>
-          {view.status === "request" && <p className="comm-note">{t("chats.one_message")}</p>}
-          <div className="comment-form-row">
-            <textarea
-              className="input"
-              rows={1}
-              maxLength={1000}
-              dir="auto"
-              placeholder={t("chats.write")}
-              aria-label={t("chats.write")}
-              value={text}
-              onChange={(e) => setText(e.target.value)}
-            />
-            <IconButton icon="send" label={t("chats.send")} disabled={text.trim() === "" || runner.pending} onClick={(e) => void send(e)} />
-          </div>
-        </form>
+        <MessageBar
+          className="comment-form"
+          label={t("chats.write")}
+          sendLabel={t("chats.send")}
+          value={text}
+          onChange={setText}
+          max={1000}
+          submit={sending}
+          onSend={send}
+          above={view.status === "request" && <p className="comm-note">{t("chats.one_message")}</p>}
+        />
       )}
       <BottomSheet open={menuOpen} onClose={() => setMenuOpen(false)} title={<span dir="auto">{other.name}</span>}>
         <div className="sheet-list">

@@ -1,9 +1,9 @@
 // One post with its comments in one-level threads.
-import { useRef, useState, type FormEvent } from "react";
+import { useRef, useState } from "react";
 import type { CommentView } from "../service/families/posts.ts";
 import { useAppContext } from "../shell/context.ts";
 import { useActionRunner, useRpcQuery } from "../shell/hooks.ts";
-import { Avatar, Button, IconButton, Notice, PageFrame, UserNameLine } from "../shell/kit/index.ts";
+import { Avatar, Button, MessageBar, Notice, PageFrame, UserNameLine, useSubmit } from "../shell/kit/index.ts";
 import { formatRoute } from "../shell/router.ts";
 import { PostCardView } from "./post-card.tsx";
 import { ReportSheet } from "./report-sheet.tsx";
@@ -79,7 +79,7 @@ function CommentItem({
 export function PostScreen({ id }: { id: string }) {
   const { t, fmt, me, nav, client } = useAppContext();
   const thread = useRpcQuery("posts.get", { id });
-  const runner = useActionRunner();
+  const sending = useSubmit({ toastFailure: true });
   const [text, setText] = useState("");
   const [target, setTarget] = useState<CommentView | null>(null);
   const [reporting, setReporting] = useState<string | null>(null);
@@ -91,14 +91,9 @@ export function PostScreen({ id }: { id: string }) {
   const { post, comments } = thread.data;
   const rows = threadOrder(comments);
 
-  async function send(e: FormEvent) {
-    e.preventDefault();
-    if (text.trim() === "") return;
-    const done = await runner.run(() => client.call("comments.create", { post: id, body: text, parent: target?.id ?? "" }));
-    if (done !== undefined) {
-      setText("");
-      setTarget(null);
-    }
+  async function send(body: string) {
+    await client.call("comments.create", { post: id, body, parent: target?.id ?? "" });
+    setTarget(null);
   }
 
   function replyTo(c: CommentView) {
@@ -124,37 +119,29 @@ export function PostScreen({ id }: { id: string }) {
         )}
       </section>
       {me ? (
-        <form className="comment-form" onSubmit={send}>
-          {target && (
-            <p className="comment-target">
-              <span>
-                {t("comment.reply")}: <span dir="auto">{target.author.name}</span>
-              </span>
-              <Button kind="text" small onClick={() => setTarget(null)}>
-                {t("common.cancel")}
-              </Button>
-            </p>
-          )}
-          <div className="comment-form-row">
-            <textarea
-              ref={box}
-              className="input"
-              rows={1}
-              maxLength={500}
-              dir="auto"
-              placeholder={t("comment.write")}
-              aria-label={t("comment.write")}
-              value={text}
-              onChange={(e) => setText(e.target.value)}
-            />
-            <IconButton
-              icon="send"
-              label={t("comment.send")}
-              disabled={text.trim() === "" || runner.pending}
-              onClick={(e) => void send(e)}
-            />
-          </div>
-        </form>
+        <MessageBar
+          ref={box}
+          className="comment-form"
+          label={t("comment.write")}
+          sendLabel={t("comment.send")}
+          value={text}
+          onChange={setText}
+          max={500}
+          submit={sending}
+          onSend={send}
+          above={
+            target && (
+              <p className="comment-target">
+                <span>
+                  {t("comment.reply")}: <span dir="auto">{target.author.name}</span>
+                </span>
+                <Button kind="text" small onClick={() => setTarget(null)}>
+                  {t("common.cancel")}
+                </Button>
+              </p>
+            )
+          }
+        />
       ) : (
         <Notice>
           {t("feed.signin")} <a href={formatRoute({ name: "signin" })}>{t("auth.signin")}</a>

@@ -214,9 +214,10 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
   const scene = new Scene();
   const camera = new PerspectiveCamera(42, 1, 1.5, 60000);
   const mirror = new FloorMirror(0, phone ? 0.33 : 0.45, targetType(renderer));
+  if (quality.low) mirror.every = 2;
   const sky = new SkyController(renderer, scene, quality);
   sky.throttle = phone ? { env: 320, sky: 45 } : { env: 160, sky: 30 };
-  const chain = new EffectChain(renderer, scene, camera, { ao: quality.ao, samples: phone ? 0 : 4 });
+  const chain = new EffectChain(renderer, scene, camera, { ao: quality.ao, samples: phone ? 0 : 4, merged: quality.low });
   // Repeated instances at levels of detail: the view sees the levels, the mirror and the shadow
   // maps see only their simplest stand-ins.
   camera.layers.enable(viewLayer);
@@ -579,7 +580,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     const same = !picture.changed(scene, { eye: camera.position, extra: pictureExtra });
     // A still view of still things: no pass at all, the canvas shows the last picture, and the
     // frame's counts stay those of the last one drawn.
-    if (same && reuse && !shadowsMoved && pictureShown) return;
+    if (same && reuse && !shadowsMoved && pictureShown && !mirror.stale) return;
     renderer.info.reset();
     mirror.update(renderer, scene, camera, hide, reuse);
     if (shadowsMoved) renderer.shadowMap.needsUpdate = true;

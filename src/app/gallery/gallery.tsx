@@ -19,6 +19,8 @@ import { ArchFrame, BrandMark, IconPlate, Logo, StarNumber } from "../../shell/k
 import { PageFrame } from "../../shell/kit/page-frame.tsx";
 import { BottomSheet, ConfirmDialog } from "../../shell/kit/sheets.tsx";
 import { EmptyState, ErrorView, LoadingIndicator, Notice, SkeletonFeed } from "../../shell/kit/states.tsx";
+import { MessageBar } from "../../shell/kit/message-bar.tsx";
+import { useSubmit } from "../../shell/kit/submit.ts";
 import { demoTexts, type DemoLang } from "./demo-texts.ts";
 
 // The gallery switches languages at once: every catalogue is at hand.
@@ -156,6 +158,8 @@ function GalleryPage({ lang, theme, onLang, onTheme, ctx }: PageProps) {
   const [method, setMethod] = useState("mwl");
   const [reciter, setReciter] = useState("alafasy");
   const [about, setAbout] = useState<string>(d.aboutText);
+  const [message, setMessage] = useState("");
+  const sending = useSubmit();
 
   async function ask() {
     const ok = await ctx.confirm({ title: d.confirmTitle, body: d.confirmBody, ok: d.confirmOk, danger: true });
@@ -314,6 +318,15 @@ function GalleryPage({ lang, theme, onLang, onTheme, ctx }: PageProps) {
           ]}
         />
         <TextAreaField label={d.about} hint={d.aboutHint} value={about} onChange={setAbout} max={40} rows={3} />
+        <MessageBar
+          label={ctx.t("chats.write")}
+          sendLabel={ctx.t("chats.send")}
+          value={message}
+          onChange={setMessage}
+          max={200}
+          submit={sending}
+          onSend={(text) => ctx.toast(text)}
+        />
       </TitledSection>
 
       <TitledSection title={d.moreParts}>

@@ -22,8 +22,9 @@ export function artPath(name: string): string {
 
 export type BrandTone = "gold" | "cream";
 
+/** The brand mark alone, drawn in one tone. */
 export function brandIconPath(tone: BrandTone): string {
-  return `brand/icon-${tone}.png`;
+  return `brand/icon-${tone}.svg`;
 }
 
 export function logoPath(tone: BrandTone): string {

@@ -23,6 +23,7 @@ export {
   type SegmentOption,
   type TextAreaFieldProps,
 } from "./forms.tsx";
+export { MessageBar, type MessageBarProps } from "./message-bar.tsx";
 export { formFailure, useSubmit, type FormFailure, type Submit, type SubmitOptions } from "./submit.ts";
 export { Chip, ChipGroup, RadioGroup, SelectField, type ChipProps, type ChoiceOption } from "./choices.tsx";
 export { CountTag, Disclosure, ProgressBar } from "./marks.tsx";

@@ -44,3 +44,43 @@ describe("stylesheets", () => {
     expect([...physical, ...aligned]).toEqual([]);
   });
 });
+
+describe("faces", () => {
+  // Faces the kit declares itself from a font package's files. A face without a range is fetched for
+  // any letter the faces before it in a stack lack; the Quran face is whole on purpose (it keeps a
+  // verse, spaces and pause marks included, in one run).
+  const wholeOnPurpose = new Set(["Amiri Quran"]);
+  const faces = sheets.flatMap((sheet) =>
+    [...read(sheet).matchAll(/@font-face\s*\{([^}]*)\}/g)].map((m) => {
+      const body = m[1];
+      const file = /url\("[./]*node_modules\/(@fontsource\/[\w-]+)\/files\/([\w-]+)\.woff2"\)/.exec(body);
+      return {
+        sheet,
+        family: /font-family:\s*"([^"]+)"/.exec(body)?.[1] ?? "",
+        weight: /font-weight:\s*(\d+)/.exec(body)?.[1] ?? "",
+        pkg: file?.[1] ?? "",
+        file: file?.[2] ?? "",
+        range: /unicode-range:\s*([^;]+);/.exec(body)?.[1].replace(/\s+/g, "") ?? "",
+      };
+    }),
+  );
+  const packagedRange = (pkg: string, weight: string, file: string) => {
+    const css = readFileSync(new URL(`../../../node_modules/${pkg}/${weight}.css`, dir), "utf8");
+    const face = [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)].find((m) => m[1].includes(`/files/${file}.woff2`));
+    return /unicode-range:\s*([^;]+);/.exec(face?.[1] ?? "")?.[1].replace(/\s+/g, "") ?? "";
+  };
+
+  it("declares the faces of the other scripts", () => {
+    expect(new Set(faces.map((f) => f.family))).toEqual(
+      new Set(["Amiri Quran", "Noto Sans Devanagari", "Noto Sans Bengali", "Noto Nastaliq Urdu"]),
+    );
+  });
+
+  it.each(faces.filter((f) => !wholeOnPurpose.has(f.family)).map((f) => [f.file, f]))(
+    "%s keeps the range its package gives it",
+    (_, face) => {
+      expect(face.range).not.toBe("");
+      expect(face.range).toBe(packagedRange(face.pkg, face.weight, face.file));
+    },
+  );
+});

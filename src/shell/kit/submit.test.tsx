@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { AppError } from "../../common/errors.ts";
-import { renderKit } from "./test-kit.tsx";
+import { held, renderKit } from "./test-kit.tsx";
 import { Button } from "./buttons.tsx";
 import { TextField } from "./fields.tsx";
 import { useSubmit, type SubmitOptions } from "./submit.ts";
@@ -36,17 +36,6 @@ function renderForm(action: (name: string) => unknown, options?: SubmitOptions) 
     </TestContext>,
   );
   return { toast, join: () => screen.getByRole("button", { name: "Join" }) };
-}
-
-/** A promise with its settling handed out, to hold an action under way. */
-function held() {
-  let resolve!: (value: unknown) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
 }
 
 describe("useSubmit", () => {

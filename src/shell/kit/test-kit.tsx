@@ -13,3 +13,14 @@ export function renderKit(ui: ReactElement, lang: "en" | "ar" = "en") {
   const result = render(wrap(ui));
   return { ...result, nav, ctx, rerender: (el: ReactElement) => result.rerender(wrap(el)) };
 }
+
+/** A promise with its settling handed out, to hold an action under way. */
+export function held() {
+  let resolve!: (value: unknown) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
