@@ -4,8 +4,9 @@
 // For each build, site and size it prints the time from opening the screen to the first frame,
 // the draw calls and triangles of a frame, and the frame time (median display-frame interval and
 // the CPU time of the browser's GPU process, where software WebGL runs) with the camera moving
-// (the idle drift) and standing still. The bare page draws the earlier build's triangles in as many
-// meshes as it had draw calls, at the same size, and each frame is given as a multiple of it.
+// (the idle drift) and standing still. Each build's bare page draws that build's triangles (the mean
+// over a few moving frames) in as many meshes as it has draw calls, at the same size; each frame is
+// given as a multiple of its own build's bare page and of the first build's.
 import { existsSync } from "node:fs";
 import { basename, resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -59,6 +60,20 @@ async function timeFrames(page: Page): Promise<Frame> {
   return { wall: median(intervals), gpu: gpu ? (cpuMs(gpu) - cpu0) / FRAMES : NaN };
 }
 
+/**
+ * The draw calls and triangles of a moving frame, the mean over a few frames (a pass drawn only
+ * every so often counts by its share).
+ */
+async function meanStats(page: Page): Promise<{ calls: number; triangles: number }> {
+  const seen: { calls: number; triangles: number }[] = [];
+  for (let i = 0; i < 6; i++) {
+    await frameTimes(page, 1);
+    seen.push(await page.evaluate(() => window.__zuvoScene!.stats()));
+  }
+  const mean = (k: "calls" | "triangles") => Math.round(seen.reduce((n, s) => n + s[k], 0) / seen.length);
+  return { calls: mean("calls"), triangles: mean("triangles") };
+}
+
 /** Distance, azimuth and polar angle of a named view, for the handle's `look`. */
 function viewAngles(site: Site): [number, number, number] {
   const [p, t] = sceneViews[site].all;
@@ -83,7 +98,7 @@ for (const [build, dist] of builds) {
         const toReady = Date.now() - started;
         await page.evaluate(() => window.__zuvoScene!.setTime(0.25, false));
         const moving = await timeFrames(page);
-        const stats = await page.evaluate(() => window.__zuvoScene!.stats());
+        const stats = await meanStats(page);
         await page.evaluate(([d, az, po]) => window.__zuvoScene!.look(d, az, po), viewAngles(site));
         const still = await timeFrames(page);
         rows.push({ build, site, size, toReady, calls: stats.calls, triangles: stats.triangles, moving, still });
@@ -98,15 +113,16 @@ for (const [build, dist] of builds) {
   }
 }
 
-// The bare page draws the first build's load: today's triangles in as many meshes as its draw calls.
-const bare = new Map<string, Frame>();
+// Each build's frames beside a bare page drawing that build's load: its triangles in as many
+// meshes as its draw calls.
+const bare = new Map<Row, Frame>();
 await withPreview(async (open) => {
-  for (const row of rows.filter((r) => r.build === builds[0][0])) {
+  for (const row of rows) {
     const page = await open(`bare&triangles=${row.triangles}&meshes=${row.calls}`, sizes[row.size]);
     const frame = await timeFrames(page);
-    bare.set(`${row.site} ${row.size}`, frame);
+    bare.set(row, frame);
     console.log(
-      `bare page, ${row.site} ${row.size} (${row.triangles} triangles in ${row.calls} meshes): ${ms(frame.wall)} (GPU ${ms(frame.gpu)})`,
+      `bare page of the ${row.build} build, ${row.site} ${row.size} (${row.triangles} triangles in ${row.calls} meshes): ${ms(frame.wall)} (GPU ${ms(frame.gpu)})`,
     );
     await page.close();
   }
@@ -114,9 +130,10 @@ await withPreview(async (open) => {
 
 const x = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 for (const row of rows) {
-  const b = bare.get(`${row.site} ${row.size}`)!;
+  const b = bare.get(row)!;
   const first = rows.find((r) => r.build === builds[0][0] && r.site === row.site && r.size === row.size)!;
+  const b0 = bare.get(first)!;
   console.log(
-    `${row.build} build, ${row.site} ${row.size}: ${(row.triangles / 1e6).toFixed(2)} M triangles; frame moving ${x(row.moving.wall, b.wall)} of the bare page (GPU ${x(row.moving.gpu, b.gpu)}), still ${x(row.still.wall, b.wall)} (GPU ${x(row.still.gpu, b.gpu)}); still / moving ${x(row.still.wall, row.moving.wall)} (GPU ${x(row.still.gpu, row.moving.gpu)}); open to first frame ${x(row.toReady, first.toReady)} of the ${builds[0][0]} build's`,
+    `${row.build} build, ${row.site} ${row.size}: ${(row.triangles / 1e6).toFixed(2)} M triangles; frame moving ${x(row.moving.wall, b.wall)} of its bare page (GPU ${x(row.moving.gpu, b.gpu)}), ${x(row.moving.wall, b0.wall)} of the ${builds[0][0]} build's (GPU ${x(row.moving.gpu, b0.gpu)}), still ${x(row.still.wall, b.wall)} (GPU ${x(row.still.gpu, b.gpu)}); still / moving ${x(row.still.wall, row.moving.wall)} (GPU ${x(row.still.gpu, row.moving.gpu)}); open to first frame ${x(row.toReady, first.toReady)} of the ${builds[0][0]} build's`,
   );
 }

@@ -3,7 +3,7 @@ import { BlockList, isIP, isIPv6, type Socket } from "node:net";
 import { RateLimiter } from "../src/service/limits.ts";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import Fastify, { LogController, type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { isAppError } from "../src/service/errors.ts";
 import { signedInUserOf } from "../src/common/methods.ts";
@@ -382,18 +382,21 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   const stopWatching = opts.budget ? () => {} : budget.watch();
   capConnections(app, settings);
   if (settings.requestLog) {
-    app.addHook("onResponse", async (req, reply) => {
+    app.addHook("onResponse", (req, reply, done) => {
       const body = req.body;
       const named = isRecord(body) && typeof body.method === "string" ? body.method : "";
       const rpc = named === "auth.logout" || Object.prototype.hasOwnProperty.call(api, named) ? named : undefined;
       const path = req.url.split("?")[0].slice(0, 200);
       app.log.info({ m: req.method, path, rpc, status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip }, "request");
+      done();
     });
   }
   const policy = contentSecurityPolicy({ env, google: settings.google.clientId.trim() !== "" });
-  app.addHook("onRequest", async (req, reply) => {
+  // The hooks every request passes through take a callback: an async one costs each request a promise and a turn of the microtask queue.
+  app.addHook("onRequest", (req, reply, done) => {
     reply.headers(securityHeaders(policy, req.protocol === "https"));
     if (req.url === "/api/rpc" || req.url.startsWith("/api/rpc?")) reply.header("cache-control", "no-store");
+    done();
   });
   let closing = false;
   app.addHook("preClose", async () => {
@@ -432,19 +435,24 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     clearTimeout(bodyTimers.get(raw));
     bodyTimers.delete(raw);
   };
-  app.addHook("onRequest", async (req) => {
-    if (req.method === "GET" || req.method === "HEAD") return;
+  app.addHook("onRequest", (req, _reply, done) => {
+    if (req.method === "GET" || req.method === "HEAD") return done();
     const call = caller(bearer(req.headers.authorization));
     callers.set(req.raw, call);
-    if (call.uid || !(settings.guestBodyTimeoutMs < requestTimeout)) return;
+    if (call.uid || !(settings.guestBodyTimeoutMs < requestTimeout)) return done();
     // When the time is up the socket's waiting data is read first (a busy
     // host may not have read a body that did arrive): only a body still
     // incomplete after that is cut.
     const cut = () => setImmediate(() => bodyTimers.has(req.raw) && !req.raw.complete && req.raw.socket?.destroy());
     bodyTimers.set(req.raw, setTimeout(cut, settings.guestBodyTimeoutMs));
+    done();
   });
-  app.addHook("preValidation", async (req) => stopBodyTimer(req.raw));
-  app.addHook("onResponse", async (req) => stopBodyTimer(req.raw));
+  const stopping = (req: FastifyRequest, _reply: unknown, done: () => void) => {
+    stopBodyTimer(req.raw);
+    done();
+  };
+  app.addHook("preValidation", stopping);
+  app.addHook("onResponse", stopping);
   app.addHook("onRequestAbort", async (req) => stopBodyTimer(req.raw));
 
   await app.register(async (rpc) => {

@@ -1,5 +1,6 @@
 // The picture's pass chain (scene, sun rays, bloom, tone mapping, antialiasing without
-// multisampling, colour grade) and the live reflection of the polished floors.
+// multisampling, colour grade; on phones fewer, merged passes) and the live reflection of the
+// polished floors.
 import {
   AdditiveBlending,
   ACESFilmicToneMapping,
@@ -10,6 +11,7 @@ import {
   NoBlending,
   PerspectiveCamera,
   Plane,
+  RawShaderMaterial,
   ShaderMaterial,
   UnsignedByteType,
   Vector2,
@@ -20,6 +22,7 @@ import {
   type Material,
   type Object3D,
   type Scene,
+  type Texture,
   type TextureDataType,
   type WebGLRenderer,
 } from "three";
@@ -100,6 +103,8 @@ export class BloomPass extends OverlayPass {
   knee = 0.6;
   radius = 0.8;
   readonly levels: number;
+  /** Whether the pass adds its glow onto the image it reads; else a later pass adds `result`. */
+  mixOnto = true;
   readonly down: WebGLRenderTarget[] = [];
   readonly up: WebGLRenderTarget[] = [];
   private readonly bright = step(
@@ -209,10 +214,16 @@ export class BloomPass extends OverlayPass {
         this.draw(renderer, this.upStep, this.up[i]);
         small = this.up[i];
       }
-      this.mix.uniforms.tSrc.value = (this.levels > 1 ? this.up[0] : this.down[0]).texture;
+      if (!this.mixOnto) return;
+      this.mix.uniforms.tSrc.value = this.result;
       this.mix.uniforms.strength.value = this.strength;
       this.draw(renderer, this.mix, read);
     });
+  }
+
+  /** The glow at half size, before its strength. */
+  get result(): Texture {
+    return (this.levels > 1 ? this.up[0] : this.down[0]).texture;
   }
 
   override dispose(): void {
@@ -318,32 +329,12 @@ export class SunRaysPass extends OverlayPass {
   }
 }
 
-/** The colour grade on display colours: fringe, split tone, saturation, contrast, glare, vignette. */
-export const gradeShader = {
-  name: "GradeShader",
-  uniforms: {
-    tDiffuse: { value: null },
-    vignette: { value: 0.07 },
-    fringe: { value: 0.0016 },
-    saturation: { value: 1.12 },
-    contrast: { value: 1.08 },
-    warmth: { value: 0.06 },
-    night: { value: 0 },
-    sunPos: { value: new Vector2(-9, -9) },
-    sunAmount: { value: 0 },
-    aspect: { value: 1.78 },
-  },
-  vertexShader: quadVertex,
-  fragmentShader: /* glsl */ `
-    uniform sampler2D tDiffuse;
+// The colour grade's steps after the fringe, on display colours: split tone, neutral shadows,
+// saturation, contrast, sun glare and vignette; `r2` is the squared distance from the centre.
+const gradeSteps = /* glsl */ `
     uniform float vignette, fringe, saturation, contrast, warmth, night, sunAmount, aspect;
     uniform vec2 sunPos;
-    varying vec2 vUv;
-    void main() {
-      vec2 d = vUv - 0.5;
-      float r2 = dot(d, d);
-      vec2 off = d * fringe * (0.4 + 4.0 * r2);
-      vec3 c = vec3(texture2D(tDiffuse, vUv + off).r, texture2D(tDiffuse, vUv).g, texture2D(tDiffuse, vUv - off).b);
+    vec3 gradeColour(vec3 c, vec2 uv, float r2) {
       float l = dot(c, vec3(0.2126, 0.7152, 0.0722));
       vec3 shadowTint = mix(vec3(0.99, 1.0, 1.02), vec3(0.94, 0.97, 1.06), night);
       vec3 highTint = mix(vec3(1.0 + warmth, 1.0 + 0.45 * warmth, 1.0 - 0.6 * warmth), vec3(1.04, 1.0, 0.94), night);
@@ -352,14 +343,128 @@ export const gradeShader = {
       c = mix(vec3(l), c, saturation);
       c = (c - 0.5) * contrast + 0.5;
       if (sunAmount > 0.0) {
-        vec2 s = (vUv - sunPos) * vec2(aspect, 1.0);
+        vec2 s = (uv - sunPos) * vec2(aspect, 1.0);
         float q = dot(s, s);
         c += vec3(1.0, 0.78, 0.52) * (0.07 * exp(-14.0 * q) + 0.12 * exp(-120.0 * q)) * sunAmount;
       }
       c *= 1.0 - vignette * smoothstep(0.08, 0.62, 1.6 * r2);
-      gl_FragColor = vec4(clamp(c, 0.0, 1.0), 1.0);
+      return clamp(c, 0.0, 1.0);
+    }`;
+
+const gradeUniforms = {
+  tDiffuse: { value: null },
+  vignette: { value: 0.07 },
+  fringe: { value: 0.0016 },
+  saturation: { value: 1.12 },
+  contrast: { value: 1.08 },
+  warmth: { value: 0.06 },
+  night: { value: 0 },
+  sunPos: { value: new Vector2(-9, -9) },
+  sunAmount: { value: 0 },
+  aspect: { value: 1.78 },
+};
+
+/** The colour grade on display colours: fringe, split tone, saturation, contrast, glare, vignette. */
+export const gradeShader = {
+  name: "GradeShader",
+  uniforms: gradeUniforms,
+  vertexShader: quadVertex,
+  fragmentShader: /* glsl */ `
+    uniform sampler2D tDiffuse;
+    varying vec2 vUv;
+    ${gradeSteps}
+    void main() {
+      vec2 d = vUv - 0.5;
+      float r2 = dot(d, d);
+      vec2 off = d * fringe * (0.4 + 4.0 * r2);
+      vec3 c = vec3(texture2D(tDiffuse, vUv + off).r, texture2D(tDiffuse, vUv).g, texture2D(tDiffuse, vUv - off).b);
+      gl_FragColor = vec4(gradeColour(c, vUv, r2), 1.0);
     }`,
 };
+
+/**
+ * The phone's last step: the antialiasing and then the grade in one pass over the finished
+ * picture, whose fringe `FinishPass` has already made.
+ */
+export const smoothGradeShader = {
+  name: "SmoothGradeShader",
+  uniforms: { ...gradeUniforms, resolution: { value: new Vector2(1 / 1024, 1 / 512) } },
+  vertexShader: quadVertex,
+  fragmentShader: FXAAShader.fragmentShader.replace(
+    /void main\(\)[\s\S]*$/,
+    /* glsl */ `
+    ${gradeSteps}
+    void main() {
+      vec2 d = vUv - 0.5;
+      gl_FragColor = vec4(gradeColour(ApplyFXAA(tDiffuse, resolution.xy, vUv).rgb, vUv, dot(d, d)), 1.0);
+    }`,
+  ),
+};
+
+/**
+ * The phone's middle step, in one pass over the scene's high-range image: the grade's colour
+ * fringe, the bloom added, tone mapping and the output colour space. What the bloom's mix, the
+ * output pass and the grade's fringe do one after the other elsewhere.
+ */
+export class FinishPass extends Pass {
+  private readonly quad: FullScreenQuad;
+  readonly material = new RawShaderMaterial({
+    name: "FinishShader",
+    uniforms: {
+      tScene: { value: null },
+      tBloom: { value: null },
+      bloomStrength: { value: 0 },
+      toneMappingExposure: { value: 1 },
+      fringe: { value: 0.0016 },
+    },
+    vertexShader: /* glsl */ `
+      precision highp float;
+      attribute vec3 position;
+      attribute vec2 uv;
+      varying vec2 vUv;
+      void main() {
+        vUv = uv;
+        gl_Position = vec4(position.xy, 0.0, 1.0);
+      }`,
+    fragmentShader: /* glsl */ `
+      precision highp float;
+      uniform sampler2D tScene;
+      uniform sampler2D tBloom;
+      uniform float bloomStrength, fringe;
+      #include <tonemapping_pars_fragment>
+      #include <colorspace_pars_fragment>
+      varying vec2 vUv;
+      void main() {
+        vec2 d = vUv - 0.5;
+        vec2 off = d * fringe * (0.4 + 4.0 * dot(d, d));
+        vec3 c = vec3(texture2D(tScene, vUv + off).r, texture2D(tScene, vUv).g, texture2D(tScene, vUv - off).b);
+        c += texture2D(tBloom, vUv).rgb * bloomStrength;
+        gl_FragColor = sRGBTransferOETF(vec4(ACESFilmicToneMapping(c), 1.0));
+      }`,
+    depthTest: false,
+    depthWrite: false,
+  });
+
+  constructor(private readonly bloom: BloomPass) {
+    super();
+    this.quad = new FullScreenQuad(this.material);
+  }
+
+  override render(renderer: WebGLRenderer, write: WebGLRenderTarget, read: WebGLRenderTarget): void {
+    const u = this.material.uniforms;
+    u.tScene.value = read.texture;
+    u.tBloom.value = this.bloom.result;
+    u.bloomStrength.value = this.bloom.strength > 0 ? this.bloom.strength : 0;
+    u.toneMappingExposure.value = renderer.toneMappingExposure;
+    renderer.setRenderTarget(this.renderToScreen ? null : write);
+    this.quad.render(renderer);
+  }
+
+  override dispose(): void {
+    this.material.dispose();
+    this.quad.dispose();
+  }
+}
 
 /** Bloom and grade settings of the hour's light. */
 export function lightSettings(night: number, elevation: number) {
@@ -384,17 +489,25 @@ export class EffectChain {
   ao: GTAOPass | null = null;
   readonly rays: SunRaysPass;
   readonly bloom: BloomPass;
-  readonly output: OutputPass;
+  /** Tone mapping and the output colour space (with the bloom's mix and the fringe when merged). */
+  readonly output: OutputPass | FinishPass;
+  /** The antialiasing pass of its own, without multisampling unless merged into the grade. */
   readonly fxaa: ShaderPass | null;
   readonly grade: ShaderPass;
 
+  /**
+   * `merged` (the phone's quality, without multisampling): the bloom's mix, the output and the
+   * grade's fringe run as one pass, the antialiasing and the rest of the grade as another, two
+   * full-size passes instead of four.
+   */
   constructor(
     private readonly renderer: WebGLRenderer,
     scene: Scene,
     camera: Camera,
-    opts: { ao?: boolean; samples?: number } = {},
+    opts: { ao?: boolean; samples?: number; merged?: boolean } = {},
   ) {
     const samples = opts.samples ?? 4;
+    const merged = opts.merged === true && samples === 0;
     renderer.toneMapping = ACESFilmicToneMapping;
     const type = targetType(renderer);
     const size = renderer.getDrawingBufferSize(new Vector2());
@@ -403,9 +516,10 @@ export class EffectChain {
     this.render = new RenderPass(scene, camera);
     this.rays = new SunRaysPass(type);
     this.bloom = new BloomPass(6, type);
-    this.output = new OutputPass();
-    this.fxaa = samples === 0 ? new ShaderPass(FXAAShader) : null;
-    this.grade = new ShaderPass(gradeShader);
+    this.bloom.mixOnto = !merged;
+    this.output = merged ? new FinishPass(this.bloom) : new OutputPass();
+    this.fxaa = samples === 0 && !merged ? new ShaderPass(FXAAShader) : null;
+    this.grade = new ShaderPass(merged ? smoothGradeShader : gradeShader);
     if (opts.ao ?? true) {
       const ao = new GTAOPass(scene, camera, Math.max(1, size.x), Math.max(1, size.y), undefined, aoSettings.ao, aoSettings.denoise);
       ao.blendIntensity = aoSettings.strength;
@@ -427,7 +541,7 @@ export class EffectChain {
     const h = Math.max(1, height);
     this.composer.setSize(w, h);
     const ratio = this.renderer.getPixelRatio();
-    if (this.fxaa) this.fxaa.material.uniforms.resolution.value.set(1 / (w * ratio), 1 / (h * ratio));
+    for (const pass of [this.fxaa, this.grade]) pass?.material.uniforms.resolution?.value.set(1 / (w * ratio), 1 / (h * ratio));
     this.grade.material.uniforms.aspect.value = w / h;
   }
 
@@ -466,6 +580,8 @@ interface MirrorUniforms {
   tMirror: { value: unknown };
   mirrorMatrix: { value: Matrix4 };
   mirrorOn: { value: number };
+  /** Below this spread of the side taps, in texels of the level read, one tap stands for five. */
+  mirrorOneTap: { value: number };
 }
 
 /** A planar reflection of the scene in the floor plane, sampled by the patched floor materials. */
@@ -493,11 +609,25 @@ export class FloorMirror {
       magFilter: LinearFilter,
       samples: 0,
     });
-    this.uniforms = { tMirror: { value: this.rt.texture }, mirrorMatrix: { value: this.texMatrix }, mirrorOn: { value: 0 } };
+    this.uniforms = {
+      tMirror: { value: this.rt.texture },
+      mirrorMatrix: { value: this.texMatrix },
+      mirrorOn: { value: 0 },
+      mirrorOneTap: { value: 0.25 },
+    };
   }
 
+  /**
+   * While things move the reflection is drawn on one update in `every` (the phone's quality draws
+   * it every second frame); in between the floors keep sampling the last one, through the matrix
+   * it was drawn with.
+   */
+  every = 1;
   /** Whether the image holds a reflection drawn at its present size. */
   private drawn = false;
+  private skipped = 0;
+  /** Whether the image is older than the last update asked for. */
+  stale = false;
 
   setSize(width: number, height: number): void {
     const w = Math.max(2, Math.round(width * this.scale));
@@ -508,7 +638,8 @@ export class FloorMirror {
 
   /**
    * Draws the reflection; with `reuse` (nothing it shows has changed since the last one) the last
-   * reflection stays, unless the image has none at its present size.
+   * reflection stays, unless the image has none at its present size or is older than the last
+   * update (see `every`).
    */
   update(renderer: WebGLRenderer, scene: Scene, camera: PerspectiveCamera, hide: Object3D[], reuse = false): void {
     if (!this.enabled) {
@@ -516,7 +647,13 @@ export class FloorMirror {
       return;
     }
     this.uniforms.mirrorOn.value = 1;
-    if (reuse && this.drawn) return;
+    if (reuse && this.drawn && !this.stale) return;
+    if (!reuse && this.drawn && ++this.skipped < this.every) {
+      this.stale = true;
+      return;
+    }
+    this.skipped = 0;
+    this.stale = false;
     const cam = this.cam;
     const h = this.h;
     camera.updateMatrixWorld();
@@ -584,7 +721,7 @@ export class FloorMirror {
           `#include <common>
           uniform sampler2D tMirror;
           uniform mat4 mirrorMatrix;
-          uniform float mirrorOn, mirrorStrength, mirrorBlur, mirrorDistort;
+          uniform float mirrorOn, mirrorOneTap, mirrorStrength, mirrorBlur, mirrorDistort;
           varying vec3 vMirrorWorld;`,
         )
         .replace(
@@ -594,9 +731,16 @@ export class FloorMirror {
             vec2 muv = mp.xy / mp.w + normal.xz * mirrorDistort;
             float lod = mirrorBlur + roughnessFactor * 7.0;
             float mo = 0.0028 + 0.02 * roughnessFactor;
-            vec3 refl = 0.4 * textureLod(tMirror, muv, lod).rgb
-              + 0.15 * (textureLod(tMirror, muv + vec2(mo, 0.0), lod).rgb + textureLod(tMirror, muv - vec2(mo, 0.0), lod).rgb
-              + textureLod(tMirror, muv + vec2(0.0, mo), lod).rgb + textureLod(tMirror, muv - vec2(0.0, mo), lod).rgb);
+            vec3 refl = textureLod(tMirror, muv, lod).rgb;
+            // The four side taps lie within a fraction of a texel of the blurred level they read,
+            // where the filtered image is all but linear: their mean is the centre's, and one tap
+            // stands for five unless they spread further than mirrorOneTap texels.
+            vec2 spread = mo * vec2(textureSize(tMirror, 0)) / exp2(lod);
+            if (max(spread.x, spread.y) >= mirrorOneTap) {
+              refl = 0.4 * refl
+                + 0.15 * (textureLod(tMirror, muv + vec2(mo, 0.0), lod).rgb + textureLod(tMirror, muv - vec2(mo, 0.0), lod).rgb
+                + textureLod(tMirror, muv + vec2(0.0, mo), lod).rgb + textureLod(tMirror, muv - vec2(0.0, mo), lod).rgb);
+            }
             // The sun's disc can overflow the high-range image; keep the reflection finite.
             refl = any(isnan(refl)) ? vec3(0.0) : min(refl, vec3(1000.0));
             refl = mix(vec3(dot(refl, vec3(0.2126, 0.7152, 0.0722))), refl, 0.55);

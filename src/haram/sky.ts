@@ -33,7 +33,7 @@ import { Sky } from "three/examples/jsm/objects/Sky.js";
 import { colorRamp } from "./canvas.ts";
 import { sceneRandom } from "./noise.ts";
 import { moonTexture } from "./ornaments.ts";
-import { siteDefaults, type SceneQuality, type SiteRecord, type SiteSun } from "./records.ts";
+import { siteDefaults, type SceneQuality, type SiteLight, type SiteRecord, type SiteSun } from "./records.ts";
 
 const DEG = Math.PI / 180;
 
@@ -197,7 +197,7 @@ export class SkyController {
   exposure = 1;
   shadowSize = 0;
   moonDir = new Vector3();
-  site: SiteRecord | null = null;
+  site: (SiteLight & Partial<Pick<SiteRecord, "onLight">>) | null = null;
 
   readonly background = new Scene();
   readonly envScene = new Scene();
@@ -265,8 +265,14 @@ export class SkyController {
     this.pmrem = new PMREMGenerator(renderer);
   }
 
-  setSite(site: SiteRecord): void {
+  /**
+   * Lights the scene for a site: its record, or before it is built its light alone. The record of
+   * a site already lit by its light keeps the sky, environment and shadow drawn for it.
+   */
+  setSite(site: SiteLight & Partial<Pick<SiteRecord, "onLight">>): void {
+    const lit = this.site;
     this.site = site;
+    if (lit && lit.flood === site.flood && lit.sun === site.sun && lit.fog === site.fog) return;
     const f = site.flood;
     this.flood.position.set(f.x + f.lean, f.height, f.z + 0.6 * f.lean);
     this.flood.target.position.set(f.x, 0, f.z);

@@ -125,7 +125,12 @@ function bench(): void {
 /** The test floor at ?sky=HOUR, phone size; with &frames=N it times N frames with and without effects. */
 function testFloor(): void {
   document.body.style.padding = "0";
-  const floor = mountTestFloor(document.body, innerWidth, innerHeight, { noHalfFloat: params.has("nohalf"), ao: params.has("ao") });
+  const floor = mountTestFloor(document.body, innerWidth, innerHeight, {
+    noHalfFloat: params.has("nohalf"),
+    ao: params.has("ao"),
+    merged: params.has("merged"),
+    fiveTaps: params.has("fivetaps"),
+  });
   floor.setHour(Number(params.get("sky")));
   window.__testFloor = floor;
   window.__floorFrame = floor.drawChain();

@@ -1,0 +1,66 @@
+import { describe, expect, test } from "vitest";
+import { PerspectiveCamera, Scene, type WebGLRenderer } from "three";
+import { FloorMirror } from "./effects.ts";
+
+/** Just what the mirror asks of a renderer, counting its draws. */
+function fakeRenderer() {
+  let target: unknown = null;
+  const fake = {
+    draws: 0,
+    shadowMap: { autoUpdate: true },
+    getRenderTarget: () => target,
+    setRenderTarget: (t: unknown) => (target = t),
+    clear: () => {},
+    render: () => fake.draws++,
+  };
+  return fake;
+}
+
+describe("floor mirror", () => {
+  // Each update: whether nothing the reflection shows has changed since the last one (`reuse`).
+  test.each([
+    ["every update while things move", 1, [false, false, false, true, true], [1, 2, 3, 3, 3]],
+    // The phone's mirror: every second moving frame, and once more when the view comes to rest, so
+    // that a still view reflects where the camera stopped.
+    ["every second update while things move", 2, [false, false, false, false, true, true], [1, 1, 2, 2, 3, 3]],
+    ["every second update, resting after a drawn one", 2, [false, false, false, true, true], [1, 1, 2, 2, 2]],
+  ])("draws %s", (_name, every, reuse, draws) => {
+    const renderer = fakeRenderer();
+    const mirror = new FloorMirror(0, 0.33);
+    mirror.every = every;
+    mirror.setSize(390, 844);
+    const camera = new PerspectiveCamera(50, 390 / 844, 1, 1000);
+    const seen: number[] = [];
+    reuse.forEach((same, i) => {
+      camera.position.set(10 + i, 20, 30);
+      camera.lookAt(0, 0, 0);
+      const before = renderer.draws;
+      mirror.update(renderer as unknown as WebGLRenderer, new Scene(), camera, [], same);
+      seen.push(renderer.draws);
+      // A moving update left undrawn leaves the image stale.
+      expect(mirror.stale).toBe(renderer.draws === before && !same);
+    });
+    expect(seen).toEqual(draws);
+  });
+
+  test("a skipped update keeps the matrix the image was drawn with, and a new size draws at once", () => {
+    const renderer = fakeRenderer() as unknown as WebGLRenderer & { draws: number };
+    const mirror = new FloorMirror(0, 0.33);
+    mirror.every = 2;
+    mirror.setSize(390, 844);
+    const camera = new PerspectiveCamera(50, 390 / 844, 1, 1000);
+    camera.position.set(10, 20, 30);
+    camera.lookAt(0, 0, 0);
+    mirror.update(renderer, new Scene(), camera, []);
+    const drawnWith = mirror.texMatrix.clone();
+    camera.position.set(12, 20, 30);
+    camera.lookAt(0, 0, 0);
+    mirror.update(renderer, new Scene(), camera, []);
+    expect(renderer.draws).toBe(1);
+    expect(mirror.texMatrix.equals(drawnWith)).toBe(true);
+    mirror.setSize(200, 400);
+    mirror.update(renderer, new Scene(), camera, [], true);
+    expect(renderer.draws).toBe(2);
+    expect(mirror.texMatrix.equals(drawnWith)).toBe(false);
+  });
+});
