@@ -5,10 +5,10 @@
 // every other round, so that a slow spell of the machine falls on each alike), each opening in a
 // browser of its own so that no build finds programs compiled by another. The page's clock stands
 // at CLOCK (an ISO time; by default a March midday in Makkah, when the sun casts shadows), since
-// the screen opens at the hour of the day it is. Per opening the page
-// notes when the screen turns ready (the view's script has handed its first frame over) and when
-// that frame is drawn (software WebGL draws it in the browser's GPU process, which can take
-// seconds longer), and the CPU time the GPU process spent up to then.
+// the screen opens at the hour of the day it is. Per opening the page notes when the view's script
+// has handed its first frame to the GPU process, when that frame is drawn (software WebGL draws it
+// in the browser's GPU process, which can take seconds longer) and when the screen turns ready;
+// and the CPU time the GPU process spent up to then.
 import { existsSync } from "node:fs";
 import { loadavg } from "node:os";
 import { basename, resolve } from "node:path";
@@ -37,7 +37,9 @@ const builds: [string, string][] = [
 interface Opening {
   /** Milliseconds from the page's start to the screen's ready status. */
   ready: number;
-  /** Milliseconds from the page's start to the display frame after it. */
+  /** Milliseconds from the page's start to the end of the first frame's script (handed to the GPU process). */
+  handed: number;
+  /** Milliseconds from the page's start to that frame drawn. */
   drawn: number;
   /** CPU milliseconds of the browser's GPU process up to then. */
   gpu: number;
@@ -45,7 +47,7 @@ interface Opening {
 
 declare global {
   interface Window {
-    __openTimes?: { ready?: number; drawn?: number };
+    __openTimes?: { ready?: number; handed?: number; drawn?: number };
   }
 }
 
@@ -62,30 +64,52 @@ async function open(host: RunningHost, site: Site, size: Size): Promise<Opening>
       before: async (p) => {
         p.setDefaultTimeout(300_000);
         await fixClock(p, clock, true);
-        // Noted by the page itself, so that the polling of this script adds nothing.
-        await p.addInitScript(() => {
-          const times: { ready?: number; drawn?: number } = {};
+        // Noted by the page itself, so that the polling of this script adds nothing. The first
+        // frame is the first display-frame callback that draws into the canvas (the view's own
+        // images and the sky's are drawn elsewhere before it); a read of one pixel at its end
+        // returns once the GPU process has drawn it. Given as text, so that no helper of this
+        // script's compiler is needed in the page.
+        await p.addInitScript(`(() => {
+          const times = {};
           window.__openTimes = times;
-          const watch = new MutationObserver(() => {
-            if (times.ready !== undefined || !document.querySelector('.scene-screen[data-status="ready"]')) return;
-            times.ready = performance.now();
-            watch.disconnect();
-            // The screen turns ready once the view's first frame is handed to the GPU process; a
-            // read of one pixel returns when that process has drawn it.
-            const canvas = document.querySelector<HTMLCanvasElement>(".scene-screen canvas");
-            const gl = canvas?.getContext("webgl2") ?? canvas?.getContext("webgl");
-            gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+          let drawing = null;
+          const proto = WebGL2RenderingContext.prototype;
+          for (const name of ["drawArrays", "drawElements", "drawArraysInstanced", "drawElementsInstanced", "drawRangeElements"]) {
+            const own = proto[name];
+            proto[name] = function (...args) {
+              if (!drawing && this.getParameter(this.FRAMEBUFFER_BINDING) === null) drawing = this;
+              return own.apply(this, args);
+            };
+          }
+          const frame = window.requestAnimationFrame.bind(window);
+          window.requestAnimationFrame = (callback) => frame((at) => {
+            callback(at);
+            if (!drawing || times.handed !== undefined) return;
+            times.handed = performance.now();
+            const gl = drawing;
+            const bound = gl.getParameter(gl.FRAMEBUFFER_BINDING);
+            gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+            gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+            gl.bindFramebuffer(gl.FRAMEBUFFER, bound);
             times.drawn = performance.now();
           });
+          const watch = new MutationObserver(() => {
+            if (!document.querySelector('.scene-screen[data-status="ready"]')) return;
+            times.ready = performance.now();
+            watch.disconnect();
+          });
           watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-status"] });
-        });
+        })()`);
       },
     });
-    await page.waitForFunction(() => window.__openTimes?.drawn !== undefined, undefined, { timeout: 300_000, polling: 100 });
+    await page.waitForFunction(() => window.__openTimes?.drawn !== undefined && window.__openTimes.ready !== undefined, undefined, {
+      timeout: 300_000,
+      polling: 100,
+    });
     const gpuPid = ownGpuProcess();
     const gpu = gpuPid ? cpuMs(gpuPid) : NaN;
     const times = (await page.evaluate(() => window.__openTimes))!;
-    return { ready: times.ready!, drawn: times.drawn!, gpu };
+    return { ready: times.ready!, handed: times.handed!, drawn: times.drawn!, gpu };
   } finally {
     await browser.close();
   }
@@ -105,7 +129,9 @@ try {
           const o = await open(hosts.get(build)!, site, size);
           const key = `${build} ${site} ${size}`;
           taken.set(key, [...(taken.get(key) ?? []), o]);
-          console.log(`round ${round + 1}, ${key}: ready ${s(o.ready)}, drawn ${s(o.drawn)}, GPU process ${s(o.gpu)} (load ${load()})`);
+          console.log(
+            `round ${round + 1}, ${key}: handed ${s(o.handed)}, drawn ${s(o.drawn)}, ready ${s(o.ready)}, GPU process ${s(o.gpu)} (load ${load()})`,
+          );
         }
   }
 } finally {
@@ -120,6 +146,7 @@ for (const site of sites)
       const list = taken.get(`${build} ${site} ${size}`)!;
       return {
         ready: median(list.map((o) => o.ready)),
+        handed: median(list.map((o) => o.handed)),
         drawn: median(list.map((o) => o.drawn)),
         gpu: median(list.map((o) => o.gpu)),
         list,
@@ -128,9 +155,10 @@ for (const site of sites)
     const first = of(builds[0][0]);
     for (const [build] of builds) {
       const m = of(build);
-      const spread = m.list.map((o) => (o.drawn / 1000).toFixed(1)).join(", ");
+      const drawn = m.list.map((o) => o.drawn);
+      const spread = drawn.map((v) => (v / 1000).toFixed(1)).join(", ");
       console.log(
-        `${build} build, ${site} ${size}, median of ${m.list.length}: ready ${s(m.ready)} (${x(m.ready, first.ready)}), first frame drawn ${s(m.drawn)} (${x(m.drawn, first.drawn)}), GPU process ${s(m.gpu)} (${x(m.gpu, first.gpu)}) of the ${builds[0][0]} build's; drawn in each: ${spread} s`,
+        `${build} build, ${site} ${size}, median of ${m.list.length}: first frame handed over ${s(m.handed)} (${x(m.handed, first.handed)}), drawn ${s(m.drawn)} (${x(m.drawn, first.drawn)}; ${s(Math.min(...drawn))} to ${s(Math.max(...drawn))}), screen ready ${s(m.ready)}, GPU process ${s(m.gpu)} (${x(m.gpu, first.gpu)}) of the ${builds[0][0]} build's; drawn in each: ${spread} s`,
       );
     }
   }
