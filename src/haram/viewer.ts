@@ -263,6 +263,14 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     growing.draws.dispose();
     growing = null;
   };
+  // A task of its own for a turn of the build, without the delay of nested timers.
+  const turns = new MessageChannel();
+  const waitingTurns: (() => void)[] = [];
+  turns.port1.onmessage = () => waitingTurns.shift()?.();
+  const nextTask = (turn: () => void) => {
+    waitingTurns.push(turn);
+    turns.port2.postMessage(null);
+  };
   // A move asked for while the next place is being built, made once it shows.
   let afterSwitch: (() => void) | null = null;
   let nearPlane = 1.5;
@@ -405,8 +413,11 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     }
     const run = stepThrough(siteSteps(which), {
       budget: 12,
-      // The next turn after the page has drawn a frame.
-      later: (turn) => requestAnimationFrame(() => setTimeout(turn, 0)),
+      // Once the frames run, the next turn comes after the page has drawn one. Before, the page
+      // shows only its waiting picture, which it draws between any two tasks: pacing the turns by
+      // display frames would leave the page idle while the GPU process, busy with what the
+      // build hands it, holds those frames back.
+      later: (turn) => (started ? requestAnimationFrame(() => setTimeout(turn, 0)) : nextTask(turn)),
       now: () => performance.now(),
       onProgress: options.onProgress,
     });
@@ -827,6 +838,8 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
       building?.run.cancel();
       building = null;
       cancelAnimationFrame(frameId);
+      turns.port1.close();
+      waitingTurns.length = 0;
       observer.disconnect();
       canvas.removeEventListener("webglcontextlost", onLost);
       controls.removeEventListener("start", onStart);
