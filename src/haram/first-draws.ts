@@ -12,6 +12,7 @@ import {
   type TextureDataType,
   type WebGLRenderer,
 } from "three";
+import { materialTextures, ownMipmaps } from "./canvas.ts";
 
 /** The layer only the one-pixel draws look at; the scene's lights are on it too. */
 export const firstDrawLayer = 5;
@@ -88,6 +89,10 @@ export class FirstDraws {
    * one triangle of one instance: what a first draw costs is the same for any part of a geometry.
    */
   private draw(nodes: Object3D[]): void {
+    for (const node of nodes) {
+      const material = (node as Partial<Mesh>).material;
+      for (const m of material ? [material].flat() : []) for (const t of materialTextures(m)) ownMipmaps(t);
+    }
     const shown = new Map<Object3D, boolean>();
     const culled = nodes.map((n) => n.frustumCulled);
     const ranges = nodes.map((n) => {

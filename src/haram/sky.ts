@@ -184,6 +184,25 @@ function starField(count: number): Points {
   return stars;
 }
 
+/**
+ * The engine's generator, whose bakes can be smaller than its least size of 256 texels a face. Its
+ * cost is in the filtering of the sharp levels, a few hundred samples a texel: a bake at 128 costs
+ * about a quarter of one at 256, and a phone's picture shows no more detail in its reflections.
+ */
+class SizedPMREMGenerator extends PMREMGenerator {
+  constructor(
+    renderer: WebGLRenderer,
+    private readonly faceSize: number,
+  ) {
+    super(renderer);
+  }
+
+  /** Called by the engine's generator with the size asked for; every bake here is `faceSize`. */
+  _setSize(): void {
+    (this as unknown as { _cubeSize: number })._cubeSize = this.faceSize;
+  }
+}
+
 export class SkyController {
   sunDir = new Vector3(0, 1, 0);
   night = 0;
@@ -262,7 +281,7 @@ export class SkyController {
     scene.add(this.sun, this.sun.target, this.hemi, this.flood, this.flood.target, this.moonLight);
     this.fog = new FogExp2(0xcfdff0, 0.0003);
     scene.fog = this.fog;
-    this.pmrem = new PMREMGenerator(renderer);
+    this.pmrem = new SizedPMREMGenerator(renderer, quality.low ? 128 : 256);
   }
 
   /**

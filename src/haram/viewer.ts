@@ -33,7 +33,7 @@ import {
   type Flight,
   type WalkState,
 } from "./camera.ts";
-import { setTextureAnisotropy } from "./canvas.ts";
+import { materialTextures, ownMipmaps, setTextureAnisotropy } from "./canvas.ts";
 import { standInLayer, viewLayer } from "./detail-levels.ts";
 import { EffectChain, FloorMirror, targetType } from "./effects.ts";
 import { drawnWhileBuilt, FirstDraws } from "./first-draws.ts";
@@ -151,10 +151,6 @@ function isSolid(mesh: Mesh): boolean {
   if (!mesh.visible || !mesh.geometry?.getAttribute("position")) return false;
   const materials = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
   return !materials.some((m) => m.transparent || m.userData.soft);
-}
-
-function materialTextures(material: Material): Texture[] {
-  return Object.values(material).filter((v): v is Texture => !!v && (v as Texture).isTexture === true);
 }
 
 /** The textures of every material under `root`, each once. */
@@ -373,6 +369,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     // Every texture goes to the GPU here, one a step, so that the first frame uploads none.
     const textures = siteTextures(record.group);
     for (const [i, t] of textures.entries()) {
+      ownMipmaps(t);
       renderer.initTexture(t);
       yield 0.85 + (0.05 * (i + 1)) / textures.length;
     }
