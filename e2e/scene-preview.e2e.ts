@@ -182,6 +182,22 @@ describe("sky, effects and floor mirror on the test floor", () => {
     }
   }, 180_000);
 
+  test("the floor's one-tap reflection draws the five taps' picture, by day, at sunset and at night", async () => {
+    for (const hour of ["12.3", "17.3", "20"]) {
+      const five = await openFloor(`sky=${hour}&fivetaps`);
+      const all = await grey(five);
+      await five.close();
+      const page = await openFloor(`sky=${hour}`);
+      const one = await grey(page);
+      await page.close();
+      // Rounding apart, the same picture.
+      expect(
+        share(one, all, (a, b) => Math.abs(a - b) > 2),
+        hour,
+      ).toBeLessThan(0.002);
+    }
+  }, 180_000);
+
   test("without half-float targets the chain still draws", async () => {
     const page = await openFloor("sky=12.3&nohalf");
     const { sky, floor } = await brightness(page);

@@ -580,6 +580,8 @@ interface MirrorUniforms {
   tMirror: { value: unknown };
   mirrorMatrix: { value: Matrix4 };
   mirrorOn: { value: number };
+  /** Below this spread of the side taps, in texels of the level read, one tap stands for five. */
+  mirrorOneTap: { value: number };
 }
 
 /** A planar reflection of the scene in the floor plane, sampled by the patched floor materials. */
@@ -607,7 +609,12 @@ export class FloorMirror {
       magFilter: LinearFilter,
       samples: 0,
     });
-    this.uniforms = { tMirror: { value: this.rt.texture }, mirrorMatrix: { value: this.texMatrix }, mirrorOn: { value: 0 } };
+    this.uniforms = {
+      tMirror: { value: this.rt.texture },
+      mirrorMatrix: { value: this.texMatrix },
+      mirrorOn: { value: 0 },
+      mirrorOneTap: { value: 0.25 },
+    };
   }
 
   /**
@@ -714,7 +721,7 @@ export class FloorMirror {
           `#include <common>
           uniform sampler2D tMirror;
           uniform mat4 mirrorMatrix;
-          uniform float mirrorOn, mirrorStrength, mirrorBlur, mirrorDistort;
+          uniform float mirrorOn, mirrorOneTap, mirrorStrength, mirrorBlur, mirrorDistort;
           varying vec3 vMirrorWorld;`,
         )
         .replace(
@@ -724,9 +731,16 @@ export class FloorMirror {
             vec2 muv = mp.xy / mp.w + normal.xz * mirrorDistort;
             float lod = mirrorBlur + roughnessFactor * 7.0;
             float mo = 0.0028 + 0.02 * roughnessFactor;
-            vec3 refl = 0.4 * textureLod(tMirror, muv, lod).rgb
-              + 0.15 * (textureLod(tMirror, muv + vec2(mo, 0.0), lod).rgb + textureLod(tMirror, muv - vec2(mo, 0.0), lod).rgb
-              + textureLod(tMirror, muv + vec2(0.0, mo), lod).rgb + textureLod(tMirror, muv - vec2(0.0, mo), lod).rgb);
+            vec3 refl = textureLod(tMirror, muv, lod).rgb;
+            // The four side taps lie within a fraction of a texel of the blurred level they read,
+            // where the filtered image is all but linear: their mean is the centre's, and one tap
+            // stands for five unless they spread further than mirrorOneTap texels.
+            vec2 spread = mo * vec2(textureSize(tMirror, 0)) / exp2(lod);
+            if (max(spread.x, spread.y) >= mirrorOneTap) {
+              refl = 0.4 * refl
+                + 0.15 * (textureLod(tMirror, muv + vec2(mo, 0.0), lod).rgb + textureLod(tMirror, muv - vec2(mo, 0.0), lod).rgb
+                + textureLod(tMirror, muv + vec2(0.0, mo), lod).rgb + textureLod(tMirror, muv - vec2(0.0, mo), lod).rgb);
+            }
             // The sun's disc can overflow the high-range image; keep the reflection finite.
             refl = any(isnan(refl)) ? vec3(0.0) : min(refl, vec3(1000.0));
             refl = mix(vec3(dot(refl, vec3(0.2126, 0.7152, 0.0722))), refl, 0.55);

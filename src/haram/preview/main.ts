@@ -129,6 +129,7 @@ function testFloor(): void {
     noHalfFloat: params.has("nohalf"),
     ao: params.has("ao"),
     merged: params.has("merged"),
+    fiveTaps: params.has("fivetaps"),
   });
   floor.setHour(Number(params.get("sky")));
   window.__testFloor = floor;

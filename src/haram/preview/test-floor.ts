@@ -25,13 +25,13 @@ export interface TestFloor {
 /**
  * The test floor in a canvas of the given size; `noHalfFloat` pretends the GPU cannot draw into half
  * floats, `ao` adds ambient occlusion as on desktops, `merged` draws through the phone's merged
- * passes.
+ * passes, `fiveTaps` has the floor read all five reflection taps everywhere.
  */
 export function mountTestFloor(
   parent: HTMLElement,
   width: number,
   height: number,
-  opts: { noHalfFloat?: boolean; ao?: boolean; merged?: boolean } = {},
+  opts: { noHalfFloat?: boolean; ao?: boolean; merged?: boolean; fiveTaps?: boolean } = {},
 ): TestFloor {
   const quality = sceneQuality("phone", 1, true);
   const renderer = new WebGLRenderer({ antialias: false, stencil: false, preserveDrawingBuffer: true });
@@ -50,6 +50,7 @@ export function mountTestFloor(
   camera.lookAt(0, 3, 0);
   const mirror = new FloorMirror(0, 0.33);
   mirror.setSize(width, height);
+  if (opts.fiveTaps) mirror.uniforms.mirrorOneTap.value = 0;
   const marble = marbleTexture({ size: 256, tiles: 4 });
   marble.map.repeat.set(6, 6);
   const floorMaterial = mirror.patch(
