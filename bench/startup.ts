@@ -4,9 +4,13 @@
 // task and the JS heap; then what a second visit downloads again, what a cold visit of home
 // moves on the wire with each verse of the day, how the Quran text travels, and the gzipped JS
 // loaded before the first screen, read from the build output.
-// Run: npm run build && npx tsx bench/startup.ts [runs]
+// The pages are opened in rounds (bare, home, surah 2, then again), so that a machine whose load
+// changes during the run weighs on each page alike; every figure is the median of the rounds with
+// its range, and each ratio is taken within a round. The load average is shown before and after.
+// Run: npm run build && npx tsx bench/startup.ts [rounds] [visible | wire]   (the timings only, or
+// what travels only)
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { AddressInfo } from "node:net";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
@@ -19,6 +23,7 @@ import { buildHost } from "../server/host.ts";
 import { dailyPick, dailyVerses } from "../src/home/verse/daily.ts";
 
 const runs = Number(process.argv[2] ?? 5);
+const part = process.argv[3] ?? "all";
 const throttle = 4;
 
 /** Builds the bare page: React drawing one heading and one paragraph. */
@@ -120,18 +125,22 @@ async function sample(browser: Browser, url: string, selector: string): Promise<
   return { fcp: figures.fcp, visible: at, longestTask: figures.longestTask, heapMiB: heap.usedSize / 2 ** 20 };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function medianOf(browser: Browser, url: string, selector: string): Promise<Sample> {
-  const all: Sample[] = [];
-  for (let i = 0; i < runs; i++) all.push(await sample(browser, url, selector));
-  return {
-    fcp: median(all.map((s) => s.fcp)),
-    visible: median(all.map((s) => s.visible)),
-    longestTask: median(all.map((s) => s.longestTask)),
-    heapMiB: median(all.map((s) => s.heapMiB)),
-  };
+/** The median of figures, the mean of the middle two for an even count. */
+function median(xs: number[]): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return Number.isInteger(mid) ? (sorted[mid - 1] + sorted[mid]) / 2 : sorted[Math.floor(mid)];
 }
+
+/** "median (min–max)" of figures, each written by `show`. */
+function spread(xs: number[], show: (x: number) => string): string {
+  return `${show(median(xs))} (${show(Math.min(...xs))}–${show(Math.max(...xs))})`;
+}
+
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(", ");
 
 interface Transfer {
   url: string;
@@ -244,6 +253,43 @@ async function coldHome(browser: Browser, url: string, seed: number) {
 
 const ms = (x: number) => `${Math.round(x)} ms`;
 
+/** The rounds of cold loads of the bare page, home and surah 2, and their table. */
+async function timings(browser: Browser, bareUrl: string, appUrl: string) {
+  const loadBefore = load();
+  // One warm-up of each, so that the first measured run is not the browser's own start.
+  await sample(browser, bareUrl + "/", "#content");
+  await sample(browser, appUrl + "/#home", "#content");
+  const bare: Sample[] = [];
+  const home: Sample[] = [];
+  const surah: Sample[] = [];
+  for (let i = 0; i < runs; i++) {
+    bare.push(await sample(browser, bareUrl + "/", "#content"));
+    home.push(await sample(browser, appUrl + "/#home", "#content"));
+    surah.push(await sample(browser, appUrl + "/#surah-2", ".verse-tr"));
+  }
+  const loadAfter = load();
+  console.log(`Start-up at ${throttle}x CPU throttling, headless Chromium, loopback host, ${runs} rounds of cold loads`);
+  console.log(`Load average (1, 5, 15 min): ${loadBefore} before, ${loadAfter} after the rounds`);
+  console.log("");
+  console.log("| page | first contentful paint | content visible | longest task | JS heap |");
+  console.log("|---|---|---|---|---|");
+  const row = (name: string, all: Sample[]) => {
+    const of = (pick: (s: Sample) => number, show: (x: number) => string) => spread(all.map(pick), show);
+    const mib = (x: number) => `${x.toFixed(1)} MiB`;
+    const cells = [of((s) => s.fcp, ms), of((s) => s.visible, ms), of((s) => s.longestTask, ms), of((s) => s.heapMiB, mib)];
+    console.log(`| ${name} | ${cells.join(" | ")} |`);
+  };
+  row("bare Vite + React page", bare);
+  row("app, home", home);
+  row("app, surah 2 with English (translation visible)", surah);
+  console.log("(each cell: median of the rounds, then the range)");
+  console.log("");
+  const times = (x: number) => `${x.toFixed(2)}x`;
+  const ratios = (all: Sample[]) => all.map((s, i) => s.visible / bare[i].visible);
+  console.log(`Surah 2 translation visible, against the bare page of the same round: ${spread(ratios(surah), times)}`);
+  console.log(`Home content visible, against the bare page of the same round: ${spread(ratios(home), times)}`);
+}
+
 async function main() {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error("no chromium on PATH (or CHROMIUM_PATH)");
@@ -257,12 +303,9 @@ async function main() {
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
   });
   try {
-    // One warm-up of each, so that the first measured run is not the browser's own start.
-    await sample(browser, bareHost.url + "/", "#content");
-    await sample(browser, appHost.url + "/#home", "#content");
-    const bare = await medianOf(browser, bareHost.url + "/", "#content");
-    const home = await medianOf(browser, appHost.url + "/#home", "#content");
-    const surah = await medianOf(browser, appHost.url + "/#surah-2", ".verse-tr");
+    if (part !== "wire") await timings(browser, bareHost.url, appHost.url);
+    if (part === "visible") return;
+
     const visit = await visits(browser, appHost.url);
     // What home moves depends on the verse of the day (its text and the faces it needs): every
     // verse of the table is shown once, each in a fresh profile whose seed picks it today.
@@ -277,23 +320,11 @@ async function main() {
     const heaviest = colds[colds.length - 1];
     const js = measureStartupJs("dist");
 
-    console.log(`Start-up at ${throttle}x CPU throttling, headless Chromium, loopback host, median of ${runs} cold loads`);
-    console.log("");
-    console.log("| page | first contentful paint | content visible | longest task | JS heap |");
-    console.log("|---|---|---|---|---|");
-    const row = (name: string, s: Sample) =>
-      console.log(`| ${name} | ${ms(s.fcp)} | ${ms(s.visible)} | ${ms(s.longestTask)} | ${s.heapMiB.toFixed(1)} MiB |`);
-    row("bare Vite + React page", bare);
-    row("app, home", home);
-    row("app, surah 2 with English (translation visible)", surah);
     console.log("");
     const described = (c: (typeof colds)[number]) =>
       `${kib(c.bytes)} (verse ${c.verse}; Quran files ${kib(c.quran)}, fonts ${kib(c.fonts)})`;
     console.log(
-      `Home, cold visit, over the ${colds.length} verses of the day: heaviest ${described(heaviest)}, lightest ${described(lightest)}`,
-    );
-    console.log(
-      `Surah 2 translation visible: ${(surah.visible / bare.visible).toFixed(2)}x the bare page; home content: ${(home.visible / bare.visible).toFixed(2)}x`,
+      `Home, cold visit, over the ${colds.length} verses of the day: heaviest ${described(heaviest)}, lightest ${described(lightest)}, median ${kib(median(colds.map((c) => c.bytes)))}`,
     );
     console.log(`Surah 2, first visit: ${kib(visit.firstBytes)} on the wire; hashed assets ${visit.hashedFirst}`);
     console.log(`Surah 2, second visit: ${visit.hashedAgain} hashed assets downloaded again; ${kib(visit.secondBytes)} on the wire`);
@@ -302,6 +333,8 @@ async function main() {
     console.log("Gzipped JS before the first screen (from the build output):");
     for (const [part, bytes] of Object.entries(js.parts)) console.log(`  ${part.padEnd(14)} ${kib(bytes)}`);
     console.log(`  total with the ${js.heaviestLanguage} catalogue: ${kib(js.total)} (budget ${kib(startupBudgetBytes)})`);
+    console.log("");
+    console.log(`Load average at the end: ${load()}`);
   } finally {
     await browser.close();
     await appHost.close();

@@ -38,7 +38,7 @@ import type { SiteInputs } from "./makkah.ts";
 import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";
 import { canopyTexture, inlaidFloorTexture } from "./ornaments.ts";
 import { sceneRandom } from "./noise.ts";
-import type { Collider, SceneQuality, SiteRecord } from "./records.ts";
+import type { Collider, SceneQuality, SiteLight, SiteRecord } from "./records.ts";
 import { facadeTexture, groundTexture, rockTexture, stoneBlockTexture } from "./surfaces.ts";
 
 /** The hall rectangle and its height. */
@@ -327,11 +327,17 @@ export function buildMadinahSite(inputs: SiteInputs): SiteRecord {
   return runSteps(madinahSiteSteps(inputs));
 }
 
+export const madinahLight: SiteLight = {
+  flood: { x: 0, z: -20, height: 300, reach: 330, lean: 40, power: 2.2 },
+  fog: 0.00017,
+  sun: { rise: 113, set: 247, max: 45, moon: { az: 122, el: 28 }, clouds: 0.26, haze: 1 },
+  shadowMax: 760,
+};
+
 /** The Madinah site built in steps, each yielding how far the build has come. */
-export function* madinahSiteSteps({ quality, mirror }: SiteInputs): BuildSteps<SiteRecord> {
+export function* madinahSiteSteps({ quality, mirror, group = new Group() }: SiteInputs): BuildSteps<SiteRecord> {
   const high = !quality.low;
   const rnd = sceneRandom(808);
-  const group = new Group();
   group.name = "madinah";
   const colliders: Collider[] = [];
   const stoneMaps = repeatSet(stoneBlockTexture({ size: high ? 1024 : 512, base: 0xefe9de, dark: 0xb8ad98, seed: 12 }), 0.25);
@@ -698,10 +704,7 @@ export function* madinahSiteSteps({ quality, mirror }: SiteInputs): BuildSteps<S
   const record: SiteRecord = {
     group,
     mirrorHide: [floor, pools],
-    flood: { x: 0, z: -20, height: 300, reach: 330, lean: 40, power: 2.2 },
-    fog: 0.00017,
-    sun: { rise: 113, set: 247, max: 45, moon: { az: 122, el: 28 }, clouds: 0.26, haze: 1 },
-    shadowMax: 760,
+    ...madinahLight,
     colliders,
     solids: [],
     umbrellasOpen: 1,

@@ -26,7 +26,7 @@ import { runSteps, type BuildSteps } from "./steps.ts";
 import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";
 import { sceneRandom } from "./noise.ts";
 import { kaabaDoorTexture, kiswaTexture } from "./ornaments.ts";
-import type { Collider, SceneQuality, SiteRecord } from "./records.ts";
+import type { Collider, SceneQuality, SiteLight, SiteRecord } from "./records.ts";
 import { groundTexture, marbleTexture, stoneBlockTexture } from "./surfaces.ts";
 
 /** Kaaba dimensions in its own turned frame: width across x, depth along z, wall height, plinth. */
@@ -100,7 +100,16 @@ export interface TawafRing {
 export interface SiteInputs {
   quality: SceneQuality;
   mirror: FloorMirror;
+  /** The group the site is built into, when the caller wants to see it grow; else a new one. */
+  group?: Group;
 }
+
+export const makkahLight: SiteLight = {
+  flood: { x: 0, z: 0, height: 260, reach: 150, lean: 30, power: 1.5 },
+  fog: 0.00021,
+  sun: { rise: 112, set: 248, max: 48, moon: { az: 132, el: 30 }, clouds: 0.22, haze: 1.05 },
+  shadowMax: 700,
+};
 
 const hiddenMatrix = new Matrix4().makeScale(0, 0, 0);
 
@@ -151,10 +160,9 @@ export function buildMakkahSite(inputs: SiteInputs): MakkahRecord {
 }
 
 /** The Makkah site built in steps, each yielding how far the build has come. */
-export function* makkahSiteSteps({ quality, mirror }: SiteInputs): BuildSteps<MakkahRecord> {
+export function* makkahSiteSteps({ quality, mirror, group = new Group() }: SiteInputs): BuildSteps<MakkahRecord> {
   const high = !quality.low;
   const rnd = sceneRandom(1234);
-  const group = new Group();
   group.name = "makkah";
   const mirrorHide: Mesh[] = [];
   const colliders: Collider[] = [];
@@ -515,10 +523,7 @@ export function* makkahSiteSteps({ quality, mirror }: SiteInputs): BuildSteps<Ma
   return {
     group,
     mirrorHide,
-    flood: { x: 0, z: 0, height: 260, reach: 150, lean: 30, power: 1.5 },
-    fog: 0.00021,
-    sun: { rise: 112, set: 248, max: 48, moon: { az: 132, el: 30 }, clouds: 0.22, haze: 1.05 },
-    shadowMax: 700,
+    ...makkahLight,
     colliders,
     solids: [],
     setTime(seconds: number) {

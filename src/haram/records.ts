@@ -75,14 +75,18 @@ export interface SiteWalk {
   labels?: unknown;
 }
 
-/** What a site builder returns; the viewer and its parts read these fields only. */
-export interface SiteRecord {
-  group: Group;
-  mirrorHide: Object3D[];
+/** A site's light: its night flood light, fog, sun path and sun shadow reach, known before it is built. */
+export interface SiteLight {
   flood: { x: number; z: number; height: number; reach: number; lean: number; power: number };
   fog: number;
   sun: SiteSun;
   shadowMax?: number;
+}
+
+/** What a site builder returns; the viewer and its parts read these fields only. */
+export interface SiteRecord extends SiteLight {
+  group: Group;
+  mirrorHide: Object3D[];
   setTime(seconds: number, birdSeconds?: number): void;
   colliders: Collider[];
   onLight?(night: number, elevation: number): void;

@@ -33,7 +33,7 @@ import { Sky } from "three/examples/jsm/objects/Sky.js";
 import { colorRamp } from "./canvas.ts";
 import { sceneRandom } from "./noise.ts";
 import { moonTexture } from "./ornaments.ts";
-import { siteDefaults, type SceneQuality, type SiteRecord, type SiteSun } from "./records.ts";
+import { siteDefaults, type SceneQuality, type SiteLight, type SiteRecord, type SiteSun } from "./records.ts";
 
 const DEG = Math.PI / 180;
 
@@ -184,6 +184,25 @@ function starField(count: number): Points {
   return stars;
 }
 
+/**
+ * The engine's generator, whose bakes can be smaller than its least size of 256 texels a face. Its
+ * cost is in the filtering of the sharp levels, a few hundred samples a texel: a bake at 128 costs
+ * about a quarter of one at 256, and a phone's picture shows no more detail in its reflections.
+ */
+class SizedPMREMGenerator extends PMREMGenerator {
+  constructor(
+    renderer: WebGLRenderer,
+    private readonly faceSize: number,
+  ) {
+    super(renderer);
+  }
+
+  /** Called by the engine's generator with the size asked for; every bake here is `faceSize`. */
+  _setSize(): void {
+    (this as unknown as { _cubeSize: number })._cubeSize = this.faceSize;
+  }
+}
+
 export class SkyController {
   sunDir = new Vector3(0, 1, 0);
   night = 0;
@@ -197,7 +216,7 @@ export class SkyController {
   exposure = 1;
   shadowSize = 0;
   moonDir = new Vector3();
-  site: SiteRecord | null = null;
+  site: (SiteLight & Partial<Pick<SiteRecord, "onLight">>) | null = null;
 
   readonly background = new Scene();
   readonly envScene = new Scene();
@@ -262,11 +281,17 @@ export class SkyController {
     scene.add(this.sun, this.sun.target, this.hemi, this.flood, this.flood.target, this.moonLight);
     this.fog = new FogExp2(0xcfdff0, 0.0003);
     scene.fog = this.fog;
-    this.pmrem = new PMREMGenerator(renderer);
+    this.pmrem = new SizedPMREMGenerator(renderer, quality.low ? 128 : 256);
   }
 
-  setSite(site: SiteRecord): void {
+  /**
+   * Lights the scene for a site: its record, or before it is built its light alone. The record of
+   * a site already lit by its light keeps the sky, environment and shadow drawn for it.
+   */
+  setSite(site: SiteLight & Partial<Pick<SiteRecord, "onLight">>): void {
+    const lit = this.site;
     this.site = site;
+    if (lit && lit.flood === site.flood && lit.sun === site.sun && lit.fog === site.fog) return;
     const f = site.flood;
     this.flood.position.set(f.x + f.lean, f.height, f.z + 0.6 * f.lean);
     this.flood.target.position.set(f.x, 0, f.z);

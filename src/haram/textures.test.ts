@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { Color, NoColorSpace, SRGBColorSpace } from "three";
-import { colorRamp } from "./canvas.ts";
+import { colorRamp, mipLevels } from "./canvas.ts";
 import { kiswaTexture } from "./ornaments.ts";
 import { facadeTexture, heightToNormal, marbleTexture, noiseField } from "./surfaces.ts";
 import { sceneTextures, texturesOf } from "./texture-list.ts";
@@ -107,5 +107,49 @@ describe("painters", () => {
       for (const [key, t] of high)
         expect(t.colorSpace, `${entry.name} ${key}`).toBe(key === "map" || key === "emissiveMap" ? SRGBColorSpace : NoColorSpace);
     }
+  });
+});
+
+describe("mipmap levels made before upload", () => {
+  const picture = (w: number, h: number, at: (x: number, y: number) => number[]) => {
+    const data = new Uint8ClampedArray(w * h * 4);
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data.set(at(x, y), (y * w + x) * 4);
+    return data;
+  };
+
+  test.each([
+    { w: 8, h: 8, sizes: "4x4 2x2 1x1" },
+    { w: 8, h: 2, sizes: "4x1 2x1 1x1" },
+    { w: 5, h: 3, sizes: "2x1 1x1" },
+    { w: 1, h: 1, sizes: "" },
+  ])("a $w x $h picture goes down to one pixel: $sizes", ({ w, h, sizes }) => {
+    const levels = mipLevels(
+      picture(w, h, () => [10, 20, 30, 255]),
+      w,
+      h,
+      true,
+    );
+    expect(levels.map((l) => `${l.width}x${l.height}`).join(" ")).toBe(sizes);
+    for (const l of levels) expect(l.data.length).toBe(l.width * l.height * 4);
+  });
+
+  test("colour is averaged in linear light, data and alpha as stored", () => {
+    // A checker of black and white: its mean is mid grey in light (188 in sRGB), 128 as numbers.
+    const checker = picture(2, 2, (x, y) => ((x + y) % 2 ? [255, 255, 255, 0] : [0, 0, 0, 255]));
+    const [colour] = mipLevels(checker, 2, 2, true);
+    expect(Array.from(colour.data)).toEqual([188, 188, 188, 128]);
+    const [data] = mipLevels(checker, 2, 2, false);
+    expect(Array.from(data.data)).toEqual([128, 128, 128, 128]);
+  });
+
+  test("each pixel is the mean of the four above it, not of its neighbours", () => {
+    // Columns of 0, 0, 200, 200: the two halves stay apart.
+    const [level] = mipLevels(
+      picture(4, 2, (x) => (x < 2 ? [0, 0, 0, 255] : [200, 100, 50, 255])),
+      4,
+      2,
+      false,
+    );
+    expect(Array.from(level.data)).toEqual([0, 0, 0, 255, 200, 100, 50, 255]);
   });
 });

@@ -2,6 +2,7 @@
 // returns the handle the scene screen drives. Sites are built on first use and kept.
 import {
   BufferGeometry,
+  Group,
   Mesh,
   PCFShadowMap,
   PerspectiveCamera,
@@ -32,11 +33,12 @@ import {
   type Flight,
   type WalkState,
 } from "./camera.ts";
-import { setTextureAnisotropy } from "./canvas.ts";
+import { materialTextures, ownMipmaps, setTextureAnisotropy } from "./canvas.ts";
 import { standInLayer, viewLayer } from "./detail-levels.ts";
 import { EffectChain, FloorMirror, targetType } from "./effects.ts";
-import { madinahSiteSteps } from "./madinah.ts";
-import { makkahSiteSteps } from "./makkah.ts";
+import { drawnWhileBuilt, FirstDraws } from "./first-draws.ts";
+import { madinahLight, madinahSiteSteps } from "./madinah.ts";
+import { makkahLight, makkahSiteSteps } from "./makkah.ts";
 import { posePosition, sceneQuality, type CameraPose, type DeviceClass, type SceneQuality, type SiteRecord } from "./records.ts";
 import { PassCache, ShadowCache } from "./shadow-cache.ts";
 import { SkyController } from "./sky.ts";
@@ -97,6 +99,8 @@ export const sceneViews: Record<ScenePlace, Record<string, View>> = {
   },
 };
 
+const siteLights = { makkah: makkahLight, madinah: madinahLight } as const;
+
 export const hourStops = [6.5, 12.3, 15.6, 17.3, 20] as const;
 
 const clamp = (v: number, a: number, b: number) => Math.min(b, Math.max(a, v));
@@ -147,10 +151,6 @@ function isSolid(mesh: Mesh): boolean {
   if (!mesh.visible || !mesh.geometry?.getAttribute("position")) return false;
   const materials = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
   return !materials.some((m) => m.transparent || m.userData.soft);
-}
-
-function materialTextures(material: Material): Texture[] {
-  return Object.values(material).filter((v): v is Texture => !!v && (v as Texture).isTexture === true);
 }
 
 /** The textures of every material under `root`, each once. */
@@ -254,6 +254,15 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
   let started = false;
   let wanted = place;
   let building: { which: ScenePlace; run: SteppedBuild<SiteRecord>; then: () => void } | null = null;
+  // The first place while it is built in the scene, out of sight, and its draws while it grows.
+  let growing: { group: Group; draws: FirstDraws } | null = null;
+  const dropGrowing = () => {
+    if (!growing) return;
+    scene.remove(growing.group);
+    disposeNode(growing.group);
+    growing.draws.dispose();
+    growing = null;
+  };
   // A move asked for while the next place is being built, made once it shows.
   let afterSwitch: (() => void) | null = null;
   let nearPlane = 1.5;
@@ -323,10 +332,26 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     flight = plain;
   };
 
-  /** A site's build in steps: the site, its birds, then the ray-cast trees of its solids. */
+  /**
+   * A site's build in steps: the site, its birds, then the ray-cast trees of its solids. The first
+   * place grows in the scene under its light (frames have not started, so nothing shows it yet)
+   * and is drawn out of sight as it grows, so that the GPU process takes up its programs,
+   * geometries and textures while the page goes on building.
+   */
   function* siteSteps(which: ScenePlace): BuildSteps<SiteRecord> {
-    const inputs = { quality, mirror };
-    const record = yield* within(which === "makkah" ? makkahSiteSteps(inputs) : madinahSiteSteps(inputs), 0, 0.85);
+    const group = new Group();
+    let draws: FirstDraws | null = null;
+    if (!started && !site) {
+      // The sky, its lighting environment and the site's light are drawn before the site exists.
+      sky.setSite(siteLights[which]);
+      applyHour(true);
+      scene.add(group);
+      draws = new FirstDraws(renderer, scene, targetType(renderer), [sky.sun, sky.hemi, sky.flood, sky.moonLight]);
+      growing = { group, draws };
+    }
+    const inputs = { quality, mirror, group };
+    const built = drawnWhileBuilt(which === "makkah" ? makkahSiteSteps(inputs) : madinahSiteSteps(inputs), group, draws);
+    const record = yield* within(built, 0, 0.85);
     const flockSpec = birdFlocks[which];
     const flock = createBirdFlock(phone ? flockSpec.phone : flockSpec.other, flockSpec.place);
     flocks.set(which, flock);
@@ -339,9 +364,12 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
       flock.update(birdSeconds);
     };
     record.group.updateMatrixWorld(true);
+    draws?.step(record.group, true);
+    draws?.dispose();
     // Every texture goes to the GPU here, one a step, so that the first frame uploads none.
     const textures = siteTextures(record.group);
     for (const [i, t] of textures.entries()) {
+      ownMipmaps(t);
       renderer.initTexture(t);
       yield 0.85 + (0.05 * (i + 1)) / textures.length;
     }
@@ -365,6 +393,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     if (building?.which !== which) {
       building?.run.cancel();
       building = null;
+      dropGrowing();
     }
     if (sites.has(which)) {
       then();
@@ -386,12 +415,14 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     run.result.then(
       (record) => {
         if (destroyed) return disposeNode(record.group);
+        if (growing?.group === record.group) growing = null;
         sites.set(which, record);
         if (building !== entry) return;
         building = null;
         entry.then();
       },
       () => {
+        dropGrowing();
         if (!destroyed && building === entry) options.onLost?.();
       },
     );

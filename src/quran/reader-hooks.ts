@@ -22,8 +22,20 @@ const versesCountedToday: VersesCountedToday = { day: "", set: new Set() };
 /** How long a verse stays first in the reading band before it counts as read. */
 export const readDwellMs = 1200;
 
-/** Verses drawn in the reader's first pass besides those up to the opened one; the rest follow at once, in the background. */
-export const firstPassVerses = 16;
+/**
+ * Verses drawn in the reader's first pass besides those up to the opened one, about what a phone's
+ * screen shows; the rest follow at once, in the background.
+ */
+export const firstPassVerses = 5;
+
+/**
+ * Whether verse `verse` is on the screen the reader opens with at verse `ayah` (0 or 1: the top).
+ * These verses are laid out with the first frame; the others only as they come near the window.
+ */
+export function onOpeningScreen(verse: number, ayah: number): boolean {
+  const from = Math.max(ayah, 1);
+  return verse >= from && verse <= from + firstPassVerses;
+}
 
 export interface ReaderFiles {
   meta: QuranMeta;
@@ -71,8 +83,8 @@ export function useReaderFiles(surah: number, settings: Pick<DeviceSettings, "ed
 /**
  * The rows drawn now. A long surah is drawn in two passes: the verses up to the opened one and a few
  * more at once, the rest in an interruptible background pass right after, so the first verses show
- * without waiting for the last. Verses outside the window are laid out only when they come near it
- * (reader.css).
+ * without waiting for the last. Verses outside the opening screen are laid out only when they come
+ * near the window (reader.css).
  */
 export function useDrawnRows(rows: ArabicVerseRow[], ayah: number): ArabicVerseRow[] {
   const firstPass = Math.max(ayah, 1) + firstPassVerses;

@@ -11,7 +11,7 @@ import type { Formatter, Translator, MessageKey } from "../shell/i18n.ts";
 import type { EditionInfo, QuranMeta, SurahInfo } from "./data.ts";
 import { toggleBookmark } from "./bookmarks.ts";
 import { usePlayerState, useSurahEditionData } from "./hooks.ts";
-import { useDrawnRows, useFollowPlayer, useReaderFiles, useReaderScroll, type ReaderFiles } from "./reader-hooks.ts";
+import { onOpeningScreen, useDrawnRows, useFollowPlayer, useReaderFiles, useReaderScroll, type ReaderFiles } from "./reader-hooks.ts";
 import { FootnotePanel } from "./notes-panel.tsx";
 import { VerseNoteSheet } from "./note-sheet.tsx";
 import { recitationPlayer, type PlayerState } from "./player.ts";
@@ -132,6 +132,8 @@ interface VerseRowProps {
   edition: EditionInfo | null;
   editionId: string;
   footOpen: boolean;
+  /** The verse is on the screen the reader opened with. */
+  opening: boolean;
   bookmarked: boolean;
   /** A user is signed in, so the verse can be posted to the community. */
   canPost: boolean;
@@ -161,7 +163,9 @@ export const VerseRow = memo(function VerseRow(p: VerseRowProps) {
   const dir = p.edition?.dir ?? "ltr";
   const lang = p.edition?.lang ?? p.editionId.split(".")[0];
   const marks = p.translation === null ? noMarks : localMarkNumbers(p.translation);
-  const classes = ["verse", p.mark === "playing" && "playing", p.mark === "next" && "up-next"].filter(Boolean).join(" ");
+  const classes = ["verse", p.opening && "opening", p.mark === "playing" && "playing", p.mark === "next" && "up-next"]
+    .filter(Boolean)
+    .join(" ");
   return (
     <article id={`v-${p.surah}-${p.ayah}`} className={classes} data-n={n} aria-label={`${p.enName} ${ref}`}>
       {p.arabic !== null && (
@@ -481,6 +485,7 @@ function SurahReader({ meta, rows, basmala, info, ayah, early }: SurahReaderProp
                 edition={editionInfo}
                 editionId={edition}
                 footOpen={footFor === n}
+                opening={onOpeningScreen(row[1], ayah)}
                 bookmarked={marked.has(n)}
                 canPost={me !== null}
                 note={noteStored}

@@ -222,6 +222,25 @@ describe("makeFormatter digits", () => {
   );
 });
 
+describe("makeFormatter small whole numbers", () => {
+  // Whole numbers below a thousand are written without the platform's formatter where the digits
+  // are known: on every device, in every language, they must read exactly as the platform writes them.
+  const numbers = [...Array.from({ length: 1000 }, (_, n) => n), 1000, 1234567, -1, -0, 2.5, 999.5, NaN];
+  it.each([[[]], [["en-US"]], [["en-IN"]], [["ar-SA"]], [["ar-EG"]], [["ur-IN"]], [["bn-IN"]], [["hi"]]])(
+    "on a device listing %j are written as the platform writes them",
+    (languages) => {
+      vi.stubGlobal("navigator", { languages });
+      for (const lang of ["en", "ar", "ur", "hi", "bn"]) {
+        const fmt = makeFormatter(lang, false, (key) => key);
+        const grouped = new Intl.NumberFormat(fmt.locale, { maximumFractionDigits: 0, minimumFractionDigits: 0 });
+        const plain = new Intl.NumberFormat(fmt.locale, { useGrouping: false, maximumFractionDigits: 0 });
+        const wrong = numbers.filter((n) => fmt.num(n) !== grouped.format(n) || fmt.plain(n) !== plain.format(n));
+        expect(wrong, `${lang} with ${fmt.locale}`).toEqual([]);
+      }
+    },
+  );
+});
+
 describe("makeFormatter members", () => {
   const echo: Translator = (key, params) => (params ? `${key}:${String(params.n)}` : key);
   const at = Date.UTC(2025, 2, 7, 13, 5);

@@ -221,6 +221,34 @@ export function formattingLocale(locale: string): string {
 const two = (n: number) => String(n).padStart(2, "0");
 const DAY_S = 86_400;
 
+const numberOptions = (digits: number): Intl.NumberFormatOptions => ({ maximumFractionDigits: digits, minimumFractionDigits: 0 });
+const plainOptions: Intl.NumberFormatOptions = { useGrouping: false, maximumFractionDigits: 0 };
+
+/** The zero of each numbering system a formatting locale may name. */
+const zeroOfDigits: Readonly<Record<string, number>> = { latn: 0x30, arab: 0x660, arabext: 0x6f0, deva: 0x966, beng: 0x9e6 };
+
+/**
+ * The zero of the digits a formatting locale surely writes: those of the numbering system it names,
+ * or Latin for English, which writes no others; null where only the platform's data knows.
+ */
+export function knownDigitZero(locale: string): number | null {
+  const named = /-u(?:-[a-z0-9]{2,8})*?-nu-([a-z0-9]{3,8})(?:-|$)/i.exec(locale)?.[1]?.toLowerCase();
+  if (named !== undefined) return Object.hasOwn(zeroOfDigits, named) ? zeroOfDigits[named] : null;
+  return /^en(?:-|$)/i.test(locale) ? 0x30 : null;
+}
+
+/**
+ * A whole number from 0 to 999 written in the digits starting at `zero`, as the platform's formatter
+ * writes it (no separator, no sign); null for any other number, or without known digits. The first
+ * platform number formatter a page makes takes a while (its data is read then), and a first screen
+ * such as the reader draws only such numbers.
+ */
+function smallWhole(x: number, zero: number | null): string | null {
+  if (zero === null || !Number.isInteger(x) || x < 0 || x > 999 || Object.is(x, -0)) return null;
+  const latin = String(x);
+  return zero === 0x30 ? latin : latin.replace(/\d/g, (d) => String.fromCharCode(zero + Number(d)));
+}
+
 /** Numbers, times and dates for a UI language and clock style. */
 export function makeFormatter(lang: string, hour12: boolean, t: Translator): Formatter {
   const locale = formattingLocale(chooseLocale(lang));
@@ -230,7 +258,8 @@ export function makeFormatter(lang: string, hour12: boolean, t: Translator): For
     hour12,
     timeZone: tz,
   });
-  const num = (x: number, digits = 0) => numberFormat(locale, { maximumFractionDigits: digits, minimumFractionDigits: 0 }).format(x);
+  const zero = knownDigitZero(locale);
+  const num = (x: number, digits = 0) => smallWhole(x, zero) ?? numberFormat(locale, numberOptions(digits)).format(x);
   const rtl = lang === "ar" || lang === "ur";
   // In right-to-left text a time in Latin digits with a Latin day period ("5:36 AM") would be
   // turned round ("AM 5:36"); isolated, it keeps its own direction.
@@ -252,7 +281,7 @@ export function makeFormatter(lang: string, hour12: boolean, t: Translator): For
       dateTimeFormat(locale, { ...options, timeZone: tz }).format(ms),
     weekdayDate: (ms, tz) => dateTimeFormat(locale, { weekday: "long", day: "numeric", month: "long", timeZone: tz }).format(ms),
     num,
-    plain: (x) => numberFormat(locale, { useGrouping: false, maximumFractionDigits: 0 }).format(x),
+    plain: (x) => smallWhole(x, zero) ?? numberFormat(locale, plainOptions).format(x),
     money(x, currency) {
       try {
         // Every amount in the currency's own decimals (two at most), so that one card never

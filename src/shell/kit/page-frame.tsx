@@ -26,11 +26,17 @@ export function PageFrame({ title, back, actions, children, className, root, bar
     if (typeof window.scrollTo === "function") window.scrollTo(0, 0);
   }, []);
 
-  // Each new title (a screen arriving, or its data naming it) takes the keyboard focus. It is
-  // moved while the title is put in the page: a passive effect could still be waiting when the
-  // user's first press lands, then run after it and take the focus from the field it gave.
+  // Each new title (a screen arriving, or its data naming it) takes the keyboard focus once the
+  // screen is drawn: moved while the title is put in the page, the browser would lay the whole new
+  // screen out an extra time before its first frame. The user's first press may land before then
+  // and focus a field: the element holding the focus as the title is put in the page is noted,
+  // and the heading takes the focus only from it.
+  const focusedAtDraw = useRef<Element | null>(null);
   useLayoutEffect(() => {
-    heading.current?.focus({ preventScroll: true });
+    focusedAtDraw.current = document.activeElement;
+  }, [title]);
+  useEffect(() => {
+    if (document.activeElement === focusedAtDraw.current) heading.current?.focus({ preventScroll: true });
   }, [title]);
 
   const head = bare ? (
