@@ -61,15 +61,21 @@ async function timeFrames(page: Page): Promise<Frame> {
 }
 
 /**
- * The draw calls and triangles of a moving frame, the mean over a few frames (a pass drawn only
- * every so often counts by its share).
+ * The draw calls and triangles of a moving frame, the mean over consecutive frames (a pass drawn
+ * only every so often counts by its share).
  */
 async function meanStats(page: Page): Promise<{ calls: number; triangles: number }> {
-  const seen: { calls: number; triangles: number }[] = [];
-  for (let i = 0; i < 6; i++) {
-    await frameTimes(page, 1);
-    seen.push(await page.evaluate(() => window.__zuvoScene!.stats()));
-  }
+  // Read in the page at each display frame: reads between frames could keep to one phase of a pass
+  // drawn every second frame.
+  const seen = (await page.evaluate(`new Promise((resolve) => {
+    const out = [];
+    const step = () => {
+      out.push(window.__zuvoScene.stats());
+      if (out.length >= 8) resolve(out);
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`)) as { calls: number; triangles: number }[];
   const mean = (k: "calls" | "triangles") => Math.round(seen.reduce((n, s) => n + s[k], 0) / seen.length);
   return { calls: mean("calls"), triangles: mean("triangles") };
 }

@@ -7,7 +7,8 @@
 // The pages are opened in rounds (bare, home, surah 2, then again), so that a machine whose load
 // changes during the run weighs on each page alike; every figure is the median of the rounds with
 // its range, and each ratio is taken within a round. The load average is shown before and after.
-// Run: npm run build && npx tsx bench/startup.ts [rounds] [visible]   ("visible": the timings only)
+// Run: npm run build && npx tsx bench/startup.ts [rounds] [visible | wire]   (the timings only, or
+// what travels only)
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -22,7 +23,7 @@ import { buildHost } from "../server/host.ts";
 import { dailyPick, dailyVerses } from "../src/home/verse/daily.ts";
 
 const runs = Number(process.argv[2] ?? 5);
-const timingsOnly = process.argv[3] === "visible";
+const part = process.argv[3] ?? "all";
 const throttle = 4;
 
 /** Builds the bare page: React drawing one heading and one paragraph. */
@@ -252,6 +253,43 @@ async function coldHome(browser: Browser, url: string, seed: number) {
 
 const ms = (x: number) => `${Math.round(x)} ms`;
 
+/** The rounds of cold loads of the bare page, home and surah 2, and their table. */
+async function timings(browser: Browser, bareUrl: string, appUrl: string) {
+  const loadBefore = load();
+  // One warm-up of each, so that the first measured run is not the browser's own start.
+  await sample(browser, bareUrl + "/", "#content");
+  await sample(browser, appUrl + "/#home", "#content");
+  const bare: Sample[] = [];
+  const home: Sample[] = [];
+  const surah: Sample[] = [];
+  for (let i = 0; i < runs; i++) {
+    bare.push(await sample(browser, bareUrl + "/", "#content"));
+    home.push(await sample(browser, appUrl + "/#home", "#content"));
+    surah.push(await sample(browser, appUrl + "/#surah-2", ".verse-tr"));
+  }
+  const loadAfter = load();
+  console.log(`Start-up at ${throttle}x CPU throttling, headless Chromium, loopback host, ${runs} rounds of cold loads`);
+  console.log(`Load average (1, 5, 15 min): ${loadBefore} before, ${loadAfter} after the rounds`);
+  console.log("");
+  console.log("| page | first contentful paint | content visible | longest task | JS heap |");
+  console.log("|---|---|---|---|---|");
+  const row = (name: string, all: Sample[]) => {
+    const of = (pick: (s: Sample) => number, show: (x: number) => string) => spread(all.map(pick), show);
+    const mib = (x: number) => `${x.toFixed(1)} MiB`;
+    const cells = [of((s) => s.fcp, ms), of((s) => s.visible, ms), of((s) => s.longestTask, ms), of((s) => s.heapMiB, mib)];
+    console.log(`| ${name} | ${cells.join(" | ")} |`);
+  };
+  row("bare Vite + React page", bare);
+  row("app, home", home);
+  row("app, surah 2 with English (translation visible)", surah);
+  console.log("(each cell: median of the rounds, then the range)");
+  console.log("");
+  const times = (x: number) => `${x.toFixed(2)}x`;
+  const ratios = (all: Sample[]) => all.map((s, i) => s.visible / bare[i].visible);
+  console.log(`Surah 2 translation visible, against the bare page of the same round: ${spread(ratios(surah), times)}`);
+  console.log(`Home content visible, against the bare page of the same round: ${spread(ratios(home), times)}`);
+}
+
 async function main() {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error("no chromium on PATH (or CHROMIUM_PATH)");
@@ -264,41 +302,9 @@ async function main() {
     headless: true,
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
   });
-  const loadBefore = load();
   try {
-    // One warm-up of each, so that the first measured run is not the browser's own start.
-    await sample(browser, bareHost.url + "/", "#content");
-    await sample(browser, appHost.url + "/#home", "#content");
-    const bare: Sample[] = [];
-    const home: Sample[] = [];
-    const surah: Sample[] = [];
-    for (let i = 0; i < runs; i++) {
-      bare.push(await sample(browser, bareHost.url + "/", "#content"));
-      home.push(await sample(browser, appHost.url + "/#home", "#content"));
-      surah.push(await sample(browser, appHost.url + "/#surah-2", ".verse-tr"));
-    }
-    const loadAfterTimings = load();
-    console.log(`Start-up at ${throttle}x CPU throttling, headless Chromium, loopback host, ${runs} rounds of cold loads`);
-    console.log(`Load average (1, 5, 15 min): ${loadBefore} before, ${loadAfterTimings} after the rounds`);
-    console.log("");
-    console.log("| page | first contentful paint | content visible | longest task | JS heap |");
-    console.log("|---|---|---|---|---|");
-    const row = (name: string, all: Sample[]) => {
-      const of = (pick: (s: Sample) => number, show: (x: number) => string) => spread(all.map(pick), show);
-      const mib = (x: number) => `${x.toFixed(1)} MiB`;
-      const cells = [of((s) => s.fcp, ms), of((s) => s.visible, ms), of((s) => s.longestTask, ms), of((s) => s.heapMiB, mib)];
-      console.log(`| ${name} | ${cells.join(" | ")} |`);
-    };
-    row("bare Vite + React page", bare);
-    row("app, home", home);
-    row("app, surah 2 with English (translation visible)", surah);
-    console.log("(each cell: median of the rounds, then the range)");
-    console.log("");
-    const times = (x: number) => `${x.toFixed(2)}x`;
-    const ratios = (all: Sample[]) => all.map((s, i) => s.visible / bare[i].visible);
-    console.log(`Surah 2 translation visible, against the bare page of the same round: ${spread(ratios(surah), times)}`);
-    console.log(`Home content visible, against the bare page of the same round: ${spread(ratios(home), times)}`);
-    if (timingsOnly) return;
+    if (part !== "wire") await timings(browser, bareHost.url, appHost.url);
+    if (part === "visible") return;
 
     const visit = await visits(browser, appHost.url);
     // What home moves depends on the verse of the day (its text and the faces it needs): every

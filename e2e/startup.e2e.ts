@@ -93,6 +93,57 @@ describe("start-up over the host", () => {
     await page.close();
   });
 
+  // The entry asks for a first screen's faces before the screen is laid out: each face asked for must
+  // be one the screen draws in, fetched once (a preload in another mode than the font's own fetch
+  // would be downloaded twice).
+  test.each([
+    ["#surah-2", "en", "#v-2-1 .verse-tr", 6],
+    ["#home", "en", ".daily-verse .quran-text", 6],
+    ["#prayer", "en", "nav.tabbar", 4],
+    ["#quran", "ar", "nav.tabbar", 1],
+  ])("%s in %s asks ahead only for faces it draws, each once", async (fragment, lang, shown, asked) => {
+    const fetched: string[] = [];
+    const page = await env.openApp(fragment, onboardedState({ settings: { lang } }), {
+      before: (p) => p.on("request", (r) => void (/\.woff2?$/.test(r.url()) && fetched.push(r.url()))),
+    });
+    await expect.poll(() => page.locator(shown).first().innerText()).not.toBe("");
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const unused = await page.evaluate(() => {
+      const ranges = (text: string) =>
+        text
+          .split(",")
+          .map((part) =>
+            part
+              .trim()
+              .replace(/^U\+/i, "")
+              .split("-")
+              .map((hex) => parseInt(hex, 16)),
+          )
+          .map(([from, to = from]) => `${from}-${to}`)
+          .join(",");
+      const bare = (family: string) => family.replace(/^["']|["']$/g, "");
+      const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]).filter((r) => r instanceof CSSFontFaceRule);
+      const preloaded = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((l) => l.href);
+      return preloaded.filter((href) => {
+        const rule = rules.find((r) => r.style.getPropertyValue("src").includes(new URL(href).pathname));
+        if (!rule) return true;
+        const family = bare(rule.style.getPropertyValue("font-family"));
+        const weight = rule.style.getPropertyValue("font-weight");
+        const range = ranges(rule.style.getPropertyValue("unicode-range") || "U+0-10FFFF");
+        const drawn = [...document.fonts].some(
+          (face) =>
+            bare(face.family) === family && face.weight === weight && ranges(face.unicodeRange) === range && face.status === "loaded",
+        );
+        return !drawn;
+      });
+    });
+    expect(unused).toEqual([]);
+    const preloads = await page.locator('link[rel="preload"][as="font"]').count();
+    expect(preloads).toBe(asked);
+    expect(fetched.filter((url, i) => fetched.indexOf(url) !== i)).toEqual([]);
+    await page.close();
+  });
+
   test("a catalogue that cannot be fetched at start shows the app in English", async () => {
     const page = await env.openApp("#prayer", onboardedState({ settings: { lang: "ur" } }), {
       before: (p) => p.route(/\/assets\/ur-[\w-]+\.js$/, (route) => route.abort("internetdisconnected")),

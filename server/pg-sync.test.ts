@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { openLaterPg } from "./pg-later.ts";
 import { openSyncPg, type SyncPg } from "./pg-sync.ts";
+import { storageKinds } from "./storage-test-kit.ts";
 
-// The connection's requests and answers, over a thread that answers late and out of order.
+// The connection's requests and answers, over a thread that answers late and out of order; and the
+// main thread's connection, on a PostgreSQL server that answers late.
 
 const slow = new URL("./slow-pg-worker.mjs", import.meta.url);
 const opened: SyncPg[] = [];
@@ -44,5 +47,32 @@ describe("a connection whose answers come late", () => {
     expect(() => echo(db, "carol", 0)).toThrow(/did not answer in time/);
     await expect(echoLater(db, "dan", 0)).rejects.toMatchObject({ code: "timeout" });
     expect(broke).toHaveBeenCalledTimes(1);
+  });
+});
+
+const pg = storageKinds.find((k) => k.name === "PostgreSQL")!;
+
+describe.skipIf(pg.skip)("the main thread's connection, when PostgreSQL answers late", () => {
+  test("a request that times out breaks the connection: every caller waiting is refused, and so is every later one", async () => {
+    const place = pg.place();
+    const db = await openLaterPg(place.databaseUrl, { timeoutMs: 300 });
+    try {
+      const broke = vi.fn();
+      db.onBroken(broke);
+      const ask = (who: string, sleep: number) =>
+        db.queryLater<{ who: string }>("SELECT $1::text AS who FROM pg_sleep($2::float8)", [who, sleep]).then((rows) => rows[0]?.who);
+      expect(await ask("alice", 0)).toBe("alice");
+      const [late, behind] = [ask("bob", 0.6), ask("carol", 0)];
+      await expect(late).rejects.toMatchObject({ code: "timeout" });
+      await expect(behind).rejects.toMatchObject({ code: "timeout" });
+      expect(broke).toHaveBeenCalledTimes(1);
+      // Well after bob's answer was due, the connection takes nothing more and answers nobody.
+      await new Promise((r) => setTimeout(r, 500));
+      await expect(ask("dan", 0)).rejects.toMatchObject({ code: "timeout" });
+      expect(broke).toHaveBeenCalledTimes(1);
+    } finally {
+      await db.close();
+      place.dispose();
+    }
   });
 });

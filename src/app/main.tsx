@@ -7,6 +7,7 @@ import { catalogueShelf } from "../catalogues/shelf.ts";
 import { quranHosts } from "../common/quran-hosts.ts";
 import { readerFileNames, readerSurahAt } from "../quran/reader-address.ts";
 import { startApp } from "./boot.ts";
+import { firstScreenFaces } from "./first-faces.ts";
 import { firstRoute } from "./first-route.ts";
 
 /** The catalogue of the language shown first; when it cannot be had, English. */
@@ -34,6 +35,19 @@ function preloadQuranFiles(names: string[]): void {
   }
 }
 
+/** Asks for the files of faces at once (fonts are always fetched in the anonymous mode). */
+function preloadFaces(urls: readonly string[]): void {
+  for (const href of urls) {
+    const link = document.createElement("link");
+    link.rel = "preload";
+    link.as = "font";
+    link.type = "font/woff2";
+    link.crossOrigin = "anonymous";
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
 // The reader opened at a surah: its Arabic and the metadata are asked for before the device state is read.
 const firstSurah = readerSurahAt(globalThis.location?.hash ?? "");
 if (firstSurah > 0) preloadQuranFiles(readerFileNames(firstSurah));
@@ -51,6 +65,7 @@ startApp((boot) => {
   // screen's chunk and data start once the App root is in. A chunk that cannot be had does not
   // hold the draw: its screen then shows the offline notice.
   const first = firstRoute(address, settings);
+  preloadFaces(firstScreenFaces(settings.lang, first.name));
   if (first.name === "onboarding") void import("../account/onboarding-screens.ts").catch(() => undefined);
   if (first.name === "home") void import("../home/screens.ts").catch(() => undefined);
   const surah = first.name === "surah" ? readerSurahAt(address) : 0;

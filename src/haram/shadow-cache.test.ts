@@ -83,6 +83,29 @@ describe("shadow cache", () => {
   });
 });
 
+describe("shadow maps drawn every second frame of a walking crowd", () => {
+  const walk = (w: World, step: number) => {
+    w.crowd.setMatrixAt(0, new Matrix4().makeTranslation(step, 0, 0));
+    w.crowd.instanceMatrix.needsUpdate = true;
+  };
+  // Each frame: what changes (the frame's number given), and whether the maps are drawn.
+  test.each([
+    ["the crowd walks on", [walk, walk, walk, walk], [false, true, false, true]],
+    ["the crowd stops after an undrawn frame", [walk, null, null], [false, true, false]],
+    ["the crowd stops after a drawn frame", [walk, walk, null], [false, true, false]],
+    ["the sun moves while the crowd's frame waits", [walk, (w: World) => w.sun.position.set(0, 300, 0)], [false, true]],
+    ["a caster moves", [(w: World) => w.caster.position.set(0, 1, 0), null], [true, false]],
+    ["a walker is added", [(w: World) => (w.crowd.count = 3)], [true]],
+  ] as [string, (((w: World, step: number) => unknown) | null)[], boolean[]][])("%s", (_, frames, drawn) => {
+    const w = world();
+    const cache = new ShadowCache();
+    cache.every = 2;
+    expect(cache.due(w.scene)).toBe(true);
+    expect(cache.due(w.scene)).toBe(false);
+    expect(frames.map((change, i) => (change?.(w, i + 1), cache.due(w.scene)))).toEqual(drawn);
+  });
+});
+
 describe("reflection cache", () => {
   // The reflection shows every visible mesh but the ones it hides (the floor), and every light.
   test.each([

@@ -15,6 +15,8 @@ export interface StateOptions {
   eye?: Vector3;
   /** Nodes left out with everything under them (what a pass hides while it draws). */
   skip?: readonly Object3D[];
+  /** Whether the matrices of instances count (a crowd walking); else only where the meshes stand. */
+  instances?: boolean;
 }
 
 const at = new Vector3();
@@ -29,7 +31,7 @@ function beyondReach(node: Object3D, eye: Vector3 | undefined): boolean {
 /** The numbers that decide a pass's picture, written into `out` (emptied first). */
 export function passState(root: Object3D, out: number[] = [], opts: StateOptions = {}): number[] {
   out.length = 0;
-  const { casters = false, eye, skip = [] } = opts;
+  const { casters = false, eye, skip = [], instances = true } = opts;
   const visit = (node: Object3D) => {
     if (!node.visible || skip.includes(node)) return;
     const light = node as Light & { shadow?: LightShadow };
@@ -48,7 +50,7 @@ export function passState(root: Object3D, out: number[] = [], opts: StateOptions
           out.push(...mesh.matrixWorld.elements);
           if (mesh.morphTargetInfluences) out.push(...mesh.morphTargetInfluences);
           const instanced = mesh as unknown as InstancedMesh;
-          if (instanced.isInstancedMesh) out.push(instanced.count, instanced.instanceMatrix.version);
+          if (instanced.isInstancedMesh) out.push(instanced.count, instances ? instanced.instanceMatrix.version : 0);
         }
       }
     }
@@ -89,7 +91,32 @@ export class PassCache {
 
 /** The shadow maps' cache: only casters and shadow-casting lights count. */
 export class ShadowCache extends PassCache {
+  /**
+   * While only instances move within their meshes (a crowd walking), the maps are drawn on one
+   * frame in `every` (the phone's quality: every second one) and once more when they stop; a light,
+   * the shadow box or a caster's own place, shape or visibility changing draws them at once.
+   */
+  every = 1;
+  private readonly placement = new PassCache(true);
+  private waiting = 0;
+
   constructor() {
     super(true);
+  }
+
+  /** Whether the shadow maps must be drawn this frame. */
+  due(root: Object3D, opts: { eye?: Vector3 } = {}): boolean {
+    const moved = this.changed(root, opts);
+    const placed = this.placement.changed(root, { ...opts, instances: false });
+    if (placed || (!moved && this.waiting > 0) || (moved && ++this.waiting >= this.every)) {
+      this.waiting = 0;
+      return true;
+    }
+    return false;
+  }
+
+  override reset(): void {
+    super.reset();
+    this.placement.reset();
   }
 }

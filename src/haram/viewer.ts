@@ -210,7 +210,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
   const scene = new Scene();
   const camera = new PerspectiveCamera(42, 1, 1.5, 60000);
   const mirror = new FloorMirror(0, phone ? 0.33 : 0.45, targetType(renderer));
-  if (quality.low) mirror.every = 2;
+  if (quality.low) mirror.every = shadows.every = 2;
   const sky = new SkyController(renderer, scene, quality);
   sky.throttle = phone ? { env: 320, sky: 45 } : { env: 160, sky: 30 };
   const chain = new EffectChain(renderer, scene, camera, { ao: quality.ao, samples: phone ? 0 : 4, merged: quality.low });
@@ -582,7 +582,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     reflectionExtra.length = 0;
     reflectionExtra.push(...camera.matrixWorld.elements, ...camera.projectionMatrix.elements, sky.hour, sky.bgHour, sky.envHour);
     const reuse = !reflection.changed(scene, { eye: camera.position, skip: hide, extra: reflectionExtra });
-    const shadowsMoved = shadows.changed(scene, { eye: camera.position });
+    const shadowsMoved = shadows.due(scene, { eye: camera.position });
     pictureExtra.length = 0;
     pictureExtra.push(...reflectionExtra, sunPlace.x, sunPlace.y, chain.rays.amount, grade.sunAmount.value, sky.night, chain.ao ? 1 : 0);
     const same = !picture.changed(scene, { eye: camera.position, extra: pictureExtra });
