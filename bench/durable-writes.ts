@@ -10,7 +10,10 @@
 // go on: the slowest answer is reported.
 // Hashing uses 1,000 iterations there so that the figure is the storage's, not the hash's; the
 // host's real 600,000 iterations are measured apart on SQLite, on "auth.register" and "auth.login".
-// Run: npx tsx bench/durable-writes.ts [seconds]
+// The client sends its calls from processes of its own ("apart", the default), so that the figure
+// is the server's and not the server's with the client's, which would otherwise share its main
+// thread; "here" sends them from the benchmark's own process, as earlier figures were measured.
+// Run: npx tsx bench/durable-writes.ts [seconds] [apart|here]
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -21,55 +24,19 @@ import { clusterProcesses, dataDirectoryOf, storageKinds, type StoragePlace } fr
 import type { HostStorage } from "../server/storage.ts";
 import type { WriteEvent } from "../src/service/table-store.ts";
 import { bareRows, barePg, bareSqlite } from "./bare-servers.ts";
+import { post, runLoad, runLoadApart, type Calls } from "./load-client.ts";
 
 const seconds = Number(process.argv[2] ?? 4);
+const where = process.argv[3] ?? "apart";
+if (where !== "apart" && where !== "here") throw new Error(`the client runs "apart" or "here", not "${where}"`);
 
-/** The session of call `i` ("" for none). */
-let bearer: (i: number) => string = () => "";
+/** The sessions the calls carry in turn (none when empty). */
+let bearers: string[] = [];
 
-function post(agent: Agent, url: string, body: string, from: string, token: string): Promise<boolean> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        method: "POST",
-        agent,
-        headers: {
-          "content-type": "application/json",
-          "content-length": Buffer.byteLength(body),
-          "x-forwarded-for": from,
-          ...(token && { authorization: "Bearer " + token }),
-        },
-      },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (c: string) => (text += c));
-        res.on("end", () => resolve(res.statusCode === 200 && (JSON.parse(text) as { ok: boolean }).ok));
-      },
-    );
-    req.on("error", reject);
-    req.end(body);
-  });
-}
-
-async function rate(url: string, connections: number, body: (i: number) => string): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  let n = 0;
-  let ok = 0;
-  const end = performance.now() + seconds * 1000;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < end) {
-        // Each call from its own address, so that no per-address limit refuses the burst.
-        const i = n++;
-        if (await post(agent, url, body(i), `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`, bearer(i))) ok++;
-      }
-    }),
-  );
-  agent.destroy();
-  return ok / ((performance.now() - started) / 1000);
+/** Answers ok per second at `connections` calls in flight; gives how many calls were sent too. */
+async function rate(url: string, connections: number, calls: Calls) {
+  const load = { url, connections, seconds, calls, tokens: bearers };
+  return where === "apart" ? runLoadApart(load) : runLoad(load);
 }
 
 /** 100,000 posts by 10,000 users, with a notification to a user for every tenth post, stored before the host starts. */
@@ -185,7 +152,7 @@ async function stalled(databaseUrl: string, hostUrl: string, ms: number, calls: 
         calls.map(async (body) => {
           const t = performance.now();
           const i = n++;
-          if (await post(agent, hostUrl, body, `10.200.${(i >> 8) & 255}.${i & 255}`, bearer(i))) ok++;
+          if (await post(agent, hostUrl, body, `10.200.${(i >> 8) & 255}.${i & 255}`, bearers[i % bearers.length] ?? "")) ok++;
           slowest = Math.max(slowest, performance.now() - t);
         }),
       );
@@ -200,27 +167,28 @@ async function stalled(databaseUrl: string, hostUrl: string, ms: number, calls: 
 
 const dir = mkdtempSync(join(tmpdir(), "zarawel-bench-writes-"));
 const figures = new Map<string, [number, number]>();
+/** The number of the next "writer<n>" to register. */
 let serial = 0;
-const register = () => {
-  const i = serial++;
-  return JSON.stringify({
-    method: "auth.register",
-    params: { name: "Person " + i, username: "writer" + i, password: "good pass 42", adult: true, agree: true },
-  });
-};
-const row = async (name: string, url: string, body: (i: number) => string) => {
-  const a = await rate(url, 16, body);
-  const b = await rate(url, 64, body);
+const row = async (name: string, url: string, calls: () => Calls) => {
+  const rates: number[] = [];
+  for (const connections of [16, 64]) {
+    const got = await rate(url, connections, calls());
+    if (calls().kind === "register") serial += got.sent;
+    rates.push(got.rate);
+  }
+  const [a, b] = rates;
   figures.set(name, [a, b]);
   console.log(`| ${name} | ${Math.round(a)}/s | ${Math.round(b)}/s |`);
 };
+const register = (): Calls => ({ kind: "register", first: serial });
 const ratio = (name: string, of: string) => {
   const [x, y] = [figures.get(name)!, figures.get(of)!];
   console.log(`| ${name} / ${of} | ${(x[0] / y[0]).toFixed(2)} | ${(x[1] / y[1]).toFixed(2)} |`);
 };
-const feed = () => JSON.stringify({ method: "posts.feed", params: { kind: "everyone" } });
-const unread = () => JSON.stringify({ method: "notifs.unread", params: {} });
-const update = (i: number) => JSON.stringify({ method: "users.update", params: { name: "Member " + (i % 64), bio: "Edited " + i } });
+const feedBody = JSON.stringify({ method: "posts.feed", params: { kind: "everyone" } });
+const feed = (): Calls => ({ kind: "fixed", body: feedBody });
+const unread = (): Calls => ({ kind: "fixed", body: JSON.stringify({ method: "notifs.unread", params: {} }) });
+const update = (): Calls => ({ kind: "update" });
 try {
   for (const kind of storageKinds.filter((k) => !k.skip)) {
     const pgKind = kind.name === "PostgreSQL";
@@ -235,26 +203,24 @@ try {
     const bareName = pgKind ? "bare Fastify + pg" : "bare Fastify + better-sqlite3";
     const hostName = `host on ${kind.name}`;
     console.log(
-      `\nCalls over loopback, ${seconds} s each, ${kind.name} (${pgKind ? "fsync on" : "WAL, synchronous FULL"}; 100,000 posts stored)`,
+      `\nCalls over loopback, ${seconds} s each, ${kind.name} (${pgKind ? "fsync on" : "WAL, synchronous FULL"}; 100,000 posts stored; the client ${where === "apart" ? "in a process of its own" : "in the servers' process"})`,
     );
     console.log("| server | 16 connections | 64 connections |");
     console.log("|---|---|---|");
-    await row(`${bareName}, one row read by its key`, plain.url, (i) =>
-      JSON.stringify({ method: "read", params: { id: "r" + ((i * 7919) % bareRows) } }),
-    );
+    await row(`${bareName}, one row read by its key`, plain.url, () => ({ kind: "read", rows: bareRows }));
     const reader = await signUp(hostUrl, "reader");
-    bearer = () => reader;
+    bearers = [reader];
     await row(`${hostName}, "posts.feed" (signed in)`, hostUrl, feed);
     await row(`${hostName}, "notifs.unread" (signed in)`, hostUrl, unread);
-    bearer = () => "";
+    bearers = [];
     await row(`${bareName}, one ${pgKind ? "upsert" : "insert"} a request`, plain.url, register);
     await row(`${hostName}, "auth.register"`, hostUrl, register);
     // One row a call, as the bare server writes: 64 members each editing their profile in turn.
     const members: string[] = [];
     for (let m = 0; m < 64; m++) members.push(await signUp(hostUrl, "editor" + m));
-    bearer = (i) => members[i % members.length];
+    bearers = members;
     await row(`${hostName}, "users.update" (signed in)`, hostUrl, update);
-    bearer = () => "";
+    bearers = [];
     console.log("\n| ratio | 16 connections | 64 connections |");
     console.log("|---|---|---|");
     for (const read of ["posts.feed", "notifs.unread"]) {
@@ -264,10 +230,10 @@ try {
     for (const write of [`${hostName}, "auth.register"`, `${hostName}, "users.update" (signed in)`])
       ratio(write, `${bareName}, one ${pgKind ? "upsert" : "insert"} a request`);
     if (pgKind) {
-      bearer = () => reader;
-      const calls = [JSON.stringify({ method: "auth.me", params: {} }), feed(), JSON.stringify({ method: "auth.config", params: {} })];
+      bearers = [reader];
+      const calls = [JSON.stringify({ method: "auth.me", params: {} }), feedBody, JSON.stringify({ method: "auth.config", params: {} })];
       const stall = await stalled(place.databaseUrl, hostUrl, 10_000, calls);
-      bearer = () => "";
+      bearers = [];
       console.log(
         `\nPostgreSQL stopped for 10 s: ${stall.ok} of ${stall.n} calls ("auth.me", "posts.feed" signed in, "auth.config") answered ok, the slowest in ${stall.slowest.toFixed(1)} ms`,
       );
@@ -284,10 +250,7 @@ try {
       console.log("|---|---|---|");
       await row('"auth.register"', real.url, register);
       const registered = serial - first;
-      let k = 0;
-      await row('"auth.login"', real.url, () =>
-        JSON.stringify({ method: "auth.login", params: { username: "writer" + (first + (k++ % registered)), password: "good pass 42" } }),
-      );
+      await row('"auth.login"', real.url, () => ({ kind: "login", first, count: registered }));
       await real.host.close();
     }
     place.dispose();
