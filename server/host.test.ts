@@ -4,8 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import type { FastifyInstance } from "fastify";
-import { AsyncLocalStorage } from "node:async_hooks";
-import { buildHost, sessionAwareCredentials, type CallScope, type HostOptions } from "./host.ts";
+import { buildHost, sessionAwareCredentials, type HostOptions } from "./host.ts";
 import { Sessions } from "./sessions.ts";
 import { promote } from "./admin.ts";
 import { signUpForm } from "./rpc-test-kit.ts";
@@ -168,10 +167,9 @@ describe("sessions over /api/rpc", () => {
 test("a user's own password change keeps the session it was made in and ends the others", async () => {
   const storage = openSqliteStorage(":memory:");
   const sessions = new Sessions(storage, () => 1_000, 86_400_000);
-  const scope = new AsyncLocalStorage<CallScope>();
-  const creds = sessionAwareCredentials(storage, sessions, scope, () => {});
+  const creds = sessionAwareCredentials(storage, sessions, () => {});
   const [here, elsewhere, other] = [sessions.open("u-1"), sessions.open("u-1"), sessions.open("u-2")];
-  await scope.run({ uid: "u-1", sessionHash: tokenHash(here) }, () => creds.set("u-1", "hash"));
+  await creds.set("u-1", "hash", { uid: "u-1", ip: "10.0.0.1", session: tokenHash(here) });
   expect([sessions.resolve(here)?.uid, sessions.resolve(elsewhere), sessions.resolve(other)?.uid]).toEqual(["u-1", null, "u-2"]);
   expect(await creds.get("u-1")).toBe("hash");
   storage.close();

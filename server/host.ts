@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from "node:async_hooks";
 import { BlockList, isIP, isIPv6, type Socket } from "node:net";
 import { RateLimiter } from "../src/service/limits.ts";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
@@ -12,7 +11,7 @@ import { randomToken } from "../src/service/crypto.ts";
 import { tableNames } from "../src/service/rows.ts";
 import { TableStore } from "../src/service/table-store.ts";
 import { createService } from "../src/service/service.ts";
-import type { ContactDirectory, CredentialStore, ServiceApi, ServiceOptions } from "../src/service/frame.ts";
+import type { CallContext, ContactDirectory, CredentialStore, ServiceApi, ServiceOptions } from "../src/service/frame.ts";
 import { ConnectionCaps } from "./connection-caps.ts";
 import { hostGateways } from "./gateways.ts";
 import { addsData, HeapBudget } from "./heap-budget.ts";
@@ -81,7 +80,7 @@ const dayMs = 86_400_000;
 const generic = { code: "error.generic", field: "" };
 const badRequest = { code: "error.bad_request", field: "" };
 
-/** The caller of the call under way, for the stores that end sessions. */
+/** The caller a request's session names. */
 export interface CallScope {
   uid: string | null;
   sessionHash: string | null;
@@ -116,26 +115,22 @@ function stopAfterAnswering(app: FastifyInstance, err: unknown, exit: (code: num
   });
 }
 
+/** The session an account change made by `by` leaves open: the caller's own, when it is the account's. */
+const keptSession = (uid: string, by: CallContext | undefined) => (by?.uid === uid ? (by.session ?? undefined) : undefined);
+
 /**
  * A contact directory over the host storage. A newly bound contact is a new
  * way into the account, so binding one ends the account's other sessions
  * (all of them when it is bound from outside the account's own call).
  */
-function contactDirectory(
-  storage: HostStorage,
-  kind: ContactKind,
-  flush: () => void,
-  sessions: Sessions,
-  scope: AsyncLocalStorage<CallScope>,
-): ContactDirectory {
+function contactDirectory(storage: HostStorage, kind: ContactKind, flush: () => void, sessions: Sessions): ContactDirectory {
   return {
     uidOf: async (value) => storage.contactUid(kind, value),
     valueOf: async (uid) => storage.contactValue(kind, uid),
-    async set(uid, value) {
+    async set(uid, value, by) {
       flush();
       storage.setContact(kind, uid, value);
-      const call = scope.getStore();
-      sessions.endAllOf(uid, call?.uid === uid ? (call.sessionHash ?? undefined) : undefined);
+      sessions.endAllOf(uid, keptSession(uid, by));
     },
     async del(uid) {
       flush();
@@ -150,19 +145,13 @@ function contactDirectory(
  * dropping the password ends every session. Buffered table writes are
  * committed first, so a hash never lands before its account.
  */
-export function sessionAwareCredentials(
-  storage: HostStorage,
-  sessions: Sessions,
-  scope: AsyncLocalStorage<CallScope>,
-  flush: () => void,
-): CredentialStore {
+export function sessionAwareCredentials(storage: HostStorage, sessions: Sessions, flush: () => void): CredentialStore {
   return {
     get: async (uid) => storage.getCredential(uid),
-    async set(uid, hash) {
+    async set(uid, hash, by) {
       flush();
       storage.setCredential(uid, hash);
-      const call = scope.getStore();
-      sessions.endAllOf(uid, call?.uid === uid ? (call.sessionHash ?? undefined) : undefined);
+      sessions.endAllOf(uid, keptSession(uid, by));
     },
     async del(uid) {
       flush();
@@ -310,9 +299,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   const sessions = new Sessions(storage, now, settings.sessionDays * dayMs, (uid, all) =>
     securityLog({ event: all ? "sessions_end" : "session_end", uid }),
   );
-  const scope = new AsyncLocalStorage<CallScope>();
-
-  const creds = sessionAwareCredentials(storage, sessions, scope, flush);
+  const creds = sessionAwareCredentials(storage, sessions, flush);
   // A removed account's sessions end when its row goes, not only when a token
   // of it is next used. A suspension keeps them: a suspended member still
   // reads as signed in and may export or delete their data; the service
@@ -328,8 +315,8 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     pepper,
     iterations: opts.iterations ?? 600_000,
     creds,
-    phones: contactDirectory(storage, "phone", flush, sessions, scope),
-    emails: contactDirectory(storage, "email", flush, sessions, scope),
+    phones: contactDirectory(storage, "phone", flush, sessions),
+    emails: contactDirectory(storage, "email", flush, sessions),
     hits: new RateLimiter({ maxKeys: settings.limiterKeys }),
     mapKey: settings.mapKey,
     aiName: settings.aiName,
@@ -501,7 +488,9 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
       const handler = api[method as keyof ServiceApi];
       let answer: { ok: boolean; result?: unknown; token?: string; error?: { code: string; field: string } };
       try {
-        const result = await scope.run(call, () => handler({ uid: call.uid, ip: req.ip }, params));
+        // The caller travels with the call (the stores that end sessions read it there), not in
+        // an async context, which would cost every promise of the process a hook.
+        const result = await handler({ uid: call.uid, ip: req.ip, session: call.sessionHash }, params);
         flush();
         const uid = signedInUserOf(method, result);
         if (uid) securityLog({ event: "signin", method, uid, ip: req.ip });

@@ -14,6 +14,12 @@ import type { TableStore } from "./table-store.ts";
 export interface CallContext {
   uid: string | null;
   ip: string;
+  /**
+   * The hash of the session the call came with, where the caller keeps
+   * sessions (the host): the one a change of the caller's own password or
+   * contact leaves open when it ends the account's others.
+   */
+  session?: string | null;
 }
 
 export type Params = Record<string, unknown>;
@@ -23,7 +29,8 @@ export type Family = (f: Frame) => Partial<Record<MethodName, Handler>>;
 
 export interface CredentialStore {
   get(uid: string): Promise<string | null>;
-  set(uid: string, hash: string): Promise<void>;
+  /** `by` is the call that sets it: a store that keeps sessions ends the account's others. */
+  set(uid: string, hash: string, by?: CallContext): Promise<void>;
   del(uid: string): Promise<void>;
 }
 
@@ -31,7 +38,8 @@ export interface CredentialStore {
 export interface ContactDirectory {
   uidOf(value: string): Promise<string | null | undefined>;
   valueOf(uid: string): Promise<string | null>;
-  set(uid: string, value: string): Promise<void>;
+  /** `by` is the call that binds it, as for a credential. */
+  set(uid: string, value: string, by?: CallContext): Promise<void>;
   del(uid: string): Promise<void>;
 }
 

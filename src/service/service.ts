@@ -322,7 +322,7 @@ export function createService(options: ServiceOptions): ServiceApi {
       const given = isRecord(params) ? params : {};
       checkParamKinds(name, given);
       // Limits key a caller by `addressKey` of its address (an IPv6 caller by its /64).
-      return h({ uid: ctx.uid, ip: addressKey(ctx.ip) }, given);
+      return h({ uid: ctx.uid, ip: addressKey(ctx.ip), session: ctx.session }, given);
     };
   }
   return api;

@@ -242,7 +242,7 @@ export const accountFamily = ((f) => ({
     const nextHash = await f.hashPassword(next);
     // The account may have been deleted while the hash was made; no hash outlives its account.
     if (!f.store.get("users", me.id)) throw new AppError("auth.required");
-    await creds.set(me.id, nextHash);
+    await creds.set(me.id, nextHash, ctx);
     const row = f.store.get("users", me.id);
     if (row?.mustSetPassword) {
       const { mustSetPassword: _done, ...rest } = row;

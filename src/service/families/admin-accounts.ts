@@ -108,7 +108,7 @@ export const adminAccountsFamily = ((f) => {
       const user = store.get("users", id);
       if (!user) throw new AppError("error.404");
       if (user.role === "admin") throw new AppError("admin.err_admin_reset");
-      await creds.set(user.id, oneTimeCredential(hash, f.now() + oneTimePasswordMs));
+      await creds.set(user.id, oneTimeCredential(hash, f.now() + oneTimePasswordMs), ctx);
       const current = store.get("users", id);
       if (!current) throw new AppError("error.404");
       store.put("users", { ...current, mustSetPassword: true });

@@ -311,7 +311,7 @@ export async function addContact(
     if (f.store.get("users", holder)) throw new AppError(ch === "email" ? "auth.email_taken" : "auth.phone_taken", ch);
     await dir.del(holder);
   }
-  await dir.set(me.id, value);
+  await dir.set(me.id, value, ctx);
   return ch === "email" ? { email: maskEmail(value) } : { phone: maskPhone(value) };
 }
 
@@ -355,7 +355,7 @@ export const authFamily = ((f) => ({
     callSync(f);
     const row = newUserRecord(f, ctx, params);
     f.store.put("users", row);
-    await creds.set(row.id, hash);
+    await creds.set(row.id, hash, ctx);
     return row;
   },
 
@@ -385,7 +385,7 @@ export const authFamily = ((f) => ({
       const used = usedOneTimeHashes(f);
       if ((await f.options.creds!.get(user.id)) !== hash || used.has(once.hash)) throw new AppError("auth.bad_login");
       used.add(once.hash);
-      await f.options.creds!.set(user.id, spentPassword);
+      await f.options.creds!.set(user.id, spentPassword, ctx);
       return f.store.get("users", user.id) ?? user;
     }
     return user;
@@ -460,7 +460,7 @@ export const authFamily = ((f) => ({
     if (!f.tickets.take(key)) throw new AppError("auth.otp_expired");
     f.store.put("users", row);
     if (holder) await dir.del(holder);
-    await dir.set(row.id, ticket.value);
+    await dir.set(row.id, ticket.value, ctx);
     return row;
   },
 
