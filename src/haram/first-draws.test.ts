@@ -118,6 +118,25 @@ describe("drawing a site's pieces while it is built", () => {
     expect(crowd.layers.isEnabled(firstDrawLayer)).toBe(false);
   });
 
+  test("pieces that share a geometry are drawn together and leave it whole", () => {
+    const r = fakeRenderer();
+    const scene = new Scene();
+    const root = new Group();
+    scene.add(root);
+    // One arch panel in two rings.
+    const panel = new BoxGeometry();
+    const rings = [0, 1].map((i) => Object.assign(new InstancedMesh(panel, new MeshBasicMaterial(), 8), { name: `ring ${i}` }));
+    root.add(...rings);
+    const draws = new FirstDraws(r.renderer, scene, HalfFloatType, []);
+    draws.step(root, true);
+    expect(r.draws.flat().map((p) => [p.name, p.range])).toEqual([
+      ["ring 0", 3],
+      ["ring 1", 3],
+    ]);
+    expect(panel.drawRange).toEqual({ start: 0, count: Infinity });
+    expect(rings.map((m) => m.count)).toEqual([8, 8]);
+  });
+
   test("the build's steps and result pass through, a step of drawing after each", () => {
     const r = fakeRenderer();
     const scene = new Scene();

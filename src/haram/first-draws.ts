@@ -4,6 +4,7 @@
 // it grows, so that this work runs in the GPU process while the page goes on building.
 import {
   PerspectiveCamera,
+  type BufferGeometry,
   WebGLRenderTarget,
   type InstancedMesh,
   type Mesh,
@@ -95,13 +96,17 @@ export class FirstDraws {
     }
     const shown = new Map<Object3D, boolean>();
     const culled = nodes.map((n) => n.frustumCulled);
-    const ranges = nodes.map((n) => {
+    // Each geometry's own range, once: pieces may share a geometry (a panel in several rings).
+    const ranges = new Map<BufferGeometry, { start: number; count: number }>();
+    const counts = nodes.map((n) => {
       const m = n as Partial<Mesh> & Partial<Pick<InstancedMesh, "count">>;
-      const range = m.geometry ? { ...m.geometry.drawRange } : null;
-      m.geometry?.setDrawRange(0, 3);
+      if (m.geometry && !ranges.has(m.geometry)) {
+        ranges.set(m.geometry, { ...m.geometry.drawRange });
+        m.geometry.setDrawRange(0, 3);
+      }
       const count = m.count;
       if (count !== undefined) m.count = Math.min(1, count);
-      return { range, count };
+      return count;
     });
     for (const node of nodes) {
       node.layers.enable(firstDrawLayer);
@@ -117,11 +122,10 @@ export class FirstDraws {
       nodes.forEach((n, i) => {
         n.layers.disable(firstDrawLayer);
         n.frustumCulled = culled[i];
-        const m = n as Partial<Mesh> & Partial<Pick<InstancedMesh, "count">>;
-        const { range, count } = ranges[i];
-        if (range) m.geometry?.setDrawRange(range.start, range.count);
-        if (count !== undefined) m.count = count;
+        const count = counts[i];
+        if (count !== undefined) (n as InstancedMesh).count = count;
       });
+      for (const [geometry, range] of ranges) geometry.setDrawRange(range.start, range.count);
       for (const [node, visible] of shown) node.visible = visible;
     }
   }
