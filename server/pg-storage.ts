@@ -81,7 +81,10 @@ function pgBigint(value: number): number {
 
 /**
  * One write over parallel arrays of values (a row of the arrays to a row of
- * the table): `sql` takes the rows where it says "$ROWS".
+ * the table): `sql` takes the rows where it says "$ROWS". A column of type
+ * "json" is text sent as one JSON array: the rows' JSON is full of quotes,
+ * which `pg` escapes for an array literal value by value, far more slowly
+ * than the array is made JSON.
  */
 interface Write {
   sql: string;
@@ -98,8 +101,15 @@ function rowsOf(writes: readonly Write[], held = "", first = 1): Statement[] {
   let n = first;
   return writes.map((w) => {
     if (!held) n = 1;
-    const args = w.types.map((t) => `$${n++}::${t}[]`).join(", ");
-    return { sql: w.sql.replace("$ROWS", `SELECT * FROM unnest(${args})${held && " WHERE (SELECT ok FROM held)"}`), params: w.columns };
+    const args = w.types
+      .map((t) =>
+        t === "json"
+          ? `ARRAY(SELECT e FROM json_array_elements_text($${n++}::json) WITH ORDINALITY AS j(e, i) ORDER BY i)`
+          : `$${n++}::${t}[]`,
+      )
+      .join(", ");
+    const params = w.columns.map((c, k) => (w.types[k] === "json" ? JSON.stringify(c) : c));
+    return { sql: w.sql.replace("$ROWS", `SELECT * FROM unnest(${args})${held && " WHERE (SELECT ok FROM held)"}`), params };
   });
 }
 
@@ -275,7 +285,7 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
     const touched = [...b.contacts.keys()].map((key) => key.split("\u0001"));
     const put = (how: string, r: typeof rows) => ({
       sql: `INSERT INTO rows (tbl, id, seq, data) $ROWS ON CONFLICT (tbl, id) DO UPDATE SET ${how}`,
-      types: ["text", "text", "bigint", "text"],
+      types: ["text", "text", "bigint", "json"],
       columns: [r.map((x) => x.tbl), r.map((x) => x.id), r.map((x) => x.seq), r.map((x) => x.data)],
     });
     const writes: Write[] = [
