@@ -368,7 +368,8 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     securityLog({ event: over ? "heap_budget_passed" : "heap_budget_regained", uid: null, code: `${Math.round(used / 2 ** 20)} MB` });
   const stopWatching = opts.budget ? () => {} : budget.watch();
   capConnections(app, settings);
-  if (settings.requestLog) {
+  // Without a logger the line would be made for nothing on every request.
+  if (settings.requestLog && opts.logger) {
     app.addHook("onResponse", (req, reply, done) => {
       const body = req.body;
       const named = isRecord(body) && typeof body.method === "string" ? body.method : "";

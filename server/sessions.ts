@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash as digestOf, randomBytes } from "node:crypto";
 import type { HostStorage } from "./storage.ts";
 
 const hourMs = 3_600_000;
@@ -7,7 +7,8 @@ export const sessionMaxAgeMs = 365 * 24 * hourMs;
 
 /** SHA-256 of a token in hex: what the storage keeps in place of the token. */
 export function tokenHash(token: string): string {
-  return createHash("sha256").update(token, "utf8").digest("hex");
+  // One call, without a Hash object: every signed-in request hashes its token.
+  return digestOf("sha256", token, "hex");
 }
 
 /**
