@@ -56,6 +56,30 @@ export function sample(page: Page): Promise<number[]> {
   );
 }
 
+/**
+ * How many of the view's pixels are magenta: red and blue both well above green, as where a
+ * lamp's colour fringe has been split apart and blended back together.
+ */
+export function magentaPixels(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        requestAnimationFrame(() => {
+          const gl = document.querySelector(".scene-stage canvas") as HTMLCanvasElement;
+          const c = document.createElement("canvas");
+          c.width = gl.width;
+          c.height = gl.height;
+          const ctx = c.getContext("2d")!;
+          ctx.drawImage(gl, 0, 0);
+          const d = ctx.getImageData(0, 0, c.width, c.height).data;
+          let n = 0;
+          for (let i = 0; i < d.length; i += 4) if (d[i] - d[i + 1] > 35 && d[i + 2] - d[i + 1] > 35) n++;
+          resolve(n);
+        });
+      }),
+  );
+}
+
 export const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
 export const difference = (a: number[], b: number[]) => mean(a.map((x, i) => Math.abs(x - b[i])));
 

@@ -163,25 +163,6 @@ describe("sky, effects and floor mirror on the test floor", () => {
     expect(share(open, never, (a, b) => Math.abs(a - b) > 6)).toBeLessThan(0.002);
   }, 120_000);
 
-  test("the phone's merged passes draw the full chain's picture, by day, at sunset and at night", async () => {
-    for (const hour of ["12.3", "17.3", "20"]) {
-      const full = await openFloor(`sky=${hour}`);
-      const chain = await grey(full);
-      await full.close();
-      const page = await openFloor(`sky=${hour}&merged`);
-      const frame = (await page.evaluate(() => window.__floorFrame))!;
-      expect(frame.passes.map((p) => p.name)).toEqual(["mirror", "render", "rays", "bloom", "output", "grade"]);
-      const merged = await grey(page);
-      await page.screenshot({ path: `${shots}/scene-floor-merged-${hour}.png` });
-      await page.close();
-      // Only the antialiasing's edges may differ a little (the fringe comes before it here).
-      expect(
-        share(merged, chain, (a, b) => Math.abs(a - b) > 6),
-        hour,
-      ).toBeLessThan(0.002);
-    }
-  }, 180_000);
-
   test("the floor's one-tap reflection draws the five taps' picture, by day, at sunset and at night", async () => {
     for (const hour of ["12.3", "17.3", "20"]) {
       const five = await openFloor(`sky=${hour}&fivetaps`);

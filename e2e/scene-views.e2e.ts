@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { frames, mean, sample, scenePages, shots, waitReady } from "./scene-pages.ts";
+import { frames, magentaPixels, mean, sample, scenePages, shots, waitReady } from "./scene-pages.ts";
 
 // Screenshots of the Makkah site at phone size from its viewpoints, by day and by night.
 const openScene = scenePages();
@@ -10,6 +10,7 @@ describe("Makkah site", () => {
     const page = await openScene("#makkah", (p) => p.emulateMedia({ reducedMotion: "reduce" }));
     await waitReady(page);
     const brightness: Record<string, number[]> = {};
+    const magenta: Record<string, number> = {};
     for (const [time, name] of [
       [0.25, "day"],
       [1, "night"],
@@ -19,10 +20,13 @@ describe("Makkah site", () => {
         await page.evaluate((s) => (s === "all" ? window.__zuvoScene!.resetView() : window.__zuvoScene!.goTo(s)), spot);
         await frames(page, 3);
         (brightness[spot] ??= []).push(mean(await sample(page)));
+        if (name === "night") magenta[spot] = await magentaPixels(page);
         await page.screenshot({ path: `${shots}/scene-makkah-${spot}-${name}.png` });
       }
     }
     for (const [day, night] of Object.values(brightness)) expect(night).toBeLessThan(day * 0.8);
+    // The night's lamps and lit windows keep their own colours: no fringe blended into magenta.
+    for (const [spot, n] of Object.entries(magenta)) expect(n, spot).toBeLessThan(5);
     // The hall's outer face beside the gates, seen from the plaza: beside the main gate on its
     // west, beside the north-east gate, and between the west and north-west gates.
     await page.evaluate(() => window.__zuvoScene!.setTime(0.25, false));

@@ -1,6 +1,5 @@
 // The picture's pass chain (scene, sun rays, bloom, tone mapping, antialiasing without
-// multisampling, colour grade; on phones fewer, merged passes) and the live reflection of the
-// polished floors.
+// multisampling, colour grade) and the live reflection of the polished floors.
 import {
   AdditiveBlending,
   ACESFilmicToneMapping,
@@ -11,7 +10,6 @@ import {
   NoBlending,
   PerspectiveCamera,
   Plane,
-  RawShaderMaterial,
   ShaderMaterial,
   UnsignedByteType,
   Vector2,
@@ -22,7 +20,6 @@ import {
   type Material,
   type Object3D,
   type Scene,
-  type Texture,
   type TextureDataType,
   type WebGLRenderer,
 } from "three";
@@ -103,8 +100,6 @@ export class BloomPass extends OverlayPass {
   knee = 0.6;
   radius = 0.8;
   readonly levels: number;
-  /** Whether the pass adds its glow onto the image it reads; else a later pass adds `result`. */
-  mixOnto = true;
   readonly down: WebGLRenderTarget[] = [];
   readonly up: WebGLRenderTarget[] = [];
   private readonly bright = step(
@@ -214,16 +209,10 @@ export class BloomPass extends OverlayPass {
         this.draw(renderer, this.upStep, this.up[i]);
         small = this.up[i];
       }
-      if (!this.mixOnto) return;
-      this.mix.uniforms.tSrc.value = this.result;
+      this.mix.uniforms.tSrc.value = (this.levels > 1 ? this.up[0] : this.down[0]).texture;
       this.mix.uniforms.strength.value = this.strength;
       this.draw(renderer, this.mix, read);
     });
-  }
-
-  /** The glow at half size, before its strength. */
-  get result(): Texture {
-    return (this.levels > 1 ? this.up[0] : this.down[0]).texture;
   }
 
   override dispose(): void {
@@ -329,12 +318,32 @@ export class SunRaysPass extends OverlayPass {
   }
 }
 
-// The colour grade's steps after the fringe, on display colours: split tone, neutral shadows,
-// saturation, contrast, sun glare and vignette; `r2` is the squared distance from the centre.
-const gradeSteps = /* glsl */ `
+/** The colour grade on display colours: fringe, split tone, saturation, contrast, glare, vignette. */
+export const gradeShader = {
+  name: "GradeShader",
+  uniforms: {
+    tDiffuse: { value: null },
+    vignette: { value: 0.07 },
+    fringe: { value: 0.0016 },
+    saturation: { value: 1.12 },
+    contrast: { value: 1.08 },
+    warmth: { value: 0.06 },
+    night: { value: 0 },
+    sunPos: { value: new Vector2(-9, -9) },
+    sunAmount: { value: 0 },
+    aspect: { value: 1.78 },
+  },
+  vertexShader: quadVertex,
+  fragmentShader: /* glsl */ `
+    uniform sampler2D tDiffuse;
     uniform float vignette, fringe, saturation, contrast, warmth, night, sunAmount, aspect;
     uniform vec2 sunPos;
-    vec3 gradeColour(vec3 c, vec2 uv, float r2) {
+    varying vec2 vUv;
+    void main() {
+      vec2 d = vUv - 0.5;
+      float r2 = dot(d, d);
+      vec2 off = d * fringe * (0.4 + 4.0 * r2);
+      vec3 c = vec3(texture2D(tDiffuse, vUv + off).r, texture2D(tDiffuse, vUv).g, texture2D(tDiffuse, vUv - off).b);
       float l = dot(c, vec3(0.2126, 0.7152, 0.0722));
       vec3 shadowTint = mix(vec3(0.99, 1.0, 1.02), vec3(0.94, 0.97, 1.06), night);
       vec3 highTint = mix(vec3(1.0 + warmth, 1.0 + 0.45 * warmth, 1.0 - 0.6 * warmth), vec3(1.04, 1.0, 0.94), night);
@@ -343,128 +352,14 @@ const gradeSteps = /* glsl */ `
       c = mix(vec3(l), c, saturation);
       c = (c - 0.5) * contrast + 0.5;
       if (sunAmount > 0.0) {
-        vec2 s = (uv - sunPos) * vec2(aspect, 1.0);
+        vec2 s = (vUv - sunPos) * vec2(aspect, 1.0);
         float q = dot(s, s);
         c += vec3(1.0, 0.78, 0.52) * (0.07 * exp(-14.0 * q) + 0.12 * exp(-120.0 * q)) * sunAmount;
       }
       c *= 1.0 - vignette * smoothstep(0.08, 0.62, 1.6 * r2);
-      return clamp(c, 0.0, 1.0);
-    }`;
-
-const gradeUniforms = {
-  tDiffuse: { value: null },
-  vignette: { value: 0.07 },
-  fringe: { value: 0.0016 },
-  saturation: { value: 1.12 },
-  contrast: { value: 1.08 },
-  warmth: { value: 0.06 },
-  night: { value: 0 },
-  sunPos: { value: new Vector2(-9, -9) },
-  sunAmount: { value: 0 },
-  aspect: { value: 1.78 },
-};
-
-/** The colour grade on display colours: fringe, split tone, saturation, contrast, glare, vignette. */
-export const gradeShader = {
-  name: "GradeShader",
-  uniforms: gradeUniforms,
-  vertexShader: quadVertex,
-  fragmentShader: /* glsl */ `
-    uniform sampler2D tDiffuse;
-    varying vec2 vUv;
-    ${gradeSteps}
-    void main() {
-      vec2 d = vUv - 0.5;
-      float r2 = dot(d, d);
-      vec2 off = d * fringe * (0.4 + 4.0 * r2);
-      vec3 c = vec3(texture2D(tDiffuse, vUv + off).r, texture2D(tDiffuse, vUv).g, texture2D(tDiffuse, vUv - off).b);
-      gl_FragColor = vec4(gradeColour(c, vUv, r2), 1.0);
+      gl_FragColor = vec4(clamp(c, 0.0, 1.0), 1.0);
     }`,
 };
-
-/**
- * The phone's last step: the antialiasing and then the grade in one pass over the finished
- * picture, whose fringe `FinishPass` has already made.
- */
-export const smoothGradeShader = {
-  name: "SmoothGradeShader",
-  uniforms: { ...gradeUniforms, resolution: { value: new Vector2(1 / 1024, 1 / 512) } },
-  vertexShader: quadVertex,
-  fragmentShader: FXAAShader.fragmentShader.replace(
-    /void main\(\)[\s\S]*$/,
-    /* glsl */ `
-    ${gradeSteps}
-    void main() {
-      vec2 d = vUv - 0.5;
-      gl_FragColor = vec4(gradeColour(ApplyFXAA(tDiffuse, resolution.xy, vUv).rgb, vUv, dot(d, d)), 1.0);
-    }`,
-  ),
-};
-
-/**
- * The phone's middle step, in one pass over the scene's high-range image: the grade's colour
- * fringe, the bloom added, tone mapping and the output colour space. What the bloom's mix, the
- * output pass and the grade's fringe do one after the other elsewhere.
- */
-export class FinishPass extends Pass {
-  private readonly quad: FullScreenQuad;
-  readonly material = new RawShaderMaterial({
-    name: "FinishShader",
-    uniforms: {
-      tScene: { value: null },
-      tBloom: { value: null },
-      bloomStrength: { value: 0 },
-      toneMappingExposure: { value: 1 },
-      fringe: { value: 0.0016 },
-    },
-    vertexShader: /* glsl */ `
-      precision highp float;
-      attribute vec3 position;
-      attribute vec2 uv;
-      varying vec2 vUv;
-      void main() {
-        vUv = uv;
-        gl_Position = vec4(position.xy, 0.0, 1.0);
-      }`,
-    fragmentShader: /* glsl */ `
-      precision highp float;
-      uniform sampler2D tScene;
-      uniform sampler2D tBloom;
-      uniform float bloomStrength, fringe;
-      #include <tonemapping_pars_fragment>
-      #include <colorspace_pars_fragment>
-      varying vec2 vUv;
-      void main() {
-        vec2 d = vUv - 0.5;
-        vec2 off = d * fringe * (0.4 + 4.0 * dot(d, d));
-        vec3 c = vec3(texture2D(tScene, vUv + off).r, texture2D(tScene, vUv).g, texture2D(tScene, vUv - off).b);
-        c += texture2D(tBloom, vUv).rgb * bloomStrength;
-        gl_FragColor = sRGBTransferOETF(vec4(ACESFilmicToneMapping(c), 1.0));
-      }`,
-    depthTest: false,
-    depthWrite: false,
-  });
-
-  constructor(private readonly bloom: BloomPass) {
-    super();
-    this.quad = new FullScreenQuad(this.material);
-  }
-
-  override render(renderer: WebGLRenderer, write: WebGLRenderTarget, read: WebGLRenderTarget): void {
-    const u = this.material.uniforms;
-    u.tScene.value = read.texture;
-    u.tBloom.value = this.bloom.result;
-    u.bloomStrength.value = this.bloom.strength > 0 ? this.bloom.strength : 0;
-    u.toneMappingExposure.value = renderer.toneMappingExposure;
-    renderer.setRenderTarget(this.renderToScreen ? null : write);
-    this.quad.render(renderer);
-  }
-
-  override dispose(): void {
-    this.material.dispose();
-    this.quad.dispose();
-  }
-}
 
 /** Bloom and grade settings of the hour's light. */
 export function lightSettings(night: number, elevation: number) {
@@ -489,25 +384,17 @@ export class EffectChain {
   ao: GTAOPass | null = null;
   readonly rays: SunRaysPass;
   readonly bloom: BloomPass;
-  /** Tone mapping and the output colour space (with the bloom's mix and the fringe when merged). */
-  readonly output: OutputPass | FinishPass;
-  /** The antialiasing pass of its own, without multisampling unless merged into the grade. */
+  readonly output: OutputPass;
   readonly fxaa: ShaderPass | null;
   readonly grade: ShaderPass;
 
-  /**
-   * `merged` (the phone's quality, without multisampling): the bloom's mix, the output and the
-   * grade's fringe run as one pass, the antialiasing and the rest of the grade as another, two
-   * full-size passes instead of four.
-   */
   constructor(
     private readonly renderer: WebGLRenderer,
     scene: Scene,
     camera: Camera,
-    opts: { ao?: boolean; samples?: number; merged?: boolean } = {},
+    opts: { ao?: boolean; samples?: number } = {},
   ) {
     const samples = opts.samples ?? 4;
-    const merged = opts.merged === true && samples === 0;
     renderer.toneMapping = ACESFilmicToneMapping;
     const type = targetType(renderer);
     const size = renderer.getDrawingBufferSize(new Vector2());
@@ -516,10 +403,9 @@ export class EffectChain {
     this.render = new RenderPass(scene, camera);
     this.rays = new SunRaysPass(type);
     this.bloom = new BloomPass(6, type);
-    this.bloom.mixOnto = !merged;
-    this.output = merged ? new FinishPass(this.bloom) : new OutputPass();
-    this.fxaa = samples === 0 && !merged ? new ShaderPass(FXAAShader) : null;
-    this.grade = new ShaderPass(merged ? smoothGradeShader : gradeShader);
+    this.output = new OutputPass();
+    this.fxaa = samples === 0 ? new ShaderPass(FXAAShader) : null;
+    this.grade = new ShaderPass(gradeShader);
     if (opts.ao ?? true) {
       const ao = new GTAOPass(scene, camera, Math.max(1, size.x), Math.max(1, size.y), undefined, aoSettings.ao, aoSettings.denoise);
       ao.blendIntensity = aoSettings.strength;
@@ -541,7 +427,7 @@ export class EffectChain {
     const h = Math.max(1, height);
     this.composer.setSize(w, h);
     const ratio = this.renderer.getPixelRatio();
-    for (const pass of [this.fxaa, this.grade]) pass?.material.uniforms.resolution?.value.set(1 / (w * ratio), 1 / (h * ratio));
+    if (this.fxaa) this.fxaa.material.uniforms.resolution.value.set(1 / (w * ratio), 1 / (h * ratio));
     this.grade.material.uniforms.aspect.value = w / h;
   }
 

@@ -213,7 +213,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
   if (quality.low) mirror.every = shadows.every = 2;
   const sky = new SkyController(renderer, scene, quality);
   sky.throttle = phone ? { env: 320, sky: 45 } : { env: 160, sky: 30 };
-  const chain = new EffectChain(renderer, scene, camera, { ao: quality.ao, samples: phone ? 0 : 4, merged: quality.low });
+  const chain = new EffectChain(renderer, scene, camera, { ao: quality.ao, samples: phone ? 0 : 4 });
   // Repeated instances at levels of detail: the view sees the levels, the mirror and the shadow
   // maps see only their simplest stand-ins.
   camera.layers.enable(viewLayer);

@@ -128,7 +128,6 @@ function testFloor(): void {
   const floor = mountTestFloor(document.body, innerWidth, innerHeight, {
     noHalfFloat: params.has("nohalf"),
     ao: params.has("ao"),
-    merged: params.has("merged"),
     fiveTaps: params.has("fivetaps"),
   });
   floor.setHour(Number(params.get("sky")));

@@ -24,14 +24,14 @@ export interface TestFloor {
 
 /**
  * The test floor in a canvas of the given size; `noHalfFloat` pretends the GPU cannot draw into half
- * floats, `ao` adds ambient occlusion as on desktops, `merged` draws through the phone's merged
- * passes, `fiveTaps` has the floor read all five reflection taps everywhere.
+ * floats, `ao` adds ambient occlusion as on desktops, `fiveTaps` has the floor read all five
+ * reflection taps everywhere.
  */
 export function mountTestFloor(
   parent: HTMLElement,
   width: number,
   height: number,
-  opts: { noHalfFloat?: boolean; ao?: boolean; merged?: boolean; fiveTaps?: boolean } = {},
+  opts: { noHalfFloat?: boolean; ao?: boolean; fiveTaps?: boolean } = {},
 ): TestFloor {
   const quality = sceneQuality("phone", 1, true);
   const renderer = new WebGLRenderer({ antialias: false, stencil: false, preserveDrawingBuffer: true });
@@ -88,7 +88,7 @@ export function mountTestFloor(
   };
   const sky = new SkyController(renderer, scene, quality);
   sky.setSite(site);
-  const chain = new EffectChain(renderer, scene, camera, { ao: opts.ao ?? quality.ao, samples: 0, merged: opts.merged });
+  const chain = new EffectChain(renderer, scene, camera, { ao: opts.ao ?? quality.ao, samples: 0 });
   const sunPlace = new Vector2();
 
   function light(): void {
