@@ -200,7 +200,8 @@ describe("PostComposerSheet", () => {
     const [post] = c.store.all("posts");
     expect(post).toMatchObject({ body: "Ayat al-Kursi", verse: 262, group: "" });
     expect(onPosted).toHaveBeenCalledWith(post.id);
-    expect([text.value, verseField.value]).toEqual(["", ""]);
+    // The emptied fields come with the render after the post, which may follow the close.
+    await waitFor(() => expect([text.value, verseField.value]).toEqual(["", ""]));
   });
 
   it("a refused post shows the service's reason and keeps the text", async () => {
