@@ -71,3 +71,20 @@ export function cpuMs(pid: number): number {
   const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
+
+export const sceneSites = ["makkah", "madinah"] as const;
+export type SceneSite = (typeof sceneSites)[number];
+export const sceneSizes = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } } as const;
+export type SceneSize = keyof typeof sceneSizes;
+
+/**
+ * The sites named on the command line (both when none is) and the sizes named in SIZES (the
+ * given ones when it is not set); a name that is neither stops the run.
+ */
+export function sceneChoice(defaultSizes: readonly SceneSize[]): { sites: SceneSite[]; sizes: SceneSize[] } {
+  const named = process.argv.slice(2);
+  for (const n of named) if (!(sceneSites as readonly string[]).includes(n)) throw new Error(`unknown site ${n}: makkah or madinah`);
+  const sizes = (process.env.SIZES?.split(",") ?? defaultSizes) as SceneSize[];
+  for (const s of sizes) if (!(s in sceneSizes)) throw new Error(`unknown size ${s}: phone or desktop`);
+  return { sites: sceneSites.filter((s) => named.length === 0 || named.includes(s)), sizes };
+}

@@ -12,19 +12,21 @@ import { basename, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { launchBrowser, onboardedState, openApp, startHost } from "../e2e/support.ts";
 import { sceneViews } from "../src/haram/viewer.ts";
-import { cpuMs, frameTimes, median, ownGpuProcess, withPreview } from "./preview-page.ts";
+import {
+  cpuMs,
+  frameTimes,
+  median,
+  ownGpuProcess,
+  withPreview,
+  sceneChoice,
+  sceneSizes,
+  type SceneSite,
+  type SceneSize,
+} from "./preview-page.ts";
 
 const FRAMES = 12;
-const known = ["makkah", "madinah"] as const;
-type Site = (typeof known)[number];
-const named = process.argv.slice(2);
-for (const n of named) if (!(known as readonly string[]).includes(n)) throw new Error(`unknown site ${n}: makkah or madinah`);
-const sites = known.filter((s) => named.length === 0 || named.includes(s));
-const sizes = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } } as const;
-type Size = keyof typeof sizes;
 // SIZES=phone (or desktop) measures only those sizes.
-const chosenSizes = (process.env.SIZES?.split(",") ?? Object.keys(sizes)) as Size[];
-for (const s of chosenSizes) if (!(s in sizes)) throw new Error(`unknown size ${s}: phone or desktop`);
+const { sites, sizes: chosenSizes } = sceneChoice(["phone", "desktop"]);
 // BASELINE=<folder>[,<folder>…]: the first is the earlier build every build is compared with; the
 // others (named by their folder) are measured beside it.
 const baselines = (process.env.BASELINE?.split(",") ?? []).filter(Boolean).map((b) => resolve(b));
@@ -40,8 +42,8 @@ interface Frame {
 }
 interface Row {
   build: string;
-  site: Site;
-  size: Size;
+  site: SceneSite;
+  size: SceneSize;
   toReady: number;
   calls: number;
   triangles: number;
@@ -81,7 +83,7 @@ async function meanStats(page: Page): Promise<{ calls: number; triangles: number
 }
 
 /** Distance, azimuth and polar angle of a named view, for the handle's `look`. */
-function viewAngles(site: Site): [number, number, number] {
+function viewAngles(site: SceneSite): [number, number, number] {
   const [p, t] = sceneViews[site].all;
   const off = [p[0] - t[0], p[1] - t[1], p[2] - t[2]];
   const d = Math.hypot(...off);
@@ -97,7 +99,7 @@ for (const [build, dist] of builds) {
       for (const size of chosenSizes) {
         const started = Date.now();
         const page = await openApp(browser, host.url, `#${site}`, onboardedState(), {
-          viewport: sizes[size],
+          viewport: sceneSizes[size],
           before: (p) => p.setDefaultTimeout(300_000),
         });
         await page.waitForSelector('.scene-screen[data-status="ready"]', { timeout: 300_000 });
@@ -124,7 +126,7 @@ for (const [build, dist] of builds) {
 const bare = new Map<Row, Frame>();
 await withPreview(async (open) => {
   for (const row of rows) {
-    const page = await open(`bare&triangles=${row.triangles}&meshes=${row.calls}`, sizes[row.size]);
+    const page = await open(`bare&triangles=${row.triangles}&meshes=${row.calls}`, sceneSizes[row.size]);
     const frame = await timeFrames(page);
     bare.set(row, frame);
     console.log(

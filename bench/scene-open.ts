@@ -13,17 +13,9 @@ import { existsSync } from "node:fs";
 import { loadavg } from "node:os";
 import { basename, resolve } from "node:path";
 import { fixClock, launchBrowser, onboardedState, openApp, startHost, type RunningHost } from "../e2e/support.ts";
-import { cpuMs, median, ownGpuProcess } from "./preview-page.ts";
+import { cpuMs, median, ownGpuProcess, sceneChoice, sceneSizes, type SceneSite, type SceneSize } from "./preview-page.ts";
 
-const known = ["makkah", "madinah"] as const;
-type Site = (typeof known)[number];
-const named = process.argv.slice(2);
-for (const n of named) if (!(known as readonly string[]).includes(n)) throw new Error(`unknown site ${n}: makkah or madinah`);
-const sites = known.filter((s) => named.length === 0 || named.includes(s));
-const sizes = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } } as const;
-type Size = keyof typeof sizes;
-const chosenSizes = (process.env.SIZES?.split(",") ?? ["phone"]) as Size[];
-for (const s of chosenSizes) if (!(s in sizes)) throw new Error(`unknown size ${s}: phone or desktop`);
+const { sites, sizes: chosenSizes } = sceneChoice(["phone"]);
 const clock = process.env.CLOCK ?? "2026-03-20T10:00:00Z";
 const rounds = Number(process.env.ROUNDS ?? 5);
 if (!(rounds >= 1)) throw new Error("ROUNDS is a count of one or more");
@@ -56,11 +48,11 @@ const load = () =>
     .map((v) => v.toFixed(1))
     .join(" / ");
 
-async function open(host: RunningHost, site: Site, size: Size): Promise<Opening> {
+async function open(host: RunningHost, site: SceneSite, size: SceneSize): Promise<Opening> {
   const browser = await launchBrowser();
   try {
     const page = await openApp(browser, host.url, `#${site}`, onboardedState(), {
-      viewport: sizes[size],
+      viewport: sceneSizes[size],
       before: async (p) => {
         p.setDefaultTimeout(300_000);
         await fixClock(p, clock, true);

@@ -10,7 +10,7 @@
  */
 import pg from "pg";
 import { pgRunner, type PgRequest } from "./pg-runner.mjs";
-import { PgError, type Statement, type SyncPg } from "./pg-sync.ts";
+import { PgError, writesLater, type SyncPg } from "./pg-sync.ts";
 
 /** The calls of `SyncPg` that never block, on a connection of the main thread. */
 export interface LaterPg extends Pick<SyncPg, "queryLater" | "transactionLater" | "guardedLater" | "onBroken" | "broken"> {
@@ -71,12 +71,9 @@ export async function openLaterPg(url: string, options: { timeoutMs?: number } =
       );
     });
   };
-  const statementsOf = (statements: readonly Statement[]) => statements.map((s) => ({ sql: s.sql, params: s.params ?? [] }));
-
   return {
     queryLater: async <T>(sql: string, params: unknown[] = []) => (await send({ kind: "query", sql, params })) as T[],
-    transactionLater: async (statements, guard) => void (await send({ kind: "tx", statements: statementsOf(statements), guard })),
-    guardedLater: async (statement) => void (await send({ kind: "guarded", statements: statementsOf([statement]) })),
+    ...writesLater(send),
     onBroken(listener) {
       if (broken) listener(broken);
       else listeners.push(listener);

@@ -12,6 +12,7 @@
  * given to `onBroken` hear of it once.
  */
 import { MessageChannel, receiveMessageOnPort, Worker } from "node:worker_threads";
+import type { PgRequest } from "./pg-runner.mjs";
 
 export interface Statement {
   sql: string;
@@ -77,6 +78,17 @@ interface Waiting {
 }
 
 /** Opens the connection. */
+const statementsOf = (statements: readonly Statement[]) => statements.map((s) => ({ sql: s.sql, params: s.params ?? [] }));
+
+/** The two writes that do not block the caller, over a connection that answers requests through `send`. */
+export function writesLater(send: (request: PgRequest) => Promise<unknown>) {
+  return {
+    transactionLater: async (statements: readonly Statement[], guard?: string) =>
+      void (await send({ kind: "tx", statements: statementsOf(statements), guard })),
+    guardedLater: async (statement: Statement) => void (await send({ kind: "guarded", statements: statementsOf([statement]) })),
+  };
+}
+
 export function openSyncPg(url: string, options: SyncPgOptions = {}): SyncPg {
   const timeoutMs = options.timeoutMs ?? 30_000;
   // Bumped by the thread after every answer it posts, so a sleeping caller wakes to look.
@@ -166,15 +178,12 @@ export function openSyncPg(url: string, options: SyncPgOptions = {}): SyncPg {
     });
   };
 
-  const statementsOf = (statements: readonly Statement[]) => statements.map((s) => ({ sql: s.sql, params: s.params ?? [] }));
-
   return {
     query: <T>(sql: string, params: unknown[] = [], raw = false) => call({ kind: "query", sql, params, raw }) as T[],
     transaction: (statements, guard) => void call({ kind: "tx", statements: statementsOf(statements), guard }),
     guarded: (statement) => void call({ kind: "guarded", statements: statementsOf([statement]) }),
     queryLater: <T>(sql: string, params: unknown[] = []) => send({ kind: "query", sql, params, raw: false }) as Promise<T[]>,
-    transactionLater: async (statements, guard) => void (await send({ kind: "tx", statements: statementsOf(statements), guard })),
-    guardedLater: async (statement) => void (await send({ kind: "guarded", statements: statementsOf([statement]) })),
+    ...writesLater(send),
     onBroken(listener) {
       if (broken) listener(broken);
       else listeners.push(listener);
