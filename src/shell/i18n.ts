@@ -87,8 +87,11 @@ export const defaultDigits: Readonly<Record<string, string>> = {
   "bn-BD": "beng",
 };
 
+/** The zero of each numbering system the app writes, by its locale name. */
+const zeroOfDigits: Readonly<Record<string, number>> = { latn: 0x30, arab: 0x660, arabext: 0x6f0, deva: 0x966, beng: 0x9e6 };
+
 /** The zero of each digit script `parseLocalizedInt` reads. */
-export const digitZeros: readonly number[] = [0x30, 0x660, 0x6f0, 0x966, 0x9e6];
+export const digitZeros: readonly number[] = Object.values(zeroOfDigits);
 
 const separators = new Set([",", ".", "\u066C", "\u060C", "\u00A0", "\u202F", "\u200F", "\u200E"]);
 
@@ -223,9 +226,6 @@ const DAY_S = 86_400;
 
 const numberOptions = (digits: number): Intl.NumberFormatOptions => ({ maximumFractionDigits: digits, minimumFractionDigits: 0 });
 const plainOptions: Intl.NumberFormatOptions = { useGrouping: false, maximumFractionDigits: 0 };
-
-/** The zero of each numbering system a formatting locale may name. */
-const zeroOfDigits: Readonly<Record<string, number>> = { latn: 0x30, arab: 0x660, arabext: 0x6f0, deva: 0x966, beng: 0x9e6 };
 
 /**
  * The zero of the digits a formatting locale surely writes: those of the numbering system it names,
