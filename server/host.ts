@@ -385,12 +385,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     });
   }
   const policy = contentSecurityPolicy({ env, google: settings.google.clientId.trim() !== "" });
-  // The hooks every request passes through take a callback: an async one costs each request a promise and a turn of the microtask queue.
-  app.addHook("onRequest", (req, reply, done) => {
-    reply.headers(securityHeaders(policy, req.protocol === "https"));
-    if (req.url === "/api/rpc" || req.url.startsWith("/api/rpc?")) reply.header("cache-control", "no-store");
-    done();
-  });
+  const headersOver = { http: securityHeaders(policy, false), https: securityHeaders(policy, true) };
   let closing = false;
   app.addHook("preClose", async () => {
     closing = true;
@@ -425,7 +420,11 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   // request has a timer, and only it listens for its body's end and its
   // answer's close (which comes after the answer or an abort) to stop it.
   app.decorateRequest("caller", null);
+  // The one hook every request passes through: the answer's headers, then the caller. It takes a
+  // callback: an async one costs each request a promise and a turn of the microtask queue.
   app.addHook("onRequest", (req, reply, done) => {
+    reply.headers(req.protocol === "https" ? headersOver.https : headersOver.http);
+    if (req.url === "/api/rpc" || req.url.startsWith("/api/rpc?")) reply.header("cache-control", "no-store");
     if (req.method === "GET" || req.method === "HEAD") return done();
     const call = caller(bearer(req.headers.authorization), req.raw.socket);
     req.caller = call;
