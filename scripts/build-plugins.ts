@@ -175,3 +175,54 @@ export function sceneModule(configFile = "vite.scene.config.ts"): Plugin {
     },
   };
 }
+
+/** The source module of a UI language's catalogue chunk ("src/catalogues/en.ts"). */
+const catalogueModule = /[\\/]src[\\/]catalogues[\\/][a-z]{2}\.ts$/;
+
+const isTextRecord = (value: unknown): value is Record<string, string> =>
+  typeof value === "object" &&
+  value !== null &&
+  Object.getPrototypeOf(value) === Object.prototype &&
+  Object.values(value).every((text) => typeof text === "string");
+
+/**
+ * A catalogue chunk's code written as one JSON text per export, read with `JSON.parse` and frozen:
+ * the same records, made faster than the family files' literals spread into one object (which
+ * costs a phone a good part of the chunk's time before the first screen). The chunk is run to read
+ * its records; null when it imports another chunk, does not run, or exports anything but frozen
+ * records of texts.
+ */
+export async function catalogueAsJson(code: string, exportNames: readonly string[]): Promise<string | null> {
+  let mod: Record<string, unknown>;
+  try {
+    mod = (await import(`data:text/javascript;base64,${Buffer.from(code).toString("base64")}`)) as Record<string, unknown>;
+  } catch {
+    // It imports another chunk (which a page-less import cannot reach), or does not run at all.
+    return null;
+  }
+  const names = Object.keys(mod);
+  if (names.length !== exportNames.length || !exportNames.every((name) => Object.hasOwn(mod, name))) return null;
+  const lines: string[] = [];
+  for (const [i, name] of names.entries()) {
+    const value = mod[name];
+    if (!isTextRecord(value) || !Object.isFrozen(value)) return null;
+    // In a single-quoted string a JSON text needs only its backslashes and single quotes escaped.
+    const text = JSON.stringify(value).replace(/[\\']/g, (c) => `\\${c}`);
+    lines.push(`const c${i}=Object.freeze(JSON.parse('${text}'));`);
+  }
+  return `${lines.join("\n")}\nexport{${names.map((name, i) => `c${i} as ${name}`).join(",")}};\n`;
+}
+
+/** Writes each UI language's catalogue chunk as JSON texts (see `catalogueAsJson`). */
+export function catalogueChunksAsJson(): Plugin {
+  return {
+    name: "zarawel-catalogues-as-json",
+    apply: "build",
+    async renderChunk(code, chunk) {
+      if (!catalogueModule.test(chunk.facadeModuleId ?? "") || chunk.imports.length > 0 || chunk.dynamicImports.length > 0) return null;
+      const json = await catalogueAsJson(code, chunk.exports);
+      if (json === null) this.error(`the catalogue chunk of ${chunk.facadeModuleId} cannot be written as JSON`);
+      return { code: json, map: null };
+    },
+  };
+}

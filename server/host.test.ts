@@ -1,5 +1,7 @@
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { spawn } from "node:child_process";
+import { Agent, request } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
@@ -47,6 +49,48 @@ async function rpc(app: FastifyInstance, method: unknown, params: unknown = {}, 
 const required = { ok: false, error: { code: "auth.required", field: "" } };
 
 describe("sessions over /api/rpc", () => {
+  test("one connection carrying several members' calls in turn answers each as its own token says, before and after a logout", async () => {
+    const app = await host();
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/rpc`;
+    // One socket for every call, as a proxy in front of the host would use it.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const sockets = new Set<unknown>();
+    app.server.on("connection", (s) => sockets.add(s));
+    const call = (method: string, token: string) =>
+      new Promise<{ ok: boolean; result?: { username?: string } | null }>((resolve, reject) => {
+        const body = JSON.stringify({ method, params: {} });
+        const headers = { "content-type": "application/json", ...(token && { authorization: "Bearer " + token }) };
+        const req = request(url, { method: "POST", agent, headers }, (res) => {
+          let text = "";
+          res.on("data", (c: Buffer) => (text += c.toString()));
+          res.on("end", () => resolve(JSON.parse(text)));
+        });
+        req.on("error", reject);
+        req.end(body);
+      });
+    const amina = (await rpc(app, "auth.register", signUpForm("amina"))).token!;
+    const bilal = (await rpc(app, "auth.register", signUpForm("bilal"))).token!;
+    // The same length and alphabet as a real token, one letter apart.
+    const near = amina.slice(0, -1) + (amina.endsWith("A") ? "B" : "A");
+    const who = async (token: string) => (await call("auth.me", token)).result?.username ?? null;
+    try {
+      expect([await who(amina), await who(bilal), await who(amina), await who(near), await who(amina), await who("")]).toEqual([
+        "amina",
+        "bilal",
+        "amina",
+        null,
+        "amina",
+        null,
+      ]);
+      expect((await call("auth.logout", amina)).ok).toBe(true);
+      expect([await who(amina), await who(bilal)]).toEqual([null, "bilal"]);
+      expect(sockets.size).toBe(1);
+    } finally {
+      agent.destroy();
+    }
+  });
+
   test("register, auth.me with the token, logout, then nobody", async () => {
     const app = await host();
     const reg = await rpc(app, "auth.register", signUpForm("amina"));

@@ -2,7 +2,7 @@ import { BlockList, isIP, isIPv6, type Socket } from "node:net";
 import { RateLimiter } from "../src/service/limits.ts";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { isAppError } from "../src/service/errors.ts";
 import { signedInUserOf } from "../src/common/methods.ts";
@@ -22,6 +22,7 @@ import { sealedSettings } from "./secrets.ts";
 import { contentSecurityPolicy, securityHeaders } from "./security-headers.ts";
 import { keptSecret, settingsFromEnv, type HostSettings } from "./settings.ts";
 import { openPgStorage } from "./pg-storage.ts";
+import { proxyTrust } from "./proxy-trust.ts";
 import { openSqliteStorage } from "./sqlite-storage.ts";
 import type { ContactKind, HostStorage } from "./storage.ts";
 import { isRecord } from "../src/common/records.ts";
@@ -73,6 +74,10 @@ export interface HostHandle {
 declare module "fastify" {
   interface FastifyInstance {
     zarawel: HostHandle;
+  }
+  interface FastifyRequest {
+    /** The caller the request's session names, found as it came in (null for a GET or HEAD). */
+    caller: CallScope | null;
   }
 }
 
@@ -345,7 +350,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     bodyLimit: 512 * 1024,
     // While the host closes, a call is answered by the route below (503 with the app's own error body), not Fastify's.
     return503OnClosing: false,
-    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    trustProxy: settings.trustProxy.length > 0 ? proxyTrust(settings.trustProxy) : false,
   });
   made.app = app;
   app.decorate("zarawel", {
@@ -380,12 +385,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
     });
   }
   const policy = contentSecurityPolicy({ env, google: settings.google.clientId.trim() !== "" });
-  // The hooks every request passes through take a callback: an async one costs each request a promise and a turn of the microtask queue.
-  app.addHook("onRequest", (req, reply, done) => {
-    reply.headers(securityHeaders(policy, req.protocol === "https"));
-    if (req.url === "/api/rpc" || req.url.startsWith("/api/rpc?")) reply.header("cache-control", "no-store");
-    done();
-  });
+  const headersOver = { http: securityHeaders(policy, false), https: securityHeaders(policy, true) };
   let closing = false;
   app.addHook("preClose", async () => {
     closing = true;
@@ -402,8 +402,8 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   });
 
   /** The user of a live session whose account still exists; a session of a removed account is ended. */
-  const caller = (token: string): CallScope => {
-    const s = token ? sessions.resolve(token) : null;
+  const caller = (token: string, on?: object): CallScope => {
+    const s = token ? sessions.resolve(token, on) : null;
     if (!s) return { uid: null, sessionHash: null };
     const user = store.get("users", s.uid);
     if (!user) {
@@ -416,32 +416,34 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
   // A caller without a session has much less time than the request timeout
   // to send its body once its headers are in: slow bodies from many addresses
   // are cut within seconds, so they cannot hold the host's connections. The
-  // caller found here is the one the call then runs as.
-  const callers = new WeakMap<object, CallScope>();
-  const bodyTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
-  const stopBodyTimer = (raw: object) => {
-    clearTimeout(bodyTimers.get(raw));
-    bodyTimers.delete(raw);
-  };
-  app.addHook("onRequest", (req, _reply, done) => {
+  // caller found here is the one the call then runs as. Only a guest's
+  // request has a timer, and only it listens for its body's end and its
+  // answer's close (which comes after the answer or an abort) to stop it.
+  app.decorateRequest("caller", null);
+  // The one hook every request passes through: the answer's headers, then the caller. It takes a
+  // callback: an async one costs each request a promise and a turn of the microtask queue.
+  app.addHook("onRequest", (req, reply, done) => {
+    reply.headers(req.protocol === "https" ? headersOver.https : headersOver.http);
+    if (req.url === "/api/rpc" || req.url.startsWith("/api/rpc?")) reply.header("cache-control", "no-store");
     if (req.method === "GET" || req.method === "HEAD") return done();
-    const call = caller(bearer(req.headers.authorization));
-    callers.set(req.raw, call);
+    const call = caller(bearer(req.headers.authorization), req.raw.socket);
+    req.caller = call;
     if (call.uid || !(settings.guestBodyTimeoutMs < requestTimeout)) return done();
+    const raw = req.raw;
+    let timer: ReturnType<typeof setTimeout> | undefined = undefined;
+    const stop = () => {
+      clearTimeout(timer);
+      timer = undefined;
+    };
     // When the time is up the socket's waiting data is read first (a busy
     // host may not have read a body that did arrive): only a body still
     // incomplete after that is cut.
-    const cut = () => setImmediate(() => bodyTimers.has(req.raw) && !req.raw.complete && req.raw.socket?.destroy());
-    bodyTimers.set(req.raw, setTimeout(cut, settings.guestBodyTimeoutMs));
+    const cut = () => setImmediate(() => timer !== undefined && !raw.complete && raw.socket?.destroy());
+    timer = setTimeout(cut, settings.guestBodyTimeoutMs);
+    raw.once("end", stop);
+    reply.raw.once("close", stop);
     done();
   });
-  const stopping = (req: FastifyRequest, _reply: unknown, done: () => void) => {
-    stopBodyTimer(req.raw);
-    done();
-  };
-  app.addHook("preValidation", stopping);
-  app.addHook("onResponse", stopping);
-  app.addHook("onRequestAbort", async (req) => stopBodyTimer(req.raw));
 
   await app.register(async (rpc) => {
     rpc.setErrorHandler(async (err, _req, reply) => {
@@ -450,22 +452,24 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
       return { ok: false, error: status && status < 500 ? badRequest : generic };
     });
 
+    // Made once, not on every call: each closure a call makes costs it an allocation (and, as the host is run, a naming call).
+    const unavailable = (reply: FastifyReply) => {
+      reply.code(503);
+      return { ok: false, error: generic };
+    };
+    /** Answers once the writes of the call's life (the groups since `since`) are committed; 503 when they failed or the host is stopping. */
+    const settled = async <T>(reply: FastifyReply, since: number, answer: T) => {
+      try {
+        await groups.settle(since);
+      } catch {
+        return unavailable(reply);
+      }
+      return failed ? unavailable(reply) : answer;
+    };
+
     rpc.post("/api/rpc", async (req, reply) => {
-      const unavailable = () => {
-        reply.code(503);
-        return { ok: false, error: generic };
-      };
-      if (failed || closing || persister.broken || groups.broken) return unavailable();
+      if (failed || closing || persister.broken || groups.broken) return unavailable(reply);
       const since = groups.mark();
-      /** Answers once the writes of the call's life are committed; 503 when they failed or the host is stopping. */
-      const settled = async <T>(answer: T) => {
-        try {
-          await groups.settle(since);
-        } catch {
-          return unavailable();
-        }
-        return failed ? unavailable() : answer;
-      };
       const body = req.body;
       if (!isRecord(body)) {
         reply.code(400);
@@ -473,11 +477,11 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
       }
       const method = body.method;
       const params = isRecord(body.params) ? body.params : {};
-      const call = callers.get(req.raw) ?? caller(bearer(req.headers.authorization));
+      const call = req.caller ?? caller(bearer(req.headers.authorization));
 
       if (method === "auth.logout") {
         if (call.sessionHash) sessions.end(call.sessionHash, call.uid);
-        return settled({ ok: true, result: true });
+        return settled(reply, since, { ok: true, result: true });
       }
       if (typeof method !== "string" || !Object.prototype.hasOwnProperty.call(api, method)) {
         return { ok: false, error: generic };
@@ -501,7 +505,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
         try {
           flush();
         } catch {
-          return unavailable();
+          return unavailable(reply);
         }
         // A handler that throws anything but a coded error has a fault: the
         // caller reads the generic answer, the log names the method and where
@@ -514,7 +518,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
         answer = { ok: false, error: isAppError(err) ? { code: err.code, field: err.field } : generic };
       }
       // Answered only once this call's writes, with those of the other calls of its turn, are on disk.
-      return settled(answer);
+      return settled(reply, since, answer);
     });
   });
 

@@ -82,9 +82,13 @@ function pgBigint(value: number): number {
 /**
  * One write over parallel arrays of values (a row of the arrays to a row of
  * the table): `sql` takes the rows where it says "$ROWS". A column of type
- * "json" is text sent as one JSON array: the rows' JSON is full of quotes,
- * which `pg` escapes for an array literal value by value, far more slowly
- * than the array is made JSON.
+ * "json" holds JSON texts (always `JSON.stringify` output, each one value),
+ * sent as one JSON array of them, joined as they are: the rows' JSON is full
+ * of quotes, which `pg` escapes for an array literal value by value, and
+ * which making the array of them JSON strings would escape again. PostgreSQL
+ * gives each element of a `json` array back as its own text, unchanged. A
+ * text that were not one JSON value would move the columns apart, and the
+ * rows' key or their NOT NULL data would refuse the statement.
  */
 interface Write {
   sql: string;
@@ -98,20 +102,32 @@ interface Write {
  * numbered on from one step to the next (from `first`), each writing only while `held` is true.
  */
 function rowsOf(writes: readonly Write[], held = "", first = 1): Statement[] {
+  const texts = sqlOf(writes, held, first);
+  return writes.map((w, i) => ({ sql: texts[i], params: paramsOf(w) }));
+}
+
+/** The text of `rowsOf`'s statements, which depends only on which writes there are, not on their rows. */
+function sqlOf(writes: readonly Write[], held: string, first: number): string[] {
   let n = first;
   return writes.map((w) => {
     if (!held) n = 1;
     const args = w.types
       .map((t) =>
         t === "json"
-          ? `ARRAY(SELECT e FROM json_array_elements_text($${n++}::json) WITH ORDINALITY AS j(e, i) ORDER BY i)`
+          ? `ARRAY(SELECT e::text FROM json_array_elements($${n++}::json) WITH ORDINALITY AS j(e, i) ORDER BY i)`
           : `$${n++}::${t}[]`,
       )
       .join(", ");
-    const params = w.columns.map((c, k) => (w.types[k] === "json" ? JSON.stringify(c) : c));
-    return { sql: w.sql.replace("$ROWS", `SELECT * FROM unnest(${args})${held && " WHERE (SELECT ok FROM held)"}`), params };
+    return w.sql.replace("$ROWS", `SELECT * FROM unnest(${args})${held && " WHERE (SELECT ok FROM held)"}`);
   });
 }
+
+/** The parameters of a write's statement: its columns, a "json" one as one JSON array of its texts. */
+const paramsOf = (w: Write): unknown[] => w.columns.map((c, k) => (w.types[k] === "json" ? "[" + c.join(",") + "]" : c));
+
+/** The statement that stores rows, doing `how` to a row already there. */
+const putRows = (how: string) => `INSERT INTO rows (tbl, id, seq, data) $ROWS ON CONFLICT (tbl, id) DO UPDATE SET ${how}`;
+const rowTypes = ["text", "text", "bigint", "json"] as const;
 
 /** The session setting that carries the number of the last group this connection committed. */
 const chainSetting = "zarawel.committed";
@@ -137,12 +153,14 @@ function chained(held: string, after: string, next: string): string {
  * whether they were done. The steps run on one snapshot, so no two may
  * touch the same row.
  */
-function asOneStatement(writes: readonly Write[], held: string, after: number): Statement {
-  const steps = rowsOf(writes, held, 3);
-  return {
-    sql: `WITH held AS MATERIALIZED (${chained(held, "$1::text", "$2::text")})${steps.map((s, i) => `, w${i} AS (${s.sql})`).join("")} SELECT ok FROM held`,
-    params: [String(after), String(after + 1), ...steps.flatMap((s) => s.params ?? [])],
-  };
+function asOneStatement(writes: readonly Write[], held: string, after: number, sql = oneStatementSql(writes, held)): Statement {
+  return { sql, params: [String(after), String(after + 1), ...writes.flatMap(paramsOf)] };
+}
+
+/** The text of `asOneStatement`'s statement. */
+function oneStatementSql(writes: readonly Write[], held: string): string {
+  const steps = sqlOf(writes, held, 3);
+  return `WITH held AS MATERIALIZED (${chained(held, "$1::text", "$2::text")})${steps.map((s, i) => `, w${i} AS (${s})`).join("")} SELECT ok FROM held`;
 }
 
 /** The keys whose last state is gone, and the last values of the others. */
@@ -212,6 +230,8 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
   const thread = { pid: lockPid, chain: 0 };
   /** The main thread's connection, once `ready` made it: a running host's groups go over it. */
   let main: { pg: LaterPg; pid: number; chain: number } | null = null;
+  /** The one-statement text of each shape of group (which writes it has) and connection. */
+  const shapes = new Map<number, string>();
 
   const known = new Set<string>(tableNames);
   let nextSeq = Number(db.query<{ m: string | null }>("SELECT MAX(seq) AS m FROM rows")[0]?.m ?? 0) + 1;
@@ -272,30 +292,30 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
   let timer: ReturnType<typeof setInterval> | null = null;
 
   /** The batch's writes, each key by its last state; whether they bind contacts, whose steps touch one row twice. */
-  const writesOf = (b: Batch): { writes: Write[]; binds: boolean } => {
-    const rows = [...b.rows.values()];
-    const gone = rows.filter((r) => r.data === null);
-    // A row stored again after its deletion goes last; any other keeps its place.
-    const kept = rows.filter((r) => r.data !== null && !r.deleted);
-    const again = rows.filter((r) => r.data !== null && r.deleted);
+  const writesOf = (b: Batch): { writes: Write[]; binds: boolean; shape: number } => {
+    // The rows' columns: deleted (table, id), and stored (table, id, seq, data), a row stored
+    // again after its deletion apart, as it goes last; any other keeps its place.
+    const gone: unknown[][] = [[], []];
+    const kept: unknown[][] = [[], [], [], []];
+    const again: unknown[][] = [[], [], [], []];
+    for (const r of b.rows.values()) {
+      const to = r.data === null ? gone : r.deleted ? again : kept;
+      to[0].push(r.tbl);
+      to[1].push(r.id);
+      if (to !== gone) {
+        to[2].push(r.seq);
+        to[3].push(r.data);
+      }
+    }
     const creds = split(b.credentials);
     const sess = split(b.sessions);
     const sets = split(b.settings);
     const bound = split(b.contacts).kept.map(([key, value]) => [...key.split("\u0001"), value]);
     const touched = [...b.contacts.keys()].map((key) => key.split("\u0001"));
-    const put = (how: string, r: typeof rows) => ({
-      sql: `INSERT INTO rows (tbl, id, seq, data) $ROWS ON CONFLICT (tbl, id) DO UPDATE SET ${how}`,
-      types: ["text", "text", "bigint", "json"],
-      columns: [r.map((x) => x.tbl), r.map((x) => x.id), r.map((x) => x.seq), r.map((x) => x.data)],
-    });
     const writes: Write[] = [
-      {
-        sql: "DELETE FROM rows WHERE (tbl, id) IN ($ROWS)",
-        types: ["text", "text"],
-        columns: [gone.map((r) => r.tbl), gone.map((r) => r.id)],
-      },
-      put("data = excluded.data", kept),
-      put("data = excluded.data, seq = excluded.seq", again),
+      { sql: "DELETE FROM rows WHERE (tbl, id) IN ($ROWS)", types: ["text", "text"], columns: gone },
+      { sql: putRows("data = excluded.data"), types: rowTypes, columns: kept },
+      { sql: putRows("data = excluded.data, seq = excluded.seq"), types: rowTypes, columns: again },
       { sql: "DELETE FROM credentials WHERE uid IN ($ROWS)", types: ["text"], columns: [creds.gone] },
       {
         sql: "INSERT INTO credentials (uid, hash) $ROWS ON CONFLICT (uid) DO UPDATE SET hash = excluded.hash",
@@ -331,7 +351,10 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
         columns: [sets.kept.map(([k]) => k), sets.kept.map(([, v]) => v)],
       },
     ];
-    return { writes: writes.filter((w) => w.columns[0].length > 0), binds: touched.length > 0 };
+    // Which writes have rows: the statement's text follows from it alone.
+    let shape = 0;
+    writes.forEach((w, i) => w.columns[0].length > 0 && (shape |= 1 << i));
+    return { writes: writes.filter((w) => w.columns[0].length > 0), binds: touched.length > 0, shape };
   };
 
   /**
@@ -342,7 +365,7 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
    * with nothing in it.
    */
   const send = (b: Batch, later: boolean): Promise<void> | void => {
-    const { writes, binds } = writesOf(b);
+    const { writes, binds, shape } = writesOf(b);
     if (writes.length === 0) return;
     const on = later && main ? main : thread;
     const via = later && main ? main.pg : db;
@@ -352,7 +375,12 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
       const guard = chained(held, `'${after}'`, `'${after + 1}'`);
       return later ? via.transactionLater(rowsOf(writes), guard) : db.transaction(rowsOf(writes), guard);
     }
-    const one = asOneStatement(writes, held, after);
+    // The same text each time for groups of the same shape on the same connection: made once,
+    // and known by the runner's table of prepared statements without reading it through again.
+    const key = shape * 2 + (on === main ? 1 : 0);
+    let sql = shapes.get(key);
+    if (sql === undefined) shapes.set(key, (sql = oneStatementSql(writes, held)));
+    const one = asOneStatement(writes, held, after, sql);
     return later ? via.guardedLater(one) : db.guarded(one);
   };
 

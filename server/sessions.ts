@@ -11,6 +11,14 @@ export function tokenHash(token: string): string {
   return digestOf("sha256", token, "hex");
 }
 
+/** Whether two tokens are the same, in a time that does not depend on where they differ. */
+function sameToken(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
 /**
  * Session tokens: 32 random bytes as base64url, known to storage only by
  * their hash. A session lives `lifetimeMs` from its last use (its expiry is
@@ -18,6 +26,13 @@ export function tokenHash(token: string): string {
  * from its sign-in.
  */
 export class Sessions {
+  /**
+   * The token each connection sent last, with its hash: a connection that
+   * sends the same token call after call hashes it once. Compared in
+   * constant time, never more than one a connection, gone with it.
+   */
+  private readonly lastOn = new WeakMap<object, { token: string; hash: string }>();
+
   constructor(
     private readonly storage: HostStorage,
     private readonly now: () => number,
@@ -33,10 +48,10 @@ export class Sessions {
     return token;
   }
 
-  /** The user id of a live session and its hash, or null; an expired session is ended. */
-  resolve(token: string): { uid: string; hash: string } | null {
+  /** The user id of a live session and its hash, or null; an expired session is ended. `on` is the connection the token came over. */
+  resolve(token: string, on?: object): { uid: string; hash: string } | null {
     if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
-    const hash = tokenHash(token);
+    const hash = on ? this.hashOn(on, token) : tokenHash(token);
     const s = this.storage.getSession(hash);
     if (!s) return null;
     const t = this.now();
@@ -46,6 +61,14 @@ export class Sessions {
     }
     if (t + this.lifetimeMs - s.expires >= hourMs) this.storage.touchSession(hash, t + this.lifetimeMs);
     return { uid: s.uid, hash };
+  }
+
+  private hashOn(on: object, token: string): string {
+    const last = this.lastOn.get(on);
+    if (last && sameToken(last.token, token)) return last.hash;
+    const hash = tokenHash(token);
+    this.lastOn.set(on, { token, hash });
+    return hash;
   }
 
   end(hash: string, uid: string | null = null): void {

@@ -45,6 +45,17 @@ for (const kind of storageKinds) {
       expect(s.loadTables().get("users")).toEqual([]);
     });
 
+    test("rows whose text has quotes, backslashes, brackets, line ends, NUL, emoji or a lone surrogate load back as stored, in order", () => {
+      let s = fresh();
+      const texts = ['say "hi"', "back\\slash \\u0041", '],["x"', "line\nend\r\ttab", "nul \u0000 here", "😀 and \ud800 alone", "", "{}"];
+      const rows = texts.map((user, i) => ({ ...like("t" + i), user }));
+      s.commit(rows.map(put));
+      s.commit([put(rows[2]), put({ ...rows[5], post: "again" })]);
+      rows[5] = { ...rows[5], post: "again" };
+      s = reopen(s);
+      expect(s.loadTables().get("likes")).toEqual(rows);
+    });
+
     test("a failing write leaves the whole batch out", () => {
       const s = fresh();
       const bad = { table: "likes", id: "x", row: { id: "x", big: 10n } } as unknown as WriteEvent;

@@ -141,6 +141,12 @@ export function isMethodName(name: unknown): name is MethodName {
   return typeof name === "string" && Object.prototype.hasOwnProperty.call(methodTable, name);
 }
 
+/** The id of a row-like value, or null. */
+function idOf(v: unknown): string | null {
+  const id = v && typeof v === "object" ? (v as { id?: unknown }).id : undefined;
+  return typeof id === "string" && id !== "" ? id : null;
+}
+
 /**
  * The sign-ins after which a host hands out a session: the user id the
  * result signs in, or null. "auth.login", "auth.register" and
@@ -148,10 +154,6 @@ export function isMethodName(name: unknown): name is MethodName {
  * "auth.google" answer a record whose `user` may be null.
  */
 export function signedInUserOf(method: string, result: unknown): string | null {
-  const idOf = (v: unknown): string | null => {
-    const id = v && typeof v === "object" ? (v as { id?: unknown }).id : undefined;
-    return typeof id === "string" && id !== "" ? id : null;
-  };
   switch (method) {
     case "auth.login":
     case "auth.register":

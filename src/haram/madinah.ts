@@ -342,8 +342,9 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
   const colliders: Collider[] = [];
   const stoneMaps = repeatSet(stoneBlockTexture({ size: high ? 1024 : 512, base: 0xefe9de, dark: 0xb8ad98, seed: 12 }), 0.25);
   const stone = new MeshStandardMaterial({ vertexColors: true, map: stoneMaps.map, normalMap: stoneMaps.normalMap, roughness: 0.55 });
-  const twoSided = stone.clone();
-  twoSided.side = DoubleSide;
+  // The arch panels are closed and wound outwards: front faces drawn, shadows from both sides.
+  const panelStone = stone.clone();
+  panelStone.shadowSide = DoubleSide;
   const gold = new MeshStandardMaterial({
     color: scenePalette.gold,
     vertexColors: true,
@@ -439,7 +440,7 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
   // The arches at two levels of detail: whole near, plain far off and in the shadows and the mirror.
   const arches = new InstanceLevels(bays, {
     levels: [archPanel(bayOptions).build(), archPanel({ ...bayOptions, plain: true }).build()].map((geometry) => [
-      { geometry, material: twoSided },
+      { geometry, material: panelStone },
     ]),
     upTo: archReach,
     receive: true,
@@ -564,7 +565,7 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
   for (const [x, z, t] of gatePlaces) {
     const ox = Math.sin(t);
     const oz = Math.cos(t);
-    const gate = shade(new Mesh(gatePanel, twoSided));
+    const gate = shade(new Mesh(gatePanel, panelStone));
     gate.position.set(x + ox * 2.4, 0, z + oz * 2.4);
     gate.rotation.y = t;
     group.add(gate);
@@ -721,7 +722,7 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
     onLight(night: number) {
       setGrey(glow, lerp(0.9, 8, night));
       core.emissiveIntensity = 0.7 * night;
-      for (const m of [stone, twoSided]) {
+      for (const m of [stone, panelStone]) {
         m.emissive.setHex(0xfff2dc);
         m.emissiveIntensity = 0.06 * night;
       }

@@ -25,7 +25,7 @@ function build() {
     group,
     colliders,
     mirrorHide,
-    twoSided: material,
+    panelStone: material,
     stone: material,
     innerWall: material,
     figureBody: material,

@@ -60,7 +60,7 @@ export interface RingsInputs {
   group: Group;
   colliders: Collider[];
   mirrorHide: Mesh[];
-  twoSided: Material;
+  panelStone: Material;
   stone: Material;
   innerWall: Material;
   figureBody: Material;
@@ -229,7 +229,7 @@ export function buildMakkahRings(inp: RingsInputs): { levels: InstanceLevels[] }
     const shapes = shaped.get(opts) ?? [panel(opts), panel({ ...opts, plain: true })];
     shaped.set(opts, shapes);
     const set = new InstanceLevels(matrices, {
-      levels: shapes.map((geometry) => [{ geometry, material: inp.twoSided }]),
+      levels: shapes.map((geometry) => [{ geometry, material: inp.panelStone }]),
       upTo: panelReach,
       receive: true,
     });
@@ -237,7 +237,7 @@ export function buildMakkahRings(inp: RingsInputs): { levels: InstanceLevels[] }
     levels.push(set);
   };
   const own = (geometry: BufferGeometry, x: number, z: number, turn: number, y = 0) => {
-    const mesh = new Mesh(geometry, inp.twoSided);
+    const mesh = new Mesh(geometry, inp.panelStone);
     mesh.name = "gate-arch";
     mesh.position.set(x, y, z);
     mesh.rotation.y = turn;

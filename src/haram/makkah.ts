@@ -186,11 +186,14 @@ export function* makkahSiteSteps({ quality, mirror, group = new Group() }: SiteI
     roughness: 0.24,
     envMapIntensity: 3,
   });
-  const twoMaps = repeatSet({ map: stoneMaps.map.clone(), normalMap: stoneMaps.normalMap!.clone() }, 0.22);
-  const twoSided = stone.clone();
-  twoSided.side = DoubleSide;
-  twoSided.map = twoMaps.map;
-  twoSided.normalMap = twoMaps.normalMap;
+  const panelMaps = repeatSet({ map: stoneMaps.map.clone(), normalMap: stoneMaps.normalMap!.clone() }, 0.22);
+  // The arch panels are closed solids wound outwards, so only their front faces can show: those
+  // alone are drawn (on software rendering every face drawn is shaded, hidden or not), while the
+  // shadow maps take both sides as they would of a panel drawn from both.
+  const panelStone = stone.clone();
+  panelStone.shadowSide = DoubleSide;
+  panelStone.map = panelMaps.map;
+  panelStone.normalMap = panelMaps.normalMap;
   const innerWall = new MeshStandardMaterial({
     color: 0xc2b6a0,
     map: stoneMaps.map,
@@ -481,7 +484,7 @@ export function* makkahSiteSteps({ quality, mirror, group = new Group() }: SiteI
     group,
     colliders,
     mirrorHide,
-    twoSided,
+    panelStone,
     stone,
     innerWall,
     figureBody,
@@ -554,8 +557,8 @@ export function* makkahSiteSteps({ quality, mirror, group = new Group() }: SiteI
       lamps.halos.visible = lamps.pools.visible = night > 0;
       stone.emissive.setHex(0xfff0d8);
       stone.emissiveIntensity = 0.055 * night;
-      twoSided.emissive.setHex(0xfff0d8);
-      twoSided.emissiveIntensity = 0.055 * night;
+      panelStone.emissive.setHex(0xfff0d8);
+      panelStone.emissiveIntensity = 0.055 * night;
       innerWall.emissiveIntensity = 0.45 * night;
       kiswaDoor.emissiveIntensity = kiswaPlain.emissiveIntensity = lerp(0.1, 0.3, night);
       outerMaterial.emissiveIntensity = 0.09 * night;

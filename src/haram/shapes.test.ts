@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { BoxGeometry, Vector3 } from "three";
+import { Box3, BoxGeometry, DoubleSide, Mesh, MeshBasicMaterial, Raycaster, Vector3, type BufferGeometry } from "three";
 import { archCurve, archPanel, composeMatrix, hillGeometry, MeshBuilder, placeOnLine, placeOnRing, standingFigure } from "./shapes.ts";
 import { latticeHash, ridgedNoise, sceneRandom, valueNoise } from "./noise.ts";
 
@@ -91,6 +91,58 @@ describe("arches", () => {
     for (let i = 0; i < pos.length; i += 3)
       if (Math.abs(Math.abs(pos[i]) - 3) < 0.6 && pos[i + 1] > 0.5 * 9 + 0.2 && pos[i + 2] > 0.08) edgeDiscs++;
     expect(edgeDiscs > 0).toBe(roundels);
+  });
+});
+
+/**
+ * How many of the rays shot at the geometry from a sphere of directions first meet a face from its
+ * back: where one does, drawing front faces alone shows what lies behind it instead.
+ */
+function backFacesSeen(geometry: BufferGeometry): { hits: number; back: number } {
+  const mesh = new Mesh(geometry, new MeshBasicMaterial({ side: DoubleSide }));
+  const box = new Box3().setFromObject(mesh);
+  const centre = box.getCenter(new Vector3());
+  const r = box.getSize(new Vector3()).length();
+  const ray = new Raycaster();
+  const n = 48;
+  let hits = 0;
+  let back = 0;
+  for (let i = 0; i < n; i++) {
+    // Spread evenly over the sphere (a Fibonacci lattice).
+    const y = 1 - (2 * (i + 0.5)) / n;
+    const t = i * 2.399963;
+    const d = new Vector3(Math.cos(t) * Math.sqrt(1 - y * y), y, Math.sin(t) * Math.sqrt(1 - y * y));
+    const u = new Vector3().crossVectors(d, Math.abs(d.y) < 0.9 ? new Vector3(0, 1, 0) : new Vector3(1, 0, 0)).normalize();
+    const v = new Vector3().crossVectors(d, u);
+    for (let a = -16; a <= 16; a++)
+      for (let b = -16; b <= 16; b++) {
+        const from = centre
+          .clone()
+          .addScaledVector(d, r)
+          .addScaledVector(u, (a / 32) * r)
+          .addScaledVector(v, (b / 32) * r);
+        ray.set(from, d.clone().negate());
+        const hit = ray.intersectObject(mesh)[0];
+        if (!hit) continue;
+        hits++;
+        if (hit.face!.normal.dot(ray.ray.direction) > 0) back++;
+      }
+  }
+  return { hits, back };
+}
+
+describe("arch panel faces", () => {
+  // The panels are drawn front faces only: from every side, the first face seen must face out.
+  test.each([
+    ["the default panel", {}],
+    ["the plain panel of far off", { plain: true }],
+    ["a panel without roundels or cornice", { medallion: null, cornice: false }],
+    ["a tall gate panel", { w: 14, h: 22, depth: 2.2, open: 0.62, spring: 0.62, rise: 0.3, point: 0.45 }],
+    ["a wide low portico", { w: 7.5, h: 11, depth: 1.6, open: 0.66, spring: 0.52, rise: 0.36, point: 0.62, medallion: null }],
+  ])("%s shows only front faces", (_name, opts) => {
+    const { hits, back } = backFacesSeen(archPanel(opts).build({ indexed: true }));
+    expect(hits).toBeGreaterThan(5000);
+    expect(back).toBe(0);
   });
 });
 

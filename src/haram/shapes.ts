@@ -259,7 +259,11 @@ export interface ArchPanelOptions {
   plain?: boolean;
 }
 
-/** One arched wall panel: front face in z = 0, back at z = -depth, foot on y = 0, centred on x = 0. */
+/**
+ * One arched wall panel: front face in z = 0, back at z = -depth, foot on y = 0, centred on x = 0.
+ * Every part is closed or lies against the wall and is wound outwards, so that seen from anywhere
+ * outside the first face met is a front face: the panel can be drawn front faces only.
+ */
 export function archPanel(opts: ArchPanelOptions = {}): MeshBuilder {
   const w = opts.w ?? 6;
   const h = opts.h ?? 9;

@@ -30,6 +30,8 @@ export function cleanText(value: unknown, n: number): string {
     .replace(controlChars, "")
     .replace(/\n{3,}/g, "\n\n")
     .trim();
+  // A text of at most n code units has at most n code points.
+  if (text.length <= n) return text;
   const points = Array.from(text);
   if (points.length <= n) return text;
   return points.slice(0, Math.max(0, n)).join("").trim();

@@ -156,6 +156,7 @@ export class GroupedIndex<T extends TableName> implements StoreIndex {
   }
 
   write(_table: TableName, before: Row | undefined, after: Row | undefined): void {
+    if (before && after && this.replaced(before as RowOf<T>, after as RowOf<T>)) return;
     if (before) this.each(before as RowOf<T>, (key) => this.remove(key, before as RowOf<T>));
     if (after) this.each(after as RowOf<T>, (key) => this.add(key, after as RowOf<T>));
   }
@@ -168,6 +169,28 @@ export class GroupedIndex<T extends TableName> implements StoreIndex {
   /** How many rows of the key pass `counted` (all of them without it). */
   count(key: string): number {
     return this.groups.get(key)?.n ?? 0;
+  }
+
+  /**
+   * A row of an ordered group changed under the same single key takes its
+   * own place when it still sorts there (most edits: the order is by time or
+   * table position, which an edit keeps), which is where a removal and an
+   * insertion would put it; true when it did.
+   */
+  private replaced(before: RowOf<T>, after: RowOf<T>): boolean {
+    const order = this.order;
+    if (!order) return false;
+    const key = this.keyOf(before);
+    if (typeof key !== "string" || key !== this.keyOf(after)) return false;
+    const g = this.groups.get(key);
+    if (!g) return false;
+    const rows = g.rows;
+    const i = placeOf(rows, before, order);
+    if (i < 0) return false;
+    if ((i > 0 && order(rows[i - 1], after) >= 0) || (i < rows.length - 1 && order(after, rows[i + 1]) >= 0)) return false;
+    rows[i] = after;
+    g.n += (this.counted(after) ? 1 : 0) - (this.counted(before) ? 1 : 0);
+    return true;
   }
 
   private each(row: RowOf<T>, fn: (key: string) => void): void {

@@ -70,6 +70,15 @@ describe("pluralCategory", () => {
   ])("%s", (lang, counts, expected) => {
     expect(counts.map((n) => pluralCategory(lang, n)).join(" ")).toBe(expected);
   });
+
+  // Whole numbers are placed without the platform's rules in the UI languages: they must fall
+  // exactly where the platform puts them; other numbers go to the platform.
+  const wholes = [...Array.from({ length: 1300 }, (_, n) => n), 10_000, 100_001, 1_000_003, 2 ** 40 + 11];
+  it.each(["en", "ar", "ur", "hi", "bn"])("%s places whole numbers and fractions as the platform does", (lang) => {
+    const rules = new Intl.PluralRules(lang);
+    const wrong = [...wholes, 1.5, 0.5, -1, -2, -11].filter((n) => pluralCategory(lang, n) !== rules.select(n));
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe("makeTranslator", () => {

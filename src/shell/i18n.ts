@@ -133,8 +133,25 @@ function pluralRules(lang: string): Intl.PluralRules | null {
   return pluralRulesCache.get(lang)!;
 }
 
+/**
+ * The cardinal categories of whole numbers in the UI languages, as CLDR gives them: choosing a
+ * count's text needs no rules object of the platform, whose first one costs a phone a while on
+ * the first screen.
+ */
+const wholeNumberPlurals: Readonly<Record<string, (n: number) => PluralCategory>> = {
+  en: (n) => (n === 1 ? "one" : "other"),
+  ur: (n) => (n === 1 ? "one" : "other"),
+  hi: (n) => (n <= 1 ? "one" : "other"),
+  bn: (n) => (n <= 1 ? "one" : "other"),
+  ar: (n) => {
+    const tens = n % 100;
+    return n === 0 ? "zero" : n === 1 ? "one" : n === 2 ? "two" : tens >= 3 && tens <= 10 ? "few" : tens >= 11 ? "many" : "other";
+  },
+};
+
 /** The CLDR cardinal category of n in a language; "one"/"other" without rules. */
 export function pluralCategory(lang: string, n: number): PluralCategory {
+  if (Number.isSafeInteger(n) && n >= 0 && Object.hasOwn(wholeNumberPlurals, lang)) return wholeNumberPlurals[lang](n);
   const rules = pluralRules(lang);
   if (!rules) return n === 1 ? "one" : "other";
   return rules.select(n) as PluralCategory;
