@@ -12,6 +12,7 @@ import {
   type WebGLRenderer,
 } from "three";
 import { drawnWhileBuilt, firstDrawLayer, FirstDraws } from "./first-draws.ts";
+import { SharedPrograms } from "./shared-programs.ts";
 
 /**
  * A renderer that notes, for every draw, the pieces it would draw (on the camera's layer and
@@ -152,12 +153,12 @@ describe("drawing a site's pieces while it is built", () => {
       yield 1;
       return "built";
     }
-    const steps = drawnWhileBuilt(build(), root, draws);
+    const steps = drawnWhileBuilt(build(), root, draws, new SharedPrograms());
     expect(steps.next()).toEqual({ value: 0.5, done: false });
     expect(steps.next()).toEqual({ value: 1, done: false });
     expect(steps.next()).toEqual({ value: "built", done: true });
     // "one" is compiled in the first step and drawn in the second, with "two" compiled then.
     expect(r.draws.map((d) => d.map((p) => p.name))).toEqual([["one"]]);
-    expect([...drawnWhileBuilt(build(), new Object3D(), null)]).toEqual([0.5, 1]);
+    expect([...drawnWhileBuilt(build(), new Object3D(), null, new SharedPrograms())]).toEqual([0.5, 1]);
   });
 });

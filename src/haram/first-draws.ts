@@ -14,6 +14,7 @@ import {
   type WebGLRenderer,
 } from "three";
 import { materialTextures, ownMipmaps } from "./canvas.ts";
+import type { SharedPrograms } from "./shared-programs.ts";
 
 /** The layer only the one-pixel draws look at; the scene's lights are on it too. */
 export const firstDrawLayer = 5;
@@ -135,15 +136,20 @@ export class FirstDraws {
   }
 }
 
-/** The steps of a build, with what it has built so far drawn by `draws` after each (none without). */
+/**
+ * The steps of a build, with what it has built so far given to `shared` and drawn by `draws` after
+ * each (none without).
+ */
 export function* drawnWhileBuilt<T>(
   steps: Generator<number, T, void>,
   root: Object3D,
   draws: FirstDraws | null,
+  shared: SharedPrograms,
 ): Generator<number, T, void> {
   for (;;) {
     const next = steps.next();
     if (next.done) return next.value;
+    shared.take(root);
     draws?.step(root);
     yield next.value;
   }

@@ -344,6 +344,9 @@ export class SkyController {
     this.sun.visible = this.sun.intensity > 0.01;
     this.moonLight.position.copy(this.moonDir).multiplyScalar(1000);
     this.moonLight.intensity = 0.16 * N;
+    // Left out of the picture with the flood light, whose switch it shares: by day it adds nothing
+    // but a light to every program.
+    this.moonLight.visible = N > 0.01;
     colorRamp(this.hemi.color, skyRamps.hemiSky, e);
     colorRamp(this.hemi.groundColor, skyRamps.hemiGround, e);
     this.hemi.intensity = lerp(0.95, 0.08, N) * (0.88 + 0.12 * (1 - L));

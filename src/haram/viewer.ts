@@ -37,6 +37,7 @@ import { materialTextures, ownMipmaps, setTextureAnisotropy } from "./canvas.ts"
 import { standInLayer, viewLayer } from "./detail-levels.ts";
 import { EffectChain, FloorMirror, targetType } from "./effects.ts";
 import { drawnWhileBuilt, FirstDraws } from "./first-draws.ts";
+import { SharedPrograms } from "./shared-programs.ts";
 import { madinahLight, madinahSiteSteps } from "./madinah.ts";
 import { makkahLight, makkahSiteSteps } from "./makkah.ts";
 import { posePosition, sceneQuality, type CameraPose, type DeviceClass, type SceneQuality, type SiteRecord } from "./records.ts";
@@ -358,7 +359,8 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
       growing = { group, draws };
     }
     const inputs = { quality, mirror, group };
-    const built = drawnWhileBuilt(which === "makkah" ? makkahSiteSteps(inputs) : madinahSiteSteps(inputs), group, draws);
+    const shared = new SharedPrograms();
+    const built = drawnWhileBuilt(which === "makkah" ? makkahSiteSteps(inputs) : madinahSiteSteps(inputs), group, draws, shared);
     const record = yield* within(built, 0, 0.85);
     const flockSpec = birdFlocks[which];
     const flock = createBirdFlock(phone ? flockSpec.phone : flockSpec.other, flockSpec.place);
@@ -372,6 +374,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
       flock.update(birdSeconds);
     };
     record.group.updateMatrixWorld(true);
+    shared.take(record.group);
     draws?.step(record.group, true);
     draws?.dispose();
     // Every texture goes to the GPU here, one a step, so that the first frame uploads none.
