@@ -335,10 +335,16 @@ export class SkyController {
     }
     this.dome.material.uniforms.night.value = 0.95 * N;
     (this.stars.material as PointsMaterial).opacity = Math.max(0, 1.25 * N - 0.3) * 0.9;
+    // Where the night dome, the stars or the moon would add nothing (their blending leaves what is
+    // behind exactly as it was) they are not drawn: by day that is a program and a pass over every
+    // face of the background cube less for each.
+    this.dome.visible = this.envDome.visible = N > 0;
+    this.stars.visible = (this.stars.material as PointsMaterial).opacity > 0;
     const moon = site.sun.moon ?? siteDefaults.moon;
     directionOf(moon.az, moon.el, this.moonDir);
     this.moon.position.copy(this.moonDir).multiplyScalar(29000);
     this.moon.material.opacity = Math.max(0, 1.3 * N - 0.3);
+    this.moon.visible = this.moon.material.opacity > 0;
     colorRamp(this.sun.color, skyRamps.sun, e);
     this.sun.intensity = smoothstep(e, -1.5, 9) * lerp(3.2, 5.2, smoothstep(e, 4, 45));
     this.sun.visible = this.sun.intensity > 0.01;
