@@ -15,6 +15,7 @@ import {
 import { sceneRandom } from "./noise.ts";
 import { sceneQuality, type SiteRecord } from "./records.ts";
 import { standInCanvasesOn } from "./test-canvas.ts";
+import { holesNotUnderFloors } from "./test-ground.ts";
 
 let canvases: { restore(): void };
 let site: SiteRecord;
@@ -148,5 +149,13 @@ describe("Madinah city", () => {
     expect(meshes).toHaveLength(2);
     expect(meshes.reduce((n, m) => n + m.geometry.getAttribute("position").count, 0)).toBe(280 * 36);
     expect(site.colliders.filter((c) => c.k === "box" && c.ry !== undefined)).toHaveLength(280);
+  });
+});
+
+describe("ground", () => {
+  test("the ground is left out only where the floors lie over it, and 50 further in than their edge", () => {
+    const { holes, open } = holesNotUnderFloors(site.group, 50);
+    expect(holes).toBeGreaterThan(1000);
+    expect(open).toEqual([]);
   });
 });

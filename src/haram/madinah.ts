@@ -6,7 +6,6 @@ import {
   AdditiveBlending,
   BufferAttribute,
   BufferGeometry,
-  CircleGeometry,
   DoubleSide,
   Group,
   Mesh,
@@ -26,11 +25,13 @@ import {
   addMinaret,
   archPanel,
   composeMatrix,
+  groundRing,
   hillGeometry,
   instancedMesh,
   MeshBuilder,
   placeOnLine,
   planarUv,
+  rectangleOutline,
   scenePalette,
   standingFigure,
 } from "./shapes.ts";
@@ -397,12 +398,14 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
   const groundMaps = repeatSet(groundTexture({ size: high ? 1024 : 512, base: 0x9c8a72, seed: 44 }), 360);
   const ground = shade(
     new Mesh(
-      new CircleGeometry(9000, 64).rotateX(-Math.PI / 2),
+      // Less what lies under the floor, 50 inside its edge (the disc's y is the scene's -z).
+      groundRing(9000, 64, rectangleOutline(-400, 400, -430, 470)).rotateX(-Math.PI / 2),
       new MeshStandardMaterial({ ...groundMaps, roughness: 1, envMapIntensity: 0.3 }),
     ),
     false,
   );
   ground.position.y = -0.3;
+  ground.name = "ground";
   group.add(floor, ground);
 
   yield 0.45;

@@ -5,6 +5,7 @@ import { cityKeepOut } from "./makkah-city.ts";
 import { buildMakkahSite, crowdPlaceFree, kaaba, ringCandidates, type MakkahRecord, type TawafRing } from "./makkah.ts";
 import { sceneQuality, type Collider } from "./records.ts";
 import { standInCanvasesOn } from "./test-canvas.ts";
+import { holesNotUnderFloors } from "./test-ground.ts";
 
 let canvases: { restore(): void };
 let site: MakkahRecord;
@@ -163,5 +164,13 @@ describe("record", () => {
     expect(emissive("city-style-1")).toBeCloseTo(0.6);
     expect(emissive("clock-faces")).toBeCloseTo(2.6);
     site.onLight!(0, 60);
+  });
+});
+
+describe("ground", () => {
+  test("the ground is left out only where the floors lie over it, and 50 further in than their edge", () => {
+    const { holes, open } = holesNotUnderFloors(site.group, 50);
+    expect(holes).toBeGreaterThan(1000);
+    expect(open).toEqual([]);
   });
 });

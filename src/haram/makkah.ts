@@ -19,7 +19,17 @@ import {
 } from "three";
 import { canvasTexture, makeCanvas } from "./canvas.ts";
 import type { FloorMirror } from "./effects.ts";
-import { addCrescent, composeMatrix, indexedFigure, instancedMesh, MeshBuilder, planarUv, scenePalette, standingFigure } from "./shapes.ts";
+import {
+  addCrescent,
+  composeMatrix,
+  groundRing,
+  indexedFigure,
+  instancedMesh,
+  MeshBuilder,
+  planarUv,
+  scenePalette,
+  standingFigure,
+} from "./shapes.ts";
 import { buildCity, buildClockTower, buildHills, buildLamps, type CityBlock } from "./makkah-city.ts";
 import { buildMakkahRings } from "./makkah-rings.ts";
 import { runSteps, type BuildSteps } from "./steps.ts";
@@ -263,11 +273,14 @@ export function* makkahSiteSteps({ quality, mirror, group = new Group() }: SiteI
   yield 0.2;
   const groundMaps = repeatSet(groundTexture({ size: high ? 1024 : 512 }), 360);
   yield 0.25;
+  // The ground within 250 of the centre lies under the floors, 50 inside their edge: under the
+  // edge a grazing eye can see some way in below the floors, not that far.
   const ground = new Mesh(
-    new CircleGeometry(9000, 64).rotateX(-Math.PI / 2),
+    groundRing(9000, 64, () => 250).rotateX(-Math.PI / 2),
     new MeshStandardMaterial({ map: groundMaps.map, normalMap: groundMaps.normalMap, roughness: 0.95, envMapIntensity: 0.3 }),
   );
   ground.position.y = -0.4;
+  ground.name = "ground";
   ground.receiveShadow = true;
   group.add(matafFloor, outerFloor, ground);
   mirrorHide.push(matafFloor, outerFloor);

@@ -1,6 +1,17 @@
 import { describe, expect, test } from "vitest";
-import { Box3, BoxGeometry, DoubleSide, Mesh, MeshBasicMaterial, Raycaster, Vector3, type BufferGeometry } from "three";
-import { archCurve, archPanel, composeMatrix, hillGeometry, MeshBuilder, placeOnLine, placeOnRing, standingFigure } from "./shapes.ts";
+import { Box3, BoxGeometry, CircleGeometry, DoubleSide, Mesh, MeshBasicMaterial, Raycaster, Vector3, type BufferGeometry } from "three";
+import {
+  archCurve,
+  archPanel,
+  composeMatrix,
+  groundRing,
+  hillGeometry,
+  MeshBuilder,
+  placeOnLine,
+  placeOnRing,
+  rectangleOutline,
+  standingFigure,
+} from "./shapes.ts";
 import { latticeHash, ridgedNoise, sceneRandom, valueNoise } from "./noise.ts";
 
 const positions = (g: { getAttribute(n: string): { array: ArrayLike<number> } }) => Array.from(g.getAttribute("position").array);
@@ -143,6 +154,57 @@ describe("arch panel faces", () => {
     const { hits, back } = backFacesSeen(archPanel(opts).build({ indexed: true }));
     expect(hits).toBeGreaterThan(5000);
     expect(back).toBe(0);
+  });
+});
+
+describe("ground ring", () => {
+  test("keeps the disc's rim and texture mapping, and leaves out exactly the outline's inside", () => {
+    const ring = groundRing(100, 16, rectangleOutline(-20, 30, -10, 40));
+    const disc = new CircleGeometry(100, 16);
+    const p = ring.getAttribute("position");
+    const uv = ring.getAttribute("uv");
+    const dp = disc.getAttribute("position");
+    const duv = disc.getAttribute("uv");
+    // Every rim corner of the disc, with its uv.
+    for (let k = 1; k < dp.count; k++) {
+      const same = Array.from({ length: p.count }, (_, i) => i).find(
+        (i) => Math.abs(p.getX(i) - dp.getX(k)) < 1e-4 && Math.abs(p.getY(i) - dp.getY(k)) < 1e-4,
+      );
+      expect(same).toBeDefined();
+      expect(uv.getX(same!)).toBeCloseTo(duv.getX(k), 6);
+      expect(uv.getY(same!)).toBeCloseTo(duv.getY(k), 6);
+    }
+    // uv is the disc's mapping of every corner, so the texture lies as on the disc.
+    for (let i = 0; i < p.count; i++) {
+      expect(uv.getX(i)).toBeCloseTo((p.getX(i) / 100 + 1) / 2, 6);
+      expect(uv.getY(i)).toBeCloseTo((p.getY(i) / 100 + 1) / 2, 6);
+    }
+    // Every triangle faces +z; together they cover the disc less the inner outline.
+    const idx = ring.index!.array;
+    let area = 0;
+    let inner = 0;
+    for (let t = 0; t < idx.length; t += 3) {
+      const [a, b, c] = [idx[t], idx[t + 1], idx[t + 2]];
+      const cross = (p.getX(b) - p.getX(a)) * (p.getY(c) - p.getY(a)) - (p.getY(b) - p.getY(a)) * (p.getX(c) - p.getX(a));
+      expect(cross).toBeGreaterThan(0);
+      area += cross / 2;
+    }
+    for (let s = 0; s < 16; s++) {
+      const [a, b] = [2 * s, 2 * s + 2];
+      inner += (p.getX(a) * p.getY(b) - p.getX(b) * p.getY(a)) / 2;
+    }
+    expect(area).toBeCloseTo(16 * 0.5 * 100 * 100 * Math.sin(Math.PI / 8) - inner, 1);
+    expect(inner).toBeGreaterThan(1000);
+  });
+
+  test.each([
+    [0, 30],
+    [Math.PI / 2, 40],
+    [Math.PI, 20],
+    [-Math.PI / 2, 10],
+    [Math.atan2(40, 30), 50],
+  ])("a rectangle's outline at angle %f is %f from the centre", (angle, distance) => {
+    expect(rectangleOutline(-20, 30, -10, 40)(angle)).toBeCloseTo(distance, 9);
   });
 });
 

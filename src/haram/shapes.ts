@@ -537,6 +537,54 @@ export function placeOnLine(x0: number, z0: number, x1: number, z1: number, spac
   return out;
 }
 
+/**
+ * A disc of `radius` in `segments` sides in the xy plane, facing +z, with the corners and uv a
+ * `CircleGeometry` of that radius and side count has, less the inside of an outline round the
+ * centre (`inner` gives its distance from the centre at an angle; the outline is cut at the same
+ * angles as the rim). For ground that floors cover in the middle: no part of it there can show, and
+ * on software rendering every part drawn is shaded whether it shows or not.
+ */
+export function groundRing(radius: number, segments: number, inner: (angle: number) => number): BufferGeometry {
+  const pos = new Float32Array((segments + 1) * 6);
+  const uv = new Float32Array((segments + 1) * 4);
+  for (let s = 0; s <= segments; s++) {
+    const a = (s / segments) * Math.PI * 2;
+    const c = Math.cos(a);
+    const n = Math.sin(a);
+    const r = inner(a);
+    pos.set([r * c, r * n, 0, radius * c, radius * n, 0], s * 6);
+    uv.set([((r / radius) * c + 1) / 2, ((r / radius) * n + 1) / 2, (c + 1) / 2, (n + 1) / 2], s * 4);
+  }
+  const index: number[] = [];
+  for (let s = 0; s < segments; s++) {
+    const [i0, o0, i1, o1] = [2 * s, 2 * s + 1, 2 * s + 2, 2 * s + 3];
+    index.push(i0, o0, o1, i0, o1, i1);
+  }
+  const geometry = new BufferGeometry();
+  geometry.setAttribute("position", new BufferAttribute(pos, 3));
+  geometry.setAttribute(
+    "normal",
+    new BufferAttribute(
+      new Float32Array((segments + 1) * 6).map((_, i) => (i % 3 === 2 ? 1 : 0)),
+      3,
+    ),
+  );
+  geometry.setAttribute("uv", new BufferAttribute(uv, 2));
+  geometry.setIndex(index);
+  return geometry;
+}
+
+/** The distance from the origin to the edge of a rectangle round it, at an angle: an outline for `groundRing`. */
+export function rectangleOutline(minX: number, maxX: number, minY: number, maxY: number): (angle: number) => number {
+  return (a) => {
+    const c = Math.cos(a);
+    const n = Math.sin(a);
+    const x = c > 1e-12 ? maxX / c : c < -1e-12 ? minX / c : Infinity;
+    const y = n > 1e-12 ? maxY / n : n < -1e-12 ? minY / n : Infinity;
+    return Math.min(x, y);
+  };
+}
+
 /** uv of every vertex from its x and z: a top projection for flat ground pieces. */
 export function planarUv(geometry: BufferGeometry, scale: number): BufferGeometry {
   const pos = geometry.getAttribute("position");
