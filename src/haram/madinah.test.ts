@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { Matrix4, Vector3, type InstancedMesh, type Mesh } from "three";
+import { Box3, Matrix4, Vector3, type InstancedMesh, type Mesh } from "three";
 import { FloorMirror } from "./effects.ts";
 import {
   buildMadinahSite,
@@ -15,7 +15,7 @@ import {
 import { sceneRandom } from "./noise.ts";
 import { sceneQuality, type SiteRecord } from "./records.ts";
 import { standInCanvasesOn } from "./test-canvas.ts";
-import { holesNotUnderFloors } from "./test-ground.ts";
+import { holesNotUnderFloors, uncovered } from "./test-ground.ts";
 
 let canvases: { restore(): void };
 let site: SiteRecord;
@@ -154,8 +154,22 @@ describe("Madinah city", () => {
 
 describe("ground", () => {
   test("the ground is left out only where the floors lie over it, and 50 further in than their edge", () => {
-    const { holes, open } = holesNotUnderFloors(site.group, 50);
+    // Where the floor itself is left out, the hall's core stands over the ground.
+    const underCore = { meshes: [site.group.getObjectByName("hall-core") as Mesh], y: 0.05, up: true };
+    const { holes, open } = holesNotUnderFloors(site.group, 50, [underCore]);
     expect(holes).toBeGreaterThan(1000);
     expect(open).toEqual([]);
+  });
+
+  test("the floor is left out only under the hall's core, 20 further in than its walls, and the core has no top", () => {
+    const floor = site.group.getObjectByName("floor") as Mesh;
+    const core = site.group.getObjectByName("hall-core") as Mesh;
+    const { holes, open } = uncovered(floor, [{ meshes: [core], y: 0.05, up: true }], 20);
+    expect(holes).toBeGreaterThan(500);
+    expect(open).toEqual([]);
+    // Under the roof slab, which reaches 3 beyond the core all round, the core shows no face upwards.
+    const box = new Box3().setFromObject(core);
+    const p = core.geometry.getAttribute("position");
+    for (let i = 0; i < p.count; i++) expect(p.getY(i) < box.max.y - 1e-3 || core.geometry.getAttribute("normal").getY(i) < 0.5).toBe(true);
   });
 });

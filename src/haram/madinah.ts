@@ -14,7 +14,7 @@ import {
   Sprite,
   SpriteMaterial,
   type Matrix4,
-  type Vector3,
+  Vector3,
 } from "three";
 import { glowSprite } from "./canvas.ts";
 import { runSteps, type BuildSteps } from "./steps.ts";
@@ -25,6 +25,7 @@ import {
   addMinaret,
   archPanel,
   composeMatrix,
+  floorFrame,
   groundRing,
   hillGeometry,
   instancedMesh,
@@ -34,6 +35,7 @@ import {
   rectangleOutline,
   scenePalette,
   standingFigure,
+  withoutFacing,
 } from "./shapes.ts";
 import type { SiteInputs } from "./makkah.ts";
 import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";
@@ -393,8 +395,15 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
 
   yield 0.38;
   // Ground.
-  const floor = shade(new Mesh(planarUv(new PlaneGeometry(900, 1000, 8, 8).rotateX(-Math.PI / 2), 1 / 14), floorMaterial), false);
+  // The floor less what lies under the hall's dark core, 20 in from its walls (it stands 0.1 over
+  // the floor: a grazing eye sees that little way in under it).
+  const floorUnderCore = { x0: -123.2, x1: 123.2, z0: -188.2, z1: 173.2 };
+  const floor = shade(
+    new Mesh(planarUv(floorFrame({ x0: -450, x1: 450, z0: -500, z1: 500 }, floorUnderCore), 1 / 14), floorMaterial),
+    false,
+  );
   floor.position.z = -20;
+  floor.name = "floor";
   const groundMaps = repeatSet(groundTexture({ size: high ? 1024 : 512, base: 0x9c8a72, seed: 44 }), 360);
   const ground = shade(
     new Mesh(
@@ -449,7 +458,10 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
     receive: true,
   });
   group.add(arches.group);
-  const coreMesh = shade(new Mesh(new MeshBuilder().box(286.4, 13.8, 401.4, 0xffffff, 0, 0.1, -27.5).build(), core), false);
+  // The core's top lies 0.1 under the roof slab, which overhangs it by 3 all round: it never shows.
+  const coreBox = new MeshBuilder().box(286.4, 13.8, 401.4, 0xffffff, 0, 0.1, -27.5).build();
+  const coreMesh = shade(new Mesh(withoutFacing(coreBox, new Vector3(0, 1, 0)), core), false);
+  coreMesh.name = "hall-core";
   group.add(coreMesh);
   colliders.push({ k: "box", x: 0, z: -27.5, hw: 147.5, hd: 205, y1: 19 });
   stoneC.box(292.4, 1.4, 407.4, 0xe9e2d4, 0, 14, -27.5);

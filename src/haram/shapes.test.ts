@@ -11,6 +11,7 @@ import {
   placeOnRing,
   rectangleOutline,
   standingFigure,
+  withoutFacing,
 } from "./shapes.ts";
 import { latticeHash, ridgedNoise, sceneRandom, valueNoise } from "./noise.ts";
 
@@ -195,6 +196,15 @@ describe("ground ring", () => {
     }
     expect(area).toBeCloseTo(16 * 0.5 * 100 * 100 * Math.sin(Math.PI / 8) - inner, 1);
     expect(inner).toBeGreaterThan(1000);
+  });
+
+  test("a box without the faces that look up keeps its other ten triangles", () => {
+    const g = withoutFacing(new BoxGeometry(2, 3, 4), new Vector3(0, 1, 0));
+    const n = g.getAttribute("normal");
+    expect(g.getAttribute("position").count).toBe(30);
+    expect(g.getAttribute("uv").count).toBe(30);
+    for (let i = 0; i < n.count; i++) expect(n.getY(i)).toBeLessThan(0.5);
+    expect(Array.from({ length: n.count }, (_, i) => n.getY(i)).filter((y) => y < -0.5)).toHaveLength(6);
   });
 
   test.each([

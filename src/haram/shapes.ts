@@ -585,6 +585,65 @@ export function rectangleOutline(minX: number, maxX: number, minY: number, maxY:
   };
 }
 
+/**
+ * A flat rectangle in the xz plane facing up, less a rectangular hole inside it: for a floor under
+ * something solid standing on it, where no part of the floor can show.
+ */
+export function floorFrame(
+  outer: { x0: number; x1: number; z0: number; z1: number },
+  hole: { x0: number; x1: number; z0: number; z1: number },
+): BufferGeometry {
+  const xs = [outer.x0, hole.x0, hole.x1, outer.x1];
+  const zs = [outer.z0, hole.z0, hole.z1, outer.z1];
+  const pos: number[] = [];
+  for (const z of zs) for (const x of xs) pos.push(x, 0, z);
+  const index: number[] = [];
+  for (let j = 0; j < 3; j++)
+    for (let i = 0; i < 3; i++) {
+      if (i === 1 && j === 1) continue;
+      const a = j * 4 + i;
+      // Wound so that the face looks up (+y).
+      index.push(a, a + 4, a + 1, a + 1, a + 4, a + 5);
+    }
+  const geometry = new BufferGeometry();
+  geometry.setAttribute("position", new BufferAttribute(new Float32Array(pos), 3));
+  geometry.setAttribute(
+    "normal",
+    new BufferAttribute(
+      new Float32Array(pos.length).map((_, i) => (i % 3 === 1 ? 1 : 0)),
+      3,
+    ),
+  );
+  geometry.setIndex(index);
+  return geometry;
+}
+
+/** The geometry without the triangles that face one way (within a few degrees): faces that never show. */
+export function withoutFacing(geometry: BufferGeometry, direction: Vector3): BufferGeometry {
+  const flat = geometry.index ? geometry.toNonIndexed() : geometry;
+  const p = flat.getAttribute("position");
+  const keep: number[] = [];
+  const a = new Vector3();
+  const b = new Vector3();
+  const c = new Vector3();
+  for (let t = 0; t < p.count; t += 3) {
+    a.fromBufferAttribute(p, t);
+    b.fromBufferAttribute(p, t + 1).sub(a);
+    c.fromBufferAttribute(p, t + 2).sub(a);
+    if (b.cross(c).normalize().dot(direction) < 0.999) keep.push(t, t + 1, t + 2);
+  }
+  const out = new BufferGeometry();
+  for (const [name, attribute] of Object.entries(flat.attributes)) {
+    const size = attribute.itemSize;
+    const array = new Float32Array(keep.length * size);
+    keep.forEach((v, i) => {
+      for (let k = 0; k < size; k++) array[i * size + k] = attribute.array[v * size + k];
+    });
+    out.setAttribute(name, new BufferAttribute(array, size));
+  }
+  return out;
+}
+
 /** uv of every vertex from its x and z: a top projection for flat ground pieces. */
 export function planarUv(geometry: BufferGeometry, scale: number): BufferGeometry {
   const pos = geometry.getAttribute("position");
