@@ -536,6 +536,7 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
       opacity: 0,
     }),
   );
+  halo.name = "dome-halo";
   halo.position.set(70, 36, 140);
   halo.scale.setScalar(60);
   group.add(halo);
@@ -627,6 +628,7 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
     matrices,
     { cast: false, receive: false },
   );
+  pools.name = "light-pools";
   pools.renderOrder = 2;
   group.add(canopies, poles, lamps, pools);
 
@@ -748,6 +750,8 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
       for (const m of facades) m.emissiveIntensity = 0.9 * night;
       halo.material.opacity = 0.4 * night;
       (pools.material as MeshStandardMaterial).opacity = 0.5 * night;
+      // Added light of no strength leaves the picture as it is: by day they are not drawn at all.
+      halo.visible = pools.visible = night > 0;
       floorMaterial.emissiveIntensity = 0.03 * night;
     },
   };
