@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { Box3, Matrix4, Vector3, type InstancedMesh, type Mesh } from "three";
+import { Box3, Matrix4, Vector3, type InstancedMesh, type Material, type Mesh } from "three";
 import { FloorMirror } from "./effects.ts";
 import {
   buildMadinahSite,
@@ -149,6 +149,20 @@ describe("Madinah city", () => {
     expect(meshes).toHaveLength(2);
     expect(meshes.reduce((n, m) => n + m.geometry.getAttribute("position").count, 0)).toBe(280 * 36);
     expect(site.colliders.filter((c) => c.k === "box" && c.ry !== undefined)).toHaveLength(280);
+  });
+});
+
+describe("Madinah lights", () => {
+  test("by day the dome's halo and the light pools add nothing and are not drawn; at night they show", () => {
+    const halo = site.group.getObjectByName("dome-halo") as Mesh;
+    const pools = site.group.getObjectByName("light-pools") as Mesh;
+    const opacity = (o: Mesh) => (o.material as Material).opacity;
+    site.onLight!(0, 60);
+    expect([halo.visible, pools.visible, opacity(halo), opacity(pools)]).toEqual([false, false, 0, 0]);
+    site.onLight!(1, -20);
+    expect([halo.visible, pools.visible]).toEqual([true, true]);
+    expect([opacity(halo), opacity(pools)]).toEqual([0.4, 0.5]);
+    site.onLight!(0, 60);
   });
 });
 

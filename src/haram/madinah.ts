@@ -490,9 +490,11 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
   // The Green Dome and the dome beside it.
   stoneC.box(24, 3.5, 24, 0xe7e0d2, 70, 15.4, 140);
   stoneC.cyl(10.4, 11, 2, 8, 0xe9e3d6, 70, 18.9, 140, Math.PI / 8);
+  // The dome's green is its material's; its parts are white, so that it shares the program of the
+  // materials that take vertex colours.
   const green = new MeshBuilder();
-  green.cyl(8.6, 8.6, 7.6, 8, scenePalette.green, 70, 20.9, 140, Math.PI / 8);
-  green.cyl(9.1, 9.1, 0.8, 8, scenePalette.green, 70, 28.5, 140, Math.PI / 8);
+  green.cyl(8.6, 8.6, 7.6, 8, 0xffffff, 70, 20.9, 140, Math.PI / 8);
+  green.cyl(9.1, 9.1, 0.8, 8, 0xffffff, 70, 28.5, 140, Math.PI / 8);
   green.lathe(
     [
       [8.4, 0],
@@ -507,7 +509,7 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
       [0.01, 15.1],
     ],
     40,
-    scenePalette.green,
+    0xffffff,
     70,
     29.3,
     140,
@@ -534,6 +536,7 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
       opacity: 0,
     }),
   );
+  halo.name = "dome-halo";
   halo.position.set(70, 36, 140);
   halo.scale.setScalar(60);
   group.add(halo);
@@ -625,6 +628,7 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
     matrices,
     { cast: false, receive: false },
   );
+  pools.name = "light-pools";
   pools.renderOrder = 2;
   group.add(canopies, poles, lamps, pools);
 
@@ -746,6 +750,8 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
       for (const m of facades) m.emissiveIntensity = 0.9 * night;
       halo.material.opacity = 0.4 * night;
       (pools.material as MeshStandardMaterial).opacity = 0.5 * night;
+      // Added light of no strength leaves the picture as it is: by day they are not drawn at all.
+      halo.visible = pools.visible = night > 0;
       floorMaterial.emissiveIntensity = 0.03 * night;
     },
   };

@@ -8,7 +8,10 @@ import {
   Mesh,
   MeshBasicMaterial,
   MeshStandardMaterial,
+  MeshPhysicalMaterial,
+  SRGBColorSpace,
   ShaderMaterial,
+  Texture,
   type BufferGeometry,
   type Material,
 } from "three";
@@ -70,11 +73,52 @@ describe("materials taking white vertex colours to share a program", () => {
     root.add(new Mesh(coloured(0, 0, 0), material));
     shared.take(root);
     expect(material.vertexColors).toBe(false);
-    expect((material as Material & { defaultAttributeValues?: unknown }).defaultAttributeValues).toBeUndefined();
+    expect((material as Material & { defaultAttributeValues?: Record<string, unknown> }).defaultAttributeValues?.color).toBeUndefined();
     // Once put back, it stays so.
     root.add(new Mesh(new BoxGeometry(), material));
     shared.take(root);
     expect(material.vertexColors).toBe(false);
+  });
+
+  test.each([
+    ["a plain surface gets a white colour map and glow map", {}, ["map", "emissiveMap"]],
+    [
+      "beside a normal map, white roughness and metalness maps too",
+      { normalMap: new Texture() },
+      ["map", "emissiveMap", "roughnessMap", "metalnessMap"],
+    ],
+    ["its own maps are kept", { map: new Texture(), emissiveMap: new Texture() }, []],
+  ] as [string, Record<string, Texture>, string[]][])("%s", (_, maps, whitened) => {
+    const material = new MeshStandardMaterial({ ...maps });
+    const own = { ...maps };
+    const mesh = new Mesh(new BoxGeometry(), material);
+    mesh.geometry.deleteAttribute("uv");
+    new SharedPrograms().take(mesh);
+    const slots = ["map", "emissiveMap", "roughnessMap", "metalnessMap", "normalMap"] as const;
+    for (const slot of slots) {
+      const texture = material[slot];
+      if (whitened.includes(slot)) {
+        expect((texture?.image as { data: Uint8Array }).data, slot).toEqual(new Uint8Array([255, 255, 255, 255]));
+        expect(texture?.colorSpace).toBe(SRGBColorSpace);
+      } else expect(texture ?? null, slot).toBe(own[slot] ?? null);
+    }
+    // Without texture coordinates a mesh reads the one texel.
+    if (whitened.length)
+      expect((material as Material & { defaultAttributeValues?: Record<string, number[]> }).defaultAttributeValues?.uv).toEqual([0, 0]);
+  });
+
+  test("the white maps of a build are one texture, given once to each material", () => {
+    const shared = new SharedPrograms();
+    const a = new MeshStandardMaterial();
+    const b = new MeshStandardMaterial();
+    const root = new Group();
+    root.add(new Mesh(new BoxGeometry(), a), new Mesh(new BoxGeometry(), b));
+    shared.take(root);
+    expect(a.map).toBe(b.emissiveMap);
+    const version = a.version;
+    root.add(new Mesh(new BoxGeometry(), a));
+    shared.take(root);
+    expect(a.version).toBe(version);
   });
 
   test.each([
@@ -88,5 +132,19 @@ describe("materials taking white vertex colours to share a program", () => {
     new SharedPrograms().take(mesh);
     expect(material.vertexColors).toBe(before);
     expect(mesh.geometry.getAttribute("color")).toBeUndefined();
+    expect((material as MeshStandardMaterial).map ?? null).toBeNull();
+  });
+
+  test("a physical material takes vertex colours but no white maps", () => {
+    const material = new MeshPhysicalMaterial({ sheen: 1 });
+    new SharedPrograms().take(new Mesh(new BoxGeometry(), material));
+    expect(material.vertexColors).toBe(true);
+    expect(material.map).toBeNull();
+  });
+
+  test("each material of a mesh with several is taken", () => {
+    const materials = [new MeshStandardMaterial(), new MeshStandardMaterial()];
+    new SharedPrograms().take(new Mesh(new BoxGeometry(), materials));
+    for (const m of materials) expect([m.vertexColors, !!m.map]).toEqual([true, true]);
   });
 });
