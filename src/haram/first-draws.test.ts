@@ -88,19 +88,18 @@ describe("drawing a site's pieces while it is built", () => {
     expect(r.target()).toBeNull();
   });
 
-  test("a piece is drawn as one triangle of one instance, whatever hides it, and left as it was", () => {
+  test("a piece is drawn as one triangle of one instance, whatever culls it or counts none, and left as it was", () => {
     const r = fakeRenderer();
     const scene = new Scene();
     const root = new Group();
     const far = new Group();
-    far.visible = false;
     const crowd = new InstancedMesh(new BoxGeometry(), new MeshBasicMaterial(), 40);
     crowd.name = "crowd";
     crowd.count = 25;
     crowd.layers.set(2);
     const wall = piece("wall");
     wall.geometry.setDrawRange(6, 18);
-    wall.visible = false;
+    wall.frustumCulled = true;
     far.add(crowd, wall);
     root.add(far);
     scene.add(root);
@@ -117,6 +116,27 @@ describe("drawing a site's pieces while it is built", () => {
     expect(crowd.count).toBe(25);
     expect(wall.geometry.drawRange).toEqual({ start: 6, count: 18 });
     expect(crowd.layers.isEnabled(firstDrawLayer)).toBe(false);
+  });
+
+  test("a hidden piece waits until it is shown: what the first picture does not show costs nothing yet", () => {
+    const r = fakeRenderer();
+    const scene = new Scene();
+    const root = new Group();
+    const night = new Group();
+    night.visible = false;
+    const pool = piece("pool");
+    const halo = piece("halo");
+    halo.visible = false;
+    night.add(pool);
+    root.add(night, halo);
+    scene.add(root);
+    const draws = new FirstDraws(r.renderer, scene, HalfFloatType, []);
+    draws.step(root, true);
+    expect(r.draws).toEqual([]);
+    night.visible = true;
+    draws.step(root, true);
+    expect(r.draws.map((d) => d.map((p) => p.name))).toEqual([["pool"]]);
+    expect(halo.visible).toBe(false);
   });
 
   test("pieces that share a geometry are drawn together and leave it whole", () => {

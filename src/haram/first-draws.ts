@@ -62,7 +62,9 @@ export class FirstDraws {
 
   /**
    * Compiles what has appeared under `root` since the last call, without waiting for it, and draws
-   * what has been linked since (or all of it, with `all`).
+   * what has been linked since (or all of it, with `all`). A hidden piece (the lamps' pools by day)
+   * waits until a step finds it shown: the first picture does not need its pipelines, whose
+   * building would hold it up, and the engine builds them when the piece is first drawn.
    */
   step(root: Object3D, all = false): void {
     const previous = this.renderer.getRenderTarget();
@@ -70,7 +72,7 @@ export class FirstDraws {
     try {
       while (this.waiting.length && (all || this.linked(this.waiting[0]))) this.draw(this.waiting.shift()!);
       const fresh: Object3D[] = [];
-      root.traverse((node) => {
+      root.traverseVisible((node) => {
         if (!drawable(node) || this.seen.has(node)) return;
         this.seen.add(node);
         fresh.push(node);
@@ -87,8 +89,8 @@ export class FirstDraws {
   }
 
   /**
-   * Draws `nodes` alone, each whatever its level of detail, culling or visibility, and each only
-   * one triangle of one instance: what a first draw costs is the same for any part of a geometry.
+   * Draws `nodes` alone, each whatever its level of detail or culling, and each only one triangle
+   * of one instance: what a first draw costs is the same for any part of a geometry.
    */
   private draw(nodes: Object3D[]): void {
     for (const node of nodes) {
