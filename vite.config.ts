@@ -2,7 +2,14 @@ import { execSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { areaChunkName, catalogueChunksAsJson, precompress, preloadStartChunks, sceneModule } from "./scripts/build-plugins.ts";
+import {
+  areaChunkName,
+  catalogueChunksAsJson,
+  compileOnLoad,
+  precompress,
+  preloadStartChunks,
+  sceneModule,
+} from "./scripts/build-plugins.ts";
 
 // The build id: package version plus the short commit, made when the app is built.
 function buildId(): string {
@@ -20,7 +27,7 @@ function buildId(): string {
 }
 
 export default defineConfig({
-  plugins: [react(), catalogueChunksAsJson(), preloadStartChunks(), sceneModule(), precompress()],
+  plugins: [react(), catalogueChunksAsJson(), compileOnLoad(), preloadStartChunks(), sceneModule(), precompress()],
   define: {
     __BUILD_ID__: JSON.stringify(buildId()),
   },

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { compileAllHint } from "../scripts/build-plugins.ts";
 import { kib, measureStartupJs, startupBudgetBytes, startVisits, type StartVisit } from "../scripts/startup-js.ts";
 
 // A size limit of the build, not a timing: every screen added must leave the start within it.
@@ -18,6 +19,21 @@ describe("start-up JS", () => {
     const catalogues = Object.keys(files).filter((f) => /\/(en|ar|ur|hi|bn)-[\w-]+\.js$/.test(f));
     expect(catalogues.length, Object.keys(files).join(" ")).toBeLessThanOrEqual(1);
     expect(parts.entry + parts["app root"]).toBeLessThan(startupBudgetBytes - Math.max(parts["catalogue en"], parts["catalogue bn"]));
+  });
+
+  it("has React's chunk compiled as it streams in: the App root's chunk opens with the hint, and the page preloads what it imports but not it", () => {
+    const manifest = JSON.parse(readFileSync("dist/.vite/manifest.json", "utf8")) as Record<string, { file: string; imports?: string[] }>;
+    const root = manifest["src/app/app-root.tsx"];
+    // The browser reads the hint only at the head of the file.
+    expect(readFileSync(`dist/${root.file}`, "utf8").startsWith(compileAllHint + "\n")).toBe(true);
+    const page = readFileSync("dist/index.html", "utf8");
+    const preloaded = [...page.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/([^"]+)"/g)].map((m) => m[1]);
+    expect(preloaded).not.toContain(root.file);
+    const imported = (root.imports ?? [])
+      .map((k) => manifest[k].file)
+      .filter((f) => f.startsWith("assets/") && !f.startsWith("assets/index-"));
+    expect(imported.length).toBeGreaterThan(0);
+    for (const file of imported) expect(preloaded).toContain(file);
   });
 
   it("leaves the common-password list to a chunk of its own that only the service fetches, when a password is set", () => {

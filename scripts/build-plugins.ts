@@ -30,10 +30,14 @@ export function areaChunkName(moduleId: string | null | undefined): string | nul
 }
 
 /**
- * Adds `<link rel="modulepreload">` for the chunks of the given modules (the
- * App root) and the chunks they import, and a style preload for their
- * CSS, so the browser fetches them with the entry instead of after the entry
- * has run, and the entry's own imports find them already asked for.
+ * Adds `<link rel="modulepreload">` for the chunks that the chunks of the
+ * given modules (the App root) import, and a style preload for their CSS, so
+ * the browser fetches them with the entry instead of after the entry has run,
+ * and the entry's own imports find them already asked for. The given modules'
+ * own chunks are left to the entry's import: a chunk the page preloads is
+ * compiled as it arrives, on the page's thread before the entry runs, where
+ * the App root's, imported, is compiled while it streams in (see
+ * `compileOnLoad`).
  */
 export function preloadStartChunks(modules: readonly string[] = [appRootModule]): Plugin {
   let base = "/";
@@ -63,8 +67,10 @@ export function preloadStartChunks(modules: readonly string[] = [appRootModule])
           chunk.imports.forEach(visit);
         };
         for (const start of starts) visit(start.fileName);
+        const own = new Set(starts.map((c) => c.fileName));
+        const preloaded = files.filter((f) => !own.has(f));
         return [
-          ...files.map((f) => ({
+          ...preloaded.map((f) => ({
             tag: "link",
             attrs: { rel: "modulepreload", crossorigin: true, href: base + f },
             injectTo: "head" as const,
@@ -75,6 +81,35 @@ export function preloadStartChunks(modules: readonly string[] = [appRootModule])
             injectTo: "head" as const,
           })),
         ];
+      },
+    },
+  };
+}
+
+/** The comment that asks the browser to compile every function of a script while it loads. */
+export const compileAllHint = "//# allFunctionsCalledOnLoad";
+
+/**
+ * Puts `compileAllHint` at the head of the chunks of the given modules (the App root): the first
+ * screen runs most of React and of the App root as soon as they are in, and a function is otherwise
+ * compiled on the page's thread when it is first called (React's own module body, a large
+ * function, among them). Marked, they are compiled beside the page's work as the chunk streams in.
+ * The comment must open the file, so it is put there once the chunk is written whole (after the
+ * loader's table of chunks that Vite puts first).
+ */
+export function compileOnLoad(modules: readonly string[] = [appRootModule]): Plugin {
+  const marked = (id: string | null) => id !== null && modules.some((m) => id.replaceAll("\\", "/").endsWith(m));
+  return {
+    name: "zarawel-compile-on-load",
+    apply: "build",
+    // The file's name tells its content apart from an unmarked build's.
+    augmentChunkHash: (chunk) => (marked(chunk.facadeModuleId) ? compileAllHint : undefined),
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type === "chunk" && marked(item.facadeModuleId)) item.code = `${compileAllHint}\n${item.code}`;
+        }
       },
     },
   };

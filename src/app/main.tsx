@@ -1,8 +1,8 @@
 // The page's entry: small on purpose. It reads the device state and asks for the shown language's
-// catalogue while the App root's chunk (React with it, named in the page for preloading) arrives,
-// then draws the first screen once its catalogue and its chunk are at hand: no text flashes in
-// another language, and the screen (the reader with its files already asked for) is drawn in the
-// first pass rather than after a loading state.
+// catalogue while the App root's chunk (React with it; the chunks it imports are named in the page
+// for preloading) arrives, then draws the first screen once its catalogue and its chunk are at hand:
+// no text flashes in another language, and the screen (the reader with its files already asked for)
+// is drawn in the first pass rather than after a loading state.
 import { catalogueShelf } from "../catalogues/shelf.ts";
 import { quranHosts } from "../common/quran-hosts.ts";
 import { readerFileNames, readerSurahAt } from "../quran/reader-address.ts";

@@ -490,9 +490,11 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
   // The Green Dome and the dome beside it.
   stoneC.box(24, 3.5, 24, 0xe7e0d2, 70, 15.4, 140);
   stoneC.cyl(10.4, 11, 2, 8, 0xe9e3d6, 70, 18.9, 140, Math.PI / 8);
+  // The dome's green is its material's; its parts are white, so that it shares the program of the
+  // materials that take vertex colours.
   const green = new MeshBuilder();
-  green.cyl(8.6, 8.6, 7.6, 8, scenePalette.green, 70, 20.9, 140, Math.PI / 8);
-  green.cyl(9.1, 9.1, 0.8, 8, scenePalette.green, 70, 28.5, 140, Math.PI / 8);
+  green.cyl(8.6, 8.6, 7.6, 8, 0xffffff, 70, 20.9, 140, Math.PI / 8);
+  green.cyl(9.1, 9.1, 0.8, 8, 0xffffff, 70, 28.5, 140, Math.PI / 8);
   green.lathe(
     [
       [8.4, 0],
@@ -507,7 +509,7 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
       [0.01, 15.1],
     ],
     40,
-    scenePalette.green,
+    0xffffff,
     70,
     29.3,
     140,

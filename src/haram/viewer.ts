@@ -37,6 +37,7 @@ import { materialTextures, ownMipmaps, setTextureAnisotropy } from "./canvas.ts"
 import { standInLayer, viewLayer } from "./detail-levels.ts";
 import { EffectChain, FloorMirror, targetType } from "./effects.ts";
 import { drawnWhileBuilt, FirstDraws } from "./first-draws.ts";
+import { reportFailedPrograms } from "./program-check.ts";
 import { SharedPrograms } from "./shared-programs.ts";
 import { madinahLight, madinahSiteSteps } from "./madinah.ts";
 import { makkahLight, makkahSiteSteps } from "./makkah.ts";
@@ -191,6 +192,9 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     preserveDrawingBuffer: automated,
   });
   renderer.setPixelRatio(quality.pixelRatio);
+  // The opening's programs are checked after its first frame (reportFailedPrograms), later ones by
+  // the engine on their first use.
+  renderer.debug.checkShaderErrors = false;
   renderer.outputColorSpace = SRGBColorSpace;
   renderer.shadowMap.enabled = true;
   renderer.shadowMap.type = PCFShadowMap;
@@ -732,7 +736,15 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     if (!ready) {
       ready = true;
       options.onReady?.();
+      // Once the first frame is drawn, the next turn after the next frame.
+      requestAnimationFrame(() => setTimeout(checkOpening, 0));
     }
+  };
+
+  const checkOpening = () => {
+    if (destroyed || renderer.debug.checkShaderErrors) return;
+    reportFailedPrograms(renderer.getContext(), renderer.info.programs ?? []);
+    renderer.debug.checkShaderErrors = true;
   };
 
   const onStart = () => {
