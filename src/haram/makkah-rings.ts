@@ -1,7 +1,18 @@
 // The buildings of Masjid al-Haram round the mataf: the four-storey inner block, the Ottoman
 // portico, the three-storey prayer hall with its column forest and prayer rows, four gates with
 // minarets, the Mas'a gallery to the east and the northern block.
-import { DoubleSide, Group, Mesh, MeshStandardMaterial, RingGeometry, type BufferGeometry, type Material, type Matrix4 } from "three";
+import {
+  BoxGeometry,
+  DoubleSide,
+  Group,
+  Mesh,
+  MeshStandardMaterial,
+  RingGeometry,
+  Vector3,
+  type BufferGeometry,
+  type Material,
+  type Matrix4,
+} from "three";
 import { canvasTexture, makeCanvas } from "./canvas.ts";
 import { distantSeatedFigure, InstanceLevels } from "./detail-levels.ts";
 import {
@@ -17,6 +28,7 @@ import {
   polygonSide as w,
   scenePalette,
   seatedFigure,
+  withoutFacing,
   type ArchPanelOptions,
 } from "./shapes.ts";
 import type { Collider, SceneQuality } from "./records.ts";
@@ -516,7 +528,10 @@ export function buildMakkahRings(inp: RingsInputs): { levels: InstanceLevels[] }
     masaBays.push(...placeOnLine(196, 170, 196, -230, 10, base, true), ...placeOnLine(156, -230, 156, 170, 10, base, true));
   }
   instanced(panelKinds.masa, masaBays);
-  stone.box(38, 30, 398, 0x6f675a, 176, 0, -30);
+  // A dark core whose top lies against the roof slab's underside, where it never shows.
+  const core = (w: number, h: number, d: number, colour: number, x: number, z: number) =>
+    stone.add(withoutFacing(new BoxGeometry(w, h, d), new Vector3(0, 1, 0)), colour, composeMatrix(x, h / 2, z));
+  core(38, 30, 398, 0x6f675a, 176, -30);
   stone.box(42, 1.5, 402, 0xe6ddc9, 176, 30, -30);
   for (const [z, r0, r1, h, seg, radius, dseg, crescent, top] of [
     [146, 14, 13.5, 4, 28, 13, 32, 1.1, 46],
@@ -547,7 +562,7 @@ export function buildMakkahRings(inp: RingsInputs): { levels: InstanceLevels[] }
     }
   }
   instanced(panelKinds.north, northBays);
-  stone.box(356, 34, 186, 0x6d6457, -150, 0, -330);
+  core(356, 34, 186, 0x6d6457, -150, -330);
   stone.box(363, 1.8, 193, 0xe7decb, -150, 34, -330);
   stone.cyl(30, 31, 9, 40, 0xe6ddca, -150, 35.8, -330);
   stone.dome(29, 0xf2ece0, -150, 44.8, -330, { sy: 0.8, seg: 44, point: 0.2 });

@@ -174,3 +174,25 @@ describe("ground", () => {
     expect(open).toEqual([]);
   });
 });
+
+describe("hidden faces", () => {
+  test("the Mas'a's and the northern block's dark cores show no face upwards under their roof slabs", () => {
+    const stone = site.group.getObjectByName("stone") as Mesh;
+    const p = stone.geometry.getAttribute("position");
+    const n = stone.geometry.getAttribute("normal");
+    const index = stone.geometry.index!.array;
+    const up = (y: number, x0: number, x1: number, z0: number, z1: number) => {
+      let found = 0;
+      for (let t = 0; t < index.length; t += 3) {
+        const [a, b, c] = [index[t], index[t + 1], index[t + 2]];
+        const flat = [a, b, c].every((v) => Math.abs(p.getY(v) - y) < 1e-3 && n.getY(v) > 0.99);
+        const inside = [a, b, c].every((v) => p.getX(v) > x0 && p.getX(v) < x1 && p.getZ(v) > z0 && p.getZ(v) < z1);
+        if (flat && inside) found++;
+      }
+      return found;
+    };
+    // Within each core's footprint at the height of its top, the slab's underside.
+    expect(up(30, 156.99, 195.01, -229.01, 169.01)).toBe(0);
+    expect(up(34, -328.01, 28.01, -423.01, -236.99)).toBe(0);
+  });
+});
