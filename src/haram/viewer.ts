@@ -364,7 +364,8 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     }
     const inputs = { quality, mirror, group };
     const shared = new SharedPrograms();
-    const built = drawnWhileBuilt(which === "makkah" ? makkahSiteSteps(inputs) : madinahSiteSteps(inputs), group, draws, shared);
+    const steps: BuildSteps<SiteRecord> = which === "makkah" ? makkahSiteSteps(inputs) : madinahSiteSteps(inputs);
+    const built = drawnWhileBuilt(steps, group, draws, shared);
     const record = yield* within(built, 0, 0.85);
     const flockSpec = birdFlocks[which];
     const flock = createBirdFlock(phone ? flockSpec.phone : flockSpec.other, flockSpec.place);
