@@ -325,8 +325,11 @@ export function siteHills(high: boolean, rnd: () => number): SiteHill[] {
   return out;
 }
 
+/** The site record with where the crowd's figures stand, for whoever inspects the build. */
+export type MadinahRecord = SiteRecord & { crowd: readonly Matrix4[] };
+
 /** The Madinah site built at once. */
-export function buildMadinahSite(inputs: SiteInputs): SiteRecord {
+export function buildMadinahSite(inputs: SiteInputs): MadinahRecord {
   return runSteps(madinahSiteSteps(inputs));
 }
 
@@ -338,7 +341,7 @@ export const madinahLight: SiteLight = {
 };
 
 /** The Madinah site built in steps, each yielding how far the build has come. */
-export function* madinahSiteSteps({ quality, mirror, group = new Group() }: SiteInputs): BuildSteps<SiteRecord> {
+export function* madinahSiteSteps({ quality, mirror, group = new Group() }: SiteInputs): BuildSteps<MadinahRecord> {
   const high = !quality.low;
   const rnd = sceneRandom(808);
   group.name = "madinah";
@@ -639,7 +642,8 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
   yield 0.68;
   // The crowd, drawn at three levels of detail by its distance from the eye: the whole figure
   // near, a plainer one further off and a four-sided outline far off, which alone stands in for the
-  // crowd in the shadow maps and the mirror. Bodies and heads share each level's matrices.
+  // crowd in the shadow maps and the mirror. Bodies and heads share each level's matrices; the far
+  // figures, most of the crowd, are one baked mesh.
   const crowd = plazaCrowd(quality, rnd);
   const figure = standingFigure(high ? 9 : 6);
   const middle = middleStandingFigure();
@@ -661,6 +665,7 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
       [{ geometry: distantStandingFigure(), material: bodyMaterial, colors: bodyColours }],
     ],
     upTo: crowdReach,
+    bake: true,
   });
   people.standIns[0].name = "crowd";
   group.add(people.group);
@@ -724,8 +729,9 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
     if (collector.n > 0) group.add(shade(new Mesh(collector.build({ uvScale }), material), cast));
   }
 
-  const record: SiteRecord = {
+  const record: MadinahRecord = {
     group,
+    crowd: people.matrices,
     mirrorHide: [floor, pools],
     ...madinahLight,
     colliders,

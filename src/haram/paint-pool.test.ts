@@ -18,7 +18,7 @@ import {
 } from "./paint-pool.ts";
 import { sceneQuality } from "./records.ts";
 import { madinahPaints, makkahPaints, paintList } from "./site-paints.ts";
-import { runSteps } from "./steps.ts";
+import { runSteps, type BuildSteps } from "./steps.ts";
 import type { TextureSet } from "./surfaces.ts";
 import { pixelsOf, standInCanvasesOn } from "./test-canvas.ts";
 
@@ -172,10 +172,11 @@ describe("the painting pool", () => {
 });
 
 describe("a site's list of pictures", () => {
-  test.each([
-    ["makkah", () => makkahSiteSteps({ quality: sceneQuality("weak", 1, true), mirror: new FloorMirror(0, 0.33) }), makkahPaints(false)],
-    ["madinah", () => madinahSiteSteps({ quality: sceneQuality("weak", 1, true), mirror: new FloorMirror(0, 0.33) }), madinahPaints(false)],
-  ] as const)(
+  const inputs = () => ({ quality: sceneQuality("weak", 1, true), mirror: new FloorMirror(0, 0.33) });
+  test.each<[string, () => BuildSteps<unknown>, Record<string, PaintJob | PaintJob[]>]>([
+    ["makkah", () => makkahSiteSteps(inputs()), makkahPaints(false)],
+    ["madinah", () => madinahSiteSteps(inputs()), madinahPaints(false)],
+  ])(
     "is what the %s build asks for, in its order",
     (_site, steps, table) => {
       const asked: string[] = [];

@@ -379,7 +379,8 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     paintFrom(painters);
     let record: SiteRecord;
     try {
-      const built = drawnWhileBuilt(which === "makkah" ? makkahSiteSteps(inputs) : madinahSiteSteps(inputs), group, draws, shared);
+      const steps: BuildSteps<SiteRecord> = which === "makkah" ? makkahSiteSteps(inputs) : madinahSiteSteps(inputs);
+      const built = drawnWhileBuilt(steps, group, draws, shared);
       record = yield* within(built, 0, 0.85);
     } finally {
       stopPainting();
