@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { Box3, Matrix4, Vector3, type InstancedMesh, type Material, type Mesh } from "three";
+import { Box3, Vector3, type Material, type Mesh } from "three";
 import { FloorMirror } from "./effects.ts";
 import {
   buildMadinahSite,
@@ -7,18 +7,19 @@ import {
   cityPlaceFree,
   insideHall,
   merlonPlaces,
+  type MadinahRecord,
   plazaCrowd,
   roofDomePlaces,
   umbrellaGeometry,
   umbrellaPlaces,
 } from "./madinah.ts";
 import { sceneRandom } from "./noise.ts";
-import { sceneQuality, type SiteRecord } from "./records.ts";
+import { sceneQuality } from "./records.ts";
 import { standInCanvasesOn } from "./test-canvas.ts";
 import { holesNotUnderFloors, uncovered } from "./test-ground.ts";
 
 let canvases: { restore(): void };
-let site: SiteRecord;
+let site: MadinahRecord;
 beforeAll(() => {
   canvases = standInCanvasesOn();
   site = buildMadinahSite({ quality: sceneQuality("weak", 1, true), mirror: new FloorMirror(0, 0.33) });
@@ -70,14 +71,11 @@ describe("Madinah layout", () => {
 
 describe("Madinah crowd", () => {
   test("no figure stands inside the hall's outline or next to an umbrella pole", () => {
-    const crowd = site.group.getObjectByName("crowd") as InstancedMesh;
-    expect(crowd.count).toBeGreaterThan(1000);
+    expect(site.crowd.length).toBeGreaterThan(1000);
     const poles = [...umbrellaPlaces(), ...[-72, -48, 48, 72].flatMap((x) => [-4, 20, 44].map((z) => [x, z] as [number, number]))];
-    const m = new Matrix4();
     const p = new Vector3();
     const wrong: string[] = [];
-    for (let i = 0; i < crowd.count; i++) {
-      crowd.getMatrixAt(i, m);
+    for (const m of site.crowd) {
       p.setFromMatrixPosition(m);
       if (insideHall(p.x, p.z, 0)) wrong.push(`in the hall at ${p.x}, ${p.z}`);
       if (poles.some(([x, z]) => Math.hypot(p.x - x, p.z - z) <= 1.7)) wrong.push(`at a pole at ${p.x}, ${p.z}`);

@@ -444,6 +444,7 @@ export function buildMakkahRings(inp: RingsInputs): { levels: InstanceLevels[] }
       [{ geometry: distantSeatedFigure(), material: inp.figureBody, colors: bodies }],
     ],
     upTo: seatedReach,
+    bake: true,
   });
   sitting.standIns[0].name = "seated";
   group.add(sitting.group);
