@@ -139,6 +139,16 @@ export function mipLevels(pixels: Uint8ClampedArray, width: number, height: numb
   return levels;
 }
 
+// Levels made with a canvas's pixels elsewhere (where it was painted), colour and data apart.
+const keptLevels = new WeakMap<PaintCanvas, { srgb?: MipLevel[]; data?: MipLevel[] }>();
+
+/** Keeps the mipmap levels of a canvas's pixels, made as `mipLevels` makes them, for `ownMipmaps`. */
+export function keepMipLevels(canvas: PaintCanvas, srgb: boolean, levels: MipLevel[]): void {
+  const kept = keptLevels.get(canvas) ?? {};
+  kept[srgb ? "srgb" : "data"] = levels;
+  keptLevels.set(canvas, kept);
+}
+
 /**
  * Gives a canvas texture its mipmap levels made here, before its first upload, instead of by the
  * GPU: software WebGL makes them on the one thread that also builds every pipeline, so a site's
@@ -151,7 +161,9 @@ export function ownMipmaps(texture: Texture): void {
   const ctx = canvas.getContext("2d", { willReadFrequently: true });
   if (!ctx || typeof ImageData === "undefined") return;
   const { width, height } = canvas;
-  const levels = mipLevels(ctx.getImageData(0, 0, width, height).data, width, height, texture.colorSpace === SRGBColorSpace);
+  const srgb = texture.colorSpace === SRGBColorSpace;
+  const levels =
+    keptLevels.get(canvas)?.[srgb ? "srgb" : "data"] ?? mipLevels(ctx.getImageData(0, 0, width, height).data, width, height, srgb);
   // The engine uploads each level as it uploads a canvas: any image source will do.
   const images = levels.map((l) => new ImageData(l.data as Uint8ClampedArray<ArrayBuffer>, l.width, l.height));
   texture.mipmaps = [canvas, ...(images as unknown as PaintCanvas[])];

@@ -39,10 +39,10 @@ import {
 } from "./shapes.ts";
 import type { SiteInputs } from "./makkah.ts";
 import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";
-import { canopyTexture, inlaidFloorTexture } from "./ornaments.ts";
+import { painted, paintedFirst } from "./paint-pool.ts";
 import { sceneRandom } from "./noise.ts";
 import type { Collider, SceneQuality, SiteLight, SiteRecord } from "./records.ts";
-import { facadeTexture, groundTexture, rockTexture, stoneBlockTexture } from "./surfaces.ts";
+import { madinahPaints } from "./site-paints.ts";
 
 /** The hall rectangle and its height. */
 export const hall = { x0: -145, x1: 145, z0: -230, z1: 175, h: 14 } as const;
@@ -346,7 +346,9 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
   const rnd = sceneRandom(808);
   group.name = "madinah";
   const colliders: Collider[] = [];
-  const stoneMaps = repeatSet(stoneBlockTexture({ size: high ? 1024 : 512, base: 0xefe9de, dark: 0xb8ad98, seed: 12 }), 0.25);
+  const paints = madinahPaints(high);
+  yield* paintedFirst(paints.stone);
+  const stoneMaps = repeatSet(painted(paints.stone), 0.25);
   const stone = new MeshStandardMaterial({ vertexColors: true, map: stoneMaps.map, normalMap: stoneMaps.normalMap, roughness: 0.55 });
   // The arch panels are closed and wound outwards: front faces drawn, shadows from both sides.
   const panelStone = stone.clone();
@@ -370,7 +372,8 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
     emissiveIntensity: 0,
   });
   yield 0.1;
-  const floorMaps = inlaidFloorTexture({ size: high ? 2048 : 1024 });
+  yield* paintedFirst(paints.floor, paints.canopy);
+  const floorMaps = painted(paints.floor);
   yield 0.3;
   const floorMaterial = mirror.patch(
     new MeshStandardMaterial({ ...floorMaps, roughness: 1, envMapIntensity: 0.08, emissive: 0xffe8c4, emissiveIntensity: 0 }),
@@ -378,7 +381,7 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
   );
   const canopy = soft(
     new MeshStandardMaterial({
-      map: canopyTexture(high ? 1024 : 512),
+      map: painted(paints.canopy),
       side: DoubleSide,
       roughness: 0.75,
       emissive: 0xfff3dc,
@@ -407,7 +410,8 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
   );
   floor.position.z = -20;
   floor.name = "floor";
-  const groundMaps = repeatSet(groundTexture({ size: high ? 1024 : 512, base: 0x9c8a72, seed: 44 }), 360);
+  yield* paintedFirst(paints.ground);
+  const groundMaps = repeatSet(painted(paints.ground), 360);
   const ground = shade(
     new Mesh(
       // Less what lies under the floor, 50 inside its edge (the disc's y is the scene's -z).
@@ -668,13 +672,11 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
 
   yield 0.75;
   // The city round the plazas: two facade styles, one mesh each.
-  const facades = [
-    { w: 512, h: 512, cols: 6, rows: 8, wall: 0xe2d8c4, glass: 0x3e4a52, lit: 0.48, seed: 61 },
-    { w: 512, h: 512, cols: 5, rows: 8, wall: 0xd0c2a6, glass: 0x384048, lit: 0.4, seed: 62, arch: true },
-  ].map(
-    (opts) =>
+  yield* paintedFirst(...paints.facades);
+  const facades = paints.facades.map(
+    (job) =>
       new MeshStandardMaterial({
-        ...facadeTexture(opts),
+        ...painted(job),
         emissive: 0xffffff,
         emissiveIntensity: 0,
         roughness: 1,
@@ -710,7 +712,8 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
     );
     colliders.push({ k: "hill", x: hill.x, z: hill.z, r: hill.reach, h: 1.25 * hill.height });
   }
-  const rock = repeatSet(rockTexture({ size: high ? 1024 : 512, light: 0xa4735a, dark: 0x5a3a2c, seed: 70 }), 12);
+  yield* paintedFirst(paints.rock);
+  const rock = repeatSet(painted(paints.rock), 12);
   const hillMesh = shade(
     new Mesh(hills.build({ uvScale: 0.004 }), new MeshStandardMaterial({ ...rock, vertexColors: true, roughness: 0.95 })),
   );

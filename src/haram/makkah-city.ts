@@ -20,9 +20,9 @@ import { addFacadeBox, cityFacade, towerFacade } from "./facade-boxes.ts";
 import { addCrescent, composeMatrix, hillGeometry, instancedMesh, MeshBuilder, scenePalette } from "./shapes.ts";
 import { gateAngles } from "./makkah-rings.ts";
 import { glowMaterial, repeatSet } from "./materials.ts";
-import { clockFaceTexture } from "./ornaments.ts";
+import { painted } from "./paint-pool.ts";
 import type { Collider, SceneQuality } from "./records.ts";
-import { facadeTexture, rockTexture } from "./surfaces.ts";
+import { makkahPaints } from "./site-paints.ts";
 
 /**
  * Whether (x, z), grown by the margin m, lies on ground the city leaves free: the mosque with a
@@ -55,7 +55,7 @@ export function buildClockTower(high: boolean, stone: Material, gold: Material, 
   const group = new Group();
   group.name = "clock-tower";
   group.position.set(0, 0, 390);
-  const facadeMaps = facadeTexture({ w: 512, h: 1024, cols: 8, rows: 16, wall: 0xd8c9aa, glass: 0x3a4a56, lit: 0.55, seed: 8 });
+  const facadeMaps = painted(makkahPaints(high).towerFacade);
   const facade = new MeshStandardMaterial({
     ...facadeMaps,
     emissive: 0xffffff,
@@ -126,7 +126,7 @@ export function buildClockTower(high: boolean, stone: Material, gold: Material, 
     dials.add(new CircleGeometry(23, 48), 0xffffff, composeMatrix(40.2 * Math.sin(t), 428, tz + 40.2 * Math.cos(t), t));
   }
   const clock = new MeshStandardMaterial({
-    ...clockFaceTexture(high ? 1024 : 512),
+    ...painted(makkahPaints(high).clock),
     emissive: 0xffffff,
     emissiveIntensity: 0.1,
     roughness: 0.5,
@@ -201,14 +201,10 @@ export interface CityParts {
 /** The city round the mosque: two facade meshes and one of roofs, ledges, huts and masts. */
 export function buildCity(quality: SceneQuality, rnd: () => number, stone: Material, glow: MeshBuilder, colliders: Collider[]): CityParts {
   const blocks = placeCityBlocks(rnd, quality.low ? 700 : 2200);
-  const styles = [
-    { w: 512, h: 512, cols: 6, rows: 8, wall: 0xd9cdb5, glass: 0x404a50, lit: 0.42, seed: 31, style: 1 },
-    { w: 512, h: 512, cols: 5, rows: 8, wall: 0xc8b89c, glass: 0x384048, lit: 0.36, seed: 32, arch: true, style: 2 },
-  ];
-  const facades = styles.map(
-    (opts) =>
+  const facades = makkahPaints(!quality.low).cityFacades.map(
+    (job) =>
       new MeshStandardMaterial({
-        ...facadeTexture(opts),
+        ...painted(job),
         vertexColors: true,
         emissive: 0xffffff,
         emissiveIntensity: 0,
@@ -252,7 +248,7 @@ export function buildCity(quality: SceneQuality, rnd: () => number, stone: Mater
 
 /** The 34 desert hills on the horizon, one mesh. */
 export function buildHills(high: boolean, rnd: () => number, colliders: Collider[]): Mesh {
-  const rock = repeatSet(rockTexture({ size: high ? 1024 : 512 }), 10);
+  const rock = repeatSet(painted(makkahPaints(high).rock), 10);
   const hills = new MeshBuilder();
   const colours = [0xb8a084, 0x9f8770, 0xa89078];
   for (let k = 0; k < 34; k++) {

@@ -35,9 +35,9 @@ import { buildMakkahRings, masaCore } from "./makkah-rings.ts";
 import { runSteps, type BuildSteps } from "./steps.ts";
 import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";
 import { sceneRandom } from "./noise.ts";
-import { kaabaDoorTexture, kiswaTexture } from "./ornaments.ts";
+import { painted, paintedFirst } from "./paint-pool.ts";
 import type { Collider, SceneQuality, SiteLight, SiteRecord } from "./records.ts";
-import { groundTexture, marbleTexture, stoneBlockTexture } from "./surfaces.ts";
+import { makkahPaints } from "./site-paints.ts";
 
 /** Kaaba dimensions in its own turned frame: width across x, depth along z, wall height, plinth. */
 export const kaaba = { P: 11.3, T: 12.9, E: 13.1, A: 0.55 } as const;
@@ -179,7 +179,9 @@ export function* makkahSiteSteps({ quality, mirror, group = new Group() }: SiteI
   const { P, T, E, A } = kaaba;
 
   // Site-wide materials.
-  const stoneMaps = repeatSet(stoneBlockTexture({ size: high ? 1024 : 512 }), 0.25);
+  const paints = makkahPaints(high);
+  yield* paintedFirst(paints.stone);
+  const stoneMaps = repeatSet(painted(paints.stone), 0.25);
   yield 0.05;
   const stone = new MeshStandardMaterial({
     vertexColors: true,
@@ -226,16 +228,8 @@ export function* makkahSiteSteps({ quality, mirror, group = new Group() }: SiteI
   const doorCollector = new MeshBuilder();
 
   // Floors and ground.
-  const matafMaps = marbleTexture({
-    size: high ? 2048 : 1024,
-    tiles: 12,
-    base: 0xf7f6f2,
-    vein: 0xb3b0a8,
-    veins: 0.42,
-    tone: 0.025,
-    gloss: 0.06,
-    seed: 41,
-  });
+  yield* paintedFirst(paints.mataf);
+  const matafMaps = painted(paints.mataf);
   const matafFloor = new Mesh(
     planarUv(new CircleGeometry(57, 96).rotateX(-Math.PI / 2), 1 / 14.4),
     mirror.patch(new MeshStandardMaterial({ ...matafMaps, roughness: 1, metalness: 0, envMapIntensity: 0.08 }), {
@@ -245,17 +239,8 @@ export function* makkahSiteSteps({ quality, mirror, group = new Group() }: SiteI
   );
   matafFloor.receiveShadow = true;
   yield 0.12;
-  const outerMaps = marbleTexture({
-    size: high ? 1024 : 512,
-    tiles: 8,
-    base: 0xece6d8,
-    vein: 0xa69f92,
-    veins: 0.32,
-    tone: 0.06,
-    gloss: 0.12,
-    seed: 7,
-    accent: 0xc9bfae,
-  });
+  yield* paintedFirst(paints.outer);
+  const outerMaps = painted(paints.outer);
   const outerMaterial = new MeshStandardMaterial({
     ...outerMaps,
     roughness: 1,
@@ -281,7 +266,8 @@ export function* makkahSiteSteps({ quality, mirror, group = new Group() }: SiteI
   outerFloor.name = "outer-floor";
   outerFloor.receiveShadow = true;
   yield 0.2;
-  const groundMaps = repeatSet(groundTexture({ size: high ? 1024 : 512 }), 360);
+  yield* paintedFirst(paints.ground);
+  const groundMaps = repeatSet(painted(paints.ground), 360);
   yield 0.25;
   // The ground within 250 of the centre lies under the floors, 50 inside their edge: under the
   // edge a grazing eye can see some way in below the floors, not that far.
@@ -300,7 +286,7 @@ export function* makkahSiteSteps({ quality, mirror, group = new Group() }: SiteI
   kaabaGroup.rotation.y = Math.PI / 4;
   group.add(kaabaGroup);
   const kiswaMaterial = (door: boolean) => {
-    const maps = kiswaTexture(door, high ? 2048 : 1024);
+    const maps = painted(door ? paints.kiswaDoor : paints.kiswa);
     return new MeshPhysicalMaterial({
       ...maps,
       roughness: 1,
@@ -314,8 +300,10 @@ export function* makkahSiteSteps({ quality, mirror, group = new Group() }: SiteI
       envMapIntensity: 4.5,
     });
   };
+  yield* paintedFirst(paints.kiswaDoor);
   const kiswaDoor = kiswaMaterial(true);
   yield 0.35;
+  yield* paintedFirst(paints.kiswa);
   const kiswaPlain = kiswaMaterial(false);
   yield 0.45;
   const roof = new MeshStandardMaterial({ color: 0xd7d2c6, roughness: 0.8 });
@@ -339,7 +327,8 @@ export function* makkahSiteSteps({ quality, mirror, group = new Group() }: SiteI
     new CylinderGeometry(0.46, 0.46, 0.22, 20).applyMatrix4(cornerTurn(P / 2 + 0.05, 1.5, T / 2 + 0.05)),
     new MeshStandardMaterial({ color: 0xd9dde2, metalness: 1, roughness: 0.28, envMapIntensity: 2.6 }),
   );
-  const doorMaps = kaabaDoorTexture(high ? 512 : 256);
+  yield* paintedFirst(paints.door);
+  const doorMaps = painted(paints.door);
   yield 0.48;
   const door = new Mesh(
     new PlaneGeometry(1.92, 3.1).rotateY(Math.PI / 2),
@@ -517,10 +506,13 @@ export function* makkahSiteSteps({ quality, mirror, group = new Group() }: SiteI
 
   yield 0.72;
   // The clock tower, the city, the hills and the lamps of the plazas.
+  yield* paintedFirst(paints.towerFacade, paints.clock);
   const tower = buildClockTower(high, stone, gold, colliders);
   yield 0.8;
+  yield* paintedFirst(...paints.cityFacades);
   const city = buildCity(quality, rnd, stone, glowCollector, colliders);
   yield 0.9;
+  yield* paintedFirst(paints.rock);
   const hills = buildHills(high, rnd, colliders);
   yield 0.95;
   const lamps = buildLamps(colliders, glowCollector);

@@ -53,6 +53,30 @@ describe("a build in steps", () => {
     await expect(build.result).resolves.toBe("built");
   });
 
+  test("a step that waits on work done elsewhere ends its turn; the next turn comes once that is done", async () => {
+    const clock = { t: 0 };
+    const ran: number[] = [];
+    const page = turns();
+    let done: () => void = () => {};
+    let wanted: Promise<void> | null = null;
+    const build = stepThrough(tenSteps(clock, ran), {
+      budget: 12,
+      later: page.later,
+      now: () => clock.t,
+      // The second step finds it must wait.
+      waiting: () => (ran.length === 2 && !wanted ? (wanted = new Promise<void>((r) => (done = r))) : null),
+    });
+    page.next();
+    expect(ran).toEqual([1, 2]);
+    // No turn waits for the page until the work is done.
+    expect(page.next()).toBe(false);
+    done();
+    await wanted;
+    while (page.next());
+    expect(ran).toHaveLength(10);
+    await expect(build.result).resolves.toBe("built");
+  });
+
   test("a cancelled build runs no further step; a step that throws rejects the result", async () => {
     const clock = { t: 0 };
     const ran: number[] = [];

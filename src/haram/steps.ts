@@ -28,6 +28,11 @@ export interface StepOptions {
   later(turn: () => void): void;
   now(): number;
   onProgress?(done: number): void;
+  /**
+   * Asked after each step: a promise when the steps wait on work done elsewhere, so that the turn
+   * ends there and the next one starts (through `later`) once it settles.
+   */
+  waiting?(): PromiseLike<unknown> | null;
 }
 
 export interface SteppedBuild<T> {
@@ -56,6 +61,11 @@ export function stepThrough<T>(steps: BuildSteps<T>, opts: StepOptions): Stepped
           if (next.value > last) {
             last = next.value;
             opts.onProgress?.(next.value);
+          }
+          const waiting = opts.waiting?.();
+          if (waiting) {
+            waiting.then(() => opts.later(turn));
+            return;
           }
         } while (opts.now() - start < opts.budget);
       } catch (error) {

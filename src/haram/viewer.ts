@@ -42,7 +42,9 @@ import { SharedPrograms } from "./shared-programs.ts";
 import { madinahLight, madinahSiteSteps } from "./madinah.ts";
 import { makkahLight, makkahSiteSteps } from "./makkah.ts";
 import { posePosition, sceneQuality, type CameraPose, type DeviceClass, type SceneQuality, type SiteRecord } from "./records.ts";
+import { openPaintPool, paintFrom, type PaintPool } from "./paint-pool.ts";
 import { PassCache, ShadowCache } from "./shadow-cache.ts";
+import { madinahPaints, makkahPaints, paintList } from "./site-paints.ts";
 import { SkyController } from "./sky.ts";
 import { stepThrough, within, type BuildSteps, type SteppedBuild } from "./steps.ts";
 
@@ -261,6 +263,13 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
   let building: { which: ScenePlace; run: SteppedBuild<SiteRecord>; then: () => void } | null = null;
   // The first place while it is built in the scene, out of sight, and its draws while it grows.
   let growing: { group: Group; draws: FirstDraws } | null = null;
+  // The workers painting the pictures of the site being built, if any.
+  let painters: PaintPool | null = null;
+  const stopPainting = () => {
+    paintFrom(null);
+    painters?.close();
+    painters = null;
+  };
   const dropGrowing = () => {
     if (!growing) return;
     scene.remove(growing.group);
@@ -364,9 +373,18 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     }
     const inputs = { quality, mirror, group };
     const shared = new SharedPrograms();
-    const steps: BuildSteps<SiteRecord> = which === "makkah" ? makkahSiteSteps(inputs) : madinahSiteSteps(inputs);
-    const built = drawnWhileBuilt(steps, group, draws, shared);
-    const record = yield* within(built, 0, 0.85);
+    // The site's pictures are painted in workers meanwhile where the browser can.
+    stopPainting();
+    painters = openPaintPool(paintList((which === "makkah" ? makkahPaints : madinahPaints)(!quality.low)));
+    paintFrom(painters);
+    let record: SiteRecord;
+    try {
+      const steps: BuildSteps<SiteRecord> = which === "makkah" ? makkahSiteSteps(inputs) : madinahSiteSteps(inputs);
+      const built = drawnWhileBuilt(steps, group, draws, shared);
+      record = yield* within(built, 0, 0.85);
+    } finally {
+      stopPainting();
+    }
     const flockSpec = birdFlocks[which];
     const flock = createBirdFlock(phone ? flockSpec.phone : flockSpec.other, flockSpec.place);
     flocks.set(which, flock);
@@ -428,6 +446,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
       later: (turn) => (started ? requestAnimationFrame(() => setTimeout(turn, 0)) : nextTask(turn)),
       now: () => performance.now(),
       onProgress: options.onProgress,
+      waiting: () => painters?.waiting() ?? null,
     });
     const entry = { which, run, then };
     building = entry;
@@ -853,6 +872,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
       destroyed = true;
       building?.run.cancel();
       building = null;
+      stopPainting();
       cancelAnimationFrame(frameId);
       turns.port1.close();
       waitingTurns.length = 0;
