@@ -128,6 +128,8 @@ const paramsOf = (w: Write): unknown[] => w.columns.map((c, k) => (w.types[k] ==
 /** The statement that stores rows, doing `how` to a row already there. */
 const putRows = (how: string) => `INSERT INTO rows (tbl, id, seq, data) $ROWS ON CONFLICT (tbl, id) DO UPDATE SET ${how}`;
 const rowTypes = ["text", "text", "bigint", "json"] as const;
+const putKept = putRows("data = excluded.data");
+const putAgain = putRows("data = excluded.data, seq = excluded.seq");
 
 /** The session setting that carries the number of the last group this connection committed. */
 const chainSetting = "zarawel.committed";
@@ -172,6 +174,21 @@ function split<T>(dirty: Map<string, T | null>): { gone: string[]; kept: [string
     else kept.push([key, value]);
   }
   return { gone, kept };
+}
+
+/** A batch's writes that have rows, in their order; whether they bind contacts (whose steps touch one row twice); which writes they are. */
+interface WritesOf {
+  writes: Write[];
+  binds: boolean;
+  /** Bit i set: the i-th of the writes a batch may have is there. The statement's text follows from it alone. */
+  shape: number;
+}
+
+/** Takes write number `i` of a batch into `out` when it has rows. */
+function add(out: WritesOf, i: number, sql: string, types: readonly string[], columns: unknown[][]): void {
+  if (columns[0].length === 0) return;
+  out.writes.push({ sql, types, columns });
+  out.shape |= 1 << i;
 }
 
 /**
@@ -292,7 +309,7 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
   let timer: ReturnType<typeof setInterval> | null = null;
 
   /** The batch's writes, each key by its last state; whether they bind contacts, whose steps touch one row twice. */
-  const writesOf = (b: Batch): { writes: Write[]; binds: boolean; shape: number } => {
+  const writesOf = (b: Batch): WritesOf => {
     // The rows' columns: deleted (table, id), and stored (table, id, seq, data), a row stored
     // again after its deletion apart, as it goes last; any other keeps its place.
     const gone: unknown[][] = [[], []];
@@ -307,54 +324,69 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
         to[3].push(r.data);
       }
     }
-    const creds = split(b.credentials);
-    const sess = split(b.sessions);
-    const sets = split(b.settings);
-    const bound = split(b.contacts).kept.map(([key, value]) => [...key.split("\u0001"), value]);
-    const touched = [...b.contacts.keys()].map((key) => key.split("\u0001"));
-    const writes: Write[] = [
-      { sql: "DELETE FROM rows WHERE (tbl, id) IN ($ROWS)", types: ["text", "text"], columns: gone },
-      { sql: putRows("data = excluded.data"), types: rowTypes, columns: kept },
-      { sql: putRows("data = excluded.data, seq = excluded.seq"), types: rowTypes, columns: again },
-      { sql: "DELETE FROM credentials WHERE uid IN ($ROWS)", types: ["text"], columns: [creds.gone] },
-      {
-        sql: "INSERT INTO credentials (uid, hash) $ROWS ON CONFLICT (uid) DO UPDATE SET hash = excluded.hash",
-        types: ["text", "text"],
-        columns: [creds.kept.map(([k]) => k), creds.kept.map(([, v]) => v)],
-      },
+    const out: WritesOf = { writes: [], binds: b.contacts.size > 0, shape: 0 };
+    add(out, 0, "DELETE FROM rows WHERE (tbl, id) IN ($ROWS)", ["text", "text"], gone);
+    add(out, 1, putKept, rowTypes, kept);
+    add(out, 2, putAgain, rowTypes, again);
+    // The other records change seldom (a sign-in, a new account): most groups have none of them.
+    if (b.credentials.size > 0) {
+      const creds = split(b.credentials);
+      add(out, 3, "DELETE FROM credentials WHERE uid IN ($ROWS)", ["text"], [creds.gone]);
+      add(
+        out,
+        4,
+        "INSERT INTO credentials (uid, hash) $ROWS ON CONFLICT (uid) DO UPDATE SET hash = excluded.hash",
+        ["text", "text"],
+        [creds.kept.map(([k]) => k), creds.kept.map(([, v]) => v)],
+      );
+    }
+    if (out.binds) {
+      const bound = split(b.contacts).kept.map(([key, value]) => [...key.split("\u0001"), value]);
+      const touched = [...b.contacts.keys()].map((key) => key.split("\u0001"));
       // Every binding touched goes first, so that a value moved between users never meets itself.
-      {
-        sql: "DELETE FROM contacts WHERE (kind, uid) IN ($ROWS)",
-        types: ["text", "text"],
-        columns: [touched.map((k) => k[0]), touched.map((k) => k[1])],
-      },
-      {
-        sql: "INSERT INTO contacts (kind, uid, value) $ROWS",
-        types: ["text", "text", "text"],
-        columns: [0, 1, 2].map((c) => bound.map((r) => r[c])),
-      },
-      { sql: "DELETE FROM sessions WHERE hash IN ($ROWS)", types: ["text"], columns: [sess.gone] },
-      {
-        sql: "INSERT INTO sessions (hash, uid, created, expires) $ROWS ON CONFLICT (hash) DO UPDATE SET uid = excluded.uid, created = excluded.created, expires = excluded.expires",
-        types: ["text", "text", "bigint", "bigint"],
-        columns: [
+      add(
+        out,
+        5,
+        "DELETE FROM contacts WHERE (kind, uid) IN ($ROWS)",
+        ["text", "text"],
+        [touched.map((k) => k[0]), touched.map((k) => k[1])],
+      );
+      add(
+        out,
+        6,
+        "INSERT INTO contacts (kind, uid, value) $ROWS",
+        ["text", "text", "text"],
+        [0, 1, 2].map((c) => bound.map((r) => r[c])),
+      );
+    }
+    if (b.sessions.size > 0) {
+      const sess = split(b.sessions);
+      add(out, 7, "DELETE FROM sessions WHERE hash IN ($ROWS)", ["text"], [sess.gone]);
+      add(
+        out,
+        8,
+        "INSERT INTO sessions (hash, uid, created, expires) $ROWS ON CONFLICT (hash) DO UPDATE SET uid = excluded.uid, created = excluded.created, expires = excluded.expires",
+        ["text", "text", "bigint", "bigint"],
+        [
           sess.kept.map(([k]) => k),
           sess.kept.map(([, v]) => v.uid),
           sess.kept.map(([, v]) => v.created),
           sess.kept.map(([, v]) => v.expires),
         ],
-      },
-      { sql: "DELETE FROM settings WHERE key IN ($ROWS)", types: ["text"], columns: [sets.gone] },
-      {
-        sql: "INSERT INTO settings (key, value) $ROWS ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-        types: ["text", "text"],
-        columns: [sets.kept.map(([k]) => k), sets.kept.map(([, v]) => v)],
-      },
-    ];
-    // Which writes have rows: the statement's text follows from it alone.
-    let shape = 0;
-    writes.forEach((w, i) => w.columns[0].length > 0 && (shape |= 1 << i));
-    return { writes: writes.filter((w) => w.columns[0].length > 0), binds: touched.length > 0, shape };
+      );
+    }
+    if (b.settings.size > 0) {
+      const sets = split(b.settings);
+      add(out, 9, "DELETE FROM settings WHERE key IN ($ROWS)", ["text"], [sets.gone]);
+      add(
+        out,
+        10,
+        "INSERT INTO settings (key, value) $ROWS ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+        ["text", "text"],
+        [sets.kept.map(([k]) => k), sets.kept.map(([, v]) => v)],
+      );
+    }
+    return out;
   };
 
   /**

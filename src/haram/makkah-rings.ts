@@ -39,6 +39,9 @@ export const bayKeys = { gate: 1, mataf: 11, saudi: 16 } as const;
 /** The four gates' angles: west, south (the main gate), north-west, north-east. */
 export const gateAngles = [Math.PI, Math.PI / 2, (228 * Math.PI) / 180, (-62 * Math.PI) / 180] as const;
 
+/** The dark core of the Mas'a gallery: its middle, width (x), depth (z) and height; it stands on the floor. */
+export const masaCore = { x: 176, z: -30, w: 38, d: 398, h: 30 };
+
 /** Reach of the whole arch panels, in metres; beyond it they are drawn plain. */
 export const panelReach = [250];
 /** Reach of the whole seated figures, in metres; beyond it only their outline is drawn. */
@@ -532,7 +535,7 @@ export function buildMakkahRings(inp: RingsInputs): { levels: InstanceLevels[] }
   // A dark core whose top lies against the roof slab's underside, where it never shows.
   const core = (w: number, h: number, d: number, colour: number, x: number, z: number) =>
     stone.add(withoutFacing(new BoxGeometry(w, h, d), new Vector3(0, 1, 0)), colour, composeMatrix(x, h / 2, z));
-  core(38, 30, 398, 0x6f675a, 176, -30);
+  core(masaCore.w, masaCore.h, masaCore.d, 0x6f675a, masaCore.x, masaCore.z);
   stone.box(42, 1.5, 402, 0xe6ddc9, 176, 30, -30);
   for (const [z, r0, r1, h, seg, radius, dseg, crescent, top] of [
     [146, 14, 13.5, 4, 28, 13, 32, 1.1, 46],

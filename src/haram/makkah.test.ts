@@ -5,7 +5,7 @@ import { cityKeepOut } from "./makkah-city.ts";
 import { buildMakkahSite, crowdPlaceFree, kaaba, ringCandidates, type MakkahRecord, type TawafRing } from "./makkah.ts";
 import { sceneQuality, type Collider } from "./records.ts";
 import { standInCanvasesOn } from "./test-canvas.ts";
-import { holesNotUnderFloors } from "./test-ground.ts";
+import { holesNotUnderFloors, uncovered } from "./test-ground.ts";
 
 let canvases: { restore(): void };
 let site: MakkahRecord;
@@ -168,9 +168,22 @@ describe("record", () => {
 });
 
 describe("ground", () => {
-  test("the ground is left out only where the floors lie over it, and 50 further in than their edge", () => {
-    const { holes, open } = holesNotUnderFloors(site.group, 50);
+  // The Mas'a's dark core stands on the floor: a ray up from just under the floor meets its foot.
+  const underCore = () => ({ meshes: [site.group.getObjectByName("stone") as Mesh], y: -0.004, up: true, within: 0.05 });
+
+  test("the ground is left out only where the floors, or the Mas'a's core, lie over it, and 50 further in than their edge", () => {
+    const { holes, open } = holesNotUnderFloors(site.group, 50, [underCore()]);
     expect(holes).toBeGreaterThan(1000);
+    expect(open).toEqual([]);
+  });
+
+  test("the outer floor is left out only under the Mas'a's dark core, 1 in from its walls", () => {
+    const floor = site.group.getObjectByName("outer-floor") as Mesh;
+    // Within the floor's ring, off its edges.
+    const onRing = (x: number, z: number) => Math.hypot(x, z) > 58 && Math.hypot(x, z) < 299;
+    const { holes, open } = uncovered(floor, [underCore()], 1, 2, onRing);
+    // The core's foot, 38 by 398, less the margin, on a grid of 2.
+    expect(holes).toBeGreaterThan(0.9 * (36 / 2) * (396 / 2));
     expect(open).toEqual([]);
   });
 });

@@ -13,7 +13,6 @@ import {
   MeshPhysicalMaterial,
   MeshStandardMaterial,
   PlaneGeometry,
-  RingGeometry,
   type InstancedMesh,
   type Vector3,
 } from "three";
@@ -27,11 +26,12 @@ import {
   instancedMesh,
   MeshBuilder,
   planarUv,
+  ringLessRectangles,
   scenePalette,
   standingFigure,
 } from "./shapes.ts";
 import { buildCity, buildClockTower, buildHills, buildLamps, type CityBlock } from "./makkah-city.ts";
-import { buildMakkahRings } from "./makkah-rings.ts";
+import { buildMakkahRings, masaCore } from "./makkah-rings.ts";
 import { runSteps, type BuildSteps } from "./steps.ts";
 import { glowMaterial, lerp, repeatSet, setGrey, soft } from "./materials.ts";
 import { sceneRandom } from "./noise.ts";
@@ -249,11 +249,21 @@ export function* makkahSiteSteps({ quality, mirror, group = new Group() }: SiteI
     emissive: 0xffe6c0,
     emissiveIntensity: 0,
   });
+  // Less what lies under the Mas'a's dark core, 1 in from its walls: the core stands on the floor,
+  // 5 mm over it, and a grazing eye sees under its foot no further than a fraction of a pixel.
+  const underMasa = {
+    x0: masaCore.x - masaCore.w / 2 + 1,
+    x1: masaCore.x + masaCore.w / 2 - 1,
+    // The ring's y is the scene's -z.
+    y0: -(masaCore.z + masaCore.d / 2) + 1,
+    y1: -(masaCore.z - masaCore.d / 2) - 1,
+  };
   const outerFloor = new Mesh(
-    planarUv(new RingGeometry(57, 300, 128, 4).rotateX(-Math.PI / 2), 1 / 9.6),
+    planarUv(ringLessRectangles(57, 300, 128, [underMasa]).rotateX(-Math.PI / 2), 1 / 9.6),
     mirror.patch(outerMaterial, { strength: 0.3, blur: 2.4 }),
   );
   outerFloor.position.y = -0.005;
+  outerFloor.name = "outer-floor";
   outerFloor.receiveShadow = true;
   yield 0.2;
   yield* paintedFirst(paints.ground);

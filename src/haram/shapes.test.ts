@@ -1,5 +1,16 @@
 import { describe, expect, test } from "vitest";
-import { Box3, BoxGeometry, CircleGeometry, DoubleSide, Mesh, MeshBasicMaterial, Raycaster, Vector3, type BufferGeometry } from "three";
+import {
+  Box3,
+  BoxGeometry,
+  CircleGeometry,
+  DoubleSide,
+  Mesh,
+  MeshBasicMaterial,
+  Raycaster,
+  RingGeometry,
+  Vector3,
+  type BufferGeometry,
+} from "three";
 import {
   archCurve,
   archPanel,
@@ -10,6 +21,7 @@ import {
   placeOnLine,
   placeOnRing,
   rectangleOutline,
+  ringLessRectangles,
   standingFigure,
   withoutFacing,
 } from "./shapes.ts";
@@ -196,6 +208,40 @@ describe("ground ring", () => {
     }
     expect(area).toBeCloseTo(16 * 0.5 * 100 * 100 * Math.sin(Math.PI / 8) - inner, 1);
     expect(inner).toBeGreaterThan(1000);
+  });
+
+  test("a ring less rectangles keeps the ring's edges and leaves out exactly the rectangles", () => {
+    const holes = [
+      { x0: 40, x1: 60, y0: -30, y1: 45 },
+      { x0: -70, x1: -50, y0: -10, y1: 10 },
+    ];
+    const ring = ringLessRectangles(20, 100, 32, holes);
+    const p = ring.getAttribute("position");
+    const whole = new RingGeometry(20, 100, 32, 3);
+    const wp = whole.getAttribute("position");
+    // Every corner of the ring's two edges is a corner here.
+    for (let k = 0; k < wp.count; k++) {
+      const r = Math.hypot(wp.getX(k), wp.getY(k));
+      if (Math.abs(r - 20) > 1e-6 && Math.abs(r - 100) > 1e-6) continue;
+      const same = Array.from({ length: p.count }, (_, i) => i).some(
+        (i) => Math.abs(p.getX(i) - wp.getX(k)) < 1e-4 && Math.abs(p.getY(i) - wp.getY(k)) < 1e-4,
+      );
+      expect(same).toBe(true);
+    }
+    // Every triangle faces +z, none lies in a rectangle, and together they cover the ring less the rectangles.
+    const idx = ring.index!.array;
+    let area = 0;
+    for (let t = 0; t < idx.length; t += 3) {
+      const [a, b, c] = [idx[t], idx[t + 1], idx[t + 2]];
+      const cross = (p.getX(b) - p.getX(a)) * (p.getY(c) - p.getY(a)) - (p.getY(b) - p.getY(a)) * (p.getX(c) - p.getX(a));
+      expect(cross).toBeGreaterThan(0);
+      area += cross / 2;
+      const [mx, my] = [(p.getX(a) + p.getX(b) + p.getX(c)) / 3, (p.getY(a) + p.getY(b) + p.getY(c)) / 3];
+      expect(holes.some((h) => mx > h.x0 && mx < h.x1 && my > h.y0 && my < h.y1)).toBe(false);
+    }
+    const polygon = (r: number) => 32 * 0.5 * r * r * Math.sin((2 * Math.PI) / 32);
+    expect(area).toBeCloseTo(polygon(100) - polygon(20) - 20 * 75 - 20 * 20, 1);
+    expect(Array.from(ring.getAttribute("normal").array).filter((v, i) => v !== (i % 3 === 2 ? 1 : 0))).toEqual([]);
   });
 
   test("a box without the faces that look up keeps its other ten triangles", () => {

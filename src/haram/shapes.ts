@@ -15,8 +15,10 @@ import {
   LatheGeometry,
   Matrix3,
   Matrix4,
+  Path,
   Quaternion,
   Shape,
+  ShapeGeometry,
   SphereGeometry,
   Vector2,
   Vector3,
@@ -572,6 +574,32 @@ export function groundRing(radius: number, segments: number, inner: (angle: numb
   geometry.setAttribute("uv", new BufferAttribute(uv, 2));
   geometry.setIndex(index);
   return geometry;
+}
+
+/** A rectangle in a plane, by its sides. */
+export interface Rectangle {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+/**
+ * A flat ring in the xy plane facing +z, its two edges on the corners of a `RingGeometry` of the
+ * same radii and side count, less rectangles lying inside it: for a floor where something solid
+ * stands on it, whose part underneath can never show.
+ */
+export function ringLessRectangles(inner: number, outer: number, segments: number, holes: Rectangle[]): BufferGeometry {
+  const circle = (r: number) =>
+    Array.from({ length: segments }, (_, i) => {
+      const a = (i / segments) * Math.PI * 2;
+      return new Vector2(r * Math.cos(a), r * Math.sin(a));
+    });
+  const shape = new Shape(circle(outer));
+  shape.holes.push(new Path(circle(inner)));
+  for (const h of holes)
+    shape.holes.push(new Path([new Vector2(h.x0, h.y0), new Vector2(h.x1, h.y0), new Vector2(h.x1, h.y1), new Vector2(h.x0, h.y1)]));
+  return new ShapeGeometry(shape, 1);
 }
 
 /** The distance from the origin to the edge of a rectangle round it, at an angle: an outline for `groundRing`. */

@@ -1,5 +1,14 @@
 // Shared by the site tests: where a floor or the ground is left out, something must always cover it.
 import { Box3, Raycaster, Vector3, type Mesh, type Object3D } from "three";
+import { acceleratedRaycast, MeshBVH } from "three-mesh-bvh";
+
+/** Rays meet these meshes through a bounds tree (left over their triangles in the order they are). */
+function accelerate(meshes: Mesh[]): void {
+  for (const mesh of meshes) {
+    mesh.geometry.boundsTree ??= new MeshBVH(mesh.geometry, { indirect: true });
+    mesh.raycast = acceleratedRaycast;
+  }
+}
 
 export interface Holes {
   /** How many points of the grid fall in the hole. */
@@ -8,21 +17,24 @@ export interface Holes {
   open: [number, number][];
 }
 
-/** What covers a point: a vertical ray from height `y`, up or down, meets one of `meshes`. */
+/** What covers a point: a vertical ray from height `y`, up or down, meets one of `meshes` (within `within`, when given). */
 export interface Cover {
   meshes: Mesh[];
   y: number;
   up: boolean;
+  within?: number;
 }
 
 /**
- * The points of a flat mesh's hole (on a grid of `step`) that have some point within `margin`
- * that none of `covers` covers.
+ * The points of a flat mesh's hole (on a grid of `step`, within its outline `inside` when given)
+ * that have some point within `margin` that none of `covers` covers.
  */
-export function uncovered(hole: Mesh, covers: Cover[], margin: number, step = 10): Holes {
+export function uncovered(hole: Mesh, covers: Cover[], margin: number, step = 10, inside?: (x: number, z: number) => boolean): Holes {
+  accelerate([hole, ...covers.flatMap((c) => c.meshes)]);
   const ray = new Raycaster();
-  const hits = (x: number, z: number, targets: Mesh[], from: number, up: boolean) => {
+  const hits = (x: number, z: number, targets: Mesh[], from: number, up: boolean, within = Infinity) => {
     ray.set(new Vector3(x, from, z), new Vector3(0, up ? 1 : -1, 0));
+    ray.far = within;
     return ray.intersectObjects(targets, false).length > 0;
   };
   const extent = new Box3();
@@ -35,7 +47,7 @@ export function uncovered(hole: Mesh, covers: Cover[], margin: number, step = 10
   const under = (i: number, j: number) => {
     const key = `${i},${j}`;
     let c = covered.get(key);
-    if (c === undefined) covered.set(key, (c = covers.some((k) => hits(i * step, j * step, k.meshes, k.y, k.up))));
+    if (c === undefined) covered.set(key, (c = covers.some((k) => hits(i * step, j * step, k.meshes, k.y, k.up, k.within))));
     return c;
   };
   const reach = Math.ceil(margin / step);
@@ -44,7 +56,7 @@ export function uncovered(hole: Mesh, covers: Cover[], margin: number, step = 10
   const open: [number, number][] = [];
   for (let i = lo; i <= hi; i++)
     for (let j = lo; j <= hi; j++) {
-      if (hits(i * step, j * step, [hole], top, false)) continue;
+      if ((inside && !inside(i * step, j * step)) || hits(i * step, j * step, [hole], top, false)) continue;
       holes++;
       let ok = true;
       for (let di = -reach; di <= reach && ok; di++)
