@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { NoColorSpace, SRGBColorSpace, type Texture } from "three";
 import { canvasTexture, makeCanvas, mipLevels } from "./canvas.ts";
 import { FloorMirror } from "./effects.ts";
@@ -10,6 +10,7 @@ import {
   paintFrom,
   painted,
   paintJob,
+  openPaintPool,
   PaintPool,
   unpackPicture,
   type PaintJob,
@@ -148,6 +149,28 @@ describe("the painting pool", () => {
     expect(steps.next().done).toBe(true);
     expect(pool.take(keys[0])).not.toBeNull();
     expect(pool.take(keys[2])).not.toBeNull();
+  });
+
+  test("the page keeps the list's first picture, which it needs before a worker could start; without workers there is no pool", () => {
+    const started: ReturnType<typeof fakeWorker>[] = [];
+    const start = () => {
+      const worker = fakeWorker();
+      started.push(worker);
+      return worker;
+    };
+    expect(openPaintPool(jobs, start)).toBeNull();
+    vi.stubGlobal("Worker", function Worker() {});
+    vi.stubGlobal("OffscreenCanvas", function OffscreenCanvas() {});
+    vi.stubGlobal("navigator", { hardwareConcurrency: 8 });
+    try {
+      const pool = openPaintPool(jobs, start)!;
+      expect(started.map((w) => w.asked)).toEqual([[keys[1], keys[2]], [keys[3]], []]);
+      expect(pool.painting([keys[0]])).toBe(false);
+      expect(pool.take(keys[0])).toBeNull();
+      pool.close();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   test("a failing worker leaves its pictures and the rest to the page", async () => {

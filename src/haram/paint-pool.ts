@@ -269,9 +269,10 @@ export class PaintPool implements PaintSource {
 
 /** A pool painting `jobs` in workers, or null where the browser cannot paint in one. */
 export function openPaintPool(jobs: PaintJob[], start: () => PaintWorker): PaintPool | null {
-  if (typeof Worker !== "function" || typeof OffscreenCanvas !== "function" || jobs.length === 0) return null;
-  const count = Math.min(3, Math.max(1, (navigator.hardwareConcurrency || 2) - 1), jobs.length);
-  const pool = new PaintPool(jobs);
+  if (typeof Worker !== "function" || typeof OffscreenCanvas !== "function" || jobs.length < 2) return null;
+  const count = Math.min(3, Math.max(1, (navigator.hardwareConcurrency || 2) - 1), jobs.length - 1);
+  // The first picture is the page's: it needs it at once, before a worker could have started.
+  const pool = new PaintPool(jobs.slice(1));
   try {
     pool.add(...Array.from({ length: count }, start));
   } catch {
