@@ -193,8 +193,9 @@ describe("app output", () => {
     const scene = readFileSync(builtSceneModule()!, "utf8");
     expect(scene.startsWith("var ZuvoScene=")).toBe(true);
     expect(scene).toContain("THREE.");
-    // One copy of three.js, the older release's occlusion pass included: its check of a second copy appears once.
-    expect(scene.split("Multiple instances of Three.js").length - 1).toBe(1);
+    // One copy of three.js for the page, the older release's occlusion pass included, and one in the
+    // painting workers' own script, held as text: its check of a second copy appears once in each.
+    expect(scene.split("Multiple instances of Three.js").length - 1).toBe(2);
     const assets = readdirSync("dist/assets").filter((f) => f.endsWith(".js") && !sceneModuleFile.test(f));
     expect(assets.length).toBeGreaterThan(0);
     for (const file of assets) expect(readFileSync(join("dist/assets", file), "utf8"), file).not.toContain("THREE.");

@@ -104,8 +104,7 @@ describe("scene screen", () => {
     let asked = 0;
     const page = await openScene("#makkah", (p) =>
       p.route(/\/assets\/haram-[0-9a-f]+\.js/, (route) => {
-        // The page's own loads; the workers painting its pictures get the script as the page read it.
-        if (route.request().resourceType() === "script") asked++;
+        asked++;
         return abort ? route.abort() : route.continue();
       }),
     );

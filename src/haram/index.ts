@@ -1,7 +1,3 @@
 // The scene module: built on its own into scene/haram.js, where its exports form the global
 // `ZuvoScene`. Only the 3D view's screen loads it.
 export { mount } from "./viewer.ts";
-import { servePaints } from "./paint-pool.ts";
-
-// Run as a worker by the view itself, the script paints the pictures the view asks for.
-servePaints();

@@ -77,10 +77,11 @@ describe("pictures painted elsewhere", () => {
   });
 });
 
-/** A worker that notes what it was asked and answers when the test says so. */
+/** A worker that notes what it was asked and answers, oldest first, when the test says so. */
 function fakeWorker() {
   const asked: string[] = [];
-  const worker: PaintWorker & { asked: string[]; started(): void; answer(): void; fail(): void; ended: boolean } = {
+  let answered = 0;
+  const worker: PaintWorker & { asked: string[]; answer(): void; fail(): void; ended: boolean } = {
     asked,
     ended: false,
     onmessage: null,
@@ -89,9 +90,8 @@ function fakeWorker() {
     terminate() {
       worker.ended = true;
     },
-    started: () => worker.onmessage?.({ data: {} }),
     answer() {
-      const key = asked[asked.length - 1];
+      const key = asked[answered++];
       const job = jobs.find((j) => j.key === key)!;
       worker.onmessage?.({ data: { key, picture: packPicture(painted(job)) } });
     },
@@ -109,19 +109,15 @@ const jobs: PaintJob[] = [
 const keys = jobs.map((j) => j.key);
 
 describe("the painting pool", () => {
-  test("workers take the list in its order once started; the page paints what nobody has taken", () => {
+  test("workers take the list in its order, two at a time; the page paints what nobody has taken", () => {
     const [a, b] = [fakeWorker(), fakeWorker()];
     const pool = new PaintPool(jobs);
-    pool.add(a, b);
     expect(pool.take(keys[0])).toBeNull();
-    a.started();
-    expect(a.asked).toEqual([keys[1]]);
-    expect(pool.painting([keys[1]])).toBe(true);
-    expect(pool.painting([keys[0], keys[2]])).toBe(false);
-    b.started();
-    expect(b.asked).toEqual([keys[2]]);
+    pool.add(a, b);
+    expect([a.asked, b.asked]).toEqual([[keys[1], keys[2]], [keys[3]]]);
+    expect(pool.painting([keys[2]])).toBe(true);
+    expect(pool.painting([keys[0]])).toBe(false);
     a.answer();
-    expect(a.asked).toEqual([keys[1], keys[3]]);
     expect(pool.painting([keys[1]])).toBe(false);
     expect(looks((pool.take(keys[1]) as TextureSet).map)).toEqual(looks((painted(jobs[1]) as TextureSet).map));
     // Taken once: a second ask paints anew.
@@ -130,18 +126,15 @@ describe("the painting pool", () => {
     expect([a.ended, b.ended]).toEqual([true, true]);
   });
 
-  test("a build waiting for a picture ends its turn until a worker answers, and paints the next one meanwhile", async () => {
+  test("a build waiting for a picture paints the next one nobody has taken, then ends its turn until a worker answers", async () => {
     const a = fakeWorker();
-    const pool = new PaintPool(jobs.slice(0, 2));
+    const pool = new PaintPool(jobs.slice(0, 3));
     pool.add(a);
-    a.started();
     paintFrom(pool);
     const steps = paintedFirst(jobs[0]);
     expect(steps.next().done).toBe(false);
-    // Nobody had taken the second picture: the page painted it while it waited.
-    expect(pool.take(keys[1])).not.toBeNull();
-    const woken = pool.waiting();
-    expect(woken).toBeNull();
+    // The page was busy painting the third picture: it goes on at once.
+    expect(pool.waiting()).toBeNull();
     expect(steps.next().done).toBe(false);
     const wait = pool.waiting();
     expect(wait).not.toBeNull();
@@ -154,13 +147,13 @@ describe("the painting pool", () => {
     await wait;
     expect(steps.next().done).toBe(true);
     expect(pool.take(keys[0])).not.toBeNull();
+    expect(pool.take(keys[2])).not.toBeNull();
   });
 
-  test("a failing worker leaves its picture and the rest to the page", async () => {
+  test("a failing worker leaves its pictures and the rest to the page", async () => {
     const a = fakeWorker();
     const pool = new PaintPool(jobs);
     pool.add(a);
-    a.started();
     expect(pool.painting([keys[0]])).toBe(true);
     const wait = pool.waiting()!;
     a.fail();

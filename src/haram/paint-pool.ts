@@ -1,8 +1,8 @@
 // A site's pictures are painted by seeded painters, seconds of the page's thread for a whole site.
 // Where the browser has workers with offscreen canvases, the list of pictures a build will ask for
-// is handed to a few workers running this same script as it starts, so that they are painted
-// while the page builds the geometry. Each worker takes the next picture of the list once it is
-// free; the page paints one itself when it needs it before any worker has taken it, and while it
+// is handed to a few workers (paint-worker.ts) as it starts, so that they are painted
+// while the page builds the geometry. The workers take the list in its order; the page paints a
+// picture itself when it needs it before any worker has taken it, and while it
 // waits (between its steps) for one a worker is painting it paints the next one nobody has taken.
 // The same painter draws the same pixels either way.
 import { SRGBColorSpace, RepeatWrapping, type Texture } from "three";
@@ -149,9 +149,9 @@ interface Asked {
   job: PaintJob;
 }
 
-/** A worker's answer: a picture (none when its painter failed), or only that it has started. */
+/** A worker's answer: the picture (none when its painter failed). */
 interface Answer {
-  key?: string;
+  key: string;
   picture?: PaintedPicture;
 }
 
@@ -178,7 +178,10 @@ export class PaintPool implements PaintSource {
     this.queue = [...jobs];
   }
 
-  /** Workers each say when they have started, and then take the list's pictures in its order. */
+  /**
+   * Workers take the list's pictures in its order, two at a time each, so that one waits in a
+   * worker while it paints another however long the page is busy before it hears of the first.
+   */
   add(...workers: PaintWorker[]): void {
     for (const worker of workers) {
       if (this.closed) {
@@ -186,33 +189,34 @@ export class PaintPool implements PaintSource {
         continue;
       }
       this.workers.push(worker);
-      let current: string | null = null;
-      const next = () => {
-        const job = this.queue.shift();
-        current = job?.key ?? null;
-        if (!job) return;
-        this.running.add(job.key);
-        worker.postMessage({ key: job.key, job });
+      const given: string[] = [];
+      const give = () => {
+        while (given.length < 2) {
+          const job = this.queue.shift();
+          if (!job) return;
+          given.push(job.key);
+          this.running.add(job.key);
+          worker.postMessage({ key: job.key, job });
+        }
       };
       const heard = () => {
         for (const wake of this.answered.splice(0)) wake();
       };
       worker.onmessage = ({ data }) => {
-        if (data.key !== undefined) {
-          this.running.delete(data.key);
-          if (data.picture) this.done.set(data.key, data.picture);
-        }
-        next();
+        given.splice(given.indexOf(data.key), 1);
+        this.running.delete(data.key);
+        if (data.picture) this.done.set(data.key, data.picture);
+        give();
         heard();
       };
-      // A worker that fails leaves its picture and the rest of the list to the page.
+      // A worker that fails leaves its pictures and the rest of the list to the page.
       worker.onerror = () => {
-        if (current) this.running.delete(current);
-        current = null;
+        for (const key of given.splice(0)) this.running.delete(key);
         worker.onmessage = null;
         worker.terminate();
         heard();
       };
+      give();
     }
   }
 
@@ -263,31 +267,16 @@ export class PaintPool implements PaintSource {
   }
 }
 
-/** This script's own address while it runs as a page's script. */
-const ownScript = typeof document === "undefined" ? null : ((document.currentScript as HTMLScriptElement | null)?.src ?? null);
-let ownSource: Promise<string | null> | null = null;
-
-/**
- * A pool painting `jobs` in workers, or null where the browser cannot paint in one. The workers
- * run this script as the page read it (from the browser's cache, once), so that it is not asked
- * for again; until they have started the page paints what it needs itself.
- */
-export function openPaintPool(jobs: PaintJob[]): PaintPool | null {
-  if (!ownScript || typeof Worker !== "function" || typeof OffscreenCanvas !== "function" || jobs.length === 0) return null;
+/** A pool painting `jobs` in workers, or null where the browser cannot paint in one. */
+export function openPaintPool(jobs: PaintJob[], start: () => PaintWorker): PaintPool | null {
+  if (typeof Worker !== "function" || typeof OffscreenCanvas !== "function" || jobs.length === 0) return null;
   const count = Math.min(3, Math.max(1, (navigator.hardwareConcurrency || 2) - 1), jobs.length);
   const pool = new PaintPool(jobs);
-  ownSource ??= fetch(ownScript)
-    .then((answer) => (answer.ok ? answer.blob() : null))
-    .then((blob) => (blob ? URL.createObjectURL(new Blob([blob], { type: "text/javascript" })) : null))
-    .catch(() => null);
-  void ownSource.then((url) => {
-    if (!url) return;
-    try {
-      pool.add(...Array.from({ length: count }, () => new Worker(url, { name: "scene-painter" }) as unknown as PaintWorker));
-    } catch {
-      // No workers: the page paints everything.
-    }
-  });
+  try {
+    pool.add(...Array.from({ length: count }, start));
+  } catch {
+    // No workers: the page paints everything.
+  }
   return pool;
 }
 
@@ -302,7 +291,6 @@ export function servePaints(): void {
   if (scope.document !== undefined || typeof scope.importScripts !== "function" || typeof OffscreenCanvas !== "function") return;
   const worker = scope as WorkerScope;
   setCanvasFactory((width, height) => new OffscreenCanvas(width, height) as unknown as PaintCanvas);
-  worker.postMessage({}, []);
   worker.onmessage = ({ data: { key, job } }) => {
     let picture: PaintedPicture | undefined;
     try {

@@ -42,7 +42,8 @@ import { SharedPrograms } from "./shared-programs.ts";
 import { madinahLight, madinahSiteSteps } from "./madinah.ts";
 import { makkahLight, makkahSiteSteps } from "./makkah.ts";
 import { posePosition, sceneQuality, type CameraPose, type DeviceClass, type SceneQuality, type SiteRecord } from "./records.ts";
-import { openPaintPool, paintFrom, type PaintPool } from "./paint-pool.ts";
+import { openPaintPool, paintFrom, type PaintPool, type PaintWorker as PaintWorkerPort } from "./paint-pool.ts";
+import PaintWorker from "./paint-worker.ts?worker&inline";
 import { PassCache, ShadowCache } from "./shadow-cache.ts";
 import { madinahPaints, makkahPaints, paintList } from "./site-paints.ts";
 import { SkyController } from "./sky.ts";
@@ -375,7 +376,10 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     const shared = new SharedPrograms();
     // The site's pictures are painted in workers meanwhile where the browser can.
     stopPainting();
-    painters = openPaintPool(paintList((which === "makkah" ? makkahPaints : madinahPaints)(!quality.low)));
+    painters = openPaintPool(
+      paintList((which === "makkah" ? makkahPaints : madinahPaints)(!quality.low)),
+      () => new PaintWorker() as unknown as PaintWorkerPort,
+    );
     paintFrom(painters);
     let record: SiteRecord;
     try {
