@@ -11,7 +11,7 @@ import { existsSync } from "node:fs";
 import { basename, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { launchBrowser, onboardedState, openApp, startHost } from "../e2e/support.ts";
-import { sceneViews } from "../src/haram/viewer.ts";
+import { sceneViews } from "../src/haram/records.ts";
 import {
   cpuMs,
   frameTimes,

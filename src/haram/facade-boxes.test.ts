@@ -44,6 +44,16 @@ describe("facade boxes", () => {
     }
   });
 
+  test("an open box leaves out its top and keeps its sides and bottom", () => {
+    const b = new MeshBuilder();
+    addFacadeBox(b, 40, 50, 30, cityFacade, { y: -0.4, open: true });
+    const nor = b.build().getAttribute("normal");
+    const ys = Array.from({ length: nor.count }, (_, i) => Math.round(nor.getY(i)));
+    expect(ys.filter((y) => y > 0)).toEqual([]);
+    expect(ys.filter((y) => y < 0)).toHaveLength(6);
+    expect(ys.filter((y) => y === 0)).toHaveLength(24);
+  });
+
   test("a set-back storey continues the window rows of the block below it", () => {
     const b = new MeshBuilder();
     addFacadeBox(b, 40, 50, 30, cityFacade, { y: -0.4, start: -0.4, colour: 0xf3ece0 });

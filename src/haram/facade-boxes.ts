@@ -1,8 +1,8 @@
 // Facade boxes: boxes whose side faces carry a facade picture at a fixed size in metres, so that
 // windows keep their size whatever the box, and whose top and bottom faces all take one texel of
 // the picture. A box may start above the ground and continue the pattern of the box below it.
-import { BoxGeometry, type BufferGeometry } from "three";
-import { composeMatrix, type MeshBuilder } from "./shapes.ts";
+import { BoxGeometry, Vector3, type BufferGeometry } from "three";
+import { composeMatrix, withoutFacing, type MeshBuilder } from "./shapes.ts";
 
 /** How often the facade picture repeats on a side face, and the texel of the tops. */
 export interface FacadeRepeat {
@@ -52,13 +52,16 @@ export interface FacadeBoxPlace {
   colour?: number;
   /** Height at which the pattern starts, see `facadeBoxGeometry`. */
   start?: number;
+  /** Without a top: it lies against the underside of a wider box standing on it, where it never shows. */
+  open?: boolean;
 }
 
 /** Adds a facade box standing on (x, y, z) to a builder; build it without `uvScale` to keep the uv. */
 export function addFacadeBox(b: MeshBuilder, w: number, h: number, d: number, repeat: FacadeRepeat, at: FacadeBoxPlace = {}): MeshBuilder {
   const y = at.y ?? 0;
+  const box = facadeBoxGeometry(w, h, d, repeat, at.start ?? 0);
   return b.add(
-    facadeBoxGeometry(w, h, d, repeat, at.start ?? 0),
+    at.open ? withoutFacing(box, new Vector3(0, 1, 0)) : box,
     at.colour ?? 0xffffff,
     composeMatrix(at.x ?? 0, y + h / 2, at.z ?? 0, at.ry ?? 0),
   );

@@ -184,4 +184,34 @@ describe("ground", () => {
     const p = core.geometry.getAttribute("position");
     for (let i = 0; i < p.count; i++) expect(p.getY(i) < box.max.y - 1e-3 || core.geometry.getAttribute("normal").getY(i) < 0.5).toBe(true);
   });
+
+  test("the core reaches into the roof slab, and the dark band under the slab shows its top only outside the core", () => {
+    const core = new Box3().setFromObject(site.group.getObjectByName("hall-core")!);
+    // The slab lies from 14 to 15.4: the core closes the band's gap below it all round.
+    expect(core.max.y).toBeGreaterThan(14);
+    expect(core.max.y).toBeLessThan(15.4);
+    // Every face looking up at the band's top (13.8): none within the core's walls, and together the band less the core.
+    let area = 0;
+    const inside: number[][] = [];
+    site.group.traverse((o) => {
+      const mesh = o as Mesh;
+      if (!mesh.isMesh || (mesh as unknown as { isInstancedMesh?: boolean }).isInstancedMesh) return;
+      const g = mesh.geometry.index ? mesh.geometry.toNonIndexed() : mesh.geometry;
+      const q = g.getAttribute("position");
+      const v = [new Vector3(), new Vector3(), new Vector3()];
+      for (let t = 0; t < q.count; t += 3) {
+        v.forEach((w, k) => w.fromBufferAttribute(q, t + k).applyMatrix4(mesh.matrixWorld));
+        if (!v.every((w) => Math.abs(w.y - 13.8) < 1e-3)) continue;
+        const n = new Vector3().subVectors(v[1], v[0]).cross(new Vector3().subVectors(v[2], v[0]));
+        if (n.y <= 0) continue;
+        area += n.length() / 2;
+        const [x, z] = [(v[0].x + v[1].x + v[2].x) / 3, (v[0].z + v[1].z + v[2].z) / 3];
+        if (x > core.min.x && x < core.max.x && z > core.min.z && z < core.max.z) inside.push([x, z]);
+      }
+    });
+    expect(inside).toEqual([]);
+    const rim = 293.2 * 408.2 - (core.max.x - core.min.x) * (core.max.z - core.min.z);
+    expect(area).toBeGreaterThan(rim);
+    expect(area).toBeLessThan(1.05 * rim);
+  });
 });

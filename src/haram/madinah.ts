@@ -4,6 +4,7 @@
 // Every random choice draws from one generator in build order: crowd, city, Uhud, hill ring.
 import {
   AdditiveBlending,
+  BoxGeometry,
   BufferAttribute,
   BufferGeometry,
   DoubleSide,
@@ -465,14 +466,24 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
     receive: true,
   });
   group.add(arches.group);
-  // The core's top lies 0.1 under the roof slab, which overhangs it by 3 all round: it never shows.
-  const coreBox = new MeshBuilder().box(286.4, 13.8, 401.4, 0xffffff, 0, 0.1, -27.5).build();
+  // The core reaches from 0.1 over the floor into the roof slab, which overhangs it by 3 all round:
+  // its top never shows, and it closes the roof's dark band under the slab all round, so that
+  // the band's top within the core never shows either.
+  const coreBox = new MeshBuilder().box(286.4, 13.95, 401.4, 0xffffff, 0, 0.1, -27.5).build();
   const coreMesh = shade(new Mesh(withoutFacing(coreBox, new Vector3(0, 1, 0)), core), false);
   coreMesh.name = "hall-core";
   group.add(coreMesh);
   colliders.push({ k: "box", x: 0, z: -27.5, hw: 147.5, hd: 205, y1: 19 });
   stoneC.box(292.4, 1.4, 407.4, 0xe9e2d4, 0, 14, -27.5);
-  stoneC.box(293.2, 0.4, 408.2, 0x8f877b, 0, 13.4, -27.5);
+  // The dark band under the slab: its top only outside the core's walls.
+  const band = { x: 293.2, z: 408.2, colour: 0x8f877b };
+  const up = new Vector3(0, 1, 0);
+  stoneC.add(withoutFacing(new BoxGeometry(band.x, 0.4, band.z), up), band.colour, composeMatrix(0, 13.6, -27.5));
+  stoneC.add(
+    floorFrame({ x0: -band.x / 2, x1: band.x / 2, z0: -band.z / 2, z1: band.z / 2 }, { x0: -143.15, x1: 143.15, z0: -200.65, z1: 200.65 }),
+    band.colour,
+    composeMatrix(0, 13.8, -27.5),
+  );
   for (const [x, z] of merlonPlaces()) {
     stoneC.box(1.3, 1.6, 1.3, 0xf2ede3, x, 15.4, z);
     stoneC.cone(0.75, 0.9, 4, 0xf2ede3, x, 17, z, Math.PI / 4);

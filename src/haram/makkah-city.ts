@@ -70,7 +70,8 @@ export function buildClockTower(high: boolean, stone: Material, gold: Material, 
   const lights = new MeshBuilder();
   const { sand } = scenePalette;
 
-  addFacadeBox(fronts, 330, 70, 200, towerFacade);
+  // Every facade box here carries a wider box on its top, whose underside hides that top.
+  addFacadeBox(fronts, 330, 70, 200, towerFacade, { open: true });
   body.box(336, 3, 206, sand, 0, 70);
   colliders.push({ k: "box", x: 0, z: 390, hw: 168, hd: 103, y1: 74 });
   for (const [x, z, w, d, h] of [
@@ -81,7 +82,7 @@ export function buildClockTower(high: boolean, stone: Material, gold: Material, 
     [-64, 56, 54, 54, 300],
     [64, 56, 54, 54, 300],
   ]) {
-    addFacadeBox(fronts, w, h - 73, d, towerFacade, { x, y: 73, z });
+    addFacadeBox(fronts, w, h - 73, d, towerFacade, { x, y: 73, z, open: true });
     body.box(w + 3, 6, d + 3, sand, x, h, z);
     body.box(0.62 * w, 14, 0.62 * d, sand, x, h + 6, z);
     body.cone(0.42 * w, 24, 4, 0xc9b996, x, h + 20, z, Math.PI / 4);
@@ -91,7 +92,7 @@ export function buildClockTower(high: boolean, stone: Material, gold: Material, 
 
   // The main tower with the clock storey, the spire and the crescent.
   const tz = -24;
-  addFacadeBox(fronts, 72, 390 - 73, 72, towerFacade, { y: 73, z: tz });
+  addFacadeBox(fronts, 72, 390 - 73, 72, towerFacade, { y: 73, z: tz, open: true });
   body.box(84, 10, 84, sand, 0, 390, tz);
   body.box(80, 56, 80, 0xd9ccb0, 0, 400, tz);
   body.box(70, 12, 70, sand, 0, 456, tz);
@@ -220,14 +221,15 @@ export function buildCity(quality: SceneQuality, rnd: () => number, stone: Mater
     const local = (geometry: BoxGeometry, colour: number, x: number, y: number, z: number) =>
       roofs.add(geometry, colour, place.clone().multiply(composeMatrix(x, y, z)));
     const front = fronts[b.style - 1];
-    // Every box of a block stands 0.4 lower than its nominal height.
-    addFacadeBox(front, b.w, b.h, b.d, cityFacade, { x: b.x, y: -0.4, z: b.z, ry: b.turn, colour: b.tint, start: -0.4 });
+    // Every box of a block stands 0.4 lower than its nominal height, and carries a wider ledge or
+    // roof on its top, whose underside hides that top.
+    addFacadeBox(front, b.w, b.h, b.d, cityFacade, { x: b.x, y: -0.4, z: b.z, ry: b.turn, colour: b.tint, start: -0.4, open: true });
     colliders.push({ k: "box", x: b.x, z: b.z, hw: b.w / 2 + 1, hd: b.d / 2 + 1, y1: b.h + 1, ry: b.turn, far: true });
     let [tw, td, top] = [b.w, b.d, b.h];
     if (b.step > 0) {
       [tw, td, top] = [0.7 * b.w, 0.7 * b.d, b.h + b.step];
       const foot = b.h - 0.4;
-      addFacadeBox(front, tw, b.step, td, cityFacade, { x: b.x, y: foot, z: b.z, ry: b.turn, colour: b.tint, start: foot });
+      addFacadeBox(front, tw, b.step, td, cityFacade, { x: b.x, y: foot, z: b.z, ry: b.turn, colour: b.tint, start: foot, open: true });
       colliders.push({ k: "box", x: b.x, z: b.z, hw: 0.35 * b.w + 1, hd: 0.35 * b.d + 1, y1: top + 2, ry: b.turn, far: true });
       local(new BoxGeometry(b.w + 0.8, 1.2, b.d + 0.8), 0xece4d4, 0, foot + 0.6, 0);
     }

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { Matrix4, Vector3, type Group, type Material, type Mesh, type MeshBasicMaterial, type MeshStandardMaterial } from "three";
+import {
+  Matrix4,
+  Raycaster,
+  Vector3,
+  type Group,
+  type Material,
+  type Mesh,
+  type MeshBasicMaterial,
+  type MeshStandardMaterial,
+} from "three";
+import { acceleratedRaycast, MeshBVH } from "three-mesh-bvh";
 import { FloorMirror } from "./effects.ts";
 import { cityKeepOut } from "./makkah-city.ts";
 import { buildMakkahSite, crowdPlaceFree, kaaba, ringCandidates, type MakkahRecord, type TawafRing } from "./makkah.ts";
@@ -189,6 +199,48 @@ describe("ground", () => {
 });
 
 describe("hidden faces", () => {
+  test("no facade box of the city or the tower shows a top: each lies against the underside of a wider box on it", () => {
+    const named = (n: string) => site.group.getObjectByName(n) as Mesh;
+    // The tower's first mesh holds its facades.
+    const towerFronts = site.group.getObjectByName("clock-tower")!.children[0] as Mesh;
+    // The facades take no face looking up.
+    for (const mesh of [named("city-style-1"), named("city-style-2"), towerFronts]) {
+      const n = mesh.geometry.getAttribute("normal");
+      expect(Array.from({ length: n.count }, (_, i) => n.getY(i)).filter((y) => y > 0.5)).toEqual([]);
+    }
+    // Just under each block's top, a ray up meets the underside of its ledge or roof at once, at the
+    // corners and the middle.
+    const roofs = named("city-roofs");
+    roofs.geometry.boundsTree ??= new MeshBVH(roofs.geometry, { indirect: true });
+    roofs.raycast = acceleratedRaycast;
+    const ray = new Raycaster();
+    ray.far = 0.05;
+    const bare: string[] = [];
+    for (const b of site.city) {
+      const boxes =
+        b.step > 0
+          ? [
+              [b.w, b.d, b.h - 0.4],
+              [0.7 * b.w, 0.7 * b.d, b.h + b.step - 0.4],
+            ]
+          : [[b.w, b.d, b.h - 0.4]];
+      for (const [w, d, top] of boxes)
+        for (const [u, v] of [
+          [0, 0],
+          [-1, -1],
+          [1, -1],
+          [-1, 1],
+          [1, 1],
+        ]) {
+          const [lx, lz] = [u * (w / 2 - 0.05), v * (d / 2 - 0.05)];
+          const [c, s] = [Math.cos(b.turn), Math.sin(b.turn)];
+          ray.set(new Vector3(b.x + lx * c + lz * s, top - 0.01, b.z - lx * s + lz * c), new Vector3(0, 1, 0));
+          if (ray.intersectObject(roofs, false).length === 0) bare.push(`${b.x.toFixed(0)},${b.z.toFixed(0)} at ${top.toFixed(1)}`);
+        }
+    }
+    expect(bare).toEqual([]);
+  });
+
   test("the Mas'a's and the northern block's dark cores show no face upwards under their roof slabs", () => {
     const stone = site.group.getObjectByName("stone") as Mesh;
     const p = stone.geometry.getAttribute("position");

@@ -100,3 +100,22 @@ export interface SiteRecord extends SiteLight {
 
 /** Site defaults for what a record may leave out. */
 export const siteDefaults = { moon: { az: 250, el: 24 }, clouds: 0.32, haze: 1, shadowMax: 520 } as const;
+
+/** A named view of a site: where the eye stands, where it looks, and the field of view in degrees. */
+export type SceneView = [[number, number, number], [number, number, number], number];
+
+/** Each site's named views; `all` is where the view opens. */
+export const sceneViews: Record<"makkah" | "madinah", Record<string, SceneView>> = {
+  makkah: {
+    all: [[230, 290, -280], [0, 0, 20], 42],
+    kaaba: [[30, 7, -24], [0, 7.5, 0], 46],
+    masa: [[260, 120, -330], [176, 0, 10], 46],
+    tower: [[260, 200, 700], [0, 300, 366], 50],
+  },
+  madinah: {
+    all: [[430, 300, -600], [10, 0, -20], 42],
+    dome: [[117, 38, 194], [70, 26, 140], 46],
+    umbrellas: [[-13, 2.6, -246], [-13, 16, -330], 58],
+    minarets: [[-470, 200, 280], [0, 60, -20], 44],
+  },
+};

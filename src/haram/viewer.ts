@@ -41,7 +41,16 @@ import { reportFailedPrograms } from "./program-check.ts";
 import { SharedPrograms } from "./shared-programs.ts";
 import { madinahLight, madinahSiteSteps } from "./madinah.ts";
 import { makkahLight, makkahSiteSteps } from "./makkah.ts";
-import { posePosition, sceneQuality, type CameraPose, type DeviceClass, type SceneQuality, type SiteRecord } from "./records.ts";
+import {
+  posePosition,
+  sceneQuality,
+  sceneViews,
+  type CameraPose,
+  type DeviceClass,
+  type SceneQuality,
+  type SceneView,
+  type SiteRecord,
+} from "./records.ts";
 import { openPaintPool, paintFrom, type PaintPool, type PaintWorker as PaintWorkerPort } from "./paint-pool.ts";
 import PaintWorker from "./paint-worker.ts?worker&inline";
 import { PassCache, ShadowCache } from "./shadow-cache.ts";
@@ -86,23 +95,6 @@ export interface SceneHandle {
   stats(): SceneStats;
   destroy(): void;
 }
-
-type View = [[number, number, number], [number, number, number], number];
-
-export const sceneViews: Record<ScenePlace, Record<string, View>> = {
-  makkah: {
-    all: [[230, 290, -280], [0, 0, 20], 42],
-    kaaba: [[30, 7, -24], [0, 7.5, 0], 46],
-    masa: [[260, 120, -330], [176, 0, 10], 46],
-    tower: [[260, 200, 700], [0, 300, 366], 50],
-  },
-  madinah: {
-    all: [[430, 300, -600], [10, 0, -20], 42],
-    dome: [[117, 38, 194], [70, 26, 140], 46],
-    umbrellas: [[-13, 2.6, -246], [-13, 16, -330], 58],
-    minarets: [[-470, 200, 280], [0, 60, -20], 44],
-  },
-};
 
 const siteLights = { makkah: makkahLight, madinah: madinahLight } as const;
 
@@ -296,7 +288,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     const d = off.length() || 1;
     return { t: controls.target.clone(), d, az: Math.atan2(off.x, off.z), po: Math.acos(clamp(off.y / d, -1, 1)), fov: baseFov };
   };
-  const viewPose = (view: View): CameraPose => {
+  const viewPose = (view: SceneView): CameraPose => {
     const [p, t, fov] = view;
     const off = new Vector3(...p).sub(new Vector3(...t));
     const d = off.length() || 1;
