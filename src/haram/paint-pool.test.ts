@@ -12,6 +12,7 @@ import {
   paintJob,
   openPaintPool,
   PaintPool,
+  servePaints,
   unpackPicture,
   type PaintJob,
   type PaintSource,
@@ -169,6 +170,21 @@ describe("the painting pool", () => {
       expect(pool.take(keys[0])).toBeNull();
       pool.close();
     } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  test("a worker that cannot paint answers every picture without one, so that the page does not wait for it", () => {
+    const answers: unknown[] = [];
+    const scope = globalThis as unknown as { onmessage: ((e: { data: unknown }) => void) | null };
+    vi.stubGlobal("importScripts", () => {});
+    vi.stubGlobal("postMessage", (m: unknown) => answers.push(m));
+    try {
+      servePaints();
+      scope.onmessage!({ data: { key: keys[0], job: jobs[0] } });
+      expect(answers).toEqual([{ key: keys[0], picture: undefined }]);
+    } finally {
+      scope.onmessage = null;
       vi.unstubAllGlobals();
     }
   });

@@ -286,16 +286,21 @@ interface WorkerScope {
   onmessage: ((event: { data: Asked }) => void) | null;
 }
 
-/** Paints what the page asks for, when this script runs as a painting worker; else does nothing. */
+/**
+ * Paints what the page asks for, when this script runs as a painting worker; else does nothing. A
+ * worker that cannot paint (no offscreen canvas, no 2D context) answers without a picture, and the
+ * page paints it.
+ */
 export function servePaints(): void {
   const scope = globalThis as unknown as Partial<WorkerScope> & { importScripts?: unknown; document?: unknown };
-  if (scope.document !== undefined || typeof scope.importScripts !== "function" || typeof OffscreenCanvas !== "function") return;
+  if (scope.document !== undefined || typeof scope.importScripts !== "function") return;
   const worker = scope as WorkerScope;
-  setCanvasFactory((width, height) => new OffscreenCanvas(width, height) as unknown as PaintCanvas);
+  const canPaint = typeof OffscreenCanvas === "function";
+  if (canPaint) setCanvasFactory((width, height) => new OffscreenCanvas(width, height) as unknown as PaintCanvas);
   worker.onmessage = ({ data: { key, job } }) => {
     let picture: PaintedPicture | undefined;
     try {
-      picture = packPicture(paintNow(job));
+      picture = canPaint ? packPicture(paintNow(job)) : undefined;
     } catch {
       picture = undefined;
     }
