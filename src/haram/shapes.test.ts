@@ -29,6 +29,19 @@ import { latticeHash, ridgedNoise, sceneRandom, valueNoise } from "./noise.ts";
 
 const positions = (g: { getAttribute(n: string): { array: ArrayLike<number> } }) => Array.from(g.getAttribute("position").array);
 
+/** Each triangle of a flat geometry in the xy plane: its twice-signed area (positive when it faces +z) and its centre. */
+const flatTriangles = (g: BufferGeometry) => {
+  const p = g.getAttribute("position");
+  const idx = g.index!.array;
+  const out: { cross: number; mx: number; my: number }[] = [];
+  for (let t = 0; t < idx.length; t += 3) {
+    const [a, b, c] = [idx[t], idx[t + 1], idx[t + 2]];
+    const cross = (p.getX(b) - p.getX(a)) * (p.getY(c) - p.getY(a)) - (p.getY(b) - p.getY(a)) * (p.getX(c) - p.getX(a));
+    out.push({ cross, mx: (p.getX(a) + p.getX(b) + p.getX(c)) / 3, my: (p.getY(a) + p.getY(b) + p.getY(c)) / 3 });
+  }
+  return out;
+};
+
 describe("mesh builder", () => {
   test("an empty build gives no vertices, and a build empties the builder", () => {
     const b = new MeshBuilder();
@@ -193,12 +206,9 @@ describe("ground ring", () => {
       expect(uv.getY(i)).toBeCloseTo((p.getY(i) / 100 + 1) / 2, 6);
     }
     // Every triangle faces +z; together they cover the disc less the inner outline.
-    const idx = ring.index!.array;
     let area = 0;
     let inner = 0;
-    for (let t = 0; t < idx.length; t += 3) {
-      const [a, b, c] = [idx[t], idx[t + 1], idx[t + 2]];
-      const cross = (p.getX(b) - p.getX(a)) * (p.getY(c) - p.getY(a)) - (p.getY(b) - p.getY(a)) * (p.getX(c) - p.getX(a));
+    for (const { cross } of flatTriangles(ring)) {
       expect(cross).toBeGreaterThan(0);
       area += cross / 2;
     }
@@ -229,14 +239,10 @@ describe("ground ring", () => {
       expect(same).toBe(true);
     }
     // Every triangle faces +z, none lies in a rectangle, and together they cover the ring less the rectangles.
-    const idx = ring.index!.array;
     let area = 0;
-    for (let t = 0; t < idx.length; t += 3) {
-      const [a, b, c] = [idx[t], idx[t + 1], idx[t + 2]];
-      const cross = (p.getX(b) - p.getX(a)) * (p.getY(c) - p.getY(a)) - (p.getY(b) - p.getY(a)) * (p.getX(c) - p.getX(a));
+    for (const { cross, mx, my } of flatTriangles(ring)) {
       expect(cross).toBeGreaterThan(0);
       area += cross / 2;
-      const [mx, my] = [(p.getX(a) + p.getX(b) + p.getX(c)) / 3, (p.getY(a) + p.getY(b) + p.getY(c)) / 3];
       expect(holes.some((h) => mx > h.x0 && mx < h.x1 && my > h.y0 && my < h.y1)).toBe(false);
     }
     const polygon = (r: number) => 32 * 0.5 * r * r * Math.sin((2 * Math.PI) / 32);
