@@ -469,18 +469,20 @@ export function* madinahSiteSteps({ quality, mirror, group = new Group() }: Site
   // The core reaches from 0.1 over the floor into the roof slab, which overhangs it by 3 all round:
   // its top never shows, and it closes the roof's dark band under the slab all round, so that
   // the band's top within the core never shows either.
-  const coreBox = new MeshBuilder().box(286.4, 13.95, 401.4, 0xffffff, 0, 0.1, -27.5).build();
+  const coreSize = { x: 286.4, z: 401.4 };
+  const coreBox = new MeshBuilder().box(coreSize.x, 13.95, coreSize.z, 0xffffff, 0, 0.1, -27.5).build();
   const coreMesh = shade(new Mesh(withoutFacing(coreBox, new Vector3(0, 1, 0)), core), false);
   coreMesh.name = "hall-core";
   group.add(coreMesh);
   colliders.push({ k: "box", x: 0, z: -27.5, hw: 147.5, hd: 205, y1: 19 });
   stoneC.box(292.4, 1.4, 407.4, 0xe9e2d4, 0, 14, -27.5);
-  // The dark band under the slab: its top only outside the core's walls.
+  // The dark band under the slab: its top only outside the core's walls (from 5 cm inside them).
   const band = { x: 293.2, z: 408.2, colour: 0x8f877b };
+  const [coreX, coreZ] = [coreSize.x / 2 - 0.05, coreSize.z / 2 - 0.05];
   const up = new Vector3(0, 1, 0);
   stoneC.add(withoutFacing(new BoxGeometry(band.x, 0.4, band.z), up), band.colour, composeMatrix(0, 13.6, -27.5));
   stoneC.add(
-    floorFrame({ x0: -band.x / 2, x1: band.x / 2, z0: -band.z / 2, z1: band.z / 2 }, { x0: -143.15, x1: 143.15, z0: -200.65, z1: 200.65 }),
+    floorFrame({ x0: -band.x / 2, x1: band.x / 2, z0: -band.z / 2, z1: band.z / 2 }, { x0: -coreX, x1: coreX, z0: -coreZ, z1: coreZ }),
     band.colour,
     composeMatrix(0, 13.8, -27.5),
   );
