@@ -25,6 +25,8 @@ function fakeRenderer() {
   const draws: { name: string; range: number; count?: number; culled: boolean }[][] = [];
   let target: unknown = null;
   let flushes = 0;
+  // What reached the GPU, in order: the image each draw or clear went to, and the flushes.
+  const sent: unknown[] = [];
   const renderer = {
     getRenderTarget: () => target,
     setRenderTarget: (t: unknown) => (target = t),
@@ -44,8 +46,15 @@ function fakeRenderer() {
         drawn.push({ name: node.name, range: mesh.geometry.drawRange.count, count: mesh.count, culled: node.frustumCulled });
       });
       draws.push(drawn);
+      sent.push(["draw", target]);
     },
-    getContext: () => ({ flush: () => flushes++ }),
+    clear: () => sent.push(["clear", target]),
+    getContext: () => ({
+      flush: () => {
+        flushes++;
+        sent.push("flush");
+      },
+    }),
   };
   return {
     renderer: renderer as unknown as WebGLRenderer,
@@ -53,6 +62,7 @@ function fakeRenderer() {
     link: (...ms: Material[]) => ms.forEach((m) => linked.add(m)),
     target: () => target,
     flushes: () => flushes,
+    sent,
   };
 }
 
@@ -156,6 +166,27 @@ describe("drawing a site's pieces while it is built", () => {
     ]);
     expect(panel.drawRange).toEqual({ start: 0, count: Infinity });
     expect(rings.map((m) => m.count)).toEqual([8, 8]);
+  });
+
+  test("work drawn before is handed over by a clear of the image not drawn into last, then a flush", () => {
+    const r = fakeRenderer();
+    const scene = new Scene();
+    const root = new Group();
+    scene.add(root);
+    const draws = new FirstDraws(r.renderer, scene, HalfFloatType, []);
+    const callers = { name: "the caller's target" };
+    r.renderer.setRenderTarget(callers as never);
+    // The sky, drawn before any piece: a clear into one image moves it on.
+    draws.handOver();
+    root.add(piece("last"));
+    draws.step(root, true);
+    // The last step's draws went to the other image; the next hand-over clears the first again.
+    draws.handOver();
+    const a = (r.sent[0] as unknown[])[1];
+    const b = (r.sent[2] as unknown[])[1];
+    expect(r.sent).toEqual([["clear", a], "flush", ["draw", b], "flush", ["clear", a], "flush"]);
+    expect(new Set([a, b, callers]).size).toBe(3);
+    expect(r.target()).toBe(callers);
   });
 
   test("the build's steps and result pass through, a step of drawing after each", () => {

@@ -89,6 +89,23 @@ export class FirstDraws {
   }
 
   /**
+   * Has the GPU process start at once on what it was given before: the sky's background and
+   * lighting bake, or the last step's draws. It holds a flush back while the image last drawn into
+   * stays bound, so that work would otherwise wait for the next draw into another image (the next
+   * piece, or the first frame). A clear of one of the one-pixel images moves it on.
+   */
+  handOver(): void {
+    const previous = this.renderer.getRenderTarget();
+    this.renderer.setRenderTarget(this.targets[this.turn++ % 2]);
+    try {
+      this.renderer.clear();
+    } finally {
+      this.renderer.setRenderTarget(previous);
+      this.renderer.getContext().flush();
+    }
+  }
+
+  /**
    * Draws `nodes` alone, each whatever its level of detail or culling, and each only one triangle
    * of one instance: what a first draw costs is the same for any part of a geometry.
    */

@@ -362,6 +362,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
       applyHour(true);
       scene.add(group);
       draws = new FirstDraws(renderer, scene, targetType(renderer), [sky.sun, sky.hemi, sky.flood, sky.moonLight]);
+      draws.handOver();
       growing = { group, draws };
     }
     const inputs = { quality, mirror, group };
@@ -395,6 +396,7 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
     record.group.updateMatrixWorld(true);
     shared.take(record.group);
     draws?.step(record.group, true);
+    draws?.handOver();
     draws?.dispose();
     // Every texture goes to the GPU here, one a step, so that the first frame uploads none.
     const textures = siteTextures(record.group);
