@@ -23,6 +23,11 @@ const asPgError = (err: unknown) =>
     ? err
     : new PgError(err instanceof Error ? err.message : String(err), String((err as { code?: unknown } | null)?.code ?? ""));
 
+interface Waiting {
+  reject(err: PgError): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
 /** Opens the connection; resolves once it is made. */
 export async function openLaterPg(url: string, options: { timeoutMs?: number } = {}): Promise<LaterPg> {
   const timeoutMs = options.timeoutMs ?? 30_000;
@@ -30,15 +35,20 @@ export async function openLaterPg(url: string, options: { timeoutMs?: number } =
   let broken: PgError | null = null;
   let closing = false;
   const listeners: ((err: PgError) => void)[] = [];
-  const waiting = new Set<(err: PgError) => void>();
+  /** The requests waiting for their answers. */
+  const waiting = new Set<Waiting>();
 
   const breakWith = (err: PgError) => {
     if (broken) return;
     broken = err;
     // Cut at once: nothing more goes out, and nothing that comes back is taken.
     (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
-    for (const fail of [...waiting]) fail(err);
+    const failing = [...waiting];
     waiting.clear();
+    for (const w of failing) {
+      clearTimeout(w.timer);
+      w.reject(err);
+    }
     for (const listener of listeners.splice(0)) listener(err);
   };
   client.on("error", (err) => !closing && breakWith(asPgError(err)));
@@ -47,27 +57,30 @@ export async function openLaterPg(url: string, options: { timeoutMs?: number } =
   await connected;
   const runner = pgRunner(client, connected);
 
+  const timedOut = () => breakWith(new PgError("the database did not answer in time", "timeout"));
+  // A request is settled once: by its answer, its failure, or the connection breaking, whichever
+  // comes first takes it out of `waiting`. (No named function is made per request: as the host
+  // is run, each would cost a naming call.)
   const send = (request: PgRequest): Promise<unknown[] | null> => {
     if (broken) return Promise.reject(broken);
     if (closing) return Promise.reject(new PgError("the database connection is closed", "closed"));
     return new Promise((resolve, reject) => {
-      const fail = (err: PgError) => {
-        clearTimeout(timer);
-        waiting.delete(fail);
-        reject(err);
-      };
-      const timer = setTimeout(() => breakWith(new PgError("the database did not answer in time", "timeout")), timeoutMs);
+      const timer = setTimeout(timedOut, timeoutMs);
       timer.unref();
-      waiting.add(fail);
+      const w: Waiting = { reject, timer };
+      waiting.add(w);
       runner.run(request).then(
         (rows) => {
           // An answer after the connection broke reaches nobody.
-          if (!waiting.has(fail)) return;
+          if (!waiting.delete(w)) return;
           clearTimeout(timer);
-          waiting.delete(fail);
           resolve(rows);
         },
-        (err: unknown) => waiting.has(fail) && fail(asPgError(err)),
+        (err: unknown) => {
+          if (!waiting.delete(w)) return;
+          clearTimeout(timer);
+          reject(asPgError(err));
+        },
       );
     });
   };

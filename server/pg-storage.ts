@@ -156,7 +156,10 @@ function chained(held: string, after: string, next: string): string {
  * touch the same row.
  */
 function asOneStatement(writes: readonly Write[], held: string, after: number, sql = oneStatementSql(writes, held)): Statement {
-  return { sql, params: [String(after), String(after + 1), ...writes.flatMap(paramsOf)] };
+  // Pushed one by one: `flatMap` takes V8's slow path here.
+  const params: unknown[] = [String(after), String(after + 1)];
+  for (const w of writes) for (const p of paramsOf(w)) params.push(p);
+  return { sql, params };
 }
 
 /** The text of `asOneStatement`'s statement. */
