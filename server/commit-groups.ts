@@ -78,7 +78,7 @@ export function commitGroups(inner: HostStorage, onFatal: (err: unknown) => void
     if (broken) throw new Error("storage failed earlier");
     inner.openGroup();
     // A failed group is seen by the calls waiting on it; nobody else needs to hear of it here.
-    open = latest = { n: ++opened, ...deferred() };
+    open = latest = deferred({ n: ++opened });
     setImmediate(close);
   };
 

@@ -5,13 +5,17 @@ export interface Deferred {
   reject(err: unknown): void;
 }
 
-export function deferred(): Deferred {
-  let resolve!: () => void;
-  let reject!: (err: unknown) => void;
-  const done = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
+/**
+ * `into` (a new object without it) with a promise and its settling functions
+ * added. Added to the object itself rather than spread into a new one: V8
+ * copies a spread in a literal property by property, on its slow path.
+ */
+export function deferred<T extends object>(into: T = {} as T): T & Deferred {
+  const out = into as T & Deferred;
+  out.done = new Promise<void>((resolve, reject) => {
+    out.resolve = resolve;
+    out.reject = reject;
   });
-  done.catch(() => undefined);
-  return { done, resolve, reject };
+  out.done.catch(() => undefined);
+  return out;
 }

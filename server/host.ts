@@ -2,7 +2,7 @@ import { BlockList, isIP, isIPv6, type Socket } from "node:net";
 import { RateLimiter } from "../src/service/limits.ts";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import Fastify, { LogController, type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { isAppError } from "../src/service/errors.ts";
 import { signedInUserOf } from "../src/common/methods.ts";
@@ -89,6 +89,26 @@ const badRequest = { code: "error.bad_request", field: "" };
 export interface CallScope {
   uid: string | null;
   sessionHash: string | null;
+}
+
+/**
+ * A request's call as the service sees it. The address comes from the
+ * forwarding headers only when the service asks for it (a limit, a code
+ * sent): most calls never do.
+ */
+class RequestCall implements CallContext {
+  readonly uid: string | null;
+  readonly session: string | null;
+  constructor(
+    scope: CallScope,
+    private readonly req: FastifyRequest,
+  ) {
+    this.uid = scope.uid;
+    this.session = scope.sessionHash;
+  }
+  get ip(): string {
+    return this.req.ip;
+  }
 }
 
 /** How long a failing host waits for the answers under way before the process ends regardless. */
@@ -495,7 +515,7 @@ export async function buildHost(opts: HostOptions = {}): Promise<FastifyInstance
       try {
         // The caller travels with the call (the stores that end sessions read it there), not in
         // an async context, which would cost every promise of the process a hook.
-        const result = await handler({ uid: call.uid, ip: req.ip, session: call.sessionHash }, params);
+        const result = await handler(new RequestCall(call, req), params);
         flush();
         const uid = signedInUserOf(method, result);
         if (uid) securityLog({ event: "signin", method, uid, ip: req.ip });

@@ -288,15 +288,15 @@ export function openPgStorage(url: string, options: PgStorageOptions = {}): Host
     /** A group closed into this batch: it goes out as soon as the one under way is done. */
     closed: boolean;
   }
-  const newBatch = (): Batch => ({
-    rows: new Map(),
-    credentials: new Map(),
-    contacts: new Map(),
-    sessions: new Map(),
-    settings: new Map(),
-    closed: false,
-    ...deferred(),
-  });
+  const newBatch = (): Batch =>
+    deferred({
+      rows: new Map(),
+      credentials: new Map(),
+      contacts: new Map(),
+      sessions: new Map(),
+      settings: new Map(),
+      closed: false,
+    });
   let unsent = newBatch();
   /** Groups on their way, and at most how many may be. */
   let sending = 0;

@@ -14,6 +14,11 @@ describe("cleanText", () => {
   test.each([
     ["CR LF ends, five empty lines and a trailing tab", "a\r\n\r\n\r\n\r\n\r\nb\t", 100, "a\n\nb"],
     ["lone CR becomes LF", "a\rb", 100, "a\nb"],
+    // Each alone in an otherwise plain text: none may pass for a text with nothing to clean.
+    ["LF-only empty lines kept to one", "a\n\n\n\n\nb", 100, "a\n\nb"],
+    ["a lone NUL goes", "a\u0000b", 100, "ab"],
+    ["a lone DEL goes", "a\u007fb", 100, "ab"],
+    ["a lone escape goes", "a\u001bb", 100, "ab"],
     ["control characters go, tab inside stays", "a\u0000\u0007\u000b\u001f\u007fb\tc", 100, "ab\tc"],
     ["Unicode spaces and BOM trimmed", "\ufeff\u00a0\u2003 x \u3000", 100, "x"],
     ["cut by code points keeps whole characters", "😀".repeat(61), 60, "😀".repeat(60)],

@@ -18,6 +18,9 @@ export function asText(value: unknown): string {
 
 // eslint-disable-next-line no-control-regex
 const controlChars = /[\u0000-\u0008\u000B-\u001F\u007F]/g;
+/** Any character the cleaning below changes: a control character or a line end (CR is one of the former). */
+// eslint-disable-next-line no-control-regex
+const toClean = /[\u0000-\u0008\u000A-\u001F\u007F]/;
 
 /**
  * A user's text made fit to store: line ends unified to LF, control
@@ -25,11 +28,15 @@ const controlChars = /[\u0000-\u0008\u000B-\u001F\u007F]/g;
  * row, trimmed, and cut to n code points.
  */
 export function cleanText(value: unknown, n: number): string {
-  const text = asText(value)
-    .replace(/\r\n?/g, "\n")
-    .replace(controlChars, "")
-    .replace(/\n{3,}/g, "\n\n")
-    .trim();
+  const given = asText(value);
+  // Most texts (a name, a one-line bio) have nothing to clean but their ends.
+  const text = toClean.test(given)
+    ? given
+        .replace(/\r\n?/g, "\n")
+        .replace(controlChars, "")
+        .replace(/\n{3,}/g, "\n\n")
+        .trim()
+    : given.trim();
   // A text of at most n code units has at most n code points.
   if (text.length <= n) return text;
   const points = Array.from(text);

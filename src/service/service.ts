@@ -277,6 +277,24 @@ function buildFrame(options: ServiceOptions): Frame {
   return f;
 }
 
+/**
+ * The call as a handler sees it: its address by `addressKey` (an IPv6 caller
+ * by its /64), which limits key a caller by. Worked out when a handler first
+ * reads it: most calls never do.
+ */
+class KeyedCall implements CallContext {
+  readonly uid: string | null;
+  readonly session: string | null | undefined;
+  private key: string | undefined = undefined;
+  constructor(private readonly call: CallContext) {
+    this.uid = call.uid;
+    this.session = call.session;
+  }
+  get ip(): string {
+    return (this.key ??= addressKey(this.call.ip));
+  }
+}
+
 function accessCheck(f: Frame, access: Access, ctx: CallContext): void {
   switch (access) {
     case "anyone":
@@ -321,8 +339,7 @@ export function createService(options: ServiceOptions): ServiceApi {
       if (!h) throw new AppError("error.generic");
       const given = isRecord(params) ? params : {};
       checkParamKinds(name, given);
-      // Limits key a caller by `addressKey` of its address (an IPv6 caller by its /64).
-      return h({ uid: ctx.uid, ip: addressKey(ctx.ip), session: ctx.session }, given);
+      return h(new KeyedCall(ctx), given);
     };
   }
   return api;

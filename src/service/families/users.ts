@@ -47,14 +47,15 @@ export const usersFamily = ((f) => {
       if (Array.from(name).length < 2) throw new AppError("auth.err_name", "name");
       const lang = asText(params.lang);
       const country = asText(params.country);
-      const row: UserRow = {
-        ...me,
-        name,
-        bio: cleanText(params.bio, 300),
-        lang: (uiLangs as readonly string[]).includes(lang) ? (lang as UiLang) : me.lang,
-        city: cleanText(params.city, 60),
-        country: /^[A-Z]{2}$/.test(country) ? country : "",
-      };
+      // Copied, then changed field by field: V8 makes a copy that names its changes in the same
+      // literal several times slower when the row copied came from such a literal, as every
+      // edited row does.
+      const row: UserRow = { ...me };
+      row.name = name;
+      row.bio = cleanText(params.bio, 300);
+      row.lang = (uiLangs as readonly string[]).includes(lang) ? (lang as UiLang) : me.lang;
+      row.city = cleanText(params.city, 60);
+      row.country = /^[A-Z]{2}$/.test(country) ? country : "";
       store.put("users", row);
       return row;
     },
