@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { PerspectiveCamera, Scene, type WebGLRenderer } from "three";
-import { FloorMirror } from "./effects.ts";
+import { Color, PerspectiveCamera, Scene, type Mesh, type Object3D, type WebGLRenderer } from "three";
+import { EffectChain, FloorMirror } from "./effects.ts";
 
 /** Just what the mirror asks of a renderer, counting its draws. */
 function fakeRenderer() {
@@ -62,5 +62,47 @@ describe("floor mirror", () => {
     mirror.update(renderer, new Scene(), camera, [], true);
     expect(renderer.draws).toBe(2);
     expect(mirror.texMatrix.equals(drawnWith)).toBe(false);
+  });
+});
+
+/** Just what the pass chain asks of a renderer, noting each draw: what it drew, and into which image (null: the canvas). */
+function chainRenderer() {
+  let target: unknown = null;
+  const draws: { what: unknown; into: unknown }[] = [];
+  const fake = {
+    draws,
+    autoClear: true,
+    toneMapping: 0,
+    outputColorSpace: "srgb",
+    extensions: { has: () => true },
+    getDrawingBufferSize: (v: { set(x: number, y: number): unknown }) => v.set(390, 844),
+    getSize: (v: { set(x: number, y: number): unknown }) => v.set(390, 844),
+    getPixelRatio: () => 1,
+    getClearColor: (c: Color) => c,
+    getClearAlpha: () => 1,
+    setClearColor: () => {},
+    clear: () => {},
+    clearDepth: () => {},
+    getRenderTarget: () => target,
+    setRenderTarget: (t: unknown) => (target = t),
+    render: (node: Object3D) => draws.push({ what: (node as Mesh).isMesh ? (node as Mesh).material : node, into: target }),
+  };
+  return fake;
+}
+
+describe("pass chain", () => {
+  test("priming draws every pass of a frame but the last, into the chain's own images, and leaves the chain drawing onto the canvas", () => {
+    const renderer = chainRenderer();
+    const chain = new EffectChain(renderer as unknown as WebGLRenderer, new Scene(), new PerspectiveCamera(), { ao: false, samples: 0 });
+    chain.frame(0);
+    const frame = renderer.draws.splice(0);
+    expect(frame.at(-1)).toEqual({ what: chain.grade.material, into: null });
+    chain.prime();
+    const primed = renderer.draws.splice(0);
+    expect(primed.map((d) => d.what)).toEqual(frame.slice(0, -1).map((d) => d.what));
+    expect(primed.filter((d) => d.into === null)).toEqual([]);
+    chain.frame(0);
+    expect(renderer.draws.map((d) => d.what)).toEqual(frame.map((d) => d.what));
+    expect(renderer.draws.at(-1)?.into).toBeNull();
   });
 });

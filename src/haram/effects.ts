@@ -445,6 +445,25 @@ export class EffectChain {
     this.composer.render(seconds);
   }
 
+  /**
+   * Draws the chain once into its own images, all but its last pass, which alone draws onto the
+   * canvas: the GPU process then builds the passes' pipelines before the first picture needs them.
+   * What it draws is never shown; every pass draws its images anew in each frame.
+   */
+  prime(): void {
+    const last = this.composer.passes.findLast((pass) => pass.enabled);
+    if (!last) return;
+    const toScreen = this.composer.renderToScreen;
+    last.enabled = false;
+    this.composer.renderToScreen = false;
+    try {
+      this.composer.render(0);
+    } finally {
+      last.enabled = true;
+      this.composer.renderToScreen = toScreen;
+    }
+  }
+
   /** Takes ambient occlusion out of the chain for good (frames too slow for it). */
   dropAo(): void {
     const ao = this.ao;

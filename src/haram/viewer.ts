@@ -362,6 +362,8 @@ export function mount(element: HTMLElement, options: SceneOptions): SceneHandle 
       applyHour(true);
       scene.add(group);
       draws = new FirstDraws(renderer, scene, targetType(renderer), [sky.sun, sky.hemi, sky.flood, sky.moonLight]);
+      // The passes after the scene's, drawn over the bare sky while the page builds the site.
+      chain.prime();
       draws.handOver();
       growing = { group, draws };
     }
