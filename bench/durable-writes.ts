@@ -13,7 +13,8 @@
 // The client sends its calls from processes of its own ("apart", the default), so that the figure
 // is the server's and not the server's with the client's, which would otherwise share its main
 // thread; "here" sends them from the benchmark's own process, as earlier figures were measured.
-// Run: npx tsx bench/durable-writes.ts [seconds] [apart|here]
+// The durable-write rows are then taken again as pairs back to back (PAIRS of them, 5 unless set).
+// Run: [PAIRS=n] npx tsx bench/durable-writes.ts [seconds] [apart|here]
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -28,6 +29,9 @@ import { post, runLoad, runLoadApart, type Calls } from "./load-client.ts";
 
 const seconds = Number(process.argv[2] ?? 4);
 const where = process.argv[3] ?? "apart";
+/** How many back-to-back pairs of the durable-write row to take (PAIRS, 5 unless set). */
+const pairs = Number(process.env.PAIRS ?? 5);
+if (!Number.isInteger(pairs) || pairs < 1) throw new Error(`PAIRS is a whole number of pairs, not "${process.env.PAIRS}"`);
 if (where !== "apart" && where !== "here") throw new Error(`the client runs "apart" or "here", not "${where}"`);
 
 /** The sessions the calls carry in turn (none when empty). */
@@ -229,6 +233,37 @@ try {
     }
     for (const write of [`${hostName}, "auth.register"`, `${hostName}, "users.update" (signed in)`])
       ratio(write, `${bareName}, one ${pgKind ? "upsert" : "insert"} a request`);
+    // One sample of each server, half a minute apart, moves with whatever else the machine does
+    // meanwhile; pairs taken back to back, each server first in turn, show where the ratio lies.
+    console.log(`\n"users.update" / the bare server's write, ${pairs} pairs back to back, each server first in turn:`);
+    console.log("| connections | median | lowest–highest | pairs at 1.0 or more |");
+    console.log("|---|---|---|---|");
+    for (const connections of [16, 64]) {
+      const ratios: number[] = [];
+      for (let p = 0; p < pairs; p++) {
+        let bare = 0;
+        let edits = 0;
+        for (const side of p % 2 === 0 ? ["bare", "host"] : ["host", "bare"]) {
+          if (side === "bare") {
+            bearers = [];
+            const got = await rate(plain.url, connections, register());
+            serial += got.sent;
+            bare = got.rate;
+          } else {
+            bearers = members;
+            edits = (await rate(hostUrl, connections, update())).rate;
+          }
+        }
+        ratios.push(edits / bare);
+      }
+      bearers = [];
+      const sorted = [...ratios].sort((x, y) => x - y);
+      const median = (sorted[(sorted.length - 1) >> 1] + sorted[sorted.length >> 1]) / 2;
+      const atLeast = ratios.filter((r) => r >= 1).length;
+      console.log(
+        `| ${connections} | ${median.toFixed(2)} | ${sorted[0].toFixed(2)}–${sorted[sorted.length - 1].toFixed(2)} | ${atLeast} of ${pairs} |`,
+      );
+    }
     if (pgKind) {
       bearers = [reader];
       const calls = [JSON.stringify({ method: "auth.me", params: {} }), feedBody, JSON.stringify({ method: "auth.config", params: {} })];
