@@ -72,13 +72,18 @@ function piece(name: string, material = new MeshBasicMaterial()) {
   return mesh;
 }
 
+/** A scene holding an empty site, drawn while it is built by `draws`. */
+function drawnSite() {
+  const r = fakeRenderer();
+  const scene = new Scene();
+  const root = new Group();
+  scene.add(root);
+  return { r, root, draws: new FirstDraws(r.renderer, scene, HalfFloatType, []) };
+}
+
 describe("drawing a site's pieces while it is built", () => {
   test("each piece is drawn once, after its program has linked, and all at once when asked", () => {
-    const r = fakeRenderer();
-    const scene = new Scene();
-    const root = new Group();
-    scene.add(root);
-    const draws = new FirstDraws(r.renderer, scene, HalfFloatType, []);
+    const { r, root, draws } = drawnSite();
     const a = piece("a");
     const b = piece("b");
     root.add(a);
@@ -150,15 +155,11 @@ describe("drawing a site's pieces while it is built", () => {
   });
 
   test("pieces that share a geometry are drawn together and leave it whole", () => {
-    const r = fakeRenderer();
-    const scene = new Scene();
-    const root = new Group();
-    scene.add(root);
+    const { r, root, draws } = drawnSite();
     // One arch panel in two rings.
     const panel = new BoxGeometry();
     const rings = [0, 1].map((i) => Object.assign(new InstancedMesh(panel, new MeshBasicMaterial(), 8), { name: `ring ${i}` }));
     root.add(...rings);
-    const draws = new FirstDraws(r.renderer, scene, HalfFloatType, []);
     draws.step(root, true);
     expect(r.draws.flat().map((p) => [p.name, p.range])).toEqual([
       ["ring 0", 3],
@@ -169,11 +170,7 @@ describe("drawing a site's pieces while it is built", () => {
   });
 
   test("work drawn before is handed over by a clear of the image not drawn into last, then a flush", () => {
-    const r = fakeRenderer();
-    const scene = new Scene();
-    const root = new Group();
-    scene.add(root);
-    const draws = new FirstDraws(r.renderer, scene, HalfFloatType, []);
+    const { r, root, draws } = drawnSite();
     const callers = { name: "the caller's target" };
     r.renderer.setRenderTarget(callers as never);
     // The sky, drawn before any piece: a clear into one image moves it on.
@@ -190,11 +187,7 @@ describe("drawing a site's pieces while it is built", () => {
   });
 
   test("the build's steps and result pass through, a step of drawing after each", () => {
-    const r = fakeRenderer();
-    const scene = new Scene();
-    const root = new Group();
-    scene.add(root);
-    const draws = new FirstDraws(r.renderer, scene, HalfFloatType, []);
+    const { r, root, draws } = drawnSite();
     function* build() {
       const m = new MeshBasicMaterial();
       r.link(m);
