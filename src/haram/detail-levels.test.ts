@@ -3,12 +3,13 @@ import {
   BoxGeometry,
   Color,
   Euler,
+  Group,
+  InstancedMesh,
   Matrix4,
   MeshBasicMaterial,
   Quaternion,
   Vector3,
   type BufferGeometry,
-  type InstancedMesh,
   type Mesh,
 } from "three";
 import {
@@ -21,6 +22,7 @@ import {
   standInLayer,
   viewLayer,
 } from "./detail-levels.ts";
+import { SharedPrograms } from "./shared-programs.ts";
 import { archPanel, seatedFigure, standingFigure } from "./shapes.ts";
 
 describe("level for a distance", () => {
@@ -187,6 +189,27 @@ describe("the simplest level baked", () => {
     // The view's baked mesh draws only the far ones; the stand-in stays whole.
     expect(baked.counts()[1]).toBeLessThan(places.length);
     expect(drawn(baked.standIns[0], far)).toHaveLength(places.length);
+  });
+
+  test.each([
+    ["as built", false],
+    ["drawn through shared programs", true],
+  ])("disposed %s, it frees every geometry of its own and every instance buffer", (_, shared) => {
+    const levels = make(true);
+    const all = [...levels.meshes.flat(), ...levels.standIns];
+    if (shared) new SharedPrograms().take(new Group().add(...all));
+    const freed = new Set<unknown>();
+    for (const mesh of all) {
+      mesh.geometry.addEventListener("dispose", () => freed.add(mesh.geometry));
+      mesh.addEventListener("dispose" as never, () => freed.add(mesh));
+    }
+    levels.dispose();
+    for (const mesh of all) {
+      const instances = (mesh as Partial<InstancedMesh>).isInstancedMesh === true;
+      if (instances) expect(freed.has(mesh), mesh.name).toBe(true);
+      if (!(mesh instanceof InstancedMesh)) expect(freed.has(mesh.geometry), mesh.name).toBe(true);
+    }
+    expect(all.some((m) => !(m instanceof InstancedMesh))).toBe(true);
   });
 
   test("its normals stay square to their faces under turns and uneven sizes", () => {

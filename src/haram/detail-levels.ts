@@ -318,8 +318,9 @@ export class InstanceLevels {
 
   dispose(): void {
     for (const mesh of [...this.meshes.flat(), ...this.standIns]) {
-      if ((mesh as InstancedMesh).isInstancedMesh) (mesh as InstancedMesh).dispose();
-      else mesh.geometry.dispose();
+      // A single mesh drawn as one instance frees its instance buffers and its own geometry.
+      (mesh as Partial<InstancedMesh>).dispose?.();
+      if (!(mesh instanceof InstancedMesh)) mesh.geometry.dispose();
     }
   }
 }

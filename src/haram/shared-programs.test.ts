@@ -1,21 +1,34 @@
 import { describe, expect, test } from "vitest";
 import {
+  Box3,
   BoxGeometry,
   Color,
   Float32BufferAttribute,
+  Frustum,
   Group,
+  InstancedBufferAttribute,
   InstancedMesh,
+  Matrix4,
   Mesh,
   MeshBasicMaterial,
+  MeshDepthMaterial,
   MeshStandardMaterial,
   MeshPhysicalMaterial,
+  PerspectiveCamera,
+  Raycaster,
   SRGBColorSpace,
   ShaderMaterial,
+  SkinnedMesh,
   Texture,
-  type BufferGeometry,
+  Vector3,
+  BufferGeometry,
   type Material,
 } from "three";
+import { acceleratedRaycast, computeBoundsTree } from "three-mesh-bvh";
 import { SharedPrograms } from "./shared-programs.ts";
+
+BufferGeometry.prototype.computeBoundsTree = computeBoundsTree;
+Mesh.prototype.raycast = acceleratedRaycast;
 
 const coloured = (r: number, g: number, b: number) => {
   const geometry = new BoxGeometry();
@@ -147,4 +160,112 @@ describe("materials taking white vertex colours to share a program", () => {
     new SharedPrograms().take(new Mesh(new BoxGeometry(), materials));
     for (const m of materials) expect([m.vertexColors, !!m.map]).toEqual([true, true]);
   });
+});
+
+describe("single meshes and instances of a material drawn through one program", () => {
+  const standard = () => new MeshStandardMaterial();
+  type Drawn = Mesh & {
+    isInstancedMesh?: boolean;
+    instanceMatrix?: InstancedBufferAttribute;
+    instanceColor?: InstancedBufferAttribute | null;
+    morphTexture?: unknown;
+  };
+
+  test.each([
+    ["a standard surface", () => new Mesh(new BoxGeometry(), standard())],
+    ["a plain colour", () => new Mesh(new BoxGeometry(), new MeshBasicMaterial())],
+    ["a mesh with several materials", () => new Mesh(new BoxGeometry(), [standard(), standard()])],
+  ] as const)("%s draws as one white instance in its own place", (_, make) => {
+    const mesh = make() as Drawn;
+    mesh.position.set(3, 4, 5);
+    mesh.updateMatrixWorld();
+    new SharedPrograms().take(mesh);
+    expect(mesh.isInstancedMesh).toBe(true);
+    expect(mesh.count).toBe(1);
+    expect(mesh.morphTexture).toBeNull();
+    expect(Array.from(mesh.instanceMatrix!.array)).toEqual(new Matrix4().identity().elements);
+    expect(Array.from(mesh.instanceColor!.array)).toEqual([1, 1, 1]);
+  });
+
+  test.each([
+    ["an own shader", () => new Mesh(new BoxGeometry(), new ShaderMaterial())],
+    ["a patched program", () => new Mesh(new BoxGeometry(), Object.assign(standard(), { onBeforeCompile: () => undefined }))],
+    [
+      "a patched material beside a plain one",
+      () => new Mesh(new BoxGeometry(), [standard(), Object.assign(standard(), { onBeforeCompile: () => undefined })]),
+    ],
+    [
+      "its own shadow program",
+      () => Object.assign(new Mesh(new BoxGeometry(), standard()), { customDepthMaterial: new MeshDepthMaterial() }),
+    ],
+    ["a skinned mesh", () => new SkinnedMesh(new BoxGeometry(), standard())],
+  ] as const)("leaves %s a single mesh", (_, make) => {
+    const mesh = make() as Drawn;
+    new SharedPrograms().take(mesh);
+    expect(mesh.isInstancedMesh ?? false).toBe(false);
+  });
+
+  test("rays, bounds and culling still take a one-instance mesh as the mesh it was, bounds tree included", () => {
+    const place = (mesh: Mesh) => {
+      mesh.position.set(10, 0, -4);
+      mesh.rotation.y = 0.7;
+      mesh.updateMatrixWorld();
+      mesh.geometry.computeBoundsTree();
+      return mesh;
+    };
+    const before = place(new Mesh(new BoxGeometry(2, 3, 4), standard()));
+    const after = place(new Mesh(new BoxGeometry(2, 3, 4), standard()));
+    new SharedPrograms().take(after);
+    const ray = new Raycaster(new Vector3(0, 0.5, -4), new Vector3(1, 0, 0));
+    const hit = (mesh: Mesh) => ray.intersectObject(mesh).map((h) => [h.distance, h.faceIndex, h.instanceId]);
+    expect(hit(after)).toEqual(hit(before));
+    expect(hit(after)).toHaveLength(1);
+    expect(new Box3().setFromObject(after)).toEqual(new Box3().setFromObject(before));
+    const eye = new PerspectiveCamera(60, 1, 0.1, 100);
+    eye.lookAt(10, 0, -4);
+    eye.updateMatrixWorld();
+    const frustum = new Frustum().setFromProjectionMatrix(new Matrix4().multiplyMatrices(eye.projectionMatrix, eye.matrixWorldInverse));
+    expect(frustum.intersectsObject(after)).toBe(true);
+    after.position.set(0, 0, 50);
+    after.updateMatrixWorld();
+    expect(frustum.intersectsObject(after)).toBe(false);
+  });
+
+  test("instances without colours of their own get white ones for every instance they can hold; their own stay", () => {
+    const plain = new InstancedMesh(new BoxGeometry(), standard(), 5);
+    plain.count = 2;
+    const own = new InstancedMesh(new BoxGeometry(), standard(), 3);
+    own.setColorAt(1, new Color(0.2, 0.4, 0.6));
+    const colours = own.instanceColor;
+    const root = new Group();
+    root.add(plain, own);
+    new SharedPrograms().take(root);
+    expect(Array.from(plain.instanceColor!.array)).toEqual(new Array(15).fill(1));
+    expect(own.instanceColor).toBe(colours);
+  });
+
+  test("a one-instance mesh's instance buffers go with it", () => {
+    const mesh = new Mesh(new BoxGeometry(), standard()) as Drawn & { dispose?: () => void };
+    new SharedPrograms().take(mesh);
+    const freed: unknown[] = [];
+    mesh.addEventListener("dispose" as never, (e: { target: unknown }) => freed.push(e.target));
+    mesh.dispose!();
+    expect(freed).toEqual([mesh]);
+  });
+});
+
+test.each([
+  ["a standard surface, given white maps", "gets nought ones", () => new MeshStandardMaterial()],
+  ["a plain colour with a map of its own", "gets nought ones", () => new MeshBasicMaterial({ map: new Texture() })],
+  ["a plain colour without maps", "stays without", () => new MeshBasicMaterial()],
+  ["an own shader", "stays without", () => new ShaderMaterial()],
+] as const)("a geometry without texture coordinates under %s %s", (_, outcome, make) => {
+  const mesh = new Mesh(new BoxGeometry(), make());
+  mesh.geometry.deleteAttribute("uv");
+  new SharedPrograms().take(mesh);
+  const uv = mesh.geometry.getAttribute("uv");
+  const placed = outcome === "gets nought ones";
+  expect(uv ? [uv.count, new Set(Array.from(uv.array))] : null).toEqual(
+    placed ? [mesh.geometry.getAttribute("position").count, new Set([0])] : null,
+  );
 });

@@ -4,18 +4,26 @@
 // beside a normal map the roughness and metalness maps. A missing input draws the same as a white
 // one (each value is multiplied by one), so a material given white ones shares the program of the
 // materials that have them. Sampling a one-texel map costs next to nothing beside the shading.
+//
+// The engine also builds a program twice over where a material is drawn both as single meshes and
+// as instances, and again for the instances with colours of their own. A single mesh drawn as one
+// instance in place (an identity matrix) and white, and instances given white colours, draw the
+// same as before through one program of each kind, and one shadow program.
 import {
   DataTexture,
   Float32BufferAttribute,
+  InstancedBufferAttribute,
   Material,
   NearestFilter,
   RGBAFormat,
   SRGBColorSpace,
   type BufferGeometry,
+  type InstancedMesh,
   type Mesh,
   type MeshStandardMaterial,
   type Object3D,
 } from "three";
+import { materialTextures } from "./canvas.ts";
 
 const plainTypes = new Set([
   "MeshBasicMaterial",
@@ -32,6 +40,9 @@ const defaults = (m: Material) => ((m as WithDefaults).defaultAttributeValues ??
 
 /** Whether a material's program is the engine's own, unpatched. */
 const plain = (m: Material) => plainTypes.has(m.type) && m.onBeforeCompile === Material.prototype.onBeforeCompile;
+
+/** Whether a plain material samples a map, and so reads texture coordinates. */
+const readsUv = (m: Material) => plain(m) && materialTextures(m).length > 0;
 
 /** The maps a standard material is given white where it has none; the last two only beside a normal map. */
 const colourMaps = ["map", "emissiveMap"] as const;
@@ -76,11 +87,38 @@ export class SharedPrograms {
       const mesh = node as Mesh;
       if (!mesh.isMesh || this.seen.has(mesh)) return;
       this.seen.add(mesh);
-      for (const material of [mesh.material].flat()) {
+      const materials = [mesh.material].flat();
+      for (const material of materials) {
         this.colour(mesh, material);
         this.maps(material);
       }
+      if (materials.every(plain)) this.instance(mesh);
+      if (materials.some(readsUv)) this.placeUv(mesh.geometry);
     });
+  }
+
+  /**
+   * Texture coordinates of nought where a geometry has none: a missing attribute reaches the GPU
+   * as a constant, which software WebGL builds a draw routine of its own for.
+   */
+  private placeUv(geometry: BufferGeometry): void {
+    if (geometry.getAttribute("uv")) return;
+    geometry.setAttribute("uv", new Float32BufferAttribute(new Float32Array(geometry.getAttribute("position").count * 2), 2));
+  }
+
+  /**
+   * A single mesh becomes one white instance at its own place; instances without colours of their
+   * own get white ones. Anything drawn in its own way (skinned, batched, its own shadow program) is
+   * left as it is.
+   */
+  private instance(mesh: Mesh): void {
+    const m = mesh as Mesh & Partial<InstancedMesh> & { isSkinnedMesh?: boolean; isBatchedMesh?: boolean };
+    if (m.isSkinnedMesh || m.isBatchedMesh || m.customDepthMaterial || m.customDistanceMaterial) return;
+    if (m.isInstancedMesh) {
+      if (!m.instanceColor) m.instanceColor = new InstancedBufferAttribute(new Float32Array(m.instanceMatrix!.count * 3).fill(1), 3);
+      return;
+    }
+    asOneInstance(mesh);
   }
 
   /** Vertex colours on over white ones, unless a mesh of the material has colours of its own. */
@@ -133,4 +171,25 @@ export class SharedPrograms {
     geometry.setAttribute("color", new Float32BufferAttribute(new Float32Array(count * 3).fill(1), 3));
     this.white.set(geometry, true);
   }
+}
+
+/**
+ * Has the engine draw `mesh` as an instanced mesh of one white instance in place: through the
+ * instanced programs, with its own ray casts, bounds and culling as a single mesh's.
+ */
+function asOneInstance(mesh: Mesh): void {
+  const one = mesh as Mesh & {
+    isInstancedMesh?: boolean;
+    instanceMatrix?: InstancedBufferAttribute;
+    instanceColor?: InstancedBufferAttribute | null;
+    morphTexture?: null;
+    dispose?: () => void;
+  };
+  // The engine keeps one copy of an instance buffer each mesh, and frees it with the mesh.
+  one.instanceMatrix = new InstancedBufferAttribute(new Float32Array([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]), 16);
+  one.instanceColor = new InstancedBufferAttribute(new Float32Array([1, 1, 1]), 3);
+  one.morphTexture = null;
+  one.count = 1;
+  one.isInstancedMesh = true;
+  one.dispose ??= () => mesh.dispatchEvent({ type: "dispose" } as never);
 }
