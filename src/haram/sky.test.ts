@@ -1,6 +1,10 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
+import { Scene, type WebGLRenderer } from "three";
 import { lightSettings } from "./effects.ts";
-import { directionOf, lightFactors, shadowBoxSize, sunAt } from "./sky.ts";
+import { madinahLight } from "./madinah.ts";
+import { sceneQuality } from "./records.ts";
+import { directionOf, lightFactors, shadowBoxSize, SkyController, sunAt } from "./sky.ts";
+import { standInCanvasesOn } from "./test-canvas.ts";
 
 const makkah = { rise: 112, set: 248, max: 48 };
 
@@ -58,5 +62,36 @@ describe("bloom and grade of the light", () => {
     expect(s.bloom.strength).toBeCloseTo(bloom.strength);
     expect(s.bloom.threshold).toBeCloseTo(bloom.threshold);
     expect(s.bloom.radius).toBeCloseTo(bloom.radius);
+  });
+});
+
+describe("the sky's redraws", () => {
+  // Early in a page's life its clock reads little: the first picture must not wait for it.
+  test.each([
+    ["on a phone", { env: 320, sky: 45 }],
+    ["elsewhere", { env: 160, sky: 30 }],
+  ])("%s, the first hour draws the background and bakes the lighting at once; a change soon after waits", (_, throttle) => {
+    const canvases = standInCanvasesOn();
+    const now = vi.spyOn(performance, "now");
+    try {
+      const sky = new SkyController({} as WebGLRenderer, new Scene(), sceneQuality("weak", 1, true));
+      sky.throttle = throttle;
+      const done = { drawn: 0, baked: 0 };
+      sky.cubeCamera.update = () => void done.drawn++;
+      sky.bake = () => void done.baked++;
+      sky.setSite(madinahLight);
+      now.mockReturnValue(5);
+      sky.setHour(10);
+      expect(done).toEqual({ drawn: 1, baked: 1 });
+      now.mockReturnValue(5 + throttle.sky / 2);
+      sky.setHour(11);
+      expect(done).toEqual({ drawn: 1, baked: 1 });
+      now.mockReturnValue(5 + throttle.env + 1);
+      sky.setHour(12);
+      expect(done).toEqual({ drawn: 2, baked: 2 });
+    } finally {
+      now.mockRestore();
+      canvases.restore();
+    }
   });
 });

@@ -209,9 +209,10 @@ export class SkyController {
   elevation = 60;
   hour = -1;
   envHour = -99;
-  envAt = -99;
+  /** When the environment was last baked and the background drawn: never, at first. */
+  envAt = -Infinity;
   bgHour = -99;
-  bgAt = -99;
+  bgAt = -Infinity;
   throttle = { env: 160, sky: 30 };
   exposure = 1;
   shadowSize = 0;
