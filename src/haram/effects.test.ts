@@ -68,7 +68,7 @@ describe("floor mirror", () => {
 /** Just what the pass chain asks of a renderer, noting each draw: what it drew, and into which image (null: the canvas). */
 function chainRenderer() {
   let target: unknown = null;
-  const draws: { what: unknown; into: unknown }[] = [];
+  const draws: { what: unknown; into: unknown; size?: number[] }[] = [];
   const fake = {
     draws,
     autoClear: true,
@@ -85,13 +85,20 @@ function chainRenderer() {
     clearDepth: () => {},
     getRenderTarget: () => target,
     setRenderTarget: (t: unknown) => (target = t),
-    render: (node: Object3D) => draws.push({ what: (node as Mesh).isMesh ? (node as Mesh).material : node, into: target }),
+    render: (node: Object3D) => {
+      const into = target as { width: number; height: number } | null;
+      draws.push({
+        what: (node as Mesh).isMesh ? (node as Mesh).material : node,
+        into,
+        size: into ? [into.width, into.height] : undefined,
+      });
+    },
   };
   return fake;
 }
 
 describe("pass chain", () => {
-  test("priming draws every pass of a frame but the last, into the chain's own images, and leaves the chain drawing onto the canvas", () => {
+  test("priming draws every pass of a frame but the last, at one pixel into the chain's own images, and leaves the chain drawing onto the canvas at its size", () => {
     const renderer = chainRenderer();
     const chain = new EffectChain(renderer as unknown as WebGLRenderer, new Scene(), new PerspectiveCamera(), { ao: false, samples: 0 });
     chain.frame(0);
@@ -101,8 +108,10 @@ describe("pass chain", () => {
     const primed = renderer.draws.splice(0);
     expect(primed.map((d) => d.what)).toEqual(frame.slice(0, -1).map((d) => d.what));
     expect(primed.filter((d) => d.into === null)).toEqual([]);
+    expect(new Set(primed.map((d) => String(d.size)))).toEqual(new Set(["1,1"]));
     chain.frame(0);
     expect(renderer.draws.map((d) => d.what)).toEqual(frame.map((d) => d.what));
+    expect(renderer.draws.map((d) => d.size)).toEqual(frame.map((d) => d.size));
     expect(renderer.draws.at(-1)?.into).toBeNull();
   });
 });

@@ -422,9 +422,13 @@ export class EffectChain {
     return this.composer.passes;
   }
 
+  /** The size last set, in CSS pixels. */
+  private readonly size = new Vector2();
+
   setSize(width: number, height: number): void {
     const w = Math.max(1, width);
     const h = Math.max(1, height);
+    this.size.set(w, h);
     this.composer.setSize(w, h);
     const ratio = this.renderer.getPixelRatio();
     if (this.fxaa) this.fxaa.material.uniforms.resolution.value.set(1 / (w * ratio), 1 / (h * ratio));
@@ -454,13 +458,17 @@ export class EffectChain {
     const last = this.composer.passes.findLast((pass) => pass.enabled);
     if (!last) return;
     const toScreen = this.composer.renderToScreen;
+    const { x, y } = this.size;
     last.enabled = false;
     this.composer.renderToScreen = false;
+    // The pipelines are the same at any size: one pixel a pass spares drawing the frame.
+    this.setSize(1, 1);
     try {
       this.composer.render(0);
     } finally {
       last.enabled = true;
       this.composer.renderToScreen = toScreen;
+      this.setSize(x, y);
     }
   }
 
