@@ -2,9 +2,11 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { defaultDeviceState } from "../shell/state.ts";
 import { DeviceStore } from "../shell/store.ts";
-import { TestContext, testContext } from "../shell/test-context.tsx";
+import type { RpcUser } from "../shell/client.ts";
+import { FakeClient, TestContext, testContext } from "../shell/test-context.tsx";
 import type { LngLat, MapEngine, MapEngineOptions } from "./map-engine.ts";
 import { MapView, mapEngineMakers } from "./map-view.tsx";
+import { AddPlaceScreen } from "./place-forms.tsx";
 import { resetOlaKeyForTests, setOlaKey } from "./ola-key.ts";
 import type { MapMarker } from "./types.ts";
 
@@ -167,5 +169,40 @@ describe("the overlay", () => {
     });
     expect(selected).toEqual(["d", null]);
     expect(taps).toEqual([{ lng: 1, lat: 2 }]);
+  });
+});
+
+describe("the place form's map", () => {
+  test("typed coordinates stay as typed while the map flies there, after the fields lose focus; the member's own move of the map writes them again", async () => {
+    const client = new FakeClient();
+    client.me = { id: "u1", username: "amina", name: "Amina" } as unknown as RpcUser;
+    render(
+      <TestContext value={testContext({ client })}>
+        <AddPlaceScreen />
+      </TestContext>,
+    );
+    await settle();
+    const engine = built[0];
+    const lat = screen.getByRole("textbox", { name: "Latitude" }) as HTMLInputElement;
+    const lng = screen.getByRole("textbox", { name: "Longitude" }) as HTMLInputElement;
+    const moveTo = (at: LngLat) =>
+      act(() => {
+        engine.center = at;
+        for (const fn of engine.moves) fn();
+      });
+    fireEvent.focus(lat);
+    fireEvent.change(lat, { target: { value: "28.6139" } });
+    fireEvent.blur(lat);
+    fireEvent.focus(lng);
+    fireEvent.change(lng, { target: { value: "77.209" } });
+    fireEvent.blur(lng);
+    expect(engine.flights.at(-1)?.slice(0, 2)).toEqual([77.209, 28.6139]);
+    // The flight's frames go on once neither field has focus.
+    moveTo({ lng: 77.20808, lat: 28.61374 });
+    expect([lat.value, lng.value]).toEqual(["28.6139", "77.209"]);
+    // The member takes the map and drags it.
+    fireEvent.pointerDown(screen.getByRole("button", { name: "Zoom in" }));
+    moveTo({ lng: 77.1, lat: 28.5 });
+    expect([lat.value, lng.value]).toEqual(["28.50000", "77.10000"]);
   });
 });

@@ -111,6 +111,9 @@ export function AddPlaceScreen() {
   const [filling, setFilling] = useState(false);
   const engineRef = useRef<MapEngine | null>(null);
   const coordFocus = useRef(false);
+  // From typed coordinates until the member moves the map: the map follows the fields, and its
+  // flight there, which goes on after they lose focus, writes nothing back into them.
+  const following = useRef(false);
   const offMove = useRef<(() => void) | null>(null);
 
   useEffect(() => () => offMove.current?.(), []);
@@ -121,7 +124,7 @@ export function AddPlaceScreen() {
     engineRef.current = engine;
     if (!engine) return;
     offMove.current = engine.onMove(() => {
-      if (coordFocus.current) return;
+      if (coordFocus.current || following.current) return;
       const c = engine.getCenter();
       setLat(five(c.lat));
       setLng(five(c.lng));
@@ -133,8 +136,11 @@ export function AddPlaceScreen() {
     setLng(nextLng);
     const at = typedPosition(nextLat, nextLng);
     const engine = engineRef.current;
-    if (at && engine) engine.flyTo(at.lng, at.lat, engine.getZoom());
+    if (!at || !engine) return;
+    following.current = true;
+    engine.flyTo(at.lng, at.lat, engine.getZoom());
   };
+  const takeOver = () => (following.current = false);
 
   const fillAddress = async () => {
     setFilling(true);
@@ -214,18 +220,26 @@ export function AddPlaceScreen() {
         <div className="field">
           <span className="field-label">{t("map.f_where")}</span>
           <p className="field-hint">{t("map.pick_hint")}</p>
-          <MapView className="pick-map" center={start.at} zoom={start.close ? 15 : 3} atlasZoom={start.close ? 10 : 3} onEngine={onEngine}>
-            <span className="pick-pin" aria-hidden="true">
-              <svg viewBox="0 0 38 44">
-                <path d="M19 43C19 43 3 27.5 3 17a16 16 0 0 1 32 0c0 10.5-16 26-16 26z" />
-              </svg>
-              <Icon name={placeCategoryIcons[category] ?? "pin"} size={18} />
-            </span>
-            <div className="pick-zoom">
-              <IconButton icon="plus" label={t("map.zoom_in_btn")} className="solid" onClick={() => engineRef.current?.zoomBy(1)} />
-              <IconButton icon="minus" label={t("map.zoom_out_btn")} className="solid" onClick={() => engineRef.current?.zoomBy(-1)} />
-            </div>
-          </MapView>
+          <div onPointerDownCapture={takeOver} onWheelCapture={takeOver} onKeyDownCapture={takeOver}>
+            <MapView
+              className="pick-map"
+              center={start.at}
+              zoom={start.close ? 15 : 3}
+              atlasZoom={start.close ? 10 : 3}
+              onEngine={onEngine}
+            >
+              <span className="pick-pin" aria-hidden="true">
+                <svg viewBox="0 0 38 44">
+                  <path d="M19 43C19 43 3 27.5 3 17a16 16 0 0 1 32 0c0 10.5-16 26-16 26z" />
+                </svg>
+                <Icon name={placeCategoryIcons[category] ?? "pin"} size={18} />
+              </span>
+              <div className="pick-zoom">
+                <IconButton icon="plus" label={t("map.zoom_in_btn")} className="solid" onClick={() => engineRef.current?.zoomBy(1)} />
+                <IconButton icon="minus" label={t("map.zoom_out_btn")} className="solid" onClick={() => engineRef.current?.zoomBy(-1)} />
+              </div>
+            </MapView>
+          </div>
         </div>
         <div className="form-pair">
           {(["lat", "lng"] as const).map((which) => (
